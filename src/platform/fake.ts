@@ -1,0 +1,145 @@
+import type {
+  BackButtonPort,
+  ClipboardPort,
+  DeviceIdentityPort,
+  KeyValuePort,
+  NetworkPort,
+  NetworkStatus,
+  OrientationPort,
+  PermissionState,
+  Platform,
+  PlatformName,
+  Position,
+  PositionPort,
+} from './types';
+import { createSqlJsDriver } from './sqlite/sqljsDriver';
+
+export class FakeNetwork implements NetworkPort {
+  private listeners = new Set<(s: NetworkStatus) => void>();
+  constructor(public state: NetworkStatus = { connected: true, type: 'wifi' }) {}
+  async status(): Promise<NetworkStatus> {
+    return { ...this.state };
+  }
+  onChange(listener: (s: NetworkStatus) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(state: NetworkStatus): void {
+    this.state = state;
+    for (const l of this.listeners) l({ ...state });
+  }
+}
+
+export class FakePosition implements PositionPort {
+  enabled = true;
+  permission: PermissionState = 'granted';
+  onRequest: PermissionState = 'granted';
+  position: Position = { latitude: 31.9539, longitude: 35.9106 };
+  async serviceEnabled() {
+    return this.enabled;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.permission = this.onRequest;
+    return this.permission;
+  }
+  async current() {
+    if (!this.enabled) throw new Error('Location services are disabled');
+    if (this.permission !== 'granted') throw new Error('Location permission denied');
+    return { ...this.position };
+  }
+}
+
+export class FakeDevice implements DeviceIdentityPort {
+  constructor(
+    public name: PlatformName = 'android',
+    public id: string | Error = 'fake-device-0001',
+  ) {}
+  platform() {
+    return this.name;
+  }
+  async identifier() {
+    if (this.id instanceof Error) throw this.id;
+    return this.id;
+  }
+}
+
+export class FakeClipboard implements ClipboardPort {
+  text: string | undefined;
+  async write(text: string) {
+    this.text = text;
+  }
+}
+
+/** A string store in memory; `failWrites` makes every write reject, as a full disk would. */
+export class FakeKeyValue implements KeyValuePort {
+  data = new Map<string, string>();
+  failWrites = false;
+  async entries() {
+    return Object.fromEntries(this.data);
+  }
+  async set(key: string, value: string) {
+    if (this.failWrites) throw new Error('write refused');
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    if (this.failWrites) throw new Error('write refused');
+    this.data.delete(key);
+  }
+  async clear() {
+    if (this.failWrites) throw new Error('write refused');
+    this.data.clear();
+  }
+}
+
+export class FakeOrientation implements OrientationPort {
+  locked = false;
+  constructor(private accept = true) {}
+  async lockPortrait() {
+    this.locked = this.accept;
+    return this.accept;
+  }
+}
+
+export class FakeBackButton implements BackButtonPort {
+  private handlers = new Set<() => void>();
+  exited = false;
+  onBack(handler: () => void) {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  press() {
+    for (const h of this.handlers) h();
+  }
+  exitApp() {
+    this.exited = true;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  network: FakeNetwork;
+  position: FakePosition;
+  device: FakeDevice;
+  clipboard: FakeClipboard;
+  secureStore: FakeKeyValue;
+  preferences: FakeKeyValue;
+  orientation: FakeOrientation;
+  backButton: FakeBackButton;
+}
+
+/** A full set of in-memory services; SQLite is real (sql.js) but kept in memory. */
+export function createFakePlatform(): FakePlatform {
+  return {
+    network: new FakeNetwork(),
+    position: new FakePosition(),
+    device: new FakeDevice(),
+    clipboard: new FakeClipboard(),
+    secureStore: new FakeKeyValue(),
+    preferences: new FakeKeyValue(),
+    sqlite: createSqlJsDriver(),
+    orientation: new FakeOrientation(),
+    backButton: new FakeBackButton(),
+  } satisfies Platform;
+}

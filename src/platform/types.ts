@@ -1,0 +1,111 @@
+/**
+ * Ports to the device services the app uses. Each port has a Capacitor adapter and an
+ * in-memory fake; nothing outside `platform/` imports a Capacitor plugin.
+ */
+
+export type NetworkType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+export interface NetworkStatus {
+  connected: boolean;
+  type: NetworkType;
+}
+
+export interface NetworkPort {
+  status(): Promise<NetworkStatus>;
+  /** Calls `listener` on each change; the returned function stops it. */
+  onChange(listener: (status: NetworkStatus) => void): () => void;
+}
+
+export type PermissionState = 'granted' | 'denied' | 'prompt';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionPort {
+  /** Whether the device's location service is switched on. */
+  serviceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<PermissionState>;
+  requestPermission(): Promise<PermissionState>;
+  /** The current position at best accuracy. */
+  current(): Promise<Position>;
+}
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface DeviceIdentityPort {
+  platform(): PlatformName;
+  /**
+   * The identifier sent with the sign-in: the platform's device identifier on Android and
+   * iOS, the identifier Capacitor keeps on the web. Rejects when the platform cannot give one.
+   */
+  identifier(): Promise<string>;
+}
+
+export interface ClipboardPort {
+  write(text: string): Promise<void>;
+}
+
+/** A string store. Writes resolve once the value is persisted. */
+export interface KeyValuePort {
+  /** Every stored entry, read once when the preference store loads. */
+  entries(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Values held here are encrypted at rest and readable only by this app. */
+export type SecureStorePort = KeyValuePort;
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
+}
+
+export interface SqlConnection {
+  query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in one transaction; on failure it is rolled back and the error passed on. */
+  transaction(statements: SqlStatement[]): Promise<void>;
+  /** The schema version stamp of the file (`PRAGMA user_version`). */
+  getVersion(): Promise<number>;
+  setVersion(version: number): Promise<void>;
+  /** Size in bytes of the stored database, where the driver can tell. */
+  size?(): Promise<number | undefined>;
+  close(): Promise<void>;
+}
+
+export interface SqliteDriverPort {
+  /** Where database files live on this platform. */
+  databaseDirectory(): Promise<string>;
+  /** Opens (creating when missing) the database file of that name. */
+  open(name: string): Promise<SqlConnection>;
+}
+
+export interface OrientationPort {
+  /** Locks to portrait; resolves false where the platform refuses (most browsers). */
+  lockPortrait(): Promise<boolean>;
+}
+
+export interface BackButtonPort {
+  /** Calls `handler` on the hardware back button; the returned function stops it. */
+  onBack(handler: () => void): () => void;
+  /** Leaves the app (Android); a no-op elsewhere. */
+  exitApp(): void;
+}
+
+export interface Platform {
+  network: NetworkPort;
+  position: PositionPort;
+  device: DeviceIdentityPort;
+  clipboard: ClipboardPort;
+  secureStore: SecureStorePort;
+  preferences: KeyValuePort;
+  sqlite: SqliteDriverPort;
+  orientation: OrientationPort;
+  backButton: BackButtonPort;
+}
