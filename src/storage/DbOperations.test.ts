@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CheckModel } from '@/models/CheckModel';
+import { setPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/fake';
+import type { SqlConnection, SqliteDriverPort } from '@/platform';
+import { createSqlJsDriver } from '@/platform/sqlite/sqljsDriver';
+import { DATABASE_FILE, DbOperations } from './DbOperations';
+
+function punch(overrides: Partial<CheckModel> = {}): CheckModel {
+  return new CheckModel({
+    client: 'Main Site',
+    address_info: 'gate 2',
+    date: '2021/3/7',
+    time: '9:5:3',
+    api_key: 'KEY-SECRET-123',
+    loggin_machine: 'Android',
+    location: '31.95:35.91',
+    FromWhere: 'Vorn',
+    check_type: 1,
+    sync: 0,
+    isOnline: 0,
+    employee_id: 7,
+    ...overrides,
+  });
+}
+
+let driver: SqliteDriverPort;
+
+async function opened(): Promise<DbOperations> {
+  const db = new DbOperations('CheckModel');
+  expect(await db.openMyDatabase()).toBe(true);
+  return db;
+}
+
+/** A second connection to the same in-memory file, to look at rows behind DbOperations' back. */
+async function raw(): Promise<SqlConnection> {
+  return driver.open(DATABASE_FILE);
+}
+
+beforeEach(() => {
+  driver = createSqlJsDriver();
+  setPlatform({ ...createFakePlatform(), sqlite: driver });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('opening', () => {
+  it('creates the table with its twelve columns in order, declared types, version 2', async () => {
+    const db = await opened();
+    expect(db.databasePath).toBe('memory:/punctara.db');
+    const conn = await raw();
+    const cols = await conn.query("SELECT name, type FROM pragma_table_info('CheckModel') ORDER BY cid");
+    expect(cols.map((c) => `${c.name} ${c.type}`)).toEqual([
+      'employee_id INTEGER',
+      'date VARCHAR(40)',
+      'time INTEGER',
+      'api_key TEXT',
+      'check_type INTEGER',
+      'client TEXT',
+      'address_info TEXT',
+      'loggin_machine TEXT',
+      'location TEXT',
+      'sync INTEGER',
+      'isOnline INTEGER',
+      'isAdded INTEGER',
+    ]);
+    expect(await conn.getVersion()).toBe(2);
+  });
+
+  it('only stamps a file of another version, keeping its rows and shape', async () => {
+    const conn = await raw();
+    await conn.transaction([
+      { sql: 'CREATE TABLE CheckModel (employee_id INTEGER, date VARCHAR(40), extra TEXT)' },
+      { sql: "INSERT INTO CheckModel VALUES (7, '2021-03-07', 'x')" },
+    ]);
+    await conn.setVersion(1);
+    await opened();
+    expect(await conn.getVersion()).toBe(2);
+    expect(await conn.query('SELECT * FROM CheckModel')).toEqual([{ employee_id: 7, date: '2021-03-07', extra: 'x' }]);
+  });
+
+  it('shares one connection between instances and keeps data across re-opening', async () => {
+    const openSpy = vi.spyOn(driver, 'open');
+    const a = await opened();
+    const b = await opened();
+    await a.insertTransaction(punch());
+    expect(await b.fetchSaveTransInDb()).toHaveLength(1);
+    expect(openSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses work before the database is opened', async () => {
+    const db = new DbOperations('CheckModel');
+    await expect(db.fetchSaveTransInDb()).rejects.toThrow(/not open/);
+  });
+
+  it('ends with the error when the file cannot be opened, and a later open may succeed', async () => {
+    const openSpy = vi.spyOn(driver, 'open').mockRejectedValueOnce(new Error('disk full'));
+    await expect(new DbOperations('CheckModel').openMyDatabase()).rejects.toThrow('disk full');
+    await opened();
+    expect(openSpy).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('reads', () => {
+  it('gives absent, not an empty list, from an empty table', async () => {
+    const db = await opened();
+    expect(await db.fetchSaveTransInDb()).toBeUndefined();
+    expect(await db.fetchTransactionsForSomeDate('2000/1/1,2100/12/31')).toBeUndefined();
+    expect(await db.fetchWaitingTransactions(7)).toBeUndefined();
+  });
+
+  it('fetchSaveTransInDb gives only the newest of two waiting punches', async () => {
+    const db = await opened();
+    await db.insertTransaction(punch({ time: '9:0:0' }));
+    await db.insertTransaction(punch({ time: '17:30:0', check_type: 0 }));
+    const rows = await db.fetchSaveTransInDb();
+    expect(rows).toHaveLength(1);
+    expect(rows![0]).toMatchObject({ time: '17:30:0', check_type: 0, sync: 0 });
+  });
+
+  it('reads a row back with the record date form, isAdded 1, its row id and no "from where"', async () => {
+    const db = await opened();
+    const record = punch({ FromWhere: 'Home' });
+    await db.insertTransaction(record);
+    expect(record.isAdded).toBe(1);
+    const [row] = (await db.fetchSaveTransInDb())!;
+    expect(row).toMatchObject({ date: '2021/3/7', time: '9:5:3', isAdded: 1, employee_id: 7, rowId: 1 });
+    expect(row.FromWhere).toBeUndefined();
+    expect(row.toJson()).not.toHaveProperty('rowId');
+    const [stored] = await (await raw()).query('SELECT date FROM CheckModel');
+    expect(stored.date).toBe('2021-03-07');
+  });
+
+  it('keeps quotes and apostrophes, and stores absent texts as "null"', async () => {
+    const db = await opened();
+    const tricky = `He said "O'Brien's gate"; DROP TABLE CheckModel; --`;
+    await db.insertTransaction(punch({ address_info: tricky, client: `Al-'Amal "North"`, location: undefined }));
+    const [row] = (await db.fetchSaveTransInDb())!;
+    expect(row.address_info).toBe(tricky);
+    expect(row.client).toBe(`Al-'Amal "North"`);
+    expect(row.location).toBe('null');
+  });
+
+  it.each([
+    ['the same day at both ends', '2021/3/7,2021/3/7', ['2021/3/7', '2021/3/7']],
+    ['a span, in date order, both ends included', '2021/3/1,2021/3/31', ['2021/3/1', '2021/3/7', '2021/3/7', '2021/3/31']],
+    ['start after end', '2021/3/31,2021/3/1', undefined],
+    ['no day in range', '2022/1/1,2022/1/31', undefined],
+  ])('a date range: %s', async (_name, range, dates) => {
+    const db = await opened();
+    // Inserted out of date order: a text comparison of "yyyy/M/d" would get these wrong.
+    for (const date of ['2021/3/31', '2021/3/7', '2021/2/28', '2021/3/1', '2021/3/7', '2021/4/1', '2021/10/7']) {
+      await db.insertTransaction(punch({ date }));
+    }
+    const rows = await db.fetchTransactionsForSomeDate(range);
+    expect(rows?.map((r) => r.date)).toEqual(dates);
+  });
+
+  it('rejects a range bound that is not a yyyy/M/d date', async () => {
+    const db = await opened();
+    for (const range of ['2021/3/7', '2021-03-07,2021/3/8', '2021/2/30,2021/3/1', 'x,y']) {
+      await expect(db.fetchTransactionsForSomeDate(range), range).rejects.toThrow(/date/);
+    }
+  });
+
+  it('leaves out a row that does not convert and logs it without the API key', async () => {
+    const db = await opened();
+    await db.insertTransaction(punch({ time: '8:0:0' }));
+    await (await raw()).transaction([
+      {
+        sql: 'INSERT INTO CheckModel (employee_id, date, time, api_key, sync) VALUES (?, ?, ?, ?, ?)',
+        params: [7, 'not a date', '9:0:0', 'KEY-SECRET-123', 0],
+      },
+    ]);
+    await db.insertTransaction(punch({ time: '10:0:0' }));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const rows = await db.fetchWaitingTransactions(7);
+    expect(rows?.map((r) => r.time)).toEqual(['8:0:0', '10:0:0']);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(String(errors.mock.calls[0][0])).toMatch(/row 2/);
+    expect(String(errors.mock.calls[0][0])).not.toContain('KEY-SECRET-123');
+  });
+});
+
+describe('writes', () => {
+  it('marks exactly the sent row, leaving the other waiting punch and other employees alone', async () => {
+    const db = await opened();
+    await db.insertTransaction(punch({ employee_id: 7, time: '8:0:0' }));
+    await db.insertTransaction(punch({ employee_id: 8, time: '8:1:0' }));
+    await db.insertTransaction(punch({ employee_id: 7, time: '9:0:0' }));
+    await db.insertTransaction(punch({ employee_id: 8, time: '9:1:0' }));
+
+    const [newest7] = (await db.fetchWaitingTransactions(7))!.slice(-1);
+    await db.updateTransaction(newest7);
+
+    const conn = await raw();
+    const all = await conn.query('SELECT employee_id, time, sync, isOnline FROM CheckModel ORDER BY rowid');
+    expect(all).toEqual([
+      { employee_id: 7, time: '8:0:0', sync: 0, isOnline: 0 },
+      { employee_id: 8, time: '8:1:0', sync: 0, isOnline: 0 },
+      { employee_id: 7, time: '9:0:0', sync: 1, isOnline: 0 },
+      { employee_id: 8, time: '9:1:0', sync: 0, isOnline: 0 },
+    ]);
+    expect((await db.fetchWaitingTransactions(7))?.map((r) => r.time)).toEqual(['8:0:0']);
+    expect((await db.fetchWaitingTransactions(8))?.map((r) => r.time)).toEqual(['8:1:0', '9:1:0']);
+  });
+
+  it('marks nothing for a record without a row id', async () => {
+    const db = await opened();
+    await db.insertTransaction(punch());
+    await db.updateTransaction(punch());
+    expect(await db.fetchWaitingTransactions(7)).toHaveLength(1);
+  });
+
+  it('writes nothing for a punch with a bad date and leaves the record unmarked', async () => {
+    const db = await opened();
+    for (const date of ['2021-03-07', '2021/13/1', '', undefined]) {
+      const record = punch({ date });
+      await expect(db.insertTransaction(record)).rejects.toThrow(/date/);
+      expect(record.isAdded).toBeUndefined();
+    }
+    expect(await (await raw()).query('SELECT count(*) AS n FROM CheckModel')).toEqual([{ n: 0 }]);
+  });
+
+  it('rolls back a failing write and keeps serving later ones', async () => {
+    const db = await opened();
+    // A write that fails inside SQLite: the table is gone for the first insert.
+    const conn = await raw();
+    await conn.transaction([{ sql: 'ALTER TABLE CheckModel RENAME TO Hidden' }]);
+    await expect(db.insertTransaction(punch())).rejects.toThrow(/no such table/);
+    await conn.transaction([{ sql: 'ALTER TABLE Hidden RENAME TO CheckModel' }]);
+    await db.insertTransaction(punch({ time: '10:0:0' }));
+    expect((await db.fetchSaveTransInDb())?.map((r) => r.time)).toEqual(['10:0:0']);
+  });
+
+  it('runs interleaved, unawaited work of two instances in issue order', async () => {
+    const a = new DbOperations('CheckModel');
+    const b = new DbOperations('CheckModel');
+    // Nothing is awaited until the end, as the screens do.
+    const opens = [a.openMyDatabase(), b.openMyDatabase()];
+    const writes = [];
+    for (let i = 0; i < 20; i++) {
+      writes.push((i % 2 ? b : a).insertTransaction(punch({ time: `9:0:${i}`, employee_id: 7 })));
+    }
+    const latest = b.fetchSaveTransInDb();
+    const waiting = a.fetchWaitingTransactions(7);
+    const first = (await waiting)![0];
+    const mark = b.updateTransaction(first);
+    const afterMark = a.fetchWaitingTransactions(7);
+    await Promise.all([...opens, ...writes, mark]);
+    expect((await latest)?.[0].time).toBe('9:0:19');
+    expect((await waiting)?.map((r) => r.time)).toEqual(Array.from({ length: 20 }, (_, i) => `9:0:${i}`));
+    expect(await afterMark).toHaveLength(19);
+    expect((await afterMark)?.[0].time).toBe('9:0:1');
+  });
+});
