@@ -1,0 +1,116 @@
+/** Portal paths, preference key names and the request address builders. */
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+function defaultBaseUrl(): string {
+  const configured = import.meta.env?.VITE_PORTAL_BASE_URL as string | undefined;
+  if (configured) return withTrailingSlash(configured);
+  const origin = globalThis.location?.origin;
+  return origin && origin !== 'null' ? new URL('/EmployeePortal/', origin).href : '/EmployeePortal/';
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+let baseUrlSetting: string | undefined;
+let timeoutSetting = DEFAULT_TIMEOUT_MS;
+
+/** `key=value` pairs joined by "&", each value percent-encoded as a query component. */
+export function queryString(pairs: ReadonlyArray<readonly [string, string | number | undefined]>): string {
+  // An absent value is written as the portal has always received it: the text "null".
+  return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v === undefined ? 'null' : String(v))}`).join('&');
+}
+
+export class Constants {
+  /** The portal's address, ending in "EmployeePortal/". */
+  static get baseUrl(): string {
+    return baseUrlSetting ?? defaultBaseUrl();
+  }
+  /** Points the client at another portal; no argument restores the configured one. */
+  static setBaseUrl(url?: string): void {
+    baseUrlSetting = url === undefined ? undefined : withTrailingSlash(url);
+  }
+
+  /** How long a request may go unanswered before it counts as a network failure. */
+  static get requestTimeoutMs(): number {
+    return timeoutSetting;
+  }
+  static setRequestTimeout(ms: number = DEFAULT_TIMEOUT_MS): void {
+    timeoutSetting = ms;
+  }
+
+  // Paths
+  static readonly LogIn = 'LogIn';
+  static readonly RefreshApiKey = 'RefreshApiKey';
+  static readonly GetHomeInformation = 'GetHomeInformation';
+  static readonly GetClients = 'GetClients';
+  static readonly CheckIn = 'CheckIn';
+  static readonly CheckOut = 'CheckOut';
+  static readonly LeaveIn = 'LeaveIn';
+  static readonly LeaveOut = 'LeaveOut';
+  static readonly GetAttendanceTransactions = 'GetAttendanceTransactions';
+  static readonly GetVacationLeaveInformation = 'GetVacationLeaveInformation';
+  static readonly GetVacationReason = 'GetVacationReason';
+  static readonly AddVacationLeave = 'AddVacationLeave';
+
+  // Punch types
+  static readonly checkIn = 'CheckIn';
+  static readonly checkOut = 'CheckOut';
+
+  // Preference key names (the "apiKey" and "username" texts are also query keys)
+  static readonly keep = 'keepMe';
+  static readonly username = 'username';
+  static readonly password = 'password';
+  static readonly macAddress = 'macAddress';
+  static readonly apiKey = 'apiKey';
+  static readonly id = 'id';
+  static readonly img = 'img';
+  static readonly expireDate = 'Expire';
+  static readonly homeInfoStr = 'HomeInfo';
+  static readonly FromWhere = 'FromWhere';
+
+  /** Base address + path, with the query pairs in the order given. */
+  static url(path: string, query?: ReadonlyArray<readonly [string, string | number | undefined]>): string {
+    const base = `${Constants.baseUrl}${path}`;
+    return query && query.length ? `${base}?${queryString(query)}` : base;
+  }
+
+  static getLoginUrl(username: string, password: string, macAddress: string): string {
+    return Constants.url(Constants.LogIn, [
+      ['Username', username],
+      ['Password', password],
+      ['MacAddress', macAddress],
+    ]);
+  }
+
+  static getRefreshApiUrl(username: string, expiredApiKey: string): string {
+    return Constants.url(Constants.RefreshApiKey, [
+      ['username', username],
+      ['oldKeyApi', expiredApiKey],
+    ]);
+  }
+
+  static getHomeInformationUrl(employeeId: string, apiKey: string): string {
+    return Constants.url(Constants.GetHomeInformation, [
+      ['employeeId', employeeId],
+      ['apiKey', apiKey],
+    ]);
+  }
+
+  static getClientsUrl(apiKey: string): string {
+    return Constants.url(Constants.GetClients, [['apiKey', apiKey]]);
+  }
+
+  static getCheckUrl(type: string): string {
+    return Constants.url(type === Constants.checkIn ? Constants.CheckIn : Constants.CheckOut);
+  }
+
+  static getVacationReason(apiKey: string): string {
+    return Constants.url(Constants.GetVacationReason, [[Constants.apiKey, apiKey]]);
+  }
+
+  static get PostVacationLeaveUrl(): string {
+    return Constants.url(Constants.AddVacationLeave);
+  }
+}

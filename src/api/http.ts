@@ -1,0 +1,118 @@
+/**
+ * The request forms the portal speaks and the reading of its answers. Answers are judged by
+ * their body only: the status code is never consulted. A request unanswered after
+ * `Constants.requestTimeoutMs` ends as a network failure. Error texts never carry the
+ * address (which may hold the password or a key).
+ */
+import { Constants } from './Constants';
+
+/** The portal could not be reached or did not answer in time. */
+export class NetworkError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NetworkError';
+  }
+}
+
+/** The answer's bytes do not decode in the character set it names. */
+export class DecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodeError';
+  }
+}
+
+/** The answer's text is not JSON. */
+export class NotJsonError extends Error {
+  constructor() {
+    super('The portal answer is not JSON');
+    this.name = 'NotJsonError';
+  }
+}
+
+function charsetOf(contentType: string | null): 'utf-8' | 'iso-8859-1' | 'us-ascii' {
+  const m = contentType ? /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType) : null;
+  const name = m?.[1].toLowerCase();
+  if (name === 'utf-8' || name === 'utf8') return 'utf-8';
+  if (name === 'us-ascii' || name === 'ascii') return 'us-ascii';
+  return 'iso-8859-1';
+}
+
+/** Decodes by the Content-Type's charset; ISO-8859-1 when it names none or another one. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === 'utf-8') {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw new DecodeError('The portal answer is not valid UTF-8');
+    }
+  }
+  // TextDecoder maps both labels to windows-1252; these two are decoded byte for byte.
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    const chunk = bytes.subarray(i, i + 8192);
+    if (charset === 'us-ascii' && chunk.some((b) => b > 0x7f)) {
+      throw new DecodeError('The portal answer is not valid US-ASCII');
+    }
+    text += String.fromCharCode(...chunk);
+  }
+  return text;
+}
+
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new NotJsonError();
+  }
+}
+
+async function send(url: string, init: RequestInit): Promise<string> {
+  const timeoutMs = Constants.requestTimeoutMs;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return decodeBody(bytes, response.headers.get('content-type'));
+  } catch (e) {
+    if (e instanceof DecodeError) throw e;
+    if (controller.signal.aborted) {
+      throw new NetworkError(`The portal did not answer within ${Math.round(timeoutMs / 1000)} seconds`);
+    }
+    const code = (e as { cause?: { code?: unknown } })?.cause?.code;
+    throw new NetworkError(typeof code === 'string' ? `The portal could not be reached (${code})` : 'The portal could not be reached');
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** GET with no body and no extra headers; resolves with the decoded body text. */
+export function getText(url: string): Promise<string> {
+  return send(url, { method: 'GET' });
+}
+
+/** POST whose arguments travel in the address only. */
+export function postEmpty(url: string): Promise<string> {
+  return send(url, { method: 'POST' });
+}
+
+/** POST of an HTML form body (UTF-8). */
+export function postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<string> {
+  const body = new URLSearchParams(fields.map(([k, v]) => [k, v] as [string, string]));
+  return send(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: body.toString(),
+  });
+}
+
+/** POST of a JSON text. */
+export function postJson(url: string, value: unknown): Promise<string> {
+  return send(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(value),
+  });
+}

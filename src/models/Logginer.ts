@@ -1,0 +1,13 @@
+import { BaseModel } from '@/core/BaseResultState';
+
+/** The sign-in request, as typed on the sign-in screen. */
+export class Logginer extends BaseModel {
+  constructor(
+    public userName: string,
+    public password: string,
+    /** The device identifier shown on the sign-in screen; sent as "MacAddress". */
+    public macAddress: string,
+  ) {
+    super();
+  }
+}

@@ -1,0 +1,54 @@
+import { BaseEvent } from '@/core/BaseResultState';
+
+export interface VacationLeaveQueryInit {
+  /** Numeric id written in decimal. */
+  employeeId: string;
+  apiKey?: string;
+  /** "M/d/yyyy" */
+  fromDate: string;
+  /** "M/d/yyyy" */
+  toDate: string;
+  /** Reason id to filter by; 0 for none. */
+  reason?: number;
+}
+
+/** The list query of vacations (type 1) or leaves (type 2). */
+export abstract class VacationLeaveQuery extends BaseEvent {
+  employeeId: string;
+  apiKey?: string;
+  fromDate: string;
+  toDate: string;
+  type: number;
+  reason: number;
+
+  protected constructor(init: VacationLeaveQueryInit, type: number) {
+    super();
+    this.employeeId = init.employeeId;
+    this.apiKey = init.apiKey;
+    this.fromDate = init.fromDate;
+    this.toDate = init.toDate;
+    this.type = type;
+    this.reason = init.reason ?? 0;
+  }
+
+  /** The same query carrying another key. */
+  abstract withApiKey(apiKey: string): VacationLeaveQuery;
+}
+
+export class VacationEvent extends VacationLeaveQuery {
+  constructor(init: VacationLeaveQueryInit) {
+    super(init, 1);
+  }
+  withApiKey(apiKey: string): VacationEvent {
+    return new VacationEvent({ ...this, apiKey });
+  }
+}
+
+export class LeaveEvent extends VacationLeaveQuery {
+  constructor(init: VacationLeaveQueryInit) {
+    super(init, 2);
+  }
+  withApiKey(apiKey: string): LeaveEvent {
+    return new LeaveEvent({ ...this, apiKey });
+  }
+}
