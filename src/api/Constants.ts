@@ -18,8 +18,7 @@ let timeoutSetting = DEFAULT_TIMEOUT_MS;
 
 /** `key=value` pairs joined by "&", each value percent-encoded as a query component. */
 export function queryString(pairs: ReadonlyArray<readonly [string, string | number | undefined]>): string {
-  // An absent value is written as the portal has always received it: the text "null".
-  return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v === undefined ? 'null' : String(v))}`).join('&');
+  return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v === undefined ? '' : String(v))}`).join('&');
 }
 
 export class Constants {

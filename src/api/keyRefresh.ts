@@ -1,0 +1,121 @@
+/**
+ * The key refresh and the repeat of a request that met the key-expired signal.
+ *
+ * Limits: refreshes are single-flight, so requests that meet the signal while one refresh is
+ * under way wait for it and are then repeated with its key; a request whose key was already
+ * replaced by an earlier refresh is repeated with the stored key without a new refresh. A
+ * repeated request is never refreshed and repeated again. The repeat's result reaches no
+ * caller; only its effects remain. Nothing here survives a restart.
+ */
+import { log, logError } from '@/core/log';
+import { Employee } from '@/models/Employee';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { Constants } from './Constants';
+import { parseJson, postEmpty } from './http';
+
+/** A request that met the signal, ready to be sent again. */
+export interface RepeatableRequest {
+  /** The key the first attempt carried. */
+  usedKey?: string;
+  /** Sends the same request again, `apiKey` in place of the expired key. */
+  repeat(apiKey: string): Promise<unknown>;
+}
+
+/** Whether an attempt is the original request or its one repeat after a refresh. */
+export type Attempt = 'first' | 'repeat';
+
+export async function getUsernameAndPassword(): Promise<[string | undefined, string | undefined]> {
+  return SharedPreferencesOperations.getUsernameAndPassword();
+}
+
+export async function getEmplyeeOldToken(): Promise<Employee> {
+  return SharedPreferencesOperations.getApiKeyAndId();
+}
+
+/** Asks the portal for a new key; absent on any failure, an answer without a new key included. */
+export async function refreshApiKey(employee: Employee): Promise<Employee | undefined> {
+  try {
+    const text = await postEmpty(Constants.getRefreshApiUrl(employee.username ?? '', employee.apiKey ?? ''));
+    const refreshed = Employee.newFromJson(parseJson(text));
+    // Saving a refusal would wipe the stored key.
+    if (!refreshed.apiKey) {
+      log('The key refresh answer holds no new key');
+      return undefined;
+    }
+    return refreshed;
+  } catch (e) {
+    logError('The key refresh failed:', e);
+    return undefined;
+  }
+}
+
+/** Completes a refreshed record from the store and saves it. */
+export async function saveUserDataInSharedPref(employee: Employee): Promise<void> {
+  const [username] = await getUsernameAndPassword();
+  employee.username = username;
+  const stored = await getEmplyeeOldToken();
+  employee.employeeId = stored.employeeId;
+  employee.employeeImage = stored.employeeImage;
+  await SharedPreferencesOperations.saveUserData(employee);
+  log('api key and saved ');
+}
+
+let inFlight: Promise<string | undefined> | undefined;
+const background = new Set<Promise<void>>();
+
+/** Resolves with the key to repeat with, or absent when the refresh stopped. */
+function sharedRefresh(usedKey: string | undefined): Promise<string | undefined> {
+  if (inFlight) return inFlight;
+  const run = (async () => {
+    const [username] = await getUsernameAndPassword();
+    const oldKey = (await getEmplyeeOldToken()).apiKey;
+    if (!username || !oldKey) return undefined;
+    // An earlier refresh has already replaced the key this request carried.
+    if (usedKey !== undefined && usedKey !== oldKey) return oldKey;
+    const refreshed = await refreshApiKey(new Employee({ username, apiKey: oldKey }));
+    if (!refreshed) return undefined;
+    await saveUserDataInSharedPref(refreshed);
+    return refreshed.apiKey;
+  })();
+  const flight = run
+    .catch((e: unknown) => {
+      logError('The key refresh stopped:', e);
+      return undefined;
+    })
+    .finally(() => {
+      if (inFlight === flight) inFlight = undefined;
+    });
+  inFlight = flight;
+  return flight;
+}
+
+/** Starts the refresh and the repeat in the background and returns at once. */
+export function refreshApiKeyAndCallMeAgain(request: RepeatableRequest): void {
+  const task = (async () => {
+    const key = await sharedRefresh(request.usedKey);
+    if (key === undefined) return;
+    try {
+      await request.repeat(key);
+    } catch (e) {
+      logError('The repeated request failed:', e);
+    }
+  })();
+  background.add(task);
+  void task.finally(() => background.delete(task));
+}
+
+/** What an endpoint does on the signal: refresh and repeat a first attempt, stop a repeat. */
+export function onKeyExpired(attempt: Attempt, request: RepeatableRequest): void {
+  if (attempt === 'repeat') {
+    log('The portal refused the refreshed key as well; the request is not repeated again');
+    return;
+  }
+  refreshApiKeyAndCallMeAgain(request);
+}
+
+/** Settles once every background refresh and repeat has finished. */
+export async function pendingBackground(): Promise<void> {
+  while (background.size > 0) {
+    await Promise.allSettled([...background]);
+  }
+}

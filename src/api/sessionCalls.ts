@@ -1,0 +1,61 @@
+import { logError, log } from '@/core/log';
+import { Client } from '@/models/Client';
+import { Employee } from '@/models/Employee';
+import { HomeInfo } from '@/models/HomeInfo';
+import { asJsonMap, carriesKeyExpired, isJsonMap, JsonShapeError, readArray } from '@/models/jsonRead';
+import { LoginError } from '@/models/LoginError';
+import type { Logginer } from '@/models/Logginer';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { Constants } from './Constants';
+import { getText, parseJson, postEmpty } from './http';
+import { getEmplyeeOldToken, onKeyExpired, type Attempt } from './keyRefresh';
+
+/** An `Employee` when accepted, a `LoginError` when refused; rejects when the request or its reading fails. */
+export async function loginCall(request: Logginer): Promise<Employee | LoginError> {
+  const text = await postEmpty(Constants.getLoginUrl(request.userName, request.password, request.macAddress));
+  const json = parseJson(text);
+  if (isJsonMap(json) && json.Flag === 1) return Employee.fromJson(json);
+  return LoginError.fromJson(json);
+}
+
+/** The day's attendance state; absent on an expired key or any failure after reading the store. */
+export async function fetchHomeInfo(attempt: Attempt = 'first'): Promise<HomeInfo | undefined> {
+  const stored = await getEmplyeeOldToken();
+  try {
+    if (stored.apiKey === undefined || stored.employeeId === undefined) {
+      log('No stored employee: home information not requested');
+      return undefined;
+    }
+    const text = await getText(Constants.getHomeInformationUrl(String(stored.employeeId), stored.apiKey));
+    await SharedPreferencesOperations.saveHomeData(text);
+    const json = parseJson(text);
+    if (carriesKeyExpired(json)) {
+      onKeyExpired(attempt, { usedKey: stored.apiKey, repeat: () => fetchHomeInfo('repeat') });
+      return undefined;
+    }
+    const info = asJsonMap(json, 'The home information answer').Attendance_Information;
+    if (info === undefined || info === null) throw new JsonShapeError('"Attendance_Information" is missing');
+    return HomeInfo.fromJson(info);
+  } catch (e) {
+    logError('Home information failed:', e);
+    return undefined;
+  }
+}
+
+/** The clients in the portal's order; rejects when the request or its reading fails. */
+export async function fetchClient(apiKey: string): Promise<Client[]> {
+  const json = asJsonMap(parseJson(await getText(Constants.getClientsUrl(apiKey))), 'The clients answer');
+  const list = readArray(json, 'AllClients');
+  if (!list) throw new JsonShapeError('"AllClients" is missing');
+  return list.map((c) => Client.fromJson(c));
+}
+
+/** "Client Name" first, then each client's name. */
+export async function fetchClientNames(apiKey: string): Promise<string[]> {
+  const names = ['Client Name'];
+  for (const client of await fetchClient(apiKey)) {
+    // A nameless client could not be told apart in the choice.
+    if (client.combanyName !== undefined) names.push(client.combanyName);
+  }
+  return names;
+}

@@ -1,0 +1,90 @@
+import { logError } from '@/core/log';
+import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
+import { AddVacationLeaveResponse } from '@/models/AddVacationLeaveResponse';
+import { JsonConvert } from '@/models/JsonConvert';
+import { asJsonMap, carriesKeyExpired, JsonShapeError } from '@/models/jsonRead';
+import type { VacationLeaveQuery } from '@/models/VacationLeaveQuery';
+import { VacationLeaveResponseModelEntity } from '@/models/VacationLeaveResponseModelEntity';
+import { VacationReasonResponse } from '@/models/VacationReason';
+import { checkConnectivity, connectStatus } from './connectivity';
+import { Constants } from './Constants';
+import { getText, parseJson, postJson } from './http';
+import { onKeyExpired, type Attempt } from './keyRefresh';
+import { failureText, NO_INTERNET_MESSAGE } from './messages';
+
+function withMessage(message: string): VacationLeaveResponseModelEntity {
+  const entity = new VacationLeaveResponseModelEntity();
+  entity.message = message;
+  return entity;
+}
+
+/** The employee's vacations or leaves; never rejects: failures come back as the entity's message. */
+export async function getVacationLeaveList(
+  query: VacationLeaveQuery,
+  attempt: Attempt = 'first',
+): Promise<VacationLeaveResponseModelEntity> {
+  const url = Constants.url(Constants.GetVacationLeaveInformation, [
+    ['employeeId', query.employeeId],
+    ['apiKey', query.apiKey],
+    ['FromDate', query.fromDate],
+    ['ToDate', query.toDate],
+    ['Type', query.type],
+    ['Reason', query.reason],
+  ]);
+  try {
+    if ((await checkConnectivity()) !== connectStatus.connected) return withMessage(NO_INTERNET_MESSAGE);
+    const map = asJsonMap(parseJson(await getText(url)), 'The vacation and leave answer');
+    if (map.Message !== undefined && map.Message !== null && typeof map.Message !== 'string') {
+      throw new JsonShapeError('"Message" is not text');
+    }
+    if (carriesKeyExpired(map)) {
+      onKeyExpired(attempt, {
+        usedKey: query.apiKey,
+        repeat: (apiKey) => getVacationLeaveList(query.withApiKey(apiKey), 'repeat'),
+      });
+      return new VacationLeaveResponseModelEntity();
+    }
+    return JsonConvert.fromJson(new VacationLeaveResponseModelEntity(), map);
+  } catch (e) {
+    return withMessage(failureText(e));
+  }
+}
+
+/** The reasons catalogue; absent on any failure or an expired key. */
+export async function fetchVacationReasons(apiKey: string, attempt: Attempt = 'first'): Promise<VacationReasonResponse | undefined> {
+  try {
+    const json = parseJson(await getText(Constants.getVacationReason(apiKey)));
+    if (carriesKeyExpired(json)) {
+      onKeyExpired(attempt, { usedKey: apiKey, repeat: (key) => fetchVacationReasons(key, 'repeat') });
+      return undefined;
+    }
+    return VacationReasonResponse.fromJson(json);
+  } catch (e) {
+    logError('Vacation reasons failed:', e);
+    return undefined;
+  }
+}
+
+/**
+ * Files one request. Rejects on a network failure, a body that is not a JSON object or a
+ * "Message" that is not text; an answer without a well-formed "Status" gives its message only.
+ */
+export async function postVacationLeave(record: AddVacationLeaveModel, attempt: Attempt = 'first'): Promise<AddVacationLeaveResponse> {
+  const text = await postJson(Constants.PostVacationLeaveUrl, record.toJson());
+  const map = asJsonMap(parseJson(text), 'The request answer');
+  const message = map.Message;
+  if (message !== undefined && message !== null && typeof message !== 'string') throw new JsonShapeError('"Message" is not text');
+  if (carriesKeyExpired(map)) {
+    onKeyExpired(attempt, {
+      usedKey: record.apiKey,
+      repeat: (apiKey) => postVacationLeave(new AddVacationLeaveModel({ ...record, apiKey }), 'repeat'),
+    });
+    return new AddVacationLeaveResponse();
+  }
+  try {
+    return AddVacationLeaveResponse.fromJson(map);
+  } catch (e) {
+    logError('The request answer has no well-formed "Status":', e);
+    return new AddVacationLeaveResponse(undefined, message ?? undefined);
+  }
+}
