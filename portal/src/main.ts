@@ -1,0 +1,51 @@
+import { resolve } from 'node:path';
+import { DEMO_USER } from './db.ts';
+import { buildPortal, DEFAULT_DEMO_PASSWORD, DEFAULT_KEY_TTL_SECONDS } from './server.ts';
+
+function setting(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function wholeNumber(name: string, fallback: number, min: number, max: number): number {
+  const text = setting(name, String(fallback));
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    console.error(`portal: ${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const port = wholeNumber('PORT', 8100, 0, 65535);
+const keyTtlSeconds = wholeNumber('PORTAL_KEY_TTL_SECONDS', DEFAULT_KEY_TTL_SECONDS, 1, 10 * 365 * 24 * 3600);
+const dataDir = resolve(setting('PORTAL_DATA_DIR', '.portal-data'));
+const staticDir = resolve(setting('PORTAL_STATIC_DIR', 'dist'));
+const demoPassword = setting('PORTAL_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
+
+const app = await buildPortal({ dataDir, keyTtlSeconds, staticDir, demoPassword });
+try {
+  await app.listen({ port, host: '127.0.0.1' });
+} catch (error) {
+  console.error(`portal: cannot listen on 127.0.0.1:${port}: ${(error as Error).message}`);
+  process.exit(1);
+}
+const address = app.server.address();
+const actualPort = typeof address === 'object' && address ? address.port : port;
+
+console.log(
+  [
+    '',
+    `  Punctara demo portal is running at http://127.0.0.1:${actualPort}/`,
+    `  Sign in with user name "${DEMO_USER}" and password "${demoPassword}".`,
+    `  API: http://127.0.0.1:${actualPort}/EmployeePortal/   data: ${dataDir}`,
+    '  Press Ctrl+C to stop.',
+    '',
+  ].join('\n'),
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify';
+import { checkKey } from './auth.ts';
+import type { PortalContext } from './context.ts';
+import { parseClockTime, parseDateTime, timeWithSeconds } from './dates.ts';
+import { PunchKind } from './db.ts';
+import { BadInput, optionalText, requireInt, requireObject, requireText, sendJson } from './reply.ts';
+
+interface PunchRecord {
+  employeeId: number;
+  kind: PunchKind;
+  at: Date;
+  deviceTime: string;
+  loggingMachine: string;
+  location: string;
+  client: string;
+  additionalInfo: string;
+  fromWhere: string;
+}
+
+const LABEL: Record<PunchKind, string> = {
+  CheckIn: 'Check in',
+  CheckOut: 'Check out',
+  LeaveOut: 'Leave out',
+  LeaveIn: 'Leave in',
+};
+
+function record(ctx: PortalContext, p: PunchRecord): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO punches (employee_id, kind, punched_at, device_time, logging_machine, location, client, additional_info, from_where, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(p.employeeId, p.kind, p.at.getTime(), p.deviceTime, p.loggingMachine, p.location, p.client, p.additionalInfo, p.fromWhere, ctx.now().getTime());
+}
+
+/** The message ends with " at hh:mm:ss AM"; the client cuts those 15 characters off and shows its own time. */
+function recorded(kind: PunchKind, at: Date) {
+  return { Flag: 1, Message: `${LABEL[kind]} recorded at ${timeWithSeconds(at)}`, Status: ['Recorded'] };
+}
+
+export function registerPunches(app: FastifyInstance, ctx: PortalContext): void {
+  // Check in and out arrive as an HTML form and carry only the device's time of day,
+  // so the punch is placed on the portal's current day.
+  for (const kind of [PunchKind.CheckIn, PunchKind.CheckOut]) {
+    app.post(`/EmployeePortal/${kind}`, async (request, reply) => {
+      const body = requireObject(request.body);
+      const employeeId = requireInt(body, 'EmployeeId');
+      checkKey(ctx, requireText(body, 'ApiKey'), { employeeId });
+      const times = requireText(body, 'Times');
+      const clock = parseClockTime(times);
+      if (!clock) throw new BadInput('"Times" must be a time of day written H:m:s (24-hour clock)');
+      const fromWhere = requireText(body, 'FromWhere');
+      if (!['1', '2', '3'].includes(fromWhere)) throw new BadInput('"FromWhere" must be 1 (company), 2 (home) or 3 (other)');
+
+      const today = ctx.now();
+      const at = new Date(today.getFullYear(), today.getMonth(), today.getDate(), clock.h, clock.m, clock.s);
+      record(ctx, {
+        employeeId,
+        kind,
+        at,
+        deviceTime: times,
+        loggingMachine: requireText(body, 'LogginMachine', { allowEmpty: true }),
+        location: requireText(body, 'Locations', { allowEmpty: true }),
+        client: requireText(body, 'Clients', { allowEmpty: true }),
+        additionalInfo: requireText(body, 'AddressesInfo', { allowEmpty: true }),
+        fromWhere,
+      });
+      return sendJson(reply, 200, recorded(kind, at));
+    });
+  }
+
+  // Leave out and in arrive as JSON and carry the device's full date and time.
+  for (const kind of [PunchKind.LeaveOut, PunchKind.LeaveIn]) {
+    app.post(`/EmployeePortal/${kind}`, async (request, reply) => {
+      const body = requireObject(request.body);
+      const employeeId = requireInt(body, 'EmployeeId');
+      checkKey(ctx, requireText(body, 'ApiKey'), { employeeId });
+      const times = requireText(body, 'Times');
+      const parsed = parseDateTime(times);
+      if (!parsed?.hasTime) throw new BadInput('"Times" must be a date and time written M/d/yyyy hh:mm:ss AM');
+
+      record(ctx, {
+        employeeId,
+        kind,
+        at: parsed.date,
+        deviceTime: times,
+        loggingMachine: optionalText(body, 'LogginMachine') ?? '',
+        location: optionalText(body, 'Locations') ?? '',
+        client: optionalText(body, 'Clients') ?? '',
+        additionalInfo: optionalText(body, 'AddressesInfo') ?? '',
+        fromWhere: optionalText(body, 'FromWhere') ?? '0',
+      });
+      return sendJson(reply, 200, recorded(kind, parsed.date));
+    });
+  }
+}

@@ -1,0 +1,146 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { registerAuth } from './auth.ts';
+import type { PortalContext } from './context.ts';
+import { openDatabase } from './db.ts';
+import { registerHome } from './home.ts';
+import { registerPunches } from './punches.ts';
+import { BadInput, fail } from './reply.ts';
+import { registerTransactions } from './transactions.ts';
+import { registerVacations } from './vacations.ts';
+
+export const DEFAULT_DEMO_PASSWORD = 'punctara-demo';
+export const DEFAULT_KEY_TTL_SECONDS = 8 * 60 * 60;
+
+export interface PortalOptions {
+  dataDir: string;
+  keyTtlSeconds?: number;
+  staticDir?: string;
+  demoPassword?: string;
+  now?: () => Date;
+}
+
+const API = '/EmployeePortal/';
+const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
+
+/** Method of each endpoint, to tell a caller which one it should have used. */
+const ENDPOINTS: Record<string, 'GET' | 'POST'> = {
+  LogIn: 'POST',
+  RefreshApiKey: 'POST',
+  GetHomeInformation: 'GET',
+  GetClients: 'GET',
+  CheckIn: 'POST',
+  CheckOut: 'POST',
+  LeaveIn: 'POST',
+  LeaveOut: 'POST',
+  GetAttendanceTransactions: 'GET',
+  GetVacationLeaveInformation: 'GET',
+  GetVacationReason: 'GET',
+  AddVacationLeave: 'POST',
+};
+
+/** Fastify's own errors (body parsing and the like), in words a caller can act on. */
+function messageFor(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is empty but its Content-Type says JSON';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported Content-Type; send a form (application/x-www-form-urlencoded) or JSON as the endpoint expects';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'The request body does not match its Content-Length';
+    default:
+      return 'The request could not be read';
+  }
+}
+
+function registerImages(app: FastifyInstance): void {
+  // Only the pictures shipped in assets/ are served, by exact name.
+  const pictures = new Map<string, Buffer>();
+  for (const name of readdirSync(ASSETS_DIR)) {
+    if (extname(name) === '.svg') pictures.set(name, readFileSync(join(ASSETS_DIR, name)));
+  }
+  app.get('/EmployeePortal/Images/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const picture = pictures.get(name);
+    if (!picture) return fail(reply, 404, 'No such picture');
+    return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600').send(picture);
+  });
+}
+
+export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? (() => new Date());
+  const db = await openDatabase(opts.dataDir, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now());
+  const ctx: PortalContext = { db, now, keyTtlMs: (opts.keyTtlSeconds ?? DEFAULT_KEY_TTL_SECONDS) * 1000 };
+
+  // No request logging: sign-in and most request addresses carry a password or an API key.
+  const app = Fastify({ logger: false });
+  app.addHook('onClose', async () => db.close());
+  await app.register(formbody);
+
+  app.setErrorHandler((error: FastifyError | BadInput, request, reply) => {
+    if (error instanceof BadInput) {
+      return reply
+        .code(error.statusCode)
+        .header('content-type', 'application/json; charset=utf-8')
+        .send(JSON.stringify({ Flag: error.flag, Message: error.message }));
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) {
+      // The route pattern, never the address: the address may hold a key.
+      console.error(`portal: ${request.method} ${request.routeOptions.url ?? '?'} failed: ${error.message}`);
+      return fail(reply, 500, 'The portal met an internal error; please try again');
+    }
+    return fail(reply, status, messageFor(error));
+  });
+
+  registerAuth(app, ctx);
+  registerHome(app, ctx);
+  registerPunches(app, ctx);
+  registerTransactions(app, ctx);
+  registerVacations(app, ctx);
+  registerImages(app);
+
+  const staticDir = opts.staticDir && resolve(opts.staticDir);
+  const haveApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
+  if (haveApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Hashed build output never changes; everything else (index.html, the service worker) must be revalidated.
+        const immutable = path.startsWith(join(staticDir, 'assets') + sep);
+        res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith(API)) {
+      const name = path.slice(API.length);
+      const method = ENDPOINTS[name];
+      if (method && method !== request.method) return fail(reply, 405, `${name} must be called with ${method}`);
+      return fail(reply, 404, `Unknown endpoint: ${name || '(none)'}`);
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') return fail(reply, 404, 'Not found');
+    if (!haveApp) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app has not been built yet. Run `npm run build`, then start the portal again (or use `npm start`).\n');
+    }
+    // A missing file stays a 404; any other path is a screen of the app.
+    if (extname(path) !== '') return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+
+  return app;
+}
