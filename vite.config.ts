@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { sqlWasm } from './src/platform/sqlite/sqlWasmPlugin.mjs';
 
 // Ionic's component modules define their custom element only when their React wrapper is
 // used, so they may be dropped when unused. A broader rule breaks the app: check any
@@ -11,6 +12,7 @@ const IONIC_COMPONENT = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion
 export default defineConfig({
   plugins: [
     react(),
+    sqlWasm(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

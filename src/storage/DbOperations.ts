@@ -72,7 +72,8 @@ async function prepareFile(conn: SqlConnection, table: string): Promise<void> {
   const version = await conn.getVersion();
   if (version === SCHEMA_VERSION) return;
   const existing = await conn.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
-  if (version === 0 && existing.length === 0) {
+  // A new file gets the table; so does one that lost it, rather than failing every later write.
+  if (existing.length === 0) {
     const columns = COLUMNS.map(([name, type]) => `${name} ${type}`).join(', ');
     await conn.transaction([{ sql: `CREATE TABLE ${table} (${columns})` }]);
   }

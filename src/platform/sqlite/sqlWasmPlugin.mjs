@@ -1,0 +1,34 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+/** Where jeep-sqlite looks for the engine, under the app's base. */
+const ASSET = 'assets/sql-wasm.wasm';
+
+/**
+ * Serves and ships the SQLite WebAssembly that jeep-sqlite loads on the web, taken from the
+ * installed sql.js (jeep-sqlite's engine is built against exactly that release), so that the
+ * binary is not kept in the repository. Plain JavaScript: the benchmark loads it without a build.
+ * @returns {import('vite').Plugin}
+ */
+export function sqlWasm() {
+  /** @type {Buffer | undefined} */
+  let wasm;
+  const load = () => (wasm ??= readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm')));
+  let base = '/';
+  return {
+    name: 'punctara-sql-wasm',
+    configResolved(config) {
+      base = config.base.endsWith('/') ? config.base : `${config.base}/`;
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== `${base}${ASSET}`) return next();
+        res.setHeader('Content-Type', 'application/wasm');
+        res.end(load());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: ASSET, source: load() });
+    },
+  };
+}
