@@ -5,7 +5,7 @@ import type { Cubit } from './Bloc';
  * Creates a state machine when the screen mounts and closes it when the screen goes.
  * The close waits a tick so that a development remount (StrictMode) keeps the machine.
  */
-export function useBloc<B extends Cubit<unknown>>(create: () => B): B {
+export function useBloc<B extends Pick<Cubit<unknown>, 'close'>>(create: () => B): B {
   const [bloc] = useState(create);
   const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
