@@ -1,0 +1,251 @@
+import { IonModal } from '@ionic/react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import { getPlatform } from '@/platform';
+import { log } from '@/core/log';
+
+/** Builds a screen; called once per navigation, so every opening gets fresh state machines. */
+export type ScreenBuilder = () => ReactElement;
+
+export interface PushOptions {
+  /** Open as an Ionic modal over the current screen rather than as a page. */
+  modal?: 'fullscreen' | 'centred';
+}
+
+/**
+ * A stack navigator. `push` resolves with the result the opened screen closes with (absent
+ * when it is replaced or closed without one). The browser's back and Android's hardware
+ * back both arrive at `back`, which asks the top screen's back handler first.
+ *
+ * Limits: one stack per app; only the top screen's handlers are asked; lower screens stay
+ * mounted (hidden) so that they keep their state when the top one closes.
+ */
+export interface NavigatorApi {
+  push<R = unknown>(build: ScreenBuilder, options?: PushOptions): Promise<R | undefined>;
+  /** Puts a new screen in place of the top one, which leaves the history. */
+  replace(build: ScreenBuilder): void;
+  /** Closes the top screen with `result`; the root screen cannot be closed. */
+  pop(result?: unknown): void;
+  canPop(): boolean;
+  /** What the system back action does. */
+  back(): void;
+}
+
+interface Entry {
+  id: number;
+  element: ReactElement;
+  modal?: PushOptions['modal'];
+  closing?: boolean;
+  resolve?: (result: unknown) => void;
+}
+
+interface ScreenEntry {
+  id: number;
+  isTop: boolean;
+  /** Whether a screen lies under this one. */
+  hasPrevious: boolean;
+}
+
+type BackHandler = () => void;
+
+const NavigatorContext = createContext<NavigatorApi | undefined>(undefined);
+const EntryContext = createContext<ScreenEntry>({ id: 0, isTop: true, hasPrevious: false });
+const BackHandlersContext = createContext<Map<number, BackHandler[]>>(new Map());
+
+export function useNavigator(): NavigatorApi {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside NavigatorHost');
+  return nav;
+}
+
+/** Which stack entry the calling screen is, and whether it is on top. */
+export function useScreenEntry(): ScreenEntry {
+  return useContext(EntryContext);
+}
+
+/**
+ * Replaces the system back action while the calling screen is on top. The handler decides
+ * everything: closing the screen, answering a result, or refusing.
+ */
+export function useBackHandler(handler: BackHandler): void {
+  const { id } = useScreenEntry();
+  const handlers = useContext(BackHandlersContext);
+  const ref = useRef(handler);
+  useEffect(() => {
+    ref.current = handler;
+  });
+  useEffect(() => {
+    const wrapped = () => ref.current();
+    const list = handlers.get(id) ?? [];
+    list.push(wrapped);
+    handlers.set(id, list);
+    return () => {
+      const current = handlers.get(id) ?? [];
+      handlers.set(
+        id,
+        current.filter((h) => h !== wrapped),
+      );
+    };
+  }, [handlers, id]);
+}
+
+let nextId = 1;
+
+function isWeb(): boolean {
+  try {
+    return getPlatform().device.platform() === 'web';
+  } catch {
+    return true;
+  }
+}
+
+const GUARD = { punctaraGuard: true };
+
+export function NavigatorHost({ initial }: { initial: ScreenBuilder }) {
+  const [entries, setEntries] = useState<Entry[]>(() => [{ id: nextId++, element: initial() }]);
+  const entriesRef = useRef(entries);
+  const handlers = useMemo(() => new Map<number, BackHandler[]>(), []);
+  const guarded = useRef(false);
+
+  const update = useCallback((change: (list: Entry[]) => Entry[]) => {
+    entriesRef.current = change(entriesRef.current);
+    setEntries(entriesRef.current);
+  }, []);
+
+  const live = useCallback(() => entriesRef.current.filter((e) => !e.closing), []);
+
+  // On the web a spare history entry lets the browser's back arrive here instead of leaving.
+  const ensureGuard = useCallback(() => {
+    if (!isWeb() || guarded.current) return;
+    history.pushState(GUARD, '');
+    guarded.current = true;
+  }, []);
+
+  const api = useMemo<NavigatorApi>(() => {
+    const nav: NavigatorApi = {
+      push<R>(build: ScreenBuilder, options: PushOptions = {}) {
+        return new Promise<R | undefined>((resolve) => {
+          const entry: Entry = {
+            id: nextId++,
+            element: build(),
+            modal: options.modal,
+            resolve: resolve as (r: unknown) => void,
+          };
+          update((list) => [...list, entry]);
+          ensureGuard();
+        });
+      },
+      replace(build) {
+        const top = live().at(-1);
+        const entry: Entry = { id: nextId++, element: build() };
+        update((list) => {
+          if (!top) return [...list, entry];
+          if (top.modal) {
+            return [...list.map((e) => (e === top ? { ...e, closing: true } : e)), entry];
+          }
+          return [...list.filter((e) => e !== top), entry];
+        });
+        top?.resolve?.(undefined);
+        if (top) handlers.delete(top.id);
+      },
+      pop(result) {
+        const open = live();
+        if (open.length < 2) {
+          log('Navigator: the first screen cannot be closed');
+          return;
+        }
+        const top = open[open.length - 1];
+        update((list) => (top.modal ? list.map((e) => (e === top ? { ...e, closing: true } : e)) : list.filter((e) => e !== top)));
+        handlers.delete(top.id);
+        top.resolve?.(result);
+      },
+      canPop() {
+        return live().length > 1;
+      },
+      back() {
+        const top = live().at(-1);
+        const own = top ? handlers.get(top.id) : undefined;
+        if (own && own.length > 0) {
+          own[own.length - 1]();
+        } else if (nav.canPop()) {
+          nav.pop();
+        } else {
+          getPlatform().backButton.exitApp();
+        }
+      },
+    };
+    return nav;
+  }, [update, ensureGuard, handlers, live]);
+
+  useEffect(() => {
+    let stopHardware: (() => void) | undefined;
+    try {
+      stopHardware = getPlatform().backButton.onBack(() => api.back());
+    } catch (error) {
+      log('Navigator: no hardware back', error);
+    }
+    if (!isWeb()) return () => stopHardware?.();
+    ensureGuard();
+    const onPopState = () => {
+      guarded.current = false;
+      const root = !api.canPop() && !(handlers.get(live().at(-1)?.id ?? -1)?.length ?? 0);
+      // At the first screen with nothing to refuse it, the next back leaves the app.
+      if (!root) ensureGuard();
+      api.back();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      stopHardware?.();
+      window.removeEventListener('popstate', onPopState);
+    };
+  }, [api, ensureGuard, handlers, live]);
+
+  const open = entries.filter((e) => !e.closing);
+  const topId = open.at(-1)?.id;
+  const topPageId = open.filter((e) => !e.modal).at(-1)?.id;
+
+  return (
+    <NavigatorContext.Provider value={api}>
+      <BackHandlersContext.Provider value={handlers}>
+        {entries.map((entry) => {
+          const index = open.indexOf(entry);
+          const context: ScreenEntry = { id: entry.id, isTop: entry.id === topId, hasPrevious: index > 0 };
+          if (entry.modal) {
+            return (
+              <EntryContext.Provider key={entry.id} value={context}>
+                <IonModal
+                  isOpen={!entry.closing}
+                  backdropDismiss={false}
+                  className={entry.modal === 'centred' ? 'punctara-centred-modal' : undefined}
+                  onDidDismiss={() => update((list) => list.filter((e) => e !== entry))}
+                >
+                  {entry.element}
+                </IonModal>
+              </EntryContext.Provider>
+            );
+          }
+          const visible = entry.id === topPageId;
+          return (
+            <EntryContext.Provider key={entry.id} value={context}>
+              <div
+                className={visible ? 'ion-page punctara-screen' : 'ion-page punctara-screen ion-page-hidden'}
+                aria-hidden={visible ? undefined : true}
+                data-screen-id={entry.id}
+              >
+                {entry.element}
+              </div>
+            </EntryContext.Provider>
+          );
+        })}
+      </BackHandlersContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}

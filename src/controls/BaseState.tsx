@@ -1,0 +1,64 @@
+import { IonContent, IonMenu } from '@ionic/react';
+import type { CSSProperties, PointerEvent, ReactNode } from 'react';
+import { useScreenEntry } from '@/app/navigator';
+import { LayoutUtils } from './LayoutUtils';
+import { FrameContext } from './FrameContext';
+import { sideDrawer as SideDrawer } from './sideDrawer';
+import { DefaultDrawerBody } from './drawerMenu';
+
+export interface BaseStateProps {
+  /** The screen's top bar, an `ApplicationAppBar`. */
+  appbar: ReactNode;
+  body: ReactNode;
+  /** Shown over the body (an `IonFab` fits); none by default. */
+  floatButton?: ReactNode;
+  /** The side drawer; by default the app's five-row menu, `null` for none. */
+  drawer?: ReactNode | null;
+  /** Drawn inside the body's scroll area (default) or fixed to fill it. */
+  bodyStyle?: CSSProperties;
+}
+
+// Taps that land on these keep the focus; anywhere else the field loses it and the keyboard closes.
+const CONTROLS =
+  'input, textarea, select, button, a[href], label, [contenteditable="true"], [role="button"], [role="switch"], ' +
+  'ion-input, ion-textarea, ion-select, ion-button, ion-toggle, ion-checkbox, ion-radio, ion-searchbar, ion-datetime, ion-item[button], ion-fab';
+
+function dropFocus(event: PointerEvent) {
+  const target = event.target as Element | null;
+  if (target?.closest(CONTROLS)) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active !== document.body) active.blur();
+}
+
+/**
+ * The frame of a signed-in screen: top bar 60 high, optional side drawer, a body on white
+ * that drops the focus when tapped outside a control, an optional floating button, always
+ * laid out left to right.
+ */
+export function BaseState({ appbar, body, floatButton, drawer, bodyStyle }: BaseStateProps) {
+  const { id, isTop } = useScreenEntry();
+  const menuId = `drawer-${id}`;
+  const contentId = `frame-${id}`;
+  const drawerNode = drawer === undefined ? <DefaultDrawerBody /> : drawer;
+
+  return LayoutUtils.wrapWithtinLayoutDirection(
+    <FrameContext.Provider value={{ menuId: drawerNode ? menuId : undefined }}>
+      {drawerNode ? (
+        <IonMenu menuId={menuId} contentId={contentId} disabled={!isTop} type="overlay" className="punctara-menu">
+          <IonContent>
+            <SideDrawer>{drawerNode}</SideDrawer>
+          </IonContent>
+        </IonMenu>
+      ) : null}
+      <div className="ion-page punctara-frame" id={contentId}>
+        {appbar}
+        <IonContent className="punctara-body" style={{ '--background': '#FFFFFF', ...bodyStyle } as CSSProperties}>
+          <div className="punctara-body-inner" onPointerDown={dropFocus}>
+            {body}
+          </div>
+          {floatButton}
+        </IonContent>
+      </div>
+    </FrameContext.Provider>,
+  );
+}

@@ -1,0 +1,4 @@
+export enum DialogType {
+  warning = 'warning',
+  confirmation = 'confirmation',
+}

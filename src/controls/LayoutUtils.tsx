@@ -1,0 +1,12 @@
+import type { ReactNode } from 'react';
+
+export const LayoutUtils = {
+  /** Lays the screen out left to right whatever the device's language. */
+  wrapWithtinLayoutDirection(screen: ReactNode): ReactNode {
+    return (
+      <div dir="ltr" style={{ display: 'contents' }}>
+        {screen}
+      </div>
+    );
+  },
+};

@@ -1,0 +1,14 @@
+import { useMemo } from 'react';
+import { useNavigator, useScreens, type AppScreens, type NavigatorApi } from '@/app/navigator';
+
+/** What a screen hands to the shared utilities: its navigator and the app's screens. */
+export interface ScreenContext {
+  navigator: NavigatorApi;
+  screens: AppScreens;
+}
+
+export function useScreenContext(): ScreenContext {
+  const navigator = useNavigator();
+  const screens = useScreens();
+  return useMemo(() => ({ navigator, screens }), [navigator, screens]);
+}

@@ -1,0 +1,58 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { checkConnectivity as onlineTest, type connectStatus } from '@/api/connectivity';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { DialogType } from './DialogType';
+import type { ScreenContext } from './ScreenContext';
+
+export { connectStatus } from '@/api/connectivity';
+
+/** The open dialog, for the "Ok" action to close when it chooses to. */
+export interface DialogHandle {
+  dismiss(): Promise<boolean>;
+}
+
+export class UtilsClass {
+  /**
+   * A modal message with one "Ok" button. "Ok" runs `action` and nothing else: closing the
+   * dialog is the action's business. Returns once the dialog is shown.
+   */
+  static async showMyDialog(
+    message: string,
+    _context: ScreenContext | undefined,
+    action: (dialog: DialogHandle) => void,
+    type: DialogType,
+  ): Promise<void> {
+    defineAlert();
+    const alert = await alertController.create({
+      header: type === DialogType.confirmation ? 'Confirmation' : 'Warning',
+      message,
+      backdropDismiss: false,
+      cssClass: 'punctara-dialog',
+      buttons: [
+        {
+          text: 'Ok',
+          handler: () => {
+            action({ dismiss: () => alert.dismiss() });
+            return false;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  static checkConnectivity(): Promise<connectStatus> {
+    return onlineTest();
+  }
+
+  /**
+   * Clears every stored value and shows the sign-in screen in place of the current one.
+   * Punches queued in the database stay. If the store cannot be cleared nothing navigates.
+   */
+  static async logOut(context: ScreenContext): Promise<void> {
+    const cleared = await SharedPreferencesOperations.removeAllShared();
+    if (!cleared) throw new Error('The stored values could not be cleared');
+    context.navigator.replace(context.screens.signIn);
+  }
+}

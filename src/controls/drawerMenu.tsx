@@ -1,0 +1,48 @@
+import { Fragment } from 'react';
+import { menuController } from '@ionic/core/components';
+import { logError } from '@/core/log';
+import { menuItem as MenuItem, myDivider as MyDivider } from './sideDrawer';
+import { useFrame } from './FrameContext';
+import { useScreenContext } from './ScreenContext';
+import { UtilsClass } from './UtilsClass';
+import { DialogType } from './DialogType';
+
+/** The drawer's five rows. */
+export function DefaultDrawerBody() {
+  const context = useScreenContext();
+  const { menuId } = useFrame();
+  const { navigator, screens } = context;
+
+  const closeThen = (go: () => void) => async () => {
+    if (menuId) await menuController.close(menuId);
+    go();
+  };
+
+  const signOut = async () => {
+    try {
+      await UtilsClass.logOut(context);
+    } catch (error) {
+      logError('sign-out failed:', error);
+      void UtilsClass.showMyDialog('Could not sign out, please try again', context, (d) => void d.dismiss(), DialogType.warning);
+    }
+  };
+
+  const rows: Array<[string, () => void]> = [
+    ['Home', closeThen(() => navigator.replace(screens.home))],
+    ['Transaction', closeThen(() => void navigator.push(screens.transactions))],
+    ['Leaves', closeThen(() => void navigator.push(screens.leaves))],
+    ['Vacations', closeThen(() => void navigator.push(screens.vacations))],
+    ['SignOut', () => void signOut()],
+  ];
+
+  return (
+    <>
+      {rows.map(([title, onTap]) => (
+        <Fragment key={title}>
+          <MenuItem title={title} onTap={onTap} />
+          <MyDivider />
+        </Fragment>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,9 @@
+import { BaseEvent } from '@/core/BaseResultState';
+import type { Logginer } from '@/models/Logginer';
+
+/** A sign-in attempt with the fields exactly as typed. */
+export class LoginEvent extends BaseEvent {
+  constructor(readonly logginer: Logginer) {
+    super();
+  }
+}

@@ -1,0 +1,9 @@
+import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
+import { BaseState } from '@/controls/BaseState';
+
+/** The transactions list; its content arrives with the transactions feature. */
+export function TransactionsScreen() {
+  return (
+    <BaseState appbar={<ApplicationAppBar title="Transactions" showMenu={false} />} body={<div className="punctara-placeholder">Transactions</div>} />
+  );
+}

@@ -1,0 +1,9 @@
+import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
+import { BaseState } from '@/controls/BaseState';
+
+/** The vacation list; its content arrives with the vacations feature. */
+export function VacationScreen() {
+  return (
+    <BaseState appbar={<ApplicationAppBar title="Vacations" showMenu={false} />} body={<div className="punctara-placeholder">Vacations</div>} />
+  );
+}
