@@ -1,0 +1,47 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { Constants } from '@/api/Constants';
+import { pendingBackground } from '@/api/keyRefresh';
+import { Employee } from '@/models/Employee';
+import { setPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { ScriptedServer } from './scriptedServer';
+
+export interface PortalHarness {
+  server: ScriptedServer;
+  platform: FakePlatform;
+}
+
+/**
+ * Starts a scripted portal for the test file, points the client at it, and gives each test a
+ * fresh fake platform. Background refreshes are awaited after each test.
+ */
+export function usePortal(): PortalHarness {
+  const h = {} as PortalHarness;
+  beforeAll(async () => {
+    h.server = await ScriptedServer.start();
+    Constants.setBaseUrl(h.server.baseUrl);
+  });
+  afterAll(async () => {
+    Constants.setBaseUrl();
+    Constants.setRequestTimeout();
+    await h.server.close();
+  });
+  beforeEach(() => {
+    h.server.reset();
+    h.platform = createFakePlatform();
+    setPlatform(h.platform);
+  });
+  afterEach(async () => {
+    await pendingBackground();
+  });
+  return h;
+}
+
+/** Stores a signed-in employee the way a sign-in would. */
+export async function storeSignedIn(opts: { username?: string; password?: string; apiKey?: string; employeeId?: number; image?: string; expire?: string }): Promise<void> {
+  await SharedPreferencesOperations.saveUserNameAndPassword(opts.username ?? 'ana', opts.password ?? 'pw');
+  await SharedPreferencesOperations.saveUserData(
+    new Employee({ apiKey: opts.apiKey, employeeId: opts.employeeId, employeeImage: opts.image, apiExpiredDate: opts.expire }),
+  );
+}
