@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startHarnessServer } from '../src/platform/sqlite/harness/server.mjs';
+
+// The punch database over the web driver (jeep-sqlite, IndexedDB), on its own harness page
+// served by a Vite dev server that this spec starts.
+let harness: Awaited<ReturnType<typeof startHarnessServer>>;
+
+test.beforeAll(async () => {
+  harness = await startHarnessServer();
+});
+
+test.afterAll(async () => {
+  await harness?.close();
+});
+
+async function openHarness(page: Page) {
+  await page.goto(harness.url);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+}
+
+const punch = {
+  client: 'Main Site',
+  address_info: `Said "O'Brien's gate"`,
+  date: '2021/3/7',
+  time: '9:5:3',
+  api_key: 'e2e-key',
+  loggin_machine: 'Android',
+  location: '31.95:35.91',
+  FromWhere: 'Home',
+  check_type: 1,
+  sync: 0,
+  isOnline: 0,
+  employee_id: 7,
+};
+
+test('a stored punch survives a reload and a closed tab', async ({ page, context }) => {
+  await openHarness(page);
+  await page.evaluate((p) => window.dbHarness!.insert(p), punch);
+  await page.reload();
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  const afterReload = await page.evaluate(() => window.dbHarness!.newest());
+  expect(afterReload).toEqual([
+    expect.objectContaining({
+      address_info: `Said "O'Brien's gate"`,
+      date: '2021/3/7',
+      time: '9:5:3',
+      isAdded: 1,
+      FromWhere: undefined,
+      rowId: 1,
+    }),
+  ]);
+
+  await page.close();
+  const tab = await context.newPage();
+  await openHarness(tab);
+  expect(await tab.evaluate(() => window.dbHarness!.range('2021/3/7,2021/3/7'))).toHaveLength(1);
+});
+
+test('marking one waiting punch as sent changes only that row, durably', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(async (p) => {
+    const h = window.dbHarness!;
+    await h.insert({ ...p, time: '8:0:0' });
+    await h.insert({ ...p, time: '9:0:0' });
+    await h.insert({ ...p, time: '9:30:0', employee_id: 8 });
+    const waiting = await h.waiting(7);
+    await h.markSent(waiting![waiting!.length - 1]);
+  }, punch);
+  await page.reload();
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  const times = await page.evaluate(async () => ({
+    seven: (await window.dbHarness!.waiting(7))?.map((r) => r.time),
+    eight: (await window.dbHarness!.waiting(8))?.map((r) => r.time),
+  }));
+  expect(times.seven).toEqual(['8:0:0']);
+  expect(times.eight).toEqual(['9:30:0']);
+});
