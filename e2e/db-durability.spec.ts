@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { DbHarness } from '../src/platform/sqlite/harness/harness';
 import { startHarnessServer } from '../src/platform/sqlite/harness/server.mjs';
+
+declare global {
+  interface Window {
+    dbHarness?: DbHarness;
+  }
+}
 
 // The punch database over the web driver (jeep-sqlite, IndexedDB), on its own harness page
 // served by a Vite dev server that this spec starts.

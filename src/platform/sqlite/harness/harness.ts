@@ -14,11 +14,14 @@ async function opened(): Promise<DbOperations> {
   return db;
 }
 
-const plain = (records: CheckModel[] | undefined) =>
-  records?.map((r) => ({ ...r.toJson(), rowId: r.rowId }));
+type StoredPunch = Partial<Omit<CheckModel, 'toJson'>>;
+
+/** What crosses to the test: the record's fields and its row id. */
+const plain = (records: CheckModel[] | undefined): StoredPunch[] | undefined =>
+  records?.map((r) => ({ ...(r.toJson() as StoredPunch), rowId: r.rowId }));
 
 const harness = {
-  async insert(fields: Partial<CheckModel>) {
+  async insert(fields: StoredPunch) {
     await (await opened()).insertTransaction(new CheckModel(fields));
   },
   async newest() {
@@ -30,11 +33,13 @@ const harness = {
   async waiting(employeeId: number) {
     return plain(await (await opened()).fetchWaitingTransactions(employeeId));
   },
-  async markSent(fields: Partial<CheckModel>) {
+  async markSent(fields: StoredPunch) {
     await (await opened()).updateTransaction(new CheckModel(fields));
   },
   bench: (punches: number, repeats?: number) => runDbBench(driver, punches, repeats),
 };
+
+export type DbHarness = typeof harness;
 
 declare global {
   interface Window {
