@@ -1,0 +1,390 @@
+import { describe, expect, it } from 'vitest';
+import { ApiCalls } from './ApiCalls';
+import { Constants } from './Constants';
+import { NO_INTERNET_MESSAGE } from './messages';
+import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
+import { CheckModel } from '@/models/CheckModel';
+import { Employee } from '@/models/Employee';
+import { HomeInfo } from '@/models/HomeInfo';
+import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
+import { LoginError } from '@/models/LoginError';
+import { Logginer } from '@/models/Logginer';
+import { VacationEvent } from '@/models/VacationLeaveQuery';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { storeSignedIn, usePortal } from '@/testing/portalHarness';
+import type { ScriptedReply } from '@/testing/scriptedServer';
+import { scanConsoleForSecrets } from '@/testing/secretScan';
+
+const KEY = 'key-r3ad1ng-secret';
+const PASSWORD = 'pw-r3ad1ng-secret';
+scanConsoleForSecrets([KEY, PASSWORD]);
+const portal = usePortal();
+
+/** A base address on which nothing listens. */
+async function withUnreachablePortal<T>(run: () => Promise<T>): Promise<T> {
+  Constants.setBaseUrl('http://127.0.0.1:1/EmployeePortal/');
+  try {
+    return await run();
+  } finally {
+    Constants.setBaseUrl(portal.server.baseUrl);
+  }
+}
+
+const punch = () => new CheckModel({ employee_id: 3, api_key: KEY, client: 'A', address_info: 'x', time: '9:0:0', check_type: 1 });
+const query = () => new VacationEvent({ employeeId: '3', apiKey: KEY, fromDate: '3/1/2021', toDate: '3/31/2021' });
+
+describe('reading an answer by its character set', () => {
+  const latin1 = Buffer.from('{"AllClients":[{"CombanyId":1,"CombanyName":"Café Zürich \u0080"}]}', 'latin1');
+  const utf8 = Buffer.from('{"AllClients":[{"CombanyId":1,"CombanyName":"Café Zürich \u0080"}]}', 'utf8');
+  const ascii = Buffer.from('{"AllClients":[{"CombanyId":1,"CombanyName":"Cafe Zurich"}]}', 'ascii');
+  it.each<[string, ScriptedReply, string]>([
+    ['ISO-8859-1', { body: latin1, contentType: 'application/json; charset=iso-8859-1' }, 'Café Zürich \u0080'],
+    ['UTF-8', { body: utf8, contentType: 'application/json; charset=utf-8' }, 'Café Zürich \u0080'],
+    ['UTF-8 named in capitals and quoted', { body: utf8, contentType: 'application/json; charset="UTF-8"' }, 'Café Zürich \u0080'],
+    ['US-ASCII', { body: ascii, contentType: 'application/json; charset=us-ascii' }, 'Cafe Zurich'],
+    // 0x80 is U+0080 in ISO-8859-1 (windows-1252 would make it a euro sign).
+    ['no charset: ISO-8859-1', { body: latin1, contentType: 'application/json' }, 'Café Zürich \u0080'],
+    ['no Content-Type: ISO-8859-1', { body: latin1, contentType: null }, 'Café Zürich \u0080'],
+    ['another charset: ISO-8859-1', { body: latin1, contentType: 'application/json; charset=windows-1252' }, 'Café Zürich \u0080'],
+    ['a 500 with a good body reads like a 200', { status: 500, body: utf8, contentType: 'application/json; charset=utf-8' }, 'Café Zürich \u0080'],
+  ])('%s', async (_name, reply, name) => {
+    portal.server.reply('GetClients', reply);
+    expect(await ApiCalls.fetchClientNames(KEY)).toEqual(['Client Name', name]);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['bytes that are not UTF-8', { body: Buffer.from([0x7b, 0xff, 0x7d]), contentType: 'application/json; charset=utf-8' }],
+    ['bytes outside US-ASCII', { body: latin1, contentType: 'application/json; charset=us-ascii' }],
+  ])('%s fail the request', async (_name, reply) => {
+    portal.server.reply('GetClients', reply);
+    await expect(ApiCalls.fetchClientNames(KEY)).rejects.toThrow();
+  });
+});
+
+describe('sign-in', () => {
+  const accepted = {
+    Flag: 1,
+    API_KEY: KEY,
+    Expired_Time: '3/7/2031 2:05:09 PM',
+    Employee_Information: { EmployeeId: 15, UserName: 'ana', EmployeeImage: 'http://img/15.png' },
+  };
+  const login = () => ApiCalls.loginCall(new Logginer('ana', PASSWORD, 'mac'));
+
+  it('an accepted answer gives the employee', async () => {
+    portal.server.reply('LogIn', { body: accepted });
+    expect(await login()).toEqual(
+      new Employee({ username: 'ana', employeeId: 15, apiKey: KEY, employeeImage: 'http://img/15.png', apiExpiredDate: '3/7/2031 2:05:09 PM' }),
+    );
+  });
+
+  it('a "Flag" written 1.0 is accepted', async () => {
+    portal.server.reply('LogIn', { body: JSON.stringify(accepted).replace('"Flag":1', '"Flag":1.0') });
+    expect(await login()).toBeInstanceOf(Employee);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['"Flag" 0 with a message', { Flag: 0, Message: '  Wrong user or password ' }, '  Wrong user or password '],
+    ['"Flag" as the text "1"', { Flag: '1', Message: 'refused' }, 'refused'],
+    ['texts where the record would be', { Flag: 2, Message: 'locked', Employee_Information: '', Expired_Time: '' }, 'locked'],
+  ])('refused: %s', async (_name, body, message) => {
+    portal.server.reply('LogIn', { body });
+    expect(await login()).toEqual(new LoginError(message));
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['accepted without "Employee_Information"', { body: { Flag: 1, API_KEY: KEY, Expired_Time: 'x' } }],
+    ['accepted with a text "EmployeeId"', { body: { ...accepted, Employee_Information: { EmployeeId: '15', UserName: 'ana' } } }],
+    ['refused with an object "Employee_Information"', { body: { Flag: 0, Message: 'no', Employee_Information: {} } }],
+    ['refused with a number "Expired_Time"', { body: { Flag: 0, Message: 'no', Expired_Time: 5 } }],
+    ['refused with a fractional "Flag"', { body: { Flag: 0.5, Message: 'no' } }],
+    ['a body that is not JSON', { body: '<html>busy</html>', contentType: 'text/html' }],
+  ])('an error: %s', async (_name, reply) => {
+    portal.server.reply('LogIn', reply);
+    await expect(login()).rejects.toThrow();
+  });
+
+  it('an error when the portal cannot be reached', async () => {
+    await expect(withUnreachablePortal(login)).rejects.toThrow('could not be reached');
+  });
+});
+
+describe('home information', () => {
+  const info = { CheckIn: '1', BreakOut: '0', BreakIn: '0', ShortBreak: '0', CheckOutAt: '', LastCheckOutTime: '5:00 PM', LastCheckOutDate: '3/6/2021', DiviceMacAddress: 'mac' };
+
+  it('reads the state and stores the raw answer', async () => {
+    await storeSignedIn({ apiKey: KEY, employeeId: 3 });
+    const body = JSON.stringify({ Message: 'ok', Attendance_Information: info });
+    portal.server.reply('GetHomeInformation', { body });
+    const home = await ApiCalls.fetchHomeInfo();
+    expect(home).toEqual(new HomeInfo({ checkIn: '1', breakOut: '0', breakIn: '0', shortBreak: '0', checkOutAt: '', lastCheckOutTime: '5:00 PM', lastCheckOutDate: '3/6/2021', diviceMacAddress: 'mac' }));
+    expect(Object.keys(home!.toJson())).toEqual(Object.keys(info));
+    expect(await SharedPreferencesOperations.fetchHomeData()).toBe(body);
+  });
+
+  it('an expired-key answer is stored too, and gives absent', async () => {
+    await storeSignedIn({ apiKey: KEY, employeeId: 3 });
+    const body = JSON.stringify({ Message: 'API-KEY expired time' });
+    portal.server.reply('GetHomeInformation', { body });
+    expect(await ApiCalls.fetchHomeInfo()).toBeUndefined();
+    expect(await SharedPreferencesOperations.fetchHomeData()).toBe(body);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['no "Attendance_Information"', { body: { Message: 'ok' } }],
+    ['a list for "Attendance_Information"', { body: { Attendance_Information: [info] } }],
+    ['a member that is not text', { body: { Attendance_Information: { ...info, CheckIn: 1 } } }],
+    ['not JSON', { body: 'oops' }],
+  ])('absent for %s', async (_name, reply) => {
+    await storeSignedIn({ apiKey: KEY, employeeId: 3 });
+    portal.server.reply('GetHomeInformation', reply);
+    expect(await ApiCalls.fetchHomeInfo()).toBeUndefined();
+  });
+
+  it('absent without a request when no key is stored', async () => {
+    expect(await ApiCalls.fetchHomeInfo()).toBeUndefined();
+    expect(portal.server.requests).toEqual([]);
+  });
+
+  it('an error only when the store cannot be read', async () => {
+    portal.platform.preferences.entries = () => Promise.reject(new Error('storage gone'));
+    await expect(ApiCalls.fetchHomeInfo()).rejects.toThrow('storage gone');
+  });
+});
+
+describe('clients', () => {
+  it.each<[string, unknown, string[]]>([
+    ['an empty list', { AllClients: [] }, ['Client Name']],
+    ['clients in the portal order', { AllClients: [{ CombanyId: 2, CombanyName: 'Zeta' }, { CombanyId: 1, CombanyName: 'Alpha' }] }, ['Client Name', 'Zeta', 'Alpha']],
+  ])('%s', async (_name, body, names) => {
+    portal.server.reply('GetClients', { body });
+    expect(await ApiCalls.fetchClientNames(KEY)).toEqual(names);
+  });
+
+  it.each<[string, unknown]>([
+    ['a "CombanyId" that is text', { AllClients: [{ CombanyId: '2', CombanyName: 'Zeta' }] }],
+    ['a fractional "CombanyId"', { AllClients: [{ CombanyId: 2.5, CombanyName: 'Zeta' }] }],
+    ['a name that is not text', { AllClients: [{ CombanyId: 2, CombanyName: 7 }] }],
+    ['no "AllClients"', { Message: 'API-KEY expired time' }],
+  ])('the whole request fails for %s', async (_name, body) => {
+    portal.server.reply('GetClients', { body });
+    await expect(ApiCalls.fetchClientNames(KEY)).rejects.toThrow();
+    expect(portal.server.to('RefreshApiKey')).toEqual([]);
+  });
+});
+
+describe('check in and check out', () => {
+  it.each<[string, unknown, { flag?: number; message?: string }]>([
+    ['accepted', { Flag: 1, Message: 'Done', Status: ['ok'] }, { flag: 1, message: 'Done' }],
+    ['refused by the portal', { Flag: 2, Message: 'Outside hours', Status: ['no'] }, { flag: 2, message: 'Outside hours' }],
+    ['a text "Status"', { Flag: 1, Message: 'Done', Status: 'ok' }, { flag: 1, message: 'Done' }],
+    ['no "Status"', { Flag: 1, Message: 'Done' }, { flag: 0, message: 'Done' }],
+    ['an object "Status"', { Flag: 1, Message: 'Done', Status: {} }, { flag: 0, message: 'Done' }],
+    ['an empty "Status"', { Flag: 1, Message: 'Done', Status: [] }, { flag: 0, message: 'failed' }],
+    ['a text "Flag"', { Flag: '1', Message: 'Done', Status: ['ok'] }, { flag: 0, message: 'failed' }],
+  ])('%s', async (_name, body, expected) => {
+    portal.server.reply('CheckIn', { body });
+    const r = await ApiCalls.checkService(punch());
+    expect({ flag: r.flag, message: r.message }).toEqual(expected);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['no "Message"', { body: { Flag: 1, Status: ['ok'] } }],
+    ['a number "Message"', { body: { Flag: 1, Message: 3, Status: ['ok'] } }],
+    ['not JSON', { body: 'Service Unavailable', contentType: 'text/plain' }],
+  ])('an error for %s', async (_name, reply) => {
+    portal.server.reply('CheckIn', reply);
+    await expect(ApiCalls.checkService(punch())).rejects.toThrow();
+  });
+
+  it('an error when the portal cannot be reached', async () => {
+    await expect(withUnreachablePortal(() => ApiCalls.checkService(punch()))).rejects.toThrow();
+  });
+
+  it('offline: flag -1, the no-internet message, nothing sent', async () => {
+    portal.platform.network.set({ connected: false, type: 'none' });
+    const r = await ApiCalls.checkService(punch());
+    expect({ flag: r.flag, message: r.message }).toEqual({ flag: -1, message: NO_INTERNET_MESSAGE });
+    expect(portal.server.requests).toEqual([]);
+  });
+});
+
+describe('leave out and leave in', () => {
+  const out = () => ApiCalls.PostLeaveOut(new LeaveOutEvent({ employeeId: 3, apiKey: KEY, time: 't' }));
+  const back = () => ApiCalls.PostLeaveIn(new LeaveInEvent({ employeeId: 3, apiKey: KEY, time: 't' }));
+
+  it.each<[string, ScriptedReply, number | undefined, string | 'failure']>([
+    ['accepted', { body: { Flag: 1, Message: 'Out', Status: ['ok'] } }, 1, 'Out'],
+    ['refused', { body: { Flag: 2, Message: 'No', Status: ['no'] } }, 2, 'No'],
+    ['no "Status": the flag stays', { body: { Flag: 1, Message: 'Out' } }, 1, 'failure'],
+    ['a text "Flag"', { body: { Flag: '1', Message: 'Out', Status: ['ok'] } }, undefined, 'failure'],
+    ['no "Message"', { body: { Flag: 1, Status: ['ok'] } }, undefined, 'failure'],
+    ['not JSON', { body: 'busy', contentType: 'text/plain' }, undefined, 'failure'],
+  ])('%s', async (_name, reply, flag, message) => {
+    portal.server.reply('LeaveOut', reply).reply('LeaveIn', reply);
+    for (const call of [out, back]) {
+      const r = await call();
+      expect(r.flag).toBe(flag);
+      if (message === 'failure') {
+        expect(r.message).toEqual(expect.any(String));
+        expect(r.message).not.toBe('Out');
+      } else expect(r.message).toBe(message);
+    }
+  });
+
+  it('a failed request becomes a message, not an error', async () => {
+    const r = await withUnreachablePortal(out);
+    expect(r.flag).toBeUndefined();
+    expect(r.message).toContain('could not be reached');
+  });
+
+  it('offline: the no-internet message without a flag, nothing sent', async () => {
+    portal.platform.network.set({ connected: false, type: 'none' });
+    for (const call of [out, back]) {
+      const r = await call();
+      expect({ flag: r.flag, message: r.message }).toEqual({ flag: undefined, message: NO_INTERNET_MESSAGE });
+    }
+    expect(portal.server.requests).toEqual([]);
+  });
+});
+
+describe('transactions', () => {
+  const get = () => ApiCalls.getAttendanceTransaction('3', '3/1/2021', '3/31/2021', KEY);
+  const row = { TransactionDate: '3/7/2021 9:00', DeviceLocation: '1:2', FunctionKey: 'F1', Action: 'In', AdditionalInfo: '', ClientName: 'A' };
+
+  it('"Flag" 1 with a list is read in full; a row without "ClientName" has none', async () => {
+    const { ClientName: _, ...noClient } = row;
+    portal.server.reply('GetAttendanceTransactions', { body: { Message: 'ok', Attendance_Information: [row, noClient], Flag: 1 } });
+    const r = await get();
+    expect(r.flag).toBe(1);
+    expect(r.attendanceInformation?.map((a) => a.clientName)).toEqual(['A', undefined]);
+    expect(r.toJson()).toEqual({ Message: 'ok', Attendance_Information: [row, { ...noClient, ClientName: undefined }], Flag: 1 });
+  });
+
+  it('"Flag" 1 without a list gives an absent list, not an empty one', async () => {
+    portal.server.reply('GetAttendanceTransactions', { body: { Message: 'ok', Flag: 1 } });
+    const r = await get();
+    expect(r.attendanceInformation).toBeUndefined();
+    expect(Object.keys(r.toJson())).toEqual(['Message', 'Flag']);
+  });
+
+  it('"Flag" 2 is read, with no key-expired test', async () => {
+    portal.server.reply('GetAttendanceTransactions', { body: { Message: 'API-KEY expired time', Attendance_Information: [row], Flag: 2 } });
+    const r = await get();
+    expect(r.flag).toBe(2);
+    expect(r.attendanceInformation).toHaveLength(1);
+    expect(portal.server.to('RefreshApiKey')).toEqual([]);
+  });
+
+  it.each<[string, ScriptedReply, string | RegExp]>([
+    ['"Flag" 0', { body: { Message: 'x', Flag: 0 } }, 'Tranaction api error '],
+    ['no "Flag"', { body: { Message: 'x' } }, 'Tranaction api error '],
+    ['"Flag" as text', { body: { Message: 'x', Flag: '1' } }, 'Tranaction api error '],
+    ['not JSON', { body: '<html/>' }, /not JSON/],
+  ])('fails for %s', async (_name, reply, message) => {
+    portal.server.reply('GetAttendanceTransactions', reply);
+    await expect(get()).rejects.toThrow(message);
+  });
+});
+
+describe('vacation and leave list', () => {
+  const el = { VacationID: 9, EmployeeID: 3, FromDate: '3/7/2021 09:00:00 AM', ToDate: '3/8/2021 05:00:00 PM', Type: { code: 1 }, TypeDescription: 'Vacation', Reason: 2, ReasonDescription: 'Family', Status: 'Waiting' };
+
+  it('reads the list: numbers as text, "Waiting" as "Pending", "Type" as received', async () => {
+    portal.server.reply('GetVacationLeaveInformation', {
+      body: { Message: 'ok', Attendance_Information: [el, { ...el, Status: 'Accepted', TypeDescription: null }, { Status: 'Rejected' }], Flag: 1 },
+    });
+    const r = await ApiCalls.getVacationLeaveList(query());
+    expect(r.message).toBe('ok');
+    expect(r.attendanceInformation?.map((a) => [a.status, a.typeDescription])).toEqual([
+      ['Pending', 'Vacation'],
+      ['Accepted', undefined],
+      ['Rejected', undefined],
+    ]);
+    expect(r.attendanceInformation?.[0]).toMatchObject({ vacationID: '9', employeeID: '3', reason: '2', type: { code: 1 } });
+  });
+
+  it.each<[unknown, number | undefined]>([
+    ['3', 3],
+    ['x', undefined],
+    [2, 2],
+    [2.7, 2],
+    [null, undefined],
+  ])('"Flag" %j reads as %s', async (flag, expected) => {
+    portal.server.reply('GetVacationLeaveInformation', { body: { Message: 'ok', Flag: flag } });
+    const r = await ApiCalls.getVacationLeaveList(query());
+    expect(r.flag).toBe(expected);
+    expect(r.attendanceInformation).toBeUndefined();
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['a "Message" that is not text', { body: { Message: 1, Flag: 1 } }],
+    ['an "Attendance_Information" that is not a list', { body: { Attendance_Information: {}, Flag: 1 } }],
+    ['an element that is not an object', { body: { Attendance_Information: ['x'], Flag: 1 } }],
+    ['a "Flag" that is neither number nor text', { body: { Flag: true } }],
+    ['not JSON', { body: 'nope' }],
+  ])('%s: the failure text as the message, no list', async (_name, reply) => {
+    portal.server.reply('GetVacationLeaveInformation', reply);
+    const r = await ApiCalls.getVacationLeaveList(query());
+    expect(r.message).toEqual(expect.any(String));
+    expect(r.attendanceInformation).toBeUndefined();
+    expect(r.flag).toBeUndefined();
+  });
+
+  it('a failed request becomes a message, not an error', async () => {
+    const r = await withUnreachablePortal(() => ApiCalls.getVacationLeaveList(query()));
+    expect(r.message).toContain('could not be reached');
+  });
+
+  it('offline: the no-internet message, nothing sent', async () => {
+    portal.platform.network.set({ connected: false, type: 'none' });
+    const r = await ApiCalls.getVacationLeaveList(query());
+    expect(r.message).toBe(NO_INTERNET_MESSAGE);
+    expect(portal.server.requests).toEqual([]);
+  });
+});
+
+describe('vacation reasons', () => {
+  it('reads the catalogue', async () => {
+    portal.server.reply('GetVacationReason', { body: { Message: null, AllVacationReasons: [{ VacationReasonDesc: 'Sick', VacationReasonID: 5 }], Flag: 1 } });
+    const r = await ApiCalls.fetchVacationReasons(KEY);
+    expect(r?.allVacationReasons?.map((x) => [x.vacationReasonDesc, x.vacationReasonID])).toEqual([['Sick', 5]]);
+    expect(r?.toJson()).toEqual({ Message: undefined, AllVacationReasons: [{ VacationReasonDesc: 'Sick', VacationReasonID: 5 }], Flag: 1 });
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['a text "VacationReasonID"', { body: { AllVacationReasons: [{ VacationReasonDesc: 'Sick', VacationReasonID: '5' }], Flag: 1 } }],
+    ['a number "Message"', { body: { Message: 1, Flag: 1 } }],
+    ['a text "Flag"', { body: { Flag: '1' } }],
+    ['not JSON', { body: 'nope' }],
+  ])('absent for %s', async (_name, reply) => {
+    portal.server.reply('GetVacationReason', reply);
+    expect(await ApiCalls.fetchVacationReasons(KEY)).toBeUndefined();
+  });
+});
+
+describe('filing a vacation or leave request', () => {
+  const file = () => ApiCalls.postVacationLeave(new AddVacationLeaveModel({ employeeId: 3, apiKey: KEY, fromDatetime: '3/7/2021', toDatetime: '3/8/2021', reason: '2', type: '1' }));
+
+  it.each<[string, unknown, { status?: string[]; message?: string; flag?: number }]>([
+    ['accepted', { Status: ['ok'], Message: 'Saved', Flag: 1 }, { status: ['ok'], message: 'Saved', flag: 1 }],
+    ['no "Status": the message only', { Message: 'Overlaps another request', Flag: 1 }, { message: 'Overlaps another request' }],
+    ['a text "Status": the message only', { Status: 'ok', Message: 'Saved', Flag: 1 }, { message: 'Saved' }],
+    ['a text "Flag": the message only', { Status: ['ok'], Message: 'Saved', Flag: '1' }, { message: 'Saved' }],
+  ])('%s', async (_name, body, expected) => {
+    portal.server.reply('AddVacationLeave', { body });
+    const r = await file();
+    expect({ status: r.status, message: r.message, flag: r.flag }).toEqual({ status: undefined, message: undefined, flag: undefined, ...expected });
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['not JSON', { body: 'nope' }],
+    ['a "Message" that is not text', { body: { Status: ['ok'], Message: 4, Flag: 1 } }],
+  ])('an error for %s', async (_name, reply) => {
+    portal.server.reply('AddVacationLeave', reply);
+    await expect(file()).rejects.toThrow();
+  });
+
+  it('an error when the portal cannot be reached', async () => {
+    await expect(withUnreachablePortal(file)).rejects.toThrow('could not be reached');
+  });
+});
