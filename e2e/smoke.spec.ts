@@ -1,0 +1,27 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('app shell', () => {
+  test('opens on the full-screen splash picture at phone size', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page).toHaveTitle('Punctara');
+    const picture = page.getByRole('img', { name: 'Punctara' });
+    await expect(picture).toBeVisible();
+    const box = await picture.boundingBox();
+    expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+    // The splash shows nothing else: no text, no control.
+    await expect(page.getByRole('button')).toHaveCount(0);
+    await expect(page.locator('ion-app')).toHaveText('');
+  });
+
+  test('keeps the portrait column on a landscape screen', async ({ page }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.clock.install();
+    await page.goto('/');
+    const app = await page.locator('ion-app').boundingBox();
+    expect(app?.width).toBeLessThanOrEqual(480);
+    expect(app?.height).toBe(390);
+    expect((app?.x ?? 0) + (app?.width ?? 0) / 2).toBeCloseTo(422, 0);
+    await expect(page.getByRole('img', { name: 'Punctara' })).toBeVisible();
+  });
+});
