@@ -43,7 +43,7 @@ export function registerPunches(app: FastifyInstance, ctx: PortalContext): void 
   // so the punch is placed on the portal's current day.
   for (const kind of [PunchKind.CheckIn, PunchKind.CheckOut]) {
     app.post(`/EmployeePortal/${kind}`, async (request, reply) => {
-      const body = requireObject(request.body);
+      const body = requireObject(request.body, 'an HTML form (application/x-www-form-urlencoded)');
       const employeeId = requireInt(body, 'EmployeeId');
       checkKey(ctx, requireText(body, 'ApiKey'), { employeeId });
       const times = requireText(body, 'Times');

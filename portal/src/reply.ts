@@ -52,9 +52,9 @@ export function requireInt(src: Source, name: string): number {
 }
 
 /** Rejects bodies that are not a JSON object (arrays, texts, numbers, an absent body). */
-export function requireObject(body: unknown): Record<string, unknown> {
+export function requireObject(body: unknown, form = 'a JSON object'): Record<string, unknown> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new BadInput('The request body must be a JSON object');
+    throw new BadInput(`The request body must be ${form}`);
   }
   return body as Record<string, unknown>;
 }
