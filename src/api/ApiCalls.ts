@@ -66,7 +66,12 @@ export class ApiCalls {
     return punch.PostLeaveIn(event);
   }
 
-  static getAttendanceTransaction(employeeId: string, fromDate: string, toDate: string, apiKey: string): Promise<TransactionResponseModel> {
+  static getAttendanceTransaction(
+    employeeId: string,
+    fromDate: string,
+    toDate: string,
+    apiKey: string,
+  ): Promise<TransactionResponseModel> {
     return transactions.getAttendanceTransaction(employeeId, fromDate, toDate, apiKey);
   }
 

@@ -82,7 +82,11 @@ async function send(url: string, init: RequestInit): Promise<string> {
       throw new NetworkError(`The portal did not answer within ${Math.round(timeoutMs / 1000)} seconds`);
     }
     const code = (e as { cause?: { code?: unknown } })?.cause?.code;
-    throw new NetworkError(typeof code === 'string' ? `The portal could not be reached (${code})` : 'The portal could not be reached');
+    throw new NetworkError(
+      typeof code === 'string'
+        ? `The portal could not be reached (${code})`
+        : 'The portal could not be reached',
+    );
   } finally {
     clearTimeout(timer);
   }

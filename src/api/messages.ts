@@ -1,4 +1,5 @@
-export const NO_INTERNET_MESSAGE = 'There is no internet connection please make sure from internet and press Refresh';
+export const NO_INTERNET_MESSAGE =
+  'There is no internet connection please make sure from internet and press Refresh';
 
 /** The text of a failure, for the records that carry one as their message. */
 export function failureText(e: unknown): string {

@@ -38,7 +38,8 @@ export function checkFormFields(record: CheckModel): Array<[string, string]> {
 export async function checkService(record: CheckModel, attempt: Attempt = 'first'): Promise<CheckInResponse> {
   const url = Constants.getCheckUrl(record.check_type === 1 ? Constants.checkIn : Constants.checkOut);
   const fields = checkFormFields(record);
-  if ((await checkConnectivity()) !== connectStatus.connected) return new CheckInResponse(NO_INTERNET_MESSAGE, -1);
+  if ((await checkConnectivity()) !== connectStatus.connected)
+    return new CheckInResponse(NO_INTERNET_MESSAGE, -1);
 
   const json = parseJson(await postForm(url, fields));
   const map = asJsonMap(json, 'The punch answer');
@@ -108,7 +109,8 @@ async function postLeave(
     response.flag = readInt(map, 'Flag');
     response.message = message;
     const status = map.Status;
-    if (!Array.isArray(status) || typeof status[0] !== 'string') throw new Error('The leave answer has no "Status" list');
+    if (!Array.isArray(status) || typeof status[0] !== 'string')
+      throw new Error('The leave answer has no "Status" list');
   } catch (e) {
     response.message = failureText(e);
   }
@@ -117,14 +119,18 @@ async function postLeave(
 
 export function PostLeaveOut(event: LeaveOutEvent, attempt: Attempt = 'first'): Promise<CheckInResponse> {
   return postLeave('LeaveOut', event, attempt, (apiKey) => {
-    const copy = Object.assign(Object.create(Object.getPrototypeOf(event)) as LeaveOutEvent, event, { apiKey });
+    const copy = Object.assign(Object.create(Object.getPrototypeOf(event)) as LeaveOutEvent, event, {
+      apiKey,
+    });
     return PostLeaveOut(copy, 'repeat');
   });
 }
 
 export function PostLeaveIn(event: LeaveInEvent, attempt: Attempt = 'first'): Promise<CheckInResponse> {
   return postLeave('LeaveIn', event, attempt, (apiKey) => {
-    const copy = Object.assign(Object.create(Object.getPrototypeOf(event)) as LeaveInEvent, event, { apiKey });
+    const copy = Object.assign(Object.create(Object.getPrototypeOf(event)) as LeaveInEvent, event, {
+      apiKey,
+    });
     return PostLeaveIn(copy, 'repeat');
   });
 }

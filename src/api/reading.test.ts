@@ -11,14 +11,14 @@ import { LoginError } from '@/models/LoginError';
 import { Logginer } from '@/models/Logginer';
 import { VacationEvent } from '@/models/VacationLeaveQuery';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
-import { storeSignedIn, usePortal } from '@/testing/portalHarness';
+import { storeSignedIn, setupPortal } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { scanConsoleForSecrets } from '@/testing/secretScan';
 
 const KEY = 'key-r3ad1ng-secret';
 const PASSWORD = 'pw-r3ad1ng-secret';
 scanConsoleForSecrets([KEY, PASSWORD]);
-const portal = usePortal();
+const portal = setupPortal();
 
 /** A base address on which nothing listens. */
 async function withUnreachablePortal<T>(run: () => Promise<T>): Promise<T> {
@@ -30,30 +30,58 @@ async function withUnreachablePortal<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-const punch = () => new CheckModel({ employee_id: 3, api_key: KEY, client: 'A', address_info: 'x', time: '9:0:0', check_type: 1 });
-const query = () => new VacationEvent({ employeeId: '3', apiKey: KEY, fromDate: '3/1/2021', toDate: '3/31/2021' });
+const punch = () =>
+  new CheckModel({
+    employee_id: 3,
+    api_key: KEY,
+    client: 'A',
+    address_info: 'x',
+    time: '9:0:0',
+    check_type: 1,
+  });
+const query = () =>
+  new VacationEvent({ employeeId: '3', apiKey: KEY, fromDate: '3/1/2021', toDate: '3/31/2021' });
 
 describe('reading an answer by its character set', () => {
   const latin1 = Buffer.from('{"AllClients":[{"CombanyId":1,"CombanyName":"Café Zürich \u0080"}]}', 'latin1');
   const utf8 = Buffer.from('{"AllClients":[{"CombanyId":1,"CombanyName":"Café Zürich \u0080"}]}', 'utf8');
   const ascii = Buffer.from('{"AllClients":[{"CombanyId":1,"CombanyName":"Cafe Zurich"}]}', 'ascii');
   it.each<[string, ScriptedReply, string]>([
-    ['ISO-8859-1', { body: latin1, contentType: 'application/json; charset=iso-8859-1' }, 'Café Zürich \u0080'],
+    [
+      'ISO-8859-1',
+      { body: latin1, contentType: 'application/json; charset=iso-8859-1' },
+      'Café Zürich \u0080',
+    ],
     ['UTF-8', { body: utf8, contentType: 'application/json; charset=utf-8' }, 'Café Zürich \u0080'],
-    ['UTF-8 named in capitals and quoted', { body: utf8, contentType: 'application/json; charset="UTF-8"' }, 'Café Zürich \u0080'],
+    [
+      'UTF-8 named in capitals and quoted',
+      { body: utf8, contentType: 'application/json; charset="UTF-8"' },
+      'Café Zürich \u0080',
+    ],
     ['US-ASCII', { body: ascii, contentType: 'application/json; charset=us-ascii' }, 'Cafe Zurich'],
     // 0x80 is U+0080 in ISO-8859-1 (windows-1252 would make it a euro sign).
     ['no charset: ISO-8859-1', { body: latin1, contentType: 'application/json' }, 'Café Zürich \u0080'],
     ['no Content-Type: ISO-8859-1', { body: latin1, contentType: null }, 'Café Zürich \u0080'],
-    ['another charset: ISO-8859-1', { body: latin1, contentType: 'application/json; charset=windows-1252' }, 'Café Zürich \u0080'],
-    ['a 500 with a good body reads like a 200', { status: 500, body: utf8, contentType: 'application/json; charset=utf-8' }, 'Café Zürich \u0080'],
+    [
+      'another charset: ISO-8859-1',
+      { body: latin1, contentType: 'application/json; charset=windows-1252' },
+      'Café Zürich \u0080',
+    ],
+    [
+      'a 500 with a good body reads like a 200',
+      { status: 500, body: utf8, contentType: 'application/json; charset=utf-8' },
+      'Café Zürich \u0080',
+    ],
   ])('%s', async (_name, reply, name) => {
     portal.server.reply('GetClients', reply);
     expect(await ApiCalls.fetchClientNames(KEY)).toEqual(['Client Name', name]);
   });
 
   it.each<[string, ScriptedReply]>([
-    ['bytes that are not UTF-8', { body: Buffer.from([0x7b, 0xff, 0x7d]), contentType: 'application/json; charset=utf-8' }],
+    [
+      'bytes that are not UTF-8',
+      { body: Buffer.from([0x7b, 0xff, 0x7d]), contentType: 'application/json; charset=utf-8' },
+    ],
     ['bytes outside US-ASCII', { body: latin1, contentType: 'application/json; charset=us-ascii' }],
   ])('%s fail the request', async (_name, reply) => {
     portal.server.reply('GetClients', reply);
@@ -73,7 +101,13 @@ describe('sign-in', () => {
   it('an accepted answer gives the employee', async () => {
     portal.server.reply('LogIn', { body: accepted });
     expect(await login()).toEqual(
-      new Employee({ username: 'ana', employeeId: 15, apiKey: KEY, employeeImage: 'http://img/15.png', apiExpiredDate: '3/7/2031 2:05:09 PM' }),
+      new Employee({
+        username: 'ana',
+        employeeId: 15,
+        apiKey: KEY,
+        employeeImage: 'http://img/15.png',
+        apiExpiredDate: '3/7/2031 2:05:09 PM',
+      }),
     );
   });
 
@@ -83,9 +117,17 @@ describe('sign-in', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['"Flag" 0 with a message', { Flag: 0, Message: '  Wrong user or password ' }, '  Wrong user or password '],
+    [
+      '"Flag" 0 with a message',
+      { Flag: 0, Message: '  Wrong user or password ' },
+      '  Wrong user or password ',
+    ],
     ['"Flag" as the text "1"', { Flag: '1', Message: 'refused' }, 'refused'],
-    ['texts where the record would be', { Flag: 2, Message: 'locked', Employee_Information: '', Expired_Time: '' }, 'locked'],
+    [
+      'texts where the record would be',
+      { Flag: 2, Message: 'locked', Employee_Information: '', Expired_Time: '' },
+      'locked',
+    ],
   ])('refused: %s', async (_name, body, message) => {
     portal.server.reply('LogIn', { body });
     expect(await login()).toEqual(new LoginError(message));
@@ -93,8 +135,14 @@ describe('sign-in', () => {
 
   it.each<[string, ScriptedReply]>([
     ['accepted without "Employee_Information"', { body: { Flag: 1, API_KEY: KEY, Expired_Time: 'x' } }],
-    ['accepted with a text "EmployeeId"', { body: { ...accepted, Employee_Information: { EmployeeId: '15', UserName: 'ana' } } }],
-    ['refused with an object "Employee_Information"', { body: { Flag: 0, Message: 'no', Employee_Information: {} } }],
+    [
+      'accepted with a text "EmployeeId"',
+      { body: { ...accepted, Employee_Information: { EmployeeId: '15', UserName: 'ana' } } },
+    ],
+    [
+      'refused with an object "Employee_Information"',
+      { body: { Flag: 0, Message: 'no', Employee_Information: {} } },
+    ],
     ['refused with a number "Expired_Time"', { body: { Flag: 0, Message: 'no', Expired_Time: 5 } }],
     ['refused with a fractional "Flag"', { body: { Flag: 0.5, Message: 'no' } }],
     ['a body that is not JSON', { body: '<html>busy</html>', contentType: 'text/html' }],
@@ -109,14 +157,34 @@ describe('sign-in', () => {
 });
 
 describe('home information', () => {
-  const info = { CheckIn: '1', BreakOut: '0', BreakIn: '0', ShortBreak: '0', CheckOutAt: '', LastCheckOutTime: '5:00 PM', LastCheckOutDate: '3/6/2021', DiviceMacAddress: 'mac' };
+  const info = {
+    CheckIn: '1',
+    BreakOut: '0',
+    BreakIn: '0',
+    ShortBreak: '0',
+    CheckOutAt: '',
+    LastCheckOutTime: '5:00 PM',
+    LastCheckOutDate: '3/6/2021',
+    DiviceMacAddress: 'mac',
+  };
 
   it('reads the state and stores the raw answer', async () => {
     await storeSignedIn({ apiKey: KEY, employeeId: 3 });
     const body = JSON.stringify({ Message: 'ok', Attendance_Information: info });
     portal.server.reply('GetHomeInformation', { body });
     const home = await ApiCalls.fetchHomeInfo();
-    expect(home).toEqual(new HomeInfo({ checkIn: '1', breakOut: '0', breakIn: '0', shortBreak: '0', checkOutAt: '', lastCheckOutTime: '5:00 PM', lastCheckOutDate: '3/6/2021', diviceMacAddress: 'mac' }));
+    expect(home).toEqual(
+      new HomeInfo({
+        checkIn: '1',
+        breakOut: '0',
+        breakIn: '0',
+        shortBreak: '0',
+        checkOutAt: '',
+        lastCheckOutTime: '5:00 PM',
+        lastCheckOutDate: '3/6/2021',
+        diviceMacAddress: 'mac',
+      }),
+    );
     expect(Object.keys(home!.toJson())).toEqual(Object.keys(info));
     expect(await SharedPreferencesOperations.fetchHomeData()).toBe(body);
   });
@@ -154,7 +222,16 @@ describe('home information', () => {
 describe('clients', () => {
   it.each<[string, unknown, string[]]>([
     ['an empty list', { AllClients: [] }, ['Client Name']],
-    ['clients in the portal order', { AllClients: [{ CombanyId: 2, CombanyName: 'Zeta' }, { CombanyId: 1, CombanyName: 'Alpha' }] }, ['Client Name', 'Zeta', 'Alpha']],
+    [
+      'clients in the portal order',
+      {
+        AllClients: [
+          { CombanyId: 2, CombanyName: 'Zeta' },
+          { CombanyId: 1, CombanyName: 'Alpha' },
+        ],
+      },
+      ['Client Name', 'Zeta', 'Alpha'],
+    ],
   ])('%s', async (_name, body, names) => {
     portal.server.reply('GetClients', { body });
     expect(await ApiCalls.fetchClientNames(KEY)).toEqual(names);
@@ -175,7 +252,11 @@ describe('clients', () => {
 describe('check in and check out', () => {
   it.each<[string, unknown, { flag?: number; message?: string }]>([
     ['accepted', { Flag: 1, Message: 'Done', Status: ['ok'] }, { flag: 1, message: 'Done' }],
-    ['refused by the portal', { Flag: 2, Message: 'Outside hours', Status: ['no'] }, { flag: 2, message: 'Outside hours' }],
+    [
+      'refused by the portal',
+      { Flag: 2, Message: 'Outside hours', Status: ['no'] },
+      { flag: 2, message: 'Outside hours' },
+    ],
     ['a text "Status"', { Flag: 1, Message: 'Done', Status: 'ok' }, { flag: 1, message: 'Done' }],
     ['no "Status"', { Flag: 1, Message: 'Done' }, { flag: 0, message: 'Done' }],
     ['an object "Status"', { Flag: 1, Message: 'Done', Status: {} }, { flag: 0, message: 'Done' }],
@@ -249,15 +330,28 @@ describe('leave out and leave in', () => {
 
 describe('transactions', () => {
   const get = () => ApiCalls.getAttendanceTransaction('3', '3/1/2021', '3/31/2021', KEY);
-  const row = { TransactionDate: '3/7/2021 9:00', DeviceLocation: '1:2', FunctionKey: 'F1', Action: 'In', AdditionalInfo: '', ClientName: 'A' };
+  const row = {
+    TransactionDate: '3/7/2021 9:00',
+    DeviceLocation: '1:2',
+    FunctionKey: 'F1',
+    Action: 'In',
+    AdditionalInfo: '',
+    ClientName: 'A',
+  };
 
   it('"Flag" 1 with a list is read in full; a row without "ClientName" has none', async () => {
     const { ClientName: _, ...noClient } = row;
-    portal.server.reply('GetAttendanceTransactions', { body: { Message: 'ok', Attendance_Information: [row, noClient], Flag: 1 } });
+    portal.server.reply('GetAttendanceTransactions', {
+      body: { Message: 'ok', Attendance_Information: [row, noClient], Flag: 1 },
+    });
     const r = await get();
     expect(r.flag).toBe(1);
     expect(r.attendanceInformation?.map((a) => a.clientName)).toEqual(['A', undefined]);
-    expect(r.toJson()).toEqual({ Message: 'ok', Attendance_Information: [row, { ...noClient, ClientName: undefined }], Flag: 1 });
+    expect(r.toJson()).toEqual({
+      Message: 'ok',
+      Attendance_Information: [row, { ...noClient, ClientName: undefined }],
+      Flag: 1,
+    });
   });
 
   it('"Flag" 1 without a list gives an absent list, not an empty one', async () => {
@@ -268,7 +362,9 @@ describe('transactions', () => {
   });
 
   it('"Flag" 2 is read, with no key-expired test', async () => {
-    portal.server.reply('GetAttendanceTransactions', { body: { Message: 'API-KEY expired time', Attendance_Information: [row], Flag: 2 } });
+    portal.server.reply('GetAttendanceTransactions', {
+      body: { Message: 'API-KEY expired time', Attendance_Information: [row], Flag: 2 },
+    });
     const r = await get();
     expect(r.flag).toBe(2);
     expect(r.attendanceInformation).toHaveLength(1);
@@ -287,11 +383,29 @@ describe('transactions', () => {
 });
 
 describe('vacation and leave list', () => {
-  const el = { VacationID: 9, EmployeeID: 3, FromDate: '3/7/2021 09:00:00 AM', ToDate: '3/8/2021 05:00:00 PM', Type: { code: 1 }, TypeDescription: 'Vacation', Reason: 2, ReasonDescription: 'Family', Status: 'Waiting' };
+  const el = {
+    VacationID: 9,
+    EmployeeID: 3,
+    FromDate: '3/7/2021 09:00:00 AM',
+    ToDate: '3/8/2021 05:00:00 PM',
+    Type: { code: 1 },
+    TypeDescription: 'Vacation',
+    Reason: 2,
+    ReasonDescription: 'Family',
+    Status: 'Waiting',
+  };
 
   it('reads the list: numbers as text, "Waiting" as "Pending", "Type" as received', async () => {
     portal.server.reply('GetVacationLeaveInformation', {
-      body: { Message: 'ok', Attendance_Information: [el, { ...el, Status: 'Accepted', TypeDescription: null }, { Status: 'Rejected' }], Flag: 1 },
+      body: {
+        Message: 'ok',
+        Attendance_Information: [
+          el,
+          { ...el, Status: 'Accepted', TypeDescription: null },
+          { Status: 'Rejected' },
+        ],
+        Flag: 1,
+      },
     });
     const r = await ApiCalls.getVacationLeaveList(query());
     expect(r.message).toBe('ok');
@@ -300,7 +414,12 @@ describe('vacation and leave list', () => {
       ['Accepted', undefined],
       ['Rejected', undefined],
     ]);
-    expect(r.attendanceInformation?.[0]).toMatchObject({ vacationID: '9', employeeID: '3', reason: '2', type: { code: 1 } });
+    expect(r.attendanceInformation?.[0]).toMatchObject({
+      vacationID: '9',
+      employeeID: '3',
+      reason: '2',
+      type: { code: 1 },
+    });
   });
 
   it.each<[unknown, number | undefined]>([
@@ -345,14 +464,29 @@ describe('vacation and leave list', () => {
 
 describe('vacation reasons', () => {
   it('reads the catalogue', async () => {
-    portal.server.reply('GetVacationReason', { body: { Message: null, AllVacationReasons: [{ VacationReasonDesc: 'Sick', VacationReasonID: 5 }], Flag: 1 } });
+    portal.server.reply('GetVacationReason', {
+      body: {
+        Message: null,
+        AllVacationReasons: [{ VacationReasonDesc: 'Sick', VacationReasonID: 5 }],
+        Flag: 1,
+      },
+    });
     const r = await ApiCalls.fetchVacationReasons(KEY);
-    expect(r?.allVacationReasons?.map((x) => [x.vacationReasonDesc, x.vacationReasonID])).toEqual([['Sick', 5]]);
-    expect(r?.toJson()).toEqual({ Message: undefined, AllVacationReasons: [{ VacationReasonDesc: 'Sick', VacationReasonID: 5 }], Flag: 1 });
+    expect(r?.allVacationReasons?.map((x) => [x.vacationReasonDesc, x.vacationReasonID])).toEqual([
+      ['Sick', 5],
+    ]);
+    expect(r?.toJson()).toEqual({
+      Message: undefined,
+      AllVacationReasons: [{ VacationReasonDesc: 'Sick', VacationReasonID: 5 }],
+      Flag: 1,
+    });
   });
 
   it.each<[string, ScriptedReply]>([
-    ['a text "VacationReasonID"', { body: { AllVacationReasons: [{ VacationReasonDesc: 'Sick', VacationReasonID: '5' }], Flag: 1 } }],
+    [
+      'a text "VacationReasonID"',
+      { body: { AllVacationReasons: [{ VacationReasonDesc: 'Sick', VacationReasonID: '5' }], Flag: 1 } },
+    ],
     ['a number "Message"', { body: { Message: 1, Flag: 1 } }],
     ['a text "Flag"', { body: { Flag: '1' } }],
     ['not JSON', { body: 'nope' }],
@@ -363,17 +497,44 @@ describe('vacation reasons', () => {
 });
 
 describe('filing a vacation or leave request', () => {
-  const file = () => ApiCalls.postVacationLeave(new AddVacationLeaveModel({ employeeId: 3, apiKey: KEY, fromDatetime: '3/7/2021', toDatetime: '3/8/2021', reason: '2', type: '1' }));
+  const file = () =>
+    ApiCalls.postVacationLeave(
+      new AddVacationLeaveModel({
+        employeeId: 3,
+        apiKey: KEY,
+        fromDatetime: '3/7/2021',
+        toDatetime: '3/8/2021',
+        reason: '2',
+        type: '1',
+      }),
+    );
 
   it.each<[string, unknown, { status?: string[]; message?: string; flag?: number }]>([
-    ['accepted', { Status: ['ok'], Message: 'Saved', Flag: 1 }, { status: ['ok'], message: 'Saved', flag: 1 }],
-    ['no "Status": the message only', { Message: 'Overlaps another request', Flag: 1 }, { message: 'Overlaps another request' }],
+    [
+      'accepted',
+      { Status: ['ok'], Message: 'Saved', Flag: 1 },
+      { status: ['ok'], message: 'Saved', flag: 1 },
+    ],
+    [
+      'no "Status": the message only',
+      { Message: 'Overlaps another request', Flag: 1 },
+      { message: 'Overlaps another request' },
+    ],
     ['a text "Status": the message only', { Status: 'ok', Message: 'Saved', Flag: 1 }, { message: 'Saved' }],
-    ['a text "Flag": the message only', { Status: ['ok'], Message: 'Saved', Flag: '1' }, { message: 'Saved' }],
+    [
+      'a text "Flag": the message only',
+      { Status: ['ok'], Message: 'Saved', Flag: '1' },
+      { message: 'Saved' },
+    ],
   ])('%s', async (_name, body, expected) => {
     portal.server.reply('AddVacationLeave', { body });
     const r = await file();
-    expect({ status: r.status, message: r.message, flag: r.flag }).toEqual({ status: undefined, message: undefined, flag: undefined, ...expected });
+    expect({ status: r.status, message: r.message, flag: r.flag }).toEqual({
+      status: undefined,
+      message: undefined,
+      flag: undefined,
+      ...expected,
+    });
   });
 
   it.each<[string, ScriptedReply]>([

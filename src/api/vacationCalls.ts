@@ -51,7 +51,10 @@ export async function getVacationLeaveList(
 }
 
 /** The reasons catalogue; absent on any failure or an expired key. */
-export async function fetchVacationReasons(apiKey: string, attempt: Attempt = 'first'): Promise<VacationReasonResponse | undefined> {
+export async function fetchVacationReasons(
+  apiKey: string,
+  attempt: Attempt = 'first',
+): Promise<VacationReasonResponse | undefined> {
   try {
     const json = parseJson(await getText(Constants.getVacationReason(apiKey)));
     if (carriesKeyExpired(json)) {
@@ -69,11 +72,15 @@ export async function fetchVacationReasons(apiKey: string, attempt: Attempt = 'f
  * Files one request. Rejects on a network failure, a body that is not a JSON object or a
  * "Message" that is not text; an answer without a well-formed "Status" gives its message only.
  */
-export async function postVacationLeave(record: AddVacationLeaveModel, attempt: Attempt = 'first'): Promise<AddVacationLeaveResponse> {
+export async function postVacationLeave(
+  record: AddVacationLeaveModel,
+  attempt: Attempt = 'first',
+): Promise<AddVacationLeaveResponse> {
   const text = await postJson(Constants.PostVacationLeaveUrl, record.toJson());
   const map = asJsonMap(parseJson(text), 'The request answer');
   const message = map.Message;
-  if (message !== undefined && message !== null && typeof message !== 'string') throw new JsonShapeError('"Message" is not text');
+  if (message !== undefined && message !== null && typeof message !== 'string')
+    throw new JsonShapeError('"Message" is not text');
   if (carriesKeyExpired(map)) {
     onKeyExpired(attempt, {
       usedKey: record.apiKey,

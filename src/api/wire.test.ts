@@ -6,7 +6,7 @@ import { Employee } from '@/models/Employee';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { Logginer } from '@/models/Logginer';
 import { LeaveEvent, VacationEvent } from '@/models/VacationLeaveQuery';
-import { storeSignedIn, usePortal } from '@/testing/portalHarness';
+import { storeSignedIn, setupPortal } from '@/testing/portalHarness';
 import { scanConsoleForSecrets } from '@/testing/secretScan';
 
 // Values holding every character that must stay inside its query value.
@@ -15,7 +15,7 @@ const KEY_ENCODED = 'K%201%26a%3Db%2Bc%23d';
 const PASSWORD = 'pa ss&w=o+r#d';
 scanConsoleForSecrets([KEY, PASSWORD]);
 
-const portal = usePortal();
+const portal = setupPortal();
 const OK = { body: { Flag: 1, Message: 'ok', Status: ['ok'], AllClients: [], Attendance_Information: {} } };
 
 function punch(over: Partial<CheckModel> = {}): CheckModel {
@@ -50,14 +50,21 @@ const cases: WireCase[] = [
     call: () => ApiCalls.loginCall(new Logginer('ana b', PASSWORD, 'mac:01 #')),
     method: 'POST',
     endpoint: 'LogIn',
-    query: [['Username', 'ana b'], ['Password', PASSWORD], ['MacAddress', 'mac:01 #']],
+    query: [
+      ['Username', 'ana b'],
+      ['Password', PASSWORD],
+      ['MacAddress', 'mac:01 #'],
+    ],
   },
   {
     name: 'key refresh',
     call: () => ApiCalls.refreshApiKey(new Employee({ username: 'ana', apiKey: KEY })),
     method: 'POST',
     endpoint: 'RefreshApiKey',
-    query: [['username', 'ana'], ['oldKeyApi', KEY]],
+    query: [
+      ['username', 'ana'],
+      ['oldKeyApi', KEY],
+    ],
   },
   {
     name: 'home information (stored id and key)',
@@ -67,73 +74,176 @@ const cases: WireCase[] = [
     },
     method: 'GET',
     endpoint: 'GetHomeInformation',
-    query: [['employeeId', '7'], ['apiKey', KEY]],
+    query: [
+      ['employeeId', '7'],
+      ['apiKey', KEY],
+    ],
   },
-  { name: 'clients', call: () => ApiCalls.fetchClientNames(KEY), method: 'GET', endpoint: 'GetClients', query: [['apiKey', KEY]] },
+  {
+    name: 'clients',
+    call: () => ApiCalls.fetchClientNames(KEY),
+    method: 'GET',
+    endpoint: 'GetClients',
+    query: [['apiKey', KEY]],
+  },
   {
     name: 'transactions',
     call: () => ApiCalls.getAttendanceTransaction('7', '3/1/2021', '2021/3/31', KEY),
     method: 'GET',
     endpoint: 'GetAttendanceTransactions',
-    query: [['EmployeeID', '7'], ['FromDate', '3/1/2021'], ['ToDate', '2021/3/31'], ['ApiKey', KEY]],
+    query: [
+      ['EmployeeID', '7'],
+      ['FromDate', '3/1/2021'],
+      ['ToDate', '2021/3/31'],
+      ['ApiKey', KEY],
+    ],
   },
   {
     name: 'vacation list',
-    call: () => ApiCalls.getVacationLeaveList(new VacationEvent({ employeeId: '7', apiKey: KEY, fromDate: '3/1/2021', toDate: '3/31/2021' })),
+    call: () =>
+      ApiCalls.getVacationLeaveList(
+        new VacationEvent({ employeeId: '7', apiKey: KEY, fromDate: '3/1/2021', toDate: '3/31/2021' }),
+      ),
     method: 'GET',
     endpoint: 'GetVacationLeaveInformation',
-    query: [['employeeId', '7'], ['apiKey', KEY], ['FromDate', '3/1/2021'], ['ToDate', '3/31/2021'], ['Type', '1'], ['Reason', '0']],
+    query: [
+      ['employeeId', '7'],
+      ['apiKey', KEY],
+      ['FromDate', '3/1/2021'],
+      ['ToDate', '3/31/2021'],
+      ['Type', '1'],
+      ['Reason', '0'],
+    ],
   },
   {
     name: 'leave list with a reason',
-    call: () => ApiCalls.getVacationLeaveList(new LeaveEvent({ employeeId: '7', apiKey: KEY, fromDate: '3/1/2021', toDate: '3/31/2021', reason: 4 })),
+    call: () =>
+      ApiCalls.getVacationLeaveList(
+        new LeaveEvent({
+          employeeId: '7',
+          apiKey: KEY,
+          fromDate: '3/1/2021',
+          toDate: '3/31/2021',
+          reason: 4,
+        }),
+      ),
     method: 'GET',
     endpoint: 'GetVacationLeaveInformation',
-    query: [['employeeId', '7'], ['apiKey', KEY], ['FromDate', '3/1/2021'], ['ToDate', '3/31/2021'], ['Type', '2'], ['Reason', '4']],
+    query: [
+      ['employeeId', '7'],
+      ['apiKey', KEY],
+      ['FromDate', '3/1/2021'],
+      ['ToDate', '3/31/2021'],
+      ['Type', '2'],
+      ['Reason', '4'],
+    ],
   },
-  { name: 'vacation reasons', call: () => ApiCalls.fetchVacationReasons(KEY), method: 'GET', endpoint: 'GetVacationReason', query: [['apiKey', KEY]] },
+  {
+    name: 'vacation reasons',
+    call: () => ApiCalls.fetchVacationReasons(KEY),
+    method: 'GET',
+    endpoint: 'GetVacationReason',
+    query: [['apiKey', KEY]],
+  },
   {
     name: 'check in',
     call: () => ApiCalls.checkService(punch()),
     method: 'POST',
     endpoint: 'CheckIn',
     query: [],
-    form: [['EmployeeId', '15'], ['ApiKey', KEY], ['LogginMachine', 'Android'], ['Locations', '31.95:35.91'], ['Clients', 'Site A'], ['AddressesInfo', 'gate 2'], ['Times', '9:5:3'], ['FromWhere', '1']],
+    form: [
+      ['EmployeeId', '15'],
+      ['ApiKey', KEY],
+      ['LogginMachine', 'Android'],
+      ['Locations', '31.95:35.91'],
+      ['Clients', 'Site A'],
+      ['AddressesInfo', 'gate 2'],
+      ['Times', '9:5:3'],
+      ['FromWhere', '1'],
+    ],
   },
   {
     name: 'check out, no client chosen, empty info',
-    call: () => ApiCalls.checkService(punch({ check_type: 0, client: '-Select-', address_info: '', FromWhere: 'Home' })),
+    call: () =>
+      ApiCalls.checkService(
+        punch({ check_type: 0, client: '-Select-', address_info: '', FromWhere: 'Home' }),
+      ),
     method: 'POST',
     endpoint: 'CheckOut',
     query: [],
-    form: [['EmployeeId', '15'], ['ApiKey', KEY], ['LogginMachine', 'Android'], ['Locations', '31.95:35.91'], ['Clients', " ' ' "], ['AddressesInfo', " ' ' "], ['Times', '9:5:3'], ['FromWhere', '2']],
+    form: [
+      ['EmployeeId', '15'],
+      ['ApiKey', KEY],
+      ['LogginMachine', 'Android'],
+      ['Locations', '31.95:35.91'],
+      ['Clients', " ' ' "],
+      ['AddressesInfo', " ' ' "],
+      ['Times', '9:5:3'],
+      ['FromWhere', '2'],
+    ],
   },
   {
     name: 'leave out',
-    call: () => ApiCalls.PostLeaveOut(new LeaveOutEvent({ employeeId: 15, apiKey: KEY, time: '3/7/2021 02:05:09 PM' })),
+    call: () =>
+      ApiCalls.PostLeaveOut(new LeaveOutEvent({ employeeId: 15, apiKey: KEY, time: '3/7/2021 02:05:09 PM' })),
     method: 'POST',
     endpoint: 'LeaveOut',
     query: [],
-    json: { EmployeeId: 15, ApiKey: KEY, LogginMachine: "' '", Locations: "' '", Clients: "' '", AddressesInfo: "' '", Times: '3/7/2021 02:05:09 PM', FromWhere: '0' },
+    json: {
+      EmployeeId: 15,
+      ApiKey: KEY,
+      LogginMachine: "' '",
+      Locations: "' '",
+      Clients: "' '",
+      AddressesInfo: "' '",
+      Times: '3/7/2021 02:05:09 PM',
+      FromWhere: '0',
+    },
   },
   {
     name: 'leave in',
-    call: () => ApiCalls.PostLeaveIn(new LeaveInEvent({ employeeId: 15, apiKey: KEY, time: '3/7/2021 04:00:00 PM' })),
+    call: () =>
+      ApiCalls.PostLeaveIn(new LeaveInEvent({ employeeId: 15, apiKey: KEY, time: '3/7/2021 04:00:00 PM' })),
     method: 'POST',
     endpoint: 'LeaveIn',
     query: [],
-    json: { EmployeeId: 15, ApiKey: KEY, LogginMachine: ' ', Locations: ' ', Clients: ' ', AddressesInfo: ' ', Times: '3/7/2021 04:00:00 PM', FromWhere: '0' },
+    json: {
+      EmployeeId: 15,
+      ApiKey: KEY,
+      LogginMachine: ' ',
+      Locations: ' ',
+      Clients: ' ',
+      AddressesInfo: ' ',
+      Times: '3/7/2021 04:00:00 PM',
+      FromWhere: '0',
+    },
   },
   {
     name: 'vacation or leave request',
     call: () =>
       ApiCalls.postVacationLeave(
-        new AddVacationLeaveModel({ employeeId: 15, apiKey: KEY, fromDatetime: '3/7/2021 09:00 AM', toDatetime: '3/7/2021 11:30 AM', reason: '-1', type: '2' }),
+        new AddVacationLeaveModel({
+          employeeId: 15,
+          apiKey: KEY,
+          fromDatetime: '3/7/2021 09:00 AM',
+          toDatetime: '3/7/2021 11:30 AM',
+          reason: '-1',
+          type: '2',
+        }),
       ),
     method: 'POST',
     endpoint: 'AddVacationLeave',
     query: [],
-    json: { EmployeeId: '15', ApiKey: KEY, From_Datetime: '3/7/2021 09:00 AM', To_Datetime: '3/7/2021 11:30 AM', Comments: null, Reason: '-1', Type: '2', LogginMachine: null },
+    json: {
+      EmployeeId: '15',
+      ApiKey: KEY,
+      From_Datetime: '3/7/2021 09:00 AM',
+      To_Datetime: '3/7/2021 11:30 AM',
+      Comments: null,
+      Reason: '-1',
+      Type: '2',
+      LogginMachine: null,
+    },
   },
 ];
 
@@ -166,7 +276,9 @@ describe('what each request puts on the wire', () => {
   it('the password is encoded as one query value', async () => {
     portal.server.reply('LogIn', OK);
     await ApiCalls.loginCall(new Logginer('ana', PASSWORD, 'm')).catch(() => undefined);
-    expect(portal.server.to('LogIn')[0].rawQuery).toBe('Username=ana&Password=pa%20ss%26w%3Do%2Br%23d&MacAddress=m');
+    expect(portal.server.to('LogIn')[0].rawQuery).toBe(
+      'Username=ana&Password=pa%20ss%26w%3Do%2Br%23d&MacAddress=m',
+    );
   });
 
   it.each([

@@ -1,7 +1,9 @@
 import { BaseModel } from '@/core/BaseResultState';
 import { asJsonMap, JsonShapeError, readInt, readText } from './jsonRead';
 
-export type EmployeeInit = Partial<Pick<Employee, 'username' | 'employeeId' | 'apiKey' | 'employeeImage' | 'apiExpiredDate'>>;
+export type EmployeeInit = Partial<
+  Pick<Employee, 'username' | 'employeeId' | 'apiKey' | 'employeeImage' | 'apiExpiredDate'>
+>;
 
 /** The signed-in employee. */
 export class Employee extends BaseModel {

@@ -23,7 +23,8 @@ export class JsonConvert {
 
   /** The record as a JSON object; a record of another type comes back unchanged. */
   static toJson(record: unknown): unknown {
-    if (record instanceof VacationLeaveResponseModelEntity) return vacationLeaveResponseModelEntityToJson(record);
+    if (record instanceof VacationLeaveResponseModelEntity)
+      return vacationLeaveResponseModelEntityToJson(record);
     if (record instanceof VacationLeaveResponseModelAttendanceInformation) {
       return vacationLeaveResponseModelAttendanceInformationToJson(record);
     }

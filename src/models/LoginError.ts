@@ -16,7 +16,12 @@ export class LoginError extends BaseModel {
     readText(map, 'Employee_Information');
     readText(map, 'Expired_Time');
     const flag = map.Flag;
-    if (flag !== undefined && flag !== null && typeof flag !== 'string' && !(typeof flag === 'number' && Number.isInteger(flag))) {
+    if (
+      flag !== undefined &&
+      flag !== null &&
+      typeof flag !== 'string' &&
+      !(typeof flag === 'number' && Number.isInteger(flag))
+    ) {
       throw new JsonShapeError('"Flag" is not a whole number');
     }
     return new LoginError(readText(map, 'Message'));

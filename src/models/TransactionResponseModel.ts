@@ -54,14 +54,17 @@ export class TransactionResponseModel extends BaseModel {
     const map = asJsonMap(json, 'The transactions answer');
     return new TransactionResponseModel({
       message: readText(map, 'Message'),
-      attendanceInformation: readArray(map, 'Attendance_Information')?.map((e) => AttendanceInformation.fromJson(e)),
+      attendanceInformation: readArray(map, 'Attendance_Information')?.map((e) =>
+        AttendanceInformation.fromJson(e),
+      ),
       flag: readInt(map, 'Flag'),
     });
   }
 
   toJson(): Record<string, unknown> {
     const out: Record<string, unknown> = { Message: this.message };
-    if (this.attendanceInformation) out.Attendance_Information = this.attendanceInformation.map((e) => e.toJson());
+    if (this.attendanceInformation)
+      out.Attendance_Information = this.attendanceInformation.map((e) => e.toJson());
     out.Flag = this.flag;
     return out;
   }

@@ -28,7 +28,8 @@ export class VacationLeaveResponseModelEntity extends BaseModel {
 
 function lenientFlag(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return /^\s*[+-]?\d+\s*$/.test(value) ? Number.parseInt(value, 10) : undefined;
+  if (typeof value === 'string')
+    return /^\s*[+-]?\d+\s*$/.test(value) ? Number.parseInt(value, 10) : undefined;
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
   throw new JsonShapeError('"Flag" is not a whole number');
 }
@@ -78,7 +79,10 @@ export function vacationLeaveResponseModelEntityFromJson(
     if (!Array.isArray(list)) throw new JsonShapeError('"Attendance_Information" is not a list');
     items = list.map((e) => {
       if (!isJsonMap(e)) throw new JsonShapeError('An element of "Attendance_Information" is not an object');
-      return vacationLeaveResponseModelAttendanceInformationFromJson(new VacationLeaveResponseModelAttendanceInformation(), e);
+      return vacationLeaveResponseModelAttendanceInformationFromJson(
+        new VacationLeaveResponseModelAttendanceInformation(),
+        e,
+      );
     });
   }
   const flag = lenientFlag(json.Flag);
@@ -88,10 +92,14 @@ export function vacationLeaveResponseModelEntityFromJson(
   return data;
 }
 
-export function vacationLeaveResponseModelEntityToJson(entity: VacationLeaveResponseModelEntity): Record<string, unknown> {
+export function vacationLeaveResponseModelEntityToJson(
+  entity: VacationLeaveResponseModelEntity,
+): Record<string, unknown> {
   const out: Record<string, unknown> = { Message: entity.message ?? null };
   if (entity.attendanceInformation) {
-    out.Attendance_Information = entity.attendanceInformation.map(vacationLeaveResponseModelAttendanceInformationToJson);
+    out.Attendance_Information = entity.attendanceInformation.map(
+      vacationLeaveResponseModelAttendanceInformationToJson,
+    );
   }
   out.Flag = entity.flag ?? null;
   return out;

@@ -32,7 +32,8 @@ export function readText(map: JsonMap, key: string): string | undefined {
 export function readInt(map: JsonMap, key: string): number | undefined {
   const v = map[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonShapeError(`"${key}" is not a whole number`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new JsonShapeError(`"${key}" is not a whole number`);
   return v;
 }
 

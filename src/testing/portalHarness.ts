@@ -16,7 +16,7 @@ export interface PortalHarness {
  * Starts a scripted portal for the test file, points the client at it, and gives each test a
  * fresh fake platform. Background refreshes are awaited after each test.
  */
-export function usePortal(): PortalHarness {
+export function setupPortal(): PortalHarness {
   const h = {} as PortalHarness;
   beforeAll(async () => {
     h.server = await ScriptedServer.start();
@@ -39,9 +39,21 @@ export function usePortal(): PortalHarness {
 }
 
 /** Stores a signed-in employee the way a sign-in would. */
-export async function storeSignedIn(opts: { username?: string; password?: string; apiKey?: string; employeeId?: number; image?: string; expire?: string }): Promise<void> {
+export async function storeSignedIn(opts: {
+  username?: string;
+  password?: string;
+  apiKey?: string;
+  employeeId?: number;
+  image?: string;
+  expire?: string;
+}): Promise<void> {
   await SharedPreferencesOperations.saveUserNameAndPassword(opts.username ?? 'ana', opts.password ?? 'pw');
   await SharedPreferencesOperations.saveUserData(
-    new Employee({ apiKey: opts.apiKey, employeeId: opts.employeeId, employeeImage: opts.image, apiExpiredDate: opts.expire }),
+    new Employee({
+      apiKey: opts.apiKey,
+      employeeId: opts.employeeId,
+      employeeImage: opts.image,
+      apiExpiredDate: opts.expire,
+    }),
   );
 }

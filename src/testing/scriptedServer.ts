@@ -50,7 +50,9 @@ function parseQuery(raw: string): Array<[string, string]> {
   if (!raw) return [];
   return raw.split('&').map((pair) => {
     const i = pair.indexOf('=');
-    return i < 0 ? [decodeComponent(pair), ''] : [decodeComponent(pair.slice(0, i)), decodeComponent(pair.slice(i + 1))];
+    return i < 0
+      ? [decodeComponent(pair), '']
+      : [decodeComponent(pair.slice(0, i)), decodeComponent(pair.slice(i + 1))];
   });
 }
 
@@ -59,10 +61,12 @@ function toBytes(reply: ScriptedReply): { bytes: Buffer; contentType: string | n
   const charset = encoding === 'latin1' ? 'iso-8859-1' : encoding === 'ascii' ? 'us-ascii' : 'utf-8';
   let bytes: Buffer;
   if (reply.body instanceof Uint8Array) bytes = Buffer.from(reply.body);
-  else if (typeof reply.body === 'string') bytes = Buffer.from(reply.body, encoding === 'utf-8' ? 'utf8' : encoding);
+  else if (typeof reply.body === 'string')
+    bytes = Buffer.from(reply.body, encoding === 'utf-8' ? 'utf8' : encoding);
   else if (reply.body === undefined) bytes = Buffer.alloc(0);
   else bytes = Buffer.from(JSON.stringify(reply.body), encoding === 'utf-8' ? 'utf8' : encoding);
-  const contentType = reply.contentType === undefined ? `application/json; charset=${charset}` : reply.contentType;
+  const contentType =
+    reply.contentType === undefined ? `application/json; charset=${charset}` : reply.contentType;
   return { bytes, contentType };
 }
 
@@ -78,11 +82,12 @@ export class ScriptedServer {
   ) {}
 
   static async start(): Promise<ScriptedServer> {
-    let self: ScriptedServer | undefined;
-    const server = createServer((req, res) => void self?.handle(req, res));
+    const holder: { self?: ScriptedServer } = {};
+    const server = createServer((req, res) => void holder.self?.handle(req, res));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    self = new ScriptedServer(server, `http://127.0.0.1:${port}`);
+    const self = new ScriptedServer(server, `http://127.0.0.1:${port}`);
+    holder.self = self;
     server.on('connection', (socket) => {
       self.sockets.add(socket);
       socket.on('close', () => self.sockets.delete(socket));
@@ -156,7 +161,11 @@ export class ScriptedServer {
     let script: ReplyScript | undefined;
     if (queue && queue.length) script = queue.length > 1 ? queue.shift() : queue[0];
     const reply: ScriptedReply =
-      script === undefined ? { status: 404, body: { Message: `no script for ${recorded.endpoint}` } } : typeof script === 'function' ? script(recorded) : script;
+      script === undefined
+        ? { status: 404, body: { Message: `no script for ${recorded.endpoint}` } }
+        : typeof script === 'function'
+          ? script(recorded)
+          : script;
 
     if (reply.never) return;
     if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));

@@ -17,7 +17,11 @@ export function scanConsoleForSecrets(secrets: readonly string[]): string[] {
   });
   afterAll(() => {
     for (const m of METHODS) (console[m] as unknown as { mockRestore?: () => void }).mockRestore?.();
-    const forms = secrets.flatMap((s) => [s, encodeURIComponent(s), new URLSearchParams([['k', s]]).toString().slice(2)]);
+    const forms = secrets.flatMap((s) => [
+      s,
+      encodeURIComponent(s),
+      new URLSearchParams([['k', s]]).toString().slice(2),
+    ]);
     const leaks = lines.filter((line) => forms.some((f) => line.includes(f)));
     expect(leaks, 'console lines holding a secret').toEqual([]);
     expect(lines.length, 'the scan saw console output').toBeGreaterThan(0);

@@ -1,0 +1,302 @@
+import { describe, expect, it } from 'vitest';
+import { ApiCalls } from './ApiCalls';
+import { Constants } from './Constants';
+import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
+import { CheckModel } from '@/models/CheckModel';
+import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
+import { VacationEvent } from '@/models/VacationLeaveQuery';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { storeSignedIn, setupPortal } from '@/testing/portalHarness';
+import type { RecordedRequest, ScriptedReply } from '@/testing/scriptedServer';
+import { scanConsoleForSecrets } from '@/testing/secretScan';
+
+const OLD = 'old-K&=+ #1';
+const NEW = 'new-K&=+ #2';
+const PASSWORD = 'pw-refresh-secret';
+scanConsoleForSecrets([OLD, NEW, PASSWORD]);
+const portal = setupPortal();
+
+const EXPIRED = { body: { Message: 'Sorry: API-KEY expired time, please refresh', Flag: 1 } };
+const REFRESHED: ScriptedReply = { body: { New_ApiKey: NEW, Expired_Time_New: '3/8/2031 10:00:00 AM' } };
+
+async function signedIn(): Promise<void> {
+  await storeSignedIn({
+    username: 'ana b',
+    password: PASSWORD,
+    apiKey: OLD,
+    employeeId: 7,
+    image: 'img/7',
+    expire: '3/7/2021 10:00:00 AM',
+  });
+}
+
+/** Where a request carries its key. */
+function keyOf(req: RecordedRequest): string | undefined {
+  const fromQuery = req.query.find(([k]) => k === 'apiKey' || k === 'ApiKey')?.[1];
+  if (fromQuery !== undefined) return fromQuery;
+  if (req.bodyText.startsWith('{')) return (req.json() as { ApiKey?: string }).ApiKey;
+  return new URLSearchParams(req.bodyText).get('ApiKey') ?? undefined;
+}
+
+/** Everything of a request but its key. */
+function withoutKey(req: RecordedRequest): unknown {
+  const strip = (pairs: Array<[string, string]>) => pairs.filter(([k]) => k !== 'apiKey' && k !== 'ApiKey');
+  const body = req.bodyText.startsWith('{')
+    ? { ...(req.json() as object), ApiKey: undefined }
+    : strip(req.form());
+  return { method: req.method, path: req.path, query: strip(req.query), body };
+}
+
+interface Endpoint {
+  name: string;
+  endpoint: string;
+  call: () => Promise<unknown>;
+  /** What the caller gets on the signal. */
+  empty: (result: unknown) => void;
+}
+
+const endpoints: Endpoint[] = [
+  {
+    name: 'home information',
+    endpoint: 'GetHomeInformation',
+    call: () => ApiCalls.fetchHomeInfo(),
+    empty: (r) => expect(r).toBeUndefined(),
+  },
+  {
+    name: 'check in',
+    endpoint: 'CheckIn',
+    call: () =>
+      ApiCalls.checkService(
+        new CheckModel({
+          employee_id: 7,
+          api_key: OLD,
+          check_type: 1,
+          client: 'A',
+          address_info: 'i',
+          time: '9:0:0',
+          FromWhere: 'Home',
+        }),
+      ),
+    empty: (r) => expect(r).toMatchObject({ flag: undefined, message: undefined }),
+  },
+  {
+    name: 'leave out',
+    endpoint: 'LeaveOut',
+    call: () => ApiCalls.PostLeaveOut(new LeaveOutEvent({ employeeId: 7, apiKey: OLD, time: 't' })),
+    empty: (r) => expect(r).toMatchObject({ flag: undefined, message: undefined }),
+  },
+  {
+    name: 'leave in',
+    endpoint: 'LeaveIn',
+    call: () => ApiCalls.PostLeaveIn(new LeaveInEvent({ employeeId: 7, apiKey: OLD, time: 't' })),
+    empty: (r) => expect(r).toMatchObject({ flag: undefined, message: undefined }),
+  },
+  {
+    name: 'transactions',
+    endpoint: 'GetAttendanceTransactions',
+    call: () => ApiCalls.getAttendanceTransaction('7', '3/1/2021', '3/31/2021', OLD),
+    empty: (r) =>
+      expect(r).toMatchObject({ flag: undefined, message: undefined, attendanceInformation: undefined }),
+  },
+  {
+    name: 'vacation list',
+    endpoint: 'GetVacationLeaveInformation',
+    call: () =>
+      ApiCalls.getVacationLeaveList(
+        new VacationEvent({
+          employeeId: '7',
+          apiKey: OLD,
+          fromDate: '3/1/2021',
+          toDate: '3/31/2021',
+          reason: 2,
+        }),
+      ),
+    empty: (r) =>
+      expect(r).toMatchObject({ flag: undefined, message: undefined, attendanceInformation: undefined }),
+  },
+  {
+    name: 'vacation reasons',
+    endpoint: 'GetVacationReason',
+    call: () => ApiCalls.fetchVacationReasons(OLD),
+    empty: (r) => expect(r).toBeUndefined(),
+  },
+  {
+    name: 'filing a request',
+    endpoint: 'AddVacationLeave',
+    call: () =>
+      ApiCalls.postVacationLeave(
+        new AddVacationLeaveModel({
+          employeeId: 7,
+          apiKey: OLD,
+          fromDatetime: '3/7/2021',
+          toDatetime: '3/9/2021',
+          reason: '2',
+          type: '1',
+        }),
+      ),
+    empty: (r) => expect(r).toMatchObject({ flag: undefined, message: undefined, status: undefined }),
+  },
+];
+
+describe('an expired key', () => {
+  it.each(endpoints)(
+    '$name: empty result at once, then one refresh and one repeat with the new key',
+    async (e) => {
+      await signedIn();
+      portal.server.reply(e.endpoint, EXPIRED, { body: { Message: 'ok', Flag: 1, Status: ['ok'] } });
+      portal.server.reply('RefreshApiKey', { ...REFRESHED, delayMs: 50 });
+
+      e.empty(await e.call());
+      // The caller has its answer before the refresh has been saved.
+      expect((await SharedPreferencesOperations.getApiKeyAndId()).apiKey).toBe(OLD);
+
+      await ApiCalls.pendingBackground();
+      const refreshes = portal.server.to('RefreshApiKey');
+      expect(refreshes.map((r) => r.query)).toEqual([
+        [
+          ['username', 'ana b'],
+          ['oldKeyApi', OLD],
+        ],
+      ]);
+      const [first, repeat, ...more] = portal.server.to(e.endpoint);
+      expect(more).toEqual([]);
+      expect([keyOf(first), keyOf(repeat)]).toEqual([OLD, NEW]);
+      expect(withoutKey(repeat)).toEqual(withoutKey(first));
+      const stored = await SharedPreferencesOperations.getApiKeyAndId();
+      expect({ key: stored.apiKey, id: stored.employeeId, img: stored.employeeImage }).toEqual({
+        key: NEW,
+        id: 7,
+        img: 'img/7',
+      });
+      expect(await SharedPreferencesOperations.getExpiredDate()).toBe('3/8/2031 10:00:00 AM');
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ['the phrase in other letter case', { Message: 'api-key EXPIRED time', Flag: 1 }],
+    ['no "Message"', { Flag: 1 }],
+  ])('%s triggers nothing', async (_name, body) => {
+    await signedIn();
+    portal.server.reply('GetVacationReason', { body });
+    await ApiCalls.fetchVacationReasons(OLD);
+    await ApiCalls.pendingBackground();
+    expect(portal.server.to('RefreshApiKey')).toEqual([]);
+    expect(portal.server.to('GetVacationReason')).toHaveLength(1);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['text that is not JSON', { body: 'Internal error', contentType: 'text/plain' }],
+    ['an answer without a new key', { body: { Flag: 0, Message: 'Unknown user' } }],
+    ['a number for the new key', { body: { New_ApiKey: 12, Expired_Time_New: 'x' } }],
+  ])('a refresh answered with %s stores nothing and repeats nothing', async (_name, reply) => {
+    await signedIn();
+    portal.server.reply('GetVacationReason', EXPIRED).reply('RefreshApiKey', reply);
+    await ApiCalls.fetchVacationReasons(OLD);
+    await ApiCalls.pendingBackground();
+    expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
+    expect(portal.server.to('GetVacationReason')).toHaveLength(1);
+    expect((await SharedPreferencesOperations.getApiKeyAndId()).apiKey).toBe(OLD);
+    expect(await SharedPreferencesOperations.getExpiredDate()).toBe('3/7/2021 10:00:00 AM');
+  });
+
+  it('a refresh answer without "Expired_Time_New" stores the key and removes "Expire"', async () => {
+    await signedIn();
+    portal.server
+      .reply('GetVacationReason', EXPIRED, { body: { Flag: 1 } })
+      .reply('RefreshApiKey', { body: { New_ApiKey: NEW } });
+    await ApiCalls.fetchVacationReasons(OLD);
+    await ApiCalls.pendingBackground();
+    expect((await SharedPreferencesOperations.getApiKeyAndId()).apiKey).toBe(NEW);
+    expect(await SharedPreferencesOperations.getExpiredDate()).toBeUndefined();
+    expect(portal.platform.preferences.data.has('Expire')).toBe(false);
+  });
+
+  it('two requests expiring together share one refresh and are both repeated with the new key', async () => {
+    await signedIn();
+    portal.server.reply('GetVacationReason', EXPIRED, EXPIRED, { body: { Flag: 1 } });
+    portal.server.reply('CheckOut', EXPIRED, { body: { Message: 'ok', Flag: 1, Status: ['ok'] } });
+    portal.server.reply('RefreshApiKey', { ...REFRESHED, delayMs: 30 });
+    await Promise.all([
+      ApiCalls.fetchVacationReasons(OLD),
+      ApiCalls.checkService(new CheckModel({ api_key: OLD, check_type: 0 })),
+    ]);
+    await ApiCalls.pendingBackground();
+    expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
+    expect(portal.server.to('GetVacationReason').map(keyOf)).toEqual([OLD, NEW]);
+    expect(portal.server.to('CheckOut').map(keyOf)).toEqual([OLD, NEW]);
+  });
+
+  it('a request sent with a key that a finished refresh already replaced is repeated without a new refresh', async () => {
+    await storeSignedIn({ username: 'ana b', password: PASSWORD, apiKey: NEW, employeeId: 7 });
+    portal.server.reply('GetVacationReason', EXPIRED, { body: { Flag: 1 } });
+    await ApiCalls.fetchVacationReasons(OLD);
+    await ApiCalls.pendingBackground();
+    expect(portal.server.to('RefreshApiKey')).toEqual([]);
+    expect(portal.server.to('GetVacationReason').map(keyOf)).toEqual([OLD, NEW]);
+  });
+
+  it('a repeat that meets the signal again stops: one refresh, one repeat', async () => {
+    await signedIn();
+    portal.server.reply('GetAttendanceTransactions', EXPIRED).reply('RefreshApiKey', REFRESHED);
+    await ApiCalls.getAttendanceTransaction('7', '3/1/2021', '3/31/2021', OLD);
+    await ApiCalls.pendingBackground();
+    expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
+    expect(portal.server.to('GetAttendanceTransactions')).toHaveLength(2);
+  });
+
+  it('nothing is refreshed without a stored user name', async () => {
+    portal.server.reply('GetVacationReason', EXPIRED);
+    await ApiCalls.fetchVacationReasons(OLD);
+    await ApiCalls.pendingBackground();
+    expect(portal.server.to('RefreshApiKey')).toEqual([]);
+  });
+
+  it('the sign-in answer is never tested for the signal', async () => {
+    await signedIn();
+    portal.server.reply('LogIn', { body: { Flag: 0, Message: 'API-KEY expired time' } });
+    const { LoginError } = await import('@/models/LoginError');
+    const { Logginer } = await import('@/models/Logginer');
+    expect(await ApiCalls.loginCall(new Logginer('ana b', PASSWORD, 'm'))).toEqual(
+      new LoginError('API-KEY expired time'),
+    );
+    await ApiCalls.pendingBackground();
+    expect(portal.server.to('RefreshApiKey')).toEqual([]);
+  });
+});
+
+describe('a portal that does not answer', () => {
+  it('ends each kind of request as a network failure after the time limit', async () => {
+    Constants.setRequestTimeout(100);
+    for (const path of [
+      'GetVacationReason',
+      'GetVacationLeaveInformation',
+      'CheckIn',
+      'LeaveOut',
+      'RefreshApiKey',
+    ]) {
+      portal.server.reply(path, { never: true });
+    }
+    expect(await ApiCalls.fetchVacationReasons(OLD)).toBeUndefined();
+    const list = await ApiCalls.getVacationLeaveList(
+      new VacationEvent({ employeeId: '7', apiKey: OLD, fromDate: 'a', toDate: 'b' }),
+    );
+    expect(list.message).toMatch(/did not answer/);
+    await expect(ApiCalls.checkService(new CheckModel({ api_key: OLD, check_type: 1 }))).rejects.toThrow(
+      /did not answer/,
+    );
+    expect((await ApiCalls.PostLeaveOut(new LeaveOutEvent({ apiKey: OLD }))).message).toMatch(
+      /did not answer/,
+    );
+    expect(
+      await ApiCalls.refreshApiKey(
+        new (await import('@/models/Employee')).Employee({ username: 'a', apiKey: OLD }),
+      ),
+    ).toBeUndefined();
+    Constants.setRequestTimeout();
+  });
+
+  it('the time limit is 30 seconds unless set', () => {
+    Constants.setRequestTimeout();
+    expect(Constants.requestTimeoutMs).toBe(30_000);
+  });
+});
