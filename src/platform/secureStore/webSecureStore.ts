@@ -46,15 +46,26 @@ export function createWebSecureStore(idb: IDBFactory = indexedDB, subtle: Subtle
       open.onerror = () => reject(open.error);
     }));
 
+  // Writes started together (the sign-in stores key and password at once) must share one
+  // new key; two racing creations would leave one value sealed under a key that was replaced.
+  let creating: Promise<CryptoKey> | undefined;
+
   async function cryptoKey(create: boolean): Promise<CryptoKey | undefined> {
     const d = await db();
     const existing = await request(d.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
     if (existing || !create) return existing as CryptoKey | undefined;
-    const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const tx = d.transaction(KEYS, 'readwrite');
-    tx.objectStore(KEYS).put(key, KEY_ID);
-    await done(tx);
-    return key;
+    creating ??= (async () => {
+      const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const tx = d.transaction(KEYS, 'readwrite');
+      tx.objectStore(KEYS).put(key, KEY_ID);
+      await done(tx);
+      return key;
+    })();
+    // A failed creation is not kept: the next write tries again.
+    creating.catch(() => {
+      creating = undefined;
+    });
+    return creating;
   }
 
   return {
@@ -94,6 +105,7 @@ export function createWebSecureStore(idb: IDBFactory = indexedDB, subtle: Subtle
       await done(tx);
     },
     async clear() {
+      creating = undefined;
       const tx = (await db()).transaction([VALUES, KEYS], 'readwrite');
       tx.objectStore(VALUES).clear();
       tx.objectStore(KEYS).clear();
