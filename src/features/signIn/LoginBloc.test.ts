@@ -3,7 +3,7 @@ import { DataResult } from '@/core/BaseResultState';
 import { Employee } from '@/models/Employee';
 import { LoginError } from '@/models/LoginError';
 import { Logginer } from '@/models/Logginer';
-import { usePortal } from '@/testing/portalHarness';
+import { setupPortal } from '@/testing/portalHarness';
 import { LoginBloc } from './LoginBloc';
 import { LoginEvent } from './LoginEvent';
 import { validatePassword, validateUsername } from './validation';
@@ -26,7 +26,7 @@ async function run(event: LoginEvent) {
 }
 
 describe('LoginBloc', () => {
-  const portal = usePortal();
+  const portal = setupPortal();
   const event = () => new LoginEvent(new Logginer(' demo ', 'secret1', 'device-9'));
 
   it('emits Loading then the employee for an accepted sign-in, sending the fields as typed', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DataResult } from '@/core/BaseResultState';
 import { Employee } from '@/models/Employee';
-import { usePortal } from '@/testing/portalHarness';
+import { setupPortal } from '@/testing/portalHarness';
 import { SplashBloc } from './SplashBloc';
 import { SplashEvent } from './SplashEvent';
 
@@ -16,7 +16,7 @@ async function run() {
 }
 
 describe('SplashBloc', () => {
-  const portal = usePortal();
+  const portal = setupPortal();
 
   it('starts empty and emits Loading then the refreshed record', async () => {
     expect(new SplashBloc().state.result).toBeUndefined();

@@ -4,6 +4,6 @@ import { BaseState } from '@/controls/BaseState';
 /** The transactions list; its content arrives with the transactions feature. */
 export function TransactionsScreen() {
   return (
-    <BaseState appbar={<ApplicationAppBar title="Transactions" showMenu={false} />} body={<div className="punctara-placeholder">Transactions</div>} />
+    <BaseState appbar={<ApplicationAppBar title="Transactions" showMenu />} body={<div className="punctara-placeholder">Transactions</div>} />
   );
 }

@@ -4,6 +4,6 @@ import { BaseState } from '@/controls/BaseState';
 /** The vacation list; its content arrives with the vacations feature. */
 export function VacationScreen() {
   return (
-    <BaseState appbar={<ApplicationAppBar title="Vacations" showMenu={false} />} body={<div className="punctara-placeholder">Vacations</div>} />
+    <BaseState appbar={<ApplicationAppBar title="Vacations" showMenu />} body={<div className="punctara-placeholder">Vacations</div>} />
   );
 }
