@@ -32,17 +32,14 @@ export async function getEmplyeeOldToken(): Promise<Employee> {
   return SharedPreferencesOperations.getApiKeyAndId();
 }
 
-/** Asks the portal for a new key; absent on any failure, an answer without a new key included. */
+/**
+ * Asks the portal for a new key; absent on any failure. An answer that is JSON but holds no
+ * new key still gives a record (without a key): start-up saves it and moves on.
+ */
 export async function refreshApiKey(employee: Employee): Promise<Employee | undefined> {
   try {
     const text = await postEmpty(Constants.getRefreshApiUrl(employee.username ?? '', employee.apiKey ?? ''));
-    const refreshed = Employee.newFromJson(parseJson(text));
-    // Saving a refusal would wipe the stored key.
-    if (!refreshed.apiKey) {
-      log('The key refresh answer holds no new key');
-      return undefined;
-    }
-    return refreshed;
+    return Employee.newFromJson(parseJson(text));
   } catch (e) {
     logError('The key refresh failed:', e);
     return undefined;
@@ -73,7 +70,12 @@ function sharedRefresh(usedKey: string | undefined): Promise<string | undefined>
     // An earlier refresh has already replaced the key this request carried.
     if (usedKey !== undefined && usedKey !== oldKey) return oldKey;
     const refreshed = await refreshApiKey(new Employee({ username, apiKey: oldKey }));
-    if (!refreshed) return undefined;
+    // A refusal holds no new key: saving it would wipe the stored key, and a repeat without
+    // a key cannot succeed.
+    if (!refreshed?.apiKey) {
+      if (refreshed) log('The key refresh answer holds no new key');
+      return undefined;
+    }
     await saveUserDataInSharedPref(refreshed);
     return refreshed.apiKey;
   })();

@@ -27,14 +27,17 @@ describe('SplashBloc', () => {
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
   });
 
-  it.each([
-    ['unreadable', { status: 502, body: 'Bad gateway', contentType: 'text/plain' }],
-    // Saving an answer without a key would wipe the stored one, so it is retried instead.
-    ['without a new key', { body: { Message: 'refused' } }],
-  ])('emits Error when the answer is %s', async (_name, reply) => {
-    portal.server.reply('RefreshApiKey', reply);
+  it('emits Error when the answer is unreadable', async () => {
+    portal.server.reply('RefreshApiKey', { status: 502, body: 'Bad gateway', contentType: 'text/plain' });
     const seen = await run();
     expect(seen.map((s) => s.result)).toEqual([DataResult.Loading, DataResult.Error]);
     expect(seen[1].data).toBeUndefined();
+  });
+
+  it('counts a JSON answer without a new key as Loaded, so start-up moves on', async () => {
+    portal.server.reply('RefreshApiKey', { body: { Flag: 0, Message: 'refused' } });
+    const seen = await run();
+    expect(seen.map((s) => s.result)).toEqual([DataResult.Loading, DataResult.Loaded]);
+    expect(seen[1].data).toMatchObject({ apiKey: undefined, apiExpiredDate: undefined });
   });
 });
