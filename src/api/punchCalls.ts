@@ -1,4 +1,5 @@
 import { log } from '@/core/log';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { CheckInResponse } from '@/models/CheckInResponse';
 import { CheckModel } from '@/models/CheckModel';
 import { asJsonMap, readInt, textForm } from '@/models/jsonRead';
@@ -36,6 +37,11 @@ export function checkFormFields(record: CheckModel): Array<[string, string]> {
  * "Message" that is missing or not text.
  */
 export async function checkService(record: CheckModel, attempt: Attempt = 'first'): Promise<CheckInResponse> {
+  // A punch read back from the device database carries no key ("null"): it goes with the
+  // key in force now.
+  if (record.api_key === undefined || record.api_key === 'null') {
+    record = new CheckModel({ ...record, api_key: (await SharedPreferencesOperations.getApiKeyAndId()).apiKey });
+  }
   const url = Constants.getCheckUrl(record.check_type === 1 ? Constants.checkIn : Constants.checkOut);
   const fields = checkFormFields(record);
   if ((await checkConnectivity()) !== connectStatus.connected)

@@ -304,4 +304,11 @@ describe('what each request puts on the wire', () => {
     expect(form.get('FromWhere')).toBe(code);
     expect(form.get('Clients')).toBe('Client Name');
   });
+
+  it('a punch read back from the device database ("null" key) goes with the stored key', async () => {
+    await storeSignedIn({ apiKey: KEY, employeeId: 15 });
+    portal.server.reply('CheckIn', OK);
+    await ApiCalls.checkService(punch({ api_key: 'null' }));
+    expect(new Map(portal.server.to('CheckIn')[0].form()).get('ApiKey')).toBe(KEY);
+  });
 });

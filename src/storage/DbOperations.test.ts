@@ -129,8 +129,11 @@ describe('reads', () => {
     expect(row).toMatchObject({ date: '2021/3/7', time: '9:5:3', isAdded: 1, employee_id: 7, rowId: 1 });
     expect(row.FromWhere).toBeUndefined();
     expect(row.toJson()).not.toHaveProperty('rowId');
-    const [stored] = await (await raw()).query('SELECT date FROM CheckModel');
+    const [stored] = await (await raw()).query('SELECT date, api_key FROM CheckModel');
     expect(stored.date).toBe('2021-03-07');
+    // The API key is a credential and is not kept at rest.
+    expect(stored.api_key).toBe('null');
+    expect(row.api_key).toBe('null');
   });
 
   it('keeps quotes and apostrophes, and stores absent texts as "null"', async () => {

@@ -152,7 +152,9 @@ export class DbOperations {
         int(record.employee_id),
         toColumnDate(record.date, 'Punch date'),
         text(record.time),
-        text(record.api_key),
+        // The key is a credential: none is kept at rest in this unprotected file. The column
+        // stays for the file's shape; a stored punch is sent with the key in force then.
+        text(undefined),
         int(record.check_type),
         text(record.client),
         text(record.address_info),
