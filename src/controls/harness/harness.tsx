@@ -1,0 +1,56 @@
+// Draws the shared controls alone, for the browser tests of their layout and behaviour.
+import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@/resources/Styles';
+import '@/app/theme.css';
+import { CircularStateContainer } from '../CircularStateContainer';
+import { DialogType } from '../DialogType';
+import { PunctaraAlertDialog } from '../PunctaraAlertDialog';
+import { UtilsClass } from '../UtilsClass';
+
+setupIonicReact();
+
+declare global {
+  interface Window {
+    okPresses: number;
+    showDialog(type: 'warning' | 'confirmation', closes: boolean): void;
+  }
+}
+
+window.okPresses = 0;
+window.showDialog = (type, closes) =>
+  void UtilsClass.showMyDialog(
+    'Please choose where you work from',
+    undefined,
+    (dialog) => {
+      window.okPresses += 1;
+      if (closes) void dialog.dismiss();
+    },
+    type === 'warning' ? DialogType.warning : DialogType.confirmation,
+  );
+
+function Harness() {
+  const params = new URLSearchParams(location.search);
+  const highlight = params.get('highlight') ?? undefined;
+  const [open, setOpen] = useState(params.has('alert'));
+  return (
+    <IonApp>
+      <div style={{ padding: 16, display: 'flex', gap: 8 }}>
+        <CircularStateContainer text="Pending" color="#DF9F0A" />
+        <CircularStateContainer text="All" color="#157ABF" />
+      </div>
+      <PunctaraAlertDialog
+        title="Check in"
+        message="Your check in was recorded"
+        highlight={highlight}
+        height={260}
+        isOpen={open}
+        action={<IonButton onClick={() => setOpen(false)}>Ok</IonButton>}
+      />
+    </IonApp>
+  );
+}
+
+createRoot(document.getElementById('root') as HTMLElement).render(<Harness />);
