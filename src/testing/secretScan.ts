@@ -1,30 +1,54 @@
-import { afterAll, beforeAll, expect, vi } from 'vitest';
+import { afterAll, expect } from 'vitest';
 
-const METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
-
-/**
- * Captures every console line of the test file and, when the file ends, fails if any holds one
- * of `secrets` (raw or percent-encoded). Returns the captured lines.
+/*
+ * The suite-wide console guard (installed by the setup file for every test file): each console
+ * line is kept, and still printed; when the file ends, none may hold a registered secret, raw
+ * or percent-encoded. The setup file registers every value a test left in the protected store.
  */
-export function scanConsoleForSecrets(secrets: readonly string[]): string[] {
-  const lines: string[] = [];
-  beforeAll(() => {
-    for (const m of METHODS) {
-      vi.spyOn(console, m).mockImplementation((...args: unknown[]) => {
-        lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
-      });
-    }
-  });
+const METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+const lines: string[] = [];
+const secrets = new Set<string>();
+
+export function registerSecret(...values: string[]): void {
+  for (const v of values) if (v.length >= 4) secrets.add(v);
+}
+
+function render(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return `${value.name}: ${value.message} ${value.stack ?? ''}`;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export function installConsoleGuard(): void {
+  for (const m of METHODS) {
+    const original = console[m].bind(console);
+    console[m] = (...args: unknown[]) => {
+      lines.push(args.map(render).join(' '));
+      original(...args);
+    };
+  }
   afterAll(() => {
-    for (const m of METHODS) (console[m] as unknown as { mockRestore?: () => void }).mockRestore?.();
-    const forms = secrets.flatMap((s) => [
+    const forms = [...secrets].flatMap((s) => [
       s,
       encodeURIComponent(s),
       new URLSearchParams([['k', s]]).toString().slice(2),
     ]);
     const leaks = lines.filter((line) => forms.some((f) => line.includes(f)));
-    expect(leaks, 'console lines holding a secret').toEqual([]);
+    expect(leaks, 'console lines holding a password or an API key').toEqual([]);
+  });
+}
+
+/**
+ * Names the secrets a test file uses, for the guard, and checks that the guard saw the file's
+ * console output at all (so a silent logger cannot make the scan pass vacuously).
+ */
+export function scanConsoleForSecrets(values: readonly string[]): void {
+  registerSecret(...values);
+  afterAll(() => {
     expect(lines.length, 'the scan saw console output').toBeGreaterThan(0);
   });
-  return lines;
 }
