@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { menuController } from '@ionic/core/components';
-import { useNavigator, useScreenEntry } from '@/app/navigator';
+import { useNavigator, useScreenEntry } from '@/navigation';
 import { fontFamily } from '@/resources/Styles';
 import drawerImg from '@/assets/images/drawer_img.svg';
 import { TintedImage } from './sideDrawer';

@@ -1,6 +1,6 @@
 import { IonContent, IonMenu } from '@ionic/react';
 import type { CSSProperties, PointerEvent, ReactNode } from 'react';
-import { useScreenEntry } from '@/app/navigator';
+import { useScreenEntry } from '@/navigation';
 import { LayoutUtils } from './LayoutUtils';
 import { FrameContext } from './FrameContext';
 import { sideDrawer as SideDrawer } from './sideDrawer';

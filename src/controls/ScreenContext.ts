@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useNavigator, useScreens, type AppScreens, type NavigatorApi } from '@/app/navigator';
+import { useNavigator, useScreens, type AppScreens, type NavigatorApi } from '@/navigation';
 
 /** What a screen hands to the shared utilities: its navigator and the app's screens. */
 export interface ScreenContext {

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@/resources/Styles';
-import '@/app/theme.css';
+import '@/resources/theme.css';
 import { CircularStateContainer } from '../CircularStateContainer';
 import { DialogType } from '../DialogType';
 import { PunctaraAlertDialog } from '../PunctaraAlertDialog';

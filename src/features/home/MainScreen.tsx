@@ -1,4 +1,4 @@
-import { useBackHandler } from '@/app/navigator';
+import { useBackHandler } from '@/navigation';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
 

@@ -8,7 +8,7 @@ import { Employee } from '@/models/Employee';
 import { LoginError } from '@/models/LoginError';
 import { Logginer } from '@/models/Logginer';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
-import { useNavigator, useScreens } from '@/app/navigator';
+import { useNavigator, useScreens } from '@/navigation';
 import { UtilsClass, connectStatus } from '@/controls/UtilsClass';
 import { LayoutUtils } from '@/controls/LayoutUtils';
 import { fontFamily } from '@/resources/Styles';

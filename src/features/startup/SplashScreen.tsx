@@ -5,7 +5,7 @@ import { log, logError } from '@/core/log';
 import { ApiCalls } from '@/api/ApiCalls';
 import { Employee } from '@/models/Employee';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
-import { useNavigator, useScreens } from '@/app/navigator';
+import { useNavigator, useScreens } from '@/navigation';
 import { StatefulWrapper } from '@/controls/StatefulWrapper';
 import splash from '@/assets/images/splash.svg';
 import { SplashBloc } from './SplashBloc';
