@@ -19,6 +19,8 @@ export interface ScriptedReply {
   delayMs?: number;
   /** Never answers; the socket stays open until the client gives up or the server closes. */
   never?: boolean;
+  /** Resets the connection after reading the request, without an answer. */
+  reset?: boolean;
 }
 
 export type ReplyScript = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
@@ -168,6 +170,10 @@ export class ScriptedServer {
           : script;
 
     if (reply.never) return;
+    if (reply.reset) {
+      req.socket.resetAndDestroy();
+      return;
+    }
     if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
     const { bytes, contentType } = toBytes(reply);
     const headers: Record<string, string | number> = { 'Content-Length': bytes.length };
