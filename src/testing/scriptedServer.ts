@@ -21,6 +21,8 @@ export interface ScriptedReply {
   never?: boolean;
   /** Resets the connection after reading the request, without an answer. */
   reset?: boolean;
+  /** Sends the body in chunks with no Content-Length. */
+  chunked?: boolean;
 }
 
 export type ReplyScript = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
@@ -176,9 +178,14 @@ export class ScriptedServer {
     }
     if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
     const { bytes, contentType } = toBytes(reply);
-    const headers: Record<string, string | number> = { 'Content-Length': bytes.length };
+    const headers: Record<string, string | number> = reply.chunked ? {} : { 'Content-Length': bytes.length };
     if (contentType !== null) headers['Content-Type'] = contentType;
     res.writeHead(reply.status ?? 200, headers);
-    res.end(bytes);
+    if (!reply.chunked) {
+      res.end(bytes);
+      return;
+    }
+    for (let i = 0; i < bytes.length && !res.destroyed; i += 16 * 1024) res.write(bytes.subarray(i, i + 16 * 1024));
+    res.end();
   }
 }

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { fromPickerOptions, refineDateText, toPickerOptions, transactionAnswer } from './refineDates';
+
+const now = new Date(2024, 5, 15, 13, 30);
+const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+
+describe('refine pickers', () => {
+  it('offer 1 January 2020 up to 1 January of next year; the from picker ignores the to date', () => {
+    expect(fromPickerOptions('3/9/2024', now)).toEqual({ value: day(2024, 3, 9), min: day(2020, 1, 1), max: day(2025, 1, 1) });
+    expect(fromPickerOptions('12/31/2024', now).value).toEqual(day(2024, 12, 31));
+  });
+
+  it.each([
+    ['to after from opens on the to date', '3/1/2024', '3/20/2024', day(2024, 3, 20)],
+    ['to equal to from', '3/1/2024', '3/1/2024', day(2024, 3, 1)],
+    ['to before from opens on the from date', '3/20/2024', '3/1/2024', day(2024, 3, 20)],
+  ])('the to picker never offers a day before the from date: %s', (_name, from, to, value) => {
+    const options = toPickerOptions(from, to, now);
+    expect(options).toEqual({ value, min: parseFrom(from), max: day(2025, 1, 1) });
+  });
+
+  it('write picked days without leading zeros and answer "from,to" for transactions', () => {
+    expect(refineDateText(day(2024, 3, 5))).toBe('3/5/2024');
+    expect(transactionAnswer('3/20/2024', '3/1/2024')).toBe('3/20/2024,3/1/2024');
+  });
+});
+
+function parseFrom(text: string): Date {
+  const [m, d, y] = text.split('/').map(Number);
+  return day(y, m, d);
+}
