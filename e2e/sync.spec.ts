@@ -1,6 +1,14 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { endpoint, screenTitle } from './helpers';
-import { cards, offlinePunch, openTransactions, serveShellFromCache, signInThenGoOffline, storePunches, uniqueTime } from './syncSupport';
+import {
+  cards,
+  offlinePunch,
+  openTransactions,
+  serveShellFromCache,
+  signInThenGoOffline,
+  storePunches,
+  uniqueTime,
+} from './syncSupport';
 
 test.beforeEach(async ({ context, baseURL }) => {
   await serveShellFromCache(context, baseURL!);
@@ -32,7 +40,11 @@ async function expectOnPortalOnce(page: Page, times: string[]) {
   }
 }
 
-test('punches made offline go, in order and once, when the network comes back on the transactions screen', async ({ page, context, baseURL }) => {
+test('punches made offline go, in order and once, when the network comes back on the transactions screen', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   const checkIn = uniqueTime(5);
   const checkOut = uniqueTime(6);
   await storePunches(context, baseURL!, [offlinePunch(checkIn, 1), offlinePunch(checkOut, 0)]);
@@ -74,7 +86,11 @@ test('punches made offline go, in order and once, when the network comes back on
   expect(sent()).toEqual([`CheckIn ${checkIn}`, `CheckOut ${checkOut}`]);
 });
 
-test('punches made offline go, in order and once, when the network comes back on the home screen', async ({ page, context, baseURL }) => {
+test('punches made offline go, in order and once, when the network comes back on the home screen', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   test.fixme(true, 'until the home screen calls useAutoSync');
   const checkIn = uniqueTime(5);
   const checkOut = uniqueTime(6);

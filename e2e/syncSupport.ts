@@ -4,7 +4,16 @@ import { expect, type BrowserContext, type Page } from '@playwright/test';
 import type { DbHarness } from '../src/platform/sqlite/harness/harness';
 import { HARNESS_PATH, startHarnessServer } from '../src/platform/sqlite/harness/server.mjs';
 import { DEMO_EMPLOYEE_ID as demoEmployeeId } from '../portal/src/db';
-import { demoPassword, demoUser, field, openDrawer, reachSignIn, screenTitle, signInButton, topScreen } from './helpers';
+import {
+  demoPassword,
+  demoUser,
+  field,
+  openDrawer,
+  reachSignIn,
+  screenTitle,
+  signInButton,
+  topScreen,
+} from './helpers';
 
 declare global {
   interface Window {
@@ -49,7 +58,11 @@ const DEV_PATHS = /^\/(src|@vite|@fs|@id|node_modules|@react-refresh)(\/|$)/;
  * web driver) before the app opens it: the database harness page is served on the app's origin
  * from a Vite server for the length of the call. Works with the context offline too.
  */
-export async function storePunches(context: BrowserContext, appOrigin: string, punches: StoredPunch[]): Promise<void> {
+export async function storePunches(
+  context: BrowserContext,
+  appOrigin: string,
+  punches: StoredPunch[],
+): Promise<void> {
   const harness = await startHarnessServer();
   const devOrigin = new URL(harness.url).origin;
   const origin = new URL(appOrigin).origin;
@@ -83,11 +96,13 @@ const DIST = join(process.cwd(), 'dist');
 export async function serveShellFromCache(context: BrowserContext, appOrigin: string): Promise<void> {
   const origin = new URL(appOrigin).origin;
   await context.route(
-    (url) => url.origin === origin && !url.pathname.startsWith('/EmployeePortal/') && !DEV_PATHS.test(url.pathname),
+    (url) =>
+      url.origin === origin && !url.pathname.startsWith('/EmployeePortal/') && !DEV_PATHS.test(url.pathname),
     async (route) => {
       const path = new URL(route.request().url()).pathname;
       const file = normalize(join(DIST, path === '/' ? 'index.html' : decodeURIComponent(path)));
-      if (file.startsWith(DIST) && existsSync(file) && statSync(file).isFile()) await route.fulfill({ path: file });
+      if (file.startsWith(DIST) && existsSync(file) && statSync(file).isFile())
+        await route.fulfill({ path: file });
       else await route.fallback();
     },
   );
@@ -114,4 +129,3 @@ export async function openTransactions(page: Page) {
   await (await openDrawer(page)).getByRole('button', { name: 'Transaction' }).click();
   await expect(screenTitle(page, 'Transactions')).toBeVisible();
 }
-

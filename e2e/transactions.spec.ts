@@ -1,18 +1,32 @@
 import { expect, test, type Page } from '@playwright/test';
 import { recordPortalRequests, endpoint, reachSignIn, signIn, topScreen } from './helpers';
-import { cards, offlinePunch, openTransactions, serveShellFromCache, signInThenGoOffline, storePunches, todayText } from './syncSupport';
+import {
+  cards,
+  offlinePunch,
+  openTransactions,
+  serveShellFromCache,
+  signInThenGoOffline,
+  storePunches,
+  todayText,
+} from './syncSupport';
 
 const NO_TRANSACTIONS = 'No Transactions yet';
 const shortDate = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
 const headColour = (card: ReturnType<typeof cards>) =>
-  card.locator('ion-item').evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim().toUpperCase());
+  card
+    .locator('ion-item')
+    .evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim().toUpperCase());
 
 test.describe('offline', () => {
   test.beforeEach(async ({ context, baseURL }) => {
     await serveShellFromCache(context, baseURL!);
   });
 
-  test("shows today's rows of the device: a sent one in its colour, a waiting one grey with \"Offline synced\"", async ({ page, context, baseURL }) => {
+  test('shows today\'s rows of the device: a sent one in its colour, a waiting one grey with "Offline synced"', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     const yesterday = new Date(Date.now() - 86_400_000);
     await storePunches(context, baseURL!, [
       offlinePunch('8:5:3', 1, { sync: 1, isOnline: 1, client: 'Harbour Office' }),
@@ -40,7 +54,11 @@ test.describe('offline', () => {
     expect(requests.filter((r) => endpoint(r) !== 'LogIn')).toEqual([]);
   });
 
-  test(`says "${NO_TRANSACTIONS}" when the device holds no row of today for the employee`, async ({ page, context, baseURL }) => {
+  test(`says "${NO_TRANSACTIONS}" when the device holds no row of today for the employee`, async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     await storePunches(context, baseURL!, [offlinePunch('9:0:0', 1, { employee_id: 1002 })]);
     await signInThenGoOffline(page, context);
     await openTransactions(page);
@@ -62,7 +80,9 @@ test.describe('online', () => {
     ['that says the key expired', { Flag: 1, Message: 'API-KEY expired time' }],
   ] as const) {
     test(`a portal answer ${name} shows an empty list, not "${NO_TRANSACTIONS}"`, async ({ page }) => {
-      await page.route('**/EmployeePortal/GetAttendanceTransactions**', (route) => route.fulfill({ json: body }));
+      await page.route('**/EmployeePortal/GetAttendanceTransactions**', (route) =>
+        route.fulfill({ json: body }),
+      );
       const answered = page.waitForResponse((r) => r.url().includes('/GetAttendanceTransactions'));
       await openTransactions(page);
       await answered;
@@ -72,7 +92,9 @@ test.describe('online', () => {
     });
   }
 
-  test("opens on the portal's list of today, and refines the range on \"Refine\" and on the back action", async ({ page }) => {
+  test('opens on the portal\'s list of today, and refines the range on "Refine" and on the back action', async ({
+    page,
+  }) => {
     const now = new Date();
     const today = shortDate(now);
     const queries: URLSearchParams[] = [];
@@ -93,7 +115,10 @@ test.describe('online', () => {
     let answer = page.waitForResponse((r) => r.url().includes('/GetAttendanceTransactions'));
     await refineScreen(page).getByRole('button', { name: 'Refine' }).click();
     await expectList(page, await answer);
-    expect([queries[1].get('FromDate'), queries[1].get('ToDate')]).toEqual([todayText(firstDay), todayText(now)]);
+    expect([queries[1].get('FromDate'), queries[1].get('ToDate')]).toEqual([
+      todayText(firstDay),
+      todayText(now),
+    ]);
     await expect(screen.getByText(`From: ${todayText(firstDay)}`)).toBeVisible();
     await expect(screen.getByText(`To: ${todayText(now)}`)).toBeVisible();
 
@@ -104,12 +129,16 @@ test.describe('online', () => {
     await page.goBack();
     await expect(refineScreen(page)).toBeHidden();
     await expectList(page, await answer);
-    expect([queries[2].get('FromDate'), queries[2].get('ToDate')]).toEqual([todayText(fromTen), todayText(now)]);
+    expect([queries[2].get('FromDate'), queries[2].get('ToDate')]).toEqual([
+      todayText(fromTen),
+      todayText(now),
+    ]);
     await expect(screen.getByText(`From: ${todayText(fromTen)}`)).toBeVisible();
   });
 });
 
-const refineScreen = (page: Page) => page.locator('ion-modal').filter({ has: page.getByRole('button', { name: /^From Date/ }) });
+const refineScreen = (page: Page) =>
+  page.locator('ion-modal').filter({ has: page.getByRole('button', { name: /^From Date/ }) });
 const picker = (page: Page) => page.locator('ion-modal.punctara-picker ion-datetime');
 
 /** Opens the refine screen from the list, checks it starts on today, and picks `day` as the from date. */

@@ -29,16 +29,34 @@ async function statesFor(...events: BaseEvent[]): Promise<TransactionBlocState[]
 }
 
 function punch(init: Partial<CheckModel>): CheckModel {
-  return new CheckModel({ date: '2021/3/7', time: '9:5:3', check_type: 1, sync: 0, isOnline: 0, employee_id: 7, ...init });
+  return new CheckModel({
+    date: '2021/3/7',
+    time: '9:5:3',
+    check_type: 1,
+    sync: 0,
+    isOnline: 0,
+    employee_id: 7,
+    ...init,
+  });
 }
 
 describe('TransactionBloc', () => {
   it.each<[string, ScriptedReply, number | undefined]>([
-    ['a list under "Flag" 1', { body: { Flag: 1, Message: 'Success', Attendance_Information: [{ FunctionKey: 'F1' }] } }, 1],
-    ['no transactions under "Flag" 2', { body: { Flag: 2, Message: 'There are no transactions in this period' } }, 2],
+    [
+      'a list under "Flag" 1',
+      { body: { Flag: 1, Message: 'Success', Attendance_Information: [{ FunctionKey: 'F1' }] } },
+      1,
+    ],
+    [
+      'no transactions under "Flag" 2',
+      { body: { Flag: 2, Message: 'There are no transactions in this period' } },
+      2,
+    ],
     ['the empty answer of an expired key', { body: { Flag: 1, Message: 'API-KEY expired time' } }, undefined],
   ])('passes %s on as Loaded', async (_name, reply, flag) => {
-    portal.server.reply('GetAttendanceTransactions', reply).reply('RefreshApiKey', { body: { Message: 'no' } });
+    portal.server
+      .reply('GetAttendanceTransactions', reply)
+      .reply('RefreshApiKey', { body: { Message: 'no' } });
     const [state, ...more] = await statesFor(new TransactionEvent('7', '3/7/2021', 'k', '3/7/2021'));
     expect(more).toEqual([]);
     expect(state).not.toBeInstanceOf(TransactionState);
@@ -67,10 +85,16 @@ describe('TransactionBloc', () => {
     await db.insertTransaction(punch({ date: '2021/3/8', time: '8:0:0' }));
     await db.insertTransaction(punch({ date: '2021/3/7', time: '17:0:0', check_type: 0 }));
     await db.insertTransaction(punch({ date: '2021/3/7', time: '9:0:0', employee_id: 8 }));
-    const [range, empty] = await statesFor(new TransactionDbEvent('2021/3/7,2021/3/8'), new TransactionDbEvent('2021/3/9,2021/3/9'));
+    const [range, empty] = await statesFor(
+      new TransactionDbEvent('2021/3/7,2021/3/8'),
+      new TransactionDbEvent('2021/3/9,2021/3/9'),
+    );
     expect(range).toBeInstanceOf(TransactionState);
     expect(range.result).toBe(DataResult.Loaded);
-    expect((range as TransactionState).list?.map((r) => `${r.date} ${r.time}`)).toEqual(['2021/3/7 17:0:0', '2021/3/8 8:0:0']);
+    expect((range as TransactionState).list?.map((r) => `${r.date} ${r.time}`)).toEqual([
+      '2021/3/7 17:0:0',
+      '2021/3/8 8:0:0',
+    ]);
     expect(empty).toMatchObject({ result: DataResult.Loaded, list: undefined });
   });
 

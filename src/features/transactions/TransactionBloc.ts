@@ -47,7 +47,12 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
 
     this.on(TransactionEvent, async (event, emit) => {
       try {
-        const answer = await ApiCalls.getAttendanceTransaction(event.employeeId, event.fromDate, event.toDate, event.apiKey);
+        const answer = await ApiCalls.getAttendanceTransaction(
+          event.employeeId,
+          event.fromDate,
+          event.toDate,
+          event.apiKey,
+        );
         emit(BaseResultState.loaded<TransactionResponseModel | undefined>(answer));
       } catch (e) {
         // The screen keeps what it showed.

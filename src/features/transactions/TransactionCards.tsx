@@ -18,7 +18,10 @@ const GREY = '#6D6D6D';
 export function TransactionItem({ color, text }: { color: string; text: string }) {
   return (
     <span className="punctara-legend-item">
-      <span aria-hidden="true" style={{ width: '15px', height: '15px', borderRadius: '50%', background: color, flex: 'none' }} />
+      <span
+        aria-hidden="true"
+        style={{ width: '15px', height: '15px', borderRadius: '50%', background: color, flex: 'none' }}
+      />
       <span style={{ fontFamily, fontSize: '13px', textAlign: 'center', whiteSpace: 'pre' }}>{text}</span>
     </span>
   );
@@ -46,7 +49,17 @@ function Row({ icon, text }: { icon: string; text: string }) {
   );
 }
 
-function Card({ value, look, line, rows }: { value: string; look: CardLook; line: string; rows: Array<[string, string]> }) {
+function Card({
+  value,
+  look,
+  line,
+  rows,
+}: {
+  value: string;
+  look: CardLook;
+  line: string;
+  rows: Array<[string, string]>;
+}) {
   return (
     <IonAccordion
       value={value}
@@ -54,7 +67,12 @@ function Card({ value, look, line, rows }: { value: string; look: CardLook; line
       className="punctara-transaction-card"
       style={{ margin: `${look.margin}px`, '--card': look.card } as CSSProperties}
     >
-      <IonItem slot="header" lines="none" className="punctara-card-head" style={{ '--background': look.card } as CSSProperties}>
+      <IonItem
+        slot="header"
+        lines="none"
+        className="punctara-card-head"
+        style={{ '--background': look.card } as CSSProperties}
+      >
         <TintedImage src={timeImg} color="#FFFFFF" size={18} />
         <span className="punctara-card-line">{line}</span>
       </IonItem>
@@ -73,7 +91,9 @@ function Card({ value, look, line, rows }: { value: string; look: CardLook; line
 
 function localLook(record: CheckModel): CardLook {
   if (record.sync === 0) return { card: GREY, panel: '#797D79', margin: 10 };
-  return record.check_type === 1 ? { card: GREEN, panel: '#5BBC5B', margin: 10 } : { card: RED, panel: '#FF5E5A', margin: 10 };
+  return record.check_type === 1
+    ? { card: GREEN, panel: '#5BBC5B', margin: 10 }
+    : { card: RED, panel: '#FF5E5A', margin: 10 };
 }
 
 /** The device's rows: grey while waiting, then green for a check in and red for a check out. */
@@ -107,7 +127,12 @@ export function PortalCards({ items }: { items: AttendanceInformation[] }) {
           <Card
             key={i}
             value={`portal-${i}`}
-            look={{ card: checkIn ? GREEN : RED, panel: checkIn ? '#5BBC5B' : '#FF5E5A', margin: 15, panelHeight: 150 }}
+            look={{
+              card: checkIn ? GREEN : RED,
+              panel: checkIn ? '#5BBC5B' : '#FF5E5A',
+              margin: 15,
+              panelHeight: 150,
+            }}
             line={t.transactionDate ?? ''}
             rows={[
               [syncImg, 'Online synced'],

@@ -48,7 +48,11 @@ function ListArea({ state }: { state: TransactionBlocState }) {
   }
   return (
     <div className="punctara-list-progress">
-      <IonSpinner name="circular" aria-label="Loading" style={{ '--color': '#1295DF', width: '40px', height: '40px' } as CSSProperties} />
+      <IonSpinner
+        name="circular"
+        aria-label="Loading"
+        style={{ '--color': '#1295DF', width: '40px', height: '40px' } as CSSProperties}
+      />
     </div>
   );
 }
@@ -82,7 +86,14 @@ export function TransactionsScreen() {
         const network = await getPlatform().network.status();
         if (!shown) return;
         if (network.connected && network.type !== 'none') {
-          bloc.add(new TransactionEvent(String(employee.employeeId), today(REFINE), employee.apiKey ?? '', today(REFINE)));
+          bloc.add(
+            new TransactionEvent(
+              String(employee.employeeId),
+              today(REFINE),
+              employee.apiKey ?? '',
+              today(REFINE),
+            ),
+          );
         } else {
           bloc.add(new TransactionDbEvent(`${today(QUERY)},${today(QUERY)}`));
         }
@@ -108,7 +119,12 @@ export function TransactionsScreen() {
   );
 
   useBlocListener(bloc, (s) => {
-    if (s instanceof TransactionOfflineState && s.result === DataResult.Loaded && s.list && s.list.length > 0) {
+    if (
+      s instanceof TransactionOfflineState &&
+      s.result === DataResult.Loaded &&
+      s.list &&
+      s.list.length > 0
+    ) {
       void startSync();
     }
   });

@@ -47,7 +47,8 @@ async function rows(): Promise<string[]> {
   return all.map((r) => `${r.employee_id} ${r.time} ${r.sync}`);
 }
 
-const punchRequests = () => portal.server.requests.filter((r) => r.endpoint === 'CheckIn' || r.endpoint === 'CheckOut');
+const punchRequests = () =>
+  portal.server.requests.filter((r) => r.endpoint === 'CheckIn' || r.endpoint === 'CheckOut');
 const field = (r: RecordedRequest, name: string) => new URLSearchParams(r.bodyText).get(name);
 /** What reached the portal, in order: endpoint, time and key. */
 const sent = () => punchRequests().map((r) => `${r.endpoint} ${field(r, 'Times')} ${field(r, 'ApiKey')}`);
@@ -120,7 +121,12 @@ describe('a sync run', () => {
     portal.server.reply('CheckIn', OK).reply('CheckOut', EXPIRED, OK).reply('RefreshApiKey', REFRESHED);
     const result = await startSync();
     expect(result.ended).toBe('complete');
-    expect(sent()).toEqual([`CheckIn 8:0:0 ${KEY}`, `CheckOut 17:0:0 ${KEY}`, `CheckOut 17:0:0 ${NEW}`, `CheckOut 17:5:0 ${NEW}`]);
+    expect(sent()).toEqual([
+      `CheckIn 8:0:0 ${KEY}`,
+      `CheckOut 17:0:0 ${KEY}`,
+      `CheckOut 17:0:0 ${NEW}`,
+      `CheckOut 17:5:0 ${NEW}`,
+    ]);
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
     expect(result.marked.map((r) => r.time)).toEqual(['8:0:0', '17:0:0', '17:5:0']);
     expect(await rows()).toEqual(['7 8:0:0 1', '7 17:0:0 1', '7 17:5:0 1']);
