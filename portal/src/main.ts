@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { DEMO_USER } from './db.ts';
+import { normalisePublicUrl } from './headers.ts';
 import { buildPortal, DEFAULT_DEMO_PASSWORD, DEFAULT_KEY_TTL_SECONDS } from './server.ts';
 
 function setting(name: string, fallback: string): string {
@@ -22,8 +23,18 @@ const keyTtlSeconds = wholeNumber('PORTAL_KEY_TTL_SECONDS', DEFAULT_KEY_TTL_SECO
 const dataDir = resolve(setting('PORTAL_DATA_DIR', '.portal-data'));
 const staticDir = resolve(setting('PORTAL_STATIC_DIR', 'dist'));
 const demoPassword = setting('PORTAL_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
+const publicUrlText = setting('PORTAL_PUBLIC_URL', '');
+let publicUrl: string | undefined;
+if (publicUrlText !== '') {
+  try {
+    publicUrl = normalisePublicUrl(publicUrlText);
+  } catch (error) {
+    console.error(`portal: PORTAL_PUBLIC_URL: ${(error as Error).message}`);
+    process.exit(2);
+  }
+}
 
-const app = await buildPortal({ dataDir, keyTtlSeconds, staticDir, demoPassword });
+const app = await buildPortal({ dataDir, keyTtlSeconds, staticDir, demoPassword, publicUrl });
 try {
   await app.listen({ port, host: '127.0.0.1' });
 } catch (error) {
@@ -37,7 +48,10 @@ console.log(
   [
     '',
     `  Punctara demo portal is running at http://127.0.0.1:${actualPort}/`,
-    `  Sign in with user name "${DEMO_USER}" and password "${demoPassword}".`,
+    // A password of one's own stays off the screen (and out of terminal logs).
+    demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `  Sign in with user name "${DEMO_USER}" and password "${demoPassword}".`
+      : `  Sign in with user name "${DEMO_USER}" and the password set in PORTAL_DEMO_PASSWORD.`,
     `  API: http://127.0.0.1:${actualPort}/EmployeePortal/   data: ${dataDir}`,
     '  Press Ctrl+C to stop.',
     '',

@@ -1,0 +1,124 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildPortal } from '../src/server.ts';
+import { type Json, rawRequest, type Running, signIn, start, stop, url } from './harness.ts';
+
+const SAFE = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' };
+
+function headersOf(h: Headers, names: string[]): Record<string, string | null> {
+  return Object.fromEntries(names.map((n) => [n, h.get(n)]));
+}
+
+/** Splits a raw HTTP answer into its status, lower-cased headers and JSON body. */
+function parseRaw(raw: string): { status: number; headers: Record<string, string>; body: Json } {
+  const [head, body] = raw.split('\r\n\r\n', 2);
+  const [statusLine, ...lines] = head.split('\r\n');
+  const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+  return { status: Number(statusLine.split(' ')[1]), headers, body: JSON.parse(body) as Json };
+}
+
+describe('answers', () => {
+  let r: Running;
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'portal-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    r = await start({ staticDir: dist });
+  });
+  afterAll(async () => {
+    await stop(r);
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('marks API answers as not to be kept or sniffed, successes and refusals alike', async () => {
+    const key = (await signIn(r)).body.API_KEY as string;
+    const names = [...Object.keys(SAFE), 'cache-control'];
+    for (const address of [url(r, 'GetClients', { apiKey: key }), url(r, 'GetClients', { apiKey: 'nope' }), url(r, 'Nope'), url(r, 'Images/employee-1001.svg')]) {
+      const res = await fetch(address);
+      expect(headersOf(res.headers, names), address).toEqual({ ...SAFE, 'cache-control': 'no-store' });
+    }
+  });
+
+  it('serves the app under a policy that allows only its own origin', async () => {
+    for (const path of ['/', '/home/transactions']) {
+      const res = await fetch(`${r.base}${path}`);
+      expect(await res.text()).toContain('<title>app</title>');
+      expect(headersOf(res.headers, Object.keys(SAFE))).toEqual(SAFE);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      const policy = Object.fromEntries(
+        res.headers
+          .get('content-security-policy')!
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values.join(' ')]),
+      );
+      expect(policy).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self' 'wasm-unsafe-eval'",
+        'style-src': "'self' 'unsafe-inline'",
+        'object-src': "'none'",
+        'frame-ancestors': "'none'",
+        'connect-src': "'self'",
+      });
+      expect(policy['img-src']).toBe(`'self' data: blob: ${r.base}`);
+    }
+  });
+
+  const protocolErrors: [string, () => string, number, RegExp][] = [
+    ['malformed JSON', () => post('application/json', '{"EmployeeId": 10'), 400, /not valid JSON/],
+    ['an empty JSON body', () => post('application/json', ''), 400, /empty/],
+    ['a body over the limit', () => post('application/json', `{"a":"${'x'.repeat(1_100_000)}"}`), 413, /too large/],
+    ['an unknown content type', () => post('application/xml', '<a/>'), 415, /Content-Type/],
+    ['a body shorter than its length', () => `POST /EmployeePortal/LeaveIn HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: abc\r\nConnection: close\r\n\r\n{}`, 400, /could not be read/],
+    ['a header without a colon', () => 'GET /EmployeePortal/GetClients HTTP/1.1\r\nHost: x\r\nNo colon here\r\nConnection: close\r\n\r\n', 400, /could not be read/],
+    ['headers too large', () => `GET /EmployeePortal/GetClients HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\nConnection: close\r\n\r\n`, 431, /too large/],
+    ['an address that does not decode', () => 'GET /EmployeePortal/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, /address is not valid/],
+    ['a made-up method', () => 'BREW /EmployeePortal/LogIn HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, /could not be read/],
+  ];
+  function post(type: string, body: string): string {
+    return `POST /EmployeePortal/LeaveIn HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+  }
+
+  it.each(protocolErrors)('answers %s in the portal shape', async (_case, bytes, status, message) => {
+    const answer = parseRaw(await rawRequest(r, bytes()));
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(Object.keys(answer.body).sort()).toEqual(['Flag', 'Message']);
+    expect(answer.body.Flag).toBe(0);
+    expect(answer.body.Message).toMatch(message);
+  });
+});
+
+describe('picture addresses', () => {
+  it('come from the configured public address, never from the Host header', async () => {
+    const r = await start({ publicUrl: 'https://portal.example.com/punctara/' });
+    try {
+      const res = await rawRequest(r, 'POST /EmployeePortal/LogIn?Username=demo&Password=test-secret-1&MacAddress=x HTTP/1.1\r\nHost: evil.example\r\nConnection: close\r\n\r\n');
+      const answer = parseRaw(res);
+      expect((answer.body.Employee_Information as Json).EmployeeImage).toBe('https://portal.example.com/punctara/EmployeePortal/Images/employee-1001.svg');
+      expect(answer.headers['content-security-policy']).toContain("img-src 'self' data: blob: https://portal.example.com;");
+    } finally {
+      await stop(r);
+    }
+  });
+
+  it('default to the listening address', async () => {
+    const r = await start();
+    try {
+      const res = await rawRequest(r, 'POST /EmployeePortal/LogIn?Username=demo&Password=test-secret-1&MacAddress=x HTTP/1.1\r\nHost: evil.example:8080\r\nX-Forwarded-Host: evil.example\r\nConnection: close\r\n\r\n');
+      expect((parseRaw(res).body.Employee_Information as Json).EmployeeImage).toBe(`${r.base}/EmployeePortal/Images/employee-1001.svg`);
+    } finally {
+      await stop(r);
+    }
+  });
+
+  it.each(['ftp://portal.example.com', 'portal.example.com', 'https://portal.example.com/?a=1', 'https://user:pw@portal.example.com'])('refuse the setting %s', async (publicUrl) => {
+    // Refused before anything is opened or written.
+    await expect(buildPortal({ dataDir: join(tmpdir(), 'portal-never-made'), publicUrl })).rejects.toThrow(publicUrl);
+  });
+});
