@@ -12,15 +12,15 @@ export const API_CACHE_CONTROL = 'no-store';
 
 /**
  * Only the portal's own origin. What the build needs beyond that: the SQLite WebAssembly
- * ('wasm-unsafe-eval'), the UI toolkit's inline styles, data: and blob: images (icons, the
- * database export), and the employee pictures, which come from the public address.
+ * ('wasm-unsafe-eval'), the UI toolkit's inline styles, its data: icons, and the employee
+ * pictures, which come from the public address.
  */
 export function contentSecurityPolicy(pictureOrigin: string): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${pictureOrigin}`,
+    `img-src 'self' data: ${pictureOrigin}`,
     "font-src 'self'",
     "connect-src 'self'",
     "worker-src 'self'",

@@ -63,7 +63,7 @@ describe('answers', () => {
         'frame-ancestors': "'none'",
         'connect-src': "'self'",
       });
-      expect(policy['img-src']).toBe(`'self' data: blob: ${r.base}`);
+      expect(policy['img-src']).toBe(`'self' data: ${r.base}`);
     }
   });
 
@@ -101,7 +101,7 @@ describe('picture addresses', () => {
       const res = await rawRequest(r, 'POST /EmployeePortal/LogIn?Username=demo&Password=test-secret-1&MacAddress=x HTTP/1.1\r\nHost: evil.example\r\nConnection: close\r\n\r\n');
       const answer = parseRaw(res);
       expect((answer.body.Employee_Information as Json).EmployeeImage).toBe('https://portal.example.com/punctara/EmployeePortal/Images/employee-1001.svg');
-      expect(answer.headers['content-security-policy']).toContain("img-src 'self' data: blob: https://portal.example.com;");
+      expect(answer.headers['content-security-policy']).toContain("img-src 'self' data: https://portal.example.com;");
     } finally {
       await stop(r);
     }
