@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { Statement } from 'better-sqlite3';
 import type { PortalContext } from './context.ts';
+import type { Db } from './db.ts';
 import { expiryText } from './dates.ts';
 import { BadInput, requireText, sendJson } from './reply.ts';
 import { dummyPasswordHash, keyDigest, newApiKey, sameDigest, verifyPassword } from './secrets.ts';
@@ -55,11 +57,17 @@ export interface KeyCheckOptions {
   expiredFlag?: number;
 }
 
+/** Every request checks its key: the statement is prepared once per database. */
+const keyLookUps = new WeakMap<Db, Statement>();
+
 /** Resolves an API key to its employee, or throws the answer the caller gets. */
 export function checkKey(ctx: PortalContext, apiKey: string, opts: KeyCheckOptions = {}): Caller {
-  const row = ctx.db.prepare('SELECT id, employee_id, key_digest, device, expires_at FROM api_keys WHERE key_digest = ?').get(keyDigest(apiKey)) as
-    | KeyRow
-    | undefined;
+  let lookUp = keyLookUps.get(ctx.db);
+  if (!lookUp) {
+    lookUp = ctx.db.prepare('SELECT id, employee_id, key_digest, device, expires_at FROM api_keys WHERE key_digest = ?');
+    keyLookUps.set(ctx.db, lookUp);
+  }
+  const row = lookUp.get(keyDigest(apiKey)) as KeyRow | undefined;
   if (!row) throw new BadInput('The API key is not valid; please sign in again', 401);
   if (opts.employeeId !== undefined && opts.employeeId !== row.employee_id) {
     throw new BadInput('The API key does not belong to this employee', 403);

@@ -28,26 +28,23 @@ const LABEL: Record<PunchKind, string> = {
 const REPEAT_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 /**
- * Records the punch unless the same one (employee, kind and time) arrived in the last day: a
+ * Records a punch unless the same one (employee, kind and time) arrived in the last day: a
  * request retried after its answer was lost, or a double tap. Check and insert run in one
  * write transaction, so two identical requests racing record one punch.
  */
-function recordOnce(ctx: PortalContext, p: PunchRecord): 'recorded' | 'repeat' {
-  const now = ctx.now().getTime();
-  const insert = ctx.db.transaction(() => {
-    const seen = ctx.db
-      .prepare('SELECT 1 FROM punches WHERE employee_id = ? AND kind = ? AND punched_at = ? AND received_at >= ? LIMIT 1')
-      .get(p.employeeId, p.kind, p.at.getTime(), now - REPEAT_WINDOW_MS);
-    if (seen) return 'repeat' as const;
-    ctx.db
-      .prepare(
-        `INSERT INTO punches (employee_id, kind, punched_at, device_time, logging_machine, location, client, additional_info, from_where, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(p.employeeId, p.kind, p.at.getTime(), p.deviceTime, p.loggingMachine, p.location, p.client, p.additionalInfo, p.fromWhere, now);
-    return 'recorded' as const;
+function recorder(ctx: PortalContext): (p: PunchRecord) => 'recorded' | 'repeat' {
+  const seen = ctx.db.prepare('SELECT 1 FROM punches WHERE employee_id = ? AND kind = ? AND punched_at = ? AND received_at >= ? LIMIT 1');
+  const insert = ctx.db.prepare(
+    `INSERT INTO punches (employee_id, kind, punched_at, device_time, logging_machine, location, client, additional_info, from_where, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const once = ctx.db.transaction((p: PunchRecord, now: number): 'recorded' | 'repeat' => {
+    if (seen.get(p.employeeId, p.kind, p.at.getTime(), now - REPEAT_WINDOW_MS)) return 'repeat';
+    insert.run(p.employeeId, p.kind, p.at.getTime(), p.deviceTime, p.loggingMachine, p.location, p.client, p.additionalInfo, p.fromWhere, now);
+    return 'recorded';
   });
-  return insert.immediate();
+  // IMMEDIATE takes the write lock before the look-up, so a second process sharing the file cannot slip in between.
+  return (p) => once.immediate(p, ctx.now().getTime());
 }
 
 /**
@@ -62,6 +59,7 @@ function answer(kind: PunchKind, at: Date, outcome: 'recorded' | 'repeat') {
 }
 
 export function registerPunches(app: FastifyInstance, ctx: PortalContext): void {
+  const recordOnce = recorder(ctx);
   // Check in and out arrive as an HTML form and carry only the device's time of day,
   // so the punch is placed on the portal's current day.
   for (const kind of [PunchKind.CheckIn, PunchKind.CheckOut]) {
@@ -77,7 +75,7 @@ export function registerPunches(app: FastifyInstance, ctx: PortalContext): void 
 
       const today = ctx.now();
       const at = new Date(today.getFullYear(), today.getMonth(), today.getDate(), clock.h, clock.m, clock.s);
-      const outcome = recordOnce(ctx, {
+      const outcome = recordOnce({
         employeeId,
         kind,
         at,
@@ -102,7 +100,7 @@ export function registerPunches(app: FastifyInstance, ctx: PortalContext): void 
       const parsed = parseDateTime(times);
       if (!parsed?.hasTime) throw new BadInput('"Times" must be a date and time written M/d/yyyy hh:mm:ss AM');
 
-      const outcome = recordOnce(ctx, {
+      const outcome = recordOnce({
         employeeId,
         kind,
         at: parsed.date,

@@ -158,11 +158,12 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
     if (origin !== policy.origin) policy = { origin, text: contentSecurityPolicy(origin) };
     return policy.text;
   };
-  app.addHook('onSend', async (request, reply: FastifyReply, payload) => {
-    for (const [name, value] of Object.entries(SAFE_HEADERS)) reply.header(name, value);
+  // Last before the bytes go out, so that no handler or plugin can leave a header off.
+  app.addHook('onSend', (request, reply: FastifyReply, payload, done) => {
+    reply.headers(SAFE_HEADERS);
     reply.header('content-security-policy', currentPolicy());
     if (request.url.startsWith(API)) reply.header('cache-control', API_CACHE_CONTROL);
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError | BadInput, request, reply) => {
