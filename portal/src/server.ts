@@ -1,8 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Socket } from 'node:net';
 import { deleteDeadKeys, registerAuth } from './auth.ts';
@@ -102,6 +103,17 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head}\r\n${body}`);
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Build output whose name carries its content hash ("index-lrdY8VTy.js") never changes and may be
+ * kept for a year; anything else (index.html, the service worker, the manifest, the SQLite
+ * WebAssembly under its fixed name) must be revalidated.
+ */
+export function isHashedAsset(staticDir: string, path: string): boolean {
+  return path.startsWith(join(staticDir, 'assets') + sep) && /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(basename(path));
+}
+
 function registerImages(app: FastifyInstance): void {
   // Only the pictures shipped in assets/ are served, by exact name.
   const pictures = new Map<string, Buffer>();
@@ -192,13 +204,14 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
   const staticDir = opts.staticDir && resolve(opts.staticDir);
   const haveApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
   if (haveApp) {
+    // Registered after the API routes, whose answers it must not touch: a compressed answer that
+    // holds a key next to text the caller chose leaks the key through its length.
+    await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
     await app.register(fastifyStatic, {
       root: staticDir,
       cacheControl: false,
       setHeaders(res, path) {
-        // Hashed build output never changes; everything else (index.html, the service worker) must be revalidated.
-        const immutable = path.startsWith(join(staticDir, 'assets') + sep);
-        res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header('cache-control', isHashedAsset(staticDir, path) ? IMMUTABLE : 'no-cache');
       },
     });
   }

@@ -1,6 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPortal } from '../src/server.ts';
 import { type Json, rawRequest, type Running, signIn, start, stop, url } from './harness.ts';
@@ -120,5 +122,66 @@ describe('picture addresses', () => {
   it.each(['ftp://portal.example.com', 'portal.example.com', 'https://portal.example.com/?a=1', 'https://user:pw@portal.example.com'])('refuse the setting %s', async (publicUrl) => {
     // Refused before anything is opened or written.
     await expect(buildPortal({ dataDir: join(tmpdir(), 'portal-never-made'), publicUrl })).rejects.toThrow(publicUrl);
+  });
+});
+
+/** A GET with the given Accept-Encoding, answered as raw bytes (no client-side decoding). */
+function getRaw(address: string, encoding: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(address, { headers: { 'accept-encoding': encoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
+
+describe('the web build', () => {
+  const script = `export const screens = [${Array.from({ length: 400 }, (_, i) => `"screen-${i}"`).join(',')}];\n`;
+  let r: Running;
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'portal-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title><script src="/assets/index-AbC_d-12.js"></script>`);
+    writeFileSync(join(dist, 'assets', 'index-AbC_d-12.js'), script);
+    writeFileSync(join(dist, 'assets', 'sql-wasm.wasm'), Buffer.alloc(4096, 1));
+    writeFileSync(join(dist, 'sw.js'), script);
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Punctara"}');
+    r = await start({ staticDir: dist, transactionsCap: 1000 });
+  });
+  afterAll(async () => {
+    await stop(r);
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('is sent %s-compressed to a browser that takes it', async (encoding, decode) => {
+    const res = await getRaw(`${r.base}/assets/index-AbC_d-12.js`, `${encoding}, deflate`);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.body.length).toBeLessThan(script.length / 2);
+    expect(decode(res.body).toString('utf8')).toBe(script);
+  });
+
+  it('lets hashed files be kept for a year and has everything else revalidated', async () => {
+    const cacheOf = async (path: string) => (await getRaw(`${r.base}${path}`, 'identity')).headers['cache-control'];
+    expect(await cacheOf('/assets/index-AbC_d-12.js')).toBe('public, max-age=31536000, immutable');
+    for (const path of ['/', '/index.html', '/home', '/sw.js', '/manifest.webmanifest', '/assets/sql-wasm.wasm']) {
+      expect(await cacheOf(path), path).toBe('no-cache');
+    }
+  });
+
+  it('never compresses API answers', async () => {
+    const key = (await signIn(r)).body.API_KEY as string;
+    // Some kilobytes: well over the size from which the web build is compressed.
+    const res = await getRaw(url(r, 'GetAttendanceTransactions', { EmployeeID: 1001, FromDate: '3/1/2025', ToDate: '3/12/2025', ApiKey: key }), 'br, gzip');
+    expect(res.body.length).toBeGreaterThan(2048);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.body.toString('utf8'))).toMatchObject({ Flag: 1 });
+    expect(res.headers['cache-control']).toBe('no-store');
   });
 });
