@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
 import { DEMO_USER } from './db.ts';
 import { normalisePublicUrl } from './headers.ts';
-import { buildPortal, DEFAULT_DEMO_PASSWORD, DEFAULT_KEY_TTL_SECONDS } from './server.ts';
+import { buildPortal, DEFAULT_DEMO_PASSWORD, DEFAULT_KEY_TTL_SECONDS, DEFAULT_REFRESH_GRACE_SECONDS } from './server.ts';
+import { DEFAULT_SIGN_IN_LIMITS } from './signInGuard.ts';
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
@@ -20,6 +21,13 @@ function wholeNumber(name: string, fallback: number, min: number, max: number): 
 
 const port = wholeNumber('PORT', 8100, 0, 65535);
 const keyTtlSeconds = wholeNumber('PORTAL_KEY_TTL_SECONDS', DEFAULT_KEY_TTL_SECONDS, 1, 10 * 365 * 24 * 3600);
+const refreshGraceSeconds = wholeNumber('PORTAL_REFRESH_GRACE_SECONDS', DEFAULT_REFRESH_GRACE_SECONDS, 0, 365 * 24 * 3600);
+const DAY_SECONDS = 24 * 3600;
+const signIn = {
+  firstDelayMs: 1000 * wholeNumber('PORTAL_SIGN_IN_DELAY_SECONDS', DEFAULT_SIGN_IN_LIMITS.firstDelayMs / 1000, 1, DAY_SECONDS),
+  maxDelayMs: 1000 * wholeNumber('PORTAL_SIGN_IN_MAX_DELAY_SECONDS', DEFAULT_SIGN_IN_LIMITS.maxDelayMs / 1000, 1, DAY_SECONDS),
+  forgetMs: 1000 * wholeNumber('PORTAL_SIGN_IN_FORGET_SECONDS', DEFAULT_SIGN_IN_LIMITS.forgetMs / 1000, 1, 30 * DAY_SECONDS),
+};
 const dataDir = resolve(setting('PORTAL_DATA_DIR', '.portal-data'));
 const staticDir = resolve(setting('PORTAL_STATIC_DIR', 'dist'));
 const demoPassword = setting('PORTAL_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
@@ -34,7 +42,7 @@ if (publicUrlText !== '') {
   }
 }
 
-const app = await buildPortal({ dataDir, keyTtlSeconds, staticDir, demoPassword, publicUrl });
+const app = await buildPortal({ dataDir, keyTtlSeconds, refreshGraceSeconds, signIn, staticDir, demoPassword, publicUrl });
 try {
   await app.listen({ port, host: '127.0.0.1' });
 } catch (error) {

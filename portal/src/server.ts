@@ -110,7 +110,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
  * kept for a year; anything else (index.html, the service worker, the manifest, the SQLite
  * WebAssembly under its fixed name) must be revalidated.
  */
-export function isHashedAsset(staticDir: string, path: string): boolean {
+function isHashedAsset(staticDir: string, path: string): boolean {
   return path.startsWith(join(staticDir, 'assets') + sep) && /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(basename(path));
 }
 
