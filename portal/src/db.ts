@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from './secrets.ts';
@@ -51,6 +51,8 @@ CREATE TABLE IF NOT EXISTS punches (
   received_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS punches_employee_time ON punches(employee_id, punched_at);
+CREATE INDEX IF NOT EXISTS punches_employee_kind_time ON punches(employee_id, kind, punched_at);
+CREATE INDEX IF NOT EXISTS api_keys_expiry ON api_keys(expires_at);
 CREATE TABLE IF NOT EXISTS requests (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   employee_id INTEGER NOT NULL REFERENCES employees(id),
@@ -66,12 +68,31 @@ CREATE TABLE IF NOT EXISTS requests (
 CREATE INDEX IF NOT EXISTS requests_employee ON requests(employee_id, from_at);
 `;
 
+export const DATABASE_FILE = 'portal.sqlite';
+
+/** The folder and the files hold password hashes and key digests: owner only. */
+function prepareFiles(dataDir: string): string {
+  const file = join(dataDir, DATABASE_FILE);
+  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // A folder an older portal made with the default mode; a folder of someone else's is left alone.
+  else if (existsSync(file)) chmodSync(dataDir, 0o700);
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  return file;
+}
+
 export async function openDatabase(dataDir: string, demoPassword: string, now: Date): Promise<Db> {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'portal.sqlite'));
+  const file = prepareFiles(dataDir);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Per connection, not stored in the file: an acknowledged punch must survive a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  for (const extra of ['-wal', '-shm']) {
+    if (existsSync(file + extra)) chmodSync(file + extra, 0o600);
+  }
   const seeded = db.prepare('SELECT value FROM meta WHERE name = ?').get('seeded');
   if (!seeded) {
     await seed(db, demoPassword, now);

@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import { DEMO_USER } from './db.ts';
-import { buildPortal, DEFAULT_DEMO_PASSWORD, DEFAULT_KEY_TTL_SECONDS } from './server.ts';
+import { normalisePublicUrl } from './headers.ts';
+import { buildPortal, DEFAULT_DEMO_PASSWORD, DEFAULT_KEY_TTL_SECONDS, DEFAULT_REFRESH_GRACE_SECONDS } from './server.ts';
+import { DEFAULT_SIGN_IN_LIMITS } from './signInGuard.ts';
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
@@ -19,11 +21,28 @@ function wholeNumber(name: string, fallback: number, min: number, max: number): 
 
 const port = wholeNumber('PORT', 8100, 0, 65535);
 const keyTtlSeconds = wholeNumber('PORTAL_KEY_TTL_SECONDS', DEFAULT_KEY_TTL_SECONDS, 1, 10 * 365 * 24 * 3600);
+const refreshGraceSeconds = wholeNumber('PORTAL_REFRESH_GRACE_SECONDS', DEFAULT_REFRESH_GRACE_SECONDS, 0, 365 * 24 * 3600);
+const DAY_SECONDS = 24 * 3600;
+const signIn = {
+  firstDelayMs: 1000 * wholeNumber('PORTAL_SIGN_IN_DELAY_SECONDS', DEFAULT_SIGN_IN_LIMITS.firstDelayMs / 1000, 1, DAY_SECONDS),
+  maxDelayMs: 1000 * wholeNumber('PORTAL_SIGN_IN_MAX_DELAY_SECONDS', DEFAULT_SIGN_IN_LIMITS.maxDelayMs / 1000, 1, DAY_SECONDS),
+  forgetMs: 1000 * wholeNumber('PORTAL_SIGN_IN_FORGET_SECONDS', DEFAULT_SIGN_IN_LIMITS.forgetMs / 1000, 1, 30 * DAY_SECONDS),
+};
 const dataDir = resolve(setting('PORTAL_DATA_DIR', '.portal-data'));
 const staticDir = resolve(setting('PORTAL_STATIC_DIR', 'dist'));
 const demoPassword = setting('PORTAL_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
+const publicUrlText = setting('PORTAL_PUBLIC_URL', '');
+let publicUrl: string | undefined;
+if (publicUrlText !== '') {
+  try {
+    publicUrl = normalisePublicUrl(publicUrlText);
+  } catch (error) {
+    console.error(`portal: PORTAL_PUBLIC_URL: ${(error as Error).message}`);
+    process.exit(2);
+  }
+}
 
-const app = await buildPortal({ dataDir, keyTtlSeconds, staticDir, demoPassword });
+const app = await buildPortal({ dataDir, keyTtlSeconds, refreshGraceSeconds, signIn, staticDir, demoPassword, publicUrl });
 try {
   await app.listen({ port, host: '127.0.0.1' });
 } catch (error) {
@@ -37,7 +56,10 @@ console.log(
   [
     '',
     `  Punctara demo portal is running at http://127.0.0.1:${actualPort}/`,
-    `  Sign in with user name "${DEMO_USER}" and password "${demoPassword}".`,
+    // A password of one's own stays off the screen (and out of terminal logs).
+    demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `  Sign in with user name "${DEMO_USER}" and password "${demoPassword}".`
+      : `  Sign in with user name "${DEMO_USER}" and the password set in PORTAL_DEMO_PASSWORD.`,
     `  API: http://127.0.0.1:${actualPort}/EmployeePortal/   data: ${dataDir}`,
     '  Press Ctrl+C to stop.',
     '',

@@ -24,21 +24,42 @@ const LABEL: Record<PunchKind, string> = {
   LeaveIn: 'Leave in',
 };
 
-function record(ctx: PortalContext, p: PunchRecord): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO punches (employee_id, kind, punched_at, device_time, logging_machine, location, client, additional_info, from_where, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(p.employeeId, p.kind, p.at.getTime(), p.deviceTime, p.loggingMachine, p.location, p.client, p.additionalInfo, p.fromWhere, ctx.now().getTime());
+/** A punch repeated within this time of the first one's arrival is taken for a resend. */
+const REPEAT_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Records a punch unless the same one (employee, kind and time) arrived in the last day: a
+ * request retried after its answer was lost, or a double tap. Check and insert run in one
+ * write transaction, so two identical requests racing record one punch.
+ */
+function recorder(ctx: PortalContext): (p: PunchRecord) => 'recorded' | 'repeat' {
+  const seen = ctx.db.prepare('SELECT 1 FROM punches WHERE employee_id = ? AND kind = ? AND punched_at = ? AND received_at >= ? LIMIT 1');
+  const insert = ctx.db.prepare(
+    `INSERT INTO punches (employee_id, kind, punched_at, device_time, logging_machine, location, client, additional_info, from_where, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const once = ctx.db.transaction((p: PunchRecord, now: number): 'recorded' | 'repeat' => {
+    if (seen.get(p.employeeId, p.kind, p.at.getTime(), now - REPEAT_WINDOW_MS)) return 'repeat';
+    insert.run(p.employeeId, p.kind, p.at.getTime(), p.deviceTime, p.loggingMachine, p.location, p.client, p.additionalInfo, p.fromWhere, now);
+    return 'recorded';
+  });
+  // IMMEDIATE takes the write lock before the look-up, so a second process sharing the file cannot slip in between.
+  return (p) => once.immediate(p, ctx.now().getTime());
 }
 
-/** The message ends with " at hh:mm:ss AM"; the client cuts those 15 characters off and shows its own time. */
-function recorded(kind: PunchKind, at: Date) {
+/**
+ * The message ends with " at hh:mm:ss AM"; the client cuts those 15 characters off and shows its own time.
+ * A repeat is accepted too ("Flag" 1), so that the app marks its copy as sent.
+ */
+function answer(kind: PunchKind, at: Date, outcome: 'recorded' | 'repeat') {
+  if (outcome === 'repeat') {
+    return { Flag: 1, Message: `${LABEL[kind]} was already recorded at ${timeWithSeconds(at)}`, Status: ['Already recorded'] };
+  }
   return { Flag: 1, Message: `${LABEL[kind]} recorded at ${timeWithSeconds(at)}`, Status: ['Recorded'] };
 }
 
 export function registerPunches(app: FastifyInstance, ctx: PortalContext): void {
+  const recordOnce = recorder(ctx);
   // Check in and out arrive as an HTML form and carry only the device's time of day,
   // so the punch is placed on the portal's current day.
   for (const kind of [PunchKind.CheckIn, PunchKind.CheckOut]) {
@@ -54,7 +75,7 @@ export function registerPunches(app: FastifyInstance, ctx: PortalContext): void 
 
       const today = ctx.now();
       const at = new Date(today.getFullYear(), today.getMonth(), today.getDate(), clock.h, clock.m, clock.s);
-      record(ctx, {
+      const outcome = recordOnce({
         employeeId,
         kind,
         at,
@@ -65,7 +86,7 @@ export function registerPunches(app: FastifyInstance, ctx: PortalContext): void 
         additionalInfo: requireText(body, 'AddressesInfo', { allowEmpty: true }),
         fromWhere,
       });
-      return sendJson(reply, 200, recorded(kind, at));
+      return sendJson(reply, 200, answer(kind, at, outcome));
     });
   }
 
@@ -79,7 +100,7 @@ export function registerPunches(app: FastifyInstance, ctx: PortalContext): void 
       const parsed = parseDateTime(times);
       if (!parsed?.hasTime) throw new BadInput('"Times" must be a date and time written M/d/yyyy hh:mm:ss AM');
 
-      record(ctx, {
+      const outcome = recordOnce({
         employeeId,
         kind,
         at: parsed.date,
@@ -90,7 +111,7 @@ export function registerPunches(app: FastifyInstance, ctx: PortalContext): void 
         additionalInfo: optionalText(body, 'AddressesInfo') ?? '',
         fromWhere: optionalText(body, 'FromWhere') ?? '0',
       });
-      return sendJson(reply, 200, recorded(kind, parsed.date));
+      return sendJson(reply, 200, answer(kind, parsed.date, outcome));
     });
   }
 }

@@ -1,20 +1,27 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { registerAuth } from './auth.ts';
+import type { Socket } from 'node:net';
+import { deleteDeadKeys, registerAuth } from './auth.ts';
 import type { PortalContext } from './context.ts';
 import { openDatabase } from './db.ts';
+import { API_CACHE_CONTROL, contentSecurityPolicy, listeningOrigin, normalisePublicUrl, SAFE_HEADERS } from './headers.ts';
 import { registerHome } from './home.ts';
 import { registerPunches } from './punches.ts';
 import { BadInput, fail } from './reply.ts';
+import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './signInGuard.ts';
 import { registerTransactions } from './transactions.ts';
 import { registerVacations } from './vacations.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'punctara-demo';
 export const DEFAULT_KEY_TTL_SECONDS = 8 * 60 * 60;
+export const DEFAULT_REFRESH_GRACE_SECONDS = 7 * 24 * 60 * 60;
+export const DEFAULT_TRANSACTIONS_CAP = 1000;
+const HOUR_MS = 60 * 60 * 1000;
 
 export interface PortalOptions {
   dataDir: string;
@@ -22,6 +29,15 @@ export interface PortalOptions {
   staticDir?: string;
   demoPassword?: string;
   now?: () => Date;
+  /** Origin (and path prefix) the portal is reached at from outside; default the listening address. */
+  publicUrl?: string;
+  /** How long after its expiry a key may still be exchanged. */
+  refreshGraceSeconds?: number;
+  transactionsCap?: number;
+  /** Sign-in back-off and hashing limits; each missing one keeps its default. */
+  signIn?: Partial<SignInLimits>;
+  /** How often dead keys and forgotten sign-in tallies are cleared. */
+  sweepIntervalMs?: number;
 }
 
 const API = '/EmployeePortal/';
@@ -56,9 +72,46 @@ function messageFor(error: FastifyError): string {
       return 'The request body is too large';
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return 'The request body does not match its Content-Length';
+    case 'FST_ERR_BAD_URL':
+      return 'The request address is not valid';
     default:
       return 'The request could not be read';
   }
+}
+
+/** Answers of Node's own HTTP parser (bad headers, headers too large), which never reach Fastify's handlers. */
+function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'The request headers are too large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'The request took too long to arrive']
+        : [400, 'Bad Request', 'The request could not be read'];
+  const body = JSON.stringify({ Flag: 0, Message: message });
+  const headers = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': API_CACHE_CONTROL,
+    ...SAFE_HEADERS,
+    Connection: 'close',
+  };
+  const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head}\r\n${body}`);
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Build output whose name carries its content hash ("index-lrdY8VTy.js") never changes and may be
+ * kept for a year; anything else (index.html, the service worker, the manifest, the SQLite
+ * WebAssembly under its fixed name) must be revalidated.
+ */
+function isHashedAsset(staticDir: string, path: string): boolean {
+  return path.startsWith(join(staticDir, 'assets') + sep) && /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(basename(path));
 }
 
 function registerImages(app: FastifyInstance): void {
@@ -71,19 +124,59 @@ function registerImages(app: FastifyInstance): void {
     const { name } = request.params as { name: string };
     const picture = pictures.get(name);
     if (!picture) return fail(reply, 404, 'No such picture');
-    return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600').send(picture);
+    return reply.header('content-type', 'image/svg+xml').send(picture);
   });
 }
 
 export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
+  const configuredUrl = opts.publicUrl === undefined ? undefined : normalisePublicUrl(opts.publicUrl);
   const db = await openDatabase(opts.dataDir, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now());
-  const ctx: PortalContext = { db, now, keyTtlMs: (opts.keyTtlSeconds ?? DEFAULT_KEY_TTL_SECONDS) * 1000 };
 
   // No request logging: sign-in and most request addresses carry a password or an API key.
-  const app = Fastify({ logger: false });
-  app.addHook('onClose', async () => db.close());
+  const app = Fastify({
+    logger: false,
+    clientErrorHandler: clientError,
+    // Errors met before routing (an address that does not decode); the hooks do not run for them.
+    frameworkErrors: (error, _request, reply) => fail(reply.headers({ ...SAFE_HEADERS, 'cache-control': API_CACHE_CONTROL }), 400, messageFor(error)),
+  });
+  const publicUrl = () => configuredUrl ?? listeningOrigin(app.server.address());
+  const ctx: PortalContext = {
+    db,
+    now,
+    keyTtlMs: (opts.keyTtlSeconds ?? DEFAULT_KEY_TTL_SECONDS) * 1000,
+    refreshGraceMs: (opts.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS) * 1000,
+    transactionsCap: opts.transactionsCap ?? DEFAULT_TRANSACTIONS_CAP,
+    publicUrl,
+    signIns: new SignInGuard({ ...DEFAULT_SIGN_IN_LIMITS, ...opts.signIn }, () => now().getTime()),
+  };
+
+  deleteDeadKeys(ctx);
+  const sweeper = setInterval(() => {
+    deleteDeadKeys(ctx);
+    ctx.signIns.sweep();
+  }, opts.sweepIntervalMs ?? HOUR_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    db.close();
+  });
   await app.register(formbody);
+
+  // The default public address is known only once the portal listens.
+  let policy = { origin: '', text: '' };
+  const currentPolicy = () => {
+    const origin = new URL(publicUrl()).origin;
+    if (origin !== policy.origin) policy = { origin, text: contentSecurityPolicy(origin) };
+    return policy.text;
+  };
+  // Last before the bytes go out, so that no handler or plugin can leave a header off.
+  app.addHook('onSend', (request, reply: FastifyReply, payload, done) => {
+    reply.headers(SAFE_HEADERS);
+    reply.header('content-security-policy', currentPolicy());
+    if (request.url.startsWith(API)) reply.header('cache-control', API_CACHE_CONTROL);
+    done(null, payload);
+  });
 
   app.setErrorHandler((error: FastifyError | BadInput, request, reply) => {
     if (error instanceof BadInput) {
@@ -111,13 +204,14 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
   const staticDir = opts.staticDir && resolve(opts.staticDir);
   const haveApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
   if (haveApp) {
+    // Registered after the API routes, whose answers it must not touch: a compressed answer that
+    // holds a key next to text the caller chose leaks the key through its length.
+    await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
     await app.register(fastifyStatic, {
       root: staticDir,
       cacheControl: false,
       setHeaders(res, path) {
-        // Hashed build output never changes; everything else (index.html, the service worker) must be revalidated.
-        const immutable = path.startsWith(join(staticDir, 'assets') + sep);
-        res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header('cache-control', isHashedAsset(staticDir, path) ? IMMUTABLE : 'no-cache');
       },
     });
   }

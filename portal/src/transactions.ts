@@ -42,18 +42,23 @@ export function registerTransactions(app: FastifyInstance, ctx: PortalContext): 
     const to = requireDay(q, 'ToDate');
     if (from > to) throw new BadInput('"FromDate" is after "ToDate"');
 
+    // One more than the cap tells whether the period holds more than one answer carries.
     const rows = ctx.db
       .prepare(
         `SELECT kind, punched_at, location, client, additional_info FROM punches
-         WHERE employee_id = ? AND punched_at BETWEEN ? AND ? ORDER BY punched_at DESC, id DESC`,
+         WHERE employee_id = ? AND punched_at BETWEEN ? AND ? ORDER BY punched_at DESC, id DESC LIMIT ?`,
       )
-      .all(employeeId, from.getTime(), endOfDay(to).getTime()) as PunchRow[];
+      .all(employeeId, from.getTime(), endOfDay(to).getTime(), ctx.transactionsCap + 1) as PunchRow[];
     if (rows.length === 0) {
       return sendJson(reply, 200, { Flag: 2, Message: 'There are no transactions in this period' });
     }
+    const capped = rows.length > ctx.transactionsCap;
+    if (capped) rows.length = ctx.transactionsCap;
     return sendJson(reply, 200, {
       Flag: 1,
-      Message: 'Success',
+      Message: capped
+        ? `Only the newest ${ctx.transactionsCap} transactions of this period are shown; choose a shorter period to see older ones`
+        : 'Success',
       Attendance_Information: rows.map((r) => ({
         TransactionDate: transactionText(new Date(r.punched_at)),
         DeviceLocation: r.location,

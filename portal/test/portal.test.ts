@@ -1,79 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildPortal, type PortalOptions } from '../src/server.ts';
-
-type Json = Record<string, unknown>;
-
-interface Running {
-  base: string;
-  app: FastifyInstance;
-  clock: { now: Date };
-  dir: string;
-}
-
-const PASSWORD = 'test-secret-1';
-// A Wednesday morning, so that the seed's working days and today's punches are predictable.
-const START = new Date(2025, 2, 12, 10, 0, 0);
-
-async function start(extra: Partial<PortalOptions> = {}): Promise<Running> {
-  const dir = mkdtempSync(join(tmpdir(), 'portal-test-'));
-  const clock = { now: new Date(START) };
-  const app = await buildPortal({ dataDir: join(dir, 'data'), demoPassword: PASSWORD, now: () => clock.now, ...extra });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address !== 'object') throw new Error('no address');
-  return { base: `http://127.0.0.1:${address.port}`, app, clock, dir };
-}
-
-async function stop(r: Running): Promise<void> {
-  await r.app.close();
-  rmSync(r.dir, { recursive: true, force: true });
-}
-
-function url(r: Running, path: string, query: Record<string, string | number> = {}): string {
-  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
-  return `${r.base}/EmployeePortal/${path}${Object.keys(query).length ? `?${q}` : ''}`;
-}
-
-async function call(input: string, init?: RequestInit): Promise<{ status: number; type: string | null; body: Json }> {
-  const res = await fetch(input, init);
-  const type = res.headers.get('content-type');
-  const text = await res.text();
-  return { status: res.status, type, body: JSON.parse(text) as Json };
-}
-
-async function signIn(r: Running, password = PASSWORD) {
-  return call(url(r, 'LogIn', { Username: 'demo', Password: password, MacAddress: '02:00:00:aa:bb:cc' }), { method: 'POST' });
-}
-
-const form = (fields: Record<string, string>): RequestInit => ({
-  method: 'POST',
-  headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-  body: new URLSearchParams(fields).toString(),
-});
-
-const json = (value: unknown): RequestInit => ({
-  method: 'POST',
-  headers: { 'content-type': 'application/json; charset=utf-8' },
-  body: JSON.stringify(value),
-});
-
-function checkFields(key: string, times: string, extra: Record<string, string> = {}) {
-  return {
-    EmployeeId: '1001',
-    ApiKey: key,
-    LogginMachine: 'Android',
-    Locations: '31.95:35.91',
-    Clients: 'Harbor Logistics',
-    AddressesInfo: 'Gate B',
-    Times: times,
-    FromWhere: '1',
-    ...extra,
-  };
-}
+import { call, checkFields, form, json, PASSWORD, type Json, type Running, signIn, start, START, stop, url } from './harness.ts';
 
 describe('demo portal', () => {
   let r: Running;

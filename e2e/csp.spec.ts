@@ -1,0 +1,77 @@
+import { expect, test } from '@playwright/test';
+import { reachSignIn, signIn } from './helpers';
+
+declare global {
+  interface Window {
+    cspViolations?: string[];
+  }
+}
+
+// The service worker runs under the policy too, so it is allowed here.
+test.use({ serviceWorkers: 'allow' });
+
+test('the app signs in and checks in under its content security policy without a violation', async ({ page }) => {
+  const messages: string[] = [];
+  page.on('console', (m) => messages.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => messages.push(`pageerror: ${e.message}`));
+  await page.addInitScript(() => {
+    window.cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) => {
+      window.cspViolations!.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+
+  await page.clock.install();
+  const first = await page.goto('/');
+  const policy = first!.headers()['content-security-policy'];
+  expect(policy).toContain("default-src 'self'");
+  expect(policy).toContain("frame-ancestors 'none'");
+
+  await reachSignIn(page);
+  const answer = page.waitForResponse((r) => r.url().includes('/EmployeePortal/LogIn'));
+  await signIn(page);
+  const login = (await (await answer).json()) as { API_KEY: string; Employee_Information: { EmployeeId: number; EmployeeImage: string } };
+
+  // The home screen is still a placeholder here: the check in goes out from the page itself,
+  // as the app sends it, so that the page's policy governs the request.
+  const checkIn = await page.evaluate(async ({ key, id }) => {
+    const body = new URLSearchParams({
+      EmployeeId: String(id),
+      ApiKey: key,
+      LogginMachine: 'Android',
+      Locations: '31.95:35.91',
+      Clients: " ' ' ",
+      AddressesInfo: " ' ' ",
+      Times: '9:5:3',
+      FromWhere: '1',
+    });
+    const res = await fetch('/EmployeePortal/CheckIn', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: body.toString(),
+    });
+    return (await res.json()) as { Flag: number };
+  }, { key: login.API_KEY, id: login.Employee_Information.EmployeeId });
+  expect(checkIn.Flag).toBe(1);
+
+  // What the offline punch store will do on first use: compile the SQLite WebAssembly the build
+  // ships, and show the employee's picture.
+  const engine = await page.evaluate(async (picture) => {
+    const module = await WebAssembly.compileStreaming(fetch('/assets/sql-wasm.wasm'));
+    const img = new Image();
+    img.src = picture;
+    await img.decode();
+    return { exports: WebAssembly.Module.exports(module).length, width: img.naturalWidth };
+  }, login.Employee_Information.EmployeeImage);
+  expect(engine.exports).toBeGreaterThan(0);
+  expect(engine.width).toBeGreaterThan(0);
+
+  // The service worker installs and takes the page over under the same policy.
+  await page.clock.runFor(1000);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+  const violations = await page.evaluate(() => window.cspViolations ?? []);
+  expect(violations).toEqual([]);
+  expect(messages.filter((m) => /content security policy|refused to|violat/i.test(m))).toEqual([]);
+  expect(messages.filter((m) => m.startsWith('error') || m.startsWith('pageerror'))).toEqual([]);
+});

@@ -1,0 +1,83 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../src/db.ts';
+import { call, type Running, signIn, start, START, stop, url } from './harness.ts';
+
+const DAY = 24 * 3600_000;
+
+const home = (r: Running, apiKey: string) => call(url(r, 'GetHomeInformation', { employeeId: 1001, apiKey }));
+const refresh = (r: Running, oldKeyApi: string) => call(url(r, 'RefreshApiKey', { username: 'demo', oldKeyApi }), { method: 'POST' });
+
+function storedKeys(r: Running): number {
+  const db = new Database(join(r.dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM api_keys').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+describe('API keys', () => {
+  it('retires a refreshed key at once, whether it had expired or not', async () => {
+    const r = await start({ keyTtlSeconds: 3600 });
+    try {
+      const first = (await signIn(r)).body.API_KEY as string;
+      // The app may think a key expired while the portal does not (a device clock ahead).
+      const second = (await refresh(r, first)).body.New_ApiKey as string;
+      expect(second).toBeTruthy();
+      const old = await home(r, first);
+      // The expired-key answer: the app repeats the request with the key it has just stored.
+      expect(old.body.Message).toContain('API-KEY expired time');
+      expect(old.body.Attendance_Information).toBeUndefined();
+      expect((await refresh(r, first)).body).toMatchObject({ Flag: 0 });
+      expect((await home(r, second)).body.Flag).toBe(1);
+
+      r.clock.now = new Date(START.getTime() + 2 * 3600_000);
+      const third = (await refresh(r, second)).body.New_ApiKey as string;
+      expect((await home(r, second)).body.Message).toContain('API-KEY expired time');
+      expect((await home(r, third)).body.Flag).toBe(1);
+    } finally {
+      await stop(r);
+    }
+  });
+
+  it('exchanges a key only within 7 days of its expiry', async () => {
+    const r = await start({ keyTtlSeconds: 3600 });
+    try {
+      const key = (await signIn(r)).body.API_KEY as string;
+      r.clock.now = new Date(START.getTime() + 3600_000 + 7 * DAY + 1000);
+      const refused = await refresh(r, key);
+      expect(refused.body).toEqual({ Flag: 0, Message: 'Unknown user name or API key; please sign in again' });
+
+      r.clock.now = new Date(START.getTime());
+      const fresh = (await signIn(r)).body.API_KEY as string;
+      r.clock.now = new Date(START.getTime() + 3600_000 + 7 * DAY - 1000);
+      expect((await refresh(r, fresh)).body.Flag).toBe(1);
+    } finally {
+      await stop(r);
+    }
+  });
+
+  it('deletes keys past their exchange on start-up and from then on every sweep', async () => {
+    const first = await start({ keyTtlSeconds: 3600 });
+    await signIn(first);
+    await signIn(first);
+    await stop(first, true);
+    expect(storedKeys(first)).toBe(2);
+
+    const later = new Date(START.getTime() + 3600_000 + 7 * DAY + 1000);
+    const clock = { now: later };
+    const r = await start({ keyTtlSeconds: 3600, sweepIntervalMs: 20, now: () => clock.now }, first.dir);
+    try {
+      expect(storedKeys(r)).toBe(0);
+      const key = (await signIn(r)).body.API_KEY as string;
+      expect(storedKeys(r)).toBe(1);
+      clock.now = new Date(later.getTime() + 3600_000 + 7 * DAY + 1000);
+      await expect.poll(() => storedKeys(r)).toBe(0);
+      expect((await home(r, key)).body.Message).toBe('The API key is not valid; please sign in again');
+    } finally {
+      await stop(r);
+    }
+  });
+});

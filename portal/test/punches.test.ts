@@ -1,0 +1,117 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../src/db.ts';
+import { HOME_QUERIES } from '../src/home.ts';
+import { call, checkFields, form, json, type Json, type Running, signIn, start, START, stop, url } from './harness.ts';
+
+/** Punches written straight into the portal's file, as a day of heavy use would leave them. */
+function burst(r: Running, count: number, kind: string, from: Date, stepMs: number): void {
+  const db = new Database(join(r.dataDir, DATABASE_FILE));
+  try {
+    const insert = db.prepare(`INSERT INTO punches
+      (employee_id, kind, punched_at, device_time, logging_machine, location, client, additional_info, from_where, received_at)
+      VALUES (1001, ?, ?, '', 'Android', '0:0', 'Harbor Logistics', '', '1', ?)`);
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) insert.run(kind, from.getTime() + i * stepMs, from.getTime());
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+function transactionsOfToday(r: Running, key: string) {
+  return call(url(r, 'GetAttendanceTransactions', { EmployeeID: 1001, FromDate: '3/12/2025', ToDate: '3/12/2025', ApiKey: key }));
+}
+
+describe('punches', () => {
+  let r: Running;
+  let key: string;
+
+  beforeAll(async () => {
+    r = await start({ transactionsCap: 1000 });
+    key = (await signIn(r)).body.API_KEY as string;
+  });
+  afterAll(() => stop(r));
+
+  it('records a punch sent twice once, accepting both, while different times of one kind are both kept', async () => {
+    const first = await call(url(r, 'CheckIn'), form(checkFields(key, '9:5:3')));
+    // A retry whose first answer was lost, written with leading zeros this time.
+    const again = await call(url(r, 'CheckIn'), form(checkFields(key, '09:05:03')));
+    expect(first.body).toEqual({ Flag: 1, Message: 'Check in recorded at 09:05:03 AM', Status: ['Recorded'] });
+    expect(again.body).toEqual({ Flag: 1, Message: 'Check in was already recorded at 09:05:03 AM', Status: ['Already recorded'] });
+
+    // A double tap: two identical requests at the same moment.
+    const taps = await Promise.all([0, 1].map(() => call(url(r, 'CheckOut'), form(checkFields(key, '9:30:0')))));
+    expect(taps.map((t) => t.body.Flag)).toEqual([1, 1]);
+
+    // The sync sends two check ins of the day together.
+    const sync = await Promise.all(['9:45:0', '13:0:0'].map((t) => call(url(r, 'CheckIn'), form(checkFields(key, t)))));
+    expect(sync.map((s) => s.body.Message)).toEqual(['Check in recorded at 09:45:00 AM', 'Check in recorded at 01:00:00 PM']);
+
+    const leave = { EmployeeId: 1001, ApiKey: key, LogginMachine: "' '", Locations: "' '", Clients: "' '", AddressesInfo: "' '", Times: '3/12/2025 11:10:00 AM', FromWhere: '0' };
+    expect((await call(url(r, 'LeaveOut'), json(leave))).body.Status).toEqual(['Recorded']);
+    expect((await call(url(r, 'LeaveOut'), json(leave))).body).toMatchObject({ Flag: 1, Status: ['Already recorded'] });
+
+    const rows = (await transactionsOfToday(r, key)).body.Attendance_Information as Json[];
+    expect(rows.map((x) => `${x.Action} ${x.TransactionDate}`)).toEqual([
+      'Check In 3/12/2025 1:00:00 PM',
+      'Leave Out 3/12/2025 11:10:00 AM',
+      'Check In 3/12/2025 9:45:00 AM',
+      'Check Out 3/12/2025 9:30:00 AM',
+      'Check In 3/12/2025 9:05:03 AM',
+    ]);
+
+    // A day later the same leave text is a new punch, not a resend.
+    r.clock.now = new Date(START.getTime() + 25 * 3600_000);
+    try {
+      key = (await signIn(r)).body.API_KEY as string;
+      expect((await call(url(r, 'LeaveOut'), json({ ...leave, ApiKey: key }))).body.Status).toEqual(['Recorded']);
+    } finally {
+      r.clock.now = new Date(START);
+      key = (await signIn(r)).body.API_KEY as string;
+    }
+  });
+
+  it('answers the home information from one index entry per field after a burst of punches', async () => {
+    burst(r, 20_000, 'CheckIn', new Date(2025, 2, 12, 7, 0, 0), 1000);
+    burst(r, 5_000, 'LeaveOut', new Date(2025, 2, 12, 12, 0, 0), 1000);
+    burst(r, 20_000, 'CheckOut', new Date(2025, 2, 11, 18, 0, 0), 1000);
+
+    const home = await call(url(r, 'GetHomeInformation', { employeeId: 1001, apiKey: key }));
+    expect(home.body.Attendance_Information).toMatchObject({
+      CheckIn: '07:00:00 AM',
+      CheckOutAt: '04:00:00 PM',
+      // 12:00:00 plus 4,999 seconds.
+      BreakOut: '01:23:19 PM',
+      BreakIn: '',
+      // The last check out before today's first check in: 3/11 18:00 plus 19,999 seconds.
+      LastCheckOutTime: '11:33 PM',
+      LastCheckOutDate: '3/11/2025',
+    });
+
+    const db = new Database(join(r.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      for (const sql of Object.values(HOME_QUERIES)) {
+        const args = [1001, 'CheckIn', 0, Date.now()].slice(0, sql.split('?').length - 1);
+        const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((p) => p.detail);
+        // One search of the (employee, kind, time) index, walked in its own order and stopped after a row.
+        expect(plan).toEqual([expect.stringMatching(/^SEARCH punches USING COVERING INDEX punches_employee_kind_time \(employee_id=\? AND kind=\? AND punched_at[<>]/)]);
+      }
+    } finally {
+      db.close();
+    }
+  });
+
+  it('caps the transactions answer, keeping the newest, and says so', async () => {
+    const capped = await transactionsOfToday(r, key);
+    const rows = capped.body.Attendance_Information as Json[];
+    expect(capped.body.Flag).toBe(1);
+    expect(capped.body.Message).toBe('Only the newest 1000 transactions of this period are shown; choose a shorter period to see older ones');
+    expect(rows).toHaveLength(1000);
+    expect(rows[0].TransactionDate).toBe('3/12/2025 1:23:19 PM');
+
+    const earlier = await call(url(r, 'GetAttendanceTransactions', { EmployeeID: 1001, FromDate: '3/1/2025', ToDate: '3/10/2025', ApiKey: key }));
+    expect(earlier.body.Message).toBe('Success');
+  });
+});

@@ -1,0 +1,205 @@
+#!/usr/bin/env node
+// Demo portal load benchmark: autocannon against a portal of its own on 127.0.0.1 with a fresh
+// data folder. Sign-in, home information and check in at 50 and 200 connections, before and
+// after a burst of punches written straight into the database. Prints requests a second and
+// the p50/p99 latencies; every run is bounded in time and in requests.
+//   npm run bench:portal [-- --seconds=4 --burst=100000 --max-requests=100000 --only=home,check
+//                            --portal-main=portal/src/main.ts]
+// (--portal-main runs another copy of the portal's entry, to compare two versions.)
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const args = Object.fromEntries(
+  process.argv.slice(2).map((a) => {
+    const [k, v] = a.replace(/^--/, '').split('=');
+    return [k, v ?? 'true'];
+  }),
+);
+const seconds = Number(args.seconds ?? 4);
+const burstSize = Number(args.burst ?? 100_000);
+const maxRequests = Number(args['max-requests'] ?? 100_000);
+const portalMain = args['portal-main'] ?? 'portal/src/main.ts';
+const CONNECTIONS = [50, 200];
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
+const dir = mkdtempSync(join(tmpdir(), 'punctara-bench-portal-'));
+const dataDir = join(dir, 'data');
+const password = 'bench-password-1';
+
+/** Starts `npm run portal` on a free port and resolves with its address once it listens. */
+function startPortal() {
+  const child = spawn(tsx, [portalMain], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', PORTAL_DATA_DIR: dataDir, PORTAL_STATIC_DIR: join(dir, 'no-app'), PORTAL_DEMO_PASSWORD: password },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk) => {
+      out += chunk;
+      const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m) resolve({ child, base: m[1] });
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`the portal stopped (exit code ${code})`)));
+  });
+}
+
+const { child, base } = await startPortal().catch((error) => {
+  rmSync(dir, { recursive: true, force: true });
+  throw error;
+});
+const stopPortal = () => {
+  if (child.exitCode === null) child.kill('SIGTERM');
+};
+process.on('exit', stopPortal);
+
+const api = (path) => `${base}/EmployeePortal/${path}`;
+const login = await (await fetch(api(`LogIn?Username=demo&Password=${password}&MacAddress=bench`), { method: 'POST' })).json();
+if (login.Flag !== 1) throw new Error(`the bench cannot sign in: ${login.Message}`);
+const key = login.API_KEY;
+const employeeId = login.Employee_Information.EmployeeId;
+
+// Each check in is a new punch: H:m:s times of the day, check ins and check outs, so that
+// the repeat check finds nothing to skip until 172,800 have been sent.
+let punchNo = 0;
+function nextPunch(request) {
+  const n = punchNo++;
+  const s = n % 86_400;
+  const kind = Math.floor(n / 86_400) % 2 === 0 ? 'CheckIn' : 'CheckOut';
+  const body = new URLSearchParams({
+    EmployeeId: String(employeeId),
+    ApiKey: key,
+    LogginMachine: 'Android',
+    Locations: '31.95:35.91',
+    Clients: 'Harbor Logistics',
+    AddressesInfo: 'bench',
+    Times: `${Math.floor(s / 3600)}:${Math.floor(s / 60) % 60}:${s % 60}`,
+    FromWhere: '1',
+  }).toString();
+  return { ...request, path: `/EmployeePortal/${kind}`, body };
+}
+
+const SCENARIOS = {
+  'sign-in': { method: 'POST', url: api(`LogIn?Username=demo&Password=${password}&MacAddress=bench`) },
+  'home information': { method: 'GET', url: api(`GetHomeInformation?employeeId=${employeeId}&apiKey=${encodeURIComponent(key)}`) },
+  'check in': {
+    method: 'POST',
+    url: api('CheckIn'),
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    requests: [{ setupRequest: nextPunch }],
+  },
+};
+
+// --only takes the first word of each endpoint to run.
+const only = args.only?.split(',');
+const names = Object.keys(SCENARIOS).filter((n) => !only || only.some((o) => n.startsWith(o)));
+
+/** One bounded autocannon run. */
+async function load(name, connections) {
+  const s = SCENARIOS[name];
+  const result = await autocannon({
+    url: s.url,
+    method: s.method,
+    headers: s.headers,
+    requests: s.requests,
+    connections,
+    duration: seconds,
+    maxOverallRequests: Math.max(maxRequests, connections),
+    timeout: 10,
+  });
+  return {
+    name,
+    connections,
+    rps: result.requests.average,
+    okPerSecond: result['2xx'] / result.duration,
+    refused: result.non2xx,
+    errors: result.errors + result.timeouts,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+  };
+}
+
+async function oneDayOfTransactions() {
+  const d = new Date();
+  const day = `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
+  const res = await fetch(api(`GetAttendanceTransactions?EmployeeID=${employeeId}&FromDate=${day}&ToDate=${day}&ApiKey=${encodeURIComponent(key)}`));
+  const text = await res.text();
+  return { bytes: Buffer.byteLength(text), rows: JSON.parse(text).Attendance_Information?.length ?? 0 };
+}
+
+/** The burst: punches of today for the one employee, all four kinds, straight into the file. */
+function burst(count) {
+  const db = new Database(join(dataDir, 'portal.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const start = new Date();
+    start.setHours(0, 0, 0, 0);
+    const kinds = ['CheckIn', 'LeaveOut', 'LeaveIn', 'CheckOut'];
+    const insert = db.prepare(`INSERT INTO punches
+      (employee_id, kind, punched_at, device_time, logging_machine, location, client, additional_info, from_where, received_at)
+      VALUES (?, ?, ?, '', 'Android', '31.95:35.91', 'Harbor Logistics', 'burst', '1', ?)`);
+    const now = Date.now();
+    // Spread over the day at 0.7 s steps off the whole second, so no bench check in repeats one.
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) insert.run(employeeId, kinds[i % 4], start.getTime() + i * 700 + 1, now);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+const rows = [];
+const ms = (x) => `${x.toFixed(1)}`.padStart(8);
+function print(phase, r) {
+  const line = [
+    phase.padEnd(7),
+    r.name.padEnd(17),
+    String(r.connections).padStart(5),
+    r.rps.toFixed(0).padStart(8),
+    r.okPerSecond.toFixed(0).padStart(8),
+    ms(r.p50),
+    ms(r.p99),
+    String(r.refused).padStart(8),
+    String(r.errors).padStart(6),
+  ].join('  ');
+  console.log(line);
+  rows.push({ phase, ...r });
+}
+
+const started = Date.now();
+try {
+  console.log(`Demo portal on ${base}, ${seconds} s per run (at most ${maxRequests} requests), burst of ${burstSize} punches`);
+  const before = await oneDayOfTransactions();
+  console.log('\nphase    endpoint           conns     req/s    2xx/s   p50 ms   p99 ms  non-2xx  errors');
+  for (const phase of ['before', 'after']) {
+    if (phase === 'after') {
+      const t = Date.now();
+      burst(burstSize);
+      console.log(`-- burst of ${burstSize} punches written in ${((Date.now() - t) / 1000).toFixed(1)} s --`);
+    }
+    for (const name of names) {
+      for (const connections of CONNECTIONS) print(phase, await load(name, connections));
+    }
+  }
+  const after = await oneDayOfTransactions();
+  console.log(`\nOne day of transactions: ${before.rows} rows, ${(before.bytes / 1024).toFixed(0)} KiB before; ${after.rows} rows, ${(after.bytes / 1024).toFixed(0)} KiB after`);
+  for (const connections of names.includes('home information') ? CONNECTIONS : []) {
+    const pick = (phase) => rows.find((r) => r.phase === phase && r.name === 'home information' && r.connections === connections);
+    const ratio = pick('after').p99 / Math.max(pick('before').p99, 0.001);
+    console.log(`Home information p99 at ${connections} connections, after / before the burst: ${ratio.toFixed(2)}x`);
+  }
+  console.log(`Sign-in answers beyond the hashing share of one address are refused at once (non-2xx); ${punchNo} check ins sent.`);
+  console.log(`Done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+} finally {
+  child.removeAllListeners('exit');
+  stopPortal();
+  await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve()));
+  rmSync(dir, { recursive: true, force: true });
+}
