@@ -8,13 +8,24 @@ import { CheckBloc, type CheckState } from './CheckBloc';
 
 const portal = setupPortal();
 
-const OK: ScriptedReply = { body: { Message: 'Check in recorded at 09:05:03 AM', Flag: 1, Status: ['Recorded'] } };
+const OK: ScriptedReply = {
+  body: { Message: 'Check in recorded at 09:05:03 AM', Flag: 1, Status: ['Recorded'] },
+};
 const REFUSED: ScriptedReply = { body: { Message: 'Outside working hours', Flag: 0, Status: ['Refused'] } };
 const EXPIRED: ScriptedReply = { body: { Message: 'API-KEY expired time', Flag: 0, Status: [] } };
 const REFRESHED: ScriptedReply = { body: { New_ApiKey: 'new-key', Expired_Time_New: '3/8/2031 10:00 AM' } };
 
 const punch = () =>
-  new CheckModel({ employee_id: 7, api_key: 'key-7', check_type: 1, date: '2021/3/7', time: '9:5:3', FromWhere: 'Home', client: '-Select-', address_info: '' });
+  new CheckModel({
+    employee_id: 7,
+    api_key: 'key-7',
+    check_type: 1,
+    date: '2021/3/7',
+    time: '9:5:3',
+    FromWhere: 'Home',
+    client: '-Select-',
+    address_info: '',
+  });
 
 async function run(...punches: CheckModel[]): Promise<CheckState[]> {
   const bloc = new CheckBloc();
@@ -38,8 +49,20 @@ describe('CheckBloc', () => {
     ['accepted', [OK], DataResult.Loaded, 1, 'accepted'],
     ['refused with a message', [REFUSED], DataResult.Loaded, 0, 'refused'],
     ['a connection reset', [{ reset: true }], DataResult.Error, undefined, 'failed'],
-    ['a key that stays expired after the refresh', [EXPIRED, EXPIRED], DataResult.Error, undefined, 'expired'],
-    ['a repeat after the refresh that is reset', [EXPIRED, { reset: true }], DataResult.Error, undefined, 'failed'],
+    [
+      'a key that stays expired after the refresh',
+      [EXPIRED, EXPIRED],
+      DataResult.Error,
+      undefined,
+      'expired',
+    ],
+    [
+      'a repeat after the refresh that is reset',
+      [EXPIRED, { reset: true }],
+      DataResult.Error,
+      undefined,
+      'failed',
+    ],
     ['a repeat after the refresh that is accepted', [EXPIRED, OK], DataResult.Loaded, 1, 'accepted'],
   ])('%s: one state, no Loading, nothing sent later', async (_name, replies, result, flag, kind) => {
     await storeSignedIn({ apiKey: 'key-7', employeeId: 7 });
@@ -59,7 +82,10 @@ describe('CheckBloc', () => {
     portal.platform.network.set({ connected: false, type: 'none' });
     const [state] = await run(punch());
     expect(state.result).toBe(DataResult.Loaded);
-    expect(state.data).toMatchObject({ flag: -1, message: 'There is no internet connection please make sure from internet and press Refresh' });
+    expect(state.data).toMatchObject({
+      flag: -1,
+      message: 'There is no internet connection please make sure from internet and press Refresh',
+    });
     expect(state.outcome?.kind).toBe('offline');
     expect(portal.server.requests).toHaveLength(0);
   });
@@ -74,6 +100,9 @@ describe('CheckBloc', () => {
       ['9:5:3', 'accepted'],
       ['9:6:0', 'refused'],
     ]);
-    expect(portal.server.to('CheckIn').map((r) => new URLSearchParams(r.bodyText).get('Times'))).toEqual(['9:5:3', '9:6:0']);
+    expect(portal.server.to('CheckIn').map((r) => new URLSearchParams(r.bodyText).get('Times'))).toEqual([
+      '9:5:3',
+      '9:6:0',
+    ]);
   });
 });

@@ -33,7 +33,8 @@ export async function cachedClientNames(): Promise<string[]> {
   try {
     const text = await SharedPreferencesOperations.getClients();
     const names: unknown = text ? JSON.parse(text) : undefined;
-    if (Array.isArray(names) && names.length > 0 && names.every((n) => typeof n === 'string')) return names as string[];
+    if (Array.isArray(names) && names.length > 0 && names.every((n) => typeof n === 'string'))
+      return names as string[];
   } catch (error) {
     logError('The kept client names do not read:', error);
   }

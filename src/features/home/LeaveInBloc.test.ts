@@ -6,12 +6,15 @@ import { LeaveInBloc, type LeaveState } from './LeaveInBloc';
 
 const portal = setupPortal();
 
-const event = (Kind: typeof LeaveOutEvent | typeof LeaveInEvent) => new Kind({ employeeId: 15, apiKey: 'key-15', time: '3/7/2021 02:05:09 PM' });
+const event = (Kind: typeof LeaveOutEvent | typeof LeaveInEvent) =>
+  new Kind({ employeeId: 15, apiKey: 'key-15', time: '3/7/2021 02:05:09 PM' });
 
 describe('LeaveInBloc', () => {
   it('answers a leave out with Loaded and a leave in with Loading, in order, each with the answer', async () => {
     portal.server
-      .reply('LeaveOut', { body: { Message: 'Leave out recorded at 02:05:09 PM', Flag: 1, Status: ['Recorded'] } })
+      .reply('LeaveOut', {
+        body: { Message: 'Leave out recorded at 02:05:09 PM', Flag: 1, Status: ['Recorded'] },
+      })
       .reply('LeaveIn', { body: { Message: 'Not allowed now', Flag: 0, Status: ['Refused'] } });
     const bloc = new LeaveInBloc();
     expect(bloc.state.result).toBeUndefined();
@@ -34,7 +37,11 @@ describe('LeaveInBloc', () => {
       Times: '3/7/2021 02:05:09 PM',
       FromWhere: '0',
     });
-    expect(portal.server.to('LeaveIn')[0].json()).toMatchObject({ LogginMachine: ' ', AddressesInfo: ' ', FromWhere: '0' });
+    expect(portal.server.to('LeaveIn')[0].json()).toMatchObject({
+      LogginMachine: ' ',
+      AddressesInfo: ' ',
+      FromWhere: '0',
+    });
   });
 
   it('offline: a state without flag, nothing sent', async () => {

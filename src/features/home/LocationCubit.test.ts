@@ -48,13 +48,34 @@ describe('LocationCubit', () => {
   });
 
   it.each<[string, (p: FakePlatform) => void, string, string[]]>([
-    ['undecided, granted at the prompt', (p) => ((p.position.permission = 'prompt'), (p.position.onRequest = 'granted')), 'success', ['serviceEnabled', 'checkPermission', 'requestPermission', 'current']],
-    ['undecided, refused at the prompt', (p) => ((p.position.permission = 'prompt'), (p.position.onRequest = 'denied')), LOCATION_DENIED, ['serviceEnabled', 'checkPermission', 'requestPermission']],
-    ['refused for good: no prompt', (p) => (p.position.permission = 'denied'), LOCATION_DENIED_FOREVER, ['serviceEnabled', 'checkPermission']],
-    ['service off: no permission asked', (p) => (p.position.enabled = false), LOCATION_DISABLED, ['serviceEnabled']],
+    [
+      'undecided, granted at the prompt',
+      (p) => ((p.position.permission = 'prompt'), (p.position.onRequest = 'granted')),
+      'success',
+      ['serviceEnabled', 'checkPermission', 'requestPermission', 'current'],
+    ],
+    [
+      'undecided, refused at the prompt',
+      (p) => ((p.position.permission = 'prompt'), (p.position.onRequest = 'denied')),
+      LOCATION_DENIED,
+      ['serviceEnabled', 'checkPermission', 'requestPermission'],
+    ],
+    [
+      'refused for good: no prompt',
+      (p) => (p.position.permission = 'denied'),
+      LOCATION_DENIED_FOREVER,
+      ['serviceEnabled', 'checkPermission'],
+    ],
+    [
+      'service off: no permission asked',
+      (p) => (p.position.enabled = false),
+      LOCATION_DISABLED,
+      ['serviceEnabled'],
+    ],
     [
       'the platform gives no position',
-      (p) => (p.position.current = () => Promise.reject(new Error('The position could not be found in time'))),
+      (p) =>
+        (p.position.current = () => Promise.reject(new Error('The position could not be found in time'))),
       'The position could not be found in time',
       ['serviceEnabled', 'checkPermission'],
     ],

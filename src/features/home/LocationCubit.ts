@@ -26,7 +26,8 @@ export class LocationFailureState extends LocationState {
 
 export const LOCATION_DISABLED = 'Location services are disabled.';
 export const LOCATION_DENIED = 'Location permissions are denied';
-export const LOCATION_DENIED_FOREVER = 'Location permissions are permanently denied, we cannot request permissions.';
+export const LOCATION_DENIED_FOREVER =
+  'Location permissions are permanently denied, we cannot request permissions.';
 
 /** The shortest text that reads back as the same number, always with a decimal point (30 → 30.0). */
 export function coordinateText(value: number): string {

@@ -1,13 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { HomeInfo } from '@/models/HomeInfo';
 import { Styles } from '@/resources/Styles';
-import { calDifferenceHours, CheckType, fetchTime, getStyle, leaveMessage } from './homeTimes';
+import {
+  calDifferenceHours,
+  CheckType,
+  fetchTime,
+  getStyle,
+  leaveMessage,
+  readStoredHomeInfo,
+} from './homeTimes';
 
 const info = (init: Partial<HomeInfo>) => new HomeInfo(init);
 
 describe('fetchTime', () => {
   it.each<[string, HomeInfo | undefined, CheckType | undefined, boolean, string | undefined]>([
-    ['check in, seconds dropped, marker glued', info({ checkIn: '09:15:33 AM' }), CheckType.checkIn, false, '09:15AM'],
+    [
+      'check in, seconds dropped, marker glued',
+      info({ checkIn: '09:15:33 AM' }),
+      CheckType.checkIn,
+      false,
+      '09:15AM',
+    ],
     ['check out at', info({ checkOutAt: '06:15:33 PM' }), CheckType.checkOut, false, '06:15PM'],
     ['no marker: as sent', info({ checkIn: '09:15:33' }), CheckType.checkIn, false, '09:15:33'],
     ['no minutes: as sent', info({ checkIn: '9 AM' }), CheckType.checkIn, false, '9 AM'],
@@ -22,8 +35,27 @@ describe('fetchTime', () => {
       '3/6/2021 05:02 PM',
     ],
     ['last check out needs both members', info({ lastCheckOutDate: '3/6/2021' }), undefined, true, undefined],
-    ['empty check in falls to the last check out when asked', info({ checkIn: '', lastCheckOutDate: '3/6/2021', lastCheckOutTime: '05:02 PM' }), CheckType.checkIn, true, '3/6/2021 05:02 PM'],
-    ['the last check out only when asked', info({ lastCheckOutDate: '3/6/2021', lastCheckOutTime: '05:02 PM' }), undefined, false, undefined],
+    [
+      'empty last check out texts are none',
+      info({ lastCheckOutDate: '', lastCheckOutTime: '' }),
+      undefined,
+      true,
+      undefined,
+    ],
+    [
+      'empty check in falls to the last check out when asked',
+      info({ checkIn: '', lastCheckOutDate: '3/6/2021', lastCheckOutTime: '05:02 PM' }),
+      CheckType.checkIn,
+      true,
+      '3/6/2021 05:02 PM',
+    ],
+    [
+      'the last check out only when asked',
+      info({ lastCheckOutDate: '3/6/2021', lastCheckOutTime: '05:02 PM' }),
+      undefined,
+      false,
+      undefined,
+    ],
   ])('%s', (_name, record, type, last, expected) => {
     expect(fetchTime(record, type, last)).toBe(expected);
   });
@@ -56,10 +88,30 @@ describe('getStyle', () => {
     ['check in: green', info({}), CheckType.checkIn, Styles.Check_in_Time_Text_Style.color],
     ['absent type: last check out style', info({}), undefined, Styles.last_Check_out_Text_Style.color],
     ['last check', info({}), CheckType.lastCheck, Styles.last_Check_out_Text_Style.color],
-    ['check out after a past last check out: red', info({ lastCheckOutDate: '3/6/2021', lastCheckOutTime: '05:02 PM' }), CheckType.checkOut, '#FF4E4E'],
-    ['check out after a later one: unchanged', info({ lastCheckOutDate: '3/7/2021', lastCheckOutTime: '05:02 PM' }), CheckType.checkOut, Styles.Check_out_Time_Text_Style.color],
-    ['missing member: unchanged', info({ lastCheckOutDate: '3/6/2021' }), CheckType.checkOut, Styles.Check_out_Time_Text_Style.color],
-    ['unreadable: unchanged', info({ lastCheckOutDate: 'yesterday', lastCheckOutTime: 'late' }), CheckType.checkOut, Styles.Check_out_Time_Text_Style.color],
+    [
+      'check out after a past last check out: red',
+      info({ lastCheckOutDate: '3/6/2021', lastCheckOutTime: '05:02 PM' }),
+      CheckType.checkOut,
+      '#FF4E4E',
+    ],
+    [
+      'check out after a later one: unchanged',
+      info({ lastCheckOutDate: '3/7/2021', lastCheckOutTime: '05:02 PM' }),
+      CheckType.checkOut,
+      Styles.Check_out_Time_Text_Style.color,
+    ],
+    [
+      'missing member: unchanged',
+      info({ lastCheckOutDate: '3/6/2021' }),
+      CheckType.checkOut,
+      Styles.Check_out_Time_Text_Style.color,
+    ],
+    [
+      'unreadable: unchanged',
+      info({ lastCheckOutDate: 'yesterday', lastCheckOutTime: 'late' }),
+      CheckType.checkOut,
+      Styles.Check_out_Time_Text_Style.color,
+    ],
   ])('%s', (_name, record, type, color) => {
     const style = getStyle(record, type, now);
     expect(style.color).toBe(color);
@@ -76,5 +128,31 @@ describe('leaveMessage', () => {
     [undefined, ''],
   ])('%s', (message, expected) => {
     expect(leaveMessage(message)).toBe(expected);
+  });
+});
+
+describe('readStoredHomeInfo', () => {
+  const record = {
+    CheckIn: '08:02:10 AM',
+    CheckOutAt: '05:02:10 PM',
+    LastCheckOutDate: '',
+    LastCheckOutTime: '',
+  };
+  it.each<[string, string, string | undefined]>([
+    [
+      'the portal answer as stored',
+      JSON.stringify({ Flag: 1, Message: 'Success', Attendance_Information: record }),
+      '08:02:10 AM',
+    ],
+    ['the record alone', JSON.stringify(record), '08:02:10 AM'],
+    ['the key-expired answer', JSON.stringify({ Message: 'API-KEY expired time', Flag: 0 }), undefined],
+    ['not JSON', '<html>', undefined],
+    [
+      'a member that is not text',
+      JSON.stringify({ Attendance_Information: { ...record, CheckIn: 7 } }),
+      undefined,
+    ],
+  ])('%s', (_name, text, checkIn) => {
+    expect(readStoredHomeInfo(text)?.checkIn).toBe(checkIn);
   });
 });

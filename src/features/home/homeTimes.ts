@@ -1,6 +1,8 @@
 import type { CSSProperties } from 'react';
 import { parseDate } from '@/core/dates';
-import type { HomeInfo } from '@/models/HomeInfo';
+import { logError } from '@/core/log';
+import { HomeInfo } from '@/models/HomeInfo';
+import { isJsonMap } from '@/models/jsonRead';
 import { Styles } from '@/resources/Styles';
 
 /** Which time a home-screen line shows. */
@@ -28,11 +30,16 @@ function shortTime(text: string): string {
 }
 
 /** The time text of one home line, or absent. */
-export function fetchTime(info: HomeInfo | undefined, type?: CheckType, isLastCheckOut = false): string | undefined {
+export function fetchTime(
+  info: HomeInfo | undefined,
+  type?: CheckType,
+  isLastCheckOut = false,
+): string | undefined {
   if (!info) return undefined;
   if (type === CheckType.checkIn && info.checkIn) return shortTime(info.checkIn);
   if (type === CheckType.checkOut && info.checkOutAt) return shortTime(info.checkOutAt);
-  if (isLastCheckOut && info.lastCheckOutDate !== undefined && info.lastCheckOutTime !== undefined) {
+  // The portal sends empty texts when there is no last check out: that reads as none.
+  if (isLastCheckOut && info.lastCheckOutDate && info.lastCheckOutTime) {
     return `${info.lastCheckOutDate} ${info.lastCheckOutTime}`;
   }
   return undefined;
@@ -74,7 +81,11 @@ export function calDifferenceHours(info: HomeInfo, now: Date = new Date()): numb
 }
 
 /** The text style of one home time line. */
-export function getStyle(info: HomeInfo | undefined, type?: CheckType, now: Date = new Date()): CSSProperties {
+export function getStyle(
+  info: HomeInfo | undefined,
+  type?: CheckType,
+  now: Date = new Date(),
+): CSSProperties {
   if (type === CheckType.checkIn) return Styles.Check_in_Time_Text_Style;
   if (type === undefined || type === CheckType.lastCheck) return Styles.last_Check_out_Text_Style;
   const date = info?.lastCheckOutDate;
@@ -89,4 +100,18 @@ export function getStyle(info: HomeInfo | undefined, type?: CheckType, now: Date
 export function leaveMessage(message: string | undefined): string {
   const text = message ?? '';
   return text.length > 15 ? text.slice(0, -15) : text;
+}
+
+/** The stored copy of the last home-information answer; absent when it does not read. */
+export function readStoredHomeInfo(text: string): HomeInfo | undefined {
+  try {
+    const json: unknown = JSON.parse(text);
+    // The copy is the portal's whole answer; an older copy may be the record alone.
+    const record = isJsonMap(json) && 'Attendance_Information' in json ? json.Attendance_Information : json;
+    if (!isJsonMap(record) || !('CheckIn' in record)) return undefined;
+    return HomeInfo.fromJson(record);
+  } catch (error) {
+    logError('The stored home information does not read:', error);
+    return undefined;
+  }
 }
