@@ -95,6 +95,7 @@ export function AdditionalInfo({
   const saving = useRef(false);
   const progressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const messageUp = useRef(false);
+  const sending = useRef(false);
   const closed = useRef(false);
 
   const close = useCallback(
@@ -199,6 +200,7 @@ export function AdditionalInfo({
   };
 
   useBlocListener(checkBloc, (state: CheckState) => {
+    sending.current = false;
     hideProgress();
     const record = current.current;
     const outcome = state.outcome;
@@ -248,6 +250,7 @@ export function AdditionalInfo({
       return;
     }
     showProgressDialog();
+    sending.current = true;
     checkBloc.add(record);
     SharedPreferencesOperations.saveFromWhere(String(fromWhereIndex)).catch((e: unknown) =>
       logError('Keeping the choice failed:', e),
@@ -256,7 +259,10 @@ export function AdditionalInfo({
 
   const cancel = () => {
     // A punch under way must end as sent or kept; the form closes by itself then.
-    if (saving.current) return;
+    if (saving.current) {
+      if (sending.current) setProgress(true);
+      return;
+    }
     close();
   };
 
