@@ -328,24 +328,25 @@ test.describe('with the position granted', () => {
     expect(await localRows(page)).toEqual([]);
   });
 
-  test('the check-in dialog stays on a tap beside the form; the check-out dialog closes with no refresh', async ({
+  test('the check-in dialog stays on a tap beside it and closes on back; the check-out dialog closes on a tap beside it; no refresh follows', async ({
     page,
   }) => {
-    await openForm(page);
-    await tapBeside(page);
-    await expect(form(page)).toBeVisible();
-    await form(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(form(page)).toBeHidden();
-
     const homeRequests: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/EmployeePortal/GetHomeInformation')) homeRequests.push(r.url());
     });
+    await openForm(page);
+    await tapBeside(page);
+    await expect(form(page)).toBeVisible();
+    await page.goBack();
+    await expect(form(page)).toBeHidden();
+
     await openForm(page, 'CHECK OUT');
     await tapBeside(page);
     await expect(form(page)).toBeHidden();
     await page.clock.runFor(3000);
     expect(homeRequests).toEqual([]);
+    await expect(topScreen(page).getByRole('button', { name: 'CHECK IN' })).toBeVisible();
   });
 });
 
