@@ -102,7 +102,7 @@ export async function signIn(page: Page, { keep = false, withClock = true } = {}
 
 /** Opens the visible screen's drawer. */
 export async function openDrawer(page: Page) {
-  await topScreen(page).getByRole('button', { name: 'Menu' }).click();
+  await topScreen(page).getByRole('button', { name: 'Menu', exact: true }).click();
   const menu = page.locator('ion-menu.show-menu');
   await expect(menu.getByRole('button', { name: 'Home' })).toBeVisible();
   return menu;

@@ -32,6 +32,8 @@ export function PunctaraAlertDialog({
   const titleId = useId();
   const messageId = useId();
   const text = { fontFamily, fontSize: '14px', color: '#3B3B3B', textAlign: 'center' as const, margin: 0 };
+  // A short dialog gets a smaller picture, and the column grows rather than run under the button.
+  const picture = Math.min(96, Math.max(48, Math.round(height / 2)));
   return (
     <IonModal
       isOpen={isOpen}
@@ -42,7 +44,7 @@ export function PunctaraAlertDialog({
       <div role="alertdialog" aria-labelledby={titleId} aria-describedby={messageId} className="punctara-alert-dialog-body">
         <div
           style={{
-            height: `${height}px`,
+            minHeight: `${height}px`,
             paddingTop: '8px',
             display: 'flex',
             flexDirection: 'column',
@@ -51,7 +53,7 @@ export function PunctaraAlertDialog({
             boxSizing: 'border-box',
           }}
         >
-          <img src={vacationRequest} alt="" style={{ opacity: 1, width: '96px', height: '96px' }} />
+          <img src={vacationRequest} alt="" style={{ opacity: 1, width: `${picture}px`, height: `${picture}px` }} />
           <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
             <p id={titleId} style={text}>
               {title}

@@ -43,6 +43,25 @@ const network: NetworkPort = {
 
 const isNative = () => Capacitor.isNativePlatform();
 
+/** A position failure as a plain reason; the browser's errors are not `Error`s. */
+function positionError(error: unknown): Error {
+  const code = (error as { code?: unknown })?.code;
+  if (code === 1) return new Error('Location permissions are denied');
+  if (code === 2) return new Error('The device could not find its position');
+  if (code === 3) return new Error('The position could not be found in time');
+  if (error instanceof Error) return error;
+  const message = (error as { message?: unknown })?.message;
+  return new Error(typeof message === 'string' && message ? message : 'The position could not be found');
+}
+
+function toPermission(state: string | undefined): PermissionState {
+  if (state === 'granted' || state === 'denied') return state;
+  // Android's "ask again with a reason" is still undecided.
+  return 'prompt';
+}
+
+const POSITION_TIME_LIMIT_MS = 30_000;
+
 const position: PositionPort = {
   async serviceEnabled() {
     if (!isNative()) return 'geolocation' in navigator;
@@ -58,18 +77,31 @@ const position: PositionPort = {
   async checkPermission() {
     if (!isNative()) {
       const status = await navigator.permissions?.query({ name: 'geolocation' }).catch(() => undefined);
-      return (status?.state ?? 'prompt') as PermissionState;
+      return toPermission(status?.state);
     }
-    return (await Geolocation.checkPermissions()).location as PermissionState;
+    return toPermission((await Geolocation.checkPermissions()).location);
   },
   async requestPermission() {
-    // Browsers ask when the position is first read.
-    if (!isNative()) return position.checkPermission();
-    return (await Geolocation.requestPermissions({ permissions: ['location'] })).location as PermissionState;
+    if (isNative()) return toPermission((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+    // A browser asks when the position is first read, so reading it is the request.
+    return new Promise<PermissionState>((resolve) => {
+      navigator.geolocation.getCurrentPosition(
+        () => resolve('granted'),
+        (error) => {
+          if (error.code === error.PERMISSION_DENIED) resolve('denied');
+          else void position.checkPermission().then(resolve, () => resolve('prompt'));
+        },
+        { timeout: POSITION_TIME_LIMIT_MS },
+      );
+    });
   },
   async current() {
-    const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30_000 });
-    return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    try {
+      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIME_LIMIT_MS });
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    } catch (error) {
+      throw positionError(error);
+    }
   },
 };
 

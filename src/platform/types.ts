@@ -16,6 +16,7 @@ export interface NetworkPort {
   onChange(listener: (status: NetworkStatus) => void): () => void;
 }
 
+/** `prompt`: not decided yet, asking may show the prompt; `denied`: refused, asking again shows nothing. */
 export type PermissionState = 'granted' | 'denied' | 'prompt';
 
 export interface Position {
@@ -23,12 +24,17 @@ export interface Position {
   longitude: number;
 }
 
+/**
+ * The device position. Failures reject with an `Error` whose message is a plain English
+ * reason, fit to show the user.
+ */
 export interface PositionPort {
   /** Whether the device's location service is switched on. */
   serviceEnabled(): Promise<boolean>;
   checkPermission(): Promise<PermissionState>;
+  /** Shows the platform's prompt where it can; the answer as it stands afterwards. */
   requestPermission(): Promise<PermissionState>;
-  /** The current position at best accuracy. */
+  /** The current position at best accuracy; rejects after the platform's time limit. */
   current(): Promise<Position>;
 }
 

@@ -1,10 +1,251 @@
-import { useBackHandler } from '@/navigation';
+import { IonButton, IonToast } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { DataResult } from '@/core/BaseResultState';
+import { useBloc, useBlocListener } from '@/core/hooks';
+import { logError } from '@/core/log';
+import { useBackHandler, useNavigator } from '@/navigation';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
+import { CircleProgress } from '@/controls/CircleProgress';
+import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
+import { UtilsClass, connectStatus } from '@/controls/UtilsClass';
+import { HomeInfo } from '@/models/HomeInfo';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { Styles } from '@/resources/Styles';
+import logo from '@/assets/images/logo.svg';
+import { AdditionalInfo } from './AdditionalInfo';
+import { HomeInfoBloc, HomeInfoEvent, type HomeInfoState } from './HomeInfoBloc';
+import { calDifferenceHours, CheckType, fetchTime, getStyle, readStoredHomeInfo } from './homeTimes';
+import { LeaveInBloc } from './LeaveInBloc';
+import { LeaveMenu } from './LeaveMenu';
+import { TALL_SCREEN, useScreenSize } from './useScreenSize';
+import './home.css';
 
-/** The home screen; its punch grid arrives with the home feature. */
-export function MainScreen() {
-  // The home screen refuses the back action.
-  useBackHandler(() => {});
-  return <BaseState appbar={<ApplicationAppBar title="Home" showMenu />} body={<div className="punctara-placeholder">Home</div>} />;
+const NO_INTERNET = 'There is no internet connection please make sure from internet and press Refresh';
+const SERVER_ERROR = 'There is error in server please try later';
+const NOTICE_MS = 2000;
+const SERVER_NOTICE_AFTER_MS = 2000;
+const PICTURE = 120;
+
+type Notice = { kind: 'offline' | 'server'; key: number };
+
+/** The employee's picture, or the logo while it loads, when there is none, and when it fails. */
+function useEmployeePicture(): string {
+  const [picture, setPicture] = useState(logo);
+  useEffect(() => {
+    let live = true;
+    void SharedPreferencesOperations.getApiKeyAndId()
+      .then(({ employeeImage }) => {
+        if (!employeeImage) return;
+        const probe = new Image();
+        probe.onload = () => {
+          if (live) setPicture(employeeImage);
+        };
+        probe.src = employeeImage;
+      })
+      .catch((error: unknown) => logError('The picture address could not be read:', error));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return picture;
+}
+
+export interface MainScreenProps {
+  createHomeInfoBloc?: () => HomeInfoBloc;
+  createLeaveInBloc?: () => LeaveInBloc;
+}
+
+/** The home screen: the day's check in and check out, the punch buttons and the leave menu. */
+export function MainScreen({
+  createHomeInfoBloc = () => new HomeInfoBloc(),
+  createLeaveInBloc = () => new LeaveInBloc(),
+}: MainScreenProps) {
+  const homeInfoBloc = useBloc(createHomeInfoBloc);
+  const leaveInBloc = useBloc(createLeaveInBloc);
+  const navigator = useNavigator();
+  const { height } = useScreenSize();
+  const picture = useEmployeePicture();
+  const [homeInfo, setHomeInfo] = useState(() => new HomeInfo());
+  const [dayProgress, setDayProgress] = useState(0);
+  const [notice, setNotice] = useState<Notice>();
+  const [confirmation, setConfirmation] = useState<{ message: string; open: boolean }>();
+  const live = useRef(true);
+  const punching = useRef(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    live.current = true;
+    const pending = timers.current;
+    return () => {
+      live.current = false;
+      for (const t of pending) clearTimeout(t);
+    };
+  }, []);
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      if (live.current) run();
+    }, ms);
+    timers.current.add(t);
+  }, []);
+
+  const show = useCallback((info: HomeInfo) => {
+    setHomeInfo(info);
+    const progress = calDifferenceHours(info);
+    if (progress !== undefined) setDayProgress(progress);
+  }, []);
+
+  const callHomeInfoService = useCallback(async () => {
+    let status: connectStatus;
+    try {
+      status = await UtilsClass.checkConnectivity();
+    } catch (error) {
+      logError('online test failed:', error);
+      status = connectStatus.disconnected;
+    }
+    if (!live.current) return;
+    if (status === connectStatus.connected) {
+      setNotice((n) => (n?.kind === 'offline' ? undefined : n));
+      homeInfoBloc.add(new HomeInfoEvent());
+      return;
+    }
+    const stored = await SharedPreferencesOperations.fetchHomeData().catch(() => undefined);
+    if (!live.current) return;
+    if (!stored) {
+      setNotice({ kind: 'offline', key: Date.now() + Math.random() });
+      return;
+    }
+    const info = readStoredHomeInfo(stored);
+    if (info) show(info);
+  }, [homeInfoBloc, show]);
+
+  useEffect(() => {
+    void callHomeInfoService();
+  }, [callHomeInfoService]);
+
+  useBlocListener(homeInfoBloc, (state: HomeInfoState) => {
+    if (state.result === DataResult.Loaded && state.data) show(state.data);
+    else if (state.result === DataResult.Error)
+      later(SERVER_NOTICE_AFTER_MS, () => setNotice({ kind: 'server', key: Date.now() + Math.random() }));
+  });
+
+  // The home screen stays on back; back only puts away the server notice.
+  useBackHandler(() => setNotice((n) => (n?.kind === 'server' ? undefined : n)));
+
+  const openPunch = async (checkType: 1 | 0) => {
+    if (punching.current) return;
+    punching.current = true;
+    try {
+      const result = await navigator.push<boolean>(
+        () => (
+          <AdditionalInfo
+            checkType={checkType}
+            barrierDismissible={checkType !== 1}
+            onAccepted={(message) => setConfirmation({ message, open: true })}
+          />
+        ),
+        { modal: 'fullscreen' },
+      );
+      if (result === true) void callHomeInfoService();
+    } finally {
+      punching.current = false;
+    }
+  };
+
+  const checkIn = fetchTime(homeInfo, CheckType.checkIn);
+  const checkOut = fetchTime(homeInfo, CheckType.checkOut);
+  const lastCheckOut = fetchTime(homeInfo, undefined, true);
+  const tall = height > TALL_SCREEN;
+
+  const body = (
+    <div className="punctara-home" style={{ minHeight: `${height - 60}px` }}>
+      <h1 className="punctara-visually-hidden">Home</h1>
+      <div style={{ height: 20 }} />
+      <div className="punctara-home-picture" style={{ width: PICTURE, height: PICTURE }}>
+        <img src={picture} alt="Your picture" onError={(e) => (e.currentTarget.src = logo)} />
+        <CircleProgress percentage={dayProgress} size={PICTURE} />
+      </div>
+      {tall ? <div style={{ height: 30 }} /> : null}
+      {checkIn ? (
+        <p className="punctara-home-line" style={{ marginTop: 20 }} data-testid="check-in-line">
+          <span style={Styles.Check_Text_Style}>{'Today Check in\n'}</span>
+          <span style={getStyle(homeInfo, CheckType.checkIn)}>{checkIn}</span>
+        </p>
+      ) : (
+        <p
+          className="punctara-home-line"
+          style={{ ...Styles.Check_Text_Style, marginTop: 15 }}
+          data-testid="check-in-line"
+        >
+          No check in for today
+        </p>
+      )}
+      {checkOut ? (
+        <p className="punctara-home-line" style={{ margin: '20px 0' }} data-testid="check-out-line">
+          <span style={Styles.Check_Text_Style}>{'You Can Check out At\n'}</span>
+          <span style={getStyle(homeInfo, CheckType.checkOut)}>{checkOut}</span>
+        </p>
+      ) : null}
+      {tall ? <div style={{ height: 60 }} /> : null}
+      <p className="punctara-home-last" data-testid="last-check-out-line">
+        <span style={Styles.Check_Text_Style}>Last Check out</span>
+        <span style={{ width: 5, display: 'inline-block' }} />
+        <span style={Styles.last_Check_out_Text_Style}>{lastCheckOut ?? '00.00.00'}</span>
+      </p>
+      <div style={{ height: 20 }} />
+      <button
+        type="button"
+        className="punctara-check-button punctara-check-in"
+        onClick={() => void openPunch(1)}
+      >
+        CHECK IN
+      </button>
+      <button
+        type="button"
+        className="punctara-check-button punctara-check-out"
+        onClick={() => void openPunch(0)}
+      >
+        CHECK OUT
+      </button>
+      <IonToast
+        key={notice?.key}
+        isOpen={notice !== undefined}
+        message={notice?.kind === 'server' ? SERVER_ERROR : NO_INTERNET}
+        duration={notice?.kind === 'offline' ? NOTICE_MS : 0}
+        swipeGesture="vertical"
+        position="bottom"
+        cssClass="punctara-home-notice"
+        onDidDismiss={() => setNotice((n) => (n?.key === notice?.key ? undefined : n))}
+      />
+      <PunctaraAlertDialog
+        isOpen={confirmation?.open ?? false}
+        title="Confirmation"
+        message={confirmation?.message ?? ''}
+        height={100}
+        onDidDismiss={() => setConfirmation(undefined)}
+        action={
+          <IonButton fill="clear" onClick={() => setConfirmation((c) => c && { ...c, open: false })}>
+            Ok
+          </IonButton>
+        }
+      />
+    </div>
+  );
+
+  return (
+    <BaseState
+      appbar={
+        <ApplicationAppBar
+          title=""
+          backgroundColor="#FFFFFF"
+          iconTheme={{ color: '#157ABF', size: 40 }}
+          showMenu
+        />
+      }
+      body={body}
+      floatButton={<LeaveMenu bloc={leaveInBloc} />}
+    />
+  );
 }

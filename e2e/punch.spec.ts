@@ -1,0 +1,361 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { DEMO_EMPLOYEE_ID } from '../portal/src/db';
+import { reachSignIn, signIn, topScreen } from './helpers';
+
+// A punch at 9:05:03 on 7 March 2021 by the device clock; the portal puts it on its own today.
+const STAMP = new Date(2021, 2, 7, 9, 5, 3);
+const SITE = { latitude: 31.9539, longitude: 35.9106 };
+const SAVED_LOCALLY =
+  'There is no internet now , your transactions will saved locally and it will be synced later';
+const KEY_EXPIRED = JSON.stringify({ Message: 'API-KEY expired time', Flag: 0, Status: [] });
+
+interface LocalRow {
+  employee_id: number;
+  date: string;
+  time: string;
+  api_key: string;
+  check_type: number;
+  client: string;
+  address_info: string;
+  loggin_machine: string;
+  location: string;
+  sync: number;
+  isOnline: number;
+  isAdded: number;
+}
+
+/** The rows of the punch table as the device keeps them: the jeep-sqlite file in IndexedDB. */
+async function localRows(page: Page): Promise<LocalRow[]> {
+  const bytes = await page.evaluate(
+    () =>
+      new Promise<number[] | null>((resolve, reject) => {
+        const open = indexedDB.open('jeepSqliteStore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('databases')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const get = db.transaction('databases').objectStore('databases').get('punctaraSQLite.db');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result ? Array.from(get.result as Uint8Array) : null);
+          };
+        };
+      }),
+  );
+  if (!bytes) return [];
+  const db = new Database(Buffer.from(bytes));
+  try {
+    return db.prepare('SELECT * FROM CheckModel ORDER BY rowid').all() as LocalRow[];
+  } finally {
+    db.close();
+  }
+}
+
+interface PortalPunch {
+  id: number;
+  kind: string;
+  device_time: string;
+  client: string;
+  additional_info: string;
+  from_where: string;
+  location: string;
+}
+
+/** What the demo portal has recorded for the demo employee, newest last. */
+function portalPunches(): PortalPunch[] {
+  const db = new Database(join(process.env.E2E_PORTAL_DATA_DIR!, 'portal.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    return db
+      .prepare('SELECT * FROM punches WHERE employee_id = ? ORDER BY id')
+      .all(DEMO_EMPLOYEE_ID) as PortalPunch[];
+  } finally {
+    db.close();
+  }
+}
+
+function punchRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (/\/EmployeePortal\/Check(In|Out)$/.test(new URL(r.url()).pathname)) seen.push(r);
+  });
+  return seen;
+}
+
+async function start(page: Page, context: BrowserContext, { position = true } = {}) {
+  if (position) {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(SITE);
+  }
+  await page.clock.install({ time: STAMP.getTime() - 60_000 });
+  await page.goto('/');
+  await reachSignIn(page);
+  await signIn(page);
+}
+
+/** Taps "Save" at the stamp time, with the clock running on from there. */
+async function saveAtStamp(page: Page, taps: 'click' | 'dblclick' = 'click') {
+  await page.clock.pauseAt(STAMP);
+  await page.clock.resume();
+  await form(page).getByRole('button', { name: 'Save' })[taps]();
+}
+
+const form = (page: Page) => page.getByRole('dialog', { name: /^Check (in|out)$/ });
+const alert = (page: Page, title: 'Warning' | 'Confirmation') =>
+  page.locator('ion-alert').filter({ hasText: title });
+
+async function openForm(page: Page, button: 'CHECK IN' | 'CHECK OUT' = 'CHECK IN') {
+  await topScreen(page).getByRole('button', { name: button }).click();
+  await expect(form(page)).toBeVisible();
+}
+
+/** A tap on the dimmed barrier above the form, once the dialog has come to rest. */
+async function tapBeside(page: Page) {
+  await page.locator('.punctara-punch-dialog').click({ position: { x: 195, y: 15 } });
+}
+
+async function chooseHome(page: Page) {
+  await form(page).getByRole('radio', { name: 'Home' }).click();
+}
+
+test.describe('with the position granted', () => {
+  test.beforeEach(async ({ page, context }) => {
+    await start(page, context);
+  });
+
+  test('online check in with "Home" and no client: one punch at the portal with the form fields, one sent row, the message, the new home line', async ({
+    page,
+  }) => {
+    const sent = punchRequests(page);
+    const before = portalPunches().length;
+    await openForm(page);
+    await chooseHome(page);
+    const home = page.waitForResponse((r) => r.url().includes('/EmployeePortal/GetHomeInformation'));
+    // One tap, one punch, even when tapped twice.
+    await saveAtStamp(page, 'dblclick');
+
+    const confirmation = page.getByRole('alertdialog', { name: 'Confirmation' });
+    await expect(confirmation).toBeVisible();
+    await expect(form(page)).toBeHidden();
+    const recorded = portalPunches();
+    expect(recorded).toHaveLength(before + 1);
+    const newest = recorded.at(-1)!;
+    await expect(confirmation).toHaveAccessibleDescription('Check in recorded at 09:05:03 AM');
+    expect(sent).toHaveLength(1);
+    const fields = [...new URLSearchParams(sent[0].postData() ?? '')];
+    expect(fields.map(([k]) => k)).toEqual([
+      'EmployeeId',
+      'ApiKey',
+      'LogginMachine',
+      'Locations',
+      'Clients',
+      'AddressesInfo',
+      'Times',
+      'FromWhere',
+    ]);
+    expect(Object.fromEntries(fields)).toMatchObject({
+      EmployeeId: String(DEMO_EMPLOYEE_ID),
+      LogginMachine: 'IOS',
+      Locations: '31.9539:35.9106',
+      Clients: " ' ' ",
+      AddressesInfo: " ' ' ",
+      Times: '9:5:3',
+      FromWhere: '2',
+    });
+    expect(Object.fromEntries(fields).ApiKey).toMatch(/.{16,}/);
+    expect(newest).toMatchObject({
+      kind: 'CheckIn',
+      device_time: '9:5:3',
+      client: " ' ' ",
+      additional_info: " ' ' ",
+      from_where: '2',
+      location: '31.9539:35.9106',
+    });
+
+    await expect
+      .poll(() => localRows(page))
+      .toEqual([
+        expect.objectContaining({
+          employee_id: DEMO_EMPLOYEE_ID,
+          date: '2021-03-07',
+          time: '9:5:3',
+          check_type: 1,
+          client: '-Select-',
+          address_info: '',
+          location: '31.9539:35.9106',
+          sync: 1,
+          isOnline: 1,
+          isAdded: 1,
+          api_key: 'null',
+        }),
+      ]);
+
+    // The home screen asked again and shows the day's first check in.
+    const info = ((await (await home).json()) as { Attendance_Information: { CheckIn: string } })
+      .Attendance_Information;
+    const [hm, marker] = info.CheckIn.split(' ');
+    await expect(page.getByTestId('check-in-line')).toHaveText(
+      `Today Check in\n${hm.split(':').slice(0, 2).join(':')}${marker}`,
+    );
+    await confirmation.getByRole('button', { name: 'Ok' }).click();
+    await expect(confirmation).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.FromWhere'))).toBe('1');
+  });
+
+  test('"Save" without "From Where" shows the reminder and sends and stores nothing', async ({ page }) => {
+    const sent = punchRequests(page);
+    await openForm(page);
+    await form(page)
+      .getByRole('button', { name: /Client Name/ })
+      .click();
+    await page.getByRole('radio', { name: 'Harbor Logistics' }).click();
+    await form(page).getByLabel('Additional Info').fill('At the gate');
+    await form(page).getByRole('button', { name: 'Save' }).click();
+    const reminder = page.getByRole('alertdialog', { name: /where you login is mandatory/ });
+    await expect(reminder).toBeVisible();
+    // A tap beside it puts it away; the form is still there.
+    await page
+      .locator('ion-modal.punctara-from-where-dialog ion-backdrop')
+      .click({ position: { x: 10, y: 10 } });
+    await expect(reminder).toBeHidden();
+    await expect(form(page)).toBeVisible();
+    expect(sent).toHaveLength(0);
+    expect(await localRows(page)).toEqual([]);
+  });
+
+  for (const when of ['at opening', 'at "Save"'] as const) {
+    test(`offline ${when}: one waiting row, the warning, no request`, async ({ page, context }) => {
+      const sent = punchRequests(page);
+      // The database is ready before the network goes (a service worker would have it cached).
+      await openForm(page, 'CHECK OUT');
+      await form(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect(form(page)).toBeHidden();
+      if (when === 'at opening') await context.setOffline(true);
+      await openForm(page);
+      if (when === 'at "Save"') await context.setOffline(true);
+      // Offline at opening the kept client names are offered.
+      await form(page)
+        .getByRole('button', { name: /Client Name/ })
+        .click();
+      await page.getByRole('radio', { name: 'Cedar Medical Center' }).click();
+      await chooseHome(page);
+      await saveAtStamp(page);
+      const warning = alert(page, 'Warning');
+      await expect(warning).toContainText(SAVED_LOCALLY);
+      await expect
+        .poll(() => localRows(page))
+        .toEqual([
+          expect.objectContaining({
+            date: '2021-03-07',
+            time: '9:5:3',
+            check_type: 1,
+            client: 'Cedar Medical Center',
+            sync: 0,
+            isOnline: 0,
+            isAdded: 1,
+          }),
+        ]);
+      await warning.getByRole('button', { name: 'Ok' }).click();
+      await expect(form(page)).toBeHidden();
+      expect(sent).toHaveLength(0);
+    });
+  }
+
+  test('a connection reset on the punch: one waiting row, the warning, and no second request', async ({
+    page,
+  }) => {
+    const sent = punchRequests(page);
+    await page.route('**/EmployeePortal/CheckIn', (route) => route.abort('connectionreset'));
+    await openForm(page);
+    await chooseHome(page);
+    await form(page).getByRole('button', { name: 'Save' }).click();
+    await expect(alert(page, 'Warning')).toContainText(SAVED_LOCALLY);
+    await expect.poll(() => localRows(page)).toEqual([expect.objectContaining({ sync: 0, isOnline: 0 })]);
+    await alert(page, 'Warning').getByRole('button', { name: 'Ok' }).click();
+    await page.clock.runFor(120_000);
+    expect(sent).toHaveLength(1);
+  });
+
+  test('a key-expired answer whose repeat after the refresh fails: one waiting row, the warning, nothing sent later', async ({
+    page,
+  }) => {
+    const sent = punchRequests(page);
+    let attempts = 0;
+    await page.route('**/EmployeePortal/CheckIn', (route) => {
+      attempts++;
+      return attempts === 1
+        ? route.fulfill({ contentType: 'application/json', body: KEY_EXPIRED })
+        : route.abort('connectionreset');
+    });
+    const refresh = page.waitForResponse((r) => r.url().includes('/EmployeePortal/RefreshApiKey'));
+    await openForm(page);
+    await chooseHome(page);
+    await form(page).getByRole('button', { name: 'Save' }).click();
+    expect((await refresh).status()).toBe(200);
+    await expect(alert(page, 'Warning')).toContainText(SAVED_LOCALLY);
+    await expect.poll(() => localRows(page)).toEqual([expect.objectContaining({ sync: 0, isOnline: 0 })]);
+    await alert(page, 'Warning').getByRole('button', { name: 'Ok' }).click();
+    await page.clock.runFor(120_000);
+    expect(sent).toHaveLength(2);
+  });
+
+  test('a refused punch: the portal message, no row, and "Ok" closes both dialogs', async ({ page }) => {
+    await page.route('**/EmployeePortal/CheckOut', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ Message: 'You have not checked in today', Flag: 0, Status: ['Refused'] }),
+      }),
+    );
+    await openForm(page, 'CHECK OUT');
+    await chooseHome(page);
+    const home = page.waitForRequest((r) => r.url().includes('/EmployeePortal/GetHomeInformation'));
+    await form(page).getByRole('button', { name: 'Save' }).click();
+    const message = alert(page, 'Confirmation');
+    await expect(message).toContainText('You have not checked in today');
+    await message.getByRole('button', { name: 'Ok' }).click();
+    await expect(message).toBeHidden();
+    await expect(form(page)).toBeHidden();
+    await home;
+    expect(await localRows(page)).toEqual([]);
+  });
+
+  test('the check-in dialog stays on a tap beside it and closes on back; the check-out dialog closes on a tap beside it; no refresh follows', async ({
+    page,
+  }) => {
+    const homeRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/EmployeePortal/GetHomeInformation')) homeRequests.push(r.url());
+    });
+    await openForm(page);
+    await tapBeside(page);
+    await expect(form(page)).toBeVisible();
+    await page.goBack();
+    await expect(form(page)).toBeHidden();
+
+    await openForm(page, 'CHECK OUT');
+    await tapBeside(page);
+    await expect(form(page)).toBeHidden();
+    await page.clock.runFor(3000);
+    expect(homeRequests).toEqual([]);
+    await expect(topScreen(page).getByRole('button', { name: 'CHECK IN' })).toBeVisible();
+  });
+});
+
+test('location permission denied: the form says why and can be closed', async ({ page, context }) => {
+  await start(page, context, { position: false });
+  await topScreen(page).getByRole('button', { name: 'CHECK IN' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Location permissions are' })).toBeVisible();
+  await expect(form(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Location permissions are' })).toBeHidden();
+  await expect(topScreen(page).getByRole('button', { name: 'CHECK IN' })).toBeVisible();
+});

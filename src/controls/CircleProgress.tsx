@@ -1,0 +1,57 @@
+export interface CircleProgressProps {
+  /** Percent of the ring to fill; past 100 the ring is full, below 0 empty. */
+  percentage: number;
+  /** Width and height of the square the ring is drawn over. */
+  size: number;
+  label?: string;
+}
+
+const STROKE = 4;
+
+/**
+ * A ring over a square: a faint full circle, and over it a blue arc from the top, clockwise,
+ * for the percentage. The stroke is centred on the radius, so it reaches 2 beyond the square.
+ */
+export function CircleProgress({ percentage, size, label = 'Day progress' }: CircleProgressProps) {
+  const radius = size / 2;
+  const circumference = 2 * Math.PI * radius;
+  const shown = Math.min(100, Math.max(0, Number.isFinite(percentage) ? percentage : 0));
+  const half = STROKE / 2;
+  return (
+    <svg
+      className="punctara-circle-progress"
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(shown)}
+      width={size + STROKE}
+      height={size + STROKE}
+      viewBox={`${-half} ${-half} ${size + STROKE} ${size + STROKE}`}
+      style={{ position: 'absolute', left: -half, top: -half, pointerEvents: 'none', overflow: 'visible' }}
+    >
+      <circle
+        cx={radius}
+        cy={radius}
+        r={radius}
+        fill="none"
+        stroke="rgba(0, 0, 0, 0.26)"
+        strokeWidth={STROKE}
+      />
+      {shown > 0 ? (
+        <circle
+          className="punctara-circle-progress-arc"
+          cx={radius}
+          cy={radius}
+          r={radius}
+          fill="none"
+          stroke="#157ABF"
+          strokeWidth={STROKE}
+          strokeLinecap="round"
+          strokeDasharray={`${(shown / 100) * circumference} ${circumference}`}
+          transform={`rotate(-90 ${radius} ${radius})`}
+        />
+      ) : null}
+    </svg>
+  );
+}

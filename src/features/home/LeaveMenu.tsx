@@ -1,0 +1,142 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { close as closeIcon } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { DataResult } from '@/core/BaseResultState';
+import { formatDate } from '@/core/dates';
+import { useBlocListener } from '@/core/hooks';
+import { logError } from '@/core/log';
+import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
+import { CheckInResponse } from '@/models/CheckInResponse';
+import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { Styles } from '@/resources/Styles';
+import outImg from '@/assets/images/out.svg';
+import inImg from '@/assets/images/in.svg';
+import fabImg from '@/assets/images/fab.svg';
+import { leaveMessage } from './homeTimes';
+import type { LeaveInBloc, LeaveState } from './LeaveInBloc';
+
+export enum FloatingLeavesBtns {
+  LEAVE_OUT = 'LEAVE_OUT',
+  LEAVE_IN = 'LEAVE_IN',
+}
+
+/** How long the menu takes to open or close. */
+export const MENU_MS = 200;
+
+interface LeaveDialog {
+  id: number;
+  message: string;
+  time: string;
+  open: boolean;
+}
+
+let nextDialog = 1;
+
+/**
+ * The floating leave menu: a veil, "Leave Out" and "Leave In", and the main button. A press
+ * goes straight to the portal; an accepted one shows the portal's message over the press time.
+ */
+export function LeaveMenu({ bloc }: { bloc: LeaveInBloc }) {
+  const [open, setOpen] = useState(false);
+  const openFlag = useRef(false);
+  const closingSince = useRef(Number.NEGATIVE_INFINITY);
+  const leaveTime = useRef('');
+  const [dialogs, setDialogs] = useState<LeaveDialog[]>([]);
+
+  const animate = useCallback(() => {
+    const fullyClosed = !openFlag.current && Date.now() - closingSince.current >= MENU_MS;
+    if (fullyClosed) {
+      openFlag.current = true;
+    } else {
+      if (openFlag.current) closingSince.current = Date.now();
+      openFlag.current = false;
+    }
+    setOpen(openFlag.current);
+  }, []);
+
+  const handleFloatingAction = (button: FloatingLeavesBtns) => {
+    void (async () => {
+      const employee = await SharedPreferencesOperations.getApiKeyAndId();
+      if (employee.employeeId === undefined || !employee.apiKey) return;
+      const init = {
+        employeeId: employee.employeeId,
+        apiKey: employee.apiKey,
+        time: formatDate(new Date(), 'M/d/yyyy hh:mm:ss aaaa'),
+      };
+      bloc.add(button === FloatingLeavesBtns.LEAVE_OUT ? new LeaveOutEvent(init) : new LeaveInEvent(init));
+    })().catch((error: unknown) => logError('The leave was not sent:', error));
+    leaveTime.current = formatDate(new Date(), 'hh:mm:ss aaa');
+  };
+
+  const showLeaveSuccessDialog = (message: string, time: string) => {
+    setDialogs((list) => [...list, { id: nextDialog++, message, time, open: true }]);
+  };
+
+  useBlocListener(bloc, (state: LeaveState) => {
+    const answer = state.data;
+    const answersLeave = state.result === DataResult.Loaded || state.result === DataResult.Loading;
+    if (!answersLeave || !(answer instanceof CheckInResponse) || answer.flag !== 1) return;
+    showLeaveSuccessDialog(leaveMessage(answer.message), leaveTime.current);
+    animate();
+  });
+
+  const row = (label: string, image: string, button: FloatingLeavesBtns) => (
+    <button
+      type="button"
+      className="punctara-leave-row"
+      inert={!open}
+      onClick={() => handleFloatingAction(button)}
+    >
+      <span className="punctara-leave-label" style={Styles.LeaveInOut_Text_Style}>
+        {label}
+      </span>
+      <span className="punctara-leave-circle">
+        <img src={image} alt="" />
+      </span>
+    </button>
+  );
+
+  const closeDialog = (id: number) =>
+    setDialogs((list) => list.map((d) => (d.id === id ? { ...d, open: false } : d)));
+
+  return (
+    <>
+      <div slot="fixed" className={open ? 'punctara-leave-menu punctara-leave-open' : 'punctara-leave-menu'}>
+        <div className="punctara-leave-veil" aria-hidden="true" onClick={animate} />
+        <div className="punctara-leave-column">
+          {row('Leave Out', outImg, FloatingLeavesBtns.LEAVE_OUT)}
+          {row('Leave In', inImg, FloatingLeavesBtns.LEAVE_IN)}
+          <button
+            type="button"
+            className="punctara-leave-main"
+            aria-label="Leave menu"
+            aria-expanded={open}
+            onClick={animate}
+          >
+            <span className="punctara-leave-main-face">
+              {open ? <IonIcon icon={closeIcon} aria-hidden="true" /> : <img src={fabImg} alt="" />}
+            </span>
+          </button>
+        </div>
+      </div>
+      {dialogs.map((d) => (
+        <PunctaraAlertDialog
+          key={d.id}
+          isOpen={d.open}
+          backdropDismiss
+          title="confirmation"
+          message={d.message}
+          highlight={d.time}
+          height={150}
+          onDidDismiss={() => setDialogs((list) => list.filter((x) => x.id !== d.id))}
+          action={
+            <IonButton fill="clear" onClick={() => closeDialog(d.id)}>
+              Ok
+            </IonButton>
+          }
+        />
+      ))}
+    </>
+  );
+}

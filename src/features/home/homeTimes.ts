@@ -1,0 +1,117 @@
+import type { CSSProperties } from 'react';
+import { parseDate } from '@/core/dates';
+import { logError } from '@/core/log';
+import { HomeInfo } from '@/models/HomeInfo';
+import { isJsonMap } from '@/models/jsonRead';
+import { Styles } from '@/resources/Styles';
+
+/** Which time a home-screen line shows. */
+export enum CheckType {
+  checkIn = 'checkIn',
+  checkOut = 'checkOut',
+  lastCheck = 'lastCheck',
+}
+
+/** A working day, for the day-progress ring. */
+export const WORKING_DAY_HOURS = 9;
+
+const LATE_RED = '#FF4E4E';
+
+/**
+ * "09:15:33 AM" becomes "09:15AM": seconds dropped, the marker glued on. A text without the
+ * marker or without minutes is shown as the portal sent it.
+ */
+function shortTime(text: string): string {
+  const parts = text.split(' ');
+  const pieces = parts[0].split(':');
+  const marker = parts[1];
+  if (!marker || pieces.length < 2 || !pieces[0] || !pieces[1]) return text;
+  return `${pieces[0]}:${pieces[1]}${marker}`;
+}
+
+/** The time text of one home line, or absent. */
+export function fetchTime(
+  info: HomeInfo | undefined,
+  type?: CheckType,
+  isLastCheckOut = false,
+): string | undefined {
+  if (!info) return undefined;
+  if (type === CheckType.checkIn && info.checkIn) return shortTime(info.checkIn);
+  if (type === CheckType.checkOut && info.checkOutAt) return shortTime(info.checkOutAt);
+  // The portal sends empty texts when there is no last check out: that reads as none.
+  if (isLastCheckOut && info.lastCheckOutDate && info.lastCheckOutTime) {
+    return `${info.lastCheckOutDate} ${info.lastCheckOutTime}`;
+  }
+  return undefined;
+}
+
+const CLOCK = /^\s*(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?(?:\s*([AaPp][Mm]))?/;
+
+/**
+ * Today's check-in moment from the portal's "hh:mm:ss AM" text, on the day of `now`. The
+ * marker counts (12:30 PM is half past noon); a text without one is read as a 24-hour time.
+ */
+export function checkInMoment(checkIn: string, now: Date): Date | undefined {
+  const m = CLOCK.exec(checkIn);
+  if (!m) return undefined;
+  const [hourRead, minute, second = 0] = [Number(m[1]), Number(m[2]), m[3] === undefined ? 0 : Number(m[3])];
+  const marker = m[4]?.toUpperCase();
+  if (minute > 59 || second > 59) return undefined;
+  let hour = hourRead;
+  if (marker) {
+    if (hourRead < 1 || hourRead > 12) return undefined;
+    hour = (hourRead % 12) + (marker === 'PM' ? 12 : 0);
+  } else if (hourRead > 23) {
+    return undefined;
+  }
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, second);
+}
+
+/**
+ * Percent of the working day since today's check in, in whole hours; more than 100 past a
+ * full day, 0 for a check in later than now. Absent when there is no check in or it does not
+ * read: the ring then keeps what it showed.
+ */
+export function calDifferenceHours(info: HomeInfo, now: Date = new Date()): number | undefined {
+  if (!info.checkIn) return undefined;
+  const moment = checkInMoment(info.checkIn, now);
+  if (!moment) return undefined;
+  const hours = Math.trunc((now.getTime() - moment.getTime()) / 3_600_000);
+  return (Math.max(0, hours) / WORKING_DAY_HOURS) * 100;
+}
+
+/** The text style of one home time line. */
+export function getStyle(
+  info: HomeInfo | undefined,
+  type?: CheckType,
+  now: Date = new Date(),
+): CSSProperties {
+  if (type === CheckType.checkIn) return Styles.Check_in_Time_Text_Style;
+  if (type === undefined || type === CheckType.lastCheck) return Styles.last_Check_out_Text_Style;
+  const date = info?.lastCheckOutDate;
+  const time = info?.lastCheckOutTime;
+  if (date === undefined || time === undefined) return Styles.Check_out_Time_Text_Style;
+  const last = parseDate(`${date} ${time}`, 'M/d/yyyy hh:mm a');
+  if (last && last.getTime() < now.getTime()) return { ...Styles.Check_out_Time_Text_Style, color: LATE_RED };
+  return Styles.Check_out_Time_Text_Style;
+}
+
+/** A leave message without its last 15 characters (the portal's own " at hh:mm:ss AM"). */
+export function leaveMessage(message: string | undefined): string {
+  const text = message ?? '';
+  return text.length > 15 ? text.slice(0, -15) : text;
+}
+
+/** The stored copy of the last home-information answer; absent when it does not read. */
+export function readStoredHomeInfo(text: string): HomeInfo | undefined {
+  try {
+    const json: unknown = JSON.parse(text);
+    // The copy is the portal's whole answer; an older copy may be the record alone.
+    const record = isJsonMap(json) && 'Attendance_Information' in json ? json.Attendance_Information : json;
+    if (!isJsonMap(record) || !('CheckIn' in record)) return undefined;
+    return HomeInfo.fromJson(record);
+  } catch (error) {
+    logError('The stored home information does not read:', error);
+    return undefined;
+  }
+}
