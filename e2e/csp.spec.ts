@@ -10,7 +10,9 @@ declare global {
 // The service worker runs under the policy too, so it is allowed here.
 test.use({ serviceWorkers: 'allow' });
 
-test('the app signs in and checks in under its content security policy without a violation', async ({ page }) => {
+test('the app signs in and checks in under its content security policy without a violation', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 31.9539, longitude: 35.9106 });
   const messages: string[] = [];
   page.on('console', (m) => messages.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => messages.push(`pageerror: ${e.message}`));
@@ -30,29 +32,18 @@ test('the app signs in and checks in under its content security policy without a
   await reachSignIn(page);
   const answer = page.waitForResponse((r) => r.url().includes('/EmployeePortal/LogIn'));
   await signIn(page);
-  const login = (await (await answer).json()) as { API_KEY: string; Employee_Information: { EmployeeId: number; EmployeeImage: string } };
+  const login = (await (await answer).json()) as { Employee_Information: { EmployeeImage: string } };
 
-  // The home screen is still a placeholder here: the check in goes out from the page itself,
-  // as the app sends it, so that the page's policy governs the request.
-  const checkIn = await page.evaluate(async ({ key, id }) => {
-    const body = new URLSearchParams({
-      EmployeeId: String(id),
-      ApiKey: key,
-      LogginMachine: 'Android',
-      Locations: '31.95:35.91',
-      Clients: " ' ' ",
-      AddressesInfo: " ' ' ",
-      Times: '9:5:3',
-      FromWhere: '1',
-    });
-    const res = await fetch('/EmployeePortal/CheckIn', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body: body.toString(),
-    });
-    return (await res.json()) as { Flag: number };
-  }, { key: login.API_KEY, id: login.Employee_Information.EmployeeId });
+  // A check in through the form: the position, the client list, the punch request and the
+  // punch database's engine all run under the page's policy.
+  const sent = page.waitForResponse((r) => r.url().includes('/EmployeePortal/CheckIn'));
+  await page.getByRole('button', { name: 'CHECK IN' }).click();
+  const form = page.getByRole('dialog', { name: 'Check in' });
+  await form.getByRole('radio', { name: 'Other' }).click();
+  await form.getByRole('button', { name: 'Save' }).click();
+  const checkIn = (await (await sent).json()) as { Flag: number };
   expect(checkIn.Flag).toBe(1);
+  await expect(page.locator('.punctara-alert-dialog').getByText('Confirmation')).toBeVisible();
 
   // What the offline punch store will do on first use: compile the SQLite WebAssembly the build
   // ships, and show the employee's picture.

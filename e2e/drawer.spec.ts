@@ -55,9 +55,15 @@ test('sign-out clears every stored value, protected ones included, keeps the pun
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('jeepSqliteStore', 1);
+        // The app may have opened the store already (it warms the database up at start).
+        const open = indexedDB.open('jeepSqliteStore');
         open.onupgradeneeded = () => open.result.createObjectStore('databases');
         open.onsuccess = () => {
+          if (!open.result.objectStoreNames.contains('databases')) {
+            open.result.close();
+            reject(new Error('the punch store has no databases yet'));
+            return;
+          }
           const tx = open.result.transaction('databases', 'readwrite');
           tx.objectStore('databases').put(new Uint8Array([1, 2, 3, 4]), 'punctaraSQLite.db');
           tx.oncomplete = () => {

@@ -91,7 +91,6 @@ test('punches made offline go, in order and once, when the network comes back on
   context,
   baseURL,
 }) => {
-  test.fixme(true, 'until the home screen calls useAutoSync');
   const checkIn = uniqueTime(5);
   const checkOut = uniqueTime(6);
   await storePunches(context, baseURL!, [offlinePunch(checkIn, 1), offlinePunch(checkOut, 0)]);

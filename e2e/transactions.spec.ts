@@ -51,7 +51,8 @@ test.describe('offline', () => {
     await expect(waiting.getByText('Offline synced')).toBeVisible();
     await expect(waiting.getByText('Additional info')).toBeVisible();
     await expect(topScreen(page).getByText('Not mine')).toHaveCount(0);
-    expect(requests.filter((r) => endpoint(r) !== 'LogIn')).toEqual([]);
+    // Nothing but the sign-in before the network went (the employee's picture is no request to the API).
+    expect(requests.filter((r) => endpoint(r) !== 'LogIn' && !new URL(r.url()).pathname.includes('/Images/'))).toEqual([]);
   });
 
   test(`says "${NO_TRANSACTIONS}" when the device holds no row of today for the employee`, async ({

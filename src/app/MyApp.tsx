@@ -11,6 +11,8 @@ import { SplashScreen } from '@/features/startup/SplashScreen';
 import { SplashBloc } from '@/features/startup/SplashBloc';
 import { SignIn } from '@/features/signIn/SignIn';
 import { LoginBloc } from '@/features/signIn/LoginBloc';
+import { logError } from '@/core/log';
+import { DbOperations } from '@/storage/DbOperations';
 
 // Back goes through the navigator alone, so Ionic's own hardware-back handling is off.
 setupIonicReact({ hardwareBackButton: false });
@@ -46,6 +48,9 @@ function prefetchLaterScreens() {
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
   idle(() => {
     for (const load of Object.values(later)) void load().catch(() => {});
+    // The punch database's engine (its chunks and WebAssembly) too: a punch made after the
+    // network is gone must still be stored.
+    new DbOperations('CheckModel').openMyDatabase().catch((error: unknown) => logError('the punch database did not open:', error));
   });
 }
 

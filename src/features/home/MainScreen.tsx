@@ -19,6 +19,8 @@ import { calDifferenceHours, CheckType, fetchTime, getStyle, readStoredHomeInfo 
 import { LeaveInBloc } from './LeaveInBloc';
 import { LeaveMenu } from './LeaveMenu';
 import { TALL_SCREEN, useScreenSize } from './useScreenSize';
+import { onSyncFinished } from '@/features/transactions/syncRunner';
+import { useAutoSync } from '@/features/transactions/useAutoSync';
 import './home.css';
 
 const NO_INTERNET = 'There is no internet connection please make sure from internet and press Refresh';
@@ -124,6 +126,17 @@ export function MainScreen({
   useEffect(() => {
     void callHomeInfoService();
   }, [callHomeInfoService]);
+
+  // Waiting punches go as soon as the screen opens online or the network returns; the lines
+  // are asked for again once a run has sent any.
+  useAutoSync();
+  useEffect(
+    () =>
+      onSyncFinished((result) => {
+        if (result.marked.length > 0) void callHomeInfoService();
+      }),
+    [callHomeInfoService],
+  );
 
   useBlocListener(homeInfoBloc, (state: HomeInfoState) => {
     if (state.result === DataResult.Loaded && state.data) show(state.data);
