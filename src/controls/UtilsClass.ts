@@ -4,6 +4,7 @@ import { clipPortalText } from '@/core/portalText';
 import { checkConnectivity as onlineTest, type connectStatus } from '@/api/connectivity';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { DialogType } from './DialogType';
+import { reminderService } from './reminder/reminderService';
 import type { ScreenContext } from './ScreenContext';
 
 export { connectStatus } from '@/api/connectivity';
@@ -51,11 +52,12 @@ export class UtilsClass {
   /**
    * Clears every stored value and shows the sign-in screen in place of the whole history, so
    * that no back action returns to a signed-in screen. Punches queued in the database stay.
-   * If the store cannot be cleared nothing navigates.
+   * If the store cannot be cleared nothing navigates. The check-out reminder goes with the session.
    */
   static async logOut(context: ScreenContext): Promise<void> {
     const cleared = await SharedPreferencesOperations.removeAllShared();
     if (!cleared) throw new Error('The stored values could not be cleared');
+    await reminderService.onSignOut();
     context.navigator.resetTo(context.screens.signIn);
   }
 }

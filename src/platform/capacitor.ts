@@ -11,6 +11,8 @@ import { setPlatform } from './index';
 import { createWebSecureStore } from './secureStore/webSecureStore';
 import { fetchHttp } from './http/fetchHttp';
 import { nativeHttp } from './http/nativeHttp';
+import { createNativeNotifications } from './notifications/nativeNotifications';
+import { createWebNotifications } from './notifications/webNotifications';
 import type {
   BackButtonPort,
   ClipboardPort,
@@ -163,6 +165,7 @@ export function createCapacitorPlatform(): Platform {
     sqlite: lazySqlite(),
     orientation,
     backButton,
+    notifications: isNative() ? createNativeNotifications() : createWebNotifications(),
   } satisfies Platform;
 }
 
