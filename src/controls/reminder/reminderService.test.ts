@@ -38,6 +38,7 @@ describe('the check-out reminder', () => {
     await turnOn(15);
     await service.onHomeInfo(today());
     expect(notices().pending.get(REMINDER_ID)).toEqual({ id: REMINDER_ID, title: 'Time to check out', body: '06:15 PM', at: at(18, 30, 33) });
+    expect(service.nextReminderTime()).toBe('06:30 PM');
 
     // A new home information moves it; there is still one.
     await service.onHomeInfo(today({ checkOutAt: '06:45:00 PM' }));
@@ -47,6 +48,7 @@ describe('the check-out reminder', () => {
     clock = at(17, 0);
     await service.onCheckOut();
     expect(notices().pending.size).toBe(0);
+    expect(service.nextReminderTime()).toBeUndefined();
     // The next answer still shows no check out after the check in: nothing comes back.
     await service.onHomeInfo(today({ checkOutAt: '06:45:00 PM' }));
     notices().showDueBy(at(23, 0));
@@ -145,18 +147,18 @@ describe('the check-out reminder', () => {
     await turnOn();
     await service.onHomeInfo(today());
     const seen = vi.fn();
-    service.subscribeDue(seen);
+    service.subscribe(seen);
     notices().permission = 'denied';
     notices().showDueBy(at(18, 16));
     expect(service.dueReminder()).toEqual({ title: 'Time to check out', time: '06:15 PM' });
-    expect(seen).toHaveBeenCalledTimes(1);
+    expect(seen).toHaveBeenCalled();
 
     await service.onCheckOut();
     expect(service.dueReminder()).toBeUndefined();
   });
 
   it('hands a tap to the latest handler, or to the first one registered after it', async () => {
-    service.subscribeDue(() => {});
+    service.subscribe(() => {});
     notices().tap(REMINDER_ID);
     const first = vi.fn();
     const stop = service.onTap(first);

@@ -44,7 +44,7 @@ const dayOf = (d: Date) => formatDate(d, 'yyyy/M/d');
 export class ReminderService {
   private info?: { info: HomeInfo; day: string };
   private checkedOutAt?: Date;
-  private scheduled?: { at: number; body: string };
+  private scheduled?: { at: number; body: string; text: string };
   private due?: DueReminder;
   private queue: Promise<unknown> = Promise.resolve();
   private inflight = new Set<Promise<unknown>>();
@@ -52,7 +52,7 @@ export class ReminderService {
   private session = 0;
   private port?: NotificationPort;
   private stopPort: Array<() => void> = [];
-  private dueListeners = new Set<() => void>();
+  private listeners = new Set<() => void>();
   private tapHandlers: Array<() => void> = [];
   private pendingTap = false;
 
@@ -142,10 +142,16 @@ export class ReminderService {
     return this.due;
   }
 
-  subscribeDue(listener: () => void): () => void {
+  /** When the pending reminder comes ("06:30 PM"), if one is set. */
+  nextReminderTime(): string | undefined {
+    return this.scheduled?.text;
+  }
+
+  /** Calls `listener` whenever the due or the pending reminder changes. */
+  subscribe(listener: () => void): () => void {
     this.bind();
-    this.dueListeners.add(listener);
-    return () => this.dueListeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   dismissDue(): void {
@@ -194,7 +200,7 @@ export class ReminderService {
     if (port !== this.port) {
       for (const stop of this.stopPort) stop();
       this.port = port;
-      this.scheduled = undefined;
+      this.setScheduled(undefined);
       this.stopPort = [port.onTap((id) => this.tapped(id)), port.onUnshown((n) => this.unshown(n))];
     }
     return port;
@@ -210,14 +216,24 @@ export class ReminderService {
 
   private unshown(notice: LocalNotice): void {
     if (notice.id !== REMINDER_ID) return;
-    this.scheduled = undefined;
+    this.setScheduled(undefined);
     this.setDue({ title: notice.title, time: notice.body });
   }
 
   private setDue(due: DueReminder | undefined): void {
     if (this.due === due) return;
     this.due = due;
-    for (const l of [...this.dueListeners]) l();
+    this.changed();
+  }
+
+  private setScheduled(scheduled: ReminderService['scheduled']): void {
+    if (this.scheduled === scheduled) return;
+    this.scheduled = scheduled;
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
   }
 
   private async replanOrRefresh(): Promise<void> {
@@ -241,13 +257,13 @@ export class ReminderService {
     const body = reminderTimeText(plan.checkOutAt);
     if (this.scheduled?.at === plan.at.getTime() && this.scheduled.body === body) return;
     await this.bind().schedule({ id: REMINDER_ID, title: REMINDER_TITLE, body, at: plan.at });
-    this.scheduled = { at: plan.at.getTime(), body };
+    this.setScheduled({ at: plan.at.getTime(), body, text: reminderTimeText(plan.at) });
   }
 
   /** Drops the pending reminder; `shown` also takes away one already shown. */
   private async clear({ shown }: { shown: boolean }): Promise<void> {
     const port = this.bind();
-    this.scheduled = undefined;
+    this.setScheduled(undefined);
     await port.cancel(REMINDER_ID);
     if (!shown) return;
     this.setDue(undefined);
