@@ -4,7 +4,6 @@ import { clipPortalText } from '@/core/portalText';
 import { checkConnectivity as onlineTest, type connectStatus } from '@/api/connectivity';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { DialogType } from './DialogType';
-import { reminderService } from './reminder/reminderService';
 import type { ScreenContext } from './ScreenContext';
 
 export { connectStatus } from '@/api/connectivity';
@@ -57,6 +56,8 @@ export class UtilsClass {
   static async logOut(context: ScreenContext): Promise<void> {
     const cleared = await SharedPreferencesOperations.removeAllShared();
     if (!cleared) throw new Error('The stored values could not be cleared');
+    // The reminder is loaded on first use, not with the sign-in screen.
+    const { reminderService } = await import('./reminder/reminderService');
     await reminderService.onSignOut();
     context.navigator.resetTo(context.screens.signIn);
   }

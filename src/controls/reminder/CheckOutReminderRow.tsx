@@ -1,6 +1,5 @@
 import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { logError } from '@/core/log';
 import { switchItem as SwitchItem } from '../sideDrawer';
 import { REMINDER_LEADS, toLead, type ReminderLead } from './CheckOutReminder';
 import { reminderService, type EnableOutcome } from './reminderService';
@@ -19,60 +18,50 @@ const NOTE: Partial<Record<EnableOutcome, string>> = {
   failed: 'The reminder could not be turned on. Please try again.',
 };
 
-/** The drawer's "Check-out reminder" switch with its lead choice. */
+const subscribe = (onChange: () => void) => reminderService.subscribe(onChange);
+
+/**
+ * The drawer's "Check-out reminder" switch with its lead choice. Every screen has its own
+ * drawer; all of them show the one setting the service holds.
+ */
 export function CheckOutReminderRow() {
-  const [enabled, setEnabled] = useState(false);
-  const [lead, setLead] = useState<ReminderLead>(0);
-  const [busy, setBusy] = useState(true);
+  const setting = useSyncExternalStore(subscribe, () => reminderService.currentSetting());
+  const next = useSyncExternalStore(subscribe, () => reminderService.nextReminderTime());
+  // Where the user put the switch, while the permission is asked and the choice stored.
+  const [turning, setTurning] = useState<boolean>();
   const [note, setNote] = useState<string>();
-  const next = useSyncExternalStore(
-    (onChange) => reminderService.subscribe(onChange),
-    () => reminderService.nextReminderTime(),
-  );
 
   useEffect(() => {
-    let live = true;
-    void reminderService
-      .getSetting()
-      .then((s) => {
-        if (!live) return;
-        setEnabled(s.enabled);
-        setLead(s.lead);
-      })
-      .finally(() => live && setBusy(false));
-    return () => {
-      live = false;
-    };
+    void reminderService.getSetting();
   }, []);
+
+  const enabled = turning ?? setting?.enabled ?? false;
 
   const toggle = (on: boolean) => {
     if (on === enabled) return;
-    setEnabled(on);
-    setBusy(true);
+    setTurning(on);
     setNote(undefined);
     void reminderService
       .setEnabled(on)
-      .then((outcome) => {
-        setEnabled(outcome !== 'refused' && outcome !== 'failed' && outcome !== 'off');
-        setNote(NOTE[outcome]);
-      })
-      .finally(() => setBusy(false));
+      .then((outcome) => setNote(NOTE[outcome]))
+      .finally(() => setTurning(undefined));
   };
 
-  const choose = (value: ReminderLead) => {
-    setLead(value);
-    void reminderService
-      .setLead(value)
-      .then((saved) => setNote(saved ? undefined : NOTE.notSaved))
-      .catch((error: unknown) => logError('the reminder lead was not kept:', error));
+  const choose = (lead: ReminderLead) => {
+    void reminderService.setLead(lead).then((saved) => setNote(saved ? undefined : NOTE.notSaved));
   };
 
   return (
-    <SwitchItem title="Check-out reminder" checked={enabled} disabled={busy} onChange={toggle}>
+    <SwitchItem
+      title="Check-out reminder"
+      checked={enabled}
+      disabled={setting === undefined || turning !== undefined}
+      onChange={toggle}
+    >
       {enabled ? (
         <IonRadioGroup
           className="punctara-reminder-leads"
-          value={lead}
+          value={setting?.lead ?? 0}
           onIonChange={(e) => choose(toLead(Number(e.detail.value)))}
           aria-label="Remind me"
         >

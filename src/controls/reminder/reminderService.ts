@@ -46,6 +46,7 @@ export class ReminderService {
   private checkedOutAt?: Date;
   private scheduled?: { at: number; body: string; text: string };
   private due?: DueReminder;
+  private setting?: ReminderSetting;
   private queue: Promise<unknown> = Promise.resolve();
   private inflight = new Set<Promise<unknown>>();
   /** Bumped on sign-out, so that an answer asked for before it is dropped. */
@@ -96,13 +97,22 @@ export class ReminderService {
       this.info = undefined;
       this.checkedOutAt = undefined;
       this.pendingTap = false;
+      this.keepSetting(undefined);
       await this.clear({ shown: true });
     });
   }
 
+  /** Reads the stored setting; `currentSetting` follows it. */
   async getSetting(): Promise<ReminderSetting> {
     const stored = await SharedPreferencesOperations.getCheckOutReminder().catch(() => undefined);
-    return { enabled: stored?.enabled ?? false, lead: toLead(stored?.leadMinutes) };
+    const setting = { enabled: stored?.enabled ?? false, lead: toLead(stored?.leadMinutes) };
+    this.keepSetting(setting);
+    return setting;
+  }
+
+  /** The setting as last read or changed; absent until first read. */
+  currentSetting(): ReminderSetting | undefined {
+    return this.setting;
   }
 
   /**
@@ -114,6 +124,7 @@ export class ReminderService {
       const { lead } = await this.getSetting();
       if (!enabled) {
         await SharedPreferencesOperations.saveCheckOutReminder({ enabled: false, leadMinutes: lead });
+        this.keepSetting({ enabled: false, lead });
         await this.clear({ shown: true });
         return 'off';
       }
@@ -122,6 +133,7 @@ export class ReminderService {
       if (permission === 'prompt') permission = await port.requestPermission();
       if (permission === 'denied' || permission === 'prompt') return 'refused';
       const saved = await SharedPreferencesOperations.saveCheckOutReminder({ enabled: true, leadMinutes: lead });
+      this.keepSetting({ enabled: true, lead });
       await this.replanOrRefresh();
       if (!saved) return 'notSaved';
       return permission === 'unsupported' ? 'inAppOnly' : 'on';
@@ -132,6 +144,7 @@ export class ReminderService {
     return this.run(async () => {
       const { enabled } = await this.getSetting();
       const saved = await SharedPreferencesOperations.saveCheckOutReminder({ enabled, leadMinutes: lead });
+      this.keepSetting({ enabled, lead });
       if (enabled) await this.replanOrRefresh();
       return saved;
     }, false);
@@ -147,7 +160,7 @@ export class ReminderService {
     return this.scheduled?.text;
   }
 
-  /** Calls `listener` whenever the due or the pending reminder changes. */
+  /** Calls `listener` whenever the setting, the due or the pending reminder changes. */
   subscribe(listener: () => void): () => void {
     this.bind();
     this.listeners.add(listener);
@@ -229,6 +242,12 @@ export class ReminderService {
   private setScheduled(scheduled: ReminderService['scheduled']): void {
     if (this.scheduled === scheduled) return;
     this.scheduled = scheduled;
+    this.changed();
+  }
+
+  private keepSetting(setting: ReminderSetting | undefined): void {
+    if (setting && this.setting?.enabled === setting.enabled && this.setting.lead === setting.lead) return;
+    this.setting = setting;
     this.changed();
   }
 
