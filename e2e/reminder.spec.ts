@@ -10,6 +10,7 @@ declare global {
   interface Window {
     reminderHarness: ReminderHarness;
     notices: Array<{ title: string; body?: string; through: 'page' | 'worker' }>;
+    tapLastNotice?: () => void;
   }
 }
 
@@ -28,12 +29,13 @@ async function spyOnNotifications(context: BrowserContext, { constructorThrows =
       static requestPermission() {
         return Real.requestPermission();
       }
-      onclick: unknown = null;
+      onclick: (() => void) | null = null;
       constructor(title: string, options?: NotificationOptions) {
         super();
         // Android's Chrome throws here: only the service worker may show notifications.
         if (throws) throw new TypeError('Illegal constructor');
         window.notices.push({ title, body: options?.body, through: 'page' });
+        window.tapLastNotice = () => this.onclick?.();
       }
       close() {}
     }
@@ -239,6 +241,23 @@ test.describe('as the home screen drives it', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
+  test('tapping the notification brings the home screen back', async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await spyOnNotifications(context);
+    await open(page);
+    await reminderSwitch(page).click();
+    await expect(reminderSwitch(page)).toBeChecked();
+    await page.evaluate(() => window.reminderHarness.refresh());
+    await page.getByRole('button', { name: 'Elsewhere' }).click();
+    await expect(page.getByText('Another screen')).toBeVisible();
+
+    await moveClockTo(page, new Date(day.checkOutAt.getTime() + 30_000));
+    await expect.poll(() => notices(page)).toHaveLength(1);
+    await page.evaluate(() => window.tapLastNotice!());
+    await expect(page.getByText('Another screen')).toHaveCount(0);
+    await expect(reminderSwitch(page)).toBeVisible();
+  });
+
   for (const [name, setUp] of [
     ['a browser that cannot show notifications from the page', (c: BrowserContext) => spyOnNotifications(c, { constructorThrows: true }).then(() => c.grantPermissions(['notifications']))],
     ['a browser without notifications', (c: BrowserContext) => c.addInitScript(() => delete (window as { Notification?: unknown }).Notification)],
@@ -248,6 +267,7 @@ test.describe('as the home screen drives it', () => {
       await open(page);
       await reminderSwitch(page).click();
       await expect(reminderSwitch(page)).toBeChecked();
+      if (name === 'a browser without notifications') await expect(page.getByRole('status')).toHaveText(/cannot show notifications/);
       await page.evaluate(() => window.reminderHarness.refresh());
 
       await moveClockTo(page, new Date(day.checkOutAt.getTime() - 30_000));

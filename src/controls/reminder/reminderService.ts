@@ -263,9 +263,11 @@ export class ReminderService {
 
   private async replan(): Promise<void> {
     const { enabled, lead } = await this.getSetting();
+    // Turning it off cleared everything; only what this run set since needs clearing.
+    if (!enabled) return this.scheduled || this.due ? this.clear({ shown: true }) : undefined;
     const now = this.now();
     const info = this.info?.day === dayOf(now) ? this.info.info : undefined;
-    if (!enabled || !info) return this.clear({ shown: !enabled });
+    if (!info) return this.clear({ shown: false });
 
     const input = { info, now, leadMinutes: lead };
     let plan = planCheckOutReminder(input);

@@ -11,7 +11,7 @@ import { formatDate } from '@/core/dates';
 import { CheckModel } from '@/models/CheckModel';
 import { Employee } from '@/models/Employee';
 import { Logginer } from '@/models/Logginer';
-import { NavigatorHost, ScreensProvider, type AppScreens } from '@/navigation';
+import { NavigatorHost, ScreensProvider, useNavigator, type AppScreens } from '@/navigation';
 import { installCapacitorPlatform } from '@/platform/capacitor';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { CheckOutReminderRow } from '../CheckOutReminderRow';
@@ -54,15 +54,19 @@ const harness: ReminderHarness = {
 (window as unknown as { reminderHarness: ReminderHarness }).reminderHarness = harness;
 
 function Page() {
+  const navigator = useNavigator();
   return (
     <div className="ion-page punctara-screen" style={{ overflow: 'auto' }}>
       <ReminderBanner />
       <CheckOutReminderRow />
+      <button type="button" onClick={() => void navigator.push(screens.transactions)}>
+        Elsewhere
+      </button>
     </div>
   );
 }
 
-const none = () => <div>elsewhere</div>;
+const none = () => <div className="ion-page punctara-screen">Another screen</div>;
 const screens: AppScreens = { signIn: none, home: () => <Page />, transactions: none, leaves: none, vacations: none };
 
 createRoot(document.getElementById('root') as HTMLElement).render(
