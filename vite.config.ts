@@ -41,6 +41,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/EmployeePortal\//],
+        // A tap on the check-out reminder opens the app.
+        importScripts: ['notice-sw.js'],
       },
     }),
   ],

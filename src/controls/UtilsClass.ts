@@ -51,11 +51,14 @@ export class UtilsClass {
   /**
    * Clears every stored value and shows the sign-in screen in place of the whole history, so
    * that no back action returns to a signed-in screen. Punches queued in the database stay.
-   * If the store cannot be cleared nothing navigates.
+   * If the store cannot be cleared nothing navigates. The check-out reminder goes with the session.
    */
   static async logOut(context: ScreenContext): Promise<void> {
     const cleared = await SharedPreferencesOperations.removeAllShared();
     if (!cleared) throw new Error('The stored values could not be cleared');
+    // The reminder is loaded on first use, not with the sign-in screen.
+    const { reminderService } = await import('./reminder/reminderService');
+    await reminderService.onSignOut();
     context.navigator.resetTo(context.screens.signIn);
   }
 }

@@ -6,8 +6,9 @@ import { useFrame } from './FrameContext';
 import { useScreenContext } from './ScreenContext';
 import { UtilsClass } from './UtilsClass';
 import { DialogType } from './DialogType';
+import { CheckOutReminderRow } from './reminder/CheckOutReminderRow';
 
-/** The drawer's five rows. */
+/** The drawer's five rows, with the reminder switch before sign-out. */
 export function DefaultDrawerBody() {
   const context = useScreenContext();
   const { menuId } = useFrame();
@@ -43,14 +44,19 @@ export function DefaultDrawerBody() {
     ['SignOut', () => void signOut()],
   ];
 
+  const row = ([title, onTap]: [string, () => void]) => (
+    <Fragment key={title}>
+      <MenuItem title={title} onTap={onTap} />
+      <MyDivider />
+    </Fragment>
+  );
+
   return (
     <>
-      {rows.map(([title, onTap]) => (
-        <Fragment key={title}>
-          <MenuItem title={title} onTap={onTap} />
-          <MyDivider />
-        </Fragment>
-      ))}
+      {rows.slice(0, -1).map(row)}
+      <CheckOutReminderRow />
+      <MyDivider />
+      {rows.slice(-1).map(row)}
     </>
   );
 }

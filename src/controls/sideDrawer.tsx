@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { IonToggle } from '@ionic/react';
 import { Styles } from '@/resources/Styles';
 import drawerImg from '@/assets/images/drawer_img.svg';
 
@@ -18,6 +19,37 @@ export function menuItem({ title, onTap }: { title: string; onTap: () => void })
     >
       {title}
     </button>
+  );
+}
+
+/** A drawer row with a switch; `children` (choices, a note) go under it. */
+export function switchItem({
+  title,
+  checked,
+  disabled,
+  onChange,
+  children,
+}: {
+  title: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (checked: boolean) => void;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="punctara-switch-item" style={{ paddingLeft: '10px', paddingRight: '16px' }}>
+      <IonToggle
+        checked={checked}
+        disabled={disabled}
+        justify="space-between"
+        labelPlacement="start"
+        onIonChange={(e) => onChange(e.detail.checked)}
+        style={{ ...Styles.Drawer_Text_Style, width: '100%', height: '48px' }}
+      >
+        {title}
+      </IonToggle>
+      {children}
+    </div>
   );
 }
 

@@ -17,6 +17,7 @@ import type {
   DeviceIdentityPort,
   KeyValuePort,
   NetworkPort,
+  NotificationPort,
   NetworkStatus,
   OrientationPort,
   PermissionState,
@@ -183,6 +184,37 @@ function lazySqlite(): SqliteDriverPort {
   };
 }
 
+/** Notifications load on first use (the reminder), not at start-up. */
+function lazyNotifications(): NotificationPort {
+  let port: Promise<NotificationPort> | undefined;
+  const load = () =>
+    (port ??= isNative()
+      ? import('./notifications/nativeNotifications').then((m) => m.createNativeNotifications())
+      : import('./notifications/webNotifications').then((m) => m.createWebNotifications()));
+  const listen =
+    <T>(on: (p: NotificationPort, l: (v: T) => void) => () => void) =>
+    (listener: (v: T) => void) => {
+      let stop: (() => void) | undefined;
+      let stopped = false;
+      void load().then((p) => {
+        if (!stopped) stop = on(p, listener);
+      });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    };
+  return {
+    checkPermission: async () => (await load()).checkPermission(),
+    requestPermission: async () => (await load()).requestPermission(),
+    schedule: async (notice) => (await load()).schedule(notice),
+    cancel: async (id) => (await load()).cancel(id),
+    dismiss: async (id) => (await load()).dismiss(id),
+    onTap: listen<number>((p, l) => p.onTap(l)),
+    onUnshown: listen((p, l) => p.onUnshown(l)),
+  };
+}
+
 export function createCapacitorPlatform(): Platform {
   return {
     network,
@@ -195,6 +227,7 @@ export function createCapacitorPlatform(): Platform {
     sqlite: lazySqlite(),
     orientation,
     backButton,
+    notifications: lazyNotifications(),
   } satisfies Platform;
 }
 

@@ -7,8 +7,11 @@ import type {
   HttpRequest,
   HttpResponse,
   KeyValuePort,
+  LocalNotice,
   NetworkPort,
   NetworkStatus,
+  NotificationPort,
+  NotifyPermission,
   OrientationPort,
   PermissionState,
   Platform,
@@ -141,6 +144,61 @@ export class FakeHttp implements HttpPort {
   }
 }
 
+/**
+ * Notifications without a system: `showDueBy(now)` plays the system's part at a moment the
+ * test picks, so the test's clock decides what has come due.
+ */
+export class FakeNotifications implements NotificationPort {
+  permission: NotifyPermission = 'granted';
+  /** The user's answer when asked while the permission is still `prompt`. */
+  onRequest: NotifyPermission = 'granted';
+  requests = 0;
+  failSchedule = false;
+  pending = new Map<number, LocalNotice>();
+  shown = new Map<number, LocalNotice>();
+  private taps = new Set<(id: number) => void>();
+  private unshown = new Set<(notice: LocalNotice) => void>();
+
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.requests += 1;
+    if (this.permission === 'prompt') this.permission = this.onRequest;
+    return this.permission;
+  }
+  async schedule(notice: LocalNotice) {
+    if (this.failSchedule) throw new Error('schedule refused');
+    this.pending.set(notice.id, { ...notice, at: new Date(notice.at) });
+  }
+  async cancel(id: number) {
+    this.pending.delete(id);
+  }
+  async dismiss(id: number) {
+    this.shown.delete(id);
+  }
+  onTap(listener: (id: number) => void) {
+    this.taps.add(listener);
+    return () => this.taps.delete(listener);
+  }
+  onUnshown(listener: (notice: LocalNotice) => void) {
+    this.unshown.add(listener);
+    return () => this.unshown.delete(listener);
+  }
+  /** Shows every pending notice due by `now`; without permission they go to `onUnshown`. */
+  showDueBy(now: Date) {
+    for (const notice of [...this.pending.values()]) {
+      if (notice.at.getTime() > now.getTime()) continue;
+      this.pending.delete(notice.id);
+      if (this.permission === 'granted') this.shown.set(notice.id, notice);
+      else for (const l of this.unshown) l(notice);
+    }
+  }
+  tap(id: number) {
+    for (const l of this.taps) l(id);
+  }
+}
+
 export interface FakePlatform extends Platform {
   network: FakeNetwork;
   position: FakePosition;
@@ -150,6 +208,7 @@ export interface FakePlatform extends Platform {
   preferences: FakeKeyValue;
   orientation: FakeOrientation;
   backButton: FakeBackButton;
+  notifications: FakeNotifications;
 }
 
 /** A full set of in-memory services; SQLite is real (sql.js) but kept in memory. */
@@ -166,5 +225,6 @@ export function createFakePlatform(): FakePlatform {
     sqlite: createSqlJsDriver(),
     orientation: new FakeOrientation(),
     backButton: new FakeBackButton(),
+    notifications: new FakeNotifications(),
   } satisfies Platform;
 }

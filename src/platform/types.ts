@@ -138,6 +138,39 @@ export interface HttpPort {
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
+/** A notification the app schedules for itself: nothing in it comes from the portal. */
+export interface LocalNotice {
+  id: number;
+  title: string;
+  body: string;
+  at: Date;
+}
+
+/** `unsupported`: the platform has no system notifications at all (some browsers). */
+export type NotifyPermission = PermissionState | 'unsupported';
+
+/**
+ * Local notifications. On Android and iOS the system keeps a scheduled notice and shows it
+ * with the app closed. On the web a notice lives in the open page (a timer): it is lost when
+ * the page closes, and may come up to a minute late in a background tab. Where the system
+ * cannot show a notice when it comes due (no permission, no support), it goes to `onUnshown`
+ * for the app to show itself.
+ */
+export interface NotificationPort {
+  checkPermission(): Promise<NotifyPermission>;
+  /** Asks the user; where the answer was given before, resolves with it without asking. */
+  requestPermission(): Promise<NotifyPermission>;
+  /** Schedules `notice`, replacing a pending one with the same id. */
+  schedule(notice: LocalNotice): Promise<void>;
+  /** Drops the pending notice of that id; one already shown stays. */
+  cancel(id: number): Promise<void>;
+  /** Takes a shown notice of that id away. */
+  dismiss(id: number): Promise<void>;
+  /** The user tapped a notice; the returned function stops listening. */
+  onTap(listener: (id: number) => void): () => void;
+  onUnshown(listener: (notice: LocalNotice) => void): () => void;
+}
+
 export interface Platform {
   http: HttpPort;
   network: NetworkPort;
@@ -149,4 +182,5 @@ export interface Platform {
   sqlite: SqliteDriverPort;
   orientation: OrientationPort;
   backButton: BackButtonPort;
+  notifications: NotificationPort;
 }

@@ -38,6 +38,7 @@ describe('SharedPreferencesOperations', () => {
     await Prefs.saveKeepMeLoggedIn(true);
     await Prefs.saveUserNameAndPassword('demo', 's3cret-pass');
     await Prefs.saveMac('AA:BB');
+    await Prefs.saveCheckOutReminder({ enabled: true, leadMinutes: 15 });
     await Prefs.saveUserData(
       employee({ apiKey: 'key-123', employeeId: 7, employeeImage: 'http://x/7.svg', apiExpiredDate: '05/20/2021 03:45 PM' }),
     );
@@ -46,6 +47,7 @@ describe('SharedPreferencesOperations', () => {
     expect(await Prefs.getKeepMeLoggedIn()).toBe(true);
     expect(await Prefs.getUsernameAndPassword()).toEqual(['demo', 's3cret-pass']);
     expect(await Prefs.getExpiredDate()).toBe('05/20/2021 03:45 PM');
+    expect(await Prefs.getCheckOutReminder()).toEqual({ enabled: true, leadMinutes: 15 });
     const stored = await Prefs.getApiKeyAndId();
     expect(stored).toMatchObject({ employeeId: 7, apiKey: 'key-123', employeeImage: 'http://x/7.svg' });
     expect(stored.username).toBeUndefined();
@@ -89,6 +91,7 @@ describe('SharedPreferencesOperations', () => {
     await Prefs.saveHomeData('{}');
     await Prefs.saveClients('["Client Name"]');
     await Prefs.setRequestLeaveTime('3/7/2021 09:00 AM');
+    await Prefs.saveCheckOutReminder({ enabled: true, leadMinutes: 30 });
 
     expect(await Prefs.removeAllShared()).toBe(true);
     expect(await Prefs.getKeepMeLoggedIn()).toBeUndefined();
@@ -98,6 +101,7 @@ describe('SharedPreferencesOperations', () => {
     expect(await Prefs.getApiKeyAndId()).toMatchObject({ employeeId: undefined, apiKey: undefined, employeeImage: undefined });
     expect(await Prefs.fetchHomeData()).toBeUndefined();
     expect(await Prefs.getClients()).toBeUndefined();
+    expect(await Prefs.getCheckOutReminder()).toBeUndefined();
   });
 
   it('keeps every value in memory while a failed clear leaves them on disk', async () => {

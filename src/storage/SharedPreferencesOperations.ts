@@ -16,7 +16,14 @@ export const PrefKeys = {
   FromWhere: 'FromWhere',
   clientName: 'Client Name',
   leaveTime: 'Leave_Time',
+  checkOutReminder: 'CheckOutReminder',
 } as const;
+
+/** The check-out reminder switch and how many minutes after the check-out time it comes. */
+export interface CheckOutReminderSetting {
+  enabled: boolean;
+  leadMinutes: number;
+}
 
 /** These live in the protected store; every other key in the plain one. */
 const PROTECTED = new Set<string>([PrefKeys.password, PrefKeys.apiKey]);
@@ -200,6 +207,24 @@ export class SharedPreferencesOperations {
 
   static async setRequestLeaveTime(text: string): Promise<boolean> {
     return (await store()).set(PrefKeys.leaveTime, text);
+  }
+
+  /** Stored as JSON text; absent or unreadable reads as absent (the reminder is off). */
+  static async saveCheckOutReminder(setting: CheckOutReminderSetting): Promise<boolean> {
+    const text = JSON.stringify({ enabled: setting.enabled, leadMinutes: setting.leadMinutes });
+    return (await store()).set(PrefKeys.checkOutReminder, text);
+  }
+
+  static async getCheckOutReminder(): Promise<CheckOutReminderSetting | undefined> {
+    const text = (await store()).get(PrefKeys.checkOutReminder);
+    if (text === undefined) return undefined;
+    try {
+      const value = JSON.parse(text) as Partial<CheckOutReminderSetting> | null;
+      if (typeof value?.enabled !== 'boolean' || !Number.isInteger(value.leadMinutes)) return undefined;
+      return { enabled: value.enabled, leadMinutes: value.leadMinutes as number };
+    } catch {
+      return undefined;
+    }
   }
 
   /** Sign-out: every key, protected ones included, reads absent afterwards. */

@@ -1,0 +1,79 @@
+// The check-out reminder on its own page, with the browser's real services and the demo
+// portal behind a proxy: the drawer row and the home screen's banner, driven as the home
+// screen will drive them.
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@/resources/Styles';
+import '@/resources/theme.css';
+import { ApiCalls } from '@/api/ApiCalls';
+import { formatDate } from '@/core/dates';
+import { CheckModel } from '@/models/CheckModel';
+import { Employee } from '@/models/Employee';
+import { Logginer } from '@/models/Logginer';
+import { NavigatorHost, ScreensProvider, useNavigator, type AppScreens } from '@/navigation';
+import { installCapacitorPlatform } from '@/platform/capacitor';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { CheckOutReminderRow } from '../CheckOutReminderRow';
+import { ReminderBanner } from '../ReminderBanner';
+import { reminderService } from '../reminderService';
+import type { ReminderHarness } from './ReminderHarness';
+
+installCapacitorPlatform();
+setupIonicReact({ hardwareBackButton: false });
+
+
+const harness: ReminderHarness = {
+  async signIn(username, password) {
+    const answer = await ApiCalls.loginCall(new Logginer(username, password, 'reminder-harness'));
+    if (!(answer instanceof Employee)) throw new Error('sign-in refused');
+    await SharedPreferencesOperations.saveUserData(answer);
+  },
+  async punch(checkType) {
+    const { employeeId, apiKey } = await SharedPreferencesOperations.getApiKeyAndId();
+    const now = new Date();
+    const answer = await ApiCalls.checkService(
+      new CheckModel({
+        employee_id: employeeId,
+        api_key: apiKey,
+        date: formatDate(now, 'yyyy/M/d'),
+        time: formatDate(now, 'H:m:s'),
+        check_type: checkType,
+        client: '-Select-',
+        address_info: '',
+        loggin_machine: 'Web',
+        location: '',
+        FromWhere: 'Vorn',
+      }),
+    );
+    return answer.flag;
+  },
+  checkedOut: () => reminderService.onCheckOut(),
+  refresh: () => reminderService.refresh(),
+};
+(window as unknown as { reminderHarness: ReminderHarness }).reminderHarness = harness;
+
+function Page() {
+  const navigator = useNavigator();
+  return (
+    <div className="ion-page punctara-screen" style={{ overflow: 'auto' }}>
+      <ReminderBanner />
+      <CheckOutReminderRow />
+      <button type="button" onClick={() => void navigator.push(screens.transactions)}>
+        Elsewhere
+      </button>
+    </div>
+  );
+}
+
+const none = () => <div className="ion-page punctara-screen">Another screen</div>;
+const screens: AppScreens = { signIn: none, home: () => <Page />, transactions: none, leaves: none, vacations: none };
+
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <IonApp>
+    <ScreensProvider screens={screens}>
+      <NavigatorHost initial={() => <Page />} />
+    </ScreensProvider>
+  </IonApp>,
+);
+document.body.dataset.ready = 'true';
