@@ -29,6 +29,7 @@ import {
   type FromWhere,
 } from './punchStore';
 import { TALL_SCREEN, useScreenSize } from './useScreenSize';
+import { reminderService } from '@/controls/reminder/reminderService';
 
 const PROGRESS_AFTER_MS = 100;
 const NOT_SELECTED = 'Not Selected';
@@ -196,6 +197,7 @@ export function AdditionalInfo({
       );
       return;
     }
+    if (record.check_type !== 1) void reminderService.onCheckOut();
     showMessage(SAVED_LOCALLY_MESSAGE, DialogType.warning, () => close(true));
   };
 
@@ -211,6 +213,7 @@ export function AdditionalInfo({
         saveChecksToDB(db, true, record).catch((e: unknown) =>
           logError('The sent punch could not be kept on the device:', e),
         );
+        if (record.check_type !== 1) void reminderService.onCheckOut();
         close(true);
         onAccepted(outcome.response.message ?? '');
         return;

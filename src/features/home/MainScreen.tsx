@@ -19,6 +19,8 @@ import { calDifferenceHours, CheckType, fetchTime, getStyle, readStoredHomeInfo 
 import { LeaveInBloc } from './LeaveInBloc';
 import { LeaveMenu } from './LeaveMenu';
 import { TALL_SCREEN, useScreenSize } from './useScreenSize';
+import { ReminderBanner } from '@/controls/reminder/ReminderBanner';
+import { reminderService } from '@/controls/reminder/reminderService';
 import { onSyncFinished } from '@/features/transactions/syncRunner';
 import { useAutoSync } from '@/features/transactions/useAutoSync';
 import './home.css';
@@ -139,8 +141,10 @@ export function MainScreen({
   );
 
   useBlocListener(homeInfoBloc, (state: HomeInfoState) => {
-    if (state.result === DataResult.Loaded && state.data) show(state.data);
-    else if (state.result === DataResult.Error)
+    if (state.result === DataResult.Loaded && state.data) {
+      show(state.data);
+      void reminderService.onHomeInfo(state.data);
+    } else if (state.result === DataResult.Error)
       later(SERVER_NOTICE_AFTER_MS, () => setNotice({ kind: 'server', key: Date.now() + Math.random() }));
   });
 
@@ -175,6 +179,7 @@ export function MainScreen({
   const body = (
     <div className="punctara-home" style={{ minHeight: `${height - 60}px` }}>
       <h1 className="punctara-visually-hidden">Home</h1>
+      <ReminderBanner />
       <div style={{ height: 20 }} />
       <div className="punctara-home-picture" style={{ width: PICTURE, height: PICTURE }}>
         <img src={picture} alt="Your picture" onError={(e) => (e.currentTarget.src = logo)} />
