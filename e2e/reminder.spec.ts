@@ -130,9 +130,8 @@ test.describe('in the app, from the drawer', () => {
 
     await openDrawer(page);
     await expect(reminderSwitch(page)).not.toBeChecked();
-    const homeInfo = page.waitForResponse((r) => r.url().includes('/EmployeePortal/GetHomeInformation'));
+    // The home screen has already handed the day's home information to the reminder.
     await reminderSwitch(page).click();
-    await homeInfo;
     await expect(reminderSwitch(page)).toBeChecked();
     await expect(page.getByRole('radio', { name: 'On time' })).toBeChecked();
     await expect(page.getByText(`Reminder set for ${day.shown}`)).toBeVisible();
