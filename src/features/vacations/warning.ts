@@ -1,0 +1,15 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+
+/** The request screens' warning: "Warning", the message, "Ok"; a tap outside closes it too. */
+export async function ErrorAlret(message: string): Promise<void> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: 'Warning',
+    message,
+    backdropDismiss: true,
+    cssClass: 'punctara-dialog',
+    buttons: ['Ok'],
+  });
+  await alert.present();
+}
