@@ -18,9 +18,12 @@ test.describe('stored sign-in', () => {
 
   test('keep-me on, a valid key and stored home information open the home screen without asking the portal', async ({ page }) => {
     await page.clock.install();
-    await openOrigin(page);
+    await page.goto('/');
+    await reachSignIn(page);
+    // A real sign-in stores the key in the protected store; a session without one is over.
+    await signIn(page, { keep: true });
     const now = await page.evaluate(() => Date.now());
-    await setPrefs(page, { keepMe: 'true', HomeInfo: homeInfo, Expire: expiryText(new Date(now + 3600_000)) });
+    await setPrefs(page, { HomeInfo: homeInfo, Expire: expiryText(new Date(now + 3600_000)) });
     const requests = recordPortalRequests(page);
     await page.goto('/');
     await expect(splash(page)).toBeVisible();

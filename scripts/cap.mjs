@@ -5,6 +5,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { COPYING_COMMANDS, nativePortalAddressProblem } from './portalAddress.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
@@ -24,6 +25,15 @@ function node22() {
     execFileSync('tar', ['xzf', join(dir, tgz), '-C', dir]);
   }
   return bin;
+}
+
+const command = process.argv[2];
+if (COPYING_COMMANDS.has(command)) {
+  const problem = nativePortalAddressProblem(process.env.VITE_PORTAL_BASE_URL, join(root, 'dist'));
+  if (problem) {
+    console.error(`npm run cap -- ${command}: ${problem}`);
+    process.exit(2);
+  }
 }
 
 const result = spawnSync(node22(), [cli, ...process.argv.slice(2)], { stdio: 'inherit', cwd: root });

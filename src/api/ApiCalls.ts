@@ -20,6 +20,7 @@ import * as transactions from './transactionCalls';
 import * as vacations from './vacationCalls';
 
 export type { RepeatableRequest } from './keyRefresh';
+export type { PunchOutcome } from './punchCalls';
 
 export class ApiCalls {
   static refreshApiKey(employee: Employee): Promise<Employee | undefined> {
@@ -58,6 +59,10 @@ export class ApiCalls {
 
   static checkService(record: CheckModel): Promise<CheckInResponse> {
     return punch.checkService(record);
+  }
+  /** Sends a punch and says how it ended; a key-expired answer is refreshed and sent again here. */
+  static sendPunch(record: CheckModel): Promise<punch.PunchOutcome> {
+    return punch.sendPunch(record);
   }
   static PostLeaveOut(event: LeaveOutEvent): Promise<CheckInResponse> {
     return punch.PostLeaveOut(event);

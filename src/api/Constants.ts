@@ -14,6 +14,8 @@ function withTrailingSlash(url: string): string {
 }
 
 let baseUrlSetting: string | undefined;
+const DEFAULT_MAX_ANSWER_BYTES = 2 * 1024 * 1024;
+let maxBytesSetting = DEFAULT_MAX_ANSWER_BYTES;
 let timeoutSetting = DEFAULT_TIMEOUT_MS;
 
 /** `key=value` pairs joined by "&", each value percent-encoded as a query component. */
@@ -37,6 +39,13 @@ export class Constants {
   }
   static setRequestTimeout(ms: number = DEFAULT_TIMEOUT_MS): void {
     timeoutSetting = ms;
+  }
+  /** The longest answer read; every endpoint's answers are far smaller. */
+  static get maxAnswerBytes(): number {
+    return maxBytesSetting;
+  }
+  static setMaxAnswerBytes(bytes: number = DEFAULT_MAX_ANSWER_BYTES): void {
+    maxBytesSetting = bytes;
   }
 
   // Paths

@@ -1,9 +1,11 @@
 /**
  * The request forms the portal speaks and the reading of its answers. Answers are judged by
  * their body only: the status code is never consulted. A request unanswered after
- * `Constants.requestTimeoutMs` ends as a network failure. Error texts never carry the
- * address (which may hold the password or a key).
+ * `Constants.requestTimeoutMs`, or whose body passes `Constants.maxAnswerBytes`, ends as a
+ * network failure. Requests go through the platform's HTTP port (native HTTP on Android and
+ * iOS). Error texts never carry the address (which may hold the password or a key).
  */
+import { BodyTooLargeError, getPlatform } from '@/platform';
 import { Constants } from './Constants';
 
 /** The portal could not be reached or did not answer in time. */
@@ -68,19 +70,35 @@ export function parseJson(text: string): unknown {
   }
 }
 
-async function send(url: string, init: RequestInit): Promise<string> {
+async function send(url: string, init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }): Promise<string> {
   const timeoutMs = Constants.requestTimeoutMs;
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The limit holds whether or not the port honours the abort (a native request may not).
+  const timeLimit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      reject(new Error('time limit'));
+    }, timeoutMs);
+  });
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return decodeBody(bytes, response.headers.get('content-type'));
+    const request = getPlatform().http.request({
+      ...init,
+      url,
+      maxBytes: Constants.maxAnswerBytes,
+      signal: controller.signal,
+    });
+    request.catch(() => {});
+    const response = await Promise.race([request, timeLimit]);
+    return decodeBody(response.bytes, response.contentType);
   } catch (e) {
     if (e instanceof DecodeError) throw e;
-    if (controller.signal.aborted) {
+    if (timedOut) {
       throw new NetworkError(`The portal did not answer within ${Math.round(timeoutMs / 1000)} seconds`);
     }
+    if (e instanceof BodyTooLargeError) throw new NetworkError(e.message);
     const code = (e as { cause?: { code?: unknown } })?.cause?.code;
     throw new NetworkError(
       typeof code === 'string'

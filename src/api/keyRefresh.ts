@@ -60,7 +60,14 @@ export async function saveUserDataInSharedPref(employee: Employee): Promise<void
 let inFlight: Promise<string | undefined> | undefined;
 const background = new Set<Promise<void>>();
 
-/** Resolves with the key to repeat with, or absent when the refresh stopped. */
+/**
+ * Resolves with the key to repeat with, or absent when the refresh stopped. Callers that meet
+ * the signal together share one refresh.
+ */
+export function refreshKeyFor(usedKey: string | undefined): Promise<string | undefined> {
+  return sharedRefresh(usedKey);
+}
+
 function sharedRefresh(usedKey: string | undefined): Promise<string | undefined> {
   if (inFlight) return inFlight;
   const run = (async () => {

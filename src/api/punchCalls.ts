@@ -1,4 +1,4 @@
-import { log } from '@/core/log';
+import { log, logError } from '@/core/log';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { CheckInResponse } from '@/models/CheckInResponse';
 import { CheckModel } from '@/models/CheckModel';
@@ -7,7 +7,7 @@ import type { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { checkConnectivity, connectStatus } from './connectivity';
 import { Constants } from './Constants';
 import { parseJson, postForm, postJson } from './http';
-import { onKeyExpired, type Attempt } from './keyRefresh';
+import { onKeyExpired, refreshKeyFor, type Attempt } from './keyRefresh';
 import { failureText, NO_INTERNET_MESSAGE } from './messages';
 
 const SIGNAL = 'API-KEY expired time';
@@ -32,16 +32,39 @@ export function checkFormFields(record: CheckModel): Array<[string, string]> {
   ];
 }
 
-/**
- * Sends one check in or check out. Rejects on a network failure, a body that is not JSON or a
- * "Message" that is missing or not text.
- */
-export async function checkService(record: CheckModel, attempt: Attempt = 'first'): Promise<CheckInResponse> {
-  // A punch read back from the device database carries no key ("null"): it goes with the
-  // key in force now.
-  if (record.api_key === undefined || record.api_key === 'null') {
-    record = new CheckModel({ ...record, api_key: (await SharedPreferencesOperations.getApiKeyAndId()).apiKey });
+/** A punch read back from the device database carries no key ("null"). */
+function lacksKey(record: CheckModel): boolean {
+  return record.api_key === undefined || record.api_key === 'null';
+}
+
+/** The punch belongs to another employee than the one signed in: it is never sent. */
+export class OtherEmployeeError extends Error {
+  constructor() {
+    super('The punch belongs to another employee than the one signed in');
+    this.name = 'OtherEmployeeError';
   }
+}
+
+/**
+ * A stored punch goes with the key in force now, and only when it belongs to the signed-in
+ * employee: another employee's row must never travel under this one's key.
+ */
+async function withKeyInForce(record: CheckModel): Promise<CheckModel> {
+  if (!lacksKey(record)) return record;
+  const signedIn = await SharedPreferencesOperations.getApiKeyAndId();
+  if (signedIn.employeeId === undefined || record.employee_id !== signedIn.employeeId) {
+    throw new OtherEmployeeError();
+  }
+  return new CheckModel({ ...record, api_key: signedIn.apiKey });
+}
+
+const EXPIRED = Symbol('key expired');
+
+/**
+ * One attempt: the online test, the post and the reading of its answer. Rejects on a network
+ * failure, a body that is not JSON or a "Message" that is missing or not text.
+ */
+async function postPunchOnce(record: CheckModel): Promise<CheckInResponse | typeof EXPIRED> {
   const url = Constants.getCheckUrl(record.check_type === 1 ? Constants.checkIn : Constants.checkOut);
   const fields = checkFormFields(record);
   if ((await checkConnectivity()) !== connectStatus.connected)
@@ -51,13 +74,7 @@ export async function checkService(record: CheckModel, attempt: Attempt = 'first
   const map = asJsonMap(json, 'The punch answer');
   const message = map.Message;
   if (typeof message !== 'string') throw new Error('The punch answer has no text "Message"');
-  if (message.includes(SIGNAL)) {
-    onKeyExpired(attempt, {
-      usedKey: record.api_key,
-      repeat: (apiKey) => checkService(new CheckModel({ ...record, api_key: apiKey }), 'repeat'),
-    });
-    return new CheckInResponse();
-  }
+  if (message.includes(SIGNAL)) return EXPIRED;
   const status = map.Status;
   if (!(Array.isArray(status) || typeof status === 'string')) return new CheckInResponse(message, 0);
   if (status.length === 0) return new CheckInResponse('failed', 0);
@@ -67,6 +84,71 @@ export async function checkService(record: CheckModel, attempt: Attempt = 'first
     return new CheckInResponse('failed', 0);
   }
   return CheckInResponse.fromJson(map);
+}
+
+/**
+ * Sends one check in or check out. Rejects on a network failure, a body that is not JSON, a
+ * "Message" that is missing or not text, or a stored punch of another employee. On the
+ * key-expired signal it completes with an empty answer and repeats in the background.
+ */
+export async function checkService(record: CheckModel, attempt: Attempt = 'first'): Promise<CheckInResponse> {
+  record = await withKeyInForce(record);
+  const answer = await postPunchOnce(record);
+  if (answer !== EXPIRED) return answer;
+  onKeyExpired(attempt, {
+    usedKey: record.api_key,
+    repeat: (apiKey) => checkService(new CheckModel({ ...record, api_key: apiKey }), 'repeat'),
+  });
+  return new CheckInResponse();
+}
+
+/**
+ * How one send of a punch ended, for callers that must know whether the portal has it:
+ * - `accepted`: the portal recorded it ("Flag" 1);
+ * - `refused`: the portal answered with another flag and a message;
+ * - `offline`: the online test said there is no connection (nothing was sent);
+ * - `failed`: no readable answer (transport failure, time limit, a body that is not the
+ *   portal's), so whether the portal has it is unknown;
+ * - `expired`: the key expired and no refreshed key was accepted;
+ * - `otherEmployee`: a stored punch of someone else; never sent.
+ */
+export type PunchOutcome =
+  | { kind: 'accepted'; response: CheckInResponse }
+  | { kind: 'refused'; response: CheckInResponse }
+  | { kind: 'offline' }
+  | { kind: 'failed'; error: unknown }
+  | { kind: 'expired' }
+  | { kind: 'otherEmployee' };
+
+function outcomeOf(answer: CheckInResponse): PunchOutcome {
+  if (answer.flag === 1) return { kind: 'accepted', response: answer };
+  if (answer.flag === -1) return { kind: 'offline' };
+  return { kind: 'refused', response: answer };
+}
+
+/**
+ * Sends one punch and says how it ended; never rejects. Unlike `checkService`, a key-expired
+ * answer is not repeated in the background: this waits for the (single-flight) refresh and
+ * sends the same punch once more with the new key, so the caller alone decides what becomes of
+ * a punch that did not get through, and it is never sent twice behind its back.
+ */
+export async function sendPunch(record: CheckModel): Promise<PunchOutcome> {
+  try {
+    let current = await withKeyInForce(record);
+    let answer = await postPunchOnce(current);
+    if (answer === EXPIRED) {
+      const key = await refreshKeyFor(current.api_key);
+      if (key === undefined) return { kind: 'expired' };
+      current = new CheckModel({ ...current, api_key: key });
+      answer = await postPunchOnce(current);
+      if (answer === EXPIRED) return { kind: 'expired' };
+    }
+    return outcomeOf(answer);
+  } catch (e) {
+    if (e instanceof OtherEmployeeError) return { kind: 'otherEmployee' };
+    logError('The punch was not sent:', e);
+    return { kind: 'failed', error: e };
+  }
 }
 
 async function postLeave(

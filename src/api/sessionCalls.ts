@@ -14,7 +14,14 @@ import { getEmplyeeOldToken, onKeyExpired, type Attempt } from './keyRefresh';
 export async function loginCall(request: Logginer): Promise<Employee | LoginError> {
   const text = await postEmpty(Constants.getLoginUrl(request.userName, request.password, request.macAddress));
   const json = parseJson(text);
-  if (isJsonMap(json) && json.Flag === 1) return Employee.fromJson(json);
+  if (isJsonMap(json) && json.Flag === 1) {
+    const employee = Employee.fromJson(json);
+    // Without both the user could call nothing; the answer is as good as unreadable.
+    if (!employee.apiKey || employee.employeeId === undefined) {
+      throw new JsonShapeError('The sign-in answer has no key or no employee id');
+    }
+    return employee;
+  }
   return LoginError.fromJson(json);
 }
 

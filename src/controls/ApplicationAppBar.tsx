@@ -1,3 +1,4 @@
+import { logError } from '@/core/log';
 import type { CSSProperties, ReactNode } from 'react';
 import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
@@ -43,7 +44,7 @@ export function ApplicationAppBar({
         className="punctara-bar-button"
         aria-label="Menu"
         onClick={() => {
-          if (menuId) void menuController.open(menuId);
+          if (menuId) menuController.open(menuId).catch((error: unknown) => logError('the menu did not open:', error));
         }}
       >
         <TintedImage src={drawerImg} color={iconTheme.color} size={size} />

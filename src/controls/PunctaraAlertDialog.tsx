@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { useId, type ReactNode } from 'react';
+import { clipPortalText } from '@/core/portalText';
 import { fontFamily } from '@/resources/Styles';
 import vacationRequest from '@/assets/images/vacation_request.svg';
 
@@ -56,7 +57,7 @@ export function PunctaraAlertDialog({
               {title}
             </p>
             <p id={messageId} style={{ ...text, overflowWrap: 'anywhere' }}>
-              {message}
+              {clipPortalText(message)}
             </p>
           </div>
           {highlight !== undefined ? (

@@ -1,5 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { clipPortalText } from '@/core/portalText';
 import { checkConnectivity as onlineTest, type connectStatus } from '@/api/connectivity';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { DialogType } from './DialogType';
@@ -26,7 +27,8 @@ export class UtilsClass {
     defineAlert();
     const alert = await alertController.create({
       header: type === DialogType.confirmation ? 'Confirmation' : 'Warning',
-      message,
+      // The portal's texts may be of any length.
+      message: clipPortalText(message),
       backdropDismiss: false,
       cssClass: 'punctara-dialog',
       buttons: [
@@ -47,12 +49,13 @@ export class UtilsClass {
   }
 
   /**
-   * Clears every stored value and shows the sign-in screen in place of the current one.
-   * Punches queued in the database stay. If the store cannot be cleared nothing navigates.
+   * Clears every stored value and shows the sign-in screen in place of the whole history, so
+   * that no back action returns to a signed-in screen. Punches queued in the database stay.
+   * If the store cannot be cleared nothing navigates.
    */
   static async logOut(context: ScreenContext): Promise<void> {
     const cleared = await SharedPreferencesOperations.removeAllShared();
     if (!cleared) throw new Error('The stored values could not be cleared');
-    context.navigator.replace(context.screens.signIn);
+    context.navigator.resetTo(context.screens.signIn);
   }
 }

@@ -13,9 +13,12 @@ export function DefaultDrawerBody() {
   const { menuId } = useFrame();
   const { navigator, screens } = context;
 
-  const closeThen = (go: () => void) => async () => {
-    if (menuId) await menuController.close(menuId);
-    go();
+  // A menu that fails to close must not keep the user from where they asked to go.
+  const closeThen = (go: () => void) => () => {
+    const closing = menuId ? menuController.close(menuId) : Promise.resolve(true);
+    void closing
+      .catch((error: unknown) => logError('the menu did not close:', error))
+      .finally(go);
   };
 
   const signOut = async () => {
@@ -23,7 +26,12 @@ export function DefaultDrawerBody() {
       await UtilsClass.logOut(context);
     } catch (error) {
       logError('sign-out failed:', error);
-      void UtilsClass.showMyDialog('Could not sign out, please try again', context, (d) => void d.dismiss(), DialogType.warning);
+      UtilsClass.showMyDialog(
+        'Could not sign out, please try again',
+        context,
+        (d) => void d.dismiss().catch((e: unknown) => logError('the dialog did not close:', e)),
+        DialogType.warning,
+      ).catch((e: unknown) => logError('the sign-out warning could not be shown:', e));
     }
   };
 

@@ -32,6 +32,11 @@ export interface NavigatorApi {
   push<R = unknown>(build: ScreenBuilder, options?: PushOptions): Promise<R | undefined>;
   /** Puts a new screen in place of the top one, which leaves the history. */
   replace(build: ScreenBuilder): void;
+  /**
+   * Puts a new screen in place of the whole history (sign-out): no back action leads to any
+   * earlier screen afterwards. Open pushes resolve with no result.
+   */
+  resetTo(build: ScreenBuilder): void;
   /** Closes the top screen with `result`; the root screen cannot be closed. */
   pop(result?: unknown): void;
   canPop(): boolean;
@@ -155,6 +160,16 @@ export function NavigatorHost({ initial }: { initial: ScreenBuilder }) {
         });
         top?.resolve?.(undefined);
         if (top) handlers.delete(top.id);
+      },
+      resetTo(build) {
+        const gone = live();
+        const entry: Entry = { id: nextId++, element: build() };
+        // Modals are dismissed (they animate out); pages leave at once.
+        update((list) => [...list.filter((e) => e.modal).map((e) => ({ ...e, closing: true })), entry]);
+        for (const e of gone) {
+          handlers.delete(e.id);
+          e.resolve?.(undefined);
+        }
       },
       pop(result) {
         const open = live();

@@ -9,6 +9,8 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { setPlatform } from './index';
 import { createWebSecureStore } from './secureStore/webSecureStore';
+import { fetchHttp } from './http/fetchHttp';
+import { nativeHttp } from './http/nativeHttp';
 import type {
   BackButtonPort,
   ClipboardPort,
@@ -156,6 +158,7 @@ export function createCapacitorPlatform(): Platform {
     device,
     clipboard,
     preferences,
+    http: isNative() ? nativeHttp : fetchHttp,
     secureStore: isNative() ? nativeSecureStore : createWebSecureStore(),
     sqlite: lazySqlite(),
     orientation,

@@ -1,7 +1,11 @@
+import { BodyTooLargeError } from './types';
 import type {
   BackButtonPort,
   ClipboardPort,
   DeviceIdentityPort,
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
   KeyValuePort,
   NetworkPort,
   NetworkStatus,
@@ -13,6 +17,7 @@ import type {
   PositionPort,
 } from './types';
 import { createSqlJsDriver } from './sqlite/sqljsDriver';
+import { fetchHttp } from './http/fetchHttp';
 
 export class FakeNetwork implements NetworkPort {
   private listeners = new Set<(s: NetworkStatus) => void>();
@@ -77,7 +82,10 @@ export class FakeClipboard implements ClipboardPort {
 export class FakeKeyValue implements KeyValuePort {
   data = new Map<string, string>();
   failWrites = false;
+  /** The store cannot be opened at all (for example, no IndexedDB). */
+  failOpen = false;
   async entries() {
+    if (this.failOpen) throw new Error('store unavailable');
     return Object.fromEntries(this.data);
   }
   async set(key: string, value: string) {
@@ -118,6 +126,21 @@ export class FakeBackButton implements BackButtonPort {
   }
 }
 
+/**
+ * Answers every request with the bytes a test gives, as a native HTTP stack would hand them
+ * over, and records what was asked.
+ */
+export class FakeHttp implements HttpPort {
+  requests: HttpRequest[] = [];
+  constructor(public answer: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>) {}
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    const response = await this.answer(req);
+    if (response.bytes.byteLength > req.maxBytes) throw new BodyTooLargeError(req.maxBytes);
+    return response;
+  }
+}
+
 export interface FakePlatform extends Platform {
   network: FakeNetwork;
   position: FakePosition;
@@ -132,6 +155,8 @@ export interface FakePlatform extends Platform {
 /** A full set of in-memory services; SQLite is real (sql.js) but kept in memory. */
 export function createFakePlatform(): FakePlatform {
   return {
+    // Real requests: tests talk to real servers on 127.0.0.1.
+    http: fetchHttp,
     network: new FakeNetwork(),
     position: new FakePosition(),
     device: new FakeDevice(),

@@ -98,7 +98,42 @@ export interface BackButtonPort {
   exitApp(): void;
 }
 
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  /** A body longer than this ends the request with `BodyTooLargeError`. */
+  maxBytes: number;
+  /** Aborting it ends the request (the caller's time limit). */
+  signal: AbortSignal;
+}
+
+/** The answer as raw bytes, so that the caller decodes it by the charset it names. */
+export interface HttpResponse {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+/** The answer's body is longer than the request allowed. */
+export class BodyTooLargeError extends Error {
+  constructor(public readonly maxBytes: number) {
+    super(`The portal answer is larger than ${maxBytes} bytes`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+/**
+ * HTTP requests. Rejects when the portal cannot be reached, the request was aborted, or the
+ * body is too large; any status code is an answer.
+ */
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
 export interface Platform {
+  http: HttpPort;
   network: NetworkPort;
   position: PositionPort;
   device: DeviceIdentityPort;

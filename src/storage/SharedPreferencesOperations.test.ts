@@ -99,4 +99,34 @@ describe('SharedPreferencesOperations', () => {
     expect(await Prefs.fetchHomeData()).toBeUndefined();
     expect(await Prefs.getClients()).toBeUndefined();
   });
+
+  it('keeps every value in memory while a failed clear leaves them on disk', async () => {
+    await Prefs.saveUserNameAndPassword('demo', 'pw-123456');
+    await Prefs.saveUserData(employee({ apiKey: 'k', employeeId: 3 }));
+    platform.secureStore.failWrites = true;
+    expect(await Prefs.removeAllShared()).toBe(false);
+    // The plain store was cleared, the protected one was not: memory agrees with each.
+    expect(await Prefs.getUsernameAndPassword()).toEqual([undefined, 'pw-123456']);
+    expect((await Prefs.getApiKeyAndId()).apiKey).toBe('k');
+    expect((await Prefs.getApiKeyAndId()).employeeId).toBeUndefined();
+  });
+
+  it('loads the plain values, secrets absent, when the protected store cannot be opened', async () => {
+    await Prefs.saveKeepMeLoggedIn(true);
+    await Prefs.saveUserNameAndPassword('demo', 'pw-123456');
+    await Prefs.saveUserData(employee({ apiKey: 'k', employeeId: 3 }));
+    restart();
+    platform.secureStore.failOpen = true;
+    expect(await Prefs.getKeepMeLoggedIn()).toBe(true);
+    expect(await Prefs.getUsernameAndPassword()).toEqual(['demo', undefined]);
+    expect(await Prefs.getApiKeyAndId()).toMatchObject({ employeeId: 3, apiKey: undefined });
+  });
+
+  it('forgets a dead key with its expiry and keeps the rest', async () => {
+    await Prefs.saveUserData(employee({ apiKey: 'k', employeeId: 3, apiExpiredDate: 'e' }));
+    expect(await Prefs.forgetApiKey()).toBe(true);
+    restart();
+    expect(await Prefs.getApiKeyAndId()).toMatchObject({ employeeId: 3, apiKey: undefined });
+    expect(await Prefs.getExpiredDate()).toBeUndefined();
+  });
 });

@@ -1,4 +1,4 @@
-import { log } from '@/core/log';
+import { log, logError } from '@/core/log';
 import { getPlatform, type KeyValuePort } from '@/platform';
 import { Employee } from '@/models/Employee';
 
@@ -32,8 +32,18 @@ class LoadedStore {
     private values: Map<string, string>,
   ) {}
 
+  /**
+   * A protected store that cannot be opened (no IndexedDB, a broken keystore) must not keep the
+   * app from starting: its values read as absent and the plain ones still load.
+   */
   static async load(plain: KeyValuePort, secure: KeyValuePort): Promise<LoadedStore> {
-    const [p, s] = await Promise.all([plain.entries(), secure.entries()]);
+    const [p, s] = await Promise.all([
+      plain.entries(),
+      secure.entries().catch((error: unknown) => {
+        logError('the protected store could not be opened:', error);
+        return {} as Record<string, string>;
+      }),
+    ]);
     const values = new Map<string, string>();
     for (const [k, v] of Object.entries(p)) if (!PROTECTED.has(k)) values.set(k, v);
     for (const [k, v] of Object.entries(s)) if (PROTECTED.has(k)) values.set(k, v);
@@ -69,10 +79,17 @@ class LoadedStore {
     }
   }
 
+  /**
+   * Memory forgets a store's values only once that store is cleared, so a failed clear never
+   * leaves the running app without values the disk still holds.
+   */
   async clear(): Promise<boolean> {
-    this.values.clear();
-    const results = await Promise.allSettled([this.plain.clear(), this.secure.clear()]);
-    return results.every((r) => r.status === 'fulfilled');
+    const [plain, secure] = await Promise.allSettled([this.plain.clear(), this.secure.clear()]);
+    for (const key of [...this.values.keys()]) {
+      const cleared = PROTECTED.has(key) ? secure : plain;
+      if (cleared.status === 'fulfilled') this.values.delete(key);
+    }
+    return plain.status === 'fulfilled' && secure.status === 'fulfilled';
   }
 }
 
@@ -144,6 +161,13 @@ export class SharedPreferencesOperations {
     employee.apiKey = s.get(PrefKeys.apiKey);
     employee.employeeImage = s.get(PrefKeys.img);
     return employee;
+  }
+
+  /** Forgets a key the portal will not renew, with its expiry: the session is over. */
+  static async forgetApiKey(): Promise<boolean> {
+    const s = await store();
+    const results = [await s.remove(PrefKeys.apiKey), await s.remove(PrefKeys.expireDate)];
+    return results.every(Boolean);
   }
 
   static async getExpiredDate(): Promise<string | undefined> {

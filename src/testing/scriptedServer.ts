@@ -19,6 +19,10 @@ export interface ScriptedReply {
   delayMs?: number;
   /** Never answers; the socket stays open until the client gives up or the server closes. */
   never?: boolean;
+  /** Resets the connection after reading the request, without an answer. */
+  reset?: boolean;
+  /** Sends the body in chunks with no Content-Length. */
+  chunked?: boolean;
 }
 
 export type ReplyScript = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
@@ -168,11 +172,20 @@ export class ScriptedServer {
           : script;
 
     if (reply.never) return;
+    if (reply.reset) {
+      req.socket.resetAndDestroy();
+      return;
+    }
     if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
     const { bytes, contentType } = toBytes(reply);
-    const headers: Record<string, string | number> = { 'Content-Length': bytes.length };
+    const headers: Record<string, string | number> = reply.chunked ? {} : { 'Content-Length': bytes.length };
     if (contentType !== null) headers['Content-Type'] = contentType;
     res.writeHead(reply.status ?? 200, headers);
-    res.end(bytes);
+    if (!reply.chunked) {
+      res.end(bytes);
+      return;
+    }
+    for (let i = 0; i < bytes.length && !res.destroyed; i += 16 * 1024) res.write(bytes.subarray(i, i + 16 * 1024));
+    res.end();
   }
 }

@@ -8,6 +8,12 @@ import { afterAll, expect } from 'vitest';
 const METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
 const lines: string[] = [];
 const secrets = new Set<string>();
+let quiet = false;
+
+/** Keeps this file's console lines for the guard without printing them (for generated runs). */
+export function quietConsole(): void {
+  quiet = true;
+}
 
 export function registerSecret(...values: string[]): void {
   for (const v of values) if (v.length >= 4) secrets.add(v);
@@ -28,7 +34,7 @@ export function installConsoleGuard(): void {
     const original = console[m].bind(console);
     console[m] = (...args: unknown[]) => {
       lines.push(args.map(render).join(' '));
-      original(...args);
+      if (!quiet) original(...args);
     };
   }
   afterAll(() => {

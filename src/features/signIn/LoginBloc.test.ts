@@ -6,7 +6,7 @@ import { Logginer } from '@/models/Logginer';
 import { setupPortal } from '@/testing/portalHarness';
 import { LoginBloc } from './LoginBloc';
 import { LoginEvent } from './LoginEvent';
-import { validatePassword, validateUsername } from './validation';
+import { SERVER_ERROR, signInFailureText, validatePassword, validateUsername } from './validation';
 
 const accepted = {
   Flag: 1,
@@ -53,6 +53,9 @@ describe('LoginBloc', () => {
   it.each([
     ['a body that is not JSON', { body: '<html>oops</html>', contentType: 'text/html' }],
     ['a server failure page', { status: 500, body: 'Internal error', contentType: 'text/plain' }],
+    ['an acceptance without a key', { body: { ...accepted, API_KEY: undefined } }],
+    ['an acceptance with an empty key', { body: { ...accepted, API_KEY: '' } }],
+    ['an acceptance without an employee id', { body: { ...accepted, Employee_Information: { UserName: 'demo' } } }],
   ])('emits Error without data for %s', async (_name, reply) => {
     portal.server.reply('LogIn', reply);
     const seen = await run(event());
@@ -70,6 +73,19 @@ describe('LoginBloc', () => {
     } finally {
       Constants.setBaseUrl(portal.server.baseUrl);
     }
+  });
+});
+
+describe('what a failed sign-in shows', () => {
+  const long = 'x'.repeat(600);
+  it.each([
+    [undefined, SERVER_ERROR],
+    ['', SERVER_ERROR],
+    ['   ', SERVER_ERROR],
+    ['User Name Or Password Is Wrong !!', 'User Name Or Password Is Wrong !!'],
+    [long, `${'x'.repeat(500)}…`],
+  ])('refusal %j', (message, shown) => {
+    expect(signInFailureText(message)).toBe(shown);
   });
 });
 

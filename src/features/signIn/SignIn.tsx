@@ -18,10 +18,9 @@ import userImg from '@/assets/images/user.svg';
 import passwordImg from '@/assets/images/password.svg';
 import { LoginBloc } from './LoginBloc';
 import { LoginEvent } from './LoginEvent';
-import { validatePassword, validateUsername } from './validation';
+import { signInFailureText, validatePassword, validateUsername } from './validation';
 
 const NO_INTERNET = 'There is no internet connection';
-const SERVER_ERROR = 'There is error in server please try later';
 const STRIP_MS = 2000;
 const HOME_AFTER_MS = 3000;
 const FAILURE_AFTER_MS = 1000;
@@ -107,7 +106,7 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
       const refusal = state.data instanceof LoginError ? state.data.message : undefined;
       later(FAILURE_AFTER_MS, () => {
         setLoading(false);
-        showStrip(refusal ?? SERVER_ERROR);
+        showStrip(signInFailureText(refusal));
       });
     }
   });

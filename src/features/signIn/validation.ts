@@ -1,3 +1,5 @@
+import { clipPortalText } from '@/core/portalText';
+
 /** The sign-in form's rules, checked only when the button is tapped. */
 export function validateUsername(text: string): string | undefined {
   return [...text].length >= 4 ? undefined : 'Enter a Valid username';
@@ -5,4 +7,11 @@ export function validateUsername(text: string): string | undefined {
 
 export function validatePassword(text: string): string | undefined {
   return [...text].length >= 6 ? undefined : 'Enter Password 6+ characters';
+}
+
+export const SERVER_ERROR = 'There is error in server please try later';
+
+/** The strip of a failed sign-in: the portal's refusal, or the server-error text when it says nothing. */
+export function signInFailureText(refusal: string | undefined): string {
+  return refusal === undefined || refusal.trim() === '' ? SERVER_ERROR : clipPortalText(refusal);
 }

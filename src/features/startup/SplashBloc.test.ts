@@ -34,10 +34,10 @@ describe('SplashBloc', () => {
     expect(seen[1].data).toBeUndefined();
   });
 
-  it('counts a JSON answer without a new key as Loaded, so start-up moves on', async () => {
+  it('counts a JSON answer without a new key as a refusal (Empty), with nothing to save', async () => {
     portal.server.reply('RefreshApiKey', { body: { Flag: 0, Message: 'refused' } });
     const seen = await run();
-    expect(seen.map((s) => s.result)).toEqual([DataResult.Loading, DataResult.Loaded]);
-    expect(seen[1].data).toMatchObject({ apiKey: undefined, apiExpiredDate: undefined });
+    expect(seen.map((s) => s.result)).toEqual([DataResult.Loading, DataResult.Empty]);
+    expect(seen[1].data).toBeUndefined();
   });
 });

@@ -40,13 +40,25 @@ export function SplashScreen({ createBloc = () => new SplashBloc() }: { createBl
       timers.current.add(t);
     });
 
+  const toSignIn = () => {
+    if (!bloc.isClosed) navigator.replace(screens.signIn);
+  };
+
   const navigate = async () => {
     if (bloc.isClosed) return;
     const keep = await getKeep();
     const homeInfo = keep ? await getHomeData() : undefined;
+    const hasKey = keep ? (await getEmplyeeOldToken()).apiKey !== undefined : false;
     if (bloc.isClosed) return;
-    navigator.replace(decideRoute(keep, homeInfo) === 'home' ? screens.home : screens.signIn);
+    navigator.replace(decideRoute(keep, homeInfo, hasKey) === 'home' ? screens.home : screens.signIn);
   };
+
+  // Whatever goes wrong, start-up never leaves the user on the splash picture.
+  const orSignIn = (step: Promise<void>) =>
+    step.catch((error: unknown) => {
+      logError('start-up failed:', error);
+      toSignIn();
+    });
 
   const navigateToScreen = async () => {
     await wait(START_WAIT_MS);
@@ -55,7 +67,7 @@ export function SplashScreen({ createBloc = () => new SplashBloc() }: { createBl
     if (decision === 'route') return navigate();
     if (decision === 'signIn') {
       log('stored expiry unreadable; signing in again');
-      if (!bloc.isClosed) navigator.replace(screens.signIn);
+      toSignIn();
       return;
     }
     // The store always answers a two-item list and a record.
@@ -64,15 +76,22 @@ export function SplashScreen({ createBloc = () => new SplashBloc() }: { createBl
     bloc.add(new SplashEvent(new Employee({ username: credentials[0], apiKey: record.apiKey })));
   };
 
-  const run = () => {
-    navigateToScreen().catch((error) => logError('start-up failed:', error));
-  };
+  const run = () => void orSignIn(navigateToScreen());
 
   useBlocListener(bloc, (state) => {
     if (state.result === DataResult.Loaded && state.data) {
       // Not waited for: a failing save must not stop start-up.
       ApiCalls.saveUserDataInSharedPref(state.data).catch((error) => logError('saving the new key failed:', error));
-      void wait(START_WAIT_MS).then(navigate).catch((error) => logError('start-up failed:', error));
+      void orSignIn(wait(START_WAIT_MS).then(navigate));
+    } else if (state.result === DataResult.Empty) {
+      // The portal will not renew this key: the session is over, nothing is saved.
+      log('the portal refused the key refresh; signing in again');
+      void orSignIn(
+        SharedPreferencesOperations.forgetApiKey().then((forgotten) => {
+          if (!forgotten) log('the refused key could not be removed');
+          toSignIn();
+        }),
+      );
     } else if (state.result === DataResult.Error) {
       run();
     }

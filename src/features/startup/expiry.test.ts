@@ -53,4 +53,8 @@ describe('start-up decision', () => {
   ] as const)('keep %s, home info %s -> %s', (keep, home, expected) => {
     expect(decideRoute(keep, home)).toBe(expected);
   });
+
+  it('sends a session without a key to sign in, even with everything else stored', () => {
+    expect(decideRoute(true, '{"CheckIn":""}', false)).toBe('signIn');
+  });
 });

@@ -1,9 +1,184 @@
+import { IonLoading, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
+import { DataResult } from '@/core/BaseResultState';
+import { formatDate, reformatDate } from '@/core/dates';
+import { useBloc, useBlocListener, useBlocState } from '@/core/hooks';
+import { logError } from '@/core/log';
+import { CheckModel } from '@/models/CheckModel';
+import { TransactionResponseModel } from '@/models/TransactionResponseModel';
+import { useNavigator } from '@/navigation';
+import { getPlatform } from '@/platform';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { LEGEND, LocalCards, PortalCards, TransactionItem } from './TransactionCards';
+import {
+  TransactionBloc,
+  TransactionDbEvent,
+  TransactionEvent,
+  TransactionOfflineEvent,
+  TransactionOfflineState,
+  TransactionSaveOfflineEvent,
+  TransactionState,
+  type TransactionBlocState,
+} from './TransactionBloc';
+import { onSyncFinished, startSync } from './syncRunner';
+import { useAutoSync } from './useAutoSync';
+import { TransactionFilterWidget } from '@/controls/TransactionFilterWidget';
+import { openRefineTransactionScreen } from '@/features/refine/RefineTransactionScreen';
+import './transactions.css';
 
-/** The transactions list; its content arrives with the transactions feature. */
-export function TransactionsScreen() {
+const QUERY = 'yyyy/M/d';
+const REFINE = 'M/d/yyyy';
+
+const today = (pattern: string) => formatDate(new Date(), pattern);
+
+/** The list area, drawn from the current state by the first rule that applies. */
+function ListArea({ state }: { state: TransactionBlocState }) {
+  if (state instanceof TransactionState && state.result === DataResult.Loaded && state.list) {
+    return <LocalCards records={state.list} />;
+  }
+  if (state.result === DataResult.Loaded && state.data instanceof TransactionResponseModel) {
+    // Only "Flag" 1 carries transactions; any other answer (and the empty answer of an expired
+    // key) draws an empty list.
+    return state.data.flag === 1 ? <PortalCards items={state.data.attendanceInformation ?? []} /> : null;
+  }
+  if (state.result !== DataResult.Loading && state.result !== DataResult.Empty) {
+    return <div className="punctara-no-transactions">No Transactions yet</div>;
+  }
   return (
-    <BaseState appbar={<ApplicationAppBar title="Transactions" showMenu />} body={<div className="punctara-placeholder">Transactions</div>} />
+    <div className="punctara-list-progress">
+      <IonSpinner
+        name="circular"
+        aria-label="Loading"
+        style={{ '--color': '#1295DF', width: '40px', height: '40px' } as CSSProperties}
+      />
+    </div>
+  );
+}
+
+/**
+ * The signed-in employee's punches for a range: the portal's when the device has a network,
+ * the device's own rows otherwise. Opening it, and the network coming back while it is shown,
+ * sends the waiting punches.
+ */
+export function TransactionsScreen() {
+  const bloc = useBloc(() => new TransactionBloc());
+  const state = useBlocState(bloc);
+  const navigator = useNavigator();
+  const syncing = useAutoSync();
+  const [indicatorDismissed, setIndicatorDismissed] = useState(false);
+  // "start,end" in "yyyy/M/d"; absent until the screen has started.
+  const [shownRange, setShownRange] = useState<string>();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    let shown = true;
+    // The sync's view of what waits, then the first list.
+    bloc.add(new TransactionOfflineEvent());
+    setShownRange(`${today(QUERY)},${today(QUERY)}`);
+    void (async () => {
+      try {
+        const employee = await SharedPreferencesOperations.getApiKeyAndId();
+        if (!shown || employee.employeeId === undefined) return;
+        const network = await getPlatform().network.status();
+        if (!shown) return;
+        if (network.connected && network.type !== 'none') {
+          bloc.add(
+            new TransactionEvent(
+              String(employee.employeeId),
+              today(REFINE),
+              employee.apiKey ?? '',
+              today(REFINE),
+            ),
+          );
+        } else {
+          bloc.add(new TransactionDbEvent(`${today(QUERY)},${today(QUERY)}`));
+        }
+      } catch (e) {
+        logError('The first transactions list was not asked for:', e);
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [bloc]);
+
+  // After a run that sent something, whoever started it, the list shows today's rows.
+  useEffect(
+    () =>
+      onSyncFinished((result) => {
+        setIndicatorDismissed(false);
+        if (result.marked.length === 0) return;
+        bloc.add(new TransactionSaveOfflineEvent(result.marked.map((r) => new CheckModel({ ...r }))));
+        bloc.add(new TransactionDbEvent(`${today(QUERY)},${today(QUERY)}`));
+      }),
+    [bloc],
+  );
+
+  useBlocListener(bloc, (s) => {
+    if (
+      s instanceof TransactionOfflineState &&
+      s.result === DataResult.Loaded &&
+      s.list &&
+      s.list.length > 0
+    ) {
+      void startSync();
+    }
+  });
+
+  const navigateToRefinePage = async () => {
+    // The refine screen always opens on today's dates.
+    const answer = await openRefineTransactionScreen(navigator, today(REFINE), today(REFINE));
+    if (!answer) return;
+    const [first, second] = answer.split(',');
+    const from = first === undefined ? undefined : reformatDate(first, REFINE, QUERY);
+    const to = second === undefined ? undefined : reformatDate(second, REFINE, QUERY);
+    if (!from || !to) {
+      logError('The refine answer is not a date range');
+      return;
+    }
+    setShownRange(`${from},${to}`);
+    // The key in force now, which a refresh may have replaced since the screen opened.
+    const employee = await SharedPreferencesOperations.getApiKeyAndId();
+    if (employee.employeeId === undefined) return;
+    bloc.add(new TransactionEvent(String(employee.employeeId), from, employee.apiKey ?? '', to));
+  };
+
+  const [start, end] = (shownRange ?? `${today(QUERY)},${today(QUERY)}`).split(',');
+
+  return (
+    <BaseState
+      appbar={<ApplicationAppBar title="Transactions" backgroundColor="#157ABF" showMenu />}
+      bodyStyle={{ '--background': '#F0F0F0' } as CSSProperties}
+      body={
+        <div className="punctara-transactions">
+          <TransactionFilterWidget
+            fromText={`From: ${start}`}
+            toText={`To: ${end}`}
+            height={60}
+            onRefine={() => void navigateToRefinePage()}
+          />
+          <div className="punctara-legend" aria-label="Legend">
+            {LEGEND.map((item) => (
+              <TransactionItem key={item.text} color={item.color} text={item.text} />
+            ))}
+          </div>
+          <div className="punctara-transaction-area">
+            <ListArea state={state} />
+          </div>
+          <IonLoading
+            isOpen={syncing && !indicatorDismissed}
+            message="Loading..."
+            backdropDismiss
+            onDidDismiss={() => {
+              if (syncing) setIndicatorDismissed(true);
+            }}
+          />
+        </div>
+      }
+    />
   );
 }

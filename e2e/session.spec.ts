@@ -1,0 +1,83 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expiryText, openDrawer, openOrigin, readPrefs, reachSignIn, screenTitle, setPrefs, signIn, signInButton, splash } from './helpers';
+
+const HOME_INFO = JSON.stringify({ CheckIn: '', BreakOut: '', BreakIn: '', ShortBreak: '', CheckOutAt: '', LastCheckOutTime: '', LastCheckOutDate: '', DiviceMacAddress: '' });
+
+/** The names stored in the web app's protected store (its values are ciphertext). */
+async function protectedNames(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('punctara-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) return resolve([]);
+          const req = db.transaction('values').objectStore('values').getAllKeys();
+          req.onsuccess = () => resolve(req.result.map(String));
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}
+
+test('after sign-out no back action leads to a signed-in screen', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await reachSignIn(page);
+  await signIn(page, { keep: true });
+  await (await openDrawer(page)).getByRole('button', { name: 'Transaction' }).click();
+  await expect(screenTitle(page, 'Transactions')).toBeVisible();
+  await (await openDrawer(page)).getByRole('button', { name: 'SignOut' }).click();
+  await expect(signInButton(page)).toBeVisible();
+  await expect(page.locator('.punctara-screen')).toHaveCount(1);
+  // Back from the first screen leaves the app; until then only the sign-in screen shows.
+  const origin = new URL(page.url()).origin;
+  for (let i = 0; i < 4; i++) {
+    await page.goBack();
+    if (!page.url().startsWith(origin)) break;
+    await expect(signInButton(page)).toBeVisible();
+    await expect(page.getByRole('heading', { name: /^(Home|Transactions)$/ })).toHaveCount(0);
+  }
+});
+
+test('a stay-signed-in start whose key refresh is refused lands on sign-in with the key forgotten', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await reachSignIn(page);
+  await signIn(page, { keep: true });
+  expect(await protectedNames(page)).toContain('apiKey');
+
+  const now = await page.evaluate(() => Date.now());
+  // The home information an earlier run stored, so that only the refusal keeps the user out.
+  await setPrefs(page, { HomeInfo: HOME_INFO, Expire: expiryText(new Date(now - 3600_000)) });
+  await page.route('**/EmployeePortal/RefreshApiKey**', (route) =>
+    route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify({ Flag: 0, Message: 'refused' }) }),
+  );
+  const refresh = page.waitForRequest((r) => r.url().includes('/EmployeePortal/RefreshApiKey'));
+  await page.goto('/');
+  await expect(splash(page)).toBeVisible();
+  await page.clock.runFor(2100);
+  await refresh;
+  await expect(signInButton(page)).toBeVisible();
+  await expect(screenTitle(page, 'Home')).toHaveCount(0);
+  await expect.poll(() => protectedNames(page)).not.toContain('apiKey');
+  expect((await readPrefs(page)).Expire).toBeUndefined();
+});
+
+test('a start whose protected store cannot be opened reaches the sign-in screen', async ({ page }) => {
+  await page.clock.install();
+  await openOrigin(page);
+  const now = await page.evaluate(() => Date.now());
+  // Everything a stay-signed-in start needs, but the key lives where the app cannot read.
+  await setPrefs(page, { keepMe: 'true', HomeInfo: HOME_INFO, id: '1', Expire: expiryText(new Date(now + 3600_000)) });
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = function () {
+      throw new DOMException('IndexedDB is blocked', 'SecurityError');
+    };
+  });
+  await page.goto('/');
+  await expect(splash(page)).toBeVisible();
+  await page.clock.runFor(2100);
+  await expect(signInButton(page)).toBeVisible();
+});

@@ -1,0 +1,109 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { endpoint, screenTitle } from './helpers';
+import {
+  cards,
+  offlinePunch,
+  openTransactions,
+  serveShellFromCache,
+  signInThenGoOffline,
+  storePunches,
+  uniqueTime,
+} from './syncSupport';
+
+test.beforeEach(async ({ context, baseURL }) => {
+  await serveShellFromCache(context, baseURL!);
+});
+
+/** Records check ins and outs sent to the portal from now on; the result lists them as "endpoint time". */
+function recordPunches(page: Page): () => string[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (['CheckIn', 'CheckOut'].includes(endpoint(r) ?? '')) seen.push(r);
+  });
+  return () => seen.map((r) => `${endpoint(r)} ${new URLSearchParams(r.postData() ?? '').get('Times')}`);
+}
+
+/** "5:7:9" as the portal writes a transaction's time: "5:07:09 AM". */
+function portalTime(time: string): string {
+  const [h, m, s] = time.split(':').map(Number);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${h % 12 === 0 ? 12 : h % 12}:${pad(m)}:${pad(s)} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/** The portal's list for today holds each time exactly once, each card saying "Online synced". */
+async function expectOnPortalOnce(page: Page, times: string[]) {
+  for (const t of times) {
+    const card = cards(page).filter({ hasText: ` ${portalTime(t)}` });
+    await expect(card).toHaveCount(1);
+    await card.locator('ion-item').click();
+    await expect(card.getByText('Online synced')).toBeVisible();
+  }
+}
+
+test('punches made offline go, in order and once, when the network comes back on the transactions screen', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const checkIn = uniqueTime(5);
+  const checkOut = uniqueTime(6);
+  await storePunches(context, baseURL!, [offlinePunch(checkIn, 1), offlinePunch(checkOut, 0)]);
+  const sent = recordPunches(page);
+  await signInThenGoOffline(page, context);
+
+  await openTransactions(page);
+  // Offline: today's rows of the device, both waiting.
+  await expect(cards(page)).toHaveCount(2);
+  for (const card of await cards(page).all()) {
+    await card.locator('ion-item').click();
+    await expect(card.getByText('Offline synced')).toBeVisible();
+  }
+  expect(sent()).toEqual([]);
+
+  // The second send is held back, to see the progress indicator stay up between the sends.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/EmployeePortal/CheckOut', async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await context.setOffline(false);
+  await expect.poll(() => sent()).toEqual([`CheckIn ${checkIn}`, `CheckOut ${checkOut}`]);
+  await expect(page.getByText('Loading...')).toBeVisible();
+  release();
+  await expect(page.getByText('Loading...')).toBeHidden();
+  // Once the run ends the list shows today's rows again, now sent.
+  await expect(cards(page).getByText('Offline synced')).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(2);
+  for (const card of await cards(page).all()) {
+    await card.locator('ion-item').click();
+    await expect(card.getByText('Online synced')).toBeVisible();
+  }
+
+  // Opened again online, the screen shows the portal's list: each punch is there once.
+  await openTransactions(page);
+  await expectOnPortalOnce(page, [checkIn, checkOut]);
+  expect(sent()).toEqual([`CheckIn ${checkIn}`, `CheckOut ${checkOut}`]);
+});
+
+test('punches made offline go, in order and once, when the network comes back on the home screen', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  test.fixme(true, 'until the home screen calls useAutoSync');
+  const checkIn = uniqueTime(5);
+  const checkOut = uniqueTime(6);
+  await storePunches(context, baseURL!, [offlinePunch(checkIn, 1), offlinePunch(checkOut, 0)]);
+  const sent = recordPunches(page);
+  await signInThenGoOffline(page, context);
+  expect(sent()).toEqual([]);
+
+  await context.setOffline(false);
+  await expect.poll(() => sent()).toEqual([`CheckIn ${checkIn}`, `CheckOut ${checkOut}`]);
+  await expect(screenTitle(page, 'Home')).toBeVisible();
+
+  await openTransactions(page);
+  await expectOnPortalOnce(page, [checkIn, checkOut]);
+  expect(sent()).toEqual([`CheckIn ${checkIn}`, `CheckOut ${checkOut}`]);
+});

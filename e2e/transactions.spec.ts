@@ -1,0 +1,182 @@
+import { expect, test, type Page } from '@playwright/test';
+import { recordPortalRequests, endpoint, reachSignIn, signIn, topScreen } from './helpers';
+import {
+  cards,
+  offlinePunch,
+  openTransactions,
+  serveShellFromCache,
+  signInThenGoOffline,
+  storePunches,
+  todayText,
+} from './syncSupport';
+
+const NO_TRANSACTIONS = 'No Transactions yet';
+const shortDate = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
+const headColour = (card: ReturnType<typeof cards>) =>
+  card
+    .locator('ion-item')
+    .evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim().toUpperCase());
+
+test.describe('offline', () => {
+  test.beforeEach(async ({ context, baseURL }) => {
+    await serveShellFromCache(context, baseURL!);
+  });
+
+  test('shows today\'s rows of the device: a sent one in its colour, a waiting one grey with "Offline synced"', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const yesterday = new Date(Date.now() - 86_400_000);
+    await storePunches(context, baseURL!, [
+      offlinePunch('8:5:3', 1, { sync: 1, isOnline: 1, client: 'Harbour Office' }),
+      offlinePunch('9:0:0', 1, { employee_id: 1002, client: 'Not mine' }),
+      offlinePunch('17:0:0', 1, { date: todayText(yesterday), client: 'Yesterday' }),
+      offlinePunch('12:30:0', 0, { client: 'North Plant' }),
+    ]);
+    const requests = recordPortalRequests(page);
+    await signInThenGoOffline(page, context);
+    await openTransactions(page);
+
+    await expect(cards(page)).toHaveCount(2);
+    const [sent, waiting] = await cards(page).all();
+    await expect(sent).toContainText(`${todayText()} 8:5:3`);
+    await expect(waiting).toContainText(`${todayText()} 12:30:0`);
+    expect(await headColour(sent)).toBe('#4FAC4F');
+    expect(await headColour(waiting)).toBe('#6D6D6D');
+    await sent.locator('ion-item').click();
+    await expect(sent.getByText('Online synced')).toBeVisible();
+    await expect(sent.getByText('Harbour Office')).toBeVisible();
+    await waiting.locator('ion-item').click();
+    await expect(waiting.getByText('Offline synced')).toBeVisible();
+    await expect(waiting.getByText('Additional info')).toBeVisible();
+    await expect(topScreen(page).getByText('Not mine')).toHaveCount(0);
+    expect(requests.filter((r) => endpoint(r) !== 'LogIn')).toEqual([]);
+  });
+
+  test(`says "${NO_TRANSACTIONS}" when the device holds no row of today for the employee`, async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await storePunches(context, baseURL!, [offlinePunch('9:0:0', 1, { employee_id: 1002 })]);
+    await signInThenGoOffline(page, context);
+    await openTransactions(page);
+    await expect(topScreen(page).getByText(NO_TRANSACTIONS)).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+  });
+});
+
+test.describe('online', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await reachSignIn(page);
+    await signIn(page);
+  });
+
+  for (const [name, body] of [
+    ['with "Flag" 2', { Flag: 2, Message: 'There are no transactions in this period' }],
+    ['that says the key expired', { Flag: 1, Message: 'API-KEY expired time' }],
+  ] as const) {
+    test(`a portal answer ${name} shows an empty list, not "${NO_TRANSACTIONS}"`, async ({ page }) => {
+      await page.route('**/EmployeePortal/GetAttendanceTransactions**', (route) =>
+        route.fulfill({ json: body }),
+      );
+      const answered = page.waitForResponse((r) => r.url().includes('/GetAttendanceTransactions'));
+      await openTransactions(page);
+      await answered;
+      // Nothing at all in the list area: no card, no progress, no text.
+      await expect(topScreen(page).locator('.punctara-transaction-area *')).toHaveCount(0);
+      await expect(topScreen(page).getByText(NO_TRANSACTIONS)).toHaveCount(0);
+    });
+  }
+
+  test('opens on the portal\'s list of today, and refines the range on "Refine" and on the back action', async ({
+    page,
+  }) => {
+    const now = new Date();
+    const today = shortDate(now);
+    const queries: URLSearchParams[] = [];
+    page.on('request', (r) => {
+      if (endpoint(r) === 'GetAttendanceTransactions') queries.push(new URL(r.url()).searchParams);
+    });
+    const first = page.waitForResponse((r) => r.url().includes('/GetAttendanceTransactions'));
+    await openTransactions(page);
+    await first;
+    expect([queries[0].get('FromDate'), queries[0].get('ToDate')]).toEqual([today, today]);
+    const screen = topScreen(page);
+    await expect(screen.getByText(`From: ${todayText(now)}`)).toBeVisible();
+    await expect(screen.getByText(`To: ${todayText(now)}`)).toBeVisible();
+
+    // The first day of this month to today, chosen with "Refine".
+    const firstDay = new Date(now.getFullYear(), now.getMonth(), 1);
+    await refineFrom(page, firstDay);
+    let answer = page.waitForResponse((r) => r.url().includes('/GetAttendanceTransactions'));
+    await refineScreen(page).getByRole('button', { name: 'Refine' }).click();
+    await expectList(page, await answer);
+    expect([queries[1].get('FromDate'), queries[1].get('ToDate')]).toEqual([
+      todayText(firstDay),
+      todayText(now),
+    ]);
+    await expect(screen.getByText(`From: ${todayText(firstDay)}`)).toBeVisible();
+    await expect(screen.getByText(`To: ${todayText(now)}`)).toBeVisible();
+
+    // It opens on today again, whatever range is shown; the back action applies the choice too.
+    const fromTen = new Date(now.getTime() - 10 * 86_400_000);
+    await refineFrom(page, fromTen);
+    answer = page.waitForResponse((r) => r.url().includes('/GetAttendanceTransactions'));
+    await page.goBack();
+    await expect(refineScreen(page)).toBeHidden();
+    await expectList(page, await answer);
+    expect([queries[2].get('FromDate'), queries[2].get('ToDate')]).toEqual([
+      todayText(fromTen),
+      todayText(now),
+    ]);
+    await expect(screen.getByText(`From: ${todayText(fromTen)}`)).toBeVisible();
+  });
+});
+
+const refineScreen = (page: Page) =>
+  page.locator('ion-modal').filter({ has: page.getByRole('button', { name: /^From Date/ }) });
+const picker = (page: Page) => page.locator('ion-modal.punctara-picker ion-datetime');
+
+/** Opens the refine screen from the list, checks it starts on today, and picks `day` as the from date. */
+async function refineFrom(page: Page, day: Date) {
+  const today = shortDate(new Date());
+  await topScreen(page).getByRole('button', { name: 'Refine' }).click();
+  const screen = refineScreen(page);
+  await expect(screen.getByRole('button', { name: `From Date ${today}` })).toBeVisible();
+  await expect(screen.getByRole('button', { name: `To Date ${today}` })).toBeVisible();
+  // The calendar scrolls between months while it settles: wait for it before tapping a day.
+  await page.evaluate(() => {
+    document.body.removeAttribute('data-presented');
+    const onPresent = (e: Event) => {
+      if (!(e.target as Element).classList.contains('punctara-picker')) return;
+      document.body.setAttribute('data-presented', '');
+      document.removeEventListener('ionModalDidPresent', onPresent);
+    };
+    document.addEventListener('ionModalDidPresent', onPresent);
+  });
+  await screen.getByRole('button', { name: /^From Date/ }).click();
+  await expect(page.locator('body[data-presented]')).toHaveCount(1);
+  await expect(page.locator('ion-modal.punctara-picker ion-datetime.datetime-ready')).toBeVisible();
+  if (day.getMonth() !== new Date().getMonth()) {
+    await picker(page).locator('.calendar-next-prev ion-button').first().click();
+  }
+  const button = picker(page).locator(
+    `.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`,
+  );
+  await expect(button).toBeEnabled();
+  await button.click();
+  await picker(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-modal.punctara-picker')).toBeHidden();
+  await expect(screen.getByRole('button', { name: `From Date ${shortDate(day)}` })).toBeVisible();
+}
+
+/** The list shows one card per transaction of a "Flag" 1 answer, none otherwise. */
+async function expectList(page: Page, response: Awaited<ReturnType<Page['waitForResponse']>>) {
+  const body = (await response.json()) as { Flag: number; Attendance_Information?: unknown[] };
+  await expect(cards(page)).toHaveCount(body.Flag === 1 ? (body.Attendance_Information?.length ?? 0) : 0);
+  await expect(topScreen(page).getByText(NO_TRANSACTIONS)).toHaveCount(0);
+}

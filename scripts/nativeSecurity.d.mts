@@ -1,0 +1,1 @@
+export function nativeSecurityProblems(root: string): string[];

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { ApiCalls } from './ApiCalls';
+import { CheckModel } from '@/models/CheckModel';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { storeSignedIn, setupPortal } from '@/testing/portalHarness';
+import type { ScriptedReply } from '@/testing/scriptedServer';
+
+const OLD = 'old-key-send';
+const NEW = 'new-key-send';
+const portal = setupPortal();
+
+const OK: ScriptedReply = { body: { Message: 'Check in recorded', Flag: 1, Status: ['ok'] } };
+const REFUSED: ScriptedReply = { body: { Message: 'Outside working hours', Flag: 0, Status: ['no'] } };
+const EXPIRED: ScriptedReply = { body: { Message: 'API-KEY expired time', Flag: 1 } };
+const REFRESHED: ScriptedReply = { body: { New_ApiKey: NEW, Expired_Time_New: '3/8/2031 10:00:00 AM' } };
+
+function punch(init: Partial<CheckModel> = {}): CheckModel {
+  return new CheckModel({ employee_id: 7, api_key: OLD, check_type: 1, time: '9:5:3', FromWhere: 'Home', ...init });
+}
+
+function keysSent(): Array<string | null> {
+  return portal.server.to('CheckIn').map((r) => new URLSearchParams(r.bodyText).get('ApiKey'));
+}
+
+describe('sendPunch', () => {
+  it.each<[string, ScriptedReply[], string]>([
+    ['accepted', [OK], 'accepted'],
+    ['refused with a message', [REFUSED], 'refused'],
+    ['a connection reset', [{ reset: true }], 'failed'],
+    ['a server failure page', [{ status: 500, body: '<html>oops</html>', contentType: 'text/html' }], 'failed'],
+  ])('%s → %s', async (_name, replies, kind) => {
+    await storeSignedIn({ apiKey: OLD, employeeId: 7 });
+    portal.server.reply('CheckIn', ...replies);
+    expect((await ApiCalls.sendPunch(punch())).kind).toBe(kind);
+    expect(portal.server.to('CheckIn')).toHaveLength(1);
+  });
+
+  it('is offline without sending when the online test fails', async () => {
+    await storeSignedIn({ apiKey: OLD, employeeId: 7 });
+    portal.platform.network.set({ connected: false, type: 'none' });
+    expect((await ApiCalls.sendPunch(punch())).kind).toBe('offline');
+    expect(portal.server.requests).toHaveLength(0);
+  });
+
+  it('on the key-expired signal waits for the refresh and sends the same punch once more, nothing in the background', async () => {
+    await storeSignedIn({ username: 'ana', apiKey: OLD, employeeId: 7 });
+    portal.server.reply('CheckIn', EXPIRED, OK).reply('RefreshApiKey', REFRESHED);
+    const outcome = await ApiCalls.sendPunch(punch());
+    expect(outcome.kind).toBe('accepted');
+    await ApiCalls.pendingBackground();
+    expect(keysSent()).toEqual([OLD, NEW]);
+    expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
+    expect((await SharedPreferencesOperations.getApiKeyAndId()).apiKey).toBe(NEW);
+  });
+
+  it.each<[string, ScriptedReply[], ScriptedReply]>([
+    ['the repeat meets the signal again', [EXPIRED, EXPIRED], REFRESHED],
+    ['the refresh is refused', [EXPIRED], { body: { Message: 'no' } }],
+  ])('is expired when %s, and the punch is not repeated behind the caller', async (_n, checkIns, refresh) => {
+    await storeSignedIn({ username: 'ana', apiKey: OLD, employeeId: 7 });
+    portal.server.reply('CheckIn', ...checkIns).reply('RefreshApiKey', refresh);
+    const before = checkIns.length;
+    expect((await ApiCalls.sendPunch(punch())).kind).toBe('expired');
+    await ApiCalls.pendingBackground();
+    expect(portal.server.to('CheckIn')).toHaveLength(before);
+  });
+
+  it('a stored punch goes with the key in force, only for the signed-in employee', async () => {
+    await storeSignedIn({ apiKey: OLD, employeeId: 7 });
+    portal.server.reply('CheckIn', OK);
+    expect((await ApiCalls.sendPunch(punch({ api_key: 'null' }))).kind).toBe('accepted');
+    expect(keysSent()).toEqual([OLD]);
+    expect((await ApiCalls.sendPunch(punch({ api_key: 'null', employee_id: 8 }))).kind).toBe('otherEmployee');
+    await expect(ApiCalls.checkService(punch({ api_key: 'null', employee_id: 8 }))).rejects.toThrow(/another employee/);
+    expect(portal.server.to('CheckIn')).toHaveLength(1);
+  });
+});
