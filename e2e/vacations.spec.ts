@@ -1,5 +1,14 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { endpoint, openDrawer, reachSignIn, readPrefs, recordPortalRequests, screenTitle, signIn, topScreen } from './helpers';
+import {
+  endpoint,
+  openDrawer,
+  reachSignIn,
+  readPrefs,
+  recordPortalRequests,
+  screenTitle,
+  signIn,
+  topScreen,
+} from './helpers';
 
 const mdy = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
 const AMBER = 'rgb(223, 159, 10)';
@@ -15,8 +24,10 @@ async function openList(page: Page, row: 'Vacations' | 'Leaves', time?: Date) {
 
 const list = (page: Page) => topScreen(page).getByRole('list');
 const items = (page: Page) => list(page).getByRole('article');
-const chip = (page: Page, title: string) => topScreen(page).getByRole('group', { name: 'Status' }).getByRole('button', { name: title });
-const modal = (page: Page, title: string) => page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+const chip = (page: Page, title: string) =>
+  topScreen(page).getByRole('group', { name: 'Status' }).getByRole('button', { name: title });
+const modal = (page: Page, title: string) =>
+  page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 const query = (r: Request) => Object.fromEntries(new URL(r.url()).searchParams);
 const listRequests = (seen: Request[]) => seen.filter((r) => endpoint(r) === 'GetVacationLeaveInformation');
 
@@ -44,7 +55,11 @@ async function chooseReason(page: Page, screen: ReturnType<typeof modal>, reason
 async function pickDay(page: Page, screen: ReturnType<typeof modal>, row: RegExp, day: Date) {
   await presented(page, () => screen.getByRole('button', { name: row }).click(), 'ion-modal.punctara-picker');
   const datetime = page.locator('ion-modal.punctara-picker ion-datetime');
-  await datetime.locator(`.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`).click();
+  await datetime
+    .locator(
+      `.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`,
+    )
+    .click();
   await datetime.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-modal.punctara-picker')).toBeHidden();
 }
@@ -60,7 +75,9 @@ async function pickHour(page: Page, screen: ReturnType<typeof modal>, row: RegEx
   await expect(page.locator('ion-modal.punctara-picker')).toBeHidden();
 }
 
-test('the vacation list asks for 1/1/2021 to today, type 1, reason 0, and shows the requests with their badges', async ({ page }) => {
+test('the vacation list asks for 1/1/2021 to today, type 1, reason 0, and shows the requests with their badges', async ({
+  page,
+}) => {
   const seen = recordPortalRequests(page);
   await openList(page, 'Vacations');
   await expect(items(page).first()).toBeVisible();
@@ -70,14 +87,26 @@ test('the vacation list asks for 1/1/2021 to today, type 1, reason 0, and shows 
   await expect(topScreen(page).getByText('From: 1/1/2021')).toBeVisible();
   await expect(topScreen(page).getByText(`To: ${mdy(new Date())}`)).toBeVisible();
   // The demo account holds an accepted, a rejected and a waiting vacation.
-  for (const status of ['Accepted', 'Rejected', 'Pending']) await expect(items(page).filter({ hasText: status }).first()).toBeVisible();
+  for (const status of ['Accepted', 'Rejected', 'Pending'])
+    await expect(items(page).filter({ hasText: status }).first()).toBeVisible();
   await expect(list(page)).not.toContainText('Waiting');
   await expect(list(page)).not.toContainText('Leave');
-  await expect(list(page).locator('.punctara-state-pill', { hasText: 'Pending' }).first()).toHaveCSS('background-color', AMBER);
+  await expect(list(page).locator('.punctara-state-pill', { hasText: 'Pending' }).first()).toHaveCSS(
+    'background-color',
+    AMBER,
+  );
 });
 
-test('chips filter what is held: "Waiting" is an amber "Pending", "Rejected" with none is an empty list, odd dates are drawn as sent', async ({ page }) => {
-  const row = (id: number, type: string, status: string, from = '3/4/2024 12:00:00 AM', to = '3/6/2024 11:59:59 PM') => ({
+test('chips filter what is held: "Waiting" is an amber "Pending", "Rejected" with none is an empty list, odd dates are drawn as sent', async ({
+  page,
+}) => {
+  const row = (
+    id: number,
+    type: string,
+    status: string,
+    from = '3/4/2024 12:00:00 AM',
+    to = '3/6/2024 11:59:59 PM',
+  ) => ({
     VacationID: id,
     EmployeeID: 1001,
     FromDate: from,
@@ -123,7 +152,9 @@ test('chips filter what is held: "Waiting" is an amber "Pending", "Rejected" wit
   expect(listRequests(seen)).toHaveLength(1);
 });
 
-test('the filter answers its range and the picked reason; its back action keeps the opened dates but the reason', async ({ page }) => {
+test('the filter answers its range and the picked reason; its back action keeps the opened dates but the reason', async ({
+  page,
+}) => {
   const seen = recordPortalRequests(page);
   await openList(page, 'Leaves', new Date(2026, 2, 18, 10, 0, 0));
   await expect(topScreen(page).getByText('To: 3/18/2026')).toBeVisible();
@@ -136,7 +167,12 @@ test('the filter answers its range and the picked reason; its back action keeps 
   await screen.getByRole('button', { name: 'Back' }).click();
   await expect(screen).toBeHidden();
   await expect.poll(() => listRequests(seen).length).toBe(2);
-  expect(query(listRequests(seen)[1])).toMatchObject({ FromDate: '1/1/2021', ToDate: '3/18/2026', Type: '2', Reason: '3' });
+  expect(query(listRequests(seen)[1])).toMatchObject({
+    FromDate: '1/1/2021',
+    ToDate: '3/18/2026',
+    Type: '2',
+    Reason: '3',
+  });
   await expect(topScreen(page).getByText('From: 1/1/2021')).toBeVisible();
 
   await topScreen(page).getByRole('button', { name: 'Refine' }).click();
@@ -145,11 +181,18 @@ test('the filter answers its range and the picked reason; its back action keeps 
   await screen.getByRole('button', { name: 'Refine' }).click();
   await expect(screen).toBeHidden();
   await expect.poll(() => listRequests(seen).length).toBe(3);
-  expect(query(listRequests(seen)[2])).toMatchObject({ FromDate: '1/5/2021', ToDate: '3/18/2026', Type: '2', Reason: '0' });
+  expect(query(listRequests(seen)[2])).toMatchObject({
+    FromDate: '1/5/2021',
+    ToDate: '3/18/2026',
+    Type: '2',
+    Reason: '0',
+  });
   await expect(topScreen(page).getByText('From: 1/5/2021')).toBeVisible();
 });
 
-test('a vacation is confirmed with its day count, filed, reported and listed after the back action', async ({ page }) => {
+test('a vacation is confirmed with its day count, filed, reported and listed after the back action', async ({
+  page,
+}) => {
   const seen = recordPortalRequests(page);
   await openList(page, 'Vacations', new Date(2026, 5, 10, 10, 0, 0));
   await topScreen(page).getByRole('button', { name: 'New request' }).click();
@@ -166,8 +209,25 @@ test('a vacation is confirmed with its day count, filed, reported and listed aft
   const filed = page.waitForRequest((r) => endpoint(r) === 'AddVacationLeave');
   await confirm.getByRole('button', { name: 'Yes' }).click();
   const body = (await filed).postDataJSON();
-  expect(Object.keys(body)).toEqual(['EmployeeId', 'ApiKey', 'From_Datetime', 'To_Datetime', 'Comments', 'Reason', 'Type', 'LogginMachine']);
-  expect(body).toMatchObject({ EmployeeId: expect.any(String), From_Datetime: '6/10/2026', To_Datetime: '6/13/2026', Comments: null, Reason: '1', Type: '1', LogginMachine: null });
+  expect(Object.keys(body)).toEqual([
+    'EmployeeId',
+    'ApiKey',
+    'From_Datetime',
+    'To_Datetime',
+    'Comments',
+    'Reason',
+    'Type',
+    'LogginMachine',
+  ]);
+  expect(body).toMatchObject({
+    EmployeeId: expect.any(String),
+    From_Datetime: '6/10/2026',
+    To_Datetime: '6/13/2026',
+    Comments: null,
+    Reason: '1',
+    Type: '1',
+    LogginMachine: null,
+  });
 
   const success = page.getByRole('alertdialog', { name: 'Your request was sent' });
   await expect(success).toHaveAccessibleDescription('successfully');
@@ -179,7 +239,11 @@ test('a vacation is confirmed with its day count, filed, reported and listed aft
   await page.goBack();
   await expect(form).toBeHidden();
   await expect.poll(() => listRequests(seen).length).toBe(before + 1);
-  expect(query(listRequests(seen).at(-1)!)).toMatchObject({ FromDate: '1/1/2021', ToDate: '6/10/2026', Reason: '0' });
+  expect(query(listRequests(seen).at(-1)!)).toMatchObject({
+    FromDate: '1/1/2021',
+    ToDate: '6/10/2026',
+    Reason: '0',
+  });
   await expect(items(page).filter({ hasText: '6/10/2026 - 6/13/2026' }).first()).toContainText('Pending');
 });
 
@@ -201,7 +265,9 @@ test('a leave that ends before it starts is refused with a warning and sends not
   expect(seen.filter((r) => endpoint(r) === 'AddVacationLeave')).toEqual([]);
 });
 
-test('an accepted leave is confirmed with its times and stores its start as "Leave_Time"', async ({ page }) => {
+test('an accepted leave is confirmed with its times and stores its start as "Leave_Time"', async ({
+  page,
+}) => {
   await openList(page, 'Leaves', new Date(2026, 5, 10, 10, 0, 0));
   await topScreen(page).getByRole('button', { name: 'New request' }).click();
   const form = modal(page, 'Request Leaves');
@@ -213,11 +279,18 @@ test('an accepted leave is confirmed with its times and stores its start as "Lea
   await expect(confirm).toContainText('To Time11:00 AM');
   const filed = page.waitForRequest((r) => endpoint(r) === 'AddVacationLeave');
   await confirm.getByRole('button', { name: 'Yes' }).click();
-  expect((await filed).postDataJSON()).toMatchObject({ From_Datetime: '6/10/2026 10:00 AM', To_Datetime: '6/10/2026 11:00 AM', Reason: '4', Type: '2' });
+  expect((await filed).postDataJSON()).toMatchObject({
+    From_Datetime: '6/10/2026 10:00 AM',
+    To_Datetime: '6/10/2026 11:00 AM',
+    Reason: '4',
+    Type: '2',
+  });
   const success = page.getByRole('alertdialog', { name: 'Your request was sent' });
   await expect(success).toBeVisible();
   await expect.poll(async () => (await readPrefs(page)).Leave_Time).toBe('6/10/2026 10:00 AM');
   await success.getByRole('button', { name: 'Ok' }).click();
   await page.goBack();
-  await expect(items(page).filter({ hasText: 'From 10:00:00 AM' }).filter({ hasText: '6/10/2026 - 6/10/2026' }).first()).toContainText('Pending');
+  await expect(
+    items(page).filter({ hasText: 'From 10:00:00 AM' }).filter({ hasText: '6/10/2026 - 6/10/2026' }).first(),
+  ).toContainText('Pending');
 });

@@ -31,7 +31,9 @@ export class AddVacationLeaveBloc extends Bloc<AddVacationOrLeaveEvent, AddVacat
     super(new AddVacationLeaveState());
     this.on(AddVacationOrLeaveEvent, async (event, emit) => {
       const record = event.AddVacationLeaveObject;
-      log(`filing a request: type ${record.type}, ${record.fromDatetime} to ${record.toDatetime}, reason ${record.reason}`);
+      log(
+        `filing a request: type ${record.type}, ${record.fromDatetime} to ${record.toDatetime}, reason ${record.reason}`,
+      );
       let reply: AddVacationLeaveResponse;
       try {
         reply = await ApiCalls.postVacationLeave(record);

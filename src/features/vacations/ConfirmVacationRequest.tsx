@@ -16,10 +16,22 @@ export interface ConfirmVacationRequestProps {
  * The confirmation of a request: the content over "No" and "Yes". It holds no logic; a tap
  * outside does not close it.
  */
-export function ConfirmVacationRequest({ content, height, onYes, onNo, isOpen, onDidDismiss }: ConfirmVacationRequestProps) {
+export function ConfirmVacationRequest({
+  content,
+  height,
+  onYes,
+  onNo,
+  isOpen,
+  onDidDismiss,
+}: ConfirmVacationRequestProps) {
   const labelId = useId();
   return (
-    <IonModal isOpen={isOpen} backdropDismiss={false} onDidDismiss={onDidDismiss} className="punctara-confirm-dialog">
+    <IonModal
+      isOpen={isOpen}
+      backdropDismiss={false}
+      onDidDismiss={onDidDismiss}
+      className="punctara-confirm-dialog"
+    >
       <div role="alertdialog" aria-modal="true" aria-labelledby={labelId} className="punctara-confirm-body">
         <div id={labelId} className="punctara-confirm-content" style={{ height }}>
           {content}

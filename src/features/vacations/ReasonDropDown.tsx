@@ -18,7 +18,9 @@ export function ReasonDropDown({ reasons, value, onChoose, underline = false }: 
   const entries = reasons.length > 0 ? reasons : [{ vacationReasonID: NO_REASON_ID, vacationReasonDesc: '' }];
   return (
     <IonSelect
-      className={underline ? 'punctara-reason-select punctara-reason-select-underline' : 'punctara-reason-select'}
+      className={
+        underline ? 'punctara-reason-select punctara-reason-select-underline' : 'punctara-reason-select'
+      }
       aria-label="Reason"
       interface="popover"
       placeholder="-Select Reasons-"

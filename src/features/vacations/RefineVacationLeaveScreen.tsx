@@ -59,7 +59,8 @@ export function RefineVacationLeaveScreen({
 
   const onDropDownClick = (picked: number) => {
     for (const reason of reasons ?? []) {
-      if (reason.vacationReasonID === picked) applied.current = { id: picked, text: reason.vacationReasonDesc };
+      if (reason.vacationReasonID === picked)
+        applied.current = { id: picked, text: reason.vacationReasonDesc };
     }
     log('filter reason applied:', applied.current.id ?? 'none');
   };
@@ -73,12 +74,20 @@ export function RefineVacationLeaveScreen({
       fromDate={fromDate}
       toDate={toDate}
       submitRequest={(fromBack, chosen) => {
-        const range = fromBack ? refineRangeText(fromDate, toDate) : refineRangeText(chosen.fromDate, chosen.toDate);
+        const range = fromBack
+          ? refineRangeText(fromDate, toDate)
+          : refineRangeText(chosen.fromDate, chosen.toDate);
         const answer: RefineVacationLeaveAnswer = [range, applied.current.id];
         navigator.pop(answer);
       }}
       reasonRow={
-        <RefineRow icon={typeImg} label="Reason" showArrow={false} marginTop={20} onTap={() => onDropDownClick(pickedId)}>
+        <RefineRow
+          icon={typeImg}
+          label="Reason"
+          showArrow={false}
+          marginTop={20}
+          onTap={() => onDropDownClick(pickedId)}
+        >
           {showDropDown ? (
             <ReasonDropDown
               reasons={reasons ?? []}
@@ -100,5 +109,7 @@ export function openRefineVacationLeaveScreen(
   navigator: NavigatorApi,
   props: RefineVacationLeaveScreenProps,
 ): Promise<RefineVacationLeaveAnswer | undefined> {
-  return navigator.push<RefineVacationLeaveAnswer>(() => <RefineVacationLeaveScreen {...props} />, { modal: 'fullscreen' });
+  return navigator.push<RefineVacationLeaveAnswer>(() => <RefineVacationLeaveScreen {...props} />, {
+    modal: 'fullscreen',
+  });
 }

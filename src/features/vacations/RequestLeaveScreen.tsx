@@ -33,7 +33,9 @@ export function RequestLeaveScreen(props: RequestScreenProps) {
         addBloc={screen.addBloc}
         values={values}
         submitRequest={submitRequest}
-        showSuccessAlert={(state) => screen.showSuccessAlert(state, () => rememberLeave(values.leaveRecord.fromDatetime))}
+        showSuccessAlert={(state) =>
+          screen.showSuccessAlert(state, () => rememberLeave(values.leaveRecord.fromDatetime))
+        }
       />
       <ConfirmVacationRequest
         isOpen={open}

@@ -61,7 +61,12 @@ function buildRow(icon: string, label: string, value: string, action: () => void
         {buildIcon(icon)}
         {buildColumn(
           label,
-          <button type="button" className="punctara-form-value" aria-label={`${label} ${value}`} onClick={action}>
+          <button
+            type="button"
+            className="punctara-form-value"
+            aria-label={`${label} ${value}`}
+            onClick={action}
+          >
             <span>{value}</span>
             <img src={arrowRight} alt="" className="punctara-form-arrow" />
           </button>,
@@ -77,7 +82,14 @@ function buildRow(icon: string, label: string, value: string, action: () => void
  * the reason drop-down from the portal's catalogue, "Submit", and the back action turned
  * into leaving with the result true.
  */
-export function RequestVacationAndLeaveState({ isVacation, reasonsBloc, addBloc, values, submitRequest, showSuccessAlert }: RequestVacationAndLeaveStateProps) {
+export function RequestVacationAndLeaveState({
+  isVacation,
+  reasonsBloc,
+  addBloc,
+  values,
+  submitRequest,
+  showSuccessAlert,
+}: RequestVacationAndLeaveStateProps) {
   const navigator = useNavigator();
   const reasonsState = useBlocState(reasonsBloc);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -126,8 +138,10 @@ export function RequestVacationAndLeaveState({ isVacation, reasonsBloc, addBloc,
       },
     });
 
-  const datePickerShowFromDate = () => pickDay('From Date', values.vacationFrom, new Date(), (d) => values.pickVacationFrom(d));
-  const datePickerShowToDate = () => pickDay('To Date', values.vacationFrom, values.vacationFrom, (d) => values.pickVacationTo(d));
+  const datePickerShowFromDate = () =>
+    pickDay('From Date', values.vacationFrom, new Date(), (d) => values.pickVacationFrom(d));
+  const datePickerShowToDate = () =>
+    pickDay('To Date', values.vacationFrom, values.vacationFrom, (d) => values.pickVacationTo(d));
   const datePickerShow = () => pickDay('Date', values.leaveDay, new Date(), (d) => values.pickLeaveDay(d));
   const fromTimePicker = () => pickTime('From Time', new Date(), (t) => values.pickLeaveStart(t));
   const toTimePicker = () => pickTime('To Time', values.leaveStart, (t) => values.pickLeaveEnd(t));

@@ -3,6 +3,7 @@ import { add } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { DataResult } from '@/core/BaseResultState';
 import { formatDate } from '@/core/dates';
+import { clipPortalText } from '@/core/portalText';
 import { useBloc, useBlocState } from '@/core/hooks';
 import type { Employee } from '@/models/Employee';
 import type { VacationLeaveResponseModelEntity } from '@/models/VacationLeaveResponseModelEntity';
@@ -36,7 +37,10 @@ function getApiKeyAndId(): Promise<Employee> {
  * requests of the range, and "+" for a new request. Chips filter what is held; the portal is
  * asked again only after the filter or the request screen.
  */
-export function VacationAndLeavesState({ isVacation, createBloc = () => new VacationLeaveBloc() }: VacationAndLeavesStateProps) {
+export function VacationAndLeavesState({
+  isVacation,
+  createBloc = () => new VacationLeaveBloc(),
+}: VacationAndLeavesStateProps) {
   const bloc = useBloc(createBloc);
   const state = useBlocState(bloc);
   const navigator = useNavigator();
@@ -91,7 +95,14 @@ export function VacationAndLeavesState({ isVacation, createBloc = () => new Vaca
 
   return (
     <BaseState
-      appbar={<ApplicationAppBar title={isVacation ? 'Vacations' : 'Leaves'} backgroundColor="#157ABF" iconTheme={{ color: '#FFFFFF' }} showMenu />}
+      appbar={
+        <ApplicationAppBar
+          title={isVacation ? 'Vacations' : 'Leaves'}
+          backgroundColor="#157ABF"
+          iconTheme={{ color: '#FFFFFF' }}
+          showMenu
+        />
+      }
       bodyStyle={{ '--background': '#F0F0F0' } as CSSProperties}
       body={
         <div className="punctara-list-body">
@@ -110,7 +121,11 @@ export function VacationAndLeavesState({ isVacation, createBloc = () => new Vaca
   );
 }
 
-function buildFilterListRow(chips: RefineModel[], selected: RefineModel, select: (chip: RefineModel) => void) {
+function buildFilterListRow(
+  chips: RefineModel[],
+  selected: RefineModel,
+  select: (chip: RefineModel) => void,
+) {
   return (
     <div className="punctara-chip-row" role="group" aria-label="Status">
       {chips.map((chip) => buildRefineItem(chip, chip.title === selected.title, () => select(chip)))}
@@ -120,7 +135,13 @@ function buildFilterListRow(chips: RefineModel[], selected: RefineModel, select:
 
 function buildRefineItem(chip: RefineModel, isSelected: boolean, onTap: () => void) {
   return (
-    <button key={chip.title} type="button" className="punctara-chip" aria-pressed={isSelected} onClick={onTap}>
+    <button
+      key={chip.title}
+      type="button"
+      className="punctara-chip"
+      aria-pressed={isSelected}
+      onClick={onTap}
+    >
       <CircularStateContainer
         text={chip.title}
         color={isSelected ? chip.selectedColor : chip.unSelectedColor}
@@ -133,12 +154,16 @@ function buildRefineItem(chip: RefineModel, isSelected: boolean, onTap: () => vo
 function message(text: string | undefined): ReactNode {
   return (
     <div className="punctara-list-message" role="status">
-      {text ?? ''}
+      {clipPortalText(text ?? '')}
     </div>
   );
 }
 
-function buildMyList(state: VacationLeaveState, selected: RefineModel | undefined, isVacation: boolean): ReactNode {
+function buildMyList(
+  state: VacationLeaveState,
+  selected: RefineModel | undefined,
+  isVacation: boolean,
+): ReactNode {
   const reply: VacationLeaveResponseModelEntity | undefined = state.data;
   if (state.result !== DataResult.Loaded || !reply) {
     return (

@@ -35,7 +35,16 @@ describe('VacationLeaveBloc', () => {
     ['a leave query keeps the leaves', new LeaveEvent({ ...query, reason: 4 }), [2], '2'],
   ])('%s, in reply order, and asks with the keys in order', async (_name, event, ids, type) => {
     portal.server.reply('GetVacationLeaveInformation', {
-      body: { Flag: 1, Message: 'Success', Attendance_Information: [row('Vacation', 'Waiting', 1), row('Leave', 'Accepted', 2), row('Vacation', 'Rejected', 3), row('', 'Accepted', 4)] },
+      body: {
+        Flag: 1,
+        Message: 'Success',
+        Attendance_Information: [
+          row('Vacation', 'Waiting', 1),
+          row('Leave', 'Accepted', 2),
+          row('Vacation', 'Rejected', 3),
+          row('', 'Accepted', 4),
+        ],
+      },
     });
     const [state, ...rest] = await run(event);
     expect(rest).toEqual([]);
@@ -53,11 +62,18 @@ describe('VacationLeaveBloc', () => {
   });
 
   it('a leave query without a key gives Empty and asks nothing; a vacation query asks anyway', async () => {
-    portal.server.reply('GetVacationLeaveInformation', { body: { Flag: 2, Message: 'There are no vacations in this period', Attendance_Information: [] } });
-    const states = await run(new LeaveEvent({ ...query, apiKey: undefined }), new VacationEvent({ ...query, apiKey: undefined }));
+    portal.server.reply('GetVacationLeaveInformation', {
+      body: { Flag: 2, Message: 'There are no vacations in this period', Attendance_Information: [] },
+    });
+    const states = await run(
+      new LeaveEvent({ ...query, apiKey: undefined }),
+      new VacationEvent({ ...query, apiKey: undefined }),
+    );
     expect(states.map((s) => s.result)).toEqual([DataResult.Empty, DataResult.Loaded]);
     expect(states[0].data).toBeUndefined();
-    expect(portal.server.to('GetVacationLeaveInformation').map((r) => r.query.find(([k]) => k === 'Type')?.[1])).toEqual(['1']);
+    expect(
+      portal.server.to('GetVacationLeaveInformation').map((r) => r.query.find(([k]) => k === 'Type')?.[1]),
+    ).toEqual(['1']);
   });
 
   it('passes the reply on as it came when nothing is listed: the message, an absent list', async () => {
@@ -71,7 +87,9 @@ describe('VacationLeaveBloc', () => {
   it('offline, it shows the no-internet message without asking', async () => {
     portal.platform.network.set({ connected: false, type: 'none' });
     const [state] = await run(new VacationEvent(query));
-    expect(state.data?.message).toBe('There is no internet connection please make sure from internet and press Refresh');
+    expect(state.data?.message).toBe(
+      'There is no internet connection please make sure from internet and press Refresh',
+    );
     expect(portal.server.requests).toEqual([]);
   });
 });

@@ -26,7 +26,11 @@ export class VacationLeaveBloc extends Bloc<VacationLeaveQuery, VacationLeaveSta
     });
   }
 
-  private async load(query: VacationLeaveQuery, kind: 'Vacation' | 'Leave', emit: (s: VacationLeaveState) => void) {
+  private async load(
+    query: VacationLeaveQuery,
+    kind: 'Vacation' | 'Leave',
+    emit: (s: VacationLeaveState) => void,
+  ) {
     const reply = await ApiCalls.getVacationLeaveList(query);
     if (reply.attendanceInformation && reply.attendanceInformation.length > 0) {
       reply.attendanceInformation = reply.attendanceInformation.filter((row) => row.typeDescription === kind);

@@ -29,11 +29,23 @@ function buildColumn(label: string, value: string) {
 }
 
 function buildStateContainer(status: string | undefined) {
-  return <CircularStateContainer text={status ?? ''} color={statusColor(status)} shadow="0 3px 7px 1px rgba(128, 128, 128, 0.5)" />;
+  return (
+    <CircularStateContainer
+      text={status ?? ''}
+      color={statusColor(status)}
+      shadow="0 3px 7px 1px rgba(128, 128, 128, 0.5)"
+    />
+  );
 }
 
 /** One vacation or leave request in its list, with its status badge. */
-export function VacationLeaveItem({ row, isVacation }: { row: VacationLeaveResponseModelAttendanceInformation; isVacation: boolean }) {
+export function VacationLeaveItem({
+  row,
+  isVacation,
+}: {
+  row: VacationLeaveResponseModelAttendanceInformation;
+  isVacation: boolean;
+}) {
   const texts = itemTexts(row, isVacation);
   return (
     <article className="punctara-request-item" aria-label={`${texts.date} ${row.status ?? ''}`.trim()}>

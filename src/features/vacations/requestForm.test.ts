@@ -8,7 +8,10 @@ import { fetchApiKey, RequestFormValues } from './requestForm';
 
 const portal = setupPortal();
 
-async function states<S>(bloc: { subscribe(f: (s: S) => void): () => void; idle(): Promise<void>; close(): void }, act: () => void): Promise<S[]> {
+async function states<S>(
+  bloc: { subscribe(f: (s: S) => void): () => void; idle(): Promise<void>; close(): void },
+  act: () => void,
+): Promise<S[]> {
   const seen: S[] = [];
   bloc.subscribe((s) => seen.push(s));
   act();
@@ -17,7 +20,11 @@ async function states<S>(bloc: { subscribe(f: (s: S) => void): () => void; idle(
   return seen;
 }
 
-const REASONS = { Flag: 1, Message: 'Success', AllVacationReasons: [{ VacationReasonID: 3, VacationReasonDesc: 'Personal errand' }] };
+const REASONS = {
+  Flag: 1,
+  Message: 'Success',
+  AllVacationReasons: [{ VacationReasonID: 3, VacationReasonDesc: 'Personal errand' }],
+};
 
 describe('RequestVacationLeaveBloc', () => {
   it('asks for the reasons with the stored key and emits Loaded with the reply, every time it is asked', async () => {
@@ -30,12 +37,17 @@ describe('RequestVacationLeaveBloc', () => {
     });
     expect(seen.map((s) => s.result)).toEqual([DataResult.Loaded, DataResult.Loaded]);
     expect(seen[0].vacationReasonResponse?.allVacationReasons?.map((r) => r.vacationReasonID)).toEqual([3]);
-    expect(portal.server.to('GetVacationReason').map((r) => r.query)).toEqual([[['apiKey', 'key-7']], [['apiKey', 'key-7']]]);
+    expect(portal.server.to('GetVacationReason').map((r) => r.query)).toEqual([
+      [['apiKey', 'key-7']],
+      [['apiKey', 'key-7']],
+    ]);
   });
 
   it('emits Loaded without a reply when the reasons cannot be read', async () => {
     await storeSignedIn({ apiKey: 'key-7', employeeId: 7 });
-    portal.server.reply('GetVacationReason', { body: { ...REASONS, AllVacationReasons: [{ VacationReasonID: '5', VacationReasonDesc: 'x' }] } });
+    portal.server.reply('GetVacationReason', {
+      body: { ...REASONS, AllVacationReasons: [{ VacationReasonID: '5', VacationReasonDesc: 'x' }] },
+    });
     const bloc = new RequestVacationLeaveBloc();
     const [state] = await states<VacationReasonsState>(bloc, () => bloc.add(new ReasonEvent()));
     expect(state.result).toBe(DataResult.Loaded);
@@ -45,12 +57,21 @@ describe('RequestVacationLeaveBloc', () => {
 
 describe('AddVacationLeaveBloc', () => {
   const record = () =>
-    new AddVacationLeaveModel({ employeeId: 7, apiKey: 'key-7', fromDatetime: '3/7/2024', toDatetime: '3/9/2024', reason: '3', type: '1' });
+    new AddVacationLeaveModel({
+      employeeId: 7,
+      apiKey: 'key-7',
+      fromDatetime: '3/7/2024',
+      toDatetime: '3/9/2024',
+      reason: '3',
+      type: '1',
+    });
 
   it('files the record as a JSON body and emits Loaded with the reply', async () => {
     portal.server.reply('AddVacationLeave', { body: { Flag: 1, Message: 'filed', Status: ['Waiting'] } });
     const bloc = new AddVacationLeaveBloc();
-    const seen = await states<AddVacationLeaveState>(bloc, () => bloc.add(new AddVacationOrLeaveEvent(record())));
+    const seen = await states<AddVacationLeaveState>(bloc, () =>
+      bloc.add(new AddVacationOrLeaveEvent(record())),
+    );
     expect(seen.map((s) => [s.result, s.addVacationLeaveResponse?.flag])).toEqual([[DataResult.Loaded, 1]]);
     const sent = portal.server.to('AddVacationLeave')[0];
     expect(sent.method).toBe('POST');
@@ -70,7 +91,9 @@ describe('AddVacationLeaveBloc', () => {
     const seen = await states<AddVacationLeaveState>(bloc, () => {
       for (let i = 0; i < 3; i++) bloc.add(new AddVacationOrLeaveEvent(record()));
     });
-    expect(seen.map((s) => [s.result, s.addVacationLeaveResponse?.flag, s.addVacationLeaveResponse?.message])).toEqual([
+    expect(
+      seen.map((s) => [s.result, s.addVacationLeaveResponse?.flag, s.addVacationLeaveResponse?.message]),
+    ).toEqual([
       [DataResult.Loaded, undefined, 'Please choose a reason for the request'],
       [DataResult.Loaded, 1, 'filed'],
     ]);
@@ -83,28 +106,37 @@ describe('the request form values', () => {
   it.each([
     ['online', true, 1],
     ['offline', false, 0],
-  ])('%s, the opening step fills both records from the store; only the reasons wait for the network', async (_name, online, asked) => {
-    await storeSignedIn({ apiKey: 'key-7', employeeId: 7 });
-    portal.server.reply('GetVacationReason', { body: REASONS });
-    if (!online) portal.platform.network.set({ connected: false, type: 'none' });
-    const values = new RequestFormValues(now);
-    const reasons = new RequestVacationLeaveBloc();
-    await fetchApiKey(values, reasons);
-    await reasons.idle();
-    reasons.close();
-    expect(values.vacationRecord.toJson()).toEqual({
-      EmployeeId: '7',
-      ApiKey: 'key-7',
-      From_Datetime: '3/7/2024',
-      To_Datetime: '3/7/2024',
-      Comments: null,
-      Reason: '-1',
-      Type: '1',
-      LogginMachine: null,
-    });
-    expect(values.leaveRecord).toMatchObject({ employeeId: 7, apiKey: 'key-7', reason: '-1', type: '2', fromDatetime: '3/7/2024 09:05 AM' });
-    expect(portal.server.to('GetVacationReason')).toHaveLength(asked);
-  });
+  ])(
+    '%s, the opening step fills both records from the store; only the reasons wait for the network',
+    async (_name, online, asked) => {
+      await storeSignedIn({ apiKey: 'key-7', employeeId: 7 });
+      portal.server.reply('GetVacationReason', { body: REASONS });
+      if (!online) portal.platform.network.set({ connected: false, type: 'none' });
+      const values = new RequestFormValues(now);
+      const reasons = new RequestVacationLeaveBloc();
+      await fetchApiKey(values, reasons);
+      await reasons.idle();
+      reasons.close();
+      expect(values.vacationRecord.toJson()).toEqual({
+        EmployeeId: '7',
+        ApiKey: 'key-7',
+        From_Datetime: '3/7/2024',
+        To_Datetime: '3/7/2024',
+        Comments: null,
+        Reason: '-1',
+        Type: '1',
+        LogginMachine: null,
+      });
+      expect(values.leaveRecord).toMatchObject({
+        employeeId: 7,
+        apiKey: 'key-7',
+        reason: '-1',
+        type: '2',
+        fromDatetime: '3/7/2024 09:05 AM',
+      });
+      expect(portal.server.to('GetVacationReason')).toHaveLength(asked);
+    },
+  );
 
   it('keeps the records up to date as the user picks, and a date picked before the opening step stays', async () => {
     await storeSignedIn({ apiKey: 'key-7', employeeId: 7 });
@@ -119,7 +151,15 @@ describe('the request form values', () => {
     values.pickLeaveDay(new Date(2024, 2, 8));
     values.pickLeaveStart(new Date(2024, 0, 1, 14, 0));
     values.pickLeaveEnd(new Date(2024, 0, 1, 15, 30));
-    expect(values.vacationRecord).toMatchObject({ fromDatetime: '3/7/2024', toDatetime: '3/20/2024', reason: '3' });
-    expect(values.leaveRecord).toMatchObject({ fromDatetime: '3/8/2024 02:00 PM', toDatetime: '3/8/2024 03:30 PM', reason: '3' });
+    expect(values.vacationRecord).toMatchObject({
+      fromDatetime: '3/7/2024',
+      toDatetime: '3/20/2024',
+      reason: '3',
+    });
+    expect(values.leaveRecord).toMatchObject({
+      fromDatetime: '3/8/2024 02:00 PM',
+      toDatetime: '3/8/2024 03:30 PM',
+      reason: '3',
+    });
   });
 });

@@ -47,7 +47,12 @@ export class RequestFormValues {
       reason,
       type: '1',
     });
-    Object.assign(this.leaveRecord, { apiKey: employee.apiKey, employeeId: employee.employeeId, reason, type: '2' });
+    Object.assign(this.leaveRecord, {
+      apiKey: employee.apiKey,
+      employeeId: employee.employeeId,
+      reason,
+      type: '2',
+    });
     this.setLeaveDateAndTime();
   }
 
@@ -106,7 +111,10 @@ export class RequestFormValues {
  * whatever the network, so a request filed later is never empty; only the reasons request
  * waits for the online test.
  */
-export async function fetchApiKey(values: RequestFormValues, reasons: RequestVacationLeaveBloc): Promise<void> {
+export async function fetchApiKey(
+  values: RequestFormValues,
+  reasons: RequestVacationLeaveBloc,
+): Promise<void> {
   const employee = await SharedPreferencesOperations.getApiKeyAndId();
   values.fillFromEmployee(employee);
   let status: connectStatus;

@@ -4,7 +4,11 @@ import { useBloc } from '@/core/hooks';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
-import { AddVacationLeaveBloc, AddVacationOrLeaveEvent, type AddVacationLeaveState } from './AddVacationLeaveBloc';
+import {
+  AddVacationLeaveBloc,
+  AddVacationOrLeaveEvent,
+  type AddVacationLeaveState,
+} from './AddVacationLeaveBloc';
 import { RequestVacationLeaveBloc } from './RequestVacationLeaveBloc';
 import { RequestFormValues } from './requestForm';
 import { ErrorAlret } from './warning';
@@ -15,14 +19,18 @@ export interface RequestScreenProps {
 }
 
 /** What both request screens share around the form: their state machines and the reporting. */
-export function useRequestScreen({ createReasonsBloc = () => new RequestVacationLeaveBloc(), createAddBloc = () => new AddVacationLeaveBloc() }: RequestScreenProps) {
+export function useRequestScreen({
+  createReasonsBloc = () => new RequestVacationLeaveBloc(),
+  createAddBloc = () => new AddVacationLeaveBloc(),
+}: RequestScreenProps) {
   const reasonsBloc = useBloc(createReasonsBloc);
   const addBloc = useBloc(createAddBloc);
   const [values] = useState(() => new RequestFormValues());
   const [successOpen, setSuccessOpen] = useState(false);
 
   /** Files a copy of `record`, so that later edits do not change a filing still queued. */
-  const sendRequest = (record: AddVacationLeaveModel) => addBloc.add(new AddVacationOrLeaveEvent(new AddVacationLeaveModel({ ...record })));
+  const sendRequest = (record: AddVacationLeaveModel) =>
+    addBloc.add(new AddVacationOrLeaveEvent(new AddVacationLeaveModel({ ...record })));
 
   /** Reports one filing; `onAccepted` runs before the success dialog. */
   const showSuccessAlert = (state: AddVacationLeaveState, onAccepted?: () => void) => {
@@ -60,4 +68,3 @@ export function useRequestScreen({ createReasonsBloc = () => new RequestVacation
 export function rememberLeave(fromDatetime: string | undefined) {
   if (fromDatetime !== undefined) void SharedPreferencesOperations.setRequestLeaveTime(fromDatetime);
 }
-

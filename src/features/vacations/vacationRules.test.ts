@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { VacationLeaveResponseModelAttendanceInformation } from '@/models/VacationLeaveResponseModelEntity';
 import { VacationReason, VacationReasonResponse } from '@/models/VacationReason';
-import { dayCount, endsBeforeStart, itemTexts, leaveDateTime, reasonMenu, rowsForChip, shownTime, statusColor } from './vacationRules';
+import {
+  dayCount,
+  endsBeforeStart,
+  itemTexts,
+  leaveDateTime,
+  reasonMenu,
+  rowsForChip,
+  shownTime,
+  statusColor,
+} from './vacationRules';
 
 const day = (m: number, d: number, y = 2024) => new Date(y, m - 1, d);
 const at = (h: number, min: number) => new Date(2024, 2, 7, h, min, 41);
@@ -14,7 +23,11 @@ describe('the request form', () => {
     ['one usable reason', [5], [5]],
     ['only the placeholder', [-2], []],
   ])('offers the reasons without the placeholder id -2: %s', (_name, ids, offered) => {
-    const reply = new VacationReasonResponse('Success', ids.map((id) => new VacationReason(`r${id}`, id)), 1);
+    const reply = new VacationReasonResponse(
+      'Success',
+      ids.map((id) => new VacationReason(`r${id}`, id)),
+      1,
+    );
     expect(reasonMenu(reply).map((r) => r.vacationReasonID)).toEqual(offered);
   });
 
@@ -50,7 +63,12 @@ describe('the request form', () => {
 });
 
 describe('the list', () => {
-  const rows = [row({ status: 'Accepted' }), row({ status: 'Pending' }), row({ status: 'Cancelled' }), row({ status: 'Rejected' })];
+  const rows = [
+    row({ status: 'Accepted' }),
+    row({ status: 'Pending' }),
+    row({ status: 'Cancelled' }),
+    row({ status: 'Rejected' }),
+  ];
 
   it.each([
     ['All', [0, 1, 2, 3]],
@@ -62,7 +80,13 @@ describe('the list', () => {
   });
 
   it('marks an unknown status amber', () => {
-    expect(['Accepted', 'Rejected', 'Pending', 'Cancelled', undefined].map(statusColor)).toEqual(['#4FAC4F', '#FF4E4E', '#DF9F0A', '#DF9F0A', '#DF9F0A']);
+    expect(['Accepted', 'Rejected', 'Pending', 'Cancelled', undefined].map(statusColor)).toEqual([
+      '#4FAC4F',
+      '#FF4E4E',
+      '#DF9F0A',
+      '#DF9F0A',
+      '#DF9F0A',
+    ]);
   });
 
   it('draws a vacation and a leave from the portal texts', () => {
@@ -83,6 +107,11 @@ describe('the list', () => {
 
   it('draws a row whose dates follow no known pattern with the texts as they came', () => {
     const odd = row({ fromDate: '2024-03-07T09:00', toDate: undefined, typeDescription: 'Vacation' });
-    expect(itemTexts(odd, true)).toEqual({ date: '2024-03-07T09:00 - ', time: 'From 2024-03-07T09:00         To ', type: ' Vacation', dateOfRequest: '2024-03-07T09:00' });
+    expect(itemTexts(odd, true)).toEqual({
+      date: '2024-03-07T09:00 - ',
+      time: 'From 2024-03-07T09:00         To ',
+      type: ' Vacation',
+      dateOfRequest: '2024-03-07T09:00',
+    });
   });
 });

@@ -63,7 +63,8 @@ export function itemTexts(row: VacationLeaveResponseModelAttendanceInformation, 
   const from = row.fromDate === undefined ? undefined : parseDate(row.fromDate, ROW_DATE_FORMAT);
   const to = row.toDate === undefined ? undefined : parseDate(row.toDate, ROW_DATE_FORMAT);
   const day = (d: Date | undefined, text: string | undefined) => (d ? formatDate(d, DATE_FORMAT) : raw(text));
-  const time = (d: Date | undefined, text: string | undefined) => (d ? formatDate(d, 'hh:mm:ss aaa') : raw(text));
+  const time = (d: Date | undefined, text: string | undefined) =>
+    d ? formatDate(d, 'hh:mm:ss aaa') : raw(text);
   const requestDay =
     row.fromDate === undefined ? '' : (reformatDate(row.fromDate, DATE_FORMAT, DATE_FORMAT) ?? row.fromDate);
   return {
