@@ -1,4 +1,4 @@
-import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { DataResult } from '@/core/BaseResultState';
@@ -186,11 +186,16 @@ function buildMyList(
 }
 
 function buildFloatButton(onTap: () => void) {
+  // A plain button in the content's fixed layer: Ionic's floating button would sit in the start-up chunk.
   return (
-    <IonFab vertical="bottom" horizontal="end" slot="fixed">
-      <IonFabButton className="punctara-new-request" aria-label="New request" onClick={onTap}>
-        <IonIcon icon={add} aria-hidden="true" />
-      </IonFabButton>
-    </IonFab>
+    <button
+      type="button"
+      slot="fixed"
+      className="punctara-new-request"
+      aria-label="New request"
+      onClick={onTap}
+    >
+      <IonIcon icon={add} aria-hidden="true" />
+    </button>
   );
 }
