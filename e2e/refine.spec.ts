@@ -19,7 +19,8 @@ test.afterAll(async () => {
   await harness?.close();
 });
 
-const refineScreen = (page: Page) => page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: 'Transactions' }) });
+const refineScreen = (page: Page) =>
+  page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: 'Transactions' }) });
 const picker = (page: Page) => page.locator('ion-modal.punctara-picker ion-datetime');
 // The calendar scrolls between months while it settles: wait for it before tapping a day.
 async function openPicker(page: Page, row: RegExp) {
@@ -46,7 +47,9 @@ async function open(page: Page, from: string, to: string) {
   await expect(refineScreen(page)).toBeVisible();
 }
 
-test('the filter bars show their texts and open the refine screen, which answers the dates it opened with', async ({ page }) => {
+test('the filter bars show their texts and open the refine screen, which answers the dates it opened with', async ({
+  page,
+}) => {
   await open(page, '1/1/2021', '3/31/2021');
   const screen = refineScreen(page);
   await expect(screen.getByRole('button', { name: 'From Date 1/1/2021' })).toBeVisible();
@@ -57,14 +60,19 @@ test('the filter bars show their texts and open the refine screen, which answers
   await expect(page.getByText('From: 1/1/2021')).toHaveCount(2);
 });
 
-test('the pickers offer 1 January 2020 to 1 January of next year, the to picker nothing before the from date', async ({ page }) => {
+test('the pickers offer 1 January 2020 to 1 January of next year, the to picker nothing before the from date', async ({
+  page,
+}) => {
   const next = new Date().getFullYear() + 1;
   await open(page, '1/10/2020', `12/20/${next - 1}`);
   const screen = refineScreen(page);
 
   await openPicker(page, /^From Date/);
   await expect(dayButton(page, 2020, 1, 1)).toBeEnabled();
-  await expect(picker(page).locator('.calendar-next-prev ion-button').first()).toHaveAttribute('disabled', '');
+  await expect(picker(page).locator('.calendar-next-prev ion-button').first()).toHaveAttribute(
+    'disabled',
+    '',
+  );
   // A cancelled picker changes nothing.
   await dayButton(page, 2020, 1, 20).click();
   await picker(page).getByRole('button', { name: 'Cancel' }).click();
@@ -85,7 +93,9 @@ test('the pickers offer 1 January 2020 to 1 January of next year, the to picker 
   await expect(page.locator('ion-modal.punctara-picker')).toBeHidden();
 });
 
-test('the to picker opened after a later from date starts on it and disables the days before', async ({ page }) => {
+test('the to picker opened after a later from date starts on it and disables the days before', async ({
+  page,
+}) => {
   await open(page, '3/20/2024', '3/5/2024');
   const screen = refineScreen(page);
   await openPicker(page, /^To Date/);

@@ -21,18 +21,41 @@ export interface ListFilterWidgetProps {
  * The vacation and leave lists' filter card: the from and to texts on a white band with the
  * refine button (accessible name "Refine") beside them, and the list's own row under them.
  */
-export function ListFilterWidget({ fromText, toText, refineImage = refineImg, onRefine, extraRow, height = 120 }: ListFilterWidgetProps) {
+export function ListFilterWidget({
+  fromText,
+  toText,
+  refineImage = refineImg,
+  onRefine,
+  extraRow,
+  height = 120,
+}: ListFilterWidgetProps) {
   return (
     <div
       className="punctara-filter-card punctara-list-filter"
       style={{ height, marginBottom: 10, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
     >
       <div style={{ display: 'flex', background: '#F0F0F0', paddingBottom: 4, flex: 'none' }}>
-        <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center', background: '#FFFFFF', paddingLeft: 15, height: 56 }}>
+        <div
+          style={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            display: 'flex',
+            alignItems: 'center',
+            background: '#FFFFFF',
+            paddingLeft: 15,
+            height: 56,
+          }}
+        >
           <span className="punctara-filter-text">{fromText}</span>
           <span className="punctara-filter-text">{toText}</span>
         </div>
-        <button type="button" className="punctara-filter-refine" style={{ marginLeft: 4, height: 56 }} aria-label="Refine" onClick={onRefine}>
+        <button
+          type="button"
+          className="punctara-filter-refine"
+          style={{ marginLeft: 4, height: 56 }}
+          aria-label="Refine"
+          onClick={onRefine}
+        >
           <img src={refineImage} alt="" />
         </button>
       </div>

@@ -1,5 +1,7 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { format, parseISO } from 'date-fns';
+import { useEffect, useRef } from 'react';
 import './pickers.css';
 
 /** What a picker shows when it opens, and what to do with a confirmed value. */
@@ -20,6 +22,40 @@ const isoDay = (d: Date) => format(d, 'yyyy-MM-dd');
 const isoMinute = (d: Date) => format(d, "yyyy-MM-dd'T'HH:mm");
 
 /**
+ * The picker itself. It is drawn from the Ionic element rather than its React wrapper: the
+ * wrappers all live in the start-up chunk, so the wrapper would pull the picker into it too.
+ */
+function Datetime({ request }: { request: PickerRequest }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    defineDatetime();
+    const datetime = Object.assign(document.createElement('ion-datetime'), {
+      presentation: request.mode,
+      locale: 'en-US',
+      hourCycle: 'h12',
+      value: request.mode === 'date' ? isoDay(request.value) : isoMinute(request.value),
+      min: request.min ? isoDay(request.min) : undefined,
+      max: request.max ? isoDay(request.max) : undefined,
+      showDefaultButtons: true,
+      doneText: 'OK',
+      cancelText: 'Cancel',
+    } satisfies Partial<HTMLIonDatetimeElement>);
+    // Fired on "OK" only: with its buttons shown the picker commits nothing before.
+    const onChange = (event: Event) => {
+      const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
+      if (typeof value === 'string' && value) request.onPick(parseISO(value));
+    };
+    datetime.addEventListener('ionChange', onChange);
+    host.current?.appendChild(datetime);
+    return () => {
+      datetime.removeEventListener('ionChange', onChange);
+      datetime.remove();
+    };
+  }, [request]);
+  return <div ref={host} />;
+}
+
+/**
  * The calendar or 12-hour time picker in a centred dialog with "OK" and "Cancel". `request`
  * absent means closed; `onClose` runs once the dialog has gone, confirmed or not.
  */
@@ -31,23 +67,7 @@ export function PickerDialog({ request, onClose }: { request?: PickerRequest; on
       className="punctara-picker"
       aria-label={request?.label}
     >
-      {request ? (
-        <IonDatetime
-          presentation={request.mode}
-          locale="en-US"
-          hourCycle="h12"
-          value={request.mode === 'date' ? isoDay(request.value) : isoMinute(request.value)}
-          min={request.min ? isoDay(request.min) : undefined}
-          max={request.max ? isoDay(request.max) : undefined}
-          showDefaultButtons
-          doneText="OK"
-          cancelText="Cancel"
-          onIonChange={(e) => {
-            const value = e.detail.value;
-            if (typeof value === 'string' && value) request.onPick(parseISO(value));
-          }}
-        />
-      ) : null}
+      {request ? <Datetime request={request} /> : null}
     </IonModal>
   );
 }

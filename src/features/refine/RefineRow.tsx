@@ -19,7 +19,15 @@ export interface RefineRowProps {
  * and a 2-high line 8 under it. A row with children is not a button itself, so that the
  * control it holds stays reachable.
  */
-export function RefineRow({ icon, label, value = '', showArrow = true, marginTop = 0, onTap, children }: RefineRowProps) {
+export function RefineRow({
+  icon,
+  label,
+  value = '',
+  showArrow = true,
+  marginTop = 0,
+  onTap,
+  children,
+}: RefineRowProps) {
   const line = (
     <div className="punctara-refine-row-line">
       <img src={icon} alt="" className="punctara-refine-row-icon" />
@@ -28,13 +36,23 @@ export function RefineRow({ icon, label, value = '', showArrow = true, marginTop
         <span className="punctara-refine-row-star">*</span>
       </span>
       <span className="punctara-refine-row-value">{value}</span>
-      <img src={arrowRight} alt="" className="punctara-refine-row-arrow" style={{ visibility: showArrow ? 'visible' : 'hidden' }} />
+      <img
+        src={arrowRight}
+        alt=""
+        className="punctara-refine-row-arrow"
+        style={{ visibility: showArrow ? 'visible' : 'hidden' }}
+      />
     </div>
   );
   if (children === undefined) {
     return (
       <div className="punctara-refine-row" style={{ marginTop }}>
-        <button type="button" className="punctara-refine-row-button" onClick={onTap} aria-label={`${label} ${value}`.trim()}>
+        <button
+          type="button"
+          className="punctara-refine-row-button"
+          onClick={onTap}
+          aria-label={`${label} ${value}`.trim()}
+        >
           {line}
         </button>
         <div className="punctara-refine-row-rule" />

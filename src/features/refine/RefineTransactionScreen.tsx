@@ -29,6 +29,12 @@ export function RefineTransactionScreen({ fromDate, toDate }: RefineTransactionS
  * Opens the transactions refine screen as a full-screen modal over the caller and resolves
  * with its answer, "from,to" in "M/d/yyyy" (absent only if something else closed it).
  */
-export function openRefineTransactionScreen(navigator: NavigatorApi, fromDate: string, toDate: string): Promise<string | undefined> {
-  return navigator.push<string>(() => <RefineTransactionScreen fromDate={fromDate} toDate={toDate} />, { modal: 'fullscreen' });
+export function openRefineTransactionScreen(
+  navigator: NavigatorApi,
+  fromDate: string,
+  toDate: string,
+): Promise<string | undefined> {
+  return navigator.push<string>(() => <RefineTransactionScreen fromDate={fromDate} toDate={toDate} />, {
+    modal: 'fullscreen',
+  });
 }

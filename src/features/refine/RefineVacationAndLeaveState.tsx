@@ -97,9 +97,21 @@ export function RefineVacationAndLeaveState({
       }
       body={
         <div className="punctara-refine-panel">
-          <RefineRow icon={dateImg} label="From Date" value={chosen.fromDate} marginTop={20} onTap={dateFromPickerShow} />
+          <RefineRow
+            icon={dateImg}
+            label="From Date"
+            value={chosen.fromDate}
+            marginTop={20}
+            onTap={dateFromPickerShow}
+          />
           <div style={{ height: 30 }} />
-          <RefineRow icon={dateImg} label="To Date" value={chosen.toDate} marginTop={requestVacation ? 10 : 0} onTap={dateToPickerShow} />
+          <RefineRow
+            icon={dateImg}
+            label="To Date"
+            value={chosen.toDate}
+            marginTop={requestVacation ? 10 : 0}
+            onTap={dateToPickerShow}
+          />
           <div style={{ height: 10 }} />
           {!isTransaction ? reasonRow : null}
           <PickerDialog request={picker} onClose={() => setPicker(undefined)} />

@@ -6,7 +6,11 @@ const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
 describe('refine pickers', () => {
   it('offer 1 January 2020 up to 1 January of next year; the from picker ignores the to date', () => {
-    expect(fromPickerOptions('3/9/2024', now)).toEqual({ value: day(2024, 3, 9), min: day(2020, 1, 1), max: day(2025, 1, 1) });
+    expect(fromPickerOptions('3/9/2024', now)).toEqual({
+      value: day(2024, 3, 9),
+      min: day(2020, 1, 1),
+      max: day(2025, 1, 1),
+    });
     expect(fromPickerOptions('12/31/2024', now).value).toEqual(day(2024, 12, 31));
   });
 

@@ -1,7 +1,7 @@
-import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
-import { BaseState } from '@/controls/BaseState';
+import { VacationAndLeavesState } from './VacationAndLeavesState';
+import type { VacationLeaveBloc } from './VacationLeaveBloc';
 
-/** The leave list; its content arrives with the vacations feature. */
-export function LeavesScreen() {
-  return <BaseState appbar={<ApplicationAppBar title="Leaves" showMenu />} body={<div className="punctara-placeholder">Leaves</div>} />;
+/** The leave list. */
+export function LeavesScreen({ createBloc }: { createBloc?: () => VacationLeaveBloc }) {
+  return <VacationAndLeavesState isVacation={false} createBloc={createBloc} />;
 }

@@ -1,9 +1,7 @@
-import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
-import { BaseState } from '@/controls/BaseState';
+import { VacationAndLeavesState } from './VacationAndLeavesState';
+import type { VacationLeaveBloc } from './VacationLeaveBloc';
 
-/** The vacation list; its content arrives with the vacations feature. */
-export function VacationScreen() {
-  return (
-    <BaseState appbar={<ApplicationAppBar title="Vacations" showMenu />} body={<div className="punctara-placeholder">Vacations</div>} />
-  );
+/** The vacation list. */
+export function VacationScreen({ createBloc }: { createBloc?: () => VacationLeaveBloc }) {
+  return <VacationAndLeavesState isVacation createBloc={createBloc} />;
 }

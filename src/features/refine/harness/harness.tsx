@@ -30,7 +30,10 @@ window.refineAnswers = [];
 function StandInList() {
   const navigator = useNavigator();
   const params = new URLSearchParams(location.search);
-  const [range, setRange] = useState<[string, string]>([params.get('from') ?? '1/1/2021', params.get('to') ?? '3/31/2021']);
+  const [range, setRange] = useState<[string, string]>([
+    params.get('from') ?? '1/1/2021',
+    params.get('to') ?? '3/31/2021',
+  ]);
   const refine = async () => {
     const answer = await openRefineTransactionScreen(navigator, range[0], range[1]);
     window.refineAnswers.push(answer);
@@ -38,8 +41,17 @@ function StandInList() {
   };
   return (
     <div style={{ padding: 10, background: '#F0F0F0', height: '100%' }}>
-      <TransactionFilterWidget fromText={`From: ${range[0]}`} toText={`To: ${range[1]}`} onRefine={() => void refine()} />
-      <ListFilterWidget fromText={`From: ${range[0]}`} toText={`To: ${range[1]}`} onRefine={() => void refine()} extraRow={<span>chips</span>} />
+      <TransactionFilterWidget
+        fromText={`From: ${range[0]}`}
+        toText={`To: ${range[1]}`}
+        onRefine={() => void refine()}
+      />
+      <ListFilterWidget
+        fromText={`From: ${range[0]}`}
+        toText={`To: ${range[1]}`}
+        onRefine={() => void refine()}
+        extraRow={<span>chips</span>}
+      />
     </div>
   );
 }

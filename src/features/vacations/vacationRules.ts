@@ -1,0 +1,107 @@
+import { differenceInCalendarDays } from 'date-fns';
+import { formatDate, parseDate, reformatDate } from '@/core/dates';
+import type { VacationLeaveResponseModelAttendanceInformation } from '@/models/VacationLeaveResponseModelEntity';
+import type { VacationReason, VacationReasonResponse } from '@/models/VacationReason';
+
+export const DATE_FORMAT = 'M/d/yyyy';
+/** How the portal writes a request's start and end. */
+export const ROW_DATE_FORMAT = 'M/d/yyyy hh:mm:ss aaa';
+/** How the form shows a leave's times. */
+export const SHOWN_TIME_FORMAT = 'h:mm aaa';
+/** How a leave's time travels after its day. */
+export const SENT_TIME_FORMAT = ' hh:mm aaa';
+/** The catalogue's placeholder entry, never offered on the request form. */
+export const PLACEHOLDER_REASON_ID = -2;
+/** The id the form holds while no reason is chosen. */
+export const NO_REASON_ID = -1;
+
+/** One status chip of the lists. */
+export interface RefineModel {
+  title: string;
+  selectedColor: string;
+  unSelectedColor: string;
+}
+
+export const UNSELECTED_CHIP = '#B5B5B5';
+
+/** The four chips, in display order. */
+export function initRefineList(): RefineModel[] {
+  return [
+    { title: 'All', selectedColor: '#157ABF', unSelectedColor: UNSELECTED_CHIP },
+    { title: 'Accepted', selectedColor: '#4FAC4F', unSelectedColor: UNSELECTED_CHIP },
+    { title: 'Pending', selectedColor: '#DF9F0A', unSelectedColor: UNSELECTED_CHIP },
+    { title: 'Rejected', selectedColor: '#FF4E4E', unSelectedColor: UNSELECTED_CHIP },
+  ];
+}
+
+/** The rows listed under a chip: all of them under "All", else those of that status. */
+export function rowsForChip(
+  rows: VacationLeaveResponseModelAttendanceInformation[],
+  chip: string,
+): VacationLeaveResponseModelAttendanceInformation[] {
+  return chip === 'All' ? rows : rows.filter((row) => row.status === chip);
+}
+
+/** A request's badge colour: green accepted, red rejected, amber for anything else. */
+export function statusColor(status: string | undefined): string {
+  if (status === 'Accepted') return '#4FAC4F';
+  if (status === 'Rejected') return '#FF4E4E';
+  return '#DF9F0A';
+}
+
+/** A date text re-written through "M/d/yyyy" (leading zeros dropped); as held when it does not parse. */
+export function listDate(text: string): string {
+  return reformatDate(text, DATE_FORMAT, DATE_FORMAT) ?? text;
+}
+
+/**
+ * The texts of one list item. A date that does not follow "M/d/yyyy hh:mm:ss aaa" is shown
+ * as the portal sent it rather than dropping the row.
+ */
+export function itemTexts(row: VacationLeaveResponseModelAttendanceInformation, isVacation: boolean) {
+  const raw = (text: string | undefined) => text ?? '';
+  const from = row.fromDate === undefined ? undefined : parseDate(row.fromDate, ROW_DATE_FORMAT);
+  const to = row.toDate === undefined ? undefined : parseDate(row.toDate, ROW_DATE_FORMAT);
+  const day = (d: Date | undefined, text: string | undefined) => (d ? formatDate(d, DATE_FORMAT) : raw(text));
+  const time = (d: Date | undefined, text: string | undefined) =>
+    d ? formatDate(d, 'hh:mm:ss aaa') : raw(text);
+  const requestDay =
+    row.fromDate === undefined ? '' : (reformatDate(row.fromDate, DATE_FORMAT, DATE_FORMAT) ?? row.fromDate);
+  return {
+    date: `${day(from, row.fromDate)} - ${day(to, row.toDate)}`,
+    time: `From ${time(from, row.fromDate)}${' '.repeat(9)}To ${time(to, row.toDate)}`,
+    type: `${raw(row.reasonDescription)} ${raw(row.typeDescription)}`,
+    dateOfRequest: isVacation ? requestDay : raw(row.fromDate),
+  };
+}
+
+/** The request form's reason menu: the reply's reasons in order, without the placeholder. */
+export function reasonMenu(reply: VacationReasonResponse | undefined): VacationReason[] {
+  return (reply?.allVacationReasons ?? []).filter((r) => r.vacationReasonID !== PLACEHOLDER_REASON_ID);
+}
+
+/** Calendar days from `from` to `to`, both counted; negative when `to` lies before `from`. */
+export function dayCount(from: Date, to: Date): number {
+  return differenceInCalendarDays(to, from) + 1;
+}
+
+/** A leave's start or end as it is filed: the day text, then " hh:mm aaa". */
+export function leaveDateTime(dayText: string, time: Date): string {
+  return dayText + formatDate(time, SENT_TIME_FORMAT);
+}
+
+/** A time as the form shows it, "9:05 AM". */
+export function shownTime(time: Date): string {
+  return formatDate(time, SHOWN_TIME_FORMAT);
+}
+
+/** Whether a leave ends before it starts, judged by the minutes shown (equal passes). */
+export function endsBeforeStart(start: Date, end: Date): boolean {
+  const minutes = (d: Date) => d.getHours() * 60 + d.getMinutes();
+  return minutes(end) < minutes(start);
+}
+
+/** The filter screen's range text: from, ",", to, then " ,". */
+export function refineRangeText(fromDate: string, toDate: string): string {
+  return `${fromDate},${toDate} ,`;
+}
