@@ -1,6 +1,7 @@
 import { logError } from '@/core/log';
 import type { CSSProperties, ReactNode } from 'react';
-import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonHeader, IonToolbar } from '@/controls/ionic/IonHeader';
+import { IonIcon } from '@/controls/ionic/IonIcon';
 import { arrowBack } from 'ionicons/icons';
 import { menuController } from '@ionic/core/components';
 import { useNavigator, useScreenEntry } from '@/navigation';

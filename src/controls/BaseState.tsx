@@ -1,4 +1,5 @@
-import { IonContent, IonMenu } from '@ionic/react';
+import { IonContent } from '@/controls/ionic/IonContent';
+import { IonMenu } from '@/controls/ionic/IonMenu';
 import type { CSSProperties, PointerEvent, ReactNode } from 'react';
 import { useScreenEntry } from '@/navigation';
 import { LayoutUtils } from './LayoutUtils';

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '@/controls/ionic/IonModal';
 import { useId, type ReactNode } from 'react';
 import { clipPortalText } from '@/core/portalText';
 import { fontFamily } from '@/resources/Styles';

@@ -1,5 +1,3 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { clipPortalText } from '@/core/portalText';
 import { checkConnectivity as onlineTest, type connectStatus } from '@/api/connectivity';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
@@ -24,8 +22,9 @@ export class UtilsClass {
     action: (dialog: DialogHandle) => void,
     type: DialogType,
   ): Promise<void> {
-    defineAlert();
-    const alert = await alertController.create({
+    // The alert loads with the first dialog, not with the sign-in screen.
+    const { alerts } = await import('./ionic/alert');
+    const alert = await alerts().create({
       header: type === DialogType.confirmation ? 'Confirmation' : 'Warning',
       // The portal's texts may be of any length.
       message: clipPortalText(message),

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '@/controls/ionic/IonToggle';
 import { Styles } from '@/resources/Styles';
 import drawerImg from '@/assets/images/drawer_img.svg';
 

@@ -1,8 +1,10 @@
 // Draws the shared controls alone, for the browser tests of their layout and behaviour.
-import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@/controls/ionic/IonApp';
+import { IonButton } from '@/controls/ionic/IonButton';
+import { setupIonic } from '@/controls/ionic/setupIonic';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
+import '@ionic/core/css/core.css';
 import '@/resources/Styles';
 import '@/resources/theme.css';
 import { CircularStateContainer } from '../CircularStateContainer';
@@ -10,7 +12,7 @@ import { DialogType } from '../DialogType';
 import { PunctaraAlertDialog } from '../PunctaraAlertDialog';
 import { UtilsClass } from '../UtilsClass';
 
-setupIonicReact();
+setupIonic();
 
 declare global {
   interface Window {

@@ -1,4 +1,7 @@
-import { IonLoading, IonModal, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
+import { IonLoading } from '@/controls/ionic/IonLoading';
+import { IonModal } from '@/controls/ionic/IonModal';
+import { IonRadio, IonRadioGroup } from '@/controls/ionic/IonRadio';
+import { IonSpinner } from '@/controls/ionic/IonSpinner';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '@/core/hooks';
 import { logError } from '@/core/log';

@@ -1,4 +1,5 @@
-import { IonModal, IonSearchbar } from '@ionic/react';
+import { IonModal } from '@/controls/ionic/IonModal';
+import { IonSearchbar } from '@/controls/ionic/IonSearchbar';
 import { useId, useMemo, useState } from 'react';
 import { Styles } from '@/resources/Styles';
 import overlayImg from '@/assets/images/Overlay.svg';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@/controls/ionic/IonButton';
+import { IonIcon } from '@/controls/ionic/IonIcon';
 import { close as closeIcon } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { DataResult } from '@/core/BaseResultState';

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '@/controls/ionic/IonModal';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { format, parseISO } from 'date-fns';
 import { useEffect, useRef } from 'react';

@@ -1,4 +1,4 @@
-import { IonAccordion, IonAccordionGroup, IonItem } from '@ionic/react';
+import { IonAccordion, IonAccordionGroup, IonItem } from '@/controls/ionic/IonAccordion';
 import { chevronDown } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { TintedImage } from '@/controls/sideDrawer';

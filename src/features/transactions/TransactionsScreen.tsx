@@ -1,4 +1,5 @@
-import { IonLoading, IonSpinner } from '@ionic/react';
+import { IonLoading } from '@/controls/ionic/IonLoading';
+import { IonSpinner } from '@/controls/ionic/IonSpinner';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '@/controls/ionic/IonModal';
 import { useId, type ReactNode } from 'react';
 
 export interface ConfirmVacationRequestProps {

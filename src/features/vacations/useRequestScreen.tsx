@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '@/controls/ionic/IonButton';
 import { useBloc } from '@/core/hooks';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';

@@ -1,11 +1,9 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { alerts } from '@/controls/ionic/alert';
 import { clipPortalText } from '@/core/portalText';
 
 /** The request screens' warning: "Warning", the message, "Ok"; a tap outside closes it too. */
 export async function ErrorAlret(message: string): Promise<void> {
-  defineAlert();
-  const alert = await alertController.create({
+  const alert = await alerts().create({
     header: 'Warning',
     // The portal's texts may be of any length.
     message: clipPortalText(message),

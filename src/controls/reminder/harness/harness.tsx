@@ -1,9 +1,10 @@
 // The check-out reminder on its own page, with the browser's real services and the demo
 // portal behind a proxy: the drawer row and the home screen's banner, driven as the home
 // screen will drive them.
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@/controls/ionic/IonApp';
+import { setupIonic } from '@/controls/ionic/setupIonic';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
+import '@ionic/core/css/core.css';
 import '@/resources/Styles';
 import '@/resources/theme.css';
 import { ApiCalls } from '@/api/ApiCalls';
@@ -20,7 +21,7 @@ import { reminderService } from '../reminderService';
 import type { ReminderHarness } from './ReminderHarness';
 
 installCapacitorPlatform();
-setupIonicReact({ hardwareBackButton: false });
+setupIonic({ hardwareBackButton: false });
 
 
 const harness: ReminderHarness = {

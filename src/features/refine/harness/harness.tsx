@@ -1,11 +1,12 @@
 // The refine screen alone over a stand-in list, for the browser tests of its pickers and answer.
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@/controls/ionic/IonApp';
+import { setupIonic } from '@/controls/ionic/setupIonic';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import '@/resources/Styles';
 import '@/resources/theme.css';
 import { setPlatform } from '@/platform';
@@ -14,7 +15,7 @@ import { ListFilterWidget } from '@/controls/ListFilterWidget';
 import { TransactionFilterWidget } from '@/controls/TransactionFilterWidget';
 import { openRefineTransactionScreen } from '../RefineTransactionScreen';
 
-setupIonicReact({ hardwareBackButton: false });
+setupIonic({ hardwareBackButton: false });
 setPlatform({
   device: { platform: () => 'web', identifier: async () => 'harness' },
   backButton: { onBack: () => () => {}, exitApp: () => {} },
