@@ -7,10 +7,11 @@ export const demoPassword = process.env.PORTAL_DEMO_PASSWORD || DEFAULT_DEMO_PAS
 
 /**
  * The screen on top. The navigator keeps lower screens mounted but hidden with Ionic's
- * `ion-page-hidden`, so queries are scoped to the visible one.
+ * `ion-page-hidden`, and may build the next screen ahead, hidden too, so queries are scoped to
+ * the visible one.
  */
 export function topScreen(page: Page) {
-  return page.locator('.punctara-screen:not(.ion-page-hidden)').last();
+  return page.locator('.punctara-screen:not(.ion-page-hidden):not(.punctara-screen-prepared)').last();
 }
 
 export function splash(page: Page) {

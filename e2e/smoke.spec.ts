@@ -9,9 +9,10 @@ test.describe('app shell', () => {
     await expect(picture).toBeVisible();
     const box = await picture.boundingBox();
     expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
-    // The splash shows nothing else: no text, no control.
+    // The splash shows nothing else: no text, no control (the next screen may be drawn
+    // ahead under it, hidden).
     await expect(page.getByRole('button')).toHaveCount(0);
-    await expect(page.locator('ion-app')).toHaveText('');
+    await expect(page.locator('ion-app')).toHaveText('', { useInnerText: true });
   });
 
   test('keeps the portrait column on a landscape screen', async ({ page }) => {

@@ -6,8 +6,11 @@ import { installCapacitorPlatform } from '@/platform/capacitor';
 /** Program entry: device services first, then the portrait lock, then the shell. */
 export async function main(): Promise<void> {
   installCapacitorPlatform();
-  // Browsers mostly refuse the lock; the shell then draws its phone-width column instead.
-  await getPlatform().orientation.lockPortrait();
+  const platform = getPlatform();
+  const locked = platform.orientation.lockPortrait();
+  // Browsers mostly refuse the lock, and the shell then draws its phone-width column: the
+  // first paint does not wait for the answer there. The phone apps turn only once it is set.
+  if (platform.device.platform() !== 'web') await locked;
   createRoot(document.getElementById('root') as HTMLElement).render(<MyApp />);
 }
 

@@ -1,4 +1,8 @@
-/** The portal API client: one static operation per portal request. */
+/**
+ * The portal API client: one static operation per portal request. The punch, transaction and
+ * vacation families load on first use, so that the sign-in path carries only the session and
+ * key-refresh code.
+ */
 import type { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import type { AddVacationLeaveResponse } from '@/models/AddVacationLeaveResponse';
 import type { CheckInResponse } from '@/models/CheckInResponse';
@@ -14,15 +18,22 @@ import type { VacationLeaveQuery } from '@/models/VacationLeaveQuery';
 import type { VacationLeaveResponseModelEntity } from '@/models/VacationLeaveResponseModelEntity';
 import type { VacationReasonResponse } from '@/models/VacationReason';
 import * as refresh from './keyRefresh';
-import * as punch from './punchCalls';
+import type { PunchOutcome } from './punchCalls';
 import * as session from './sessionCalls';
-import * as transactions from './transactionCalls';
-import * as vacations from './vacationCalls';
+
+const punch = () => import('./punchCalls');
+const transactions = () => import('./transactionCalls');
+const vacations = () => import('./vacationCalls');
 
 export type { RepeatableRequest } from './keyRefresh';
 export type { PunchOutcome } from './punchCalls';
 
 export class ApiCalls {
+  /** Fetches the families that load on first use, so that they are at hand offline. */
+  static async preload(): Promise<void> {
+    await Promise.all([punch(), transactions(), vacations()]);
+  }
+
   static refreshApiKey(employee: Employee): Promise<Employee | undefined> {
     return refresh.refreshApiKey(employee);
   }
@@ -57,36 +68,36 @@ export class ApiCalls {
     return session.fetchClientNames(apiKey);
   }
 
-  static checkService(record: CheckModel): Promise<CheckInResponse> {
-    return punch.checkService(record);
+  static async checkService(record: CheckModel): Promise<CheckInResponse> {
+    return (await punch()).checkService(record);
   }
   /** Sends a punch and says how it ended; a key-expired answer is refreshed and sent again here. */
-  static sendPunch(record: CheckModel): Promise<punch.PunchOutcome> {
-    return punch.sendPunch(record);
+  static async sendPunch(record: CheckModel): Promise<PunchOutcome> {
+    return (await punch()).sendPunch(record);
   }
-  static PostLeaveOut(event: LeaveOutEvent): Promise<CheckInResponse> {
-    return punch.PostLeaveOut(event);
+  static async PostLeaveOut(event: LeaveOutEvent): Promise<CheckInResponse> {
+    return (await punch()).PostLeaveOut(event);
   }
-  static PostLeaveIn(event: LeaveInEvent): Promise<CheckInResponse> {
-    return punch.PostLeaveIn(event);
+  static async PostLeaveIn(event: LeaveInEvent): Promise<CheckInResponse> {
+    return (await punch()).PostLeaveIn(event);
   }
 
-  static getAttendanceTransaction(
+  static async getAttendanceTransaction(
     employeeId: string,
     fromDate: string,
     toDate: string,
     apiKey: string,
   ): Promise<TransactionResponseModel> {
-    return transactions.getAttendanceTransaction(employeeId, fromDate, toDate, apiKey);
+    return (await transactions()).getAttendanceTransaction(employeeId, fromDate, toDate, apiKey);
   }
 
-  static getVacationLeaveList(query: VacationLeaveQuery): Promise<VacationLeaveResponseModelEntity> {
-    return vacations.getVacationLeaveList(query);
+  static async getVacationLeaveList(query: VacationLeaveQuery): Promise<VacationLeaveResponseModelEntity> {
+    return (await vacations()).getVacationLeaveList(query);
   }
-  static fetchVacationReasons(apiKey: string): Promise<VacationReasonResponse | undefined> {
-    return vacations.fetchVacationReasons(apiKey);
+  static async fetchVacationReasons(apiKey: string): Promise<VacationReasonResponse | undefined> {
+    return (await vacations()).fetchVacationReasons(apiKey);
   }
-  static postVacationLeave(record: AddVacationLeaveModel): Promise<AddVacationLeaveResponse> {
-    return vacations.postVacationLeave(record);
+  static async postVacationLeave(record: AddVacationLeaveModel): Promise<AddVacationLeaveResponse> {
+    return (await vacations()).postVacationLeave(record);
   }
 }

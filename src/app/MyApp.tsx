@@ -1,67 +1,130 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import '@/resources/Styles';
 import '@/resources/theme.css';
-import { NavigatorHost, ScreensProvider, type AppScreens } from '@/navigation';
+import { IonApp } from '@/controls/ionic/IonApp';
+import { setupIonic } from '@/controls/ionic/setupIonic';
+import { loadModal, NavigatorHost, ScreensProvider, useScreenEntry, type AppScreens } from '@/navigation';
 import { SplashScreen } from '@/features/startup/SplashScreen';
 import { SplashBloc } from '@/features/startup/SplashBloc';
-import { SignIn } from '@/features/signIn/SignIn';
-import { LoginBloc } from '@/features/signIn/LoginBloc';
+import { ApiCalls } from '@/api/ApiCalls';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { logError } from '@/core/log';
-import { DbOperations } from '@/storage/DbOperations';
 
 // Back goes through the navigator alone, so Ionic's own hardware-back handling is off.
-setupIonicReact({ hardwareBackButton: false });
+setupIonic({ hardwareBackButton: false });
 
 export const APP_TITLE = 'Punctara';
 export const LOCALE = 'en-US';
 
-// The screens after sign-in load on first use, not at start-up. Their chunks are fetched in
-// the background once the first screen is up (and the service worker precaches them), so they
-// open offline too.
-const later = {
-  home: () => import('@/features/home/MainScreen').then((m) => ({ default: m.MainScreen })),
-  transactions: () => import('@/features/transactions/TransactionsScreen').then((m) => ({ default: m.TransactionsScreen })),
-  leaves: () => import('@/features/vacations/LeavesScreen').then((m) => ({ default: m.LeavesScreen })),
-  vacations: () => import('@/features/vacations/VacationScreen').then((m) => ({ default: m.VacationScreen })),
-};
-
-function lazyScreen(load: () => Promise<{ default: ComponentType }>) {
-  const Screen = lazy(load);
-  return () => (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
-  );
+/**
+ * A screen whose code loads on first use. Once its chunk is there it is drawn in the same
+ * render, with no Suspense fallback and no reveal delay; before that the place stays empty
+ * until the chunk arrives (retried when the network returns).
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+  function LazyScreen(props: P) {
+    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    useEffect(() => {
+      if (Screen) return;
+      let shown = true;
+      const attempt = () =>
+        preload().then(
+          (screen) => {
+            if (shown) setScreen(() => screen);
+          },
+          (error: unknown) => logError('a screen could not be loaded:', error),
+        );
+      void attempt();
+      window.addEventListener('online', attempt);
+      return () => {
+        shown = false;
+        window.removeEventListener('online', attempt);
+      };
+    }, [Screen]);
+    return Screen ? <Screen {...props} /> : null;
+  }
+  return { Screen: LazyScreen, preload };
 }
 
-const MainScreen = lazyScreen(later.home);
-const TransactionsScreen = lazyScreen(later.transactions);
-const LeavesScreen = lazyScreen(later.leaves);
-const VacationScreen = lazyScreen(later.vacations);
+// The sign-in screen loads while the splash waits; the screens after it once the first screen
+// is up. Their chunks (and the service worker's precache) keep them at hand offline.
+const signIn = lazyScreen(() => import('@/features/signIn/SignIn').then((m) => m.SignIn));
+const later = {
+  home: lazyScreen(() => import('@/features/home/MainScreen').then((m) => m.MainScreen)),
+  transactions: lazyScreen(() => import('@/features/transactions/TransactionsScreen').then((m) => m.TransactionsScreen)),
+  leaves: lazyScreen(() => import('@/features/vacations/LeavesScreen').then((m) => m.LeavesScreen)),
+  vacations: lazyScreen(() => import('@/features/vacations/VacationScreen').then((m) => m.VacationScreen)),
+};
 
+let prefetched = false;
+
+/** Fetches what the screens after the first one need, once the main thread is idle. */
 function prefetchLaterScreens() {
+  if (prefetched) return;
+  prefetched = true;
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
   idle(() => {
-    for (const load of Object.values(later)) void load().catch(() => {});
+    const quietly = (p: Promise<unknown>) => void p.catch(() => {});
+    for (const screen of Object.values(later)) quietly(screen.preload());
+    quietly(loadModal());
+    quietly(ApiCalls.preload());
     // The punch database's engine (its chunks and WebAssembly) too: a punch made after the
     // network is gone must still be stored.
-    new DbOperations('CheckModel').openMyDatabase().catch((error: unknown) => logError('the punch database did not open:', error));
+    void import('@/storage/DbOperations')
+      .then(({ DbOperations }) => new DbOperations('CheckModel').openMyDatabase())
+      .catch((error: unknown) => logError('the punch database did not open:', error));
   });
+}
+
+/** The first screen after the splash, once shown, starts the background fetch of the later ones. */
+function FirstScreen({ children }: { children: ReactNode }) {
+  const { isTop } = useScreenEntry();
+  useEffect(() => {
+    if (isTop) prefetchLaterScreens();
+  }, [isTop]);
+  return children;
 }
 
 // Each builder makes a new element: every opening starts its state machines afresh.
 const screens: AppScreens = {
-  signIn: () => <SignIn createBloc={() => new LoginBloc()} />,
-  home: () => <MainScreen />,
-  transactions: () => <TransactionsScreen />,
-  leaves: () => <LeavesScreen />,
-  vacations: () => <VacationScreen />,
+  signIn: () => (
+    <FirstScreen>
+      <signIn.Screen />
+    </FirstScreen>
+  ),
+  home: () => (
+    <FirstScreen>
+      <later.home.Screen />
+    </FirstScreen>
+  ),
+  transactions: () => <later.transactions.Screen />,
+  leaves: () => <later.leaves.Screen />,
+  vacations: () => <later.vacations.Screen />,
 };
+
+/** What start-up needs after the splash: fetched while the splash waits, not after it. */
+function preloadStart(): void {
+  const failed = (error: unknown) => logError('a start-up screen could not be loaded:', error);
+  signIn.preload().catch(failed);
+  // Reading a value loads the preference store; a user who stays signed in goes home.
+  SharedPreferencesOperations.getKeepMeLoggedIn()
+    .then((keep) => (keep ? later.home.preload() : undefined))
+    .catch(failed);
+}
 
 /** The shell: title, theme, one locale, and the splash screen first. No named routes. */
 export function MyApp() {
@@ -69,12 +132,11 @@ export function MyApp() {
     document.title = APP_TITLE;
     document.documentElement.lang = LOCALE;
     document.documentElement.dir = 'ltr';
-    prefetchLaterScreens();
   }, []);
   return (
     <IonApp className="punctara-app">
       <ScreensProvider screens={screens}>
-        <NavigatorHost initial={() => <SplashScreen createBloc={() => new SplashBloc()} />} />
+        <NavigatorHost initial={() => <SplashScreen createBloc={() => new SplashBloc()} onShown={preloadStart} />} />
       </ScreensProvider>
     </IonApp>
   );

@@ -1,4 +1,3 @@
-import { IonModal } from '@ionic/react';
 import {
   createContext,
   useCallback,
@@ -10,7 +9,7 @@ import {
   type ReactElement,
 } from 'react';
 import { getPlatform } from '@/platform';
-import { log } from '@/core/log';
+import { log, logError } from '@/core/log';
 
 /** Builds a screen; called once per navigation, so every opening gets fresh state machines. */
 export type ScreenBuilder = () => ReactElement;
@@ -33,6 +32,12 @@ export interface NavigatorApi {
   /** Puts a new screen in place of the top one, which leaves the history. */
   replace(build: ScreenBuilder): void;
   /**
+   * Builds the screen of `build` now, hidden under the top one, so that a later `replace` with
+   * the same builder only has to show it. Only for a screen that does nothing but draw until
+   * it is used; any other navigation drops it.
+   */
+  prepare(build: ScreenBuilder): void;
+  /**
    * Puts a new screen in place of the whole history (sign-out): no back action leads to any
    * earlier screen afterwards. Open pushes resolve with no result.
    */
@@ -49,6 +54,8 @@ interface Entry {
   element: ReactElement;
   modal?: PushOptions['modal'];
   closing?: boolean;
+  /** Built ahead by `prepare` and not shown yet: the builder that a `replace` may claim it with. */
+  prepared?: ScreenBuilder;
   resolve?: (result: unknown) => void;
 }
 
@@ -57,6 +64,8 @@ interface ScreenEntry {
   isTop: boolean;
   /** Whether a screen lies under this one. */
   hasPrevious: boolean;
+  /** Built ahead by `prepare` and not shown yet: the screen should start nothing until it is. */
+  prepared?: boolean;
 }
 
 type BackHandler = () => void;
@@ -104,6 +113,25 @@ export function useBackHandler(handler: BackHandler): void {
 
 let nextId = 1;
 
+type ModalComponent = typeof import('@/controls/ionic/IonModal').IonModal;
+let Modal: ModalComponent | undefined;
+let modalLoad: Promise<ModalComponent> | undefined;
+
+/**
+ * Ionic's modal loads with the first screen opened as one, not with the sign-in screen. The
+ * shell calls this once the first screen is up, so that it is at hand offline too.
+ */
+export function loadModal(): Promise<ModalComponent> {
+  modalLoad ??= import('@/controls/ionic/IonModal').then(
+    (m) => (Modal = m.IonModal),
+    (error: unknown) => {
+      modalLoad = undefined;
+      throw error;
+    },
+  );
+  return modalLoad;
+}
+
 function isWeb(): boolean {
   try {
     return getPlatform().device.platform() === 'web';
@@ -119,13 +147,15 @@ export function NavigatorHost({ initial }: { initial: ScreenBuilder }) {
   const entriesRef = useRef(entries);
   const handlers = useMemo(() => new Map<number, BackHandler[]>(), []);
   const guarded = useRef(false);
+  const [, setModalReady] = useState(Modal !== undefined);
 
   const update = useCallback((change: (list: Entry[]) => Entry[]) => {
     entriesRef.current = change(entriesRef.current);
     setEntries(entriesRef.current);
   }, []);
 
-  const live = useCallback(() => entriesRef.current.filter((e) => !e.closing), []);
+  const live = useCallback(() => entriesRef.current.filter((e) => !e.closing && !e.prepared), []);
+  const dropPrepared = (list: Entry[]) => list.filter((e) => !e.prepared);
 
   // On the web a spare history entry lets the browser's back arrive here instead of leaving.
   const ensureGuard = useCallback(() => {
@@ -144,28 +174,35 @@ export function NavigatorHost({ initial }: { initial: ScreenBuilder }) {
             modal: options.modal,
             resolve: resolve as (r: unknown) => void,
           };
-          update((list) => [...list, entry]);
+          update((list) => [...dropPrepared(list), entry]);
           ensureGuard();
         });
       },
       replace(build) {
         const top = live().at(-1);
-        const entry: Entry = { id: nextId++, element: build() };
+        const ready = entriesRef.current.find((e) => e.prepared === build);
+        const entry: Entry = ready ? { ...ready, prepared: undefined } : { id: nextId++, element: build() };
         update((list) => {
-          if (!top) return [...list, entry];
+          const rest = dropPrepared(list);
+          if (!top) return [...rest, entry];
           if (top.modal) {
-            return [...list.map((e) => (e === top ? { ...e, closing: true } : e)), entry];
+            return [...rest.map((e) => (e === top ? { ...e, closing: true } : e)), entry];
           }
-          return [...list.filter((e) => e !== top), entry];
+          return [...rest.filter((e) => e !== top), entry];
         });
         top?.resolve?.(undefined);
         if (top) handlers.delete(top.id);
+      },
+      prepare(build) {
+        if (entriesRef.current.some((e) => e.prepared === build)) return;
+        const entry: Entry = { id: nextId++, element: build(), prepared: build };
+        update((list) => [...dropPrepared(list), entry]);
       },
       resetTo(build) {
         const gone = live();
         const entry: Entry = { id: nextId++, element: build() };
         // Modals are dismissed (they animate out); pages leave at once.
-        update((list) => [...list.filter((e) => e.modal).map((e) => ({ ...e, closing: true })), entry]);
+        update((list) => [...dropPrepared(list).filter((e) => e.modal).map((e) => ({ ...e, closing: true })), entry]);
         for (const e of gone) {
           handlers.delete(e.id);
           e.resolve?.(undefined);
@@ -178,7 +215,10 @@ export function NavigatorHost({ initial }: { initial: ScreenBuilder }) {
           return;
         }
         const top = open[open.length - 1];
-        update((list) => (top.modal ? list.map((e) => (e === top ? { ...e, closing: true } : e)) : list.filter((e) => e !== top)));
+        update((list) => {
+          const rest = dropPrepared(list);
+          return top.modal ? rest.map((e) => (e === top ? { ...e, closing: true } : e)) : rest.filter((e) => e !== top);
+        });
         handlers.delete(top.id);
         top.resolve?.(result);
       },
@@ -223,7 +263,20 @@ export function NavigatorHost({ initial }: { initial: ScreenBuilder }) {
     };
   }, [api, ensureGuard, handlers, live]);
 
-  const open = entries.filter((e) => !e.closing);
+  const wantsModal = entries.some((e) => e.modal);
+  useEffect(() => {
+    if (!wantsModal || Modal) return;
+    let shown = true;
+    loadModal().then(
+      () => shown && setModalReady(true),
+      (error: unknown) => logError('Navigator: the modal could not be loaded', error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [wantsModal]);
+
+  const open = entries.filter((e) => !e.closing && !e.prepared);
   const topId = open.at(-1)?.id;
   const topPageId = open.filter((e) => !e.modal).at(-1)?.id;
 
@@ -232,27 +285,37 @@ export function NavigatorHost({ initial }: { initial: ScreenBuilder }) {
       <BackHandlersContext.Provider value={handlers}>
         {entries.map((entry) => {
           const index = open.indexOf(entry);
-          const context: ScreenEntry = { id: entry.id, isTop: entry.id === topId, hasPrevious: index > 0 };
+          const context: ScreenEntry = {
+            id: entry.id,
+            isTop: entry.id === topId,
+            hasPrevious: index > 0,
+            prepared: entry.prepared !== undefined,
+          };
           if (entry.modal) {
+            // Drawn once the modal has loaded (at once after the first).
+            if (!Modal) return null;
             return (
               <EntryContext.Provider key={entry.id} value={context}>
-                <IonModal
+                <Modal
                   isOpen={!entry.closing}
                   backdropDismiss={false}
                   className={entry.modal === 'centred' ? 'punctara-centred-modal' : undefined}
                   onDidDismiss={() => update((list) => list.filter((e) => e !== entry))}
                 >
                   {entry.element}
-                </IonModal>
+                </Modal>
               </EntryContext.Provider>
             );
           }
           const visible = entry.id === topPageId;
+          // A prepared screen is laid out but not painted, so that showing it costs one paint.
+          const hiding = entry.prepared ? ' punctara-screen-prepared' : ' ion-page-hidden';
           return (
             <EntryContext.Provider key={entry.id} value={context}>
               <div
-                className={visible ? 'ion-page punctara-screen' : 'ion-page punctara-screen ion-page-hidden'}
+                className={visible ? 'ion-page punctara-screen' : `ion-page punctara-screen${hiding}`}
                 aria-hidden={visible ? undefined : true}
+                inert={visible ? undefined : true}
                 data-screen-id={entry.id}
               >
                 {entry.element}

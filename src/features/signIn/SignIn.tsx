@@ -1,4 +1,7 @@
-import { IonInput, IonLoading, IonToast, IonToggle } from '@ionic/react';
+import { IonInput } from '@/controls/ionic/IonInput';
+import { IonLoading } from '@/controls/ionic/IonLoading';
+import { IonToast } from '@/controls/ionic/IonToast';
+import { IonToggle } from '@/controls/ionic/IonToggle';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useBloc, useBlocListener } from '@/core/hooks';
 import { DataResult } from '@/core/BaseResultState';
@@ -94,13 +97,21 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
     } else if (state.result === DataResult.Loaded && state.data instanceof Employee) {
       const employee = state.data;
       const { username: name, password: secret } = typed.current;
-      // Started together and not waited for; a failing store does not hold the user back.
-      SharedPreferencesOperations.saveUserData(employee).catch((e) => logError('saving the sign-in failed:', e));
-      SharedPreferencesOperations.saveUserNameAndPassword(name, secret).catch((e) => logError('saving the credentials failed:', e));
-      SharedPreferencesOperations.saveMac(deviceIdRef.current).catch((e) => logError('saving the identifier failed:', e));
+      // Started together; a failing store does not hold the user back. The home screen opens
+      // once they have settled too (at once in practice), since it reads the stored employee.
+      const saved = Promise.allSettled([
+        SharedPreferencesOperations.saveUserData(employee).catch((e) => logError('saving the sign-in failed:', e)),
+        SharedPreferencesOperations.saveUserNameAndPassword(name, secret).catch((e) => logError('saving the credentials failed:', e)),
+        SharedPreferencesOperations.saveMac(deviceIdRef.current).catch((e) => logError('saving the identifier failed:', e)),
+      ]);
+      // Drawn during the wait, hidden; it starts its work once shown.
+      navigator.prepare(screens.home);
       later(HOME_AFTER_MS, () => {
-        setLoading(false);
-        navigator.replace(screens.home);
+        void saved.then(() => {
+          if (!mounted.current) return;
+          setLoading(false);
+          navigator.replace(screens.home);
+        });
       });
     } else if (state.result === DataResult.Error) {
       const refusal = state.data instanceof LoginError ? state.data.message : undefined;

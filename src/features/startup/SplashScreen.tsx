@@ -13,6 +13,34 @@ import { SplashEvent } from './SplashEvent';
 import { decideExpiry, decideRoute } from './expiry';
 
 const START_WAIT_MS = 2000;
+const BOOT_SPLASH_ID = 'boot-splash';
+
+/**
+ * How long the splash picture has been on screen: index.html paints it before any script runs,
+ * and the splash's first 2 seconds count from then. Where the page keeps no paint timing, 0.
+ */
+function shownFor(): number {
+  const painted = performance.getEntriesByName?.('first-contentful-paint')[0];
+  return painted ? Math.max(0, performance.now() - painted.startTime) : 0;
+}
+
+/**
+ * index.html paints the same picture before any script runs; it goes once this one is ready to
+ * be painted in its place, so that nothing visibly changes. Whatever happens, it goes with the
+ * splash screen.
+ */
+function takeOverBootSplash(img: HTMLImageElement | null) {
+  const boot = document.getElementById(BOOT_SPLASH_ID);
+  if (!boot) return;
+  if (!img) {
+    boot.remove();
+    return;
+  }
+  img
+    .decode()
+    .catch(() => undefined)
+    .then(() => boot.remove());
+}
 
 const getExpireDate = async () => (await SharedPreferencesOperations.getExpiredDate()) ?? '';
 const getKeep = async () => (await SharedPreferencesOperations.getKeepMeLoggedIn()) ?? false;
@@ -25,7 +53,14 @@ const getEmplyeeOldToken = () => SharedPreferencesOperations.getApiKeyAndId();
  * when it has expired (retrying every 2 seconds while the portal cannot be reached), and then
  * opens the home screen or the sign-in screen in its place.
  */
-export function SplashScreen({ createBloc = () => new SplashBloc() }: { createBloc?: () => SplashBloc }) {
+export function SplashScreen({
+  createBloc = () => new SplashBloc(),
+  onShown,
+}: {
+  createBloc?: () => SplashBloc;
+  /** Runs once when the splash is first shown: what the next screen needs loads during the wait. */
+  onShown?: () => void;
+}) {
   const bloc = useBloc(createBloc);
   const navigator = useNavigator();
   const screens = useScreens();
@@ -60,8 +95,8 @@ export function SplashScreen({ createBloc = () => new SplashBloc() }: { createBl
       toSignIn();
     });
 
-  const navigateToScreen = async () => {
-    await wait(START_WAIT_MS);
+  const navigateToScreen = async (first = false) => {
+    await wait(first ? Math.max(0, START_WAIT_MS - shownFor()) : START_WAIT_MS);
     const text = await getExpireDate();
     const decision = decideExpiry(text, new Date());
     if (decision === 'route') return navigate();
@@ -77,6 +112,17 @@ export function SplashScreen({ createBloc = () => new SplashBloc() }: { createBl
   };
 
   const run = () => void orSignIn(navigateToScreen());
+  const start = () => {
+    onShown?.();
+    // The screen that most likely follows is drawn under the picture during the wait (hidden,
+    // starting nothing), so that it shows at once when the wait is over.
+    getKeep()
+      .then((keep) => {
+        if (!bloc.isClosed) navigator.prepare(keep ? screens.home : screens.signIn);
+      })
+      .catch((error: unknown) => logError('the sign-in screen could not be prepared:', error));
+    void orSignIn(navigateToScreen(true));
+  };
 
   useBlocListener(bloc, (state) => {
     if (state.result === DataResult.Loaded && state.data) {
@@ -98,9 +144,14 @@ export function SplashScreen({ createBloc = () => new SplashBloc() }: { createBl
   });
 
   return (
-    <StatefulWrapper onInit={run}>
+    <StatefulWrapper onInit={start}>
       <div className="punctara-splash" data-testid="splash">
-        <img src={splash} alt="Punctara" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        <img
+          src={splash}
+          alt="Punctara"
+          ref={takeOverBootSplash}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
       </div>
     </StatefulWrapper>
   );
