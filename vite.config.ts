@@ -7,7 +7,7 @@ import { sqlWasm } from './src/platform/sqlite/sqlWasmPlugin.mjs';
 // Ionic's component modules define their custom element only when their React wrapper is
 // used, so they may be dropped when unused. A broader rule breaks the app: check any
 // change here with the e2e suite.
-const IONIC_COMPONENT = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
+const IONIC_COMPONENT = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]*|index)\.js$/;
 
 export default defineConfig({
   plugins: [
@@ -32,15 +32,23 @@ export default defineConfig({
           { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
           { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
       workbox: {
+        // The first visit is taken over at once, so that the app starts and takes a punch
+        // offline from then on.
+        clientsClaim: true,
+        skipWaiting: true,
         // Every lazy chunk, the SQLite WebAssembly included, must be at hand offline: a punch
-        // may be made after the network is gone.
-        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,wasm}'],
+        // may be made after the network is gone. Of the type face only the Latin files (every
+        // text of the app); the others load on demand when a portal text needs them.
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm}', 'assets/poppins-latin-[0-9]*.woff2'],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // Portal answers are never kept: they carry keys and change with every punch.
         navigateFallbackDenylist: [/^\/EmployeePortal\//],
+        runtimeCaching: [],
         // A tap on the check-out reminder opens the app.
         importScripts: ['notice-sw.js'],
       },

@@ -19,8 +19,10 @@ import type {
   NetworkPort,
   NotificationPort,
   NetworkStatus,
+  NetworkType,
   OrientationPort,
   PermissionState,
+  PersistencePort,
   Platform,
   PlatformName,
   PositionPort,
@@ -32,7 +34,9 @@ function toStatus(s: ConnectionStatus): NetworkStatus {
   return { connected: s.connected, type: s.connectionType };
 }
 
-const network: NetworkPort = {
+const isNative = () => Capacitor.isNativePlatform();
+
+const nativeNetwork: NetworkPort = {
   async status() {
     return toStatus(await Network.getStatus());
   },
@@ -42,7 +46,53 @@ const network: NetworkPort = {
   },
 };
 
-const isNative = () => Capacitor.isNativePlatform();
+type ConnectionInfo = { type?: string; effectiveType?: string };
+
+/** The kind of network the browser reports, where it reports one (Chromium on Android). */
+function browserNetworkType(): NetworkType {
+  const connection = (navigator as Navigator & { connection?: ConnectionInfo }).connection;
+  switch (connection?.type ?? connection?.effectiveType) {
+    case 'cellular':
+    case 'bluetooth':
+    case 'slow-2g':
+    case '2g':
+    case '3g':
+      return 'cellular';
+    case 'wifi':
+    case 'ethernet':
+    case 'wimax':
+    case '4g':
+      return 'wifi';
+    case 'none':
+      return 'none';
+    default:
+      return 'unknown';
+  }
+}
+
+function browserStatus(): NetworkStatus {
+  const connected = navigator.onLine;
+  return { connected, type: connected ? browserNetworkType() : 'none' };
+}
+
+/**
+ * On the web the browser's own online flag and events, read directly: the plugin's web part is
+ * a chunk of its own, which cannot be fetched once the network is gone on a first visit.
+ */
+const webNetwork: NetworkPort = {
+  async status() {
+    return browserStatus();
+  },
+  onChange(listener) {
+    const changed = () => listener(browserStatus());
+    window.addEventListener('online', changed);
+    window.addEventListener('offline', changed);
+    return () => {
+      window.removeEventListener('online', changed);
+      window.removeEventListener('offline', changed);
+    };
+  },
+};
 
 /** A position failure as a plain reason; the browser's errors are not `Error`s. */
 function positionError(error: unknown): Error {
@@ -173,6 +223,14 @@ const backButton: BackButtonPort = {
   },
 };
 
+/** The browser may clear a site's storage under pressure unless asked not to. */
+const persistence: PersistencePort = {
+  async persist() {
+    if (isNative()) return true;
+    return (await navigator.storage?.persist?.()) ?? false;
+  },
+};
+
 /** The SQLite engine and its WebAssembly load on first use, not at start-up. */
 function lazySqlite(): SqliteDriverPort {
   let driver: Promise<SqliteDriverPort> | undefined;
@@ -217,7 +275,7 @@ function lazyNotifications(): NotificationPort {
 
 export function createCapacitorPlatform(): Platform {
   return {
-    network,
+    network: isNative() ? nativeNetwork : webNetwork,
     position,
     device,
     clipboard,
@@ -228,6 +286,7 @@ export function createCapacitorPlatform(): Platform {
     orientation,
     backButton,
     notifications: lazyNotifications(),
+    persistence,
   } satisfies Platform;
 }
 

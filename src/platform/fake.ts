@@ -14,6 +14,7 @@ import type {
   NotifyPermission,
   OrientationPort,
   PermissionState,
+  PersistencePort,
   Platform,
   PlatformName,
   Position,
@@ -114,6 +115,15 @@ export class FakeOrientation implements OrientationPort {
   }
 }
 
+export class FakePersistence implements PersistencePort {
+  asked = 0;
+  constructor(private grant = true) {}
+  async persist() {
+    this.asked++;
+    return this.grant;
+  }
+}
+
 export class FakeBackButton implements BackButtonPort {
   private handlers = new Set<() => void>();
   exited = false;
@@ -209,6 +219,7 @@ export interface FakePlatform extends Platform {
   orientation: FakeOrientation;
   backButton: FakeBackButton;
   notifications: FakeNotifications;
+  persistence: FakePersistence;
 }
 
 /** A full set of in-memory services; SQLite is real (sql.js) but kept in memory. */
@@ -226,5 +237,6 @@ export function createFakePlatform(): FakePlatform {
     orientation: new FakeOrientation(),
     backButton: new FakeBackButton(),
     notifications: new FakeNotifications(),
+    persistence: new FakePersistence(),
   } satisfies Platform;
 }

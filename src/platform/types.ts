@@ -97,6 +97,15 @@ export interface OrientationPort {
   lockPortrait(): Promise<boolean>;
 }
 
+/** Whether the app's stored data survives storage pressure. */
+export interface PersistencePort {
+  /**
+   * Asks that the app's stored data (the punch database among it) never be cleared to free
+   * space; resolves whether it will be kept. Native apps keep their files anyway.
+   */
+  persist(): Promise<boolean>;
+}
+
 export interface BackButtonPort {
   /** Calls `handler` on the hardware back button; the returned function stops it. */
   onBack(handler: () => void): () => void;
@@ -183,4 +192,5 @@ export interface Platform {
   orientation: OrientationPort;
   backButton: BackButtonPort;
   notifications: NotificationPort;
+  persistence: PersistencePort;
 }

@@ -1,5 +1,6 @@
 import { CheckModel } from '@/models/CheckModel';
 import { getPlatform } from '@/platform';
+import { log, logError } from '@/core/log';
 import { DbOperations } from '@/storage/DbOperations';
 
 export const PUNCH_TABLE = 'CheckModel';
@@ -37,6 +38,23 @@ export function buildPunch(fields: {
   });
 }
 
+let persistenceAsked = false;
+
+/**
+ * Once a punch is on the device, the browser is asked (once a run) to keep the app's storage
+ * under pressure, so that queued punches are never cleared to free space.
+ */
+function askToKeepStorage(): void {
+  if (persistenceAsked) return;
+  persistenceAsked = true;
+  getPlatform()
+    .persistence.persist()
+    .then((kept) => {
+      if (!kept) log('the browser may clear stored punches under storage pressure');
+    })
+    .catch((error: unknown) => logError('persistent storage could not be asked for:', error));
+}
+
 /**
  * Writes the punch as sent (sync 1, isOnline 1) or as waiting (0, 0). Resolves once the row
  * is stored, so that a punch is never reported kept before it is.
@@ -48,4 +66,7 @@ export async function saveChecksToDB(db: DbOperations, isOnline: boolean, record
   await db.openMyDatabase();
   if (record.isAdded === 1) await db.updateTransaction(record);
   else await db.insertTransaction(record);
+  // The benchmark times "Save" to the stored row with this mark.
+  performance.mark('punctara:punch-stored');
+  askToKeepStorage();
 }

@@ -1,0 +1,67 @@
+import { expect, test, type Page } from '@playwright/test';
+import { reachSignIn, screenTitle, signIn, signInButton, splash, strip, topScreen } from './helpers';
+
+// The service worker is what this spec is about.
+test.use({ serviceWorkers: 'allow' });
+
+const SITE = { latitude: 31.9539, longitude: 35.9106 };
+const SAVED_LOCALLY = 'There is no internet now , your transactions will saved locally and it will be synced later';
+
+/** Waits until the service worker has taken the page over: the app is then precached. */
+async function controlled(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve()));
+  });
+}
+
+test('after one visit the app starts with the network cut and shows the sign-in screen', async ({ page, context }) => {
+  const failed: string[] = [];
+  page.on('pageerror', (e) => failed.push(e.message));
+  await page.clock.install();
+  await page.goto('/');
+  await reachSignIn(page);
+  // The first visit is taken over at once, without a reload.
+  await controlled(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await reachSignIn(page);
+  // The online test answers offline too: the tap says there is no connection.
+  await signInButton(page).click();
+  await expect(strip(page, 'There is no internet connection')).toBeVisible();
+  expect(failed).toEqual([]);
+});
+
+test('after one visit a user who stays signed in reaches home with the network cut and a check in waits to be sent', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(SITE);
+  const failed: string[] = [];
+  page.on('pageerror', (e) => failed.push(e.message));
+  await page.clock.install();
+  await page.goto('/');
+  await reachSignIn(page);
+  await signIn(page, { keep: true });
+  await controlled(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(splash(page)).toBeVisible();
+  await page.clock.runFor(2100);
+  await expect(screenTitle(page, 'Home')).toBeVisible();
+
+  await topScreen(page).getByRole('button', { name: 'CHECK IN' }).click();
+  const form = page.getByRole('dialog', { name: 'Check in' });
+  await form.getByRole('radio', { name: 'Other' }).click();
+  await form.getByRole('button', { name: 'Save' }).click();
+  const warning = page.locator('ion-alert').filter({ hasText: 'Warning' });
+  await expect(warning).toContainText(SAVED_LOCALLY);
+  await warning.getByRole('button', { name: 'Ok' }).click();
+  await expect(form).toBeHidden();
+  await expect(topScreen(page).getByTestId('waiting-punches')).toHaveText('1 punch waits to be sent');
+  expect(failed).toEqual([]);
+});
