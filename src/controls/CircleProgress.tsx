@@ -4,6 +4,8 @@ export interface CircleProgressProps {
   /** Width and height of the square the ring is drawn over. */
   size: number;
   label?: string;
+  /** What the ring says in words to a screen reader ("4 of 9 working hours"). */
+  valueText?: string;
 }
 
 const STROKE = 4;
@@ -12,7 +14,7 @@ const STROKE = 4;
  * A ring over a square: a faint full circle, and over it a blue arc from the top, clockwise,
  * for the percentage. The stroke is centred on the radius, so it reaches 2 beyond the square.
  */
-export function CircleProgress({ percentage, size, label = 'Day progress' }: CircleProgressProps) {
+export function CircleProgress({ percentage, size, label = 'Day progress', valueText }: CircleProgressProps) {
   const radius = size / 2;
   const circumference = 2 * Math.PI * radius;
   const shown = Math.min(100, Math.max(0, Number.isFinite(percentage) ? percentage : 0));
@@ -25,6 +27,7 @@ export function CircleProgress({ percentage, size, label = 'Day progress' }: Cir
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(shown)}
+      aria-valuetext={valueText}
       width={size + STROKE}
       height={size + STROKE}
       viewBox={`${-half} ${-half} ${size + STROKE} ${size + STROKE}`}

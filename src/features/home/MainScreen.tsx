@@ -1,9 +1,10 @@
-import { IonButton, IonToast } from '@ionic/react';
+import { IonButton } from '@/controls/ionic/IonButton';
+import { IonToast } from '@/controls/ionic/IonToast';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DataResult } from '@/core/BaseResultState';
 import { useBloc, useBlocListener } from '@/core/hooks';
 import { logError } from '@/core/log';
-import { useBackHandler, useNavigator } from '@/navigation';
+import { useBackHandler, useNavigator, useScreenEntry } from '@/navigation';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
 import { CircleProgress } from '@/controls/CircleProgress';
@@ -15,7 +16,7 @@ import { Styles } from '@/resources/Styles';
 import logo from '@/assets/images/logo.svg';
 import { AdditionalInfo } from './AdditionalInfo';
 import { HomeInfoBloc, HomeInfoEvent, type HomeInfoState } from './HomeInfoBloc';
-import { calDifferenceHours, CheckType, fetchTime, getStyle, readStoredHomeInfo } from './homeTimes';
+import { calDifferenceHours, CheckType, dayProgressText, fetchTime, getStyle, readStoredHomeInfo, waitingText } from './homeTimes';
 import { LeaveInBloc } from './LeaveInBloc';
 import { LeaveMenu } from './LeaveMenu';
 import { TALL_SCREEN, useScreenSize } from './useScreenSize';
@@ -23,6 +24,7 @@ import { ReminderBanner } from '@/controls/reminder/ReminderBanner';
 import { reminderService } from '@/controls/reminder/reminderService';
 import { onSyncFinished } from '@/features/transactions/syncRunner';
 import { useAutoSync } from '@/features/transactions/useAutoSync';
+import { useWaitingCount } from './useWaitingCount';
 import './home.css';
 
 const NO_INTERNET = 'There is no internet connection please make sure from internet and press Refresh';
@@ -34,9 +36,10 @@ const PICTURE = 120;
 type Notice = { kind: 'offline' | 'server'; key: number };
 
 /** The employee's picture, or the logo while it loads, when there is none, and when it fails. */
-function useEmployeePicture(): string {
+function useEmployeePicture(active: boolean): string {
   const [picture, setPicture] = useState(logo);
   useEffect(() => {
+    if (!active) return;
     let live = true;
     void SharedPreferencesOperations.getApiKeyAndId()
       .then(({ employeeImage }) => {
@@ -51,7 +54,7 @@ function useEmployeePicture(): string {
     return () => {
       live = false;
     };
-  }, []);
+  }, [active]);
   return picture;
 }
 
@@ -68,8 +71,11 @@ export function MainScreen({
   const homeInfoBloc = useBloc(createHomeInfoBloc);
   const leaveInBloc = useBloc(createLeaveInBloc);
   const navigator = useNavigator();
+  // Built ahead (during the sign-in's wait) the screen is drawn but starts nothing until shown.
+  const shown = !useScreenEntry().prepared;
   const { height } = useScreenSize();
-  const picture = useEmployeePicture();
+  const picture = useEmployeePicture(shown);
+  const { waiting, recount } = useWaitingCount(shown);
   const [homeInfo, setHomeInfo] = useState(() => new HomeInfo());
   const [dayProgress, setDayProgress] = useState(0);
   const [notice, setNotice] = useState<Notice>();
@@ -126,12 +132,12 @@ export function MainScreen({
   }, [homeInfoBloc, show]);
 
   useEffect(() => {
-    void callHomeInfoService();
-  }, [callHomeInfoService]);
+    if (shown) void callHomeInfoService();
+  }, [callHomeInfoService, shown]);
 
   // Waiting punches go as soon as the screen opens online or the network returns; the lines
   // are asked for again once a run has sent any.
-  useAutoSync();
+  useAutoSync(shown);
   useEffect(
     () =>
       onSyncFinished((result) => {
@@ -166,6 +172,8 @@ export function MainScreen({
         { modal: 'fullscreen' },
       );
       if (result === true) void callHomeInfoService();
+      // A punch made offline now waits; one made online may have been stored as sent.
+      recount();
     } finally {
       punching.current = false;
     }
@@ -183,7 +191,7 @@ export function MainScreen({
       <div style={{ height: 20 }} />
       <div className="punctara-home-picture" style={{ width: PICTURE, height: PICTURE }}>
         <img src={picture} alt="Your picture" onError={(e) => (e.currentTarget.src = logo)} />
-        <CircleProgress percentage={dayProgress} size={PICTURE} />
+        <CircleProgress percentage={dayProgress} size={PICTURE} valueText={dayProgressText(dayProgress)} />
       </div>
       {tall ? <div style={{ height: 30 }} /> : null}
       {checkIn ? (
@@ -211,6 +219,10 @@ export function MainScreen({
         <span style={Styles.Check_Text_Style}>Last Check out</span>
         <span style={{ width: 5, display: 'inline-block' }} />
         <span style={Styles.last_Check_out_Text_Style}>{lastCheckOut ?? '00.00.00'}</span>
+      </p>
+      {/* Always present, so that a screen reader announces each change of the count. */}
+      <p className="punctara-home-waiting" role="status" data-testid="waiting-punches">
+        {waitingText(waiting)}
       </p>
       <div style={{ height: 20 }} />
       <button

@@ -115,3 +115,15 @@ export function readStoredHomeInfo(text: string): HomeInfo | undefined {
     return undefined;
   }
 }
+
+/** The ring in words: whole hours worked of the 9-hour day. */
+export function dayProgressText(progress: number): string {
+  const hours = Math.max(0, Math.round((progress * WORKING_DAY_HOURS) / 100));
+  return `${hours} of ${WORKING_DAY_HOURS} working hours`;
+}
+
+/** The waiting-punch line; empty when none waits. */
+export function waitingText(waiting: number): string {
+  if (waiting <= 0) return '';
+  return waiting === 1 ? '1 punch waits to be sent' : `${waiting} punches wait to be sent`;
+}

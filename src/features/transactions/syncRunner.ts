@@ -92,17 +92,22 @@ let current: Promise<SyncResult> | undefined;
 let sending = false;
 const sendingListeners = new Set<(sending: boolean) => void>();
 const finishListeners = new Set<(result: SyncResult) => void>();
+const markedListeners = new Set<(row: CheckModel) => void>();
 
-function setSending(value: boolean): void {
-  if (sending === value) return;
-  sending = value;
-  for (const l of [...sendingListeners]) {
+function tell<T>(listeners: Set<(value: T) => void>, value: T): void {
+  for (const l of [...listeners]) {
     try {
       l(value);
     } catch (e) {
       logError('Sync: a listener failed:', e);
     }
   }
+}
+
+function setSending(value: boolean): void {
+  if (sending === value) return;
+  sending = value;
+  tell(sendingListeners, value);
 }
 
 /** Whether a run is sending waiting punches now (a run that finds none never is). */
@@ -122,6 +127,12 @@ export function onSyncFinished(listener: (result: SyncResult) => void): () => vo
   return () => finishListeners.delete(listener);
 }
 
+/** Tells `listener` each waiting punch as soon as it is marked as sent, during a run. */
+export function onPunchMarked(listener: (row: CheckModel) => void): () => void {
+  markedListeners.add(listener);
+  return () => markedListeners.delete(listener);
+}
+
 /** Starts a run, or joins the one under way. Never rejects. */
 export function startSync(): Promise<SyncResult> {
   if (current) return current;
@@ -135,13 +146,7 @@ export function startSync(): Promise<SyncResult> {
       setSending(false);
     })
     .then((result) => {
-      for (const l of [...finishListeners]) {
-        try {
-          l(result);
-        } catch (e) {
-          logError('Sync: a listener failed:', e);
-        }
-      }
+      tell(finishListeners, result);
       return result;
     });
   current = run;
@@ -197,6 +202,7 @@ async function runOnce(): Promise<SyncResult> {
       row.sync = 1;
       marked.push(row);
       if (outcome.kind === 'refused') refused.push(row);
+      tell(markedListeners, row);
     }
   }
 }

@@ -11,10 +11,12 @@ export function useSyncing(): boolean {
 /**
  * Sends the waiting punches while the calling screen is shown: once when it opens with a
  * network, and again whenever the network comes back. Every screen shares the one runner, so
- * screens that both use this never send twice. Returns whether a run is sending.
+ * screens that both use this never send twice. Nothing starts while `active` is false (a screen
+ * built ahead of its turn). Returns whether a run is sending.
  */
-export function useAutoSync(): boolean {
+export function useAutoSync(active = true): boolean {
   useEffect(() => {
+    if (!active) return;
     let shown = true;
     let network;
     try {
@@ -37,6 +39,6 @@ export function useAutoSync(): boolean {
       shown = false;
       stop();
     };
-  }, []);
+  }, [active]);
   return useSyncing();
 }
