@@ -30,6 +30,13 @@ test('the app signs in and checks in under its content security policy without a
   expect(policy).toContain("frame-ancestors 'none'");
 
   await reachSignIn(page);
+  // The worker takes the first visit over; once it has, so that no answer below is in flight
+  // while it does (the browser then keeps the body from the test).
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
   const answer = page.waitForResponse((r) => r.url().includes('/EmployeePortal/LogIn'));
   await signIn(page);
   const login = (await (await answer).json()) as { Employee_Information: { EmployeeImage: string } };

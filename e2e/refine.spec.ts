@@ -86,7 +86,7 @@ test('the pickers offer 1 January 2020 to 1 January of next year, the to picker 
   await expect(screen.getByRole('button', { name: 'From Date 1/20/2020' })).toBeVisible();
 
   await openPicker(page, /^To Date/);
-  await expect(dayButton(page, next - 1, 12, 20)).toHaveAttribute('aria-selected', 'true');
+  await expect(dayButton(page, next - 1, 12, 20)).toHaveAttribute('aria-pressed', 'true');
   await expect(dayButton(page, next, 1, 1)).toBeEnabled();
   await expect(dayButton(page, next, 1, 2)).toBeDisabled();
   await picker(page).getByRole('button', { name: 'Cancel' }).click();
@@ -99,7 +99,7 @@ test('the to picker opened after a later from date starts on it and disables the
   await open(page, '3/20/2024', '3/5/2024');
   const screen = refineScreen(page);
   await openPicker(page, /^To Date/);
-  await expect(dayButton(page, 2024, 3, 20)).toHaveAttribute('aria-selected', 'true');
+  await expect(dayButton(page, 2024, 3, 20)).toHaveAttribute('aria-pressed', 'true');
   await expect(dayButton(page, 2024, 3, 19)).toBeDisabled();
   await expect(dayButton(page, 2024, 3, 21)).toBeEnabled();
   await picker(page).getByRole('button', { name: 'Cancel' }).click();

@@ -81,6 +81,7 @@ function prefetchLaterScreens() {
     const quietly = (p: Promise<unknown>) => void p.catch(() => {});
     for (const screen of Object.values(later)) quietly(screen.preload());
     quietly(loadModal());
+    quietly(import('@/controls/ionic/alert'));
     quietly(ApiCalls.preload());
     // The punch database's engine (its chunks and WebAssembly) too: a punch made after the
     // network is gone must still be stored.

@@ -41,7 +41,7 @@ export function PunctaraAlertDialog({
       onDidDismiss={onDidDismiss}
       className="punctara-alert-dialog"
     >
-      <div role="alertdialog" aria-labelledby={titleId} aria-describedby={messageId} className="punctara-alert-dialog-body">
+      <div role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={messageId} className="punctara-alert-dialog-body">
         <div
           style={{
             minHeight: `${height}px`,

@@ -148,7 +148,14 @@ const position: PositionPort = {
   },
   async current() {
     try {
-      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIME_LIMIT_MS });
+      const options = { enableHighAccuracy: true, timeout: POSITION_TIME_LIMIT_MS, maximumAge: 0 };
+      // On the web the browser is asked directly: the plugin's web part is a chunk of its own,
+      // which cannot be fetched once the network is gone on a first visit.
+      const p = isNative()
+        ? await Geolocation.getCurrentPosition(options)
+        : await new Promise<GeolocationPosition>((resolve, reject) =>
+            navigator.geolocation.getCurrentPosition(resolve, reject, options),
+          );
       return { latitude: p.coords.latitude, longitude: p.coords.longitude };
     } catch (error) {
       throw positionError(error);

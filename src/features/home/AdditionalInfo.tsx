@@ -323,6 +323,7 @@ export function AdditionalInfo({
       <div
         className="punctara-punch-card"
         role="dialog"
+        aria-modal="true"
         aria-label={checkType === 1 ? 'Check in' : 'Check out'}
         style={{ minHeight: `${Math.round(height * (height > TALL_SCREEN ? 0.6 : 0.75))}px` }}
       >
@@ -391,11 +392,11 @@ export function AdditionalInfo({
         isOpen={fromWhereDialog}
         onDidDismiss={() => setFromWhereDialog(false)}
         className="punctara-from-where-dialog"
-        aria-label="From Where"
       >
         <div
           className="punctara-from-where-body"
           role="alertdialog"
+          aria-modal="true"
           aria-label="Please try again with choose from where you login is mandatory"
         >
           <div className="punctara-from-where-picture">

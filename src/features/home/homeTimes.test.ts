@@ -4,10 +4,12 @@ import { Styles } from '@/resources/Styles';
 import {
   calDifferenceHours,
   CheckType,
+  dayProgressText,
   fetchTime,
   getStyle,
   leaveMessage,
   readStoredHomeInfo,
+  waitingText,
 } from './homeTimes';
 
 const info = (init: Partial<HomeInfo>) => new HomeInfo(init);
@@ -154,5 +156,25 @@ describe('readStoredHomeInfo', () => {
     ],
   ])('%s', (_name, text, checkIn) => {
     expect(readStoredHomeInfo(text)?.checkIn).toBe(checkIn);
+  });
+});
+
+describe('the home screen in words', () => {
+  it.each([
+    [0, '0 of 9 working hours'],
+    [(4 / 9) * 100, '4 of 9 working hours'],
+    [100, '9 of 9 working hours'],
+    [(13 / 9) * 100, '13 of 9 working hours'],
+    [-(2 / 9) * 100, '0 of 9 working hours'],
+  ])('the ring at %d %% reads "%s"', (progress, text) => {
+    expect(dayProgressText(progress)).toBe(text);
+  });
+
+  it.each([
+    [0, ''],
+    [1, '1 punch waits to be sent'],
+    [2, '2 punches wait to be sent'],
+  ])('%d waiting punches read "%s"', (n, text) => {
+    expect(waitingText(n)).toBe(text);
   });
 });

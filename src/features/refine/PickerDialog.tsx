@@ -21,6 +21,35 @@ export interface PickerRequest {
 const isoDay = (d: Date) => format(d, 'yyyy-MM-dd');
 const isoMinute = (d: Date) => format(d, "yyyy-MM-dd'T'HH:mm");
 
+const TOGGLE_ACTION = /^(show|hide) year picker$/i;
+
+/**
+ * Ionic's calendar marks the chosen day with aria-selected on a plain button, where screen
+ * readers expect aria-pressed, and names its month button by its action alone, so that the
+ * month it shows is not read. Both are mended in its shadow tree each time it draws them.
+ */
+function mendCalendar(datetime: HTMLElement): () => void {
+  const root = datetime.shadowRoot;
+  if (!root) return () => {};
+  const mend = () => {
+    for (const day of root.querySelectorAll('button.calendar-day[aria-selected]')) {
+      day.setAttribute('aria-pressed', day.getAttribute('aria-selected') === 'true' ? 'true' : 'false');
+      day.removeAttribute('aria-selected');
+    }
+    const toggle = root.querySelector<HTMLElement>('button.calendar-month-year-toggle');
+    const label = toggle?.getAttribute('aria-label') ?? '';
+    if (!toggle) return;
+    if (TOGGLE_ACTION.test(label)) toggle.dataset.action = label;
+    const shown = toggle.textContent?.trim();
+    const named = shown && toggle.dataset.action ? `${shown}, ${toggle.dataset.action.toLowerCase()}` : label;
+    if (named !== label) toggle.setAttribute('aria-label', named);
+  };
+  const observer = new MutationObserver(mend);
+  observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-selected', 'aria-label'] });
+  mend();
+  return () => observer.disconnect();
+}
+
 /**
  * The picker itself. It is drawn from the Ionic element rather than its React wrapper: the
  * wrappers all live in the start-up chunk, so the wrapper would pull the picker into it too.
@@ -47,7 +76,9 @@ function Datetime({ request }: { request: PickerRequest }) {
     };
     datetime.addEventListener('ionChange', onChange);
     host.current?.appendChild(datetime);
+    const stopMending = mendCalendar(datetime);
     return () => {
+      stopMending();
       datetime.removeEventListener('ionChange', onChange);
       datetime.remove();
     };

@@ -19,6 +19,18 @@ export interface ReasonDropDownProps {
  * The reason drop-down of the filter screen and the request form. Like the date picker it is
  * drawn from the Ionic element, not its React wrapper, so that it stays out of the start-up chunk.
  */
+const REASON_POPOVER = 'punctara-reason-popover';
+
+/**
+ * Ionic draws the reasons as a radio group inside a list, which then holds no list items:
+ * the list is only a box there, and is told so before it shows.
+ */
+function mendReasonList(event: Event) {
+  const popover = event.target as Element | null;
+  if (!popover?.classList.contains(REASON_POPOVER)) return;
+  for (const list of popover.querySelectorAll('ion-list[role="list"]')) list.setAttribute('role', 'none');
+}
+
 export function ReasonDropDown({ reasons, value, onChoose, underline = false }: ReasonDropDownProps) {
   const host = useRef<HTMLDivElement>(null);
   const select = useRef<HTMLIonSelectElement | undefined>(undefined);
@@ -34,6 +46,8 @@ export function ReasonDropDown({ reasons, value, onChoose, underline = false }: 
       interface: 'popover',
       placeholder: '-Select Reasons-',
       toggleIcon: arrowDown,
+      // Ionic marks its list modal without a role; it is the named dialog of the reasons.
+      interfaceOptions: { cssClass: REASON_POPOVER, htmlAttributes: { role: 'dialog', 'aria-label': 'Reasons' } },
     } satisfies Partial<HTMLIonSelectElement>);
     element.setAttribute('aria-label', 'Reason');
     const onChange = (event: Event) => {
@@ -41,10 +55,12 @@ export function ReasonDropDown({ reasons, value, onChoose, underline = false }: 
       if (Number.isInteger(id)) choose.current(id);
     };
     element.addEventListener('ionChange', onChange);
+    document.addEventListener('ionPopoverWillPresent', mendReasonList);
     host.current?.appendChild(element);
     select.current = element;
     return () => {
       element.removeEventListener('ionChange', onChange);
+      document.removeEventListener('ionPopoverWillPresent', mendReasonList);
       element.remove();
       select.current = undefined;
     };
