@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { sqlWasm } from './src/platform/sqlite/sqlWasmPlugin.mjs';
@@ -9,9 +9,26 @@ import { sqlWasm } from './src/platform/sqlite/sqlWasmPlugin.mjs';
 // change here with the e2e suite.
 const IONIC_COMPONENT = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]*|index)\.js$/;
 
+/**
+ * The entry's stylesheets go out as preloads, so that the splash picture (styled inline in
+ * index.html) paints without waiting for them; main.tsx applies them before the first render.
+ */
+function stylesAfterSplash(): Plugin {
+  return {
+    name: 'punctara-styles-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, '<link rel="preload" as="style"$1 href="$2">'),
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    stylesAfterSplash(),
     sqlWasm(),
     VitePWA({
       registerType: 'autoUpdate',

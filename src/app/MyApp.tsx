@@ -60,8 +60,9 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   return { Screen: LazyScreen, preload };
 }
 
-// The sign-in screen loads while the splash waits; the screens after it once the first screen
-// is up. Their chunks (and the service worker's precache) keep them at hand offline.
+// The sign-in screen loads while the splash waits, the home screen once the sign-in screen is up,
+// the others once the home screen is. Their chunks (and the service worker's precache) keep
+// them at hand offline.
 const signIn = lazyScreen(() => import('@/features/signIn/SignIn').then((m) => m.SignIn));
 const later = {
   home: lazyScreen(() => import('@/features/home/MainScreen').then((m) => m.MainScreen)),
@@ -70,47 +71,59 @@ const later = {
   vacations: lazyScreen(() => import('@/features/vacations/VacationScreen').then((m) => m.VacationScreen)),
 };
 
-let prefetched = false;
+const idle = (run: () => void) => (window.requestIdleCallback ?? ((r: () => void) => setTimeout(r, 500)))(run);
+const quietly = (p: Promise<unknown>) => void p.catch(() => {});
 
-/** Fetches what the screens after the first one need, once the main thread is idle. */
+let homePrefetched = false;
+let laterPrefetched = false;
+
+/** On the sign-in screen: the home screen, which is drawn during the sign-in's wait. */
+function prefetchHome() {
+  if (homePrefetched) return;
+  homePrefetched = true;
+  idle(() => quietly(later.home.preload()));
+}
+
+/**
+ * On the home screen: what the other screens, the punch form and its dialogs need, so that
+ * they open offline too, and the punch database's engine (its chunks and WebAssembly): a punch
+ * made after the network is gone must still be stored.
+ */
 function prefetchLaterScreens() {
-  if (prefetched) return;
-  prefetched = true;
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
+  if (laterPrefetched) return;
+  laterPrefetched = true;
+  prefetchHome();
   idle(() => {
-    const quietly = (p: Promise<unknown>) => void p.catch(() => {});
     for (const screen of Object.values(later)) quietly(screen.preload());
     quietly(loadModal());
     quietly(import('@/controls/ionic/alert'));
     quietly(ApiCalls.preload());
-    // The punch database's engine (its chunks and WebAssembly) too: a punch made after the
-    // network is gone must still be stored.
     void import('@/storage/DbOperations')
       .then(({ DbOperations }) => new DbOperations('CheckModel').openMyDatabase())
       .catch((error: unknown) => logError('the punch database did not open:', error));
   });
 }
 
-/** The first screen after the splash, once shown, starts the background fetch of the later ones. */
-function FirstScreen({ children }: { children: ReactNode }) {
+/** Once shown (not while drawn ahead), a screen starts the background fetch of what follows it. */
+function Prefetching({ fetch, children }: { fetch: () => void; children: ReactNode }) {
   const { isTop } = useScreenEntry();
   useEffect(() => {
-    if (isTop) prefetchLaterScreens();
-  }, [isTop]);
+    if (isTop) fetch();
+  }, [isTop, fetch]);
   return children;
 }
 
 // Each builder makes a new element: every opening starts its state machines afresh.
 const screens: AppScreens = {
   signIn: () => (
-    <FirstScreen>
+    <Prefetching fetch={prefetchHome}>
       <signIn.Screen />
-    </FirstScreen>
+    </Prefetching>
   ),
   home: () => (
-    <FirstScreen>
+    <Prefetching fetch={prefetchLaterScreens}>
       <later.home.Screen />
-    </FirstScreen>
+    </Prefetching>
   ),
   transactions: () => <later.transactions.Screen />,
   leaves: () => <later.leaves.Screen />,

@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -196,7 +197,8 @@ export function NavigatorHost({ initial }: { initial: ScreenBuilder }) {
       prepare(build) {
         if (entriesRef.current.some((e) => e.prepared === build)) return;
         const entry: Entry = { id: nextId++, element: build(), prepared: build };
-        update((list) => [...dropPrepared(list), entry]);
+        // Drawn in slices between other work: nothing waits for it.
+        startTransition(() => update((list) => [...dropPrepared(list), entry]));
       },
       resetTo(build) {
         const gone = live();

@@ -1,0 +1,542 @@
+#!/usr/bin/env node
+// Web app start-up and punch benchmark: the built app served by a demo portal of its own on
+// 127.0.0.1, in Debian's Chromium (or CHROMIUM_PATH) at 390x844 with the CPU slowed 4x through
+// the DevTools protocol. Medians of --runs (5) runs, cold (a fresh profile, nothing cached) and
+// from the service worker (the app installed by an earlier visit). Prints figures only; it
+// asserts nothing about them.
+//   npm run bench:app [-- --runs=5 --dist=dist --skip=lighthouse,punch,sync --sync=100 --json=out.json]
+// (--dist measures another build, e.g. one of an earlier commit, served the same way.)
+import { chromium } from '@playwright/test';
+import { spawn, execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, normalize } from 'node:path';
+import { get } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+
+const args = Object.fromEntries(
+  process.argv.slice(2).map((a) => {
+    const [k, v] = a.replace(/^--/, '').split('=');
+    return [k, v ?? 'true'];
+  }),
+);
+const RUNS = Number(args.runs ?? 5);
+const SYNC_ROWS = Number(args.sync ?? 100);
+const skip = new Set((args.skip ?? '').split(',').filter(Boolean));
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const SPLASH_MS = 2000;
+const HOME_AFTER_MS = 3000;
+const PASSWORD = 'bench-password-1';
+const USER = 'demo';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, args.dist ?? 'dist');
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error(`No build in ${dist}: run \`npm run build\` first.`);
+  process.exit(2);
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+const executablePath = chromiumPath();
+const CHROME_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
+
+// -- the portal ---------------------------------------------------------------------------
+
+const work = mkdtempSync(join(tmpdir(), 'punctara-bench-app-'));
+const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
+
+function startPortal() {
+  const child = spawn(tsx, ['portal/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      PORTAL_DATA_DIR: join(work, 'data'),
+      PORTAL_STATIC_DIR: dist,
+      PORTAL_DEMO_PASSWORD: PASSWORD,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk) => {
+      out += chunk;
+      const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m) resolve({ child, base: m[1] });
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`the portal stopped (exit code ${code})`)));
+  });
+}
+
+const { child: portal, base } = await startPortal();
+const cleanup = () => {
+  if (portal.exitCode === null) portal.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
+};
+process.on('exit', cleanup);
+process.on('SIGINT', () => process.exit(130));
+
+// -- helpers ------------------------------------------------------------------------------
+
+const median = (xs) => {
+  const v = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b);
+  if (v.length === 0) return undefined;
+  const m = Math.floor(v.length / 2);
+  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
+};
+const kb = (bytes) => (bytes === undefined ? 'n/a' : `${(bytes / 1000).toFixed(1)} KB`);
+const ms = (t) => (t === undefined ? 'n/a' : `${Math.round(t)} ms`);
+
+/** The size of a build file compressed as the figures count it (gzip) and as it is served (brotli). */
+const sizes = new Map();
+function fileSizes(pathname) {
+  if (sizes.has(pathname)) return sizes.get(pathname);
+  const file = normalize(join(dist, pathname === '/' ? 'index.html' : decodeURIComponent(pathname)));
+  let result;
+  if (file.startsWith(dist) && existsSync(file) && statSync(file).isFile()) {
+    const bytes = readFileSync(file);
+    result = { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, brotli: brotliCompressSync(bytes).length };
+  }
+  sizes.set(pathname, result);
+  return result;
+}
+
+/**
+ * Watches the page from its first byte: the paint of the splash picture and of the sign-in and
+ * home screens (an element-timing name is given to each as it is added), and the taps.
+ */
+function observe() {
+  performance.setResourceTimingBufferSize(5000);
+  const b = (window.__bench = { element: {}, taps: {} });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const t = e.renderTime || e.loadTime;
+      b.element[e.identifier] = Math.min(b.element[e.identifier] ?? Infinity, t);
+    }
+  }).observe({ type: 'element', buffered: true });
+  const names = [
+    // The splash picture: the app's own, or the one index.html paints before it where there is one.
+    ['[data-testid=splash] img', 'splash'],
+    ['button.punctara-sign-in-button', 'sign-in'],
+    ['button.punctara-check-in', 'home'],
+  ];
+  new MutationObserver(() => {
+    for (const [selector, name] of names)
+      for (const el of document.querySelectorAll(selector)) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name);
+  }).observe(document, { childList: true, subtree: true });
+  addEventListener(
+    'click',
+    (e) => {
+      const button = e.target instanceof Element ? e.target.closest('button, ion-button, ion-radio') : null;
+      if (button) b.taps[button.textContent.trim()] = e.timeStamp;
+    },
+    true,
+  );
+}
+
+async function newContext(browser, options = {}) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'allow',
+    ...options,
+  });
+  await context.addInitScript(observe);
+  return context;
+}
+
+async function slowPage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+const until = (page, fn, arg, timeout = 60_000) => page.waitForFunction(fn, arg, { timeout, polling: 50 });
+
+/** Opens the app and waits for the sign-in screen; the start-up figures of that visit. */
+async function visit(page) {
+  await page.goto(`${base}/`, { waitUntil: 'commit' });
+  await until(page, () => window.__bench.element['sign-in'] !== undefined);
+  const seen = await page.evaluate(() => {
+    const b = window.__bench;
+    const signIn = b.element['sign-in'];
+    const nav = performance.getEntriesByType('navigation')[0];
+    const loaded = performance
+      .getEntriesByType('resource')
+      .filter((r) => r.responseEnd <= signIn)
+      .map((r) => ({ url: r.name, transfer: r.transferSize, encoded: r.encodedBodySize }));
+    return {
+      splash: b.element.splash,
+      signIn,
+      wire: (nav?.transferSize ?? 0) + loaded.reduce((n, r) => n + r.transfer, 0),
+      scripts: loaded.filter((r) => new URL(r.url).pathname.endsWith('.js')).map((r) => ({ path: new URL(r.url).pathname, encoded: r.encoded })),
+    };
+  });
+  const js = seen.scripts.map((s) => fileSizes(s.path)).filter(Boolean);
+  return {
+    splash: seen.splash,
+    signInAfterSplash: seen.signIn - SPLASH_MS,
+    wire: seen.wire,
+    jsGzip: js.reduce((n, s) => n + s.gzip, 0),
+    jsFiles: seen.scripts.length,
+  };
+}
+
+/** Waits until the page has fetched nothing new for `quietMs` (the background fetch is done). */
+async function settle(page, quietMs = 1500, limitMs = 30_000) {
+  const start = Date.now();
+  let count = -1;
+  let since = Date.now();
+  while (Date.now() - start < limitMs) {
+    const n = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (n !== count) {
+      count = n;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) return;
+    await page.waitForTimeout(250);
+  }
+}
+
+async function fillSignIn(page, { keep = false } = {}) {
+  if (keep) await page.getByRole('switch', { name: /Keep me logged in/ }).click();
+  await page.getByLabel('User Name', { exact: true }).fill(USER);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+}
+
+/** "SIGN IN" tapped to the home screen painted, without the fixed 3 s. */
+async function signInToHome(page, options) {
+  await fillSignIn(page, options);
+  await settle(page);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await until(page, () => window.__bench.element.home !== undefined);
+  return page.evaluate((after) => window.__bench.element.home - window.__bench.taps['SIGN IN'] - after, HOME_AFTER_MS);
+}
+
+// -- start-up, cold and from the service worker --------------------------------------------
+
+const browser = await chromium.launch({ executablePath, args: CHROME_ARGS });
+
+async function startupRuns() {
+  const cold = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await newContext(browser);
+    const page = await slowPage(context);
+    const figures = await visit(page);
+    figures.signInToHome = await signInToHome(page);
+    cold.push(figures);
+    await context.close();
+  }
+
+  const installed = [];
+  const context = await newContext(browser);
+  const isControlled = (page) =>
+    page
+      .waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 })
+      .then(() => true)
+      .catch(() => false);
+  const first = await slowPage(context);
+  await first.goto(`${base}/`);
+  let controlled = await isControlled(first);
+  await settle(first, 2000, 60_000);
+  await first.close();
+  if (!controlled) {
+    // A worker that does not take the first visit over controls the next one.
+    const second = await slowPage(context);
+    await second.goto(`${base}/`);
+    controlled = await isControlled(second);
+    await settle(second, 2000, 60_000);
+    await second.close();
+  }
+  if (controlled) {
+    for (let i = 0; i < RUNS; i++) {
+      const page = await slowPage(context);
+      const figures = await visit(page);
+      figures.signInToHome = await signInToHome(page);
+      installed.push(figures);
+      await page.close();
+    }
+  }
+  await context.close();
+  return { cold, installed, controlled };
+}
+
+/** The bytes of an answer as they come over the wire, compressed as the browser would take them. */
+function servedBytes(url) {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': 'br, gzip, deflate' } }, (res) => {
+      let n = 0;
+      res.on('data', (chunk) => (n += chunk.length));
+      res.on('end', () => resolve(n));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+/** What the service worker fetches on the first visit: its precache list, raw and as served. */
+async function precache() {
+  const sw = join(dist, 'sw.js');
+  if (!existsSync(sw)) return undefined;
+  const urls = [...readFileSync(sw, 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let served = 0;
+  let fonts = 0;
+  for (const url of new Set(urls)) {
+    const size = fileSizes(`/${url}`);
+    if (size) raw += size.raw;
+    if (/\.woff2?$/.test(url)) fonts++;
+    served += await servedBytes(`${base}/${url}`);
+  }
+  return { entries: new Set(urls).size, raw, served, fonts };
+}
+
+// -- Lighthouse ---------------------------------------------------------------------------
+
+async function lighthouseRuns() {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: executablePath,
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', ...CHROME_ARGS],
+    });
+    try {
+      const result = await lighthouse(`${base}/`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+      });
+      const lhr = result.lhr;
+      const audit = (id) => lhr.audits[id]?.numericValue;
+      runs.push({
+        performance: lhr.categories.performance.score * 100,
+        accessibility: lhr.categories.accessibility.score * 100,
+        fcp: audit('first-contentful-paint'),
+        lcp: audit('largest-contentful-paint'),
+        tbt: audit('total-blocking-time'),
+        si: audit('speed-index'),
+        cls: audit('cumulative-layout-shift'),
+        failing: Object.values(lhr.audits)
+          .filter((a) => lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0) && a.score !== null && a.score < 1)
+          .map((a) => a.id),
+      });
+    } finally {
+      await chrome.kill();
+    }
+  }
+  return runs;
+}
+
+// -- punches --------------------------------------------------------------------------------
+
+const SITE = { latitude: 31.9539, longitude: 35.9106 };
+
+async function signedInContext() {
+  const context = await newContext(browser, { serviceWorkers: 'block' });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(SITE);
+  const page = await slowPage(context);
+  await visit(page);
+  await signInToHome(page, { keep: true });
+  await settle(page);
+  return { context, page };
+}
+
+const form = (page) => page.getByRole('dialog', { name: /^Check (in|out)$/ });
+
+/** Opens the check-in form, chooses "Other" and taps "Save"; the tap's time in the page. */
+async function punch(page) {
+  await page.locator('.punctara-screen:not(.ion-page-hidden)').last().getByRole('button', { name: 'CHECK IN' }).click();
+  await form(page).getByRole('radio', { name: 'Other' }).click();
+  // The form waits for the position before it sends; let it arrive first.
+  await page.waitForTimeout(300);
+  await form(page).getByRole('button', { name: 'Save' }).click();
+  return page.evaluate(() => window.__bench.taps.Save);
+}
+
+async function closeAlert(page) {
+  const ok = page.locator('ion-alert button', { hasText: 'Ok' }).first();
+  await ok.click();
+  await form(page).waitFor({ state: 'hidden' });
+}
+
+async function punchRuns() {
+  const { context, page } = await signedInContext();
+  const online = [];
+  const roundTrips = [];
+  for (let i = 0; i < RUNS; i++) {
+    const saved = await punch(page);
+    await until(page, () => performance.getEntriesByType('resource').some((r) => /\/EmployeePortal\/CheckIn$/.test(new URL(r.name).pathname) && r.responseEnd > 0 && r.startTime >= window.__bench.taps.Save));
+    const sent = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => /\/EmployeePortal\/CheckIn$/.test(new URL(r.name).pathname) && r.startTime >= window.__bench.taps.Save)
+        .map((r) => ({ start: r.startTime, rtt: r.responseEnd - r.startTime }))[0],
+    );
+    online.push(sent.start - saved);
+    roundTrips.push(sent.rtt);
+    await page.locator('.punctara-alert-dialog ion-button, .punctara-alert-dialog button').first().click().catch(() => closeAlert(page));
+    await page.waitForTimeout(500);
+  }
+
+  await context.setOffline(true);
+  const offline = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.evaluate(() => performance.clearMarks('punctara:punch-stored'));
+    const saved = await punch(page);
+    const stored = await until(page, () => performance.getEntriesByName('punctara:punch-stored')[0]?.startTime, undefined, 20_000)
+      .then((h) => h.jsonValue())
+      .catch(() => undefined);
+    offline.push(stored === undefined ? undefined : stored - saved);
+    await closeAlert(page);
+  }
+  await context.close();
+  return { online, offline, roundTrip: median(roundTrips) };
+}
+
+// -- sync ---------------------------------------------------------------------------------
+
+async function storeWaiting(context, rows) {
+  const { startHarnessServer, HARNESS_PATH } = await import('../src/platform/sqlite/harness/server.mjs');
+  const harness = await startHarnessServer();
+  const devOrigin = new URL(harness.url).origin;
+  const dev = /^\/(src|@vite|@fs|@id|node_modules|@react-refresh)(\/|$)/;
+  const matcher = (url) => url.origin === base && dev.test(url.pathname);
+  const forward = async (route) => {
+    const u = new URL(route.request().url());
+    await route.fulfill({ response: await route.fetch({ url: devOrigin + u.pathname + u.search }) });
+  };
+  await context.route(matcher, forward);
+  const page = await context.newPage();
+  try {
+    await page.goto(base + HARNESS_PATH);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.evaluate(async (list) => {
+      for (const p of list) await window.dbHarness.insert(p);
+    }, rows);
+  } finally {
+    await page.close();
+    await context.unroute(matcher, forward);
+    await harness.close();
+  }
+}
+
+async function syncRuns(employeeId, roundTrip) {
+  const ratios = [];
+  const perPunch = [];
+  const d = new Date();
+  const date = `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await signedInContext();
+    await page.close();
+    const rows = Array.from({ length: SYNC_ROWS }, (_, n) => ({
+      client: 'North Plant',
+      address_info: '',
+      date,
+      time: `${1 + (i % 5)}:${Math.floor(n / 60)}:${n % 60}`,
+      loggin_machine: 'Android',
+      location: '31.95:35.91',
+      check_type: n % 2,
+      sync: 0,
+      isOnline: 0,
+      employee_id: employeeId,
+    }));
+    await storeWaiting(context, rows);
+    const app = await slowPage(context);
+    await app.goto(`${base}/`, { waitUntil: 'commit' });
+    const pattern = String(/\/EmployeePortal\/Check(In|Out)$/.source);
+    await until(
+      app,
+      ([source, n]) => performance.getEntriesByType('resource').filter((r) => new RegExp(source).test(new URL(r.name).pathname) && r.responseEnd > 0).length >= n,
+      [pattern, SYNC_ROWS],
+      120_000,
+    );
+    const span = await app.evaluate((source) => {
+      const sends = performance.getEntriesByType('resource').filter((r) => new RegExp(source).test(new URL(r.name).pathname));
+      return Math.max(...sends.map((r) => r.responseEnd)) - Math.min(...sends.map((r) => r.startTime));
+    }, pattern);
+    perPunch.push(span / SYNC_ROWS);
+    if (roundTrip) ratios.push(span / (SYNC_ROWS * roundTrip));
+    await context.close();
+  }
+  return { perPunch: median(perPunch), ratio: median(ratios) };
+}
+
+// -- run and print ----------------------------------------------------------------------------
+
+const started = Date.now();
+const out = { build: args.dist ?? 'dist', runs: RUNS, cpuSlowdown: CPU_SLOWDOWN };
+console.log(`\nPunctara web app benchmark: ${out.build}, Chromium ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, medians of ${RUNS}\n`);
+
+if (!skip.has('startup')) {
+  const start = await startupRuns();
+  out.startup = start;
+  const pick = (list, key) => median(list.map((r) => r[key]));
+  const row = (label, key, format) =>
+    console.log(`  ${label.padEnd(54)} ${format(pick(start.cold, key)).padStart(10)}   ${(start.controlled ? format(pick(start.installed, key)) : 'n/a').padStart(10)}`);
+  console.log(`  ${''.padEnd(54)} ${'cold'.padStart(10)}   ${'from SW'.padStart(10)}`);
+  row('JS loaded before the sign-in screen (gzip)', 'jsGzip', kb);
+  row('JS files loaded before the sign-in screen', 'jsFiles', (n) => (n === undefined ? 'n/a' : String(n)));
+  row('Bytes over the wire before sign-in', 'wire', kb);
+  row('Splash picture painted', 'splash', ms);
+  row('Sign-in screen painted minus the splash\'s 2 s', 'signInAfterSplash', ms);
+  row('"SIGN IN" tapped -> home painted, minus the 3 s', 'signInToHome', ms);
+}
+const pre = await precache();
+if (pre) {
+  console.log(`  ${'First-visit precache, files as built'.padEnd(54)} ${kb(pre.raw).padStart(10)}   (${pre.entries} files, ${pre.fonts} font files)`);
+  console.log(`  ${'First-visit precache, over the wire'.padEnd(54)} ${kb(pre.served).padStart(10)}`);
+}
+out.precache = pre;
+
+if (!skip.has('lighthouse')) {
+  const lh = await lighthouseRuns();
+  out.lighthouse = lh;
+  const m = (key) => median(lh.map((r) => r[key]));
+  console.log(`\n  Lighthouse 12 (mobile preset, simulated throttling), medians of ${RUNS}:`);
+  console.log(`    performance ${m('performance')}   accessibility ${m('accessibility')}`);
+  console.log(`    FCP ${ms(m('fcp'))}   LCP ${ms(m('lcp'))}   TBT ${ms(m('tbt'))}   Speed Index ${ms(m('si'))}   CLS ${m('cls')?.toFixed(3)}`);
+  const failing = [...new Set(lh.flatMap((r) => r.failing))];
+  if (failing.length) console.log(`    accessibility audits not passed: ${failing.join(', ')}`);
+}
+
+let roundTrip;
+if (!skip.has('punch')) {
+  const p = await punchRuns();
+  out.punch = p;
+  roundTrip = p.roundTrip;
+  console.log('\n  Punches (median):');
+  console.log(`    "Save" of an online punch -> request sent               ${ms(median(p.online))}`);
+  console.log(`    "Save" of an offline punch -> row committed             ${ms(median(p.offline))}`);
+  console.log(`    one punch's round trip                                  ${ms(p.roundTrip)}`);
+}
+if (!skip.has('sync')) {
+  const login = await (await fetch(`${base}/EmployeePortal/LogIn?Username=${USER}&Password=${PASSWORD}&MacAddress=bench`, { method: 'POST' })).json();
+  const s = await syncRuns(login.Employee_Information.EmployeeId, roundTrip);
+  out.sync = s;
+  console.log(`    sync of ${SYNC_ROWS} waiting punches, per punch                    ${ms(s.perPunch)}`);
+  console.log(`    sync of ${SYNC_ROWS} / (${SYNC_ROWS} x one round trip)                      ${s.ratio === undefined ? 'n/a' : s.ratio.toFixed(2)}`);
+}
+
+await browser.close();
+console.log(`\n  (${Math.round((Date.now() - started) / 1000)} s)\n`);
+if (args.json) writeFileSync(args.json, JSON.stringify(out, null, 2));
+process.exit(0);
