@@ -11,6 +11,8 @@ import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
 import { UtilsClass, connectStatus } from '@/controls/UtilsClass';
 import { HomeInfo } from '@/models/HomeInfo';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { takeStorageNotice } from '@/storage/DbOperations';
+import { DialogType } from '@/controls/DialogType';
 import { Styles } from '@/resources/Styles';
 import logo from '@/assets/images/logo.svg';
 import { AdditionalInfo } from './AdditionalInfo';
@@ -128,6 +130,17 @@ export function MainScreen({
   useEffect(() => {
     void callHomeInfoService();
   }, [callHomeInfoService]);
+
+  // A punch database found damaged at start was set aside; the user hears of it once.
+  useEffect(() => {
+    takeStorageNotice()
+      .then((text) => {
+        if (text && live.current) {
+          return UtilsClass.showMyDialog(text, undefined, (d) => void d.dismiss().catch(() => {}), DialogType.warning);
+        }
+      })
+      .catch((error: unknown) => logError('the storage notice could not be shown:', error));
+  }, []);
 
   // Waiting punches go as soon as the screen opens online or the network returns; the lines
   // are asked for again once a run has sent any.
