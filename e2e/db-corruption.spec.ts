@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import type { DbHarness } from '../src/platform/sqlite/harness/harness';
 import { startHarnessServer } from '../src/platform/sqlite/harness/server.mjs';
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Request } from './fixtures';
 import { DEMO_EMPLOYEE_ID } from '../portal/src/db';
 import { reachSignIn, signIn, topScreen } from './helpers';
 
