@@ -6,6 +6,8 @@ import type { KeyValuePort, SqlConnection, SqlRow, SqlValue, SqliteDriverPort } 
 
 export const DATABASE_FILE = 'punctara.db';
 export const SCHEMA_VERSION = 2;
+/** The one table of punches, shared by the form, the sync and the lists. */
+export const PUNCH_TABLE = 'CheckModel';
 
 /** Shown once after a damaged punch database was set aside. */
 export const STORAGE_NOTICE =

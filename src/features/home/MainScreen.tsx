@@ -8,7 +8,7 @@ import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
 import { CircleProgress } from '@/controls/CircleProgress';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
-import { UtilsClass, connectStatus } from '@/controls/UtilsClass';
+import { UtilsClass } from '@/controls/UtilsClass';
 import { HomeInfo } from '@/models/HomeInfo';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { takeStorageNotice } from '@/storage/DbOperations';
@@ -104,15 +104,9 @@ export function MainScreen({
   }, []);
 
   const callHomeInfoService = useCallback(async () => {
-    let status: connectStatus;
-    try {
-      status = await UtilsClass.checkConnectivity();
-    } catch (error) {
-      logError('online test failed:', error);
-      status = connectStatus.disconnected;
-    }
+    const online = await UtilsClass.isOnline();
     if (!live.current) return;
-    if (status === connectStatus.connected) {
+    if (online) {
       setNotice((n) => (n?.kind === 'offline' ? undefined : n));
       homeInfoBloc.add(new HomeInfoEvent());
       return;
