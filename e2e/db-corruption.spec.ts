@@ -1,34 +1,16 @@
 import { expect, test, type Page } from './fixtures';
-import type { DbHarness } from '../src/platform/sqlite/harness/harness';
-import { startHarnessServer } from '../src/platform/sqlite/harness/server.mjs';
+import { useDbHarness } from './dbHarness';
 
 declare global {
   interface Window {
-    dbHarness?: DbHarness;
     refuseNextSave?: boolean;
   }
 }
 
-// A damaged punch database and a full quota, over the web driver (jeep-sqlite, IndexedDB), on
-// the harness page that db-durability.spec.ts uses.
-let harness: Awaited<ReturnType<typeof startHarnessServer>>;
-
-test.beforeAll(async () => {
-  harness = await startHarnessServer();
-});
-
-test.afterAll(async () => {
-  await harness?.close();
-});
-
-async function ready(page: Page) {
-  await page.waitForFunction(() => document.body.dataset.ready === 'true');
-}
-
-async function openHarness(page: Page) {
-  await page.goto(harness.url);
-  await ready(page);
-}
+// A damaged punch database and a full quota, on the harness page db-durability.spec.ts uses.
+const harness = useDbHarness();
+const openHarness = harness.open;
+const ready = harness.ready;
 
 async function reload(page: Page) {
   await page.reload();
