@@ -1,13 +1,15 @@
 /// <reference types="vite/client" />
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqliteDriverPort } from '../types';
+import { keepCopy, restoreMissing } from './webStoreCopy';
 
 /**
  * SQLite through `@capacitor-community/sqlite`: a file in the app's database folder on Android
  * and iOS; on the web the same plugin through the `jeep-sqlite` element, which runs sql.js in the
  * page and keeps each database in IndexedDB. The web copy lives in memory, so every write is
  * saved to the store before it is reported done: a punch that was reported stored survives a
- * reload or a closed tab. The plugin and jeep-sqlite load on first use.
+ * reload or a closed tab, even one that cuts a save short (webStoreCopy.ts). The plugin and
+ * jeep-sqlite load on first use.
  *
  * jeep-sqlite fetches `sql-wasm.wasm` (that of sql.js 1.11.0; another build fails to link) from
  * `<base>assets/`; the build copies it there (see sqlWasmPlugin.ts).
@@ -67,9 +69,11 @@ class CapacitorConnection implements SqlConnection {
     private readonly name: string,
   ) {}
 
-  /** On the web the database is in memory until saved to the store. */
+  /** On the web the database is in memory until saved to the store (and its copy kept). */
   private async persist(): Promise<void> {
-    if (this.engine.web) await this.engine.sqlite.saveToStore(this.name);
+    if (!this.engine.web) return;
+    await this.engine.sqlite.saveToStore(this.name);
+    await keepCopy(this.name);
   }
 
   async query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
@@ -143,6 +147,7 @@ export function createCapacitorSqliteDriver(): SqliteDriverPort {
       try {
         const consistent = (await e.sqlite.checkConnectionsConsistency()).result;
         const known = (await e.sqlite.isConnection(base, false)).result;
+        if (e.web && !(consistent && known)) await restoreMissing(base);
         const db =
           consistent && known
             ? await e.sqlite.retrieveConnection(base, false)
