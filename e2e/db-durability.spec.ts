@@ -42,6 +42,38 @@ test('a stored punch survives a reload and a closed tab', async ({ page, context
   expect(await tab.evaluate(() => window.dbHarness!.range('2021/3/7,2021/3/7'))).toHaveLength(1);
 });
 
+test('a tab closed in the middle of a save loses nothing reported stored', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(async (p) => {
+    await window.dbHarness!.insert(p);
+    await window.dbHarness!.insert({ ...p, time: '9:6:0' });
+  }, punch);
+  // What a save cut short leaves: the web store saves by deleting the stored file first.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('jeepSqliteStore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('databases', 'readwrite');
+          tx.objectStore('databases').delete('punctaraSQLite.db');
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  await page.reload();
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  const times = await page.evaluate(async () =>
+    (await window.dbHarness!.range('2021/3/7,2021/3/7'))?.map((r) => r.time),
+  );
+  expect(times).toEqual(['9:5:3', '9:6:0']);
+});
+
 test('marking one waiting punch as sent changes only that row, durably', async ({ page }) => {
   await openHarness(page);
   await page.evaluate(async (p) => {

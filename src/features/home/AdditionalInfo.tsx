@@ -30,6 +30,7 @@ import {
 } from './punchStore';
 import { TALL_SCREEN, useScreenSize } from './useScreenSize';
 import { reminderService } from '@/controls/reminder/reminderService';
+import { startSync } from '@/features/transactions/syncRunner';
 
 const PROGRESS_AFTER_MS = 100;
 const NOT_SELECTED = 'Not Selected';
@@ -51,6 +52,13 @@ function useLocationState(cubit: LocationCubit | undefined): LocationState | und
     (onChange) => cubit?.subscribe(onChange) ?? (() => {}),
     () => cubit?.state,
   );
+}
+
+/** Sends the punches still waiting on the device (or joins the run under way); false if any is left. */
+async function earlierPunchesSent(): Promise<boolean> {
+  const { ended } = await startSync();
+  // Without a readable database there is nothing known to wait behind.
+  return ended === 'complete' || ended === 'unavailable';
 }
 
 function onlineNow(): Promise<boolean> {
@@ -249,6 +257,14 @@ export function AdditionalInfo({
     }
     showProgressDialog();
     sending.current = true;
+    // Punches kept earlier go first, so that the portal gets them in the order they were made;
+    // while one of them cannot be sent, this one waits behind it.
+    if (!(await earlierPunchesSent())) {
+      sending.current = false;
+      hideProgress();
+      await keepWaiting(record);
+      return;
+    }
     checkBloc.add(record);
     SharedPreferencesOperations.saveFromWhere(String(fromWhereIndex)).catch((e: unknown) =>
       logError('Keeping the choice failed:', e),

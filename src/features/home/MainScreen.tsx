@@ -35,13 +35,26 @@ const PICTURE = 120;
 
 type Notice = { kind: 'offline' | 'server'; key: number };
 
+/** A picture address from the portal, if it is one the page may load: http or https only. */
+function pictureAddress(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  try {
+    const url = new URL(text, window.location.href);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The employee's picture, or the logo while it loads, when there is none, and when it fails. */
 function useEmployeePicture(): string {
   const [picture, setPicture] = useState(logo);
   useEffect(() => {
     let live = true;
     void SharedPreferencesOperations.getApiKeyAndId()
-      .then(({ employeeImage }) => {
+      .then(({ employeeImage: stored }) => {
+        // A javascript: or data: address from the portal is never handed to the page.
+        const employeeImage = pictureAddress(stored);
         if (!employeeImage) return;
         const probe = new Image();
         probe.onload = () => {

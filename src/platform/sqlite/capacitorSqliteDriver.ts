@@ -5,13 +5,15 @@ import { DatabaseCorruptError } from '../types';
 import type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqliteDriverPort } from '../types';
 import { asBytes, moveStored, readStored, storeKey, writeStored } from './jeepStore';
 import { asideName, fileInUse, generationOf, headerProblem, sqliteError } from './sqliteFile';
+import { dropCopy, keepCopy, restoreMissing } from './webStoreCopy';
 
 /**
  * SQLite through `@capacitor-community/sqlite`: a file in the app's database folder on Android
  * and iOS; on the web the same plugin through the `jeep-sqlite` element, which runs sql.js in the
  * page and keeps each database in IndexedDB. The web copy lives in memory, so every write is
  * saved to the store before it is reported done: a punch that was reported stored survives a
- * reload or a closed tab, and one whose save failed is undone in memory too. The plugin and
+ * reload or a closed tab, even one that cuts a save short (webStoreCopy.ts), and one whose
+ * save failed is undone in memory too. The plugin and
  * jeep-sqlite load on first use.
  *
  * A damaged file is set aside by `quarantine`. On the web its bytes move to another key of the
@@ -133,6 +135,7 @@ class CapacitorConnection implements SqlConnection {
     const stored = await before;
     try {
       await this.engine.sqlite.saveToStore(this.name);
+      await keepCopy(this.name);
     } catch (e) {
       // Failing that, memory keeps the write, and the next successful save stores all it holds.
       if (!stored) logError('SQLite: a write that was not saved is kept in memory: the stored copy was not read');
@@ -223,7 +226,10 @@ export function createCapacitorSqliteDriver(): Required<SqliteDriverPort> {
         const known = consistent && (await e.sqlite.isConnection(plugin, false)).result;
         const db = known ? await e.sqlite.retrieveConnection(plugin, false) : undefined;
         if (db && (await db.isDBOpen()).result) return new CapacitorConnection(e, db, plugin);
-        if (e.web) await checkStoredFile(e, plugin);
+        if (e.web) {
+          await restoreMissing(plugin);
+          await checkStoredFile(e, plugin);
+        }
         const conn = db ?? (await e.sqlite.createConnection(plugin, false, 'no-encryption', 1, false));
         await conn.open();
         return new CapacitorConnection(e, conn, plugin);
@@ -242,6 +248,8 @@ export function createCapacitorSqliteDriver(): Required<SqliteDriverPort> {
           let at = Date.now();
           while ((await readStored(asideKey(at))) !== undefined) at++;
           await moveStored(storeKey(plugin), asideKey(at));
+          // The second copy must not bring the damaged file back.
+          await dropCopy(plugin);
           return asideKey(at);
         }
         const next = `${base}-${Math.max(Date.now(), (generationOf(base, storeKey(plugin)) ?? -1) + 1)}`;
