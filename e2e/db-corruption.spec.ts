@@ -105,7 +105,8 @@ for (const [name, spoil] of damage) {
     await reload(page);
     expect((await page.evaluate(() => window.dbHarness!.waiting(7)))?.map((r) => r.time)).toEqual(['10:0:0']);
     expect(await page.evaluate(() => window.dbHarness!.notice())).toBeUndefined();
-    expect(Object.keys(await store(page, { op: 'entries' })).sort()).toEqual([...aside, FILE_KEY].sort());
+    // The file in use, its second copy (kept after every save), and the damaged one set aside.
+    expect(Object.keys(await store(page, { op: 'entries' })).sort()).toEqual([...aside, FILE_KEY, `${FILE_KEY}.copy`].sort());
   });
 }
 
