@@ -1,29 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import type { DbHarness } from '../src/platform/sqlite/harness/harness';
-import { startHarnessServer } from '../src/platform/sqlite/harness/server.mjs';
+import { expect, test } from './fixtures';
+import { useDbHarness } from './dbHarness';
 
-declare global {
-  interface Window {
-    dbHarness?: DbHarness;
-  }
-}
-
-// The punch database over the web driver (jeep-sqlite, IndexedDB), on its own harness page
-// served by a Vite dev server that this spec starts.
-let harness: Awaited<ReturnType<typeof startHarnessServer>>;
-
-test.beforeAll(async () => {
-  harness = await startHarnessServer();
-});
-
-test.afterAll(async () => {
-  await harness?.close();
-});
-
-async function openHarness(page: Page) {
-  await page.goto(harness.url);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true');
-}
+const harness = useDbHarness();
+const openHarness = harness.open;
 
 const punch = {
   client: 'Main Site',

@@ -11,7 +11,7 @@
  * from fresh ones. `FAULT_VERBOSE=1` records every console line of the app with the steps.
  */
 import fc from 'fast-check';
-import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Route } from './fixtures';
 import { reachSignIn, readPrefs, screenTitle, signIn, splash, topScreen } from './helpers';
 import {
   portalPunches,

@@ -4,7 +4,7 @@
  * The page's security policy would stop inline handlers anyway; it is bypassed here, so what is
  * tested is how the app draws portal text, not that safety net.
  */
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from './fixtures';
 import { DEMO_EMPLOYEE_ID } from '../portal/src/db';
 import {
   demoUser,

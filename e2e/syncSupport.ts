@@ -1,7 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { join, normalize } from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from './fixtures';
 import type { DbHarness } from '../src/platform/sqlite/harness/harness';
 import { HARNESS_PATH, startHarnessServer } from '../src/platform/sqlite/harness/server.mjs';
 import { DEMO_EMPLOYEE_ID as demoEmployeeId } from '../portal/src/db';

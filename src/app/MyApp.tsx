@@ -12,7 +12,7 @@ import { SplashBloc } from '@/features/startup/SplashBloc';
 import { SignIn } from '@/features/signIn/SignIn';
 import { LoginBloc } from '@/features/signIn/LoginBloc';
 import { logError } from '@/core/log';
-import { DbOperations } from '@/storage/DbOperations';
+import { DbOperations, PUNCH_TABLE } from '@/storage/DbOperations';
 
 // Back goes through the navigator alone, so Ionic's own hardware-back handling is off.
 setupIonicReact({ hardwareBackButton: false });
@@ -50,7 +50,7 @@ function prefetchLaterScreens() {
     for (const load of Object.values(later)) void load().catch(() => {});
     // The punch database's engine (its chunks and WebAssembly) too: a punch made after the
     // network is gone must still be stored.
-    new DbOperations('CheckModel').openMyDatabase().catch((error: unknown) => logError('the punch database did not open:', error));
+    new DbOperations(PUNCH_TABLE).openMyDatabase().catch((error: unknown) => logError('the punch database did not open:', error));
   });
 }
 

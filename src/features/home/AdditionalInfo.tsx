@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Mo
 import { useBloc, useBlocListener, useBlocState } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { useBackHandler, useNavigator } from '@/navigation';
-import { UtilsClass, connectStatus } from '@/controls/UtilsClass';
+import { UtilsClass } from '@/controls/UtilsClass';
 import { DialogType } from '@/controls/DialogType';
 import type { CheckModel } from '@/models/CheckModel';
 import type { Employee } from '@/models/Employee';
@@ -61,13 +61,8 @@ async function earlierPunchesSent(): Promise<boolean> {
   return ended === 'complete' || ended === 'unavailable';
 }
 
-async function onlineNow(): Promise<boolean> {
-  try {
-    return (await UtilsClass.checkConnectivity()) === connectStatus.connected;
-  } catch (error) {
-    logError('online test failed:', error);
-    return false;
-  }
+function onlineNow(): Promise<boolean> {
+  return UtilsClass.isOnline();
 }
 
 /**

@@ -8,9 +8,11 @@ import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
 import { CircleProgress } from '@/controls/CircleProgress';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
-import { UtilsClass, connectStatus } from '@/controls/UtilsClass';
+import { UtilsClass } from '@/controls/UtilsClass';
 import { HomeInfo } from '@/models/HomeInfo';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { takeStorageNotice } from '@/storage/DbOperations';
+import { DialogType } from '@/controls/DialogType';
 import { Styles } from '@/resources/Styles';
 import logo from '@/assets/images/logo.svg';
 import { AdditionalInfo } from './AdditionalInfo';
@@ -115,15 +117,9 @@ export function MainScreen({
   }, []);
 
   const callHomeInfoService = useCallback(async () => {
-    let status: connectStatus;
-    try {
-      status = await UtilsClass.checkConnectivity();
-    } catch (error) {
-      logError('online test failed:', error);
-      status = connectStatus.disconnected;
-    }
+    const online = await UtilsClass.isOnline();
     if (!live.current) return;
-    if (status === connectStatus.connected) {
+    if (online) {
       setNotice((n) => (n?.kind === 'offline' ? undefined : n));
       homeInfoBloc.add(new HomeInfoEvent());
       return;
@@ -141,6 +137,17 @@ export function MainScreen({
   useEffect(() => {
     void callHomeInfoService();
   }, [callHomeInfoService]);
+
+  // A punch database found damaged at start was set aside; the user hears of it once.
+  useEffect(() => {
+    takeStorageNotice()
+      .then((text) => {
+        if (text && live.current) {
+          return UtilsClass.showMyDialog(text, undefined, (d) => void d.dismiss().catch(() => {}), DialogType.warning);
+        }
+      })
+      .catch((error: unknown) => logError('the storage notice could not be shown:', error));
+  }, []);
 
   // Waiting punches go as soon as the screen opens online or the network returns; the lines
   // are asked for again once a run has sent any.

@@ -10,13 +10,11 @@
  * Limits: web only; the store must already exist (jeep-sqlite's `initWebStore` creates it).
  */
 
+import { storeKey } from './jeepStore';
+
 const STORE = 'jeepSqliteStore';
 const TABLE = 'databases';
 
-/** The key jeep-sqlite stores a database under. */
-export function storeKey(name: string): string {
-  return `${name}SQLite.db`;
-}
 
 const copyKey = (name: string) => `${storeKey(name)}.copy`;
 
@@ -70,5 +68,12 @@ export function restoreMissing(name: string): Promise<void> {
         if (copy.result !== undefined) table.put(copy.result, storeKey(name));
       };
     };
+  });
+}
+
+/** Forgets the copy (a damaged file set aside must not come back from it). */
+export function dropCopy(name: string): Promise<void> {
+  return inOneTransaction((table) => {
+    table.delete(copyKey(name));
   });
 }
