@@ -12,7 +12,7 @@
  */
 import fc from 'fast-check';
 import { expect, test, type BrowserContext, type Page, type Route } from './fixtures';
-import { reachSignIn, screenTitle, signIn, splash, topScreen } from './helpers';
+import { reachSignIn, readPrefs, screenTitle, signIn, splash, topScreen } from './helpers';
 import {
   portalPunches,
   serveShellFromCache,
@@ -278,6 +278,8 @@ async function runSequence(page: Page, context: BrowserContext, steps: Step[], l
   await page.goto('/');
   await reachSignIn(page);
   await signIn(page, { keep: true });
+  // Start-up opens the home screen only once home information is kept: the user has been online.
+  await expect.poll(async () => (await readPrefs(page)).HomeInfo, { intervals: [50] }).toBeTruthy();
   const startId = portalPunches().at(-1)?.id ?? 0;
   log('signed in');
 
@@ -324,6 +326,8 @@ async function runSequence(page: Page, context: BrowserContext, steps: Step[], l
             punch.told === 'sent' ? accepted(page) : punch.told === 'refused' ? refusal(page) : warning(page);
           await dialog.getByRole('button', { name: 'Ok' }).click();
           await expect(dialog).toBeHidden();
+          // A punch that could not even be kept leaves the form open for another try.
+          if (punch.told === 'notSaved') await form.getByRole('button', { name: 'Cancel' }).click();
           await expect(form).toBeHidden();
         } else {
           // What the user saw before the page went counts; at once, nothing was seen.
