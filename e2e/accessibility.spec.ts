@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { openDrawer, reachSignIn, screenTitle, signIn, signInButton, strip, topScreen } from './helpers';
 
 const SITE = { latitude: 31.9539, longitude: 35.9106 };

@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { startPageServer } from '../src/testing/harnessServer.mjs';
 
 declare global {

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { reachSignIn, signIn } from './helpers';
+import { expect, test } from './fixtures';
+import { openDrawer, reachSignIn, signIn, topScreen } from './helpers';
 
 declare global {
   interface Window {
@@ -51,6 +51,12 @@ test('the app signs in and checks in under its content security policy without a
   const checkIn = (await (await sent).json()) as { Flag: number };
   expect(checkIn.Flag).toBe(1);
   await expect(page.locator('.punctara-alert-dialog').getByText('Confirmation')).toBeVisible();
+
+  // The vacation filter draws the reason drop-down, whose icon the UI toolkit fetches.
+  await page.getByRole('button', { name: 'Ok' }).first().click();
+  await (await openDrawer(page)).getByRole('button', { name: 'Vacations' }).click();
+  await topScreen(page).getByRole('button', { name: 'Refine' }).click();
+  await expect(page.locator('ion-modal ion-select ion-icon.select-icon').first()).toBeVisible();
 
   // What the offline punch store will do on first use: compile the SQLite WebAssembly the build
   // ships, and show the employee's picture.

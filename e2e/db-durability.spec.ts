@@ -1,29 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import type { DbHarness } from '../src/platform/sqlite/harness/harness';
-import { startHarnessServer } from '../src/platform/sqlite/harness/server.mjs';
+import { expect, test } from './fixtures';
+import { useDbHarness } from './dbHarness';
 
-declare global {
-  interface Window {
-    dbHarness?: DbHarness;
-  }
-}
-
-// The punch database over the web driver (jeep-sqlite, IndexedDB), on its own harness page
-// served by a Vite dev server that this spec starts.
-let harness: Awaited<ReturnType<typeof startHarnessServer>>;
-
-test.beforeAll(async () => {
-  harness = await startHarnessServer();
-});
-
-test.afterAll(async () => {
-  await harness?.close();
-});
-
-async function openHarness(page: Page) {
-  await page.goto(harness.url);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true');
-}
+const harness = useDbHarness();
+const openHarness = harness.open;
 
 const punch = {
   client: 'Main Site',
@@ -61,6 +40,38 @@ test('a stored punch survives a reload and a closed tab', async ({ page, context
   const tab = await context.newPage();
   await openHarness(tab);
   expect(await tab.evaluate(() => window.dbHarness!.range('2021/3/7,2021/3/7'))).toHaveLength(1);
+});
+
+test('a tab closed in the middle of a save loses nothing reported stored', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(async (p) => {
+    await window.dbHarness!.insert(p);
+    await window.dbHarness!.insert({ ...p, time: '9:6:0' });
+  }, punch);
+  // What a save cut short leaves: the web store saves by deleting the stored file first.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('jeepSqliteStore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('databases', 'readwrite');
+          tx.objectStore('databases').delete('punctaraSQLite.db');
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  await page.reload();
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  const times = await page.evaluate(async () =>
+    (await window.dbHarness!.range('2021/3/7,2021/3/7'))?.map((r) => r.time),
+  );
+  expect(times).toEqual(['9:5:3', '9:6:0']);
 });
 
 test('marking one waiting punch as sent changes only that row, durably', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { openDrawer, readPrefs, reachSignIn, screenTitle, signIn, signInButton, splash } from './helpers';
 
 test.beforeEach(async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { openDrawer, reachSignIn, screenTitle, signIn, topScreen } from './helpers';
 
 const at = (h: number, m: number, s = 0) => new Date(2021, 2, 7, h, m, s);

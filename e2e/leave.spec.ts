@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from './fixtures';
 import { DEMO_EMPLOYEE_ID } from '../portal/src/db';
 import { reachSignIn, signIn, topScreen } from './helpers';
 

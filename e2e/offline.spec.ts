@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { reachSignIn, screenTitle, signIn, signInButton, splash, strip, topScreen } from './helpers';
 
 // The service worker is what this spec is about.

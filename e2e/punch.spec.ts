@@ -1,8 +1,7 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Request } from './fixtures';
 import { DEMO_EMPLOYEE_ID } from '../portal/src/db';
 import { reachSignIn, signIn, topScreen } from './helpers';
+import { localRows, portalPunches } from './syncSupport';
 
 // A punch at 9:05:03 on 7 March 2021 by the device clock; the portal puts it on its own today.
 const STAMP = new Date(2021, 2, 7, 9, 5, 3);
@@ -10,78 +9,6 @@ const SITE = { latitude: 31.9539, longitude: 35.9106 };
 const SAVED_LOCALLY =
   'There is no internet now , your transactions will saved locally and it will be synced later';
 const KEY_EXPIRED = JSON.stringify({ Message: 'API-KEY expired time', Flag: 0, Status: [] });
-
-interface LocalRow {
-  employee_id: number;
-  date: string;
-  time: string;
-  api_key: string;
-  check_type: number;
-  client: string;
-  address_info: string;
-  loggin_machine: string;
-  location: string;
-  sync: number;
-  isOnline: number;
-  isAdded: number;
-}
-
-/** The rows of the punch table as the device keeps them: the jeep-sqlite file in IndexedDB. */
-async function localRows(page: Page): Promise<LocalRow[]> {
-  const bytes = await page.evaluate(
-    () =>
-      new Promise<number[] | null>((resolve, reject) => {
-        const open = indexedDB.open('jeepSqliteStore');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('databases')) {
-            db.close();
-            resolve(null);
-            return;
-          }
-          const get = db.transaction('databases').objectStore('databases').get('punctaraSQLite.db');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result ? Array.from(get.result as Uint8Array) : null);
-          };
-        };
-      }),
-  );
-  if (!bytes) return [];
-  const db = new Database(Buffer.from(bytes));
-  try {
-    return db.prepare('SELECT * FROM CheckModel ORDER BY rowid').all() as LocalRow[];
-  } finally {
-    db.close();
-  }
-}
-
-interface PortalPunch {
-  id: number;
-  kind: string;
-  device_time: string;
-  client: string;
-  additional_info: string;
-  from_where: string;
-  location: string;
-}
-
-/** What the demo portal has recorded for the demo employee, newest last. */
-function portalPunches(): PortalPunch[] {
-  const db = new Database(join(process.env.E2E_PORTAL_DATA_DIR!, 'portal.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    return db
-      .prepare('SELECT * FROM punches WHERE employee_id = ? ORDER BY id')
-      .all(DEMO_EMPLOYEE_ID) as PortalPunch[];
-  } finally {
-    db.close();
-  }
-}
 
 function punchRequests(page: Page): Request[] {
   const seen: Request[] = [];

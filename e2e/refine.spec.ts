@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { startPageServer } from '../src/testing/harnessServer.mjs';
 
 declare global {

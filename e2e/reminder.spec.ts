@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
 import type { Plugin } from 'vite';
 import type { ReminderHarness } from '../src/controls/reminder/harness/ReminderHarness';
 import { startPageServer } from '../src/testing/harnessServer.mjs';

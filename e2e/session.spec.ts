@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expiryText, openDrawer, openOrigin, readPrefs, reachSignIn, screenTitle, setPrefs, signIn, signInButton, splash } from './helpers';
 
 const HOME_INFO = JSON.stringify({ CheckIn: '', BreakOut: '', BreakIn: '', ShortBreak: '', CheckOutAt: '', LastCheckOutTime: '', LastCheckOutDate: '', DiviceMacAddress: '' });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { demoPassword, demoUser, field, readPrefs, reachSignIn, screenTitle, signInButton, strip } from './helpers';
 
 test.beforeEach(async ({ page }) => {

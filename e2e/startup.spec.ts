@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { endpoint, expiryText, openOrigin, readPrefs, reachSignIn, recordPortalRequests, screenTitle, setPrefs, signIn, signInButton, splash } from './helpers';
 
 test('a fresh install shows the splash for 2 seconds, then the sign-in screen', async ({ page }) => {

@@ -1,8 +1,10 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { endpoint, screenTitle } from './helpers';
+import { expect, test, type Page, type Request } from './fixtures';
+import { endpoint, reachSignIn, screenTitle, signIn, topScreen } from './helpers';
 import {
   cards,
+  localRows,
   offlinePunch,
+  portalPunches,
   openTransactions,
   serveShellFromCache,
   signInThenGoOffline,
@@ -105,4 +107,38 @@ test('punches made offline go, in order and once, when the network comes back on
   await openTransactions(page);
   await expectOnPortalOnce(page, [checkIn, checkOut]);
   expect(sent()).toEqual([`CheckIn ${checkIn}`, `CheckOut ${checkOut}`]);
+});
+
+test('a punch made online while an earlier one still waits goes after it', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const waiting = uniqueTime(7);
+  await storePunches(context, baseURL!, [offlinePunch(waiting, 1)]);
+  const sent = recordPunches(page);
+  // The sync's send of the waiting punch is reset once: it is still waiting when the user punches.
+  let resets = 1;
+  await page.route('**/EmployeePortal/CheckIn', (route) =>
+    resets-- > 0 ? route.abort('connectionreset') : route.fallback(),
+  );
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 31.9539, longitude: 35.9106 });
+  await page.clock.install();
+  await page.goto('/');
+  await reachSignIn(page);
+  await signIn(page);
+  await expect.poll(() => sent()).toEqual([`CheckIn ${waiting}`]);
+
+  const before = portalPunches().at(-1)?.id ?? 0;
+  await topScreen(page).getByRole('button', { name: 'CHECK OUT' }).click();
+  const form = page.getByRole('dialog', { name: 'Check out' });
+  await form.getByRole('radio', { name: 'Home' }).click();
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Confirmation' })).toBeVisible();
+  expect(sent()).toEqual([`CheckIn ${waiting}`, `CheckIn ${waiting}`, expect.stringMatching(/^CheckOut /)]);
+  const arrived = portalPunches().filter((p) => p.id > before);
+  expect(arrived.map((p) => p.kind)).toEqual(['CheckIn', 'CheckOut']);
+  expect(arrived[0].device_time).toBe(waiting);
+  await expect.poll(async () => (await localRows(page)).map((r) => r.sync)).toEqual([1, 1]);
 });

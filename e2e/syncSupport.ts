@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { join, normalize } from 'node:path';
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { expect, type BrowserContext, type Page } from './fixtures';
 import type { DbHarness } from '../src/platform/sqlite/harness/harness';
 import { HARNESS_PATH, startHarnessServer } from '../src/platform/sqlite/harness/server.mjs';
 import { DEMO_EMPLOYEE_ID as demoEmployeeId } from '../portal/src/db';
@@ -18,6 +19,90 @@ import {
 declare global {
   interface Window {
     dbHarness?: DbHarness;
+  }
+}
+
+export interface LocalRow {
+  rowid: number;
+  employee_id: number;
+  date: string;
+  time: string;
+  api_key: string;
+  check_type: number;
+  client: string;
+  address_info: string;
+  loggin_machine: string;
+  location: string;
+  sync: number;
+  isOnline: number;
+  isAdded: number;
+}
+
+/** The rows of the punch table as the device keeps them: the jeep-sqlite file in IndexedDB. */
+export async function localRows(page: Page): Promise<LocalRow[]> {
+  return (await storedRows(page)) ?? [];
+}
+
+/**
+ * Like `localRows`, but absent while the store holds no database file: before the app first
+ * opened it, and for a moment during each save (the web driver removes the old copy, then
+ * writes the new one).
+ */
+export async function storedRows(page: Page): Promise<LocalRow[] | undefined> {
+  const bytes = await page.evaluate(
+    () =>
+      new Promise<number[] | null>((resolve, reject) => {
+        const open = indexedDB.open('jeepSqliteStore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('databases')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const get = db.transaction('databases').objectStore('databases').get('punctaraSQLite.db');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result ? Array.from(get.result as Uint8Array) : null);
+          };
+        };
+      }),
+  );
+  if (!bytes) return undefined;
+  const db = new Database(Buffer.from(bytes));
+  try {
+    return db.prepare('SELECT rowid, * FROM CheckModel ORDER BY rowid').all() as LocalRow[];
+  } finally {
+    db.close();
+  }
+}
+
+export interface PortalPunch {
+  id: number;
+  kind: string;
+  device_time: string;
+  client: string;
+  additional_info: string;
+  from_where: string;
+  location: string;
+  punched_at: number;
+  received_at: number;
+}
+
+/** What the demo portal has recorded for the demo employee, newest last. */
+export function portalPunches(): PortalPunch[] {
+  const db = new Database(join(process.env.E2E_PORTAL_DATA_DIR!, 'portal.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    return db
+      .prepare('SELECT * FROM punches WHERE employee_id = ? ORDER BY id')
+      .all(demoEmployeeId) as PortalPunch[];
+  } finally {
+    db.close();
   }
 }
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { reachSignIn, signIn, topScreen } from './helpers';
 
 const SITE = { latitude: 31.9539, longitude: 35.9106 };

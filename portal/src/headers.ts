@@ -22,7 +22,8 @@ export function contentSecurityPolicy(pictureOrigin: string): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: ${pictureOrigin}`,
     "font-src 'self'",
-    "connect-src 'self'",
+    // Ionic's icons fetch their own (inlined) data: sources.
+    "connect-src 'self' data:",
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

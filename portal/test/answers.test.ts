@@ -63,7 +63,7 @@ describe('answers', () => {
         'style-src': "'self' 'unsafe-inline'",
         'object-src': "'none'",
         'frame-ancestors': "'none'",
-        'connect-src': "'self'",
+        'connect-src': "'self' data:",
       });
       expect(policy['img-src']).toBe(`'self' data: ${r.base}`);
     }

@@ -1,3 +1,4 @@
+import { logError } from '@/core/log';
 import { getPlatform } from '@/platform';
 
 export enum connectStatus {
@@ -14,4 +15,14 @@ export enum connectStatus {
 export async function checkConnectivity(): Promise<connectStatus> {
   const status = await getPlatform().network.status();
   return status.connected ? connectStatus.connected : connectStatus.disconnected;
+}
+
+/** The online test for screens: an error of the test itself is logged and read as no connection. */
+export async function isOnline(): Promise<boolean> {
+  try {
+    return (await checkConnectivity()) === connectStatus.connected;
+  } catch (error) {
+    logError('online test failed:', error);
+    return false;
+  }
 }

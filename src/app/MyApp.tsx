@@ -99,7 +99,7 @@ function prefetchLaterScreens() {
     quietly(import('@/controls/ionic/alert'));
     quietly(ApiCalls.preload());
     void import('@/storage/DbOperations')
-      .then(({ DbOperations }) => new DbOperations('CheckModel').openMyDatabase())
+      .then(({ DbOperations, PUNCH_TABLE }) => new DbOperations(PUNCH_TABLE).openMyDatabase())
       .catch((error: unknown) => logError('the punch database did not open:', error));
   });
 }

@@ -1,5 +1,5 @@
 import { clipPortalText } from '@/core/portalText';
-import { checkConnectivity as onlineTest, type connectStatus } from '@/api/connectivity';
+import { checkConnectivity as onlineTest, isOnline, type connectStatus } from '@/api/connectivity';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { DialogType } from './DialogType';
 import type { ScreenContext } from './ScreenContext';
@@ -45,6 +45,11 @@ export class UtilsClass {
 
   static checkConnectivity(): Promise<connectStatus> {
     return onlineTest();
+  }
+
+  /** The online test, with an error of the test itself logged and read as offline. */
+  static isOnline(): Promise<boolean> {
+    return isOnline();
   }
 
   /**

@@ -240,12 +240,13 @@ const persistence: PersistencePort = {
 
 /** The SQLite engine and its WebAssembly load on first use, not at start-up. */
 function lazySqlite(): SqliteDriverPort {
-  let driver: Promise<SqliteDriverPort> | undefined;
+  let driver: Promise<Required<SqliteDriverPort>> | undefined;
   const load = () =>
     (driver ??= import('./sqlite/capacitorSqliteDriver').then((m) => m.createCapacitorSqliteDriver()));
   return {
     databaseDirectory: async () => (await load()).databaseDirectory(),
     open: async (name) => (await load()).open(name),
+    quarantine: async (name) => (await load()).quarantine(name),
   };
 }
 

@@ -1,7 +1,7 @@
 import type { Platform } from './types';
 
 export type * from './types';
-export { BodyTooLargeError } from './types';
+export { BodyTooLargeError, DatabaseCorruptError } from './types';
 
 let current: Platform | undefined;
 

@@ -73,9 +73,23 @@ export interface SqlStatement {
   params?: SqlValue[];
 }
 
+/**
+ * The file's bytes are not a readable database (SQLite's SQLITE_CORRUPT or SQLITE_NOTADB), as
+ * opposed to a store or engine that is not there.
+ */
+export class DatabaseCorruptError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'DatabaseCorruptError';
+  }
+}
+
 export interface SqlConnection {
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
-  /** Runs the statements in one transaction; on failure it is rolled back and the error passed on. */
+  /**
+   * Runs the statements in one transaction and resolves once it is persisted. On any failure,
+   * saving included, nothing of it remains, in memory or stored, and the error is passed on.
+   */
   transaction(statements: SqlStatement[]): Promise<void>;
   /** The schema version stamp of the file (`PRAGMA user_version`). */
   getVersion(): Promise<number>;
@@ -90,6 +104,11 @@ export interface SqliteDriverPort {
   databaseDirectory(): Promise<string>;
   /** Opens (creating when missing) the database file of that name. */
   open(name: string): Promise<SqlConnection>;
+  /**
+   * Sets a damaged file aside: its bytes are kept under another name, which is given back, and
+   * the next `open` of `name` starts an empty file. Connections to it are closed first.
+   */
+  quarantine?(name: string): Promise<string>;
 }
 
 export interface OrientationPort {

@@ -1,10 +1,14 @@
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CheckModel } from '@/models/CheckModel';
 import { setPlatform } from '@/platform';
-import { createFakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { SqlConnection, SqliteDriverPort } from '@/platform';
-import { createSqlJsDriver } from '@/platform/sqlite/sqljsDriver';
-import { DATABASE_FILE, DbOperations } from './DbOperations';
+import { directoryFileStore } from '@/platform/sqlite/directoryFileStore';
+import { createSqlJsDriver, type SqlJsFileStore } from '@/platform/sqlite/sqljsDriver';
+import { DATABASE_FILE, DbOperations, STORAGE_NOTICE, takeStorageNotice } from './DbOperations';
 
 function punch(overrides: Partial<CheckModel> = {}): CheckModel {
   return new CheckModel({
@@ -257,5 +261,163 @@ describe('writes', () => {
     expect((await waiting)?.map((r) => r.time)).toEqual(Array.from({ length: 20 }, (_, i) => `9:0:${i}`));
     expect(await afterMark).toHaveLength(19);
     expect((await afterMark)?.[0].time).toBe('9:0:1');
+  });
+});
+
+describe('a file on disk that SQLite cannot read', () => {
+  let dir: string;
+  let platform: FakePlatform;
+
+  /** A new run of the app: a fresh driver over the same folder, the same preference store. */
+  function restart(store: SqlJsFileStore = directoryFileStore(dir)): SqliteDriverPort {
+    driver = createSqlJsDriver({ store });
+    setPlatform({ ...platform, sqlite: driver });
+    return driver;
+  }
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'punctara-db-'));
+    platform = createFakePlatform();
+    restart();
+  });
+
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  /** Stores enough punches for the table to span several pages, as a device would hold. */
+  async function storedFile(): Promise<Uint8Array> {
+    const db = await opened();
+    for (let i = 0; i < 60; i++) await db.insertTransaction(punch({ time: `8:0:${i}`, address_info: 'x'.repeat(60) }));
+    return new Uint8Array(await readFile(join(dir, DATABASE_FILE)));
+  }
+
+  const damage: Array<[string, (good: Uint8Array) => Uint8Array]> = [
+    ['bytes that are not a database', () => new TextEncoder().encode('not a database, just text\n'.repeat(200))],
+    ['a damaged first page behind an intact header', (good) => good.slice().fill(0x41, 100, 4096)],
+    ['a damaged table page', (good) => good.slice().fill(0xff, 4096, 8192)],
+    ['a file cut short', (good) => good.slice(0, 4096)],
+  ];
+
+  it.each(damage)('%s: is set aside with its bytes, a new file takes new punches, the notice comes once', async (_name, spoil) => {
+    const bad = spoil(await storedFile());
+    await writeFile(join(dir, DATABASE_FILE), bad);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+
+    restart();
+    const db = await opened();
+    expect(await db.fetchSaveTransInDb()).toBeUndefined();
+    await db.insertTransaction(punch({ time: '10:0:0' }));
+
+    const aside = (await readdir(dir)).filter((f) => /^punctara-corrupt-\d+\.db$/.test(f));
+    expect(aside).toHaveLength(1);
+    expect(new Uint8Array(await readFile(join(dir, aside[0])))).toEqual(bad);
+    expect(String(errors.mock.calls[0]?.[0])).toContain(aside[0]);
+
+    expect(await takeStorageNotice()).toBe(STORAGE_NOTICE);
+    expect(await takeStorageNotice()).toBeUndefined();
+
+    // The next run finds the new file whole, and gives no notice again.
+    restart();
+    expect((await (await opened()).fetchSaveTransInDb())?.map((r) => r.time)).toEqual(['10:0:0']);
+    expect(await takeStorageNotice()).toBeUndefined();
+    expect((await readdir(dir)).filter((f) => f.startsWith('punctara-corrupt-'))).toEqual(aside);
+  });
+
+  it('gives the notice in a later run when the run that set the file aside ended first', async () => {
+    await writeFile(join(dir, DATABASE_FILE), 'garbage');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await opened();
+    restart();
+    expect(await takeStorageNotice()).toBe(STORAGE_NOTICE);
+    restart();
+    expect(await takeStorageNotice()).toBeUndefined();
+  });
+
+  it('sets nothing aside for a whole file or for a failure that is not damage', async () => {
+    await storedFile();
+    restart();
+    const quarantine = vi.spyOn(driver, 'quarantine');
+    vi.spyOn(driver, 'open').mockRejectedValueOnce(new Error('jeep-sqlite element is not present in the DOM'));
+    await expect(new DbOperations('CheckModel').openMyDatabase()).rejects.toThrow(/not present/);
+    expect((await (await opened()).fetchWaitingTransactions(7))?.length).toBe(60);
+    expect(quarantine).not.toHaveBeenCalled();
+    expect(await takeStorageNotice()).toBeUndefined();
+  });
+});
+
+describe('a write whose bytes cannot be saved', () => {
+  let dir: string;
+  let failWrites = 0;
+
+  /** The folder store, refusing the next `failWrites` saves as a full disk or quota would. */
+  function fullableStore(): SqlJsFileStore {
+    const disk = directoryFileStore(dir);
+    return {
+      ...disk,
+      async write(name, bytes) {
+        if (failWrites > 0) {
+          failWrites--;
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        await disk.write(name, bytes);
+      },
+    };
+  }
+
+  function restart(): void {
+    driver = createSqlJsDriver({ store: fullableStore() });
+    setPlatform({ ...createFakePlatform(), sqlite: driver });
+  }
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'punctara-db-'));
+    failWrites = 0;
+    restart();
+  });
+
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('reports the punch as not stored and leaves no row, in memory or on disk', async () => {
+    const db = await opened();
+    await db.insertTransaction(punch({ time: '8:0:0' }));
+    await db.insertTransaction(punch({ time: '9:0:0' }));
+
+    failWrites = 1;
+    const refused = punch({ time: '10:0:0' });
+    await expect(db.insertTransaction(refused)).rejects.toThrow(/quota/);
+    expect(refused.isAdded).toBeUndefined();
+    expect((await db.fetchWaitingTransactions(7))?.map((r) => r.time)).toEqual(['8:0:0', '9:0:0']);
+
+    // A later save must not carry the refused punch along.
+    await db.insertTransaction(punch({ time: '11:0:0' }));
+    restart();
+    expect((await (await opened()).fetchWaitingTransactions(7))?.map((r) => [r.time, r.rowId])).toEqual([
+      ['8:0:0', 1],
+      ['9:0:0', 2],
+      ['11:0:0', 3],
+    ]);
+  });
+
+  it('keeps a punch waiting when marking it sent cannot be saved', async () => {
+    const db = await opened();
+    await db.insertTransaction(punch({ time: '8:0:0' }));
+    const [waiting] = (await db.fetchWaitingTransactions(7))!;
+    failWrites = 1;
+    await expect(db.updateTransaction(waiting)).rejects.toThrow(/quota/);
+    expect(await db.fetchWaitingTransactions(7)).toHaveLength(1);
+    restart();
+    expect(await (await opened()).fetchWaitingTransactions(7)).toHaveLength(1);
+  });
+
+  it('does not open a new file whose table cannot be saved, and a later open succeeds', async () => {
+    failWrites = 1;
+    await expect(new DbOperations('CheckModel').openMyDatabase()).rejects.toThrow(/quota/);
+    const db = await opened();
+    await db.insertTransaction(punch());
+    restart();
+    expect(await (await opened()).fetchSaveTransInDb()).toHaveLength(1);
   });
 });

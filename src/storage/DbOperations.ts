@@ -1,11 +1,19 @@
 import { reformatDate } from '@/core/dates';
 import { logError } from '@/core/log';
 import { CheckModel } from '@/models/CheckModel';
-import { getPlatform } from '@/platform';
-import type { SqlConnection, SqlRow, SqlValue, SqliteDriverPort } from '@/platform';
+import { DatabaseCorruptError, getPlatform } from '@/platform';
+import type { KeyValuePort, SqlConnection, SqlRow, SqlValue, SqliteDriverPort } from '@/platform';
 
 export const DATABASE_FILE = 'punctara.db';
 export const SCHEMA_VERSION = 2;
+/** The one table of punches, shared by the form, the sync and the lists. */
+export const PUNCH_TABLE = 'CheckModel';
+
+/** Shown once after a damaged punch database was set aside. */
+export const STORAGE_NOTICE =
+  'The punch database on this device was damaged and has been set aside; punches made from now on are stored as usual';
+/** Preference key naming a set-aside file whose notice has not been shown yet. */
+const NOTICE_KEY = 'punchDatabaseSetAside';
 
 const RECORD_DATE = 'yyyy/M/d';
 const COLUMN_DATE = 'yyyy-MM-dd';
@@ -34,6 +42,10 @@ const COLUMNS: ReadonlyArray<readonly [string, string]> = [
 interface SharedDatabase {
   tail: Promise<unknown>;
   connections: Map<string, Promise<SqlConnection>>;
+  /** The file set aside in this run whose notice is still to be shown. */
+  setAside?: string;
+  /** Set-aside files whose notice was shown, should the stored mark fail to go. */
+  noticeShown: Set<string>;
 }
 
 const shared = new WeakMap<SqliteDriverPort, SharedDatabase>();
@@ -41,7 +53,7 @@ const shared = new WeakMap<SqliteDriverPort, SharedDatabase>();
 function sharedFor(driver: SqliteDriverPort): SharedDatabase {
   let s = shared.get(driver);
   if (!s) {
-    s = { tail: Promise.resolve(), connections: new Map() };
+    s = { tail: Promise.resolve(), connections: new Map(), noticeShown: new Set() };
     shared.set(driver, s);
   }
   return s;
@@ -79,6 +91,49 @@ async function prepareFile(conn: SqlConnection, table: string): Promise<void> {
   }
   // A file of another version is only stamped: there is no upgrade step.
   await conn.setVersion(SCHEMA_VERSION);
+}
+
+/** Fails with `DatabaseCorruptError` unless SQLite can read the whole file. */
+async function checkIntact(conn: SqlConnection): Promise<void> {
+  const rows = await conn.query('PRAGMA quick_check(1)');
+  const verdict = rows[0]?.quick_check;
+  if (verdict !== 'ok') throw new DatabaseCorruptError(`quick_check: ${String(verdict ?? 'no answer')}`);
+}
+
+function preferences(): KeyValuePort | undefined {
+  try {
+    return getPlatform().preferences;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Opens the file, checked and prepared. A file SQLite cannot read is set aside, bytes kept, and
+ * an empty one takes its place, rather than every later punch failing; other failures end the
+ * open as they are.
+ */
+async function openFile(driver: SqliteDriverPort, table: string): Promise<SqlConnection> {
+  let conn: SqlConnection | undefined;
+  try {
+    conn = await driver.open(DATABASE_FILE);
+    await checkIntact(conn);
+    await prepareFile(conn, table);
+    return conn;
+  } catch (e) {
+    if (!(e instanceof DatabaseCorruptError) || !driver.quarantine) throw e;
+    await conn?.close().catch(() => undefined);
+    const aside = await driver.quarantine(DATABASE_FILE);
+    logError(`DbOperations: ${DATABASE_FILE} could not be read (${e.message}); its bytes are kept as ${aside}`);
+    sharedFor(driver).setAside = aside;
+    // Kept until shown, should the app end first.
+    await preferences()
+      ?.set(NOTICE_KEY, aside)
+      .catch((err: unknown) => logError('DbOperations: the notice could not be kept:', err));
+    const fresh = await driver.open(DATABASE_FILE);
+    await prepareFile(fresh, table);
+    return fresh;
+  }
 }
 
 /**
@@ -119,10 +174,7 @@ export class DbOperations {
       const s = sharedFor(driver);
       let conn = s.connections.get(DATABASE_FILE);
       if (!conn) {
-        conn = driver.open(DATABASE_FILE).then(async (c) => {
-          await prepareFile(c, this.tableName);
-          return c;
-        });
+        conn = openFile(driver, this.tableName);
         s.connections.set(DATABASE_FILE, conn);
         // A failed open is retried by the next caller rather than remembered.
         conn.catch(() => s.connections.delete(DATABASE_FILE));
@@ -136,13 +188,24 @@ export class DbOperations {
   private schedule<T>(task: (db: SqlConnection) => Promise<T>): Promise<T> {
     const driver = this.driver;
     if (!driver) return Promise.reject(new Error('Database is not open'));
-    return enqueue(driver, () => {
-      if (!this.db) throw new Error('Database is not open');
-      return task(this.db);
+    return enqueue(driver, async () => {
+      const db = this.db;
+      if (!db) throw new Error('Database is not open');
+      try {
+        return await task(db);
+      } catch (e) {
+        // The file went bad while open: the next open checks it again and sets it aside.
+        if (e instanceof DatabaseCorruptError) sharedFor(driver).connections.delete(DATABASE_FILE);
+        throw e;
+      }
     });
   }
 
-  /** Stores the punch as one row; the record is marked `isAdded` 1. Values are taken as issued. */
+  /**
+   * Stores the punch as one row; the record is marked `isAdded` 1. Values are taken as issued.
+   * Resolves once the row is stored; on any failure (a full store included) it rejects, the
+   * record stays unmarked and no row remains.
+   */
   insertTransaction(record: CheckModel): Promise<void> {
     const previous = record.isAdded;
     record.isAdded = 1;
@@ -255,4 +318,36 @@ export class DbOperations {
     }
     return records;
   }
+}
+
+/**
+ * The notice to show once after the punch database was found damaged and set aside, or
+ * undefined. Opens the database first, which is when the damage is found; a later call, in this
+ * run or the next, gives undefined.
+ */
+export async function takeStorageNotice(tableName = 'CheckModel'): Promise<string | undefined> {
+  try {
+    await new DbOperations(tableName).openMyDatabase();
+  } catch (e) {
+    logError('DbOperations: the punch database could not be opened:', e);
+  }
+  let s: SharedDatabase;
+  try {
+    s = sharedFor(getPlatform().sqlite);
+  } catch {
+    return undefined;
+  }
+  const prefs = preferences();
+  let aside = s.setAside;
+  if (aside === undefined && prefs) {
+    aside = await prefs.entries().then(
+      (entries) => entries[NOTICE_KEY],
+      () => undefined,
+    );
+  }
+  if (aside === undefined || s.noticeShown.has(aside)) return undefined;
+  s.noticeShown.add(aside);
+  s.setAside = undefined;
+  await prefs?.remove(NOTICE_KEY).catch((e: unknown) => logError('DbOperations: the notice mark could not be removed:', e));
+  return STORAGE_NOTICE;
 }

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Mo
 import { useBloc, useBlocListener, useBlocState } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { useBackHandler, useNavigator } from '@/navigation';
-import { UtilsClass, connectStatus } from '@/controls/UtilsClass';
+import { UtilsClass } from '@/controls/UtilsClass';
 import { DialogType } from '@/controls/DialogType';
 import type { CheckModel } from '@/models/CheckModel';
 import type { Employee } from '@/models/Employee';
@@ -33,6 +33,7 @@ import {
 } from './punchStore';
 import { TALL_SCREEN, useScreenSize } from './useScreenSize';
 import { reminderService } from '@/controls/reminder/reminderService';
+import { startSync } from '@/features/transactions/syncRunner';
 
 const PROGRESS_AFTER_MS = 100;
 const NOT_SELECTED = 'Not Selected';
@@ -56,13 +57,15 @@ function useLocationState(cubit: LocationCubit | undefined): LocationState | und
   );
 }
 
-async function onlineNow(): Promise<boolean> {
-  try {
-    return (await UtilsClass.checkConnectivity()) === connectStatus.connected;
-  } catch (error) {
-    logError('online test failed:', error);
-    return false;
-  }
+/** Sends the punches still waiting on the device (or joins the run under way); false if any is left. */
+async function earlierPunchesSent(): Promise<boolean> {
+  const { ended } = await startSync();
+  // Without a readable database there is nothing known to wait behind.
+  return ended === 'complete' || ended === 'unavailable';
+}
+
+function onlineNow(): Promise<boolean> {
+  return UtilsClass.isOnline();
 }
 
 /**
@@ -257,6 +260,14 @@ export function AdditionalInfo({
     }
     showProgressDialog();
     sending.current = true;
+    // Punches kept earlier go first, so that the portal gets them in the order they were made;
+    // while one of them cannot be sent, this one waits behind it.
+    if (!(await earlierPunchesSent())) {
+      sending.current = false;
+      hideProgress();
+      await keepWaiting(record);
+      return;
+    }
     checkBloc.add(record);
     SharedPreferencesOperations.saveFromWhere(String(fromWhereIndex)).catch((e: unknown) =>
       logError('Keeping the choice failed:', e),

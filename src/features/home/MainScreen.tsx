@@ -9,9 +9,11 @@ import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
 import { CircleProgress } from '@/controls/CircleProgress';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
-import { UtilsClass, connectStatus } from '@/controls/UtilsClass';
+import { UtilsClass } from '@/controls/UtilsClass';
 import { HomeInfo } from '@/models/HomeInfo';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { takeStorageNotice } from '@/storage/DbOperations';
+import { DialogType } from '@/controls/DialogType';
 import { Styles } from '@/resources/Styles';
 import logo from '@/assets/images/logo.svg';
 import { AdditionalInfo } from './AdditionalInfo';
@@ -35,6 +37,17 @@ const PICTURE = 120;
 
 type Notice = { kind: 'offline' | 'server'; key: number };
 
+/** A picture address from the portal, if it is one the page may load: http or https only. */
+function pictureAddress(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  try {
+    const url = new URL(text, window.location.href);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The employee's picture, or the logo while it loads, when there is none, and when it fails. */
 function useEmployeePicture(active: boolean): string {
   const [picture, setPicture] = useState(logo);
@@ -42,7 +55,9 @@ function useEmployeePicture(active: boolean): string {
     if (!active) return;
     let live = true;
     void SharedPreferencesOperations.getApiKeyAndId()
-      .then(({ employeeImage }) => {
+      .then(({ employeeImage: stored }) => {
+        // A javascript: or data: address from the portal is never handed to the page.
+        const employeeImage = pictureAddress(stored);
         if (!employeeImage) return;
         const probe = new Image();
         probe.onload = () => {
@@ -108,15 +123,9 @@ export function MainScreen({
   }, []);
 
   const callHomeInfoService = useCallback(async () => {
-    let status: connectStatus;
-    try {
-      status = await UtilsClass.checkConnectivity();
-    } catch (error) {
-      logError('online test failed:', error);
-      status = connectStatus.disconnected;
-    }
+    const online = await UtilsClass.isOnline();
     if (!live.current) return;
-    if (status === connectStatus.connected) {
+    if (online) {
       setNotice((n) => (n?.kind === 'offline' ? undefined : n));
       homeInfoBloc.add(new HomeInfoEvent());
       return;
@@ -134,6 +143,19 @@ export function MainScreen({
   useEffect(() => {
     if (shown) void callHomeInfoService();
   }, [callHomeInfoService, shown]);
+
+  // A punch database found damaged at start was set aside; the user hears of it once, when the
+  // screen shows.
+  useEffect(() => {
+    if (!shown) return;
+    takeStorageNotice()
+      .then((text) => {
+        if (text && live.current) {
+          return UtilsClass.showMyDialog(text, undefined, (d) => void d.dismiss().catch(() => {}), DialogType.warning);
+        }
+      })
+      .catch((error: unknown) => logError('the storage notice could not be shown:', error));
+  }, [shown]);
 
   // Waiting punches go as soon as the screen opens online or the network returns; the lines
   // are asked for again once a run has sent any.

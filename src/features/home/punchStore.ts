@@ -3,7 +3,7 @@ import { getPlatform } from '@/platform';
 import { log, logError } from '@/core/log';
 import { DbOperations } from '@/storage/DbOperations';
 
-export const PUNCH_TABLE = 'CheckModel';
+export { PUNCH_TABLE } from '@/storage/DbOperations';
 
 /** The no-internet-now warning: the punch is kept on the device and sent later. */
 export const SAVED_LOCALLY_MESSAGE =

@@ -12,7 +12,7 @@ import { LoginError } from '@/models/LoginError';
 import { Logginer } from '@/models/Logginer';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { useNavigator, useScreens } from '@/navigation';
-import { UtilsClass, connectStatus } from '@/controls/UtilsClass';
+import { UtilsClass } from '@/controls/UtilsClass';
 import { LayoutUtils } from '@/controls/LayoutUtils';
 import { fontFamily } from '@/resources/Styles';
 import loginBg from '@/assets/images/login_bg.svg';
@@ -126,14 +126,7 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
     if (testing.current) return;
     testing.current = true;
     try {
-      let status: connectStatus;
-      try {
-        status = await UtilsClass.checkConnectivity();
-      } catch (error) {
-        logError('online test failed:', error);
-        status = connectStatus.disconnected;
-      }
-      if (status !== connectStatus.connected) {
+      if (!(await UtilsClass.isOnline())) {
         showStrip(NO_INTERNET);
         return;
       }

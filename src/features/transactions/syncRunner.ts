@@ -18,7 +18,8 @@ import { CheckModel } from '@/models/CheckModel';
 import { DbOperations } from '@/storage/DbOperations';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 
-export const TABLE = 'CheckModel';
+export { PUNCH_TABLE as TABLE } from '@/storage/DbOperations';
+import { PUNCH_TABLE as TABLE } from '@/storage/DbOperations';
 
 /** The rows to send now: a result kind and the list (absent when there is none). */
 export interface TransactionResult {

@@ -1,12 +1,30 @@
 import initSqlJs, { type Database, type SqlJsStatic, type SqlValue as SqlJsValue } from 'sql.js';
+import { logError } from '@/core/log';
 import type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqliteDriverPort } from '../types';
+import { asideName, sqliteError } from './sqliteFile';
+
+/**
+ * Where the driver keeps each file's bytes between runs. A write replaces the stored bytes
+ * whole or not at all.
+ */
+export interface SqlJsFileStore {
+  read(name: string): Promise<Uint8Array | undefined>;
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  /** Keeps the bytes of `name` under `to`; `name` is then absent. */
+  move(name: string, to: string): Promise<void>;
+}
 
 export interface SqlJsDriverOptions {
   /** The engine's WebAssembly; by default sql.js finds its own file (in Node, next to its script). */
   wasmBinary?: ArrayBuffer | Uint8Array;
   locateFile?: (file: string) => string;
-  /** What `databaseDirectory` reports; the files themselves live in memory. */
+  /** What `databaseDirectory` reports. */
   directory?: string;
+  /**
+   * Saves every write, as the web build saves to IndexedDB: the database runs in memory and a
+   * write is done once its bytes are stored. Without it, files live in memory only.
+   */
+  store?: SqlJsFileStore;
 }
 
 let defaultEngine: Promise<SqlJsStatic> | undefined;
@@ -38,48 +56,93 @@ function select(db: Database, sql: string, params: SqlValue[] = []): SqlRow[] {
   }
 }
 
+/** One file: its engine copy, replaced when the stored bytes are loaded again. */
+interface FileSlot {
+  name: string;
+  db: Database;
+}
+
 class SqlJsConnection implements SqlConnection {
   private closed = false;
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly slot: FileSlot,
+    private readonly SQL: SqlJsStatic,
+    private readonly store: SqlJsFileStore | undefined,
+  ) {}
 
   private live(): Database {
     if (this.closed) throw new Error('Database connection is closed');
-    return this.db;
+    return this.slot.db;
   }
 
-  async query(sql: string, params?: SqlValue[]): Promise<SqlRow[]> {
-    return select(this.live(), sql, params);
-  }
-
-  async transaction(statements: SqlStatement[]): Promise<void> {
-    const db = this.live();
-    db.exec('BEGIN');
+  /**
+   * Stores the bytes after a write. When that fails the engine copy is loaded again from what
+   * the store holds, so that the write is gone from memory too.
+   */
+  private async persist(): Promise<void> {
+    if (!this.store) return;
     try {
-      for (const s of statements) db.run(s.sql, (s.params ?? []) as SqlJsValue[]);
-      db.exec('COMMIT');
+      await this.store.write(this.slot.name, this.slot.db.export());
     } catch (e) {
       try {
-        db.exec('ROLLBACK');
-      } catch {
-        // SQLite may already have ended the transaction itself.
+        const stored = await this.store.read(this.slot.name);
+        this.slot.db.close();
+        this.slot.db = new this.SQL.Database(stored);
+      } catch (reload) {
+        // Memory keeps the write; the next successful save stores it.
+        logError('sql.js driver: could not reload after a failed save:', reload);
       }
       throw e;
     }
   }
 
+  async query(sql: string, params?: SqlValue[]): Promise<SqlRow[]> {
+    try {
+      return select(this.live(), sql, params);
+    } catch (e) {
+      throw sqliteError(e);
+    }
+  }
+
+  async transaction(statements: SqlStatement[]): Promise<void> {
+    const db = this.live();
+    try {
+      db.exec('BEGIN');
+      try {
+        for (const s of statements) db.run(s.sql, (s.params ?? []) as SqlJsValue[]);
+        db.exec('COMMIT');
+      } catch (e) {
+        try {
+          db.exec('ROLLBACK');
+        } catch {
+          // SQLite may already have ended the transaction itself.
+        }
+        throw e;
+      }
+    } catch (e) {
+      throw sqliteError(e);
+    }
+    await this.persist();
+  }
+
   async getVersion(): Promise<number> {
-    return Number(select(this.live(), 'PRAGMA user_version')[0]?.user_version ?? 0);
+    const rows = await this.query('PRAGMA user_version');
+    return Number(rows[0]?.user_version ?? 0);
   }
 
   async setVersion(version: number): Promise<void> {
     if (!Number.isInteger(version)) throw new RangeError('Schema version must be a whole number');
-    this.live().exec(`PRAGMA user_version = ${version}`);
+    try {
+      this.live().exec(`PRAGMA user_version = ${version}`);
+    } catch (e) {
+      throw sqliteError(e);
+    }
+    await this.persist();
   }
 
   async size(): Promise<number | undefined> {
-    const db = this.live();
-    const pages = Number(select(db, 'PRAGMA page_count')[0]?.page_count ?? 0);
-    const pageSize = Number(select(db, 'PRAGMA page_size')[0]?.page_size ?? 0);
+    const pages = Number((await this.query('PRAGMA page_count'))[0]?.page_count ?? 0);
+    const pageSize = Number((await this.query('PRAGMA page_size'))[0]?.page_size ?? 0);
     return pages * pageSize;
   }
 
@@ -90,23 +153,36 @@ class SqlJsConnection implements SqlConnection {
 }
 
 /**
- * SQLite through sql.js, files held in memory by name for as long as the driver lives. Used by
- * the tests and the Node benchmark: the same engine as the web build, without the store.
+ * SQLite through sql.js, files held in memory by name for as long as the driver lives, and
+ * saved to `store` when one is given. Used by the tests and the Node benchmark: the same engine
+ * as the web build.
  */
 export function createSqlJsDriver(options: SqlJsDriverOptions = {}): SqliteDriverPort {
-  const files = new Map<string, Database>();
+  const files = new Map<string, FileSlot>();
+  const { store } = options;
   return {
     async databaseDirectory() {
       return options.directory ?? 'memory:';
     },
     async open(name: string) {
       const SQL = await loadEngine(options);
-      let db = files.get(name);
-      if (!db) {
-        db = new SQL.Database();
-        files.set(name, db);
+      let slot = files.get(name);
+      if (!slot) {
+        // Bytes that are not a database are taken as they are: SQLite reports them on first use.
+        slot = { name, db: new SQL.Database(await store?.read(name)) };
+        files.set(name, slot);
       }
-      return new SqlJsConnection(db);
+      return new SqlJsConnection(slot, SQL, store);
+    },
+    async quarantine(name: string) {
+      let at = Date.now();
+      while (files.has(asideName(name, at))) at++;
+      const to = asideName(name, at);
+      const slot = files.get(name);
+      if (store) await store.move(name, to);
+      files.delete(name);
+      if (slot) files.set(to, { name: to, db: slot.db });
+      return to;
     },
   };
 }

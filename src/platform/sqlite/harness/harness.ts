@@ -1,12 +1,14 @@
 import { CheckModel } from '@/models/CheckModel';
 import { setPlatform } from '@/platform';
-import { DbOperations } from '@/storage/DbOperations';
+import { createCapacitorPlatform } from '@/platform/capacitor';
+import { DbOperations, takeStorageNotice } from '@/storage/DbOperations';
 import { createCapacitorSqliteDriver } from '../capacitorSqliteDriver';
 import { runDbBench } from './benchCore';
 
-/** Drives DbOperations over the web driver (jeep-sqlite, IndexedDB) for the e2e spec and the benchmark. */
+/** Drives DbOperations over the web driver (jeep-sqlite, IndexedDB) for the e2e specs and the benchmark. */
 const driver = createCapacitorSqliteDriver();
-setPlatform({ sqlite: driver });
+// The app's preference store keeps the storage notice until it is shown.
+setPlatform({ preferences: createCapacitorPlatform().preferences, sqlite: driver });
 
 async function opened(): Promise<DbOperations> {
   const db = new DbOperations('CheckModel');
@@ -24,6 +26,17 @@ const harness = {
   async insert(fields: StoredPunch) {
     await (await opened()).insertTransaction(new CheckModel(fields));
   },
+  /** What the caller of an insert learns: stored or not, and the record's mark. */
+  async tryInsert(fields: StoredPunch) {
+    const record = new CheckModel(fields);
+    try {
+      await (await opened()).insertTransaction(record);
+      return { stored: true, isAdded: record.isAdded };
+    } catch (e) {
+      return { stored: false, isAdded: record.isAdded, error: String(e) };
+    }
+  },
+  notice: () => takeStorageNotice(),
   async newest() {
     return plain(await (await opened()).fetchSaveTransInDb());
   },

@@ -1,0 +1,151 @@
+import { expect, test, type Page } from './fixtures';
+import { useDbHarness } from './dbHarness';
+
+declare global {
+  interface Window {
+    refuseNextSave?: boolean;
+  }
+}
+
+// A damaged punch database and a full quota, on the harness page db-durability.spec.ts uses.
+const harness = useDbHarness();
+const openHarness = harness.open;
+const ready = harness.ready;
+
+async function reload(page: Page) {
+  await page.reload();
+  await ready(page);
+}
+
+/** jeep-sqlite's store, read and written here without the app's code. */
+type StoreOp = { op: 'entries' } | { op: 'put'; key: string; bytes: number[] };
+
+function store(page: Page, request: StoreOp): Promise<Record<string, number[]>> {
+  return page.evaluate(
+    (req) =>
+      new Promise<Record<string, number[]>>((resolve, reject) => {
+        const open = indexedDB.open('jeepSqliteStore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('databases', req.op === 'put' ? 'readwrite' : 'readonly');
+          const s = tx.objectStore('databases');
+          const out: Record<string, number[]> = {};
+          if (req.op === 'put') s.put(new Uint8Array(req.bytes), req.key);
+          else {
+            const cursor = s.openCursor();
+            cursor.onsuccess = () => {
+              const c = cursor.result;
+              if (!c) return;
+              out[String(c.key)] = c.value instanceof Uint8Array ? Array.from(c.value) : [];
+              c.continue();
+            };
+          }
+          tx.oncomplete = () => {
+            db.close();
+            resolve(out);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    request,
+  );
+}
+
+const FILE_KEY = 'punctaraSQLite.db';
+const STORAGE_NOTICE =
+  'The punch database on this device was damaged and has been set aside; punches made from now on are stored as usual';
+
+const punch = {
+  client: 'Main Site',
+  address_info: 'gate 2, '.repeat(8),
+  date: '2021/3/7',
+  time: '8:0:0',
+  api_key: 'e2e-key',
+  loggin_machine: 'Android',
+  location: '31.95:35.91',
+  FromWhere: 'Home',
+  check_type: 1,
+  sync: 0,
+  isOnline: 0,
+  employee_id: 7,
+};
+
+const damage: Array<[string, (good: number[]) => number[]]> = [
+  ['bytes that are not a database', (good) => good.map((_, i) => (i * 7 + 3) % 256)],
+  // SQLite reads the header, then fails the check with an error…
+  ['a damaged first page behind an intact header', (good) => good.map((b, i) => (i >= 100 && i < 4096 ? 0x41 : b))],
+  // …or answers it with a list of faults.
+  ['a damaged table page behind an intact header', (good) => good.map((b, i) => (i >= 4096 && i < 8192 ? 0xff : b))],
+];
+
+for (const [name, spoil] of damage) {
+  test(`${name}: kept under another name, a new punch is stored and survives a reload, one notice`, async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate(async (p) => {
+      for (let i = 0; i < 40; i++) await window.dbHarness!.insert({ ...p, time: `8:0:${i}` });
+    }, punch);
+    const good = (await store(page, { op: 'entries' }))[FILE_KEY];
+    expect(good.length).toBeGreaterThan(8192);
+    const bad = spoil(good);
+    await store(page, { op: 'put', key: FILE_KEY, bytes: bad });
+
+    await reload(page);
+    expect(await page.evaluate((p) => window.dbHarness!.tryInsert({ ...p, time: '10:0:0' }), punch)).toEqual({
+      stored: true,
+      isAdded: 1,
+    });
+    const entries = await store(page, { op: 'entries' });
+    const aside = Object.keys(entries).filter((k) => /^punctara-corrupt-\d+SQLite\.db$/.test(k));
+    expect(aside).toHaveLength(1);
+    expect(entries[aside[0]]).toEqual(bad);
+    expect(await page.evaluate(() => window.dbHarness!.notice())).toBe(STORAGE_NOTICE);
+    expect(await page.evaluate(() => window.dbHarness!.notice())).toBeUndefined();
+
+    await reload(page);
+    expect((await page.evaluate(() => window.dbHarness!.waiting(7)))?.map((r) => r.time)).toEqual(['10:0:0']);
+    expect(await page.evaluate(() => window.dbHarness!.notice())).toBeUndefined();
+    // The file in use, its second copy (kept after every save), and the damaged one set aside.
+    expect(Object.keys(await store(page, { op: 'entries' })).sort()).toEqual([...aside, FILE_KEY, `${FILE_KEY}.copy`].sort());
+  });
+}
+
+test('a save refused for a full quota: the punch is reported not stored and is gone after a reload; earlier punches stay', async ({
+  page,
+}) => {
+  // The next write to jeep-sqlite's store fails as a full quota does.
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+      if (window.refuseNextSave && this.name === 'databases') {
+        window.refuseNextSave = false;
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.apply(this, args);
+    };
+  });
+  await openHarness(page);
+  await page.evaluate(async (p) => {
+    await window.dbHarness!.insert({ ...p, time: '8:0:0' });
+    await window.dbHarness!.insert({ ...p, time: '9:0:0' });
+  }, punch);
+
+  const refuseOne = () =>
+    page.evaluate((p) => {
+      window.refuseNextSave = true;
+      return window.dbHarness!.tryInsert({ ...p, time: '10:0:0' });
+    }, punch);
+  const waitingTimes = async () => (await page.evaluate(() => window.dbHarness!.waiting(7)))?.map((r) => r.time);
+
+  // jeep-sqlite passes the failure on without its reason.
+  expect(await refuseOne()).toMatchObject({ stored: false, isAdded: undefined });
+  expect(await waitingTimes()).toEqual(['8:0:0', '9:0:0']);
+  await reload(page);
+  expect(await waitingTimes()).toEqual(['8:0:0', '9:0:0']);
+
+  // The next save stores what memory holds, which no longer includes the refused punch.
+  expect(await refuseOne()).toMatchObject({ stored: false });
+  await page.evaluate((p) => window.dbHarness!.insert({ ...p, time: '11:0:0' }), punch);
+  await reload(page);
+  expect(await waitingTimes()).toEqual(['8:0:0', '9:0:0', '11:0:0']);
+});

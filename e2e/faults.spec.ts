@@ -1,0 +1,481 @@
+/**
+ * Randomized faults around punching: sequences of check ins and outs made through the form, with
+ * the network cut and restored, the portal failing for a while, connections reset before or
+ * after the portal got the request, the key expiring, and the page reloaded or the tab closed
+ * right after "Save". After each sequence, with the network back and a sync run, every punch the
+ * user was told was sent or kept is at the portal once, in the order made, and the device's rows
+ * agree with the portal's.
+ *
+ * Each sequence comes from its own seed, printed with the test; `FAULT_SEED=<seed>` replays one.
+ * `FAULT_SEQUENCES` sets how many run: the first 49 from fixed seeds, the rest (at least one)
+ * from fresh ones. `FAULT_VERBOSE=1` records every console line of the app with the steps.
+ */
+import fc from 'fast-check';
+import { expect, test, type BrowserContext, type Page, type Route } from './fixtures';
+import { reachSignIn, readPrefs, screenTitle, signIn, splash, topScreen } from './helpers';
+import {
+  portalPunches,
+  serveShellFromCache,
+  storedRows,
+  type LocalRow,
+  type PortalPunch,
+} from './syncSupport';
+
+const SITE = { latitude: 31.9539, longitude: 35.9106 };
+const SAVED_LOCALLY =
+  'There is no internet now , your transactions will saved locally and it will be synced later';
+const NOT_SAVED = 'The punch could not be saved on this device';
+const KEY_EXPIRED = JSON.stringify({ Message: 'API-KEY expired time', Flag: 0, Status: [] });
+const FROM_WHERE = ['Vorn', 'Home', 'Other'] as const;
+const DAY_S = 24 * 3600;
+
+// -- the model --------------------------------------------------------------------------
+
+type After = 'wait' | 'reload' | 'close';
+type Step =
+  /** A check in (1) or out (0) through the form, `gap` seconds after the previous punch. */
+  | { kind: 'punch'; checkType: 0 | 1; fromWhere: 0 | 1 | 2; gap: number; after: After; afterMs: number }
+  | { kind: 'network'; online: boolean }
+  /** The punch endpoints (and the key refresh) answer like this until told otherwise. */
+  | { kind: 'portal'; answer: 'ok' | 'html500' | 'garbage'; garbage: string }
+  /** The next punch request is reset before it reaches the portal, or after (the answer is lost). */
+  | { kind: 'reset'; when: 'before' | 'after' }
+  /** The next punch request meets the key-expired answer. */
+  | { kind: 'keyExpired' }
+  /** The app is opened again (a sync starts if online). */
+  | { kind: 'reopen' };
+
+const garbage = fc.oneof(
+  fc.constantFrom(
+    '',
+    'null',
+    '[]',
+    '{}',
+    '{"Message":',
+    '{"Flag":1}',
+    '{"Message":7,"Flag":1,"Status":["Recorded"]}',
+    '\u0000\u00ff\u00fe',
+    'Service Unavailable',
+  ),
+  fc.string({ maxLength: 40 }).map((s) => `<${s}`),
+);
+
+const punchStep = fc.record({
+  kind: fc.constant('punch' as const),
+  checkType: fc.constantFrom(0 as const, 1 as const),
+  fromWhere: fc.constantFrom(0 as const, 1 as const, 2 as const),
+  gap: fc.integer({ min: 1, max: 20 }),
+  after: fc.constantFrom<After>('wait', 'wait', 'wait', 'wait', 'reload', 'close'),
+  // How long after the tap the page goes (reload or close): at once, or while the punch is under way.
+  afterMs: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 400 })),
+});
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 6, arbitrary: punchStep },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('network' as const), online: fc.boolean() }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('portal' as const),
+      answer: fc.constantFrom(
+        'html500' as const,
+        'garbage' as const,
+        'html500' as const,
+        'garbage' as const,
+        'ok' as const,
+      ),
+      garbage,
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('reset' as const),
+      when: fc.constantFrom('before' as const, 'after' as const),
+    }),
+  },
+  { weight: 1, arbitrary: fc.constant({ kind: 'keyExpired' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'reopen' as const }) },
+);
+
+/** Short sequences with at least one punch. */
+const sequence: fc.Arbitrary<Step[]> = fc
+  .tuple(fc.array(step, { minLength: 1, maxLength: 6 }), punchStep, fc.nat())
+  .map(([steps, punch, at]) => {
+    if (steps.some((s) => s.kind === 'punch')) return steps;
+    const copy = [...steps];
+    copy.splice(at % (copy.length + 1), 0, punch);
+    return copy;
+  });
+
+function sequenceOf(seed: number): Step[] {
+  return fc.sample(sequence, { seed, numRuns: 1 })[0];
+}
+
+const FIXED_SEEDS = 49;
+const count = Number(process.env.FAULT_SEQUENCES ?? 50);
+const replay = process.env.FAULT_SEED === undefined ? undefined : Number(process.env.FAULT_SEED);
+
+// -- the tally over the run ---------------------------------------------------------------
+
+const tally = {
+  sequences: 0,
+  punches: 0,
+  told: { sent: 0, stored: 0, refused: 0, untold: 0, notSaved: 0 },
+  losses: 0,
+  duplicates: 0,
+  otherFaults: 0,
+  faults: {
+    networkCuts: 0,
+    portalFailures: 0,
+    resetsBefore: 0,
+    resetsAfter: 0,
+    keyExpired: 0,
+    reloads: 0,
+    tabsClosed: 0,
+  },
+};
+
+test.afterAll(() => {
+  const injected = Object.values(tally.faults).reduce((a, b) => a + b, 0);
+  console.log(`faults: ${JSON.stringify({ ...tally, injected })}`);
+});
+
+// -- driving the app ----------------------------------------------------------------------
+
+type Told = 'sent' | 'stored' | 'refused' | 'untold' | 'notSaved';
+interface Made {
+  checkType: 0 | 1;
+  time: string;
+  told: Told;
+}
+
+interface Faults {
+  answer: 'ok' | 'html500' | 'garbage';
+  garbage: string;
+  next: Array<'resetBefore' | 'resetAfter' | 'keyExpired'>;
+}
+
+const PORTAL_FAILS = /\/EmployeePortal\/(CheckIn|CheckOut|RefreshApiKey|GetClients)$/;
+const PUNCH = /\/EmployeePortal\/(CheckIn|CheckOut)$/;
+
+async function injectFaults(context: BrowserContext, faults: Faults) {
+  await context.route(PORTAL_FAILS, async (route: Route) => {
+    const path = new URL(route.request().url()).pathname;
+    const punch = PUNCH.test(path);
+    const shot = punch ? faults.next.shift() : undefined;
+    try {
+      if (shot === 'resetBefore') {
+        tally.faults.resetsBefore++;
+        await route.abort('connectionreset');
+      } else if (shot === 'resetAfter') {
+        tally.faults.resetsAfter++;
+        // The portal gets the punch; its answer is lost on the way back.
+        await route.fetch().catch(() => undefined);
+        await route.abort('connectionreset');
+      } else if (shot === 'keyExpired') {
+        tally.faults.keyExpired++;
+        await route.fulfill({ contentType: 'application/json', body: KEY_EXPIRED });
+      } else if (faults.answer === 'html500') {
+        tally.faults.portalFailures++;
+        await route.fulfill({
+          status: 500,
+          contentType: 'text/html',
+          body: '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>',
+        });
+      } else if (faults.answer === 'garbage') {
+        tally.faults.portalFailures++;
+        await route.fulfill({
+          status: 200,
+          contentType: 'application/json; charset=utf-8',
+          body: faults.garbage,
+        });
+      } else {
+        await route.fallback();
+      }
+    } catch {
+      // The page went away with the request.
+    }
+  });
+}
+
+const punchForm = (page: Page) => page.getByRole('dialog', { name: /^Check (in|out)$/ });
+const warning = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Warning' });
+const refusal = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Confirmation' });
+const accepted = (page: Page) => page.locator('ion-modal.punctara-alert-dialog').getByRole('alertdialog');
+
+/** What the screen says about the punch just saved, if anything yet. */
+async function toldNow(page: Page): Promise<Told | undefined> {
+  if (await accepted(page).isVisible()) return 'sent';
+  const w = warning(page);
+  if (await w.isVisible()) {
+    const text = (await w.textContent()) ?? '';
+    if (text.includes(SAVED_LOCALLY.trim())) return 'stored';
+    if (text.includes(NOT_SAVED)) return 'notSaved';
+  }
+  if (await refusal(page).isVisible()) return 'refused';
+  return undefined;
+}
+
+/** Opens the app on its own address and waits for the home screen (the user stays signed in). */
+async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(splash(page)).toBeVisible();
+  await page.clock.runFor(2100);
+  await expect(screenTitle(page, 'Home')).toBeVisible();
+}
+
+/** "H:m:s" of a second of the day, as the app writes a punch time. */
+function clockText(second: number): string {
+  return `${Math.floor(second / 3600)}:${Math.floor(second / 60) % 60}:${second % 60}`;
+}
+
+function secondOf(time: string): number {
+  const [h, m, s] = time.split(':').map(Number);
+  return h * 3600 + m * 60 + s;
+}
+
+/**
+ * The portal takes a punch of the same kind and time of day within a day for a repeat, so the
+ * sequence's punches are placed where no punch of the last day is.
+ */
+function firstFreeSecond(span: number): number {
+  const since = Date.now() - DAY_S * 1000;
+  const used = new Set(
+    portalPunches()
+      .filter((p) => p.received_at >= since && (p.kind === 'CheckIn' || p.kind === 'CheckOut'))
+      .map((p) => secondOf(p.device_time)),
+  );
+  let start = 1;
+  for (let s = start; s < DAY_S; s++) {
+    if (used.has(s)) start = s + 1;
+    else if (s - start >= span) return start;
+  }
+  throw new Error('No free stretch of the day is left for the punches; use a fresh portal data directory');
+}
+
+async function runSequence(page: Page, context: BrowserContext, steps: Step[], log: (line: string) => void) {
+  const faults: Faults = { answer: 'ok', garbage: '', next: [] };
+  await injectFaults(context, faults);
+  // The app's own error lines go with the sequence's record.
+  const watch = (p: Page) =>
+    p.on('console', (m) => {
+      if (m.type() === 'error' || process.env.FAULT_VERBOSE) log(`    console: ${m.text().slice(0, 300)}`);
+    });
+  watch(page);
+  context.on('page', watch);
+
+  // The device clock reads yesterday, so the key stored at sign-in never looks expired at start-up;
+  // the portal places check ins and outs on its own day by their time of day.
+  const span = steps.reduce((n, s) => n + (s.kind === 'punch' ? s.gap : 0), 0);
+  let second = firstFreeSecond(span + 1);
+  const yesterday = new Date();
+  yesterday.setDate(yesterday.getDate() - 1);
+  yesterday.setHours(0, 0, 0, 0);
+  const at = (s: number) => new Date(yesterday.getTime() + s * 1000);
+
+  await page.clock.install({ time: at(second) });
+  await page.goto('/');
+  await reachSignIn(page);
+  await signIn(page, { keep: true });
+  // Start-up opens the home screen only once home information is kept: the user has been online.
+  await expect.poll(async () => (await readPrefs(page)).HomeInfo, { intervals: [50] }).toBeTruthy();
+  const startId = portalPunches().at(-1)?.id ?? 0;
+  log('signed in');
+
+  const made: Made[] = [];
+  let online = true;
+  for (const [i, s] of steps.entries()) {
+    log(`  step ${i}: ${JSON.stringify(s)}`);
+    switch (s.kind) {
+      case 'network':
+        if (!s.online && online) tally.faults.networkCuts++;
+        online = s.online;
+        await context.setOffline(!online);
+        break;
+      case 'portal':
+        faults.answer = s.answer;
+        faults.garbage = s.garbage;
+        break;
+      case 'reset':
+        faults.next.push(s.when === 'before' ? 'resetBefore' : 'resetAfter');
+        break;
+      case 'keyExpired':
+        faults.next.push('keyExpired');
+        break;
+      case 'reopen':
+        await openApp(page);
+        break;
+      case 'punch': {
+        second += s.gap;
+        const punch: Made = { checkType: s.checkType, time: clockText(second), told: 'untold' };
+        await topScreen(page)
+          .getByRole('button', { name: s.checkType === 1 ? 'CHECK IN' : 'CHECK OUT' })
+          .click();
+        const form = punchForm(page);
+        await expect(form).toBeVisible({ timeout: 15_000 });
+        await form.getByRole('radio', { name: FROM_WHERE[s.fromWhere] }).click();
+        await page.clock.setSystemTime(at(second));
+        await form.getByRole('button', { name: 'Save' }).click();
+        made.push(punch);
+        tally.punches++;
+        if (s.after === 'wait') {
+          await expect.poll(() => toldNow(page), { timeout: 20_000, intervals: [50] }).toBeDefined();
+          punch.told = (await toldNow(page))!;
+          const dialog =
+            punch.told === 'sent' ? accepted(page) : punch.told === 'refused' ? refusal(page) : warning(page);
+          await dialog.getByRole('button', { name: 'Ok' }).click();
+          await expect(dialog).toBeHidden();
+          // A punch that could not even be kept leaves the form open for another try.
+          if (punch.told === 'notSaved') await form.getByRole('button', { name: 'Cancel' }).click();
+          await expect(form).toBeHidden();
+        } else {
+          // What the user saw before the page went counts; at once, nothing was seen.
+          if (s.afterMs > 0) {
+            await page.waitForTimeout(s.afterMs);
+            punch.told = (await toldNow(page)) ?? 'untold';
+          }
+          if (s.after === 'reload') {
+            tally.faults.reloads++;
+            await openApp(page);
+          } else {
+            tally.faults.tabsClosed++;
+            await page.close();
+            page = await context.newPage();
+            await openApp(page);
+          }
+        }
+        tally.told[punch.told]++;
+        log(`    ${punch.checkType === 1 ? 'CheckIn' : 'CheckOut'} ${punch.time}: ${punch.told}`);
+        break;
+      }
+    }
+  }
+
+  // The network back, the portal well, the app opened: its sync sends whatever waits.
+  faults.answer = 'ok';
+  faults.next.length = 0;
+  await context.setOffline(false);
+  await openApp(page);
+  log('opened for the sync');
+  let rows: LocalRow[] = [];
+  await expect
+    .poll(
+      async () => {
+        const stored = await storedRows(page);
+        if (!stored) return ['(the database is being saved)'];
+        rows = stored;
+        return rows.filter((r) => r.sync !== 1).map((r) => r.time);
+      },
+      { timeout: 20_000, intervals: [100], message: 'waiting rows left after the sync' },
+    )
+    .toEqual([]);
+  const atPortal = portalPunches().filter((p) => p.id > startId);
+  log(`synced; device: ${rows.map((r) => `${kindOf(r.check_type)} ${r.time}/${r.sync}`).join(', ')}`);
+  log(`portal: ${atPortal.map((p) => `${p.kind} ${p.device_time}`).join(', ')}`);
+  return { made, rows, atPortal };
+}
+
+const kindOf = (checkType: number) => (checkType === 1 ? 'CheckIn' : 'CheckOut');
+const keyOf = (kind: string, time: string) => `${kind} ${time}`;
+
+/** What is wrong with the outcome of one sequence; empty when every invariant holds. */
+function check(made: Made[], rows: LocalRow[], atPortal: PortalPunch[]) {
+  const portalKeys = atPortal.map((p) => keyOf(p.kind, p.device_time));
+  const losses: string[] = [];
+  const duplicates: string[] = [];
+  const problems: string[] = [];
+  for (const m of made) {
+    const key = keyOf(kindOf(m.checkType), m.time);
+    const n = portalKeys.filter((k) => k === key).length;
+    if ((m.told === 'sent' || m.told === 'stored') && n === 0) losses.push(`${key} (told ${m.told})`);
+    if (n > 1) duplicates.push(`${key} at the portal ${n} times`);
+    if (m.told === 'refused' && n > 0) problems.push(`${key} told refused, yet at the portal`);
+  }
+  const madeKeys = new Set(made.map((m) => keyOf(kindOf(m.checkType), m.time)));
+  for (const k of portalKeys) if (!madeKeys.has(k)) problems.push(`${k} at the portal but never made`);
+
+  // In the order made: the portal received them (told or not) in the order they were made.
+  const madeOrder = made.map((m) => keyOf(kindOf(m.checkType), m.time)).filter((k) => portalKeys.includes(k));
+  const arrived = [...new Set(portalKeys)];
+  if (JSON.stringify(arrived) !== JSON.stringify(madeOrder))
+    problems.push(`out of order at the portal: made ${madeOrder.join(', ')}; arrived ${arrived.join(', ')}`);
+
+  const rowKeys = rows.map((r) => keyOf(kindOf(r.check_type), r.time));
+  for (const [i, k] of rowKeys.entries()) {
+    if (rowKeys.indexOf(k) !== i) duplicates.push(`${k} stored twice on the device`);
+    if (rows[i].sync === 1 && !portalKeys.includes(k))
+      losses.push(`${k} marked sent on the device, not at the portal`);
+    if (rows[i].sync !== 1 && portalKeys.includes(k))
+      problems.push(`${k} waiting on the device, yet at the portal`);
+    if (!madeKeys.has(k)) problems.push(`${k} on the device but never made`);
+  }
+  return { losses, duplicates, problems };
+}
+
+// -- the sequences ------------------------------------------------------------------------
+
+interface Planned {
+  title: string;
+  seed: () => number;
+}
+
+function plan(): Planned[] {
+  if (replay !== undefined) return [{ title: `seed ${replay}`, seed: () => replay }];
+  const fixed = Array.from({ length: Math.min(count - 1, FIXED_SEEDS) }, (_, i) => {
+    const seed = 1000 + i;
+    return { title: `seed ${seed}`, seed: () => seed };
+  });
+  // A fresh seed is drawn when its test runs, so every run explores new sequences too.
+  const fresh = Array.from({ length: Math.max(0, count - fixed.length) }, (_, i) => ({
+    title: `fresh seed ${i + 1}`,
+    seed: () => Math.floor(Math.random() * 2 ** 31),
+  }));
+  return [...fixed, ...fresh];
+}
+
+test.describe('punches under faults', () => {
+  // A fault found must not pass on a retry.
+  test.describe.configure({ retries: 0 });
+
+  test.beforeEach(async ({ context, baseURL }) => {
+    // Animations off: the sequences are about what is kept and sent, not about motion.
+    await context.addInitScript(() => {
+      (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+    });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(SITE);
+    await serveShellFromCache(context, baseURL!);
+  });
+
+  for (const planned of plan()) {
+    test(planned.title, async ({ page, context }, info) => {
+      test.setTimeout(120_000);
+      const seed = planned.seed();
+      const steps = sequenceOf(seed);
+      const lines: string[] = [];
+      const began = Date.now();
+      const log = (line: string) => lines.push(`${String(Date.now() - began).padStart(6)} ms ${line}`);
+      console.log(`fault sequence FAULT_SEED=${seed} (${steps.length} steps)`);
+      info.annotations.push({ type: 'seed', description: String(seed) });
+      let result;
+      try {
+        result = await runSequence(page, context, steps, log);
+      } catch (e) {
+        throw new Error(`FAULT_SEED=${seed} failed:\n${lines.join('\n')}\n${String(e)}`, { cause: e });
+      }
+      console.log(lines.join('\n'));
+      tally.sequences++;
+      const { losses, duplicates, problems } = check(result.made, result.rows, result.atPortal);
+      tally.losses += losses.length;
+      tally.duplicates += duplicates.length;
+      tally.otherFaults += problems.length;
+      const report = [
+        ...losses.map((l) => `lost: ${l}`),
+        ...duplicates.map((d) => `duplicate: ${d}`),
+        ...problems,
+      ];
+      expect(report, `FAULT_SEED=${seed}:\n${lines.join('\n')}`).toEqual([]);
+    });
+  }
+});
