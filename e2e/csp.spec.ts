@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openDrawer, reachSignIn, signIn, topScreen } from './helpers';
+import { openDrawer, reachSignIn, readPrefs, signIn, topScreen } from './helpers';
 
 declare global {
   interface Window {
@@ -30,16 +30,14 @@ test('the app signs in and checks in under its content security policy without a
   expect(policy).toContain("frame-ancestors 'none'");
 
   await reachSignIn(page);
-  // The worker takes the first visit over; once it has, so that no answer below is in flight
-  // while it does (the browser then keeps the body from the test).
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller)
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-  });
+  // Answers are judged by what the app did with them, not by their bodies: the worker takes the
+  // first visit over during the test, and the browser does not always keep a body for the
+  // test's view of a page it controls.
   const answer = page.waitForResponse((r) => r.url().includes('/EmployeePortal/LogIn'));
   await signIn(page);
-  const login = (await (await answer).json()) as { Employee_Information: { EmployeeImage: string } };
+  expect((await answer).status()).toBe(200);
+  const picture = (await readPrefs(page)).img;
+  expect(picture).toBeTruthy();
 
   // A check in through the form: the position, the client list, the punch request and the
   // punch database's engine all run under the page's policy.
@@ -48,8 +46,8 @@ test('the app signs in and checks in under its content security policy without a
   const form = page.getByRole('dialog', { name: 'Check in' });
   await form.getByRole('radio', { name: 'Other' }).click();
   await form.getByRole('button', { name: 'Save' }).click();
-  const checkIn = (await (await sent).json()) as { Flag: number };
-  expect(checkIn.Flag).toBe(1);
+  expect((await sent).status()).toBe(200);
+  // The app's own confirmation shows only for a punch the portal accepted (flag 1).
   await expect(page.locator('.punctara-alert-dialog').getByText('Confirmation')).toBeVisible();
 
   // The vacation filter draws the reason drop-down, whose icon the UI toolkit fetches.
@@ -66,7 +64,7 @@ test('the app signs in and checks in under its content security policy without a
     img.src = picture;
     await img.decode();
     return { exports: WebAssembly.Module.exports(module).length, width: img.naturalWidth };
-  }, login.Employee_Information.EmployeeImage);
+  }, picture);
   expect(engine.exports).toBeGreaterThan(0);
   expect(engine.width).toBeGreaterThan(0);
 

@@ -51,6 +51,36 @@ test('every drawer row opens its screen: Home replaces, the lists open over the 
 
 test('sign-out clears every stored value, protected ones included, keeps the punch database, and shows sign-in', async ({ page }) => {
   expect(Object.keys(await readPrefs(page))).toEqual(expect.arrayContaining(['keepMe', 'username', 'Expire', 'id']));
+  // The home screen opens the punch database (it counts the waiting punches); the stand-in goes
+  // in once the app has stored its file, so that the app does not read it.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        if (!(await indexedDB.databases()).some((d) => d.name === 'jeepSqliteStore')) return false;
+        return new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('jeepSqliteStore');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('databases')) {
+              db.close();
+              resolve(false);
+              return;
+            }
+            const key = db.transaction('databases').objectStore('databases').getKey('punctaraSQLite.db');
+            key.onsuccess = () => {
+              db.close();
+              resolve(key.result !== undefined);
+            };
+            key.onerror = () => {
+              db.close();
+              resolve(false);
+            };
+          };
+        });
+      }),
+    )
+    .toBe(true);
   // A stand-in for the offline punch database file, where the web driver keeps it.
   await page.evaluate(
     () =>

@@ -414,67 +414,82 @@ async function punchRuns() {
 
 // -- sync ---------------------------------------------------------------------------------
 
-async function storeWaiting(context, rows) {
+/** Serves the punch database's harness page on the app's origin, to store rows as the app would. */
+async function storer(context) {
   const { startHarnessServer, HARNESS_PATH } = await import('../src/platform/sqlite/harness/server.mjs');
   const harness = await startHarnessServer();
   const devOrigin = new URL(harness.url).origin;
   const dev = /^\/(src|@vite|@fs|@id|node_modules|@react-refresh)(\/|$)/;
   const matcher = (url) => url.origin === base && dev.test(url.pathname);
-  const forward = async (route) => {
+  await context.route(matcher, async (route) => {
     const u = new URL(route.request().url());
     await route.fulfill({ response: await route.fetch({ url: devOrigin + u.pathname + u.search }) });
+  });
+  return {
+    async store(rows) {
+      const page = await context.newPage();
+      try {
+        await page.goto(base + HARNESS_PATH);
+        await page.waitForFunction(() => document.body.dataset.ready === 'true');
+        await page.evaluate(async (list) => {
+          for (const p of list) await window.dbHarness.insert(p);
+        }, rows);
+      } finally {
+        await page.close();
+      }
+    },
+    close: () => harness.close(),
   };
-  await context.route(matcher, forward);
-  const page = await context.newPage();
-  try {
-    await page.goto(base + HARNESS_PATH);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
-    await page.evaluate(async (list) => {
-      for (const p of list) await window.dbHarness.insert(p);
-    }, rows);
-  } finally {
-    await page.close();
-    await context.unroute(matcher, forward);
-    await harness.close();
-  }
 }
 
+const SENDS = /\/EmployeePortal\/Check(In|Out)$/.source;
+
+/** Each run: rows stored as waiting while the app is closed, then the app opened online on home. */
 async function syncRuns(employeeId, roundTrip) {
   const ratios = [];
   const perPunch = [];
   const d = new Date();
   const date = `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
-  for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await signedInContext();
-    await page.close();
-    const rows = Array.from({ length: SYNC_ROWS }, (_, n) => ({
-      client: 'North Plant',
-      address_info: '',
-      date,
-      time: `${1 + (i % 5)}:${Math.floor(n / 60)}:${n % 60}`,
-      loggin_machine: 'Android',
-      location: '31.95:35.91',
-      check_type: n % 2,
-      sync: 0,
-      isOnline: 0,
-      employee_id: employeeId,
-    }));
-    await storeWaiting(context, rows);
-    const app = await slowPage(context);
-    await app.goto(`${base}/`, { waitUntil: 'commit' });
-    const pattern = String(/\/EmployeePortal\/Check(In|Out)$/.source);
-    await until(
-      app,
-      ([source, n]) => performance.getEntriesByType('resource').filter((r) => new RegExp(source).test(new URL(r.name).pathname) && r.responseEnd > 0).length >= n,
-      [pattern, SYNC_ROWS],
-      120_000,
-    );
-    const span = await app.evaluate((source) => {
-      const sends = performance.getEntriesByType('resource').filter((r) => new RegExp(source).test(new URL(r.name).pathname));
-      return Math.max(...sends.map((r) => r.responseEnd)) - Math.min(...sends.map((r) => r.startTime));
-    }, pattern);
-    perPunch.push(span / SYNC_ROWS);
-    if (roundTrip) ratios.push(span / (SYNC_ROWS * roundTrip));
+  const { context, page } = await signedInContext();
+  await page.close();
+  const rows = await storer(context);
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      await rows.store(
+        Array.from({ length: SYNC_ROWS }, (_, n) => ({
+          client: 'North Plant',
+          address_info: '',
+          date,
+          // A time of its own for every punch of every run.
+          time: `${1 + i}:${Math.floor(n / 60)}:${n % 60}`,
+          loggin_machine: 'Android',
+          location: '31.95:35.91',
+          check_type: n % 2,
+          sync: 0,
+          isOnline: 0,
+          employee_id: employeeId,
+        })),
+      );
+      const app = await slowPage(context);
+      await app.goto(`${base}/`, { waitUntil: 'commit' });
+      await until(
+        app,
+        ([source, n]) => performance.getEntriesByType('resource').filter((r) => new RegExp(source).test(new URL(r.name).pathname) && r.responseEnd > 0).length >= n,
+        [SENDS, SYNC_ROWS],
+        120_000,
+      );
+      const span = await app.evaluate((source) => {
+        const sends = performance.getEntriesByType('resource').filter((r) => new RegExp(source).test(new URL(r.name).pathname));
+        return Math.max(...sends.map((r) => r.responseEnd)) - Math.min(...sends.map((r) => r.startTime));
+      }, SENDS);
+      // The last row is marked before the next run stores its own.
+      await settle(app, 1000);
+      await app.close();
+      perPunch.push(span / SYNC_ROWS);
+      if (roundTrip) ratios.push(span / (SYNC_ROWS * roundTrip));
+    }
+  } finally {
+    await rows.close();
     await context.close();
   }
   return { perPunch: median(perPunch), ratio: median(ratios) };
