@@ -32,7 +32,9 @@ export default defineConfig({
     sqlWasm(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // The shell registers the worker once the first screen after the splash shows, so that
+      // its precache does not compete with start-up (see src/app/MyApp.tsx).
+      injectRegister: false,
       includeAssets: ['icon.svg'],
       manifest: {
         name: 'Punctara',

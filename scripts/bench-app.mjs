@@ -220,13 +220,20 @@ async function fillSignIn(page, { keep = false } = {}) {
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
 }
 
-/** "SIGN IN" tapped to the home screen painted, without the fixed 3 s. */
+/**
+ * "SIGN IN" tapped to the home screen painted, without the fixed 3 s (which start when the
+ * portal's answer is in), and how much of it the portal's answer took.
+ */
 async function signInToHome(page, options) {
   await fillSignIn(page, options);
   await settle(page);
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await until(page, () => window.__bench.element.home !== undefined);
-  return page.evaluate((after) => window.__bench.element.home - window.__bench.taps['SIGN IN'] - after, HOME_AFTER_MS);
+  return page.evaluate((after) => {
+    const b = window.__bench;
+    const answer = performance.getEntriesByType('resource').find((r) => new URL(r.name).pathname.endsWith('/EmployeePortal/LogIn'));
+    return { home: b.element.home - b.taps['SIGN IN'] - after, answer: answer ? answer.responseEnd - answer.startTime : undefined };
+  }, HOME_AFTER_MS);
 }
 
 // -- start-up, cold and from the service worker --------------------------------------------
@@ -239,7 +246,9 @@ async function startupRuns() {
     const context = await newContext(browser);
     const page = await slowPage(context);
     const figures = await visit(page);
-    figures.signInToHome = await signInToHome(page);
+    const home = await signInToHome(page);
+    figures.signInToHome = home.home;
+    figures.signInAnswer = home.answer;
     cold.push(figures);
     await context.close();
   }
@@ -268,7 +277,9 @@ async function startupRuns() {
     for (let i = 0; i < RUNS; i++) {
       const page = await slowPage(context);
       const figures = await visit(page);
-      figures.signInToHome = await signInToHome(page);
+      const home = await signInToHome(page);
+      figures.signInToHome = home.home;
+      figures.signInAnswer = home.answer;
       installed.push(figures);
       await page.close();
     }
@@ -514,6 +525,7 @@ if (!skip.has('startup')) {
   row('Splash picture painted', 'splash', ms);
   row('Sign-in screen painted minus the splash\'s 2 s', 'signInAfterSplash', ms);
   row('"SIGN IN" tapped -> home painted, minus the 3 s', 'signInToHome', ms);
+  row('  of which the portal\'s sign-in answer', 'signInAnswer', ms);
 }
 const pre = await precache();
 if (pre) {

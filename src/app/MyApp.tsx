@@ -77,11 +77,25 @@ const quietly = (p: Promise<unknown>) => void p.catch(() => {});
 let homePrefetched = false;
 let laterPrefetched = false;
 
+/**
+ * The service worker, which takes the page over and precaches the app (so that it starts
+ * offline from then on), once start-up is done: its downloads do not compete with it.
+ */
+function registerWorker() {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker
+    .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+    .catch((error: unknown) => logError('the service worker could not be registered:', error));
+}
+
 /** On the sign-in screen: the home screen, which is drawn during the sign-in's wait. */
 function prefetchHome() {
   if (homePrefetched) return;
   homePrefetched = true;
-  idle(() => quietly(later.home.preload()));
+  idle(() => {
+    quietly(later.home.preload());
+    registerWorker();
+  });
 }
 
 /**
@@ -104,11 +118,16 @@ function prefetchLaterScreens() {
   });
 }
 
-/** Once shown (not while drawn ahead), a screen starts the background fetch of what follows it. */
+/**
+ * Once shown (not while drawn ahead) and painted, a screen starts the background fetch of what
+ * follows it.
+ */
 function Prefetching({ fetch, children }: { fetch: () => void; children: ReactNode }) {
   const { isTop } = useScreenEntry();
   useEffect(() => {
-    if (isTop) fetch();
+    if (!isTop) return;
+    const frame = requestAnimationFrame(() => fetch());
+    return () => cancelAnimationFrame(frame);
   }, [isTop, fetch]);
   return children;
 }

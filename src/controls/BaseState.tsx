@@ -1,6 +1,6 @@
 import { IonContent } from '@/controls/ionic/IonContent';
 import { IonMenu } from '@/controls/ionic/IonMenu';
-import type { CSSProperties, PointerEvent, ReactNode } from 'react';
+import { useMemo, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { useScreenEntry } from '@/navigation';
 import { LayoutUtils } from './LayoutUtils';
 import { FrameContext } from './FrameContext';
@@ -40,10 +40,12 @@ export function BaseState({ appbar, body, floatButton, drawer, bodyStyle }: Base
   const { id, isTop } = useScreenEntry();
   const menuId = `drawer-${id}`;
   const contentId = `frame-${id}`;
-  const drawerNode = drawer === undefined ? <DefaultDrawerBody /> : drawer;
+  // Kept across redraws (a screen drawn ahead and then shown redraws its frame only).
+  const drawerNode = useMemo(() => (drawer === undefined ? <DefaultDrawerBody /> : drawer), [drawer]);
+  const frame = useMemo(() => ({ menuId: drawerNode ? menuId : undefined }), [drawerNode, menuId]);
 
   return LayoutUtils.wrapWithtinLayoutDirection(
-    <FrameContext.Provider value={{ menuId: drawerNode ? menuId : undefined }}>
+    <FrameContext.Provider value={frame}>
       {drawerNode ? (
         <IonMenu menuId={menuId} contentId={contentId} disabled={!isTop} type="overlay" className="punctara-menu">
           <IonContent>

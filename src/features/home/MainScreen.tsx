@@ -1,6 +1,6 @@
 import { IonButton } from '@/controls/ionic/IonButton';
 import { IonToast } from '@/controls/ionic/IonToast';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DataResult } from '@/core/BaseResultState';
 import { useBloc, useBlocListener } from '@/core/hooks';
 import { logError } from '@/core/log';
@@ -12,7 +12,7 @@ import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
 import { UtilsClass } from '@/controls/UtilsClass';
 import { HomeInfo } from '@/models/HomeInfo';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
-import { takeStorageNotice } from '@/storage/DbOperations';
+import { DbOperations, PUNCH_TABLE, takeStorageNotice } from '@/storage/DbOperations';
 import { DialogType } from '@/controls/DialogType';
 import { Styles } from '@/resources/Styles';
 import logo from '@/assets/images/logo.svg';
@@ -73,6 +73,23 @@ function useEmployeePicture(active: boolean): string {
   return picture;
 }
 
+/** True from the frame after `visible` first is: work waits until the screen has been painted. */
+function usePaintedOnce(visible: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!visible || painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [visible, painted]);
+  return painted;
+}
+
 export interface MainScreenProps {
   createHomeInfoBloc?: () => HomeInfoBloc;
   createLeaveInBloc?: () => LeaveInBloc;
@@ -86,8 +103,9 @@ export function MainScreen({
   const homeInfoBloc = useBloc(createHomeInfoBloc);
   const leaveInBloc = useBloc(createLeaveInBloc);
   const navigator = useNavigator();
-  // Built ahead (during the sign-in's wait) the screen is drawn but starts nothing until shown.
-  const shown = !useScreenEntry().prepared;
+  // Built ahead (during the sign-in's wait) the screen is drawn but starts nothing until shown,
+  // and then only once its first frame is on screen.
+  const shown = usePaintedOnce(!useScreenEntry().prepared);
   const { height } = useScreenSize();
   const picture = useEmployeePicture(shown);
   const { waiting, recount } = useWaitingCount(shown);
@@ -144,6 +162,12 @@ export function MainScreen({
     if (shown) void callHomeInfoService();
   }, [callHomeInfoService, shown]);
 
+  // The punch database opens as soon as the screen is built (during the sign-in's wait when it
+  // is drawn ahead), so that its engine is ready when the screen shows.
+  useEffect(() => {
+    new DbOperations(PUNCH_TABLE).openMyDatabase().catch((error: unknown) => logError('the punch database did not open:', error));
+  }, []);
+
   // A punch database found damaged at start was set aside; the user hears of it once, when the
   // screen shows.
   useEffect(() => {
@@ -179,7 +203,7 @@ export function MainScreen({
   // The home screen stays on back; back only puts away the server notice.
   useBackHandler(() => setNotice((n) => (n?.kind === 'server' ? undefined : n)));
 
-  const openPunch = async (checkType: 1 | 0) => {
+  const openPunch = useCallback(async (checkType: 1 | 0) => {
     if (punching.current) return;
     punching.current = true;
     try {
@@ -199,14 +223,15 @@ export function MainScreen({
     } finally {
       punching.current = false;
     }
-  };
+  }, [navigator, callHomeInfoService, recount]);
 
   const checkIn = fetchTime(homeInfo, CheckType.checkIn);
   const checkOut = fetchTime(homeInfo, CheckType.checkOut);
   const lastCheckOut = fetchTime(homeInfo, undefined, true);
   const tall = height > TALL_SCREEN;
 
-  const body = (
+  // Kept while what it shows is unchanged: showing the screen drawn ahead redraws nothing of it.
+  const body = useMemo(() => (
     <div className="punctara-home" style={{ minHeight: `${height - 60}px` }}>
       <h1 className="punctara-visually-hidden">Home</h1>
       <ReminderBanner />
@@ -284,20 +309,12 @@ export function MainScreen({
         }
       />
     </div>
+  ), [height, picture, dayProgress, tall, checkIn, checkOut, lastCheckOut, homeInfo, waiting, notice, confirmation, openPunch]);
+  const appbar = useMemo(
+    () => <ApplicationAppBar title="" backgroundColor="#FFFFFF" iconTheme={{ color: '#157ABF', size: 40 }} showMenu />,
+    [],
   );
+  const leaveMenu = useMemo(() => <LeaveMenu bloc={leaveInBloc} />, [leaveInBloc]);
 
-  return (
-    <BaseState
-      appbar={
-        <ApplicationAppBar
-          title=""
-          backgroundColor="#FFFFFF"
-          iconTheme={{ color: '#157ABF', size: 40 }}
-          showMenu
-        />
-      }
-      body={body}
-      floatButton={<LeaveMenu bloc={leaveInBloc} />}
-    />
-  );
+  return <BaseState appbar={appbar} body={body} floatButton={leaveMenu} />;
 }

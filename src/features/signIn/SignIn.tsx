@@ -1,6 +1,4 @@
 import { IonInput } from '@/controls/ionic/IonInput';
-import { IonLoading } from '@/controls/ionic/IonLoading';
-import { IonToast } from '@/controls/ionic/IonToast';
 import { IonToggle } from '@/controls/ionic/IonToggle';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useBloc, useBlocListener } from '@/core/hooks';
@@ -11,7 +9,7 @@ import { Employee } from '@/models/Employee';
 import { LoginError } from '@/models/LoginError';
 import { Logginer } from '@/models/Logginer';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
-import { useNavigator, useScreens } from '@/navigation';
+import { useNavigator, useScreenEntry, useScreens } from '@/navigation';
 import { UtilsClass } from '@/controls/UtilsClass';
 import { LayoutUtils } from '@/controls/LayoutUtils';
 import { fontFamily } from '@/resources/Styles';
@@ -40,6 +38,35 @@ async function getAddress(): Promise<string> {
   }
 }
 
+type Overlays = typeof import('./signInOverlays');
+let overlays: Overlays | undefined;
+
+/**
+ * The progress indicator and the strip load after the screen's first frame, so that they are
+ * not part of what the screen waits for; shown before they arrive, they appear when they do.
+ */
+function useOverlays(shown: boolean): Overlays | undefined {
+  const [loaded, setLoaded] = useState(overlays);
+  useEffect(() => {
+    if (loaded || !shown) return;
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      import('./signInOverlays').then(
+        (module) => {
+          overlays = module;
+          if (live) setLoaded(module);
+        },
+        (error: unknown) => logError('the sign-in indicator could not be loaded:', error),
+      );
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [loaded, shown]);
+  return loaded;
+}
+
 /** The screen's height when it opened: the layout keeps it when the keyboard takes space. */
 function useScreenHeight(): number {
   const [height, setHeight] = useState(() => window.innerHeight);
@@ -59,6 +86,7 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
   const navigator = useNavigator();
   const screens = useScreens();
   const height = useScreenHeight();
+  const ui = useOverlays(useScreenEntry().isTop);
 
   const [deviceId, setDeviceId] = useState('');
   const deviceIdRef = useRef('');
@@ -108,9 +136,8 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
       navigator.prepare(screens.home);
       later(HOME_AFTER_MS, () => {
         void saved.then(() => {
-          if (!mounted.current) return;
-          setLoading(false);
-          navigator.replace(screens.home);
+          // The indicator goes with the screen, at once.
+          if (mounted.current) navigator.replace(screens.home);
         });
       });
     } else if (state.result === DataResult.Error) {
@@ -249,16 +276,18 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
       <footer className="punctara-sign-in-footer" style={{ flex: 1 }}>
         Your device identifier is sent with every sign-in.
       </footer>
-      <IonLoading isOpen={loading} message="Loading..." backdropDismiss={false} />
-      <IonToast
-        key={strip?.key}
-        isOpen={strip !== undefined}
-        message={strip?.text}
-        duration={STRIP_MS}
-        position="bottom"
-        cssClass="punctara-strip"
-        onDidDismiss={() => setStrip((s) => (s?.key === stripKey ? undefined : s))}
-      />
+      {ui ? <ui.IonLoading isOpen={loading} message="Loading..." backdropDismiss={false} /> : null}
+      {ui ? (
+        <ui.IonToast
+          key={strip?.key}
+          isOpen={strip !== undefined}
+          message={strip?.text}
+          duration={STRIP_MS}
+          position="bottom"
+          cssClass="punctara-strip"
+          onDidDismiss={() => setStrip((s) => (s?.key === stripKey ? undefined : s))}
+        />
+      ) : null}
     </div>,
   );
 }
