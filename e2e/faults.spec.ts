@@ -12,7 +12,7 @@
  */
 import fc from 'fast-check';
 import { expect, test, type BrowserContext, type Page, type Route } from './fixtures';
-import { reachSignIn, readPrefs, screenTitle, signIn, splash, topScreen } from './helpers';
+import { openDrawer, reachSignIn, readPrefs, screenTitle, signIn, splash, topScreen } from './helpers';
 import {
   portalPunches,
   serveShellFromCache,
@@ -124,6 +124,8 @@ const tally = {
   told: { sent: 0, stored: 0, refused: 0, untold: 0, notSaved: 0 },
   losses: 0,
   duplicates: 0,
+  /** Sessions stranded by a key exchange whose answer was lost; the user signed in again. */
+  sessionsLost: 0,
   otherFaults: 0,
   faults: {
     networkCuts: 0,
@@ -264,6 +266,11 @@ async function runSequence(page: Page, context: BrowserContext, steps: Step[], l
     });
   watch(page);
   context.on('page', watch);
+  // The portal refuses to exchange a key it has already exchanged for one the device never got.
+  let keyRefused = false;
+  context.on('response', (r) => {
+    if (r.url().includes('/EmployeePortal/RefreshApiKey') && r.status() === 401) keyRefused = true;
+  });
 
   // The device clock reads yesterday, so the key stored at sign-in never looks expired at start-up;
   // the portal places check ins and outs on its own day by their time of day.
@@ -359,17 +366,32 @@ async function runSequence(page: Page, context: BrowserContext, steps: Step[], l
   await openApp(page);
   log('opened for the sync');
   let rows: LocalRow[] = [];
-  await expect
-    .poll(
-      async () => {
-        const stored = await storedRows(page);
-        if (!stored) return ['(the database is being saved)'];
-        rows = stored;
-        return rows.filter((r) => r.sync !== 1).map((r) => r.time);
-      },
-      { timeout: 20_000, intervals: [100], message: 'waiting rows left after the sync' },
-    )
-    .toEqual([]);
+  const waitForSync = () =>
+    expect
+      .poll(
+        async () => {
+          // A session the portal no longer knows sends nothing until the user signs in again.
+          if (keyRefused) return [];
+          const stored = await storedRows(page);
+          if (!stored) return ['(the database is being saved)'];
+          rows = stored;
+          return rows.filter((r) => r.sync !== 1).map((r) => r.time);
+        },
+        { timeout: 20_000, intervals: [100], message: 'waiting rows left after the sync' },
+      )
+      .toEqual([]);
+  await waitForSync();
+  if (keyRefused) {
+    // The page went while the key was being exchanged: the portal retired the old key and the
+    // new one never reached the device. The punches wait on the device; the user signs in again.
+    tally.sessionsLost++;
+    log('the key refresh was refused (its answer was lost earlier): signing in again');
+    await (await openDrawer(page)).getByRole('button', { name: 'SignOut' }).click();
+    await signIn(page, { keep: true });
+    keyRefused = false;
+    await waitForSync();
+    if (keyRefused) throw new Error('The key was refused again after a new sign-in');
+  }
   const atPortal = portalPunches().filter((p) => p.id > startId);
   log(`synced; device: ${rows.map((r) => `${kindOf(r.check_type)} ${r.time}/${r.sync}`).join(', ')}`);
   log(`portal: ${atPortal.map((p) => `${p.kind} ${p.device_time}`).join(', ')}`);
