@@ -124,7 +124,7 @@ const tally = {
   told: { sent: 0, stored: 0, refused: 0, untold: 0, notSaved: 0 },
   losses: 0,
   duplicates: 0,
-  /** Sessions stranded by a key exchange whose answer was lost; the user signed in again. */
+  /** Sessions stranded by a refused key exchange; a failure, counted to tell it apart. */
   sessionsLost: 0,
   otherFaults: 0,
   faults: {
@@ -266,7 +266,8 @@ async function runSequence(page: Page, context: BrowserContext, steps: Step[], l
     });
   watch(page);
   context.on('page', watch);
-  // The portal refuses to exchange a key it has already exchanged for one the device never got.
+  // A refused key exchange strands the session: the portal must repeat an exchange whose answer
+  // the device never got.
   let keyRefused = false;
   context.on('response', (r) => {
     if (r.url().includes('/EmployeePortal/RefreshApiKey') && r.status() === 401) keyRefused = true;
@@ -381,11 +382,11 @@ async function runSequence(page: Page, context: BrowserContext, steps: Step[], l
       )
       .toEqual([]);
   await waitForSync();
+  const sessionLost = keyRefused;
   if (keyRefused) {
-    // The page went while the key was being exchanged: the portal retired the old key and the
-    // new one never reached the device. The punches wait on the device; the user signs in again.
+    // Reported as a failure; the user signs in again so that the other invariants are checked too.
     tally.sessionsLost++;
-    log('the key refresh was refused (its answer was lost earlier): signing in again');
+    log('the key refresh was refused: signing in again');
     await (await openDrawer(page)).getByRole('button', { name: 'SignOut' }).click();
     await signIn(page, { keep: true });
     keyRefused = false;
@@ -395,7 +396,7 @@ async function runSequence(page: Page, context: BrowserContext, steps: Step[], l
   const atPortal = portalPunches().filter((p) => p.id > startId);
   log(`synced; device: ${rows.map((r) => `${kindOf(r.check_type)} ${r.time}/${r.sync}`).join(', ')}`);
   log(`portal: ${atPortal.map((p) => `${p.kind} ${p.device_time}`).join(', ')}`);
-  return { made, rows, atPortal };
+  return { made, rows, atPortal, sessionLost };
 }
 
 const kindOf = (checkType: number) => (checkType === 1 ? 'CheckIn' : 'CheckOut');
@@ -496,6 +497,7 @@ test.describe('punches under faults', () => {
         ...losses.map((l) => `lost: ${l}`),
         ...duplicates.map((d) => `duplicate: ${d}`),
         ...problems,
+        ...(result.sessionLost ? ['the portal refused the key exchange: the session was lost'] : []),
       ];
       expect(report, `FAULT_SEED=${seed}:\n${lines.join('\n')}`).toEqual([]);
     });
