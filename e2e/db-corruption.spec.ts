@@ -105,8 +105,10 @@ for (const [name, spoil] of damage) {
     await reload(page);
     expect((await page.evaluate(() => window.dbHarness!.waiting(7)))?.map((r) => r.time)).toEqual(['10:0:0']);
     expect(await page.evaluate(() => window.dbHarness!.notice())).toBeUndefined();
-    // The file in use, its second copy (kept after every save), and the damaged one set aside.
-    expect(Object.keys(await store(page, { op: 'entries' })).sort()).toEqual([...aside, FILE_KEY, `${FILE_KEY}.copy`].sort());
+    // The file's second copy (kept against a save cut short) is of the new file, not the damaged one.
+    const after = await store(page, { op: 'entries' });
+    expect(Object.keys(after).sort()).toEqual([...aside, FILE_KEY, `${FILE_KEY}.copy`].sort());
+    expect(after[`${FILE_KEY}.copy`]).toEqual(after[FILE_KEY]);
   });
 }
 

@@ -12,7 +12,7 @@
  */
 import fc from 'fast-check';
 import { expect, test, type BrowserContext, type Page, type Route } from './fixtures';
-import { reachSignIn, readPrefs, screenTitle, signIn, splash, topScreen } from './helpers';
+import { openDrawer, reachSignIn, readPrefs, screenTitle, signIn, splash, topScreen } from './helpers';
 import {
   portalPunches,
   serveShellFromCache,
@@ -124,6 +124,8 @@ const tally = {
   told: { sent: 0, stored: 0, refused: 0, untold: 0, notSaved: 0 },
   losses: 0,
   duplicates: 0,
+  /** Sessions stranded by a refused key exchange; a failure, counted to tell it apart. */
+  sessionsLost: 0,
   otherFaults: 0,
   faults: {
     networkCuts: 0,
@@ -264,6 +266,12 @@ async function runSequence(page: Page, context: BrowserContext, steps: Step[], l
     });
   watch(page);
   context.on('page', watch);
+  // A refused key exchange strands the session: the portal must repeat an exchange whose answer
+  // the device never got.
+  let keyRefused = false;
+  context.on('response', (r) => {
+    if (r.url().includes('/EmployeePortal/RefreshApiKey') && r.status() === 401) keyRefused = true;
+  });
 
   // The device clock reads yesterday, so the key stored at sign-in never looks expired at start-up;
   // the portal places check ins and outs on its own day by their time of day.
@@ -359,21 +367,36 @@ async function runSequence(page: Page, context: BrowserContext, steps: Step[], l
   await openApp(page);
   log('opened for the sync');
   let rows: LocalRow[] = [];
-  await expect
-    .poll(
-      async () => {
-        const stored = await storedRows(page);
-        if (!stored) return ['(the database is being saved)'];
-        rows = stored;
-        return rows.filter((r) => r.sync !== 1).map((r) => r.time);
-      },
-      { timeout: 20_000, intervals: [100], message: 'waiting rows left after the sync' },
-    )
-    .toEqual([]);
+  const waitForSync = () =>
+    expect
+      .poll(
+        async () => {
+          // A session the portal no longer knows sends nothing until the user signs in again.
+          if (keyRefused) return [];
+          const stored = await storedRows(page);
+          if (!stored) return ['(the database is being saved)'];
+          rows = stored;
+          return rows.filter((r) => r.sync !== 1).map((r) => r.time);
+        },
+        { timeout: 20_000, intervals: [100], message: 'waiting rows left after the sync' },
+      )
+      .toEqual([]);
+  await waitForSync();
+  const sessionLost = keyRefused;
+  if (keyRefused) {
+    // Reported as a failure; the user signs in again so that the other invariants are checked too.
+    tally.sessionsLost++;
+    log('the key refresh was refused: signing in again');
+    await (await openDrawer(page)).getByRole('button', { name: 'SignOut' }).click();
+    await signIn(page, { keep: true });
+    keyRefused = false;
+    await waitForSync();
+    if (keyRefused) throw new Error('The key was refused again after a new sign-in');
+  }
   const atPortal = portalPunches().filter((p) => p.id > startId);
   log(`synced; device: ${rows.map((r) => `${kindOf(r.check_type)} ${r.time}/${r.sync}`).join(', ')}`);
   log(`portal: ${atPortal.map((p) => `${p.kind} ${p.device_time}`).join(', ')}`);
-  return { made, rows, atPortal };
+  return { made, rows, atPortal, sessionLost };
 }
 
 const kindOf = (checkType: number) => (checkType === 1 ? 'CheckIn' : 'CheckOut');
@@ -474,6 +497,7 @@ test.describe('punches under faults', () => {
         ...losses.map((l) => `lost: ${l}`),
         ...duplicates.map((d) => `duplicate: ${d}`),
         ...problems,
+        ...(result.sessionLost ? ['the portal refused the key exchange: the session was lost'] : []),
       ];
       expect(report, `FAULT_SEED=${seed}:\n${lines.join('\n')}`).toEqual([]);
     });

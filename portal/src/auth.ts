@@ -4,7 +4,7 @@ import type { PortalContext } from './context.ts';
 import type { Db } from './db.ts';
 import { expiryText } from './dates.ts';
 import { BadInput, requireText, sendJson } from './reply.ts';
-import { dummyPasswordHash, keyDigest, newApiKey, sameDigest, verifyPassword } from './secrets.ts';
+import { dummyPasswordHash, keyDigest, newApiKey, verifyPassword } from './secrets.ts';
 
 /** The client looks for this phrase (case-sensitive) to start its key refresh. */
 export const KEY_EXPIRED_MESSAGE = 'API-KEY expired time, please refresh the key';
@@ -23,6 +23,8 @@ interface KeyRow {
   key_digest: string;
   device: string;
   expires_at: number;
+  exchanged_from: number | null;
+  used_at: number | null;
 }
 
 export interface Caller {
@@ -40,13 +42,13 @@ export function deleteDeadKeys(ctx: PortalContext): number {
   return ctx.db.prepare('DELETE FROM api_keys WHERE expires_at < ?').run(ctx.now().getTime() - ctx.refreshGraceMs).changes;
 }
 
-function issueKey(ctx: PortalContext, employeeId: number, device: string): { key: string; expires: Date } {
+function issueKey(ctx: PortalContext, employeeId: number, device: string, exchangedFrom?: number): { key: string; expires: Date } {
   const key = newApiKey();
   const issued = ctx.now().getTime();
   const expires = new Date(issued + ctx.keyTtlMs);
   ctx.db
-    .prepare('INSERT INTO api_keys (employee_id, key_digest, device, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(employeeId, keyDigest(key), device, issued, expires.getTime());
+    .prepare('INSERT INTO api_keys (employee_id, key_digest, device, issued_at, expires_at, exchanged_from) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(employeeId, keyDigest(key), device, issued, expires.getTime(), exchangedFrom ?? null);
   return { key, expires };
 }
 
@@ -57,22 +59,28 @@ export interface KeyCheckOptions {
   expiredFlag?: number;
 }
 
-/** Every request checks its key: the statement is prepared once per database. */
-const keyLookUps = new WeakMap<Db, Statement>();
+/** Every request checks its key: the statements are prepared once per database. */
+const keyStatements = new WeakMap<Db, { lookUp: Statement; markUsed: Statement }>();
 
 /** Resolves an API key to its employee, or throws the answer the caller gets. */
 export function checkKey(ctx: PortalContext, apiKey: string, opts: KeyCheckOptions = {}): Caller {
-  let lookUp = keyLookUps.get(ctx.db);
-  if (!lookUp) {
-    lookUp = ctx.db.prepare('SELECT id, employee_id, key_digest, device, expires_at FROM api_keys WHERE key_digest = ?');
-    keyLookUps.set(ctx.db, lookUp);
+  let statements = keyStatements.get(ctx.db);
+  if (!statements) {
+    statements = {
+      lookUp: ctx.db.prepare('SELECT * FROM api_keys WHERE key_digest = ?'),
+      markUsed: ctx.db.prepare('UPDATE api_keys SET used_at = ? WHERE id = ? AND used_at IS NULL'),
+    };
+    keyStatements.set(ctx.db, statements);
   }
-  const row = lookUp.get(keyDigest(apiKey)) as KeyRow | undefined;
+  const row = statements.lookUp.get(keyDigest(apiKey)) as KeyRow | undefined;
   if (!row) throw new BadInput('The API key is not valid; please sign in again', 401);
   if (opts.employeeId !== undefined && opts.employeeId !== row.employee_id) {
     throw new BadInput('The API key does not belong to this employee', 403);
   }
-  if (ctx.now().getTime() >= row.expires_at) throw new BadInput(KEY_EXPIRED_MESSAGE, 401, opts.expiredFlag ?? 0);
+  const now = ctx.now().getTime();
+  if (now >= row.expires_at) throw new BadInput(KEY_EXPIRED_MESSAGE, 401, opts.expiredFlag ?? 0);
+  // Once used, the key is known to have reached its device: its exchange can no longer be repeated.
+  if (row.used_at === null) statements.markUsed.run(now, row.id);
   return { employeeId: row.employee_id, device: row.device };
 }
 
@@ -124,22 +132,33 @@ export function registerAuth(app: FastifyInstance, ctx: PortalContext): void {
 
     // Only the newest key of the user can be exchanged, and only until it has been expired for
     // longer than the grace period. The exchanged key expires in the same transaction, so it
-    // works nowhere once its successor exists and cannot be exchanged again (it is no longer
-    // the newest); a request still carrying it meets the expired-key answer, on which the app
-    // repeats it with the key it has just stored.
+    // works nowhere once its successor exists; a request still carrying it meets the
+    // expired-key answer, on which the app repeats it with the key it has just stored.
+    // An exchange whose answer never reached the device (the connection or the app went
+    // first) leaves the device with the old key only: while the successor has carried no
+    // request, the old key may be exchanged again, and the successor is deleted, as nobody
+    // should hold it.
     const exchange = ctx.db.transaction(() => {
-      const last = ctx.db
+      const old = ctx.db
         .prepare(
-          `SELECT k.id, k.employee_id, k.key_digest, k.device, k.expires_at FROM api_keys k
-           JOIN employees e ON e.id = k.employee_id
-           WHERE e.user_name = ? ORDER BY k.id DESC LIMIT 1`,
+          `SELECT k.* FROM api_keys k JOIN employees e ON e.id = k.employee_id
+           WHERE e.user_name = ? AND k.key_digest = ?`,
         )
-        .get(userName.trim()) as KeyRow | undefined;
-      if (!last || !sameDigest(last.key_digest, keyDigest(oldKey))) return undefined;
+        .get(userName.trim(), keyDigest(oldKey)) as KeyRow | undefined;
+      if (!old) return undefined;
       const now = ctx.now().getTime();
-      if (now - last.expires_at > ctx.refreshGraceMs) return undefined;
-      ctx.db.prepare('UPDATE api_keys SET expires_at = MIN(expires_at, ?) WHERE id = ?').run(now, last.id);
-      return issueKey(ctx, last.employee_id, last.device);
+      if (now - old.expires_at > ctx.refreshGraceMs) return undefined;
+      const newest = ctx.db
+        .prepare('SELECT * FROM api_keys WHERE employee_id = ? ORDER BY id DESC LIMIT 1')
+        .get(old.employee_id) as KeyRow;
+      if (newest.id === old.id) {
+        ctx.db.prepare('UPDATE api_keys SET expires_at = MIN(expires_at, ?) WHERE id = ?').run(now, old.id);
+      } else if (newest.exchanged_from === old.id && newest.used_at === null) {
+        ctx.db.prepare('DELETE FROM api_keys WHERE id = ?').run(newest.id);
+      } else {
+        return undefined;
+      }
+      return issueKey(ctx, old.employee_id, old.device, old.id);
     });
     const issued = exchange.immediate();
     if (!issued) {

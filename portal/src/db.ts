@@ -32,7 +32,11 @@ CREATE TABLE IF NOT EXISTS api_keys (
   key_digest TEXT NOT NULL UNIQUE,
   device TEXT NOT NULL,
   issued_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  -- The key this one was exchanged for, and when a request first carried it: an exchange
+  -- whose answer was lost may be repeated while its key is unused.
+  exchanged_from INTEGER,
+  used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS api_keys_employee ON api_keys(employee_id, id);
 CREATE TABLE IF NOT EXISTS clients (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
@@ -90,6 +94,7 @@ export async function openDatabase(dataDir: string, demoPassword: string, now: D
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   for (const extra of ['-wal', '-shm']) {
     if (existsSync(file + extra)) chmodSync(file + extra, 0o600);
   }
@@ -100,6 +105,14 @@ export async function openDatabase(dataDir: string, demoPassword: string, now: D
     await keepDemoPassword(db, demoPassword);
   }
   return db;
+}
+
+/** A data folder of an older portal: its key table gains the columns added since. */
+function addMissingColumns(db: Db): void {
+  const present = new Set((db.pragma('table_info(api_keys)') as { name: string }[]).map((c) => c.name));
+  for (const column of ['exchanged_from', 'used_at']) {
+    if (!present.has(column)) db.exec(`ALTER TABLE api_keys ADD COLUMN ${column} INTEGER`);
+  }
 }
 
 /** The banner shows the configured password, so an older data folder must accept it too. */

@@ -30,13 +30,38 @@ describe('API keys', () => {
       // The expired-key answer: the app repeats the request with the key it has just stored.
       expect(old.body.Message).toContain('API-KEY expired time');
       expect(old.body.Attendance_Information).toBeUndefined();
-      expect((await refresh(r, first)).body).toMatchObject({ Flag: 0 });
       expect((await home(r, second)).body.Flag).toBe(1);
+      // Its successor has been used: the old key is not exchanged again.
+      expect((await refresh(r, first)).body).toMatchObject({ Flag: 0 });
 
       r.clock.now = new Date(START.getTime() + 2 * 3600_000);
       const third = (await refresh(r, second)).body.New_ApiKey as string;
       expect((await home(r, second)).body.Message).toContain('API-KEY expired time');
       expect((await home(r, third)).body.Flag).toBe(1);
+    } finally {
+      await stop(r);
+    }
+  });
+
+  it('repeats an exchange whose answer was lost while its key is unused, and only then', async () => {
+    const r = await start({ keyTtlSeconds: 3600 });
+    try {
+      const first = (await signIn(r)).body.API_KEY as string;
+      const lost = (await refresh(r, first)).body.New_ApiKey as string;
+      // The device never got `lost` and asks again with the key it still holds.
+      const again = (await refresh(r, first)).body.New_ApiKey as string;
+      expect(again).toBeTruthy();
+      expect(again).not.toBe(lost);
+      expect((await home(r, lost)).body.Message).toBe('The API key is not valid; please sign in again');
+      expect((await home(r, again)).body.Flag).toBe(1);
+      expect((await refresh(r, first)).body).toMatchObject({ Flag: 0 });
+      expect(storedKeys(r)).toBe(2);
+
+      // A newer sign-in ends what the older keys could do, used or not.
+      const next = (await refresh(r, again)).body.New_ApiKey as string;
+      expect(next).toBeTruthy();
+      await signIn(r);
+      expect((await refresh(r, again)).body).toMatchObject({ Flag: 0 });
     } finally {
       await stop(r);
     }
@@ -76,6 +101,21 @@ describe('API keys', () => {
       clock.now = new Date(later.getTime() + 3600_000 + 7 * DAY + 1000);
       await expect.poll(() => storedKeys(r)).toBe(0);
       expect((await home(r, key)).body.Message).toBe('The API key is not valid; please sign in again');
+    } finally {
+      await stop(r);
+    }
+  });
+
+  it('opens a data folder whose key table predates the exchange columns', async () => {
+    const first = await start({ keyTtlSeconds: 3600 });
+    await stop(first, true);
+    const db = new Database(join(first.dataDir, DATABASE_FILE));
+    db.exec('ALTER TABLE api_keys DROP COLUMN used_at; ALTER TABLE api_keys DROP COLUMN exchanged_from');
+    db.close();
+    const r = await start({ keyTtlSeconds: 3600 }, first.dir);
+    try {
+      const key = (await signIn(r)).body.API_KEY as string;
+      expect((await refresh(r, key)).body.Flag).toBe(1);
     } finally {
       await stop(r);
     }
