@@ -26,7 +26,10 @@ async function start(page: Page, context: BrowserContext, { position = true } = 
   await page.clock.install({ time: STAMP.getTime() - 60_000 });
   await page.goto('/');
   await reachSignIn(page);
+  // The home screen asks for its information once it has been painted: the tests count what follows.
+  const home = page.waitForResponse((r) => r.url().includes('/EmployeePortal/GetHomeInformation'));
   await signIn(page);
+  await home;
 }
 
 /** Taps "Save" at the stamp time, with the clock running on from there. */

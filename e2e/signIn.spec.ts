@@ -46,9 +46,20 @@ test('validation: 3-character user name and 5-character password are refused, 4 
 test('a refused sign-in shows the portal message unchanged after the indicator and keeps the fields', async ({ page }) => {
   await field(page, 'User Name').fill(demoUser);
   await field(page, 'Password').fill('not-the-password');
+  // The portal's answer is read on its way to the page: the browser may drop a body it has used.
+  let message = '';
+  await page.route(
+    (url) => url.pathname.endsWith('/EmployeePortal/LogIn'),
+    async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      message = (JSON.parse(body) as { Message: string }).Message;
+      await route.fulfill({ response, body });
+    },
+  );
   const answer = page.waitForResponse((r) => r.url().includes('/EmployeePortal/LogIn'));
   await signInButton(page).click();
-  const message = ((await (await answer).json()) as { Message: string }).Message;
+  await answer;
   expect(message).toBeTruthy();
   await expect(page.locator('ion-loading')).toContainText('Loading...');
   await page.clock.runFor(1100);
