@@ -34,7 +34,7 @@ test('after one visit the app starts with the network cut and shows the sign-in 
   expect(failed).toEqual([]);
 });
 
-test('after one visit a user who stays signed in reaches home with the network cut and a check in waits to be sent', async ({
+test('after one visit a user who stays signed in reaches home with the network cut and a check in waits to be sent, then goes with the network back and the picture comes', async ({
   page,
   context,
 }) => {
@@ -63,5 +63,12 @@ test('after one visit a user who stays signed in reaches home with the network c
   await warning.getByRole('button', { name: 'Ok' }).click();
   await expect(form).toBeHidden();
   await expect(topScreen(page).getByTestId('waiting-punches')).toHaveText('1 punch waits to be sent');
+
+  // The network back: the punch goes, and the picture that could not load offline comes.
+  const picture = topScreen(page).getByRole('img', { name: 'Your picture' });
+  await expect(picture).not.toHaveAttribute('src', /\/EmployeePortal\/Images\//);
+  await context.setOffline(false);
+  await expect(topScreen(page).getByTestId('waiting-punches')).toHaveText('');
+  await expect(picture).toHaveAttribute('src', /\/EmployeePortal\/Images\//);
   expect(failed).toEqual([]);
 });

@@ -54,20 +54,31 @@ function useEmployeePicture(active: boolean): string {
   useEffect(() => {
     if (!active) return;
     let live = true;
+    let retry: (() => void) | undefined;
     void SharedPreferencesOperations.getApiKeyAndId()
       .then(({ employeeImage: stored }) => {
         // A javascript: or data: address from the portal is never handed to the page.
         const employeeImage = pictureAddress(stored);
         if (!employeeImage) return;
-        const probe = new Image();
-        probe.onload = () => {
-          if (live) setPicture(employeeImage);
+        const load = () => {
+          const probe = new Image();
+          probe.onload = () => {
+            if (live) setPicture(employeeImage);
+          };
+          // Opened offline, the picture comes once the network is back.
+          probe.onerror = () => {
+            if (!live) return;
+            retry = load;
+            window.addEventListener('online', load, { once: true });
+          };
+          probe.src = employeeImage;
         };
-        probe.src = employeeImage;
+        load();
       })
       .catch((error: unknown) => logError('The picture address could not be read:', error));
     return () => {
       live = false;
+      if (retry) window.removeEventListener('online', retry);
     };
   }, [active]);
   return picture;
