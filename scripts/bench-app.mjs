@@ -7,20 +7,16 @@
 //   npm run bench:app [-- --runs=5 --dist=dist --skip=lighthouse,punch,sync --sync=100 --json=out.json]
 // (--dist measures another build, e.g. one of an earlier commit, served the same way.)
 import { chromium } from '@playwright/test';
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, normalize } from 'node:path';
 import { get } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { commandArgs, chromiumPath } from './cli.mjs';
 
-const args = Object.fromEntries(
-  process.argv.slice(2).map((a) => {
-    const [k, v] = a.replace(/^--/, '').split('=');
-    return [k, v ?? 'true'];
-  }),
-);
+const args = commandArgs();
 const RUNS = Number(args.runs ?? 5);
 const SYNC_ROWS = Number(args.sync ?? 100);
 const skip = new Set((args.skip ?? '').split(',').filter(Boolean));
@@ -38,17 +34,6 @@ if (!existsSync(join(dist, 'index.html'))) {
   process.exit(2);
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 const executablePath = chromiumPath();
 const CHROME_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
 

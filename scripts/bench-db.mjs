@@ -2,30 +2,14 @@
 // Offline punch database benchmark: Node (sql.js in memory) and Chromium (jeep-sqlite with its
 // IndexedDB store, every write saved before it completes). Prints medians in milliseconds.
 //   npm run bench:db [-- --node-punches=10000 --browser-punches=2000 --repeats=30 --skip-browser]
-import { execFileSync } from 'node:child_process';
 import { startHarnessServer, loadInNode } from '../src/platform/sqlite/harness/server.mjs';
+import { commandArgs, chromiumPath } from './cli.mjs';
 
-const args = Object.fromEntries(
-  process.argv.slice(2).map((a) => {
-    const [k, v] = a.replace(/^--/, '').split('=');
-    return [k, v ?? 'true'];
-  }),
-);
+const args = commandArgs();
 const nodePunches = Number(args['node-punches'] ?? 10_000);
 const browserPunches = Number(args['browser-punches'] ?? 2_000);
 const repeats = Number(args.repeats ?? 30);
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 const ms = (x) => `${x.toFixed(3)} ms`;
 function print(title, f) {

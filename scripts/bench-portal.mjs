@@ -13,13 +13,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { commandArgs } from './cli.mjs';
 
-const args = Object.fromEntries(
-  process.argv.slice(2).map((a) => {
-    const [k, v] = a.replace(/^--/, '').split('=');
-    return [k, v ?? 'true'];
-  }),
-);
+const args = commandArgs();
 const seconds = Number(args.seconds ?? 4);
 const burstSize = Number(args.burst ?? 100_000);
 const maxRequests = Number(args['max-requests'] ?? 100_000);

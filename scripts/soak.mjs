@@ -8,13 +8,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { commandArgs } from './cli.mjs';
 
-const args = Object.fromEntries(
-  process.argv.slice(2).map((a) => {
-    const [k, v] = a.replace(/^--/, '').split('=');
-    return [k, v ?? 'true'];
-  }),
-);
+const args = commandArgs();
 const SHARDS = Number(args.shards ?? process.env.SOAK_SHARDS ?? 4);
 const SEQUENCES = Number(args.sequences ?? process.env.FAULT_SEQUENCES ?? 1000);
 const BASE_PORT = Number(process.env.E2E_PORT ?? 8123) + 10;
