@@ -69,7 +69,10 @@ test.describe('with the position granted', () => {
     const before = portalPunches().length;
     await openForm(page);
     await chooseHome(page);
-    const home = page.waitForResponse((r) => r.url().includes('/EmployeePortal/GetHomeInformation'));
+    // Read as it arrives: the browser may drop a body once the page has moved on.
+    const home = page
+      .waitForResponse((r) => r.url().includes('/EmployeePortal/GetHomeInformation'))
+      .then((r) => r.json() as Promise<{ Attendance_Information: { CheckIn: string } }>);
     // One tap, one punch, even when tapped twice.
     await saveAtStamp(page, 'dblclick');
 
@@ -130,8 +133,7 @@ test.describe('with the position granted', () => {
       ]);
 
     // The home screen asked again and shows the day's first check in.
-    const info = ((await (await home).json()) as { Attendance_Information: { CheckIn: string } })
-      .Attendance_Information;
+    const info = (await home).Attendance_Information;
     const [hm, marker] = info.CheckIn.split(' ');
     await expect(page.getByTestId('check-in-line')).toHaveText(
       `Today Check in\n${hm.split(':').slice(0, 2).join(':')}${marker}`,

@@ -5,9 +5,12 @@ test('neither the password nor the API key is ever readable in web storage in th
   await page.clock.install();
   await page.goto('/');
   await reachSignIn(page);
-  const answer = page.waitForResponse((r) => r.url().includes('/EmployeePortal/LogIn'));
+  // Read as it arrives: the browser may drop a body once the page has moved on.
+  const answer = page
+    .waitForResponse((r) => r.url().includes('/EmployeePortal/LogIn'))
+    .then((r) => r.json() as Promise<{ API_KEY: string }>);
   await signIn(page, { keep: true });
-  const apiKey = ((await (await answer).json()) as { API_KEY: string }).API_KEY;
+  const apiKey = (await answer).API_KEY;
   expect(apiKey.length).toBeGreaterThan(20);
 
   const stored = await dumpWebStorage(page);

@@ -75,9 +75,12 @@ test('a refused sign-in shows the portal message unchanged after the indicator a
 test('an accepted sign-in stores the data, shows home 3 s later, and back does not return to sign-in', async ({ page }) => {
   await field(page, 'User Name').fill(demoUser);
   await field(page, 'Password').fill(demoPassword);
-  const answer = page.waitForResponse((r) => r.url().includes('/EmployeePortal/LogIn'));
+  // Read as it arrives: the browser may drop a body once the page has moved on.
+  const answer = page
+    .waitForResponse((r) => r.url().includes('/EmployeePortal/LogIn'))
+    .then((r) => r.json() as Promise<{ Expired_Time: string; Employee_Information: { EmployeeId: number } }>);
   await signInButton(page).click();
-  const body = (await (await answer).json()) as { Expired_Time: string; Employee_Information: { EmployeeId: number } };
+  const body = await answer;
   await page.clock.runFor(2500);
   await expect(screenTitle(page, 'Home')).toHaveCount(0);
   await page.clock.runFor(700);
