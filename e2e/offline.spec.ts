@@ -40,6 +40,15 @@ test('after one visit a user who stays signed in reaches home with the network c
 }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(SITE);
+  // Counts the asks for persistent storage of each page.
+  await context.addInitScript(() => {
+    const w = window as unknown as { persistAsked: number };
+    w.persistAsked = 0;
+    navigator.storage.persist = async () => {
+      w.persistAsked++;
+      return true;
+    };
+  });
   const failed: string[] = [];
   page.on('pageerror', (e) => failed.push(e.message));
   await page.clock.install();
@@ -63,6 +72,8 @@ test('after one visit a user who stays signed in reaches home with the network c
   await warning.getByRole('button', { name: 'Ok' }).click();
   await expect(form).toBeHidden();
   await expect(topScreen(page).getByTestId('waiting-punches')).toHaveText('1 punch waits to be sent');
+  // Once a punch is kept, the browser is asked not to evict the app's storage.
+  expect(await page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked)).toBe(1);
 
   // The network back: the punch goes, and the picture that could not load offline comes.
   const picture = topScreen(page).getByRole('img', { name: 'Your picture' });
@@ -70,5 +81,13 @@ test('after one visit a user who stays signed in reaches home with the network c
   await context.setOffline(false);
   await expect(topScreen(page).getByTestId('waiting-punches')).toHaveText('');
   await expect(picture).toHaveAttribute('src', /\/EmployeePortal\/Images\//);
+  // The worker keeps the app, never a portal answer.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+    return urls;
+  });
+  expect(cached.some((u) => u.includes('sql-wasm') && u.endsWith('.wasm'))).toBe(true);
+  expect(cached.filter((u) => u.includes('/EmployeePortal/'))).toEqual([]);
   expect(failed).toEqual([]);
 });
