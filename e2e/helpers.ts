@@ -108,3 +108,26 @@ export async function openDrawer(page: Page) {
   await expect(menu.getByRole('button', { name: 'Home' })).toBeVisible();
   return menu;
 }
+
+/**
+ * The answers of a portal endpoint, in order, read on their way to the page: the browser may
+ * drop a body once the page has moved on (a back action included), so reading it afterwards
+ * can fail.
+ */
+export async function recordAnswers(page: Page, endpoint: string): Promise<unknown[]> {
+  const answers: unknown[] = [];
+  await page.route(
+    (url) => url.pathname.endsWith(`/EmployeePortal/${endpoint}`),
+    async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      try {
+        answers.push(JSON.parse(body));
+      } catch {
+        answers.push(body);
+      }
+      await route.fulfill({ response, body });
+    },
+  );
+  return answers;
+}

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type Request } from './fixtures';
 import { DEMO_EMPLOYEE_ID } from '../portal/src/db';
-import { reachSignIn, signIn, topScreen } from './helpers';
+import { reachSignIn, recordAnswers, signIn, topScreen } from './helpers';
 import { localRows, portalPunches } from './syncSupport';
 
 // A punch at 9:05:03 on 7 March 2021 by the device clock; the portal puts it on its own today.
@@ -69,10 +69,8 @@ test.describe('with the position granted', () => {
     const before = portalPunches().length;
     await openForm(page);
     await chooseHome(page);
-    // Read as it arrives: the browser may drop a body once the page has moved on.
-    const home = page
-      .waitForResponse((r) => r.url().includes('/EmployeePortal/GetHomeInformation'))
-      .then((r) => r.json() as Promise<{ Attendance_Information: { CheckIn: string } }>);
+    const homeAnswers = await recordAnswers(page, 'GetHomeInformation');
+    const home = page.waitForResponse((r) => r.url().includes('/EmployeePortal/GetHomeInformation'));
     // One tap, one punch, even when tapped twice.
     await saveAtStamp(page, 'dblclick');
 
@@ -133,7 +131,8 @@ test.describe('with the position granted', () => {
       ]);
 
     // The home screen asked again and shows the day's first check in.
-    const info = (await home).Attendance_Information;
+    await home;
+    const info = (homeAnswers[0] as { Attendance_Information: { CheckIn: string } }).Attendance_Information;
     const [hm, marker] = info.CheckIn.split(' ');
     await expect(page.getByTestId('check-in-line')).toHaveText(
       `Today Check in\n${hm.split(':').slice(0, 2).join(':')}${marker}`,

@@ -1,16 +1,13 @@
 import { dumpWebStorage, expect, test } from './fixtures';
-import { demoPassword, openDrawer, reachSignIn, signIn, signInButton } from './helpers';
+import { demoPassword, openDrawer, reachSignIn, recordAnswers, signIn, signInButton } from './helpers';
 
 test('neither the password nor the API key is ever readable in web storage in the clear', async ({ page }) => {
   await page.clock.install();
   await page.goto('/');
   await reachSignIn(page);
-  // Read as it arrives: the browser may drop a body once the page has moved on.
-  const answer = page
-    .waitForResponse((r) => r.url().includes('/EmployeePortal/LogIn'))
-    .then((r) => r.json() as Promise<{ API_KEY: string }>);
+  const answers = await recordAnswers(page, 'LogIn');
   await signIn(page, { keep: true });
-  const apiKey = (await answer).API_KEY;
+  const apiKey = (answers[0] as { API_KEY: string }).API_KEY;
   expect(apiKey.length).toBeGreaterThan(20);
 
   const stored = await dumpWebStorage(page);

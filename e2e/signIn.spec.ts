@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { demoPassword, demoUser, field, readPrefs, reachSignIn, screenTitle, signInButton, strip } from './helpers';
+import { demoPassword, demoUser, field, readPrefs, reachSignIn, recordAnswers, screenTitle, signInButton, strip } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
@@ -46,20 +46,11 @@ test('validation: 3-character user name and 5-character password are refused, 4 
 test('a refused sign-in shows the portal message unchanged after the indicator and keeps the fields', async ({ page }) => {
   await field(page, 'User Name').fill(demoUser);
   await field(page, 'Password').fill('not-the-password');
-  // The portal's answer is read on its way to the page: the browser may drop a body it has used.
-  let message = '';
-  await page.route(
-    (url) => url.pathname.endsWith('/EmployeePortal/LogIn'),
-    async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      message = (JSON.parse(body) as { Message: string }).Message;
-      await route.fulfill({ response, body });
-    },
-  );
+  const answers = await recordAnswers(page, 'LogIn');
   const answer = page.waitForResponse((r) => r.url().includes('/EmployeePortal/LogIn'));
   await signInButton(page).click();
   await answer;
+  const message = (answers[0] as { Message: string }).Message;
   expect(message).toBeTruthy();
   await expect(page.locator('ion-loading')).toContainText('Loading...');
   await page.clock.runFor(1100);
@@ -75,12 +66,11 @@ test('a refused sign-in shows the portal message unchanged after the indicator a
 test('an accepted sign-in stores the data, shows home 3 s later, and back does not return to sign-in', async ({ page }) => {
   await field(page, 'User Name').fill(demoUser);
   await field(page, 'Password').fill(demoPassword);
-  // Read as it arrives: the browser may drop a body once the page has moved on.
-  const answer = page
-    .waitForResponse((r) => r.url().includes('/EmployeePortal/LogIn'))
-    .then((r) => r.json() as Promise<{ Expired_Time: string; Employee_Information: { EmployeeId: number } }>);
+  const answers = await recordAnswers(page, 'LogIn');
+  const answer = page.waitForResponse((r) => r.url().includes('/EmployeePortal/LogIn'));
   await signInButton(page).click();
-  const body = await answer;
+  await answer;
+  const body = answers[0] as { Expired_Time: string; Employee_Information: { EmployeeId: number } };
   await page.clock.runFor(2500);
   await expect(screenTitle(page, 'Home')).toHaveCount(0);
   await page.clock.runFor(700);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { recordPortalRequests, endpoint, reachSignIn, signIn, topScreen } from './helpers';
+import { recordAnswers, recordPortalRequests, endpoint, reachSignIn, signIn, topScreen } from './helpers';
 import {
   cards,
   offlinePunch,
@@ -102,6 +102,7 @@ test.describe('online', () => {
     page.on('request', (r) => {
       if (endpoint(r) === 'GetAttendanceTransactions') queries.push(new URL(r.url()).searchParams);
     });
+    const answers = await recordAnswers(page, 'GetAttendanceTransactions');
     const first = page.waitForResponse((r) => r.url().includes('/GetAttendanceTransactions'));
     await openTransactions(page);
     await first;
@@ -115,7 +116,8 @@ test.describe('online', () => {
     await refineFrom(page, firstDay);
     let answer = page.waitForResponse((r) => r.url().includes('/GetAttendanceTransactions'));
     await refineScreen(page).getByRole('button', { name: 'Refine' }).click();
-    await expectList(page, await answer);
+    await answer;
+    await expectList(page, answers[1]);
     expect([queries[1].get('FromDate'), queries[1].get('ToDate')]).toEqual([
       todayText(firstDay),
       todayText(now),
@@ -129,7 +131,8 @@ test.describe('online', () => {
     answer = page.waitForResponse((r) => r.url().includes('/GetAttendanceTransactions'));
     await page.goBack();
     await expect(refineScreen(page)).toBeHidden();
-    await expectList(page, await answer);
+    await answer;
+    await expectList(page, answers[2]);
     expect([queries[2].get('FromDate'), queries[2].get('ToDate')]).toEqual([
       todayText(fromTen),
       todayText(now),
@@ -176,8 +179,8 @@ async function refineFrom(page: Page, day: Date) {
 }
 
 /** The list shows one card per transaction of a "Flag" 1 answer, none otherwise. */
-async function expectList(page: Page, response: Awaited<ReturnType<Page['waitForResponse']>>) {
-  const body = (await response.json()) as { Flag: number; Attendance_Information?: unknown[] };
+async function expectList(page: Page, answer: unknown) {
+  const body = answer as { Flag: number; Attendance_Information?: unknown[] };
   await expect(cards(page)).toHaveCount(body.Flag === 1 ? (body.Attendance_Information?.length ?? 0) : 0);
   await expect(topScreen(page).getByText(NO_TRANSACTIONS)).toHaveCount(0);
 }
