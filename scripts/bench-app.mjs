@@ -7,14 +7,13 @@
 //   npm run bench:app [-- --runs=5 --dist=dist --skip=lighthouse,punch,sync --sync=100 --json=out.json]
 // (--dist measures another build, e.g. one of an earlier commit, served the same way.)
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, normalize } from 'node:path';
 import { get } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { commandArgs, chromiumPath } from './cli.mjs';
+import { commandArgs, chromiumPath, startPortal } from './cli.mjs';
 
 const args = commandArgs();
 const RUNS = Number(args.runs ?? 5);
@@ -40,33 +39,7 @@ const CHROME_ARGS = ['--disable-background-networking', '--disable-component-upd
 // -- the portal ---------------------------------------------------------------------------
 
 const work = mkdtempSync(join(tmpdir(), 'punctara-bench-app-'));
-const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
-
-function startPortal() {
-  const child = spawn(tsx, ['portal/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      PORTAL_DATA_DIR: join(work, 'data'),
-      PORTAL_STATIC_DIR: dist,
-      PORTAL_DEMO_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk) => {
-      out += chunk;
-      const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) resolve({ child, base: m[1] });
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`the portal stopped (exit code ${code})`)));
-  });
-}
-
-const { child: portal, base } = await startPortal();
+const { child: portal, base } = await startPortal({ PORTAL_DATA_DIR: join(work, 'data'), PORTAL_STATIC_DIR: dist, PORTAL_DEMO_PASSWORD: PASSWORD });
 const cleanup = () => {
   if (portal.exitCode === null) portal.kill('SIGTERM');
   rmSync(work, { recursive: true, force: true });

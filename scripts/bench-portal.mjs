@@ -8,12 +8,10 @@
 // (--portal-main runs another copy of the portal's entry, to compare two versions.)
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { commandArgs } from './cli.mjs';
+import { join } from 'node:path';
+import { commandArgs, startPortal } from './cli.mjs';
 
 const args = commandArgs();
 const seconds = Number(args.seconds ?? 4);
@@ -22,32 +20,14 @@ const maxRequests = Number(args['max-requests'] ?? 100_000);
 const portalMain = args['portal-main'] ?? 'portal/src/main.ts';
 const CONNECTIONS = [50, 200];
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
 const dir = mkdtempSync(join(tmpdir(), 'punctara-bench-portal-'));
 const dataDir = join(dir, 'data');
 const password = 'bench-password-1';
 
-/** Starts `npm run portal` on a free port and resolves with its address once it listens. */
-function startPortal() {
-  const child = spawn(tsx, [portalMain], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', PORTAL_DATA_DIR: dataDir, PORTAL_STATIC_DIR: join(dir, 'no-app'), PORTAL_DEMO_PASSWORD: password },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk) => {
-      out += chunk;
-      const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) resolve({ child, base: m[1] });
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`the portal stopped (exit code ${code})`)));
-  });
-}
-
-const { child, base } = await startPortal().catch((error) => {
+const { child, base } = await startPortal(
+  { PORTAL_DATA_DIR: dataDir, PORTAL_STATIC_DIR: join(dir, 'no-app'), PORTAL_DEMO_PASSWORD: password },
+  portalMain,
+).catch((error) => {
   rmSync(dir, { recursive: true, force: true });
   throw error;
 });

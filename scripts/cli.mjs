@@ -1,5 +1,10 @@
-// What the command-line scripts share: their `--name=value` arguments and the browser they drive.
-import { execFileSync } from 'node:child_process';
+// What the command-line scripts share: their `--name=value` arguments, the browser they drive
+// and a demo portal of their own.
+import { execFileSync, spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** `--name=value` and `--flag` arguments as an object (a flag reads 'true'). */
 export function commandArgs(argv = process.argv.slice(2)) {
@@ -22,4 +27,23 @@ export function chromiumPath() {
     }
   }
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+/**
+ * Starts a demo portal (`main`, the portal's entry by default) on a free port of 127.0.0.1 with
+ * `env` added to the settings; resolves with the process and its address once it listens.
+ */
+export function startPortal(env, main = 'portal/src/main.ts') {
+  const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
+  const child = spawn(tsx, [main], { cwd: root, env: { ...process.env, PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk) => {
+      out += chunk;
+      const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m) resolve({ child, base: m[1] });
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`the portal stopped (exit code ${code})`)));
+  });
 }
