@@ -36,14 +36,8 @@ export async function getEmplyeeOldToken(): Promise<Employee> {
  * Asks the portal for a new key; absent on any failure. An answer that is JSON but holds no
  * new key still gives a record (without a key): start-up saves it and moves on.
  */
-export async function refreshApiKey(employee: Employee): Promise<Employee | undefined> {
-  try {
-    const text = await postEmpty(Constants.getRefreshApiUrl(employee.username ?? '', employee.apiKey ?? ''));
-    return Employee.newFromJson(parseJson(text));
-  } catch (e) {
-    logError('The key refresh failed:', e);
-    return undefined;
-  }
+export function refreshApiKey(employee: Employee): Promise<Employee | undefined> {
+  return exchangeKey(employee);
 }
 
 /** Completes a refreshed record from the store and saves it. */
@@ -57,39 +51,65 @@ export async function saveUserDataInSharedPref(employee: Employee): Promise<void
   log('api key and saved ');
 }
 
-let inFlight: Promise<string | undefined> | undefined;
+/**
+ * How a refresh ended:
+ * - `renewed`: the new key, stored;
+ * - `refused`: the portal answered and will not renew the key: the session has ended;
+ * - `unreachable`: no answer that reads (no network, a time limit, an unreadable body): the key
+ *   may still be renewed later;
+ * - `signedOut`: nobody is signed in, or the user signed out while it ran; nothing was written.
+ */
+export type KeyRefresh =
+  | { kind: 'renewed'; key: string }
+  | { kind: 'refused' }
+  | { kind: 'unreachable' }
+  | { kind: 'signedOut' };
+
+/** Asks the portal for a new key: its answer read, or unreachable. */
+async function exchangeKey(employee: Employee): Promise<Employee | undefined> {
+  try {
+    const text = await postEmpty(Constants.getRefreshApiUrl(employee.username ?? '', employee.apiKey ?? ''));
+    return Employee.newFromJson(parseJson(text));
+  } catch (e) {
+    logError('The key refresh failed:', e);
+    return undefined;
+  }
+}
+
+let inFlight: Promise<KeyRefresh> | undefined;
 const background = new Set<Promise<void>>();
 
 /**
- * Resolves with the key to repeat with, or absent when the refresh stopped. Callers that meet
+ * Resolves with how the refresh for a request that carried `usedKey` ended. Callers that meet
  * the signal together share one refresh.
  */
-export function refreshKeyFor(usedKey: string | undefined): Promise<string | undefined> {
+export function refreshKeyFor(usedKey: string | undefined): Promise<KeyRefresh> {
   return sharedRefresh(usedKey);
 }
 
-function sharedRefresh(usedKey: string | undefined): Promise<string | undefined> {
+function sharedRefresh(usedKey: string | undefined): Promise<KeyRefresh> {
   if (inFlight) return inFlight;
-  const run = (async () => {
+  const run = (async (): Promise<KeyRefresh> => {
     const [username] = await getUsernameAndPassword();
     const oldKey = (await getEmplyeeOldToken()).apiKey;
-    if (!username || !oldKey) return undefined;
+    if (!username || !oldKey) return { kind: 'signedOut' };
     // An earlier refresh has already replaced the key this request carried.
-    if (usedKey !== undefined && usedKey !== oldKey) return oldKey;
-    const refreshed = await refreshApiKey(new Employee({ username, apiKey: oldKey }));
+    if (usedKey !== undefined && usedKey !== oldKey) return { kind: 'renewed', key: oldKey };
+    const refreshed = await exchangeKey(new Employee({ username, apiKey: oldKey }));
+    if (!refreshed) return { kind: 'unreachable' };
     // A refusal holds no new key: saving it would wipe the stored key, and a repeat without
     // a key cannot succeed.
-    if (!refreshed?.apiKey) {
-      if (refreshed) log('The key refresh answer holds no new key');
-      return undefined;
+    if (!refreshed.apiKey) {
+      log('The key refresh answer holds no new key');
+      return { kind: 'refused' };
     }
     await saveUserDataInSharedPref(refreshed);
-    return refreshed.apiKey;
+    return { kind: 'renewed', key: refreshed.apiKey };
   })();
   const flight = run
-    .catch((e: unknown) => {
+    .catch((e: unknown): KeyRefresh => {
       logError('The key refresh stopped:', e);
-      return undefined;
+      return { kind: 'unreachable' };
     })
     .finally(() => {
       if (inFlight === flight) inFlight = undefined;
@@ -101,10 +121,10 @@ function sharedRefresh(usedKey: string | undefined): Promise<string | undefined>
 /** Starts the refresh and the repeat in the background and returns at once. */
 export function refreshApiKeyAndCallMeAgain(request: RepeatableRequest): void {
   const task = (async () => {
-    const key = await sharedRefresh(request.usedKey);
-    if (key === undefined) return;
+    const refreshed = await sharedRefresh(request.usedKey);
+    if (refreshed.kind !== 'renewed') return;
     try {
-      await request.repeat(key);
+      await request.repeat(refreshed.key);
     } catch (e) {
       logError('The repeated request failed:', e);
     }

@@ -137,9 +137,9 @@ export async function sendPunch(record: CheckModel): Promise<PunchOutcome> {
     let current = await withKeyInForce(record);
     let answer = await postPunchOnce(current);
     if (answer === EXPIRED) {
-      const key = await refreshKeyFor(current.api_key);
-      if (key === undefined) return { kind: 'expired' };
-      current = new CheckModel({ ...current, api_key: key });
+      const refreshed = await refreshKeyFor(current.api_key);
+      if (refreshed.kind !== 'renewed') return { kind: 'expired' };
+      current = new CheckModel({ ...current, api_key: refreshed.key });
       answer = await postPunchOnce(current);
       if (answer === EXPIRED) return { kind: 'expired' };
     }
