@@ -18,7 +18,7 @@ import type { VacationLeaveQuery } from '@/models/VacationLeaveQuery';
 import type { VacationLeaveResponseModelEntity } from '@/models/VacationLeaveResponseModelEntity';
 import type { VacationReasonResponse } from '@/models/VacationReason';
 import * as refresh from './keyRefresh';
-import type { PunchOutcome } from './punchCalls';
+import type { SendOutcome } from './punchCalls';
 import * as session from './sessionCalls';
 
 const punch = () => import('./punchCalls');
@@ -26,7 +26,8 @@ const transactions = () => import('./transactionCalls');
 const vacations = () => import('./vacationCalls');
 
 export type { RepeatableRequest } from './keyRefresh';
-export type { PunchOutcome } from './punchCalls';
+export type { SendOutcome } from './punchCalls';
+export type { HomeInfoRead } from './sessionCalls';
 
 export class ApiCalls {
   /** Fetches the families that load on first use, so that they are at hand offline. */
@@ -61,6 +62,10 @@ export class ApiCalls {
   static fetchHomeInfo(): Promise<HomeInfo | undefined> {
     return session.fetchHomeInfo();
   }
+  /** The home information, or why there is none. */
+  static readHomeInfo(): Promise<session.HomeInfoRead> {
+    return session.readHomeInfo();
+  }
   static fetchClient(apiKey: string): Promise<Client[]> {
     return session.fetchClient(apiKey);
   }
@@ -72,7 +77,7 @@ export class ApiCalls {
     return (await punch()).checkService(record);
   }
   /** Sends a punch and says how it ended; a key-expired answer is refreshed and sent again here. */
-  static async sendPunch(record: CheckModel): Promise<PunchOutcome> {
+  static async sendPunch(record: CheckModel): Promise<SendOutcome> {
     return (await punch()).sendPunch(record);
   }
   static async PostLeaveOut(event: LeaveOutEvent): Promise<CheckInResponse> {

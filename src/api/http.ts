@@ -7,14 +7,25 @@
  */
 import { BodyTooLargeError, getPlatform } from '@/platform';
 import { Constants } from './Constants';
+import { reachability } from './reachability';
 
-/** The portal could not be reached or did not answer in time. */
+/**
+ * The portal could not be reached or did not answer in time. `mayHaveArrived` is false only
+ * when the request is known not to have left (the connection was never made): after a reset,
+ * a time limit or a failure the platform does not explain, the portal may have acted on it.
+ */
 export class NetworkError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly mayHaveArrived = true,
+  ) {
     super(message);
     this.name = 'NetworkError';
   }
 }
+
+/** Failures of the connection itself: nothing of the request reached the portal. */
+const NOT_CONNECTED = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH', 'ENETDOWN']);
 
 /** The answer's bytes do not decode in the character set it names. */
 export class DecodeError extends Error {
@@ -92,18 +103,25 @@ async function send(url: string, init: { method: 'GET' | 'POST'; headers?: Recor
     });
     request.catch(() => {});
     const response = await Promise.race([request, timeLimit]);
+    reachability.answered();
     return decodeBody(response.bytes, response.contentType);
   } catch (e) {
     if (e instanceof DecodeError) throw e;
     if (timedOut) {
+      reachability.unreachable();
       throw new NetworkError(`The portal did not answer within ${Math.round(timeoutMs / 1000)} seconds`);
     }
-    if (e instanceof BodyTooLargeError) throw new NetworkError(e.message);
+    if (e instanceof BodyTooLargeError) {
+      reachability.answered();
+      throw new NetworkError(e.message);
+    }
+    reachability.unreachable();
     const code = (e as { cause?: { code?: unknown } })?.cause?.code;
     throw new NetworkError(
       typeof code === 'string'
         ? `The portal could not be reached (${code})`
         : 'The portal could not be reached',
+      !(typeof code === 'string' && NOT_CONNECTED.has(code)),
     );
   } finally {
     clearTimeout(timer);

@@ -6,7 +6,7 @@ import { asJsonMap, readInt, textForm } from '@/models/jsonRead';
 import type { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { checkConnectivity, connectStatus } from './connectivity';
 import { Constants } from './Constants';
-import { parseJson, postForm, postJson } from './http';
+import { NetworkError, parseJson, postForm, postJson } from './http';
 import { onKeyExpired, refreshKeyFor, type Attempt } from './keyRefresh';
 import { failureText, NO_INTERNET_MESSAGE } from './messages';
 
@@ -29,6 +29,9 @@ export function checkFormFields(record: CheckModel): Array<[string, string]> {
     ['AddressesInfo', record.address_info === '' ? BLANK : (record.address_info ?? '')],
     ['Times', record.time ?? ''],
     ['FromWhere', fromWhereCode(record.FromWhere)],
+    // After the eight the portal has always read: the day the punch was made, so that one sent
+    // on a later day is recorded on its own. A portal that reads only the eight is unchanged.
+    ['Dates', record.date ?? ''],
   ];
 }
 
@@ -106,21 +109,30 @@ export async function checkService(record: CheckModel, attempt: Attempt = 'first
  * How one send of a punch ended, for callers that must know whether the portal has it:
  * - `accepted`: the portal recorded it ("Flag" 1);
  * - `refused`: the portal answered with another flag and a message;
- * - `offline`: the online test said there is no connection (nothing was sent);
- * - `failed`: no readable answer (transport failure, time limit, a body that is not the
- *   portal's), so whether the portal has it is unknown;
- * - `expired`: the key expired and no refreshed key was accepted;
+ * - `offline`: the device has no network; nothing was sent;
+ * - `unreachable`: no answer came (the portal could not be reached, a reset, the time limit);
+ *   `mayHaveArrived` says whether the portal may have got it all the same;
+ * - `portalError`: an answer that is not the portal's (an error page, a body that does not
+ *   read); the portal may have recorded the punch;
+ * - `sessionEnded`: the key expired and the portal will not renew it (or nobody is signed in);
  * - `otherEmployee`: a stored punch of someone else; never sent.
  */
-export type PunchOutcome =
+export type SendOutcome =
   | { kind: 'accepted'; response: CheckInResponse }
   | { kind: 'refused'; response: CheckInResponse }
   | { kind: 'offline' }
-  | { kind: 'failed'; error: unknown }
-  | { kind: 'expired' }
+  | { kind: 'unreachable'; mayHaveArrived: boolean; reason: string }
+  | { kind: 'portalError'; reason: string }
+  | { kind: 'sessionEnded' }
   | { kind: 'otherEmployee' };
 
-function outcomeOf(answer: CheckInResponse): PunchOutcome {
+/** The failure of a send that got no readable answer, sorted by what it says of the punch. */
+function failedSend(e: unknown): SendOutcome {
+  if (e instanceof NetworkError) return { kind: 'unreachable', mayHaveArrived: e.mayHaveArrived, reason: e.message };
+  return { kind: 'portalError', reason: e instanceof Error && e.message ? e.message : 'The portal answer does not read' };
+}
+
+function outcomeOf(answer: CheckInResponse): SendOutcome {
   if (answer.flag === 1) return { kind: 'accepted', response: answer };
   if (answer.flag === -1) return { kind: 'offline' };
   return { kind: 'refused', response: answer };
@@ -132,22 +144,31 @@ function outcomeOf(answer: CheckInResponse): PunchOutcome {
  * sends the same punch once more with the new key, so the caller alone decides what becomes of
  * a punch that did not get through, and it is never sent twice behind its back.
  */
-export async function sendPunch(record: CheckModel): Promise<PunchOutcome> {
+export async function sendPunch(record: CheckModel): Promise<SendOutcome> {
+  let current: CheckModel;
   try {
-    let current = await withKeyInForce(record);
-    let answer = await postPunchOnce(current);
-    if (answer === EXPIRED) {
-      const refreshed = await refreshKeyFor(current.api_key);
-      if (refreshed.kind !== 'renewed') return { kind: 'expired' };
-      current = new CheckModel({ ...current, api_key: refreshed.key });
-      answer = await postPunchOnce(current);
-      if (answer === EXPIRED) return { kind: 'expired' };
-    }
-    return outcomeOf(answer);
+    current = await withKeyInForce(record);
   } catch (e) {
     if (e instanceof OtherEmployeeError) return { kind: 'otherEmployee' };
     logError('The punch was not sent:', e);
-    return { kind: 'failed', error: e };
+    return failedSend(e);
+  }
+  try {
+    let answer = await postPunchOnce(current);
+    if (answer === EXPIRED) {
+      const refreshed = await refreshKeyFor(current.api_key);
+      // The expired answer says the punch was not recorded.
+      if (refreshed.kind === 'unreachable')
+        return { kind: 'unreachable', mayHaveArrived: false, reason: 'The key could not be renewed' };
+      if (refreshed.kind !== 'renewed') return { kind: 'sessionEnded' };
+      current = new CheckModel({ ...current, api_key: refreshed.key });
+      answer = await postPunchOnce(current);
+      if (answer === EXPIRED) return { kind: 'sessionEnded' };
+    }
+    return outcomeOf(answer);
+  } catch (e) {
+    logError('The punch was not sent:', e);
+    return failedSend(e);
   }
 }
 

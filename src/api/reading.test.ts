@@ -189,23 +189,22 @@ describe('home information', () => {
     expect(await SharedPreferencesOperations.fetchHomeData()).toBe(body);
   });
 
-  it('an expired-key answer is stored too, and gives absent', async () => {
+  // A copy that does not read would take the place of the last good one, and the home screen
+  // would show an empty day offline.
+  it.each<[string, ScriptedReply, string]>([
+    ['an expired-key answer', { body: { Message: 'API-KEY expired time' } }, 'expired'],
+    ['no "Attendance_Information"', { body: { Message: 'ok' } }, 'portalError'],
+    ['a list for "Attendance_Information"', { body: { Attendance_Information: [info] } }, 'portalError'],
+    ['a member that is not text', { body: { Attendance_Information: { ...info, CheckIn: 1 } } }, 'portalError'],
+    ['not JSON (a captive Wi-Fi page)', { body: '<html>Sign in to the hotel Wi-Fi</html>', contentType: 'text/html' }, 'portalError'],
+    ['no answer', { reset: true }, 'unreachable'],
+  ])('absent for %s, and the kept copy stays', async (_name, reply, kind) => {
     await storeSignedIn({ apiKey: KEY, employeeId: 3 });
-    const body = JSON.stringify({ Message: 'API-KEY expired time' });
-    portal.server.reply('GetHomeInformation', { body });
+    await SharedPreferencesOperations.saveHomeData('{"kept":true}');
+    portal.server.reply('GetHomeInformation', reply).reply('RefreshApiKey', { body: { Message: 'no' } });
     expect(await ApiCalls.fetchHomeInfo()).toBeUndefined();
-    expect(await SharedPreferencesOperations.fetchHomeData()).toBe(body);
-  });
-
-  it.each<[string, ScriptedReply]>([
-    ['no "Attendance_Information"', { body: { Message: 'ok' } }],
-    ['a list for "Attendance_Information"', { body: { Attendance_Information: [info] } }],
-    ['a member that is not text', { body: { Attendance_Information: { ...info, CheckIn: 1 } } }],
-    ['not JSON', { body: 'oops' }],
-  ])('absent for %s', async (_name, reply) => {
-    await storeSignedIn({ apiKey: KEY, employeeId: 3 });
-    portal.server.reply('GetHomeInformation', reply);
-    expect(await ApiCalls.fetchHomeInfo()).toBeUndefined();
+    expect(await SharedPreferencesOperations.fetchHomeData()).toBe('{"kept":true}');
+    expect((await ApiCalls.readHomeInfo()).kind).toBe(kind);
   });
 
   it('absent without a request when no key is stored', async () => {

@@ -26,8 +26,8 @@ describe('sendPunch', () => {
   it.each<[string, ScriptedReply[], string]>([
     ['accepted', [OK], 'accepted'],
     ['refused with a message', [REFUSED], 'refused'],
-    ['a connection reset', [{ reset: true }], 'failed'],
-    ['a server failure page', [{ status: 500, body: '<html>oops</html>', contentType: 'text/html' }], 'failed'],
+    ['a connection reset', [{ reset: true }], 'unreachable'],
+    ['a server failure page', [{ status: 500, body: '<html>oops</html>', contentType: 'text/html' }], 'portalError'],
   ])('%s → %s', async (_name, replies, kind) => {
     await storeSignedIn({ apiKey: OLD, employeeId: 7 });
     portal.server.reply('CheckIn', ...replies);
@@ -56,13 +56,19 @@ describe('sendPunch', () => {
   it.each<[string, ScriptedReply[], ScriptedReply]>([
     ['the repeat meets the signal again', [EXPIRED, EXPIRED], REFRESHED],
     ['the refresh is refused', [EXPIRED], { body: { Message: 'no' } }],
-  ])('is expired when %s, and the punch is not repeated behind the caller', async (_n, checkIns, refresh) => {
+  ])('ends the session when %s, and the punch is not repeated behind the caller', async (_n, checkIns, refresh) => {
     await storeSignedIn({ username: 'ana', apiKey: OLD, employeeId: 7 });
     portal.server.reply('CheckIn', ...checkIns).reply('RefreshApiKey', refresh);
     const before = checkIns.length;
-    expect((await ApiCalls.sendPunch(punch())).kind).toBe('expired');
+    expect((await ApiCalls.sendPunch(punch())).kind).toBe('sessionEnded');
     await ApiCalls.pendingBackground();
     expect(portal.server.to('CheckIn')).toHaveLength(before);
+  });
+
+  it('a key that cannot be renewed for want of an answer is not the end of the session', async () => {
+    await storeSignedIn({ username: 'ana', apiKey: OLD, employeeId: 7 });
+    portal.server.reply('CheckIn', EXPIRED).reply('RefreshApiKey', { reset: true });
+    expect(await ApiCalls.sendPunch(punch())).toMatchObject({ kind: 'unreachable', mayHaveArrived: false });
   });
 
   it('a stored punch goes with the key in force, only for the signed-in employee', async () => {

@@ -7,7 +7,8 @@ import { LoginError } from '@/models/LoginError';
 import type { Logginer } from '@/models/Logginer';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { Constants } from './Constants';
-import { getText, parseJson, postEmpty } from './http';
+import { isOnline } from './connectivity';
+import { getText, NetworkError, parseJson, postEmpty } from './http';
 import { getEmplyeeOldToken, onKeyExpired, type Attempt } from './keyRefresh';
 
 /** An `Employee` when accepted, a `LoginError` when refused; rejects when the request or its reading fails. */
@@ -25,28 +26,52 @@ export async function loginCall(request: Logginer): Promise<Employee | LoginErro
   return LoginError.fromJson(json);
 }
 
-/** The day's attendance state; absent on an expired key or any failure after reading the store. */
-export async function fetchHomeInfo(attempt: Attempt = 'first'): Promise<HomeInfo | undefined> {
+/**
+ * How a read of the home information went: the record, or why there is none. The stored copy
+ * is replaced only by an answer that reads, so that a failed or foreign answer (an error page,
+ * a captive Wi-Fi's page) never takes the place of the last good one.
+ */
+export type HomeInfoRead =
+  | { kind: 'ok'; info: HomeInfo }
+  /** The device has no network; nothing was asked. */
+  | { kind: 'offline' }
+  /** The portal could not be reached or did not answer. */
+  | { kind: 'unreachable' }
+  /** An answer that is not the portal's, or that does not read. */
+  | { kind: 'portalError' }
+  /** The key had expired: it is renewed and the request repeated in the background. */
+  | { kind: 'expired' }
+  | { kind: 'signedOut' };
+
+export async function readHomeInfo(attempt: Attempt = 'first'): Promise<HomeInfoRead> {
   const stored = await getEmplyeeOldToken();
+  if (stored.apiKey === undefined || stored.employeeId === undefined) {
+    log('No stored employee: home information not requested');
+    return { kind: 'signedOut' };
+  }
+  if (!(await isOnline())) return { kind: 'offline' };
   try {
-    if (stored.apiKey === undefined || stored.employeeId === undefined) {
-      log('No stored employee: home information not requested');
-      return undefined;
-    }
     const text = await getText(Constants.getHomeInformationUrl(String(stored.employeeId), stored.apiKey));
-    await SharedPreferencesOperations.saveHomeData(text);
     const json = parseJson(text);
     if (carriesKeyExpired(json)) {
-      onKeyExpired(attempt, { usedKey: stored.apiKey, repeat: () => fetchHomeInfo('repeat') });
-      return undefined;
+      onKeyExpired(attempt, { usedKey: stored.apiKey, repeat: () => readHomeInfo('repeat') });
+      return { kind: 'expired' };
     }
-    const info = asJsonMap(json, 'The home information answer').Attendance_Information;
-    if (info === undefined || info === null) throw new JsonShapeError('"Attendance_Information" is missing');
-    return HomeInfo.fromJson(info);
+    const record = asJsonMap(json, 'The home information answer').Attendance_Information;
+    if (record === undefined || record === null) throw new JsonShapeError('"Attendance_Information" is missing');
+    const info = HomeInfo.fromJson(record);
+    await SharedPreferencesOperations.saveHomeData(text);
+    return { kind: 'ok', info };
   } catch (e) {
     logError('Home information failed:', e);
-    return undefined;
+    return { kind: e instanceof NetworkError ? 'unreachable' : 'portalError' };
   }
+}
+
+/** The day's attendance state; absent on an expired key or any failure after reading the store. */
+export async function fetchHomeInfo(attempt: Attempt = 'first'): Promise<HomeInfo | undefined> {
+  const read = await readHomeInfo(attempt);
+  return read.kind === 'ok' ? read.info : undefined;
 }
 
 /** The clients in the portal's order; rejects when the request or its reading fails. */

@@ -1,8 +1,10 @@
 import { carriesKeyExpired, asJsonMap } from '@/models/jsonRead';
 import { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import { Constants } from './Constants';
-import { getText, parseJson } from './http';
-import { onKeyExpired, type Attempt } from './keyRefresh';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { isOnline } from './connectivity';
+import { getText, NetworkError, parseJson } from './http';
+import { onKeyExpired, refreshKeyFor, type Attempt } from './keyRefresh';
 
 /** The employee's transactions in a date range; rejects on any failure or a "Flag" other than 1 or 2. */
 export async function getAttendanceTransaction(
@@ -31,4 +33,52 @@ export async function getAttendanceTransaction(
   }
   if (map.Flag === 2) return TransactionResponseModel.fromJson(map);
   throw new Error('Tranaction api error ');
+}
+
+/**
+ * How a read of the transactions went, for callers that must know the portal's list before
+ * they act (the sync, before it sends again a punch whose answer was lost).
+ */
+export type TransactionsRead =
+  | { kind: 'ok'; answer: TransactionResponseModel }
+  | { kind: 'offline' }
+  | { kind: 'unreachable' }
+  | { kind: 'portalError'; reason: string }
+  | { kind: 'sessionEnded' };
+
+/**
+ * The signed-in employee's transactions of a range ("M/d/yyyy" dates), with the key in force; a
+ * key-expired answer waits for the refresh and asks once more. Never rejects. "Flag" 2 (none
+ * in the period) is an answer with no list.
+ */
+export async function readTransactions(fromDate: string, toDate: string): Promise<TransactionsRead> {
+  if (!(await isOnline())) return { kind: 'offline' };
+  const { employeeId, apiKey } = await SharedPreferencesOperations.getApiKeyAndId();
+  if (employeeId === undefined || !apiKey) return { kind: 'sessionEnded' };
+  let key = apiKey;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const url = Constants.url(Constants.GetAttendanceTransactions, [
+        ['EmployeeID', String(employeeId)],
+        ['FromDate', fromDate],
+        ['ToDate', toDate],
+        ['ApiKey', key],
+      ]);
+      const map = asJsonMap(parseJson(await getText(url)), 'The transactions answer');
+      if (map.Flag === 1 && carriesKeyExpired(map)) {
+        if (attempt > 0) return { kind: 'sessionEnded' };
+        const refreshed = await refreshKeyFor(key);
+        if (refreshed.kind === 'unreachable') return { kind: 'unreachable' };
+        if (refreshed.kind !== 'renewed') return { kind: 'sessionEnded' };
+        key = refreshed.key;
+        continue;
+      }
+      if (map.Flag === 1 || map.Flag === 2) return { kind: 'ok', answer: TransactionResponseModel.fromJson(map) };
+      return { kind: 'portalError', reason: typeof map.Message === 'string' ? map.Message : 'Tranaction api error ' };
+    } catch (e) {
+      if (e instanceof NetworkError) return { kind: 'unreachable' };
+      return { kind: 'portalError', reason: e instanceof Error ? e.message : 'The transactions answer does not read' };
+    }
+  }
+  return { kind: 'sessionEnded' };
 }

@@ -160,6 +160,7 @@ const cases: WireCase[] = [
       ['AddressesInfo', 'gate 2'],
       ['Times', '9:5:3'],
       ['FromWhere', '1'],
+      ['Dates', '2021/3/7'],
     ],
   },
   {
@@ -180,6 +181,7 @@ const cases: WireCase[] = [
       ['AddressesInfo', " ' ' "],
       ['Times', '9:5:3'],
       ['FromWhere', '2'],
+      ['Dates', '2021/3/7'],
     ],
   },
   {

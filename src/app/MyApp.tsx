@@ -112,8 +112,8 @@ function prefetchLaterScreens() {
     quietly(loadModal());
     quietly(import('@/controls/ionic/alert'));
     quietly(ApiCalls.preload());
-    void import('@/storage/DbOperations')
-      .then(({ DbOperations, PUNCH_TABLE }) => new DbOperations(PUNCH_TABLE).openMyDatabase())
+    void import('@/storage/PunchRepository')
+      .then(({ PunchRepository }) => new PunchRepository().openMyDatabase())
       .catch((error: unknown) => logError('the punch database did not open:', error));
   });
 }

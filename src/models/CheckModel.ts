@@ -39,6 +39,17 @@ export class CheckModel extends BaseEvent {
   isAdded?: number;
   /** SQLite row id of a record read from the offline table; kept inside the app, never sent nor written by toJson. */
   rowId?: number;
+  // Where a stored punch stands; kept on the device only, never sent nor written by toJson.
+  /** Absent while waiting or once sent. */
+  sendState?: 'attention' | 'refused';
+  /** The last send may have reached the portal without an answer that read. */
+  outcomeUnknown?: boolean;
+  /** Sync runs whose send failed at the portal. */
+  failures?: number;
+  /** The portal's refusal, or why the last send failed. */
+  stateReason?: string;
+  /** The day it reached the portal, "yyyy/M/d". */
+  sentOn?: string;
 
   constructor(init: CheckModelInit = {}) {
     super();
@@ -57,6 +68,8 @@ export class CheckModel extends BaseEvent {
       if (date === undefined) throw new RangeError(`CheckModel: "date" is not a yyyy-MM-dd date`);
     }
     const rowId = intOrAbsent(map, 'rowid') ?? intOrAbsent(map, 'rowId');
+    const state = textOrAbsent(map, 'send_state');
+    const sentOn = textOrAbsent(map, 'sent_on');
     return new CheckModel({
       employee_id: intOrAbsent(map, 'employee_id'),
       client: textOrAbsent(map, 'client'),
@@ -72,6 +85,11 @@ export class CheckModel extends BaseEvent {
       isOnline: intOrAbsent(map, 'isOnline'),
       FromWhere: textOrAbsent(map, 'FromWhere'),
       rowId,
+      sendState: state === 'attention' || state === 'refused' ? state : undefined,
+      outcomeUnknown: intOrAbsent(map, 'outcome_unknown') === 1 ? true : undefined,
+      failures: intOrAbsent(map, 'failures'),
+      stateReason: textOrAbsent(map, 'state_reason'),
+      sentOn: sentOn === undefined ? undefined : reformatDate(sentOn, 'yyyy-MM-dd', 'yyyy/M/d'),
     });
   }
 

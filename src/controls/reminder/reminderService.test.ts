@@ -4,7 +4,7 @@ import { HomeInfo } from '@/models/HomeInfo';
 import type { NotifyPermission } from '@/platform';
 import { UtilsClass } from '@/controls/UtilsClass';
 import type { ScreenContext } from '@/controls/ScreenContext';
-import { DbOperations } from '@/storage/DbOperations';
+import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { REMINDER_ID } from './CheckOutReminder';
@@ -60,7 +60,7 @@ describe('the check-out reminder', () => {
     await service.onHomeInfo(today());
     expect(pendingAt()).toEqual(at(18, 15, 33));
 
-    const db = new DbOperations('CheckModel');
+    const db = new PunchRepository();
     await db.openMyDatabase();
     const punch = (fields: Partial<CheckModel>) =>
       db.insertTransaction(new CheckModel({ employee_id: 7, date: '2024/3/7', time: '13:5:0', check_type: 0, sync: 0, isOnline: 0, ...fields }));

@@ -3,7 +3,7 @@ import { formatDate } from '@/core/dates';
 import { logError } from '@/core/log';
 import type { HomeInfo } from '@/models/HomeInfo';
 import { getPlatform, type LocalNotice, type NotificationPort } from '@/platform';
-import { DbOperations } from '@/storage/DbOperations';
+import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import {
   REMINDER_ID,
@@ -298,7 +298,7 @@ export class ReminderService {
     try {
       const { employeeId } = await SharedPreferencesOperations.getApiKeyAndId();
       if (employeeId === undefined) return found;
-      const db = new DbOperations('CheckModel');
+      const db = new PunchRepository();
       await db.openMyDatabase();
       const today = dayOf(now);
       for (const punch of (await db.fetchTransactionsForSomeDate(`${today},${today}`)) ?? []) {

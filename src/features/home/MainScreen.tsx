@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DataResult } from '@/core/BaseResultState';
 import { useBloc, useBlocListener } from '@/core/hooks';
 import { logError } from '@/core/log';
-import { useBackHandler, useNavigator, useScreenEntry } from '@/navigation';
+import { useBackHandler, useNavigator, useScreenEntry, useScreens } from '@/navigation';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
 import { CircleProgress } from '@/controls/CircleProgress';
@@ -12,21 +12,22 @@ import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
 import { UtilsClass } from '@/controls/UtilsClass';
 import { HomeInfo } from '@/models/HomeInfo';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
-import { DbOperations, PUNCH_TABLE, takeStorageNotice } from '@/storage/DbOperations';
+import { PunchRepository, takeStorageNotice } from '@/storage/PunchRepository';
 import { DialogType } from '@/controls/DialogType';
 import { Styles } from '@/resources/Styles';
 import logo from '@/assets/images/logo.svg';
-import { AdditionalInfo } from './AdditionalInfo';
+import { AdditionalInfo } from '@/features/punch/AdditionalInfo';
 import { HomeInfoBloc, HomeInfoEvent, type HomeInfoState } from './HomeInfoBloc';
-import { calDifferenceHours, CheckType, dayProgressText, fetchTime, getStyle, readStoredHomeInfo, waitingText } from './homeTimes';
+import { attentionText, calDifferenceHours, CheckType, dayProgressText, fetchTime, getStyle, readStoredHomeInfo, sentText, waitingText } from './homeTimes';
 import { LeaveInBloc } from './LeaveInBloc';
 import { LeaveMenu } from './LeaveMenu';
 import { TALL_SCREEN, useScreenSize } from './useScreenSize';
 import { ReminderBanner } from '@/controls/reminder/ReminderBanner';
 import { reminderService } from '@/controls/reminder/reminderService';
-import { onSyncFinished } from '@/features/transactions/syncRunner';
-import { useAutoSync } from '@/features/transactions/useAutoSync';
-import { useWaitingCount } from './useWaitingCount';
+import { onSyncFinished } from '@/features/punch/syncRunner';
+import { useAutoSync } from '@/features/punch/useAutoSync';
+import { usePunchCounts } from '@/features/punch/usePunchCounts';
+import { onPortalBack } from '@/features/punch/autoSync';
 import './home.css';
 
 const NO_INTERNET = 'There is no internet connection please make sure from internet and press Refresh';
@@ -35,7 +36,7 @@ const NOTICE_MS = 2000;
 const SERVER_NOTICE_AFTER_MS = 2000;
 const PICTURE = 120;
 
-type Notice = { kind: 'offline' | 'server'; key: number };
+type Notice = { kind: 'offline' | 'server' | 'sent'; key: number; text?: string };
 
 /** A picture address from the portal, if it is one the page may load: http or https only. */
 function pictureAddress(text: string | undefined): string | undefined {
@@ -119,7 +120,8 @@ export function MainScreen({
   const shown = usePaintedOnce(!useScreenEntry().prepared);
   const { height } = useScreenSize();
   const picture = useEmployeePicture(shown);
-  const { waiting, recount } = useWaitingCount(shown);
+  const { counts, recount } = usePunchCounts(shown);
+  const screens = useScreens();
   const [homeInfo, setHomeInfo] = useState(() => new HomeInfo());
   const [dayProgress, setDayProgress] = useState(0);
   const [notice, setNotice] = useState<Notice>();
@@ -151,6 +153,15 @@ export function MainScreen({
     if (progress !== undefined) setDayProgress(progress);
   }, []);
 
+  // The copy kept from the last answer that read: shown while a fresh one is asked for, and
+  // whenever there is none (offline, the portal out of reach or failing).
+  const showStored = useCallback(async (): Promise<boolean> => {
+    const stored = await SharedPreferencesOperations.fetchHomeData().catch(() => undefined);
+    const info = stored === undefined ? undefined : readStoredHomeInfo(stored);
+    if (info && live.current) show(info);
+    return info !== undefined;
+  }, [show]);
+
   const callHomeInfoService = useCallback(async () => {
     const online = await UtilsClass.isOnline();
     if (!live.current) return;
@@ -159,24 +170,18 @@ export function MainScreen({
       homeInfoBloc.add(new HomeInfoEvent());
       return;
     }
-    const stored = await SharedPreferencesOperations.fetchHomeData().catch(() => undefined);
-    if (!live.current) return;
-    if (!stored) {
-      setNotice({ kind: 'offline', key: Date.now() + Math.random() });
-      return;
-    }
-    const info = readStoredHomeInfo(stored);
-    if (info) show(info);
-  }, [homeInfoBloc, show]);
+    if (!(await showStored()) && live.current) setNotice({ kind: 'offline', key: Date.now() + Math.random() });
+  }, [homeInfoBloc, showStored]);
 
   useEffect(() => {
-    if (shown) void callHomeInfoService();
-  }, [callHomeInfoService, shown]);
+    if (!shown) return;
+    void showStored().then(() => callHomeInfoService());
+  }, [callHomeInfoService, showStored, shown]);
 
   // The punch database opens as soon as the screen is built (during the sign-in's wait when it
   // is drawn ahead), so that its engine is ready when the screen shows.
   useEffect(() => {
-    new DbOperations(PUNCH_TABLE).openMyDatabase().catch((error: unknown) => logError('the punch database did not open:', error));
+    new PunchRepository().openMyDatabase().catch((error: unknown) => logError('the punch database did not open:', error));
   }, []);
 
   // A punch database found damaged at start was set aside; the user hears of it once, when the
@@ -195,20 +200,42 @@ export function MainScreen({
   // Waiting punches go as soon as the screen opens online or the network returns; the lines
   // are asked for again once a run has sent any.
   useAutoSync(shown);
+  const lastFailure = useRef<HomeInfoState['failure']>(undefined);
   useEffect(
     () =>
       onSyncFinished((result) => {
-        if (result.marked.length > 0) void callHomeInfoService();
+        if (result.marked.length === 0) return;
+        void callHomeInfoService();
+        // Punches that waited on the device (not the one just made through the form).
+        const waited = result.marked.filter((r) => r.isOnline !== 1).length;
+        if (waited > 0) setNotice({ kind: 'sent', key: Date.now() + Math.random(), text: sentText(waited) });
+      }),
+    [callHomeInfoService],
+  );
+  // The portal answering again after failing: a fresh copy.
+  useEffect(
+    () =>
+      onPortalBack(() => {
+        if (lastFailure.current === 'unreachable') void callHomeInfoService();
       }),
     [callHomeInfoService],
   );
 
   useBlocListener(homeInfoBloc, (state: HomeInfoState) => {
     if (state.result === DataResult.Loaded && state.data) {
+      lastFailure.current = undefined;
       show(state.data);
       void reminderService.onHomeInfo(state.data);
-    } else if (state.result === DataResult.Error)
-      later(SERVER_NOTICE_AFTER_MS, () => setNotice({ kind: 'server', key: Date.now() + Math.random() }));
+    } else if (state.result === DataResult.Error) {
+      lastFailure.current = state.failure;
+      // The kept copy stays on screen; a network with no way to the portal reads as offline.
+      void showStored();
+      if (state.failure === 'offline' || state.failure === 'unreachable') {
+        setNotice({ kind: 'offline', key: Date.now() + Math.random() });
+      } else if (state.failure !== 'expired') {
+        later(SERVER_NOTICE_AFTER_MS, () => setNotice({ kind: 'server', key: Date.now() + Math.random() }));
+      }
+    }
   });
 
   // The home screen stays on back; back only puts away the server notice.
@@ -280,8 +307,18 @@ export function MainScreen({
       </p>
       {/* Always present, so that a screen reader announces each change of the count. */}
       <p className="punctara-home-waiting" role="status" data-testid="waiting-punches">
-        {waitingText(waiting)}
+        {waitingText(counts.waiting)}
       </p>
+      {counts.attention > 0 || counts.refused > 0 ? (
+        <button
+          type="button"
+          className="punctara-home-attention"
+          data-testid="punches-attention"
+          onClick={() => void navigator.push(screens.transactions)}
+        >
+          {attentionText(counts)}
+        </button>
+      ) : null}
       <div style={{ height: 20 }} />
       <button
         type="button"
@@ -300,8 +337,8 @@ export function MainScreen({
       <IonToast
         key={notice?.key}
         isOpen={notice !== undefined}
-        message={notice?.kind === 'server' ? SERVER_ERROR : NO_INTERNET}
-        duration={notice?.kind === 'offline' ? NOTICE_MS : 0}
+        message={notice?.kind === 'server' ? SERVER_ERROR : notice?.kind === 'sent' ? notice.text : NO_INTERNET}
+        duration={notice?.kind === 'server' ? 0 : NOTICE_MS}
         swipeGesture="vertical"
         position="bottom"
         cssClass="punctara-home-notice"
@@ -320,7 +357,7 @@ export function MainScreen({
         }
       />
     </div>
-  ), [height, picture, dayProgress, tall, checkIn, checkOut, lastCheckOut, homeInfo, waiting, notice, confirmation, openPunch]);
+  ), [height, picture, dayProgress, tall, checkIn, checkOut, lastCheckOut, homeInfo, counts, notice, confirmation, openPunch, navigator, screens]);
   const appbar = useMemo(
     () => <ApplicationAppBar title="" backgroundColor="#FFFFFF" iconTheme={{ color: '#157ABF', size: 40 }} showMenu />,
     [],

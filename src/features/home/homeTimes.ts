@@ -127,3 +127,16 @@ export function waitingText(waiting: number): string {
   if (waiting <= 0) return '';
   return waiting === 1 ? '1 punch waits to be sent' : `${waiting} punches wait to be sent`;
 }
+
+/** The line under the waiting count for punches the employee must look at; empty when none. */
+export function attentionText(counts: { attention: number; refused: number }): string {
+  const parts: string[] = [];
+  if (counts.attention > 0) parts.push(`${counts.attention} ${counts.attention === 1 ? 'needs' : 'need'} your attention`);
+  if (counts.refused > 0) parts.push(`${counts.refused} ${counts.refused === 1 ? 'was' : 'were'} refused`);
+  return parts.join(', ');
+}
+
+/** The brief word after a sync sent punches that had waited. */
+export function sentText(sent: number): string {
+  return sent === 1 ? '1 waiting punch was sent' : `${sent} waiting punches were sent`;
+}

@@ -3,7 +3,7 @@ import { DataResult, type BaseEvent } from '@/core/BaseResultState';
 import { CheckModel } from '@/models/CheckModel';
 import { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import { setPlatform } from '@/platform';
-import { DATABASE_FILE, DbOperations } from '@/storage/DbOperations';
+import { DATABASE_FILE, PunchRepository } from '@/storage/PunchRepository';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import {
@@ -78,14 +78,15 @@ describe('TransactionBloc', () => {
     expect(await statesFor(new TransactionEvent('7', '3/7/2021', 'k', '3/7/2021'))).toEqual([]);
   });
 
-  it("lists the signed-in employee's own stored rows of a range, by date; absent for a day without any", async () => {
+  it("lists the signed-in employee's own rows of a range and those not yet at the portal, whatever their day", async () => {
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });
-    const db = new DbOperations('CheckModel');
+    const db = new PunchRepository();
     await db.openMyDatabase();
-    await db.insertTransaction(punch({ date: '2021/3/8', time: '8:0:0' }));
-    await db.insertTransaction(punch({ date: '2021/3/7', time: '17:0:0', check_type: 0 }));
+    await db.insertTransaction(punch({ date: '2021/3/8', time: '8:0:0', sync: 1 }));
+    await db.insertTransaction(punch({ date: '2021/3/7', time: '17:0:0', check_type: 0, sync: 1 }));
     await db.insertTransaction(punch({ date: '2021/3/7', time: '9:0:0', employee_id: 8 }));
-    const [range, empty] = await statesFor(
+    await db.insertTransaction(punch({ date: '2021/3/1', time: '7:0:0' }));
+    const [range, other] = await statesFor(
       new TransactionDbEvent('2021/3/7,2021/3/8'),
       new TransactionDbEvent('2021/3/9,2021/3/9'),
     );
@@ -94,8 +95,9 @@ describe('TransactionBloc', () => {
     expect((range as TransactionState).list?.map((r) => `${r.date} ${r.time}`)).toEqual([
       '2021/3/7 17:0:0',
       '2021/3/8 8:0:0',
+      '2021/3/1 7:0:0',
     ]);
-    expect(empty).toMatchObject({ result: DataResult.Loaded, list: undefined });
+    expect((other as TransactionState).list?.map((r) => `${r.date} ${r.time}`)).toEqual(['2021/3/1 7:0:0']);
   });
 
   it('emits Error for a local list when the database does not open', async () => {
@@ -113,7 +115,7 @@ describe('TransactionBloc', () => {
   });
 
   it('saves a sent punch: a stored row is marked by its row id, a new record is stored as sent', async () => {
-    const db = new DbOperations('CheckModel');
+    const db = new PunchRepository();
     await db.openMyDatabase();
     await db.insertTransaction(punch({ time: '8:0:0' }));
     await db.insertTransaction(punch({ time: '9:0:0' }));

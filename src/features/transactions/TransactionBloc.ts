@@ -4,9 +4,10 @@ import { BaseEvent, BaseResultState, DataResult } from '@/core/BaseResultState';
 import { logError } from '@/core/log';
 import type { CheckModel } from '@/models/CheckModel';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
-import { DbOperations } from '@/storage/DbOperations';
+import { parseDate, formatDate } from '@/core/dates';
+import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
-import { getOfflineTransaction, TABLE, type TransactionResult } from './syncRunner';
+import { getOfflineTransaction, type TransactionResult } from '@/features/punch/syncRunner';
 import {
   TransactionDbEvent,
   TransactionEvent,
@@ -33,8 +34,44 @@ export class TransactionOfflineState extends TransactionState {}
 /** The punches a sync has just marked as sent. */
 export class TransactionOfflineSavedState extends TransactionState {}
 
-/** A portal list arrives as a plain result state carrying the answer. */
+/**
+ * A portal list: the answer, with the device's rows of the range and those not yet at the
+ * portal, so that the list shows where each of the employee's punches stands.
+ */
+export class TransactionPortalState extends BaseResultState<TransactionResponseModel | undefined> {
+  constructor(
+    answer: TransactionResponseModel | undefined,
+    readonly device: CheckModel[] = [],
+  ) {
+    super(answer, DataResult.Loaded);
+  }
+}
+
+/** A portal list arrives as a result state carrying the answer. */
 export type TransactionBlocState = BaseResultState<TransactionResponseModel | undefined> | TransactionState;
+
+/** A range bound as the screen gives it ("M/d/yyyy" or "yyyy/M/d") in the stored form. */
+function recordDay(text: string): string | undefined {
+  const d = /^\s*\d{1,2}\/\d{1,2}\/\d{4}/.test(text) ? parseDate(text, 'M/d/yyyy') : parseDate(text, 'yyyy/M/d');
+  return d ? formatDate(d, 'yyyy/M/d') : undefined;
+}
+
+/**
+ * The signed-in employee's rows dated in the range and every one of theirs not yet at the
+ * portal, each once; empty when the database cannot be read.
+ */
+async function deviceRows(from: string | undefined, to: string | undefined): Promise<CheckModel[] | undefined> {
+  const db = new PunchRepository();
+  if (!(await db.openMyDatabase())) return undefined;
+  const { employeeId } = await SharedPreferencesOperations.getApiKeyAndId();
+  if (employeeId === undefined) return [];
+  const inRange = from && to ? ((await db.fetchTransactionsForSomeDate(`${from},${to}`)) ?? []) : [];
+  // The device may hold punches of several employees; each sees only their own.
+  const own = inRange.filter((r) => r.employee_id === employeeId);
+  const seen = new Set(own.map((r) => r.rowId));
+  for (const r of await db.fetchUnsent(employeeId)) if (!seen.has(r.rowId)) own.push(r);
+  return own;
+}
 
 /**
  * The lists of the transactions screen: the portal's for a range, the device's for a range, the
@@ -53,7 +90,11 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
           event.toDate,
           event.apiKey,
         );
-        emit(BaseResultState.loaded<TransactionResponseModel | undefined>(answer));
+        const device = await deviceRows(recordDay(event.fromDate), recordDay(event.toDate)).catch((e: unknown) => {
+          logError('The device punches could not be read:', e);
+          return undefined;
+        });
+        emit(new TransactionPortalState(answer, device ?? []));
       } catch (e) {
         // The screen keeps what it showed.
         logError('The transactions list did not load:', e);
@@ -61,22 +102,18 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
     });
 
     this.on(TransactionDbEvent, async (event, emit) => {
-      const db = new DbOperations(TABLE);
-      let open = false;
+      let rows: CheckModel[] | undefined;
       try {
-        open = await db.openMyDatabase();
+        const [from, to] = event.range.split(',');
+        rows = await deviceRows(from?.trim(), to?.trim());
       } catch (e) {
         logError('The punch database did not open:', e);
       }
-      if (!open) {
+      if (!rows) {
         emit(new TransactionState(DataResult.Error));
         return;
       }
-      const rows = await db.fetchTransactionsForSomeDate(event.range);
-      // The device may hold punches of several employees; each sees only their own.
-      const { employeeId } = await SharedPreferencesOperations.getApiKeyAndId();
-      const own = rows?.filter((r) => employeeId !== undefined && r.employee_id === employeeId);
-      emit(new TransactionState(DataResult.Loaded, own && own.length > 0 ? own : undefined));
+      emit(new TransactionState(DataResult.Loaded, rows.length > 0 ? rows : undefined));
     });
 
     this.on(TransactionOfflineEvent, async (_event, emit) => {
@@ -85,7 +122,7 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
     });
 
     this.on(TransactionSaveOfflineEvent, async (event, emit) => {
-      const db = new DbOperations(TABLE);
+      const db = new PunchRepository();
       let open = false;
       try {
         open = await db.openMyDatabase();

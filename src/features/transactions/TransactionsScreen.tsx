@@ -12,19 +12,24 @@ import { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import { useNavigator } from '@/navigation';
 import { getPlatform } from '@/platform';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
-import { LEGEND, LocalCards, PortalCards, TransactionItem } from './TransactionCards';
+import { LEGEND, TransactionCards, TransactionItem, type EntryActions } from './TransactionCards';
+import { deviceList, portalList } from './entries';
 import {
   TransactionBloc,
   TransactionDbEvent,
   TransactionEvent,
   TransactionOfflineEvent,
   TransactionOfflineState,
+  TransactionPortalState,
   TransactionSaveOfflineEvent,
   TransactionState,
   type TransactionBlocState,
 } from './TransactionBloc';
-import { onSyncFinished, startSync } from './syncRunner';
-import { useAutoSync } from './useAutoSync';
+import { onSyncFinished, startSync } from '@/features/punch/syncRunner';
+import { useAutoSync } from '@/features/punch/useAutoSync';
+import { discardPunch, retryPunch } from '@/features/punch/waiting';
+import { UtilsClass } from '@/controls/UtilsClass';
+import { DialogType } from '@/controls/DialogType';
 import { TransactionFilterWidget } from '@/controls/TransactionFilterWidget';
 import { openRefineTransactionScreen } from '@/features/refine/RefineTransactionScreen';
 import './transactions.css';
@@ -35,14 +40,17 @@ const REFINE = 'M/d/yyyy';
 const today = (pattern: string) => formatDate(new Date(), pattern);
 
 /** The list area, drawn from the current state by the first rule that applies. */
-function ListArea({ state }: { state: TransactionBlocState }) {
+function ListArea({ state, actions }: { state: TransactionBlocState; actions: EntryActions }) {
   if (state instanceof TransactionState && state.result === DataResult.Loaded && state.list) {
-    return <LocalCards records={state.list} />;
+    return <TransactionCards entries={deviceList(state.list)} actions={actions} />;
   }
   if (state.result === DataResult.Loaded && state.data instanceof TransactionResponseModel) {
+    const device = state instanceof TransactionPortalState ? state.device : [];
     // Only "Flag" 1 carries transactions; any other answer (and the empty answer of an expired
-    // key) draws an empty list.
-    return state.data.flag === 1 ? <PortalCards items={state.data.attendanceInformation ?? []} /> : null;
+    // key) draws only the device's punches still to reach the portal.
+    const items = state.data.flag === 1 ? (state.data.attendanceInformation ?? []) : [];
+    const entries = portalList(items, device);
+    return entries.length > 0 ? <TransactionCards entries={entries} actions={actions} /> : null;
   }
   if (state.result !== DataResult.Loading && state.result !== DataResult.Empty) {
     return <div className="punctara-no-transactions">No Transactions yet</div>;
@@ -56,6 +64,23 @@ function ListArea({ state }: { state: TransactionBlocState }) {
       />
     </div>
   );
+}
+
+/** Asks before a punch that never reached the portal is removed from the device. */
+async function confirmDiscard(): Promise<boolean> {
+  const { alerts } = await import('@/controls/ionic/alert');
+  const alert = await alerts().create({
+    header: 'Discard this punch?',
+    message: 'It has not reached the portal. It will be removed from this device and not sent.',
+    cssClass: 'punctara-dialog',
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Discard', role: 'destructive' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'destructive';
 }
 
 /**
@@ -150,6 +175,28 @@ export function TransactionsScreen() {
 
   const [start, end] = (shownRange ?? `${today(QUERY)},${today(QUERY)}`).split(',');
 
+  // After the employee's choice the device's rows of the shown range are read again.
+  const reload = () => bloc.add(new TransactionDbEvent(`${start},${end}`));
+  const actions: EntryActions = {
+    onRetry: (rowId) => {
+      retryPunch(rowId)
+        .then(reload)
+        .catch((e: unknown) => logError('The punch could not be tried again:', e));
+    },
+    onDiscard: (rowId) => {
+      confirmDiscard()
+        .then(async (yes) => {
+          if (!yes) return;
+          await discardPunch(rowId);
+          reload();
+        })
+        .catch((e: unknown) => {
+          logError('The punch could not be discarded:', e);
+          void UtilsClass.showMyDialog('The punch could not be discarded, please try again', undefined, (d) => void d.dismiss(), DialogType.warning);
+        });
+    },
+  };
+
   return (
     <BaseState
       appbar={<ApplicationAppBar title="Transactions" backgroundColor="#157ABF" showMenu />}
@@ -168,7 +215,7 @@ export function TransactionsScreen() {
             ))}
           </div>
           <div className="punctara-transaction-area">
-            <ListArea state={state} />
+            <ListArea state={state} actions={actions} />
           </div>
           <IonLoading
             isOpen={syncing && !indicatorDismissed}

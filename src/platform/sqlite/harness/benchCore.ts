@@ -1,7 +1,7 @@
 import { CheckModel } from '@/models/CheckModel';
 import { setPlatform } from '@/platform';
 import type { SqliteDriverPort } from '@/platform';
-import { DbOperations } from '@/storage/DbOperations';
+import { PunchRepository } from '@/storage/PunchRepository';
 
 export interface BenchFigures {
   punches: number;
@@ -49,7 +49,7 @@ async function timed(repeats: number, fn: () => Promise<unknown>): Promise<numbe
  */
 export async function runDbBench(driver: SqliteDriverPort, punches: number, repeats = 30): Promise<BenchFigures> {
   setPlatform({ sqlite: driver });
-  const db = new DbOperations('CheckModel');
+  const db = new PunchRepository();
   await db.openMyDatabase();
 
   const days = Math.ceil(punches / 2);

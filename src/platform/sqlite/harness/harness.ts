@@ -1,17 +1,17 @@
 import { CheckModel } from '@/models/CheckModel';
 import { setPlatform } from '@/platform';
 import { createCapacitorPlatform } from '@/platform/capacitor';
-import { DbOperations, takeStorageNotice } from '@/storage/DbOperations';
+import { PunchRepository, takeStorageNotice } from '@/storage/PunchRepository';
 import { createCapacitorSqliteDriver } from '../capacitorSqliteDriver';
 import { runDbBench } from './benchCore';
 
-/** Drives DbOperations over the web driver (jeep-sqlite, IndexedDB) for the e2e specs and the benchmark. */
+/** Drives PunchRepository over the web driver (jeep-sqlite, IndexedDB) for the e2e specs and the benchmark. */
 const driver = createCapacitorSqliteDriver();
 // The app's preference store keeps the storage notice until it is shown.
 setPlatform({ preferences: createCapacitorPlatform().preferences, sqlite: driver });
 
-async function opened(): Promise<DbOperations> {
-  const db = new DbOperations('CheckModel');
+async function opened(): Promise<PunchRepository> {
+  const db = new PunchRepository();
   await db.openMyDatabase();
   return db;
 }

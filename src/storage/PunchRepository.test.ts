@@ -8,7 +8,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { SqlConnection, SqliteDriverPort } from '@/platform';
 import { directoryFileStore } from '@/platform/sqlite/directoryFileStore';
 import { createSqlJsDriver, type SqlJsFileStore } from '@/platform/sqlite/sqljsDriver';
-import { DATABASE_FILE, DbOperations, STORAGE_NOTICE, takeStorageNotice } from './DbOperations';
+import { DATABASE_FILE, PunchRepository, STORAGE_NOTICE, takeStorageNotice } from './PunchRepository';
 
 function punch(overrides: Partial<CheckModel> = {}): CheckModel {
   return new CheckModel({
@@ -30,13 +30,13 @@ function punch(overrides: Partial<CheckModel> = {}): CheckModel {
 
 let driver: SqliteDriverPort;
 
-async function opened(): Promise<DbOperations> {
-  const db = new DbOperations('CheckModel');
+async function opened(): Promise<PunchRepository> {
+  const db = new PunchRepository();
   expect(await db.openMyDatabase()).toBe(true);
   return db;
 }
 
-/** A second connection to the same in-memory file, to look at rows behind DbOperations' back. */
+/** A second connection to the same in-memory file, to look at rows behind PunchRepository' back. */
 async function raw(): Promise<SqlConnection> {
   return driver.open(DATABASE_FILE);
 }
@@ -51,7 +51,7 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('creates the table with its twelve columns in order, declared types, version 2', async () => {
+  it('creates the table: the twelve columns of version 2 in order, then the added ones, version 3', async () => {
     const db = await opened();
     expect(db.databasePath).toBe('memory:/punctara.db');
     const conn = await raw();
@@ -69,11 +69,17 @@ describe('opening', () => {
       'sync INTEGER',
       'isOnline INTEGER',
       'isAdded INTEGER',
+      'FromWhere TEXT',
+      'send_state TEXT',
+      'outcome_unknown INTEGER',
+      'failures INTEGER',
+      'state_reason TEXT',
+      'sent_on VARCHAR(40)',
     ]);
-    expect(await conn.getVersion()).toBe(2);
+    expect(await conn.getVersion()).toBe(3);
   });
 
-  it('only stamps a file of another version, keeping its rows and shape', async () => {
+  it('gives a file of another shape the columns it lacks, keeping its rows and their values', async () => {
     const conn = await raw();
     await conn.transaction([
       { sql: 'CREATE TABLE CheckModel (employee_id INTEGER, date VARCHAR(40), extra TEXT)' },
@@ -81,8 +87,9 @@ describe('opening', () => {
     ]);
     await conn.setVersion(1);
     await opened();
-    expect(await conn.getVersion()).toBe(2);
-    expect(await conn.query('SELECT * FROM CheckModel')).toEqual([{ employee_id: 7, date: '2021-03-07', extra: 'x' }]);
+    expect(await conn.getVersion()).toBe(3);
+    const [row] = await conn.query('SELECT employee_id, date, extra, FromWhere, sync FROM CheckModel');
+    expect(row).toEqual({ employee_id: 7, date: '2021-03-07', extra: 'x', FromWhere: null, sync: null });
   });
 
   it('shares one connection between instances and keeps data across re-opening', async () => {
@@ -95,13 +102,13 @@ describe('opening', () => {
   });
 
   it('refuses work before the database is opened', async () => {
-    const db = new DbOperations('CheckModel');
+    const db = new PunchRepository();
     await expect(db.fetchSaveTransInDb()).rejects.toThrow(/not open/);
   });
 
   it('ends with the error when the file cannot be opened, and a later open may succeed', async () => {
     const openSpy = vi.spyOn(driver, 'open').mockRejectedValueOnce(new Error('disk full'));
-    await expect(new DbOperations('CheckModel').openMyDatabase()).rejects.toThrow('disk full');
+    await expect(new PunchRepository().openMyDatabase()).rejects.toThrow('disk full');
     await opened();
     expect(openSpy).toHaveBeenCalledTimes(2);
   });
@@ -124,14 +131,15 @@ describe('reads', () => {
     expect(rows![0]).toMatchObject({ time: '17:30:0', check_type: 0, sync: 0 });
   });
 
-  it('reads a row back with the record date form, isAdded 1, its row id and no "from where"', async () => {
+  it('reads a row back with the record date form, isAdded 1, its row id and its "from where"', async () => {
     const db = await opened();
     const record = punch({ FromWhere: 'Home' });
     await db.insertTransaction(record);
     expect(record.isAdded).toBe(1);
     const [row] = (await db.fetchSaveTransInDb())!;
     expect(row).toMatchObject({ date: '2021/3/7', time: '9:5:3', isAdded: 1, employee_id: 7, rowId: 1 });
-    expect(row.FromWhere).toBeUndefined();
+    expect(record.rowId).toBe(1);
+    expect(row.FromWhere).toBe('Home');
     expect(row.toJson()).not.toHaveProperty('rowId');
     const [stored] = await (await raw()).query('SELECT date, api_key FROM CheckModel');
     expect(stored.date).toBe('2021-03-07');
@@ -243,8 +251,8 @@ describe('writes', () => {
   });
 
   it('runs interleaved, unawaited work of two instances in issue order', async () => {
-    const a = new DbOperations('CheckModel');
-    const b = new DbOperations('CheckModel');
+    const a = new PunchRepository();
+    const b = new PunchRepository();
     // Nothing is awaited until the end, as the screens do.
     const opens = [a.openMyDatabase(), b.openMyDatabase()];
     const writes = [];
@@ -261,6 +269,110 @@ describe('writes', () => {
     expect((await waiting)?.map((r) => r.time)).toEqual(Array.from({ length: 20 }, (_, i) => `9:0:${i}`));
     expect(await afterMark).toHaveLength(19);
     expect((await afterMark)?.[0].time).toBe('9:0:1');
+  });
+});
+
+describe('a file written by the previous version', () => {
+  const FIXTURE = join(__dirname, 'fixtures', 'punctara-landed.db');
+
+  it('gains the new columns on open, in place, with every row kept; its rows go as "Other" and still wait', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'punctara-landed-'));
+    try {
+      const before = await readFile(FIXTURE);
+      await writeFile(join(dir, DATABASE_FILE), before);
+      driver = createSqlJsDriver({ store: directoryFileStore(dir) });
+      setPlatform({ ...createFakePlatform(), sqlite: driver });
+      const db = await opened();
+      const all = (await db.fetchTransactionsForSomeDate('2026/12/1,2026/12/31'))!;
+      expect(all.map((r) => [r.rowId, r.employee_id, r.date, r.time, r.sync, r.isOnline, r.FromWhere])).toEqual([
+        [1, 7, '2026/12/18', '8:30:5', 1, 1, undefined],
+        [2, 7, '2026/12/18', '17:2:44', 1, 0, undefined],
+        [3, 7, '2026/12/19', '8:1:0', 0, 0, undefined],
+        [4, 7, '2026/12/19', '16:59:59', 0, 0, undefined],
+        [5, 8, '2026/12/19', '9:0:0', 0, 0, undefined],
+      ]);
+      expect(all[1].address_info).toBe('He said "fine", it\'s done');
+      expect(all[2].location).toBe('null');
+      expect((await db.fetchWaitingTransactions(7))?.map((r) => r.rowId)).toEqual([3, 4]);
+      expect(await db.counts(7)).toEqual({ waiting: 2, attention: 0, refused: 0 });
+      // A new punch keeps its choice beside the old rows.
+      const made = punch({ date: '2026/12/20', FromWhere: 'Home' });
+      await db.insertTransaction(made);
+      expect(made.rowId).toBe(6);
+
+      // The file on disk is the same file, grown: version 3, the table altered, nothing recreated.
+      const conn = await raw();
+      expect(await conn.getVersion()).toBe(3);
+      expect((await conn.query('SELECT count(*) AS n FROM CheckModel'))[0].n).toBe(6);
+      const written = await readFile(join(dir, DATABASE_FILE));
+      expect(written.subarray(0, 16).toString()).toBe('SQLite format 3\u0000');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('where a punch stands', () => {
+  async function stored(init: Partial<CheckModel> = {}): Promise<[PunchRepository, CheckModel]> {
+    const db = await opened();
+    const record = punch(init);
+    await db.insertTransaction(record);
+    return [db, (await db.fetchRow(record.rowId!, 7))!];
+  }
+
+  it('a send under way marks the row as possibly at the portal until it is known', async () => {
+    const [db, row] = await stored();
+    await db.markSending(row);
+    expect((await db.fetchRow(row.rowId!, 7))?.outcomeUnknown).toBe(true);
+    await db.markNotSent(row);
+    expect((await db.fetchRow(row.rowId!, 7))?.outcomeUnknown).toBeUndefined();
+    await db.markSending(row);
+    await db.updateTransaction(row);
+    const sent = (await db.fetchRow(row.rowId!, 7))!;
+    expect(sent).toMatchObject({ sync: 1, outcomeUnknown: undefined });
+    expect(sent.sentOn).toMatch(/^\d{4}\/\d{1,2}\/\d{1,2}$/);
+    expect(await db.counts(7)).toEqual({ waiting: 0, attention: 0, refused: 0 });
+  });
+
+  it('is set aside after three failed runs, leaves the queue, and waits again on "Try again"', async () => {
+    const [db, row] = await stored();
+    const failure = { reason: 'The portal answer is not JSON', mayHaveArrived: true };
+    expect(await db.markFailed(row, failure)).toBe(false);
+    expect(await db.markFailed(row, failure)).toBe(false);
+    expect(await db.markFailed(row, failure)).toBe(true);
+    expect(await db.fetchWaitingTransactions(7)).toBeUndefined();
+    expect(await db.fetchRow(row.rowId!, 7)).toMatchObject({
+      sendState: 'attention',
+      failures: 3,
+      stateReason: 'The portal answer is not JSON',
+      outcomeUnknown: true,
+    });
+    expect(await db.counts(7)).toEqual({ waiting: 0, attention: 1, refused: 0 });
+    await db.retry(row.rowId!, 8);
+    expect(await db.counts(7)).toEqual({ waiting: 0, attention: 1, refused: 0 });
+    await db.retry(row.rowId!, 7);
+    // Still possibly at the portal: the sync looks for it before it goes again.
+    expect((await db.fetchWaitingTransactions(7))?.map((r) => [r.failures, r.outcomeUnknown])).toEqual([
+      [undefined, true],
+    ]);
+  });
+
+  it('a refused row is kept with the message, never waits again, and goes only when discarded by its employee', async () => {
+    const [db, row] = await stored();
+    await db.markRefused(row, 'Outside working hours');
+    expect(await db.fetchWaitingTransactions(7)).toBeUndefined();
+    expect(await db.fetchUnsent(7)).toMatchObject([{ sendState: 'refused', stateReason: 'Outside working hours', sync: 0 }]);
+    expect(await db.counts(7)).toEqual({ waiting: 0, attention: 0, refused: 1 });
+    await db.discard(row.rowId!, 8);
+    expect(await db.fetchUnsent(7)).toHaveLength(1);
+    await db.discard(row.rowId!, 7);
+    expect(await db.fetchUnsent(7)).toEqual([]);
+  });
+
+  it('never discards a punch that reached the portal', async () => {
+    const [db, row] = await stored({ sync: 1, isOnline: 1 });
+    await db.discard(row.rowId!, 7);
+    expect(await db.fetchRow(row.rowId!, 7)).toBeDefined();
   });
 });
 
@@ -339,7 +451,7 @@ describe('a file on disk that SQLite cannot read', () => {
     restart();
     const quarantine = vi.spyOn(driver, 'quarantine');
     vi.spyOn(driver, 'open').mockRejectedValueOnce(new Error('jeep-sqlite element is not present in the DOM'));
-    await expect(new DbOperations('CheckModel').openMyDatabase()).rejects.toThrow(/not present/);
+    await expect(new PunchRepository().openMyDatabase()).rejects.toThrow(/not present/);
     expect((await (await opened()).fetchWaitingTransactions(7))?.length).toBe(60);
     expect(quarantine).not.toHaveBeenCalled();
     expect(await takeStorageNotice()).toBeUndefined();
@@ -414,7 +526,7 @@ describe('a write whose bytes cannot be saved', () => {
 
   it('does not open a new file whose table cannot be saved, and a later open succeeds', async () => {
     failWrites = 1;
-    await expect(new DbOperations('CheckModel').openMyDatabase()).rejects.toThrow(/quota/);
+    await expect(new PunchRepository().openMyDatabase()).rejects.toThrow(/quota/);
     const db = await opened();
     await db.insertTransaction(punch());
     restart();

@@ -1,0 +1,273 @@
+import { IonLoading } from '@/controls/ionic/IonLoading';
+import { IonModal } from '@/controls/ionic/IonModal';
+import { IonRadio, IonRadioGroup } from '@/controls/ionic/IonRadio';
+import { IonSpinner } from '@/controls/ionic/IonSpinner';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useBloc, useBlocState } from '@/core/hooks';
+import { logError } from '@/core/log';
+import { clipPortalText } from '@/core/portalText';
+import { useBackHandler, useNavigator, useScreens } from '@/navigation';
+import { Styles } from '@/resources/Styles';
+import fromWhereImg from '@/assets/images/from_where_img.svg';
+import { TALL_SCREEN, useScreenSize } from '@/features/home/useScreenSize';
+import { ClientPicker, NO_CLIENT } from './ClientPicker';
+import type { ClientsBloc } from './ClientsBloc';
+import type { LocationCubit } from '@/features/home/LocationCubit';
+import { FROM_WHERE, type FromWhere } from './punchRecord';
+import { PunchFlow, type PunchOutcome } from './PunchFlow';
+
+const FINDING_POSITION = 'Finding your position…';
+const APPROXIMATE_POSITION = 'Approximate position';
+
+export interface AdditionalInfoProps {
+  /** 1 for a check in, 0 for a check out. */
+  checkType: number;
+  /** Whether a tap beside the form closes it (with no result). */
+  barrierDismissible: boolean;
+  /** Shown by the home screen once the form has closed: the portal accepted the punch. */
+  onAccepted(message: string): void;
+  createClientsBloc?: () => ClientsBloc;
+  createLocationCubit?: () => LocationCubit;
+}
+
+/** The message of an outcome, in a dialog; "Sign in" where the session has ended. */
+async function tell(outcome: PunchOutcome, onOk: () => void, onSignIn: () => void): Promise<() => void> {
+  const { alerts } = await import('@/controls/ionic/alert');
+  const sessionEnded = outcome.kind === 'stored' && outcome.reason === 'sessionEnded';
+  const alert = await alerts().create({
+    header: outcome.kind === 'refused' ? 'Confirmation' : 'Warning',
+    // The portal's texts may be of any length.
+    message: clipPortalText(outcome.message || (outcome.kind === 'refused' ? 'The punch was not accepted' : '')),
+    backdropDismiss: false,
+    cssClass: 'punctara-dialog',
+    buttons: [
+      ...(sessionEnded
+        ? [
+            {
+              text: 'Sign in',
+              handler: () => {
+                void alert.dismiss();
+                onSignIn();
+                return false;
+              },
+            },
+          ]
+        : []),
+      {
+        text: 'Ok',
+        handler: () => {
+          void alert.dismiss();
+          onOk();
+          return false;
+        },
+      },
+    ],
+  });
+  await alert.present();
+  return () => void alert.dismiss().catch(() => {});
+}
+
+/**
+ * The punch form, in its dialog: the client, a free text and "From Where". It draws the states
+ * of its `PunchFlow` and hands it the taps; the flow keeps, sends and says what became of the
+ * punch. Closes with true once a punch was sent, refused or kept.
+ */
+export function AdditionalInfo({
+  checkType,
+  barrierDismissible,
+  onAccepted,
+  createClientsBloc,
+  createLocationCubit,
+}: AdditionalInfoProps) {
+  const navigator = useNavigator();
+  const screens = useScreens();
+  const { height } = useScreenSize();
+  const flow = useBloc(() => new PunchFlow({ checkType, createClientsBloc, createLocationCubit }));
+  const state = useBlocState(flow);
+
+  const [selectedClient, setSelectedClient] = useState(NO_CLIENT);
+  const [fromWhere, setFromWhere] = useState<FromWhere>();
+  const [addressInfo, setAddressInfo] = useState('');
+  const closed = useRef(false);
+  const signIn = useRef(false);
+
+  useEffect(() => flow.add({ type: 'open' }), [flow]);
+
+  // The outcome's dialog, once per outcome.
+  const told = state.kind === 'told' ? state.outcome : undefined;
+  useEffect(() => {
+    if (!told) return;
+    let dismiss: (() => void) | undefined;
+    let live = true;
+    tell(
+      told,
+      () => flow.add({ type: 'acknowledge' }),
+      () => {
+        signIn.current = true;
+        flow.add({ type: 'acknowledge' });
+      },
+    )
+      .then((d) => {
+        if (live) dismiss = d;
+        else d();
+      })
+      .catch((error: unknown) => logError('The punch message could not be shown:', error));
+    return () => {
+      live = false;
+      dismiss?.();
+    };
+  }, [told, flow]);
+
+  // Closed: the dialog goes, then the home screen hears of an accepted punch.
+  useEffect(() => {
+    if (state.kind !== 'closed' || closed.current) return;
+    closed.current = true;
+    navigator.pop(state.result);
+    if (state.outcome?.kind === 'sent') onAccepted(state.outcome.message);
+    if (signIn.current) navigator.resetTo(screens.signIn);
+  }, [state, navigator, onAccepted, screens]);
+
+  useBackHandler(() => flow.add({ type: 'cancel' }));
+
+  const cancel = () => flow.add({ type: 'cancel' });
+  const onBarrier = (event: MouseEvent) => {
+    if (event.target === event.currentTarget && barrierDismissible) cancel();
+  };
+
+  let content;
+  if (state.kind === 'loading' || state.kind === 'positionFailed') {
+    const failure = state.kind === 'positionFailed' ? state.message : undefined;
+    const finding = state.kind === 'loading' && state.waitingFor === 'position';
+    content = (
+      <div className="punctara-punch-waiting">
+        {failure ? (
+          <div className="punctara-punch-failure" role="alert">
+            {failure}
+          </div>
+        ) : (
+          <>
+            <IonSpinner
+              name="circular"
+              className="punctara-punch-spinner"
+              aria-label={finding ? 'Finding your position' : 'Loading the clients'}
+            />
+            {finding ? (
+              <p className="punctara-punch-finding" role="status">
+                {FINDING_POSITION}
+              </p>
+            ) : null}
+          </>
+        )}
+        <div className="punctara-punch-waiting-buttons">
+          {failure ? (
+            <button
+              type="button"
+              className="punctara-pill punctara-pill-light"
+              onClick={() => flow.add({ type: 'retry' })}
+            >
+              Try again
+            </button>
+          ) : null}
+          <button type="button" className="punctara-pill punctara-pill-light" onClick={cancel}>
+            Cancel
+          </button>
+        </div>
+      </div>
+    );
+  } else if (state.kind === 'closed') {
+    content = null;
+  } else {
+    const approximate = state.position.approximate;
+    content = (
+      <div
+        className="punctara-punch-card"
+        role="dialog"
+        aria-modal="true"
+        aria-label={checkType === 1 ? 'Check in' : 'Check out'}
+        style={{ minHeight: `${Math.round(height * (height > TALL_SCREEN ? 0.6 : 0.75))}px` }}
+      >
+        <div className="punctara-punch-part" style={{ flex: 3 }}>
+          <label style={Styles.AdditionalInfo_Text_Style}> Client Name</label>
+          <ClientPicker names={state.clients} value={selectedClient} onChange={setSelectedClient} label="Client Name" />
+        </div>
+        <div className="punctara-punch-part" style={{ flex: 3 }}>
+          <label style={Styles.AdditionalInfo_Text_Style} htmlFor="punctara-additional-info">
+            Additional Info
+          </label>
+          <textarea
+            id="punctara-additional-info"
+            className="punctara-punch-text"
+            rows={5}
+            value={addressInfo}
+            onChange={(e) => setAddressInfo(e.target.value)}
+          />
+          <span id="punctara-from-where" style={Styles.AdditionalInfo_Text_Style}>
+            From Where
+          </span>
+          <IonRadioGroup
+            className="punctara-from-where"
+            aria-labelledby="punctara-from-where"
+            value={fromWhere === undefined ? -1 : FROM_WHERE.indexOf(fromWhere)}
+            onIonChange={(e) => setFromWhere(FROM_WHERE[Number(e.detail.value)])}
+          >
+            {FROM_WHERE.map((name, index) => (
+              <IonRadio key={name} value={index} labelPlacement="end" justify="start">
+                {name}
+              </IonRadio>
+            ))}
+          </IonRadioGroup>
+        </div>
+        <div className="punctara-punch-buttons" style={{ flex: 1 }}>
+          <button type="button" className="punctara-pill punctara-pill-light" onClick={cancel}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="punctara-pill punctara-pill-save"
+            onClick={() => flow.add({ type: 'save', fromWhere, client: selectedClient, addressInfo })}
+          >
+            Save
+          </button>
+        </div>
+        {approximate ? (
+          <p className="punctara-punch-approximate" role="note">
+            {APPROXIMATE_POSITION}
+          </p>
+        ) : null}
+      </div>
+    );
+  }
+
+  const askFromWhere = state.kind === 'editing' && state.askFromWhere;
+  return (
+    <div className="punctara-punch-dialog" onClick={onBarrier}>
+      {content}
+      <IonLoading
+        isOpen={state.kind === 'saving' && state.showProgress}
+        message="Loading..."
+        backdropDismiss
+        onDidDismiss={() => flow.add({ type: 'dismissProgress' })}
+      />
+      <IonModal
+        isOpen={askFromWhere}
+        onDidDismiss={() => {
+          if (flow.state.kind === 'editing' && flow.state.askFromWhere) flow.add({ type: 'acknowledge' });
+        }}
+        className="punctara-from-where-dialog"
+      >
+        <div
+          className="punctara-from-where-body"
+          role="alertdialog"
+          aria-modal="true"
+          aria-label="Please try again with choose from where you login is mandatory"
+        >
+          <div className="punctara-from-where-picture">
+            <img src={fromWhereImg} alt="" />
+          </div>
+          <p style={Styles.Map_Text_Style}>Please try again with choose from</p>
+          <p style={Styles.Map_Text_Style}>where you login is mandatory</p>
+        </div>
+      </IonModal>
+    </div>
+  );
+}

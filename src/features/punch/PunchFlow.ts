@@ -1,0 +1,334 @@
+/**
+ * The flow of the punch form, without React: the client names, then the position, then
+ * "Save", which keeps the punch on the device first and then sends it (after any punch still
+ * waiting), and the one outcome the employee is told. The form only draws its states and
+ * hands it the user's events.
+ */
+import { isOnline } from '@/api/connectivity';
+import { Cubit } from '@/core/Bloc';
+import { DataResult } from '@/core/BaseResultState';
+import { logError } from '@/core/log';
+import type { Employee } from '@/models/Employee';
+import { PunchRepository } from '@/storage/PunchRepository';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { reminderService } from '@/controls/reminder/reminderService';
+import { LocationCubit, LocationFailureState, LocationSuccessState, type LocationState } from '@/features/home/LocationCubit';
+import { CachedClientsEvent, ClientEvent, ClientsBloc, type ClientListState } from './ClientsBloc';
+import {
+  askToKeepStorage,
+  buildPunch,
+  FROM_WHERE,
+  NOT_SAVED_MESSAGE,
+  PORTAL_PROBLEM_MESSAGE,
+  SAVED_LOCALLY_MESSAGE,
+  SESSION_ENDED_MESSAGE,
+  UNREACHABLE_MESSAGE,
+  type FromWhere,
+} from './punchRecord';
+import { syncPunch, type SyncEnd } from './syncRunner';
+import { punchesChanged } from './waiting';
+
+/** Why a punch that did not reach the portal now waits on the device. */
+export type StoredReason = 'offline' | 'unreachable' | 'portalError' | 'sessionEnded';
+
+/** What the employee is told of one "Save". */
+export type PunchOutcome =
+  /** The portal recorded it; `message` is the portal's. */
+  | { kind: 'sent'; message: string }
+  /** Kept on the device as waiting; it will be sent later (after a sign-in for `sessionEnded`). */
+  | { kind: 'stored'; reason: StoredReason; message: string }
+  /** The portal refused it, with its message; nothing is kept. */
+  | { kind: 'refused'; message: string }
+  /** Not even the device could keep it; the form stays for another try. */
+  | { kind: 'notStored'; message: string };
+
+export interface Position {
+  text: string;
+  /** Taken from a fallback (a recent or a coarse fix), not the best the device could do. */
+  approximate: boolean;
+}
+
+export type PunchFlowState =
+  | { kind: 'loading'; waitingFor: 'clients' | 'position' }
+  | { kind: 'positionFailed'; clients: string[]; message: string }
+  | { kind: 'editing'; clients: string[]; position: Position; askFromWhere: boolean }
+  | { kind: 'saving'; clients: string[]; position: Position; showProgress: boolean }
+  | { kind: 'told'; clients: string[]; position: Position; outcome: PunchOutcome }
+  /** The form is done: `result` true once a punch was sent, refused or kept. */
+  | { kind: 'closed'; result?: boolean; outcome?: PunchOutcome };
+
+export type PunchFlowEvent =
+  | { type: 'open' }
+  | { type: 'save'; fromWhere?: FromWhere; client: string; addressInfo: string }
+  /** "Cancel", the back action, or a tap beside the form where that closes it. */
+  | { type: 'cancel' }
+  | { type: 'retry' }
+  /** The user put the progress indicator away (a tap beside it). */
+  | { type: 'dismissProgress' }
+  /** "Ok" on the outcome's message, or on the "From Where" reminder. */
+  | { type: 'acknowledge' };
+
+export interface PunchFlowOptions {
+  /** 1 for a check in, 0 for a check out. */
+  checkType: number;
+  now?: () => Date;
+  createClientsBloc?: () => ClientsBloc;
+  createLocationCubit?: () => LocationCubit;
+}
+
+const PROGRESS_AFTER_MS = 100;
+
+function storedMessage(reason: StoredReason): string {
+  switch (reason) {
+    case 'offline':
+      return SAVED_LOCALLY_MESSAGE;
+    case 'unreachable':
+      return UNREACHABLE_MESSAGE;
+    case 'portalError':
+      return PORTAL_PROBLEM_MESSAGE;
+    case 'sessionEnded':
+      return SESSION_ENDED_MESSAGE;
+  }
+}
+
+/** The reason a punch waits when the run that would have sent it ended so. */
+function reasonOf(ended: SyncEnd): StoredReason {
+  switch (ended) {
+    case 'offline':
+      return 'offline';
+    case 'portalError':
+    case 'notMarked':
+      return 'portalError';
+    case 'sessionEnded':
+    case 'unavailable':
+      return 'sessionEnded';
+    default:
+      return 'unreachable';
+  }
+}
+
+function positionOf(state: LocationState): Position | undefined {
+  if (!(state instanceof LocationSuccessState)) return undefined;
+  return { text: state.text, approximate: (state as { approximate?: boolean }).approximate === true };
+}
+
+export class PunchFlow extends Cubit<PunchFlowState> {
+  private readonly checkType: number;
+  private readonly now: () => Date;
+  private readonly createLocationCubit: () => LocationCubit;
+  private readonly clients: ClientsBloc;
+  private location?: LocationCubit;
+  private stopLocation?: () => void;
+  private employee?: Employee;
+  private names?: string[];
+  private progressTimer?: ReturnType<typeof setTimeout>;
+  private readonly repository = new PunchRepository();
+
+  constructor(options: PunchFlowOptions) {
+    super({ kind: 'loading', waitingFor: 'clients' });
+    this.checkType = options.checkType;
+    this.now = options.now ?? (() => new Date());
+    this.createLocationCubit = options.createLocationCubit ?? (() => new LocationCubit());
+    this.clients = (options.createClientsBloc ?? (() => new ClientsBloc()))();
+    this.clients.subscribe((s) => this.onClients(s));
+  }
+
+  add(event: PunchFlowEvent): void {
+    if (this.isClosed) return;
+    switch (event.type) {
+      case 'open':
+        void this.open();
+        return;
+      case 'save':
+        void this.save(event);
+        return;
+      case 'cancel':
+        this.cancel();
+        return;
+      case 'retry':
+        if (this.state.kind === 'positionFailed') this.lookUp();
+        return;
+      case 'acknowledge':
+        this.acknowledge();
+        return;
+      case 'dismissProgress':
+        if (this.state.kind === 'saving' && this.state.showProgress) this.emit({ ...this.state, showProgress: false });
+        return;
+    }
+  }
+
+  private async open(): Promise<void> {
+    // Opened early, so that the engine is ready when "Save" comes.
+    this.repository.openMyDatabase().catch((error: unknown) => logError('The punch database did not open:', error));
+    try {
+      this.employee = await SharedPreferencesOperations.getApiKeyAndId();
+    } catch (error) {
+      logError('The stored employee could not be read:', error);
+    }
+    const online = await isOnline();
+    if (this.isClosed) return;
+    this.clients.add(online ? new ClientEvent(this.employee?.apiKey ?? '') : new CachedClientsEvent());
+  }
+
+  private onClients(state: ClientListState): void {
+    if (!state.clients || this.names) return;
+    this.names = state.clients;
+    // Keep a fresh list for the next time the form opens offline.
+    if (state.result === DataResult.Loaded && !state.fromCache && state.clients.length > 0) {
+      SharedPreferencesOperations.saveClients(JSON.stringify(state.clients)).catch((e: unknown) =>
+        logError('Keeping the clients failed:', e),
+      );
+    }
+    // The position lookup starts once the client names are there.
+    this.lookUp();
+  }
+
+  private lookUp(): void {
+    this.stopLocation?.();
+    this.location?.close();
+    this.emit({ kind: 'loading', waitingFor: 'position' });
+    const cubit = this.createLocationCubit();
+    this.location = cubit;
+    const onState = (s: LocationState) => {
+      if (this.location !== cubit || this.state.kind === 'closed') return;
+      const position = positionOf(s);
+      if (position) this.emit({ kind: 'editing', clients: this.names ?? [], position, askFromWhere: false });
+      else if (s instanceof LocationFailureState)
+        this.emit({ kind: 'positionFailed', clients: this.names ?? [], message: s.message });
+    };
+    this.stopLocation = cubit.subscribe(onState);
+    onState(cubit.state);
+  }
+
+  private cancel(): void {
+    const s = this.state;
+    if (s.kind === 'editing' && s.askFromWhere) {
+      this.emit({ ...s, askFromWhere: false });
+      return;
+    }
+    // A punch under way must end as sent or kept; the form closes by itself then.
+    if (s.kind === 'saving') {
+      if (!s.showProgress) this.emit({ ...s, showProgress: true });
+      return;
+    }
+    // The message waits for its "Ok".
+    if (s.kind === 'told') return;
+    this.finish(undefined);
+  }
+
+  private acknowledge(): void {
+    const s = this.state;
+    if (s.kind === 'editing' && s.askFromWhere) {
+      this.emit({ ...s, askFromWhere: false });
+      return;
+    }
+    if (s.kind !== 'told') return;
+    if (s.outcome.kind === 'notStored') {
+      this.emit({ kind: 'editing', clients: s.clients, position: s.position, askFromWhere: false });
+      return;
+    }
+    this.finish(true, s.outcome);
+  }
+
+  private finish(result: boolean | undefined, outcome?: PunchOutcome): void {
+    clearTimeout(this.progressTimer);
+    this.emit({ kind: 'closed', result, outcome });
+  }
+
+  private async save(event: Extract<PunchFlowEvent, { type: 'save' }>): Promise<void> {
+    const s = this.state;
+    // One tap, one punch.
+    if (s.kind !== 'editing') return;
+    if (!event.fromWhere || !FROM_WHERE.includes(event.fromWhere)) {
+      this.emit({ ...s, askFromWhere: true });
+      return;
+    }
+    const { clients, position } = s;
+    this.emit({ kind: 'saving', clients, position, showProgress: false });
+    clearTimeout(this.progressTimer);
+    this.progressTimer = setTimeout(() => {
+      if (this.state.kind === 'saving' && !this.state.showProgress) this.emit({ ...this.state, showProgress: true });
+    }, PROGRESS_AFTER_MS);
+
+    const outcome = await this.keepAndSend(event, position);
+    clearTimeout(this.progressTimer);
+    if (this.isClosed) return;
+    punchesChanged();
+    if (outcome.kind === 'sent') this.finish(true, outcome);
+    else this.emit({ kind: 'told', clients, position, outcome });
+  }
+
+  /** Keeps the punch as waiting, then sends it unless the device has no network; never rejects. */
+  private async keepAndSend(
+    event: Extract<PunchFlowEvent, { type: 'save' }>,
+    position: Position,
+  ): Promise<PunchOutcome> {
+    const fromWhere = event.fromWhere as FromWhere;
+    const stored = this.employee ?? (await SharedPreferencesOperations.getApiKeyAndId().catch(() => undefined));
+    const online = await isOnline();
+    const record = buildPunch({
+      now: this.now(),
+      checkType: this.checkType,
+      employeeId: stored?.employeeId,
+      apiKey: stored?.apiKey,
+      client: event.client,
+      addressInfo: event.addressInfo,
+      location: position.text,
+      fromWhere,
+    });
+    // On the device before anything is sent: a page closed while the request is out loses nothing.
+    record.sync = 0;
+    record.isOnline = online ? 1 : 0;
+    try {
+      await this.repository.openMyDatabase();
+      await this.repository.insertTransaction(record);
+    } catch (error) {
+      logError('The punch could not be kept on the device:', error);
+      return { kind: 'notStored', message: NOT_SAVED_MESSAGE };
+    }
+    // The benchmark times "Save" to the stored row with this mark.
+    performance.mark('punctara:punch-stored');
+    askToKeepStorage();
+    SharedPreferencesOperations.saveFromWhere(String(FROM_WHERE.indexOf(fromWhere))).catch((e: unknown) =>
+      logError('Keeping the choice failed:', e),
+    );
+    const checkOut = this.checkType !== 1;
+
+    if (!online || record.rowId === undefined) {
+      if (checkOut) void reminderService.onCheckOut();
+      return { kind: 'stored', reason: 'offline', message: storedMessage('offline') };
+    }
+    const synced = await syncPunch(record.rowId);
+    switch (synced.kind) {
+      case 'sent':
+        if (checkOut) void reminderService.onCheckOut();
+        return { kind: 'sent', message: synced.message };
+      case 'refused':
+        // Told now, as the portal said it; nothing of it is kept.
+        await this.repository
+          .discard(record.rowId, record.employee_id ?? -1)
+          .catch((e: unknown) => logError('A refused punch could not be removed:', e));
+        return { kind: 'refused', message: synced.message };
+      case 'setAside':
+        if (checkOut) void reminderService.onCheckOut();
+        return { kind: 'stored', reason: 'portalError', message: storedMessage('portalError') };
+      case 'waiting': {
+        if (checkOut) void reminderService.onCheckOut();
+        // Kept behind a punch that could not go, or not sent at all: it was not sent when made.
+        await this.repository
+          .markMadeOffline(record)
+          .catch((e: unknown) => logError('The waiting punch could not be marked:', e));
+        const reason = reasonOf(synced.ended);
+        return { kind: 'stored', reason, message: storedMessage(reason) };
+      }
+    }
+  }
+
+  override close(): void {
+    clearTimeout(this.progressTimer);
+    this.stopLocation?.();
+    this.location?.close();
+    this.clients.close();
+    super.close();
+  }
+}

@@ -1,0 +1,359 @@
+/**
+ * The one sync of waiting punches, shared by every screen that starts it.
+ *
+ * A run sends the signed-in employee's waiting rows oldest first, one at a time, each with the
+ * key in force now. Before a row is sent it is marked as possibly at the portal; a row whose
+ * send may have reached the portal without an answer that read is looked for in the portal's
+ * transactions of its day before it goes again, so a lost answer never makes a second punch.
+ * A refused row is kept as refused and the run goes on; a row that fails at the portal stops
+ * the run (later rows wait behind it, in order) until it has failed in
+ * `ATTENTION_AFTER_FAILURES` runs, when it is set aside and the later rows go. No connection,
+ * no answer or a session that ended stops the run. Rows of other employees are never read.
+ * Only one run exists at a time: a start while one runs joins it. A run that finds the user
+ * signed out writes nothing more.
+ *
+ * Limits: the run state lives in memory only; a run cut short by the app closing leaves its
+ * rows waiting, the one under way marked as possibly at the portal.
+ */
+import { ApiCalls, type SendOutcome } from '@/api/ApiCalls';
+import { checkConnectivity, connectStatus } from '@/api/connectivity';
+import { readTransactions, type TransactionsRead } from '@/api/transactionCalls';
+import { DataResult } from '@/core/BaseResultState';
+import { parseDate, reformatDate } from '@/core/dates';
+import { log, logError } from '@/core/log';
+import { CheckModel } from '@/models/CheckModel';
+import { PunchRepository, type SendFailure } from '@/storage/PunchRepository';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+
+/** The rows to send now: a result kind and the list (absent when there is none). */
+export interface TransactionResult {
+  result: DataResult;
+  list?: CheckModel[];
+}
+
+/** How a run ended. */
+export type SyncEnd =
+  /** Every waiting row was answered, or none was waiting. */
+  | 'complete'
+  /** The device has no network. */
+  | 'offline'
+  /** The portal could not be reached or did not answer. */
+  | 'unreachable'
+  /** The portal answered with an error page or a body that does not read. */
+  | 'portalError'
+  /** The key expired and the portal will not renew it: the employee must sign in again. */
+  | 'sessionEnded'
+  /** No one is signed in (or someone else now is), or the database did not open. */
+  | 'unavailable'
+  /** The portal answered a row but marking it failed; the run stops rather than resend blindly. */
+  | 'notMarked';
+
+/** What became of one row in a run. */
+export type RowOutcome =
+  | { kind: 'sent'; message: string }
+  | { kind: 'refused'; message: string }
+  | { kind: 'setAside'; reason: string };
+
+export interface SyncResult {
+  ended: SyncEnd;
+  /** The rows that reached the portal (sent, or found there) and were marked, in order. */
+  marked: CheckModel[];
+  /** The rows the portal refused; kept as refused, not sent again. */
+  refused: CheckModel[];
+  /** The rows set aside in this run after failing again and again. */
+  setAside: CheckModel[];
+  /** Each settled row's outcome, by row id. */
+  outcomes: Map<number, RowOutcome>;
+}
+
+function emptyResult(ended: SyncEnd): SyncResult {
+  return { ended, marked: [], refused: [], setAside: [], outcomes: new Map() };
+}
+
+async function signedInId(): Promise<number | undefined> {
+  return (await SharedPreferencesOperations.getApiKeyAndId()).employeeId;
+}
+
+type Waiting =
+  | { kind: 'offline' }
+  | { kind: 'unavailable' }
+  | { kind: 'rows'; db: PunchRepository; employeeId: number; rows: CheckModel[] };
+
+async function readWaiting(onlineTest = true): Promise<Waiting> {
+  try {
+    if (onlineTest && (await checkConnectivity()) !== connectStatus.connected) return { kind: 'offline' };
+  } catch (e) {
+    logError('Sync: the online test failed:', e);
+    return { kind: 'offline' };
+  }
+  const employeeId = await signedInId();
+  if (employeeId === undefined) return { kind: 'unavailable' };
+  const db = new PunchRepository();
+  try {
+    if (!(await db.openMyDatabase())) return { kind: 'unavailable' };
+    const rows = (await db.fetchWaitingTransactions(employeeId)) ?? [];
+    return { kind: 'rows', db, employeeId, rows };
+  } catch (e) {
+    logError('Sync: the punch database is not available:', e);
+    return { kind: 'unavailable' };
+  }
+}
+
+/**
+ * The signed-in employee's punches still to send, oldest first: `Loaded` with the list (empty
+ * when none waits); absent when offline, signed out or the database did not open.
+ */
+export async function getOfflineTransaction(): Promise<TransactionResult | undefined> {
+  const waiting = await readWaiting();
+  if (waiting.kind !== 'rows') return undefined;
+  return { result: DataResult.Loaded, list: waiting.rows };
+}
+
+// -- run state ---------------------------------------------------------------------------
+
+let current: Promise<SyncResult> | undefined;
+let sending = false;
+const sendingListeners = new Set<(sending: boolean) => void>();
+const finishListeners = new Set<(result: SyncResult) => void>();
+const markedListeners = new Set<(row: CheckModel) => void>();
+
+function tell<T>(listeners: Set<(value: T) => void>, value: T): void {
+  for (const l of [...listeners]) {
+    try {
+      l(value);
+    } catch (e) {
+      logError('Sync: a listener failed:', e);
+    }
+  }
+}
+
+function setSending(value: boolean): void {
+  if (sending === value) return;
+  sending = value;
+  tell(sendingListeners, value);
+}
+
+/** Whether a run is sending waiting punches now (a run that finds none never is). */
+export function isSyncing(): boolean {
+  return sending;
+}
+
+/** Tells `listener` each time sending starts or stops; the returned function stops it. */
+export function subscribeSyncing(listener: (sending: boolean) => void): () => void {
+  sendingListeners.add(listener);
+  return () => sendingListeners.delete(listener);
+}
+
+/** Tells `listener` the result of every run that ends, whoever started it. */
+export function onSyncFinished(listener: (result: SyncResult) => void): () => void {
+  finishListeners.add(listener);
+  return () => finishListeners.delete(listener);
+}
+
+/** Tells `listener` each row as soon as its state changed during a run (sent, refused, set aside). */
+export function onPunchMarked(listener: (row: CheckModel) => void): () => void {
+  markedListeners.add(listener);
+  return () => markedListeners.delete(listener);
+}
+
+/** Starts a run, or joins the one under way. Never rejects. */
+export function startSync(): Promise<SyncResult> {
+  if (current) return current;
+  const run = runOnce()
+    .catch((e: unknown): SyncResult => {
+      logError('Sync: the run stopped:', e);
+      return emptyResult('unavailable');
+    })
+    .finally(() => {
+      current = undefined;
+      setSending(false);
+    })
+    .then((result) => {
+      tell(finishListeners, result);
+      return result;
+    });
+  current = run;
+  return run;
+}
+
+/** Settles once no run is under way (tests use it). */
+export async function syncIdle(): Promise<void> {
+  while (current) await current;
+}
+
+/** Where a row stands once the runs that could send it now have ended. */
+export type PunchSync = RowOutcome | { kind: 'waiting'; ended: SyncEnd };
+
+/**
+ * Sends the waiting rows up to and including this one, in order, and says what became of it:
+ * its own outcome, or why the run ended before it was settled.
+ */
+export async function syncPunch(rowId: number): Promise<PunchSync> {
+  // A run already past its last reading of the rows ends without this one: the next one has it.
+  for (let tries = 0; tries < 3; tries++) {
+    const result = await startSync();
+    const outcome = result.outcomes.get(rowId);
+    if (outcome) return outcome;
+    if (result.ended !== 'complete') return { kind: 'waiting', ended: result.ended };
+  }
+  return { kind: 'waiting', ended: 'unavailable' };
+}
+
+// -- one run -----------------------------------------------------------------------------
+
+/** The moment of a row: its date and time of day. */
+function momentOf(row: CheckModel): number | undefined {
+  return parseDate(`${row.date ?? ''} ${row.time ?? ''}`, 'yyyy/M/d H:m:s')?.getTime();
+}
+
+const PORTAL_MOMENT = 'M/d/yyyy h:mm:ss a';
+
+/** Whether the portal's list holds this punch: the same kind at the same date and time. */
+export function listHolds(read: Extract<TransactionsRead, { kind: 'ok' }>, row: CheckModel): boolean {
+  const at = momentOf(row);
+  if (at === undefined) return false;
+  const checkIn = row.check_type === 1;
+  return (read.answer.attendanceInformation ?? []).some((t) => {
+    if ((t.functionKey === 'F1') !== checkIn || !t.transactionDate) return false;
+    // A date that does not read counts as not there.
+    return parseDate(t.transactionDate, PORTAL_MOMENT)?.getTime() === at;
+  });
+}
+
+/** The end a failed read of the portal's list gives, when the row cannot be looked for. */
+function endOfRead(read: Exclude<TransactionsRead, { kind: 'ok' }>): SyncEnd {
+  return read.kind;
+}
+
+function failureOf(outcome: SendOutcome): SendFailure | undefined {
+  if (outcome.kind === 'portalError') return { reason: outcome.reason, mayHaveArrived: true };
+  return undefined;
+}
+
+async function runOnce(): Promise<SyncResult> {
+  const result = emptyResult('complete');
+  const attempted = new Set<number>();
+  // One look at the portal's list per day and run.
+  const lists = new Map<string, Promise<TransactionsRead>>();
+  const end = (ended: SyncEnd) => ({ ...result, ended });
+
+  // Punches stored while the run is under way are picked up before it ends.
+  for (;;) {
+    // Each send makes its own online test; only the first reading needs one.
+    const waiting = await readWaiting(attempted.size === 0);
+    if (waiting.kind !== 'rows') return end(waiting.kind);
+    const { db, employeeId } = waiting;
+    const rows = waiting.rows.filter((r) => r.rowId !== undefined && !attempted.has(r.rowId));
+    if (rows.length === 0) return end('complete');
+    setSending(true);
+    // Sign-out (or another sign-in) during the run: nothing more is sent or written.
+    const stillOurs = async () => (await signedInId()) === employeeId;
+
+    for (const row of rows) {
+      const rowId = row.rowId as number;
+      attempted.add(rowId);
+      const settle = (outcome: RowOutcome, into?: CheckModel[]) => {
+        result.outcomes.set(rowId, outcome);
+        into?.push(row);
+        tell(markedListeners, row);
+      };
+
+      if (row.outcomeUnknown) {
+        const day = reformatDate(row.date ?? '', 'yyyy/M/d', 'M/d/yyyy');
+        let read: TransactionsRead;
+        if (day === undefined) {
+          read = { kind: 'portalError', reason: 'The punch date does not read' };
+        } else {
+          let pending = lists.get(day);
+          if (!pending) {
+            pending = readTransactions(day, day);
+            lists.set(day, pending);
+          }
+          read = await pending;
+        }
+        if (!(await stillOurs())) return end('unavailable');
+        if (read.kind === 'ok' && listHolds(read, row)) {
+          try {
+            await db.updateTransaction(row);
+          } catch (e) {
+            logError('Sync: a punch found at the portal could not be marked:', e);
+            return end('notMarked');
+          }
+          row.sync = 1;
+          log('Sync: a punch whose answer was lost is at the portal; it is not sent again');
+          settle({ kind: 'sent', message: '' }, result.marked);
+          continue;
+        }
+        if (read.kind === 'portalError') {
+          // Counted like a failed send: a day whose list never reads must not hold the queue for ever.
+          if (await db.markFailed(row, { reason: read.reason, mayHaveArrived: true })) {
+            settle({ kind: 'setAside', reason: read.reason }, result.setAside);
+            continue;
+          }
+          return end('portalError');
+        }
+        if (read.kind !== 'ok') {
+          log(`Sync: the portal's list could not be had (${read.kind}); the punch waits`);
+          return end(endOfRead(read));
+        }
+        // Not there: it goes again.
+      }
+
+      try {
+        await db.markSending(row);
+      } catch (e) {
+        logError('Sync: a punch could not be marked as under way:', e);
+        return end('notMarked');
+      }
+      // The key stored with an old row is not used: a punch goes with the key in force now,
+      // and only while its own employee is signed in.
+      const outcome = await ApiCalls.sendPunch(new CheckModel({ ...row, api_key: undefined }));
+      if (!(await stillOurs())) {
+        log('Sync: signed out during a send; nothing more is written');
+        return end('unavailable');
+      }
+      try {
+        switch (outcome.kind) {
+          case 'accepted':
+            await db.updateTransaction(row);
+            row.sync = 1;
+            settle({ kind: 'sent', message: outcome.response.message ?? '' }, result.marked);
+            continue;
+          case 'refused': {
+            const message = outcome.response.message || 'The punch was not accepted';
+            await db.markRefused(row, message);
+            settle({ kind: 'refused', message }, result.refused);
+            continue;
+          }
+          case 'portalError': {
+            const failure = failureOf(outcome) as SendFailure;
+            if (await db.markFailed(row, failure)) {
+              log('Sync: a punch that keeps failing is set aside; the later ones go');
+              settle({ kind: 'setAside', reason: failure.reason }, result.setAside);
+              continue;
+            }
+            log('Sync: stopped at a waiting punch (the portal failed); it and the later ones wait');
+            return end('portalError');
+          }
+          case 'unreachable':
+            // Marked as possibly at the portal before it went: that stays unless it surely did not arrive.
+            if (!outcome.mayHaveArrived) await db.markNotSent(row);
+            log('Sync: stopped at a waiting punch (no answer); it and the later ones wait');
+            return end('unreachable');
+          case 'offline':
+            await db.markNotSent(row);
+            return end('offline');
+          case 'sessionEnded':
+            await db.markNotSent(row);
+            return end('sessionEnded');
+          case 'otherEmployee':
+            await db.markNotSent(row);
+            return end('unavailable');
+        }
+      } catch (e) {
+        logError('Sync: a sent punch could not be marked:', e);
+        return end('notMarked');
+      }
+    }
+  }
+}

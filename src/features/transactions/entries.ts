@@ -1,0 +1,143 @@
+/**
+ * The rows of the transactions list, from the portal's answer and the device's own punches, in
+ * one form: one way of writing a moment, newest first, each row saying what it is and where it
+ * stands.
+ */
+import { formatDate, parseDate } from '@/core/dates';
+import type { CheckModel } from '@/models/CheckModel';
+import type { AttendanceInformation } from '@/models/TransactionResponseModel';
+
+/** Where a punch stands, as the list tells it. */
+export type EntryStatus = 'online' | 'offlineSynced' | 'waiting' | 'refused' | 'attention';
+
+export interface TransactionEntry {
+  key: string;
+  kind: 'Check in' | 'Check out';
+  /** The moment, written the same way for both sources; the portal's own text when it does not read. */
+  when: string;
+  at?: number;
+  client: string;
+  status: EntryStatus;
+  /** The status in words: "Online synced", "Waiting to be sent", "Refused: …". */
+  statusText: string;
+  /** A punch that reached the portal on a later day than it was made: "made 12/19, sent 12/20". */
+  note?: string;
+  /** The device row, for the employee's choices on a punch set aside or refused. */
+  rowId?: number;
+}
+
+const SHOWN = 'M/d/yyyy h:mm:ss a';
+const PORTAL = 'M/d/yyyy h:mm:ss a';
+const RECORD = 'yyyy/M/d H:m:s';
+
+function recordMoment(r: CheckModel): Date | undefined {
+  return parseDate(`${r.date ?? ''} ${r.time ?? ''}`, RECORD);
+}
+
+function shortDay(recordDate: string | undefined): string | undefined {
+  const d = recordDate === undefined ? undefined : parseDate(recordDate, 'yyyy/M/d');
+  return d ? formatDate(d, 'M/d') : undefined;
+}
+
+/** "made 12/19, sent 12/20" for a punch that reached the portal on a later day; else absent. */
+export function sentLaterNote(r: CheckModel): string | undefined {
+  if (r.sync !== 1 || !r.sentOn || !r.date || r.sentOn === r.date) return undefined;
+  const made = shortDay(r.date);
+  const sent = shortDay(r.sentOn);
+  if (!made || !sent) return undefined;
+  return `made ${made}, sent ${sent}`;
+}
+
+function statusOf(r: CheckModel): { status: EntryStatus; statusText: string } {
+  if (r.sync === 1)
+    return r.isOnline === 1
+      ? { status: 'online', statusText: 'Online synced' }
+      : { status: 'offlineSynced', statusText: 'Offline synced' };
+  if (r.sendState === 'refused') return { status: 'refused', statusText: `Refused: ${r.stateReason ?? ''}`.trim() };
+  if (r.sendState === 'attention')
+    return { status: 'attention', statusText: `Needs attention: ${r.stateReason ?? ''}`.trim() };
+  return { status: 'waiting', statusText: 'Waiting to be sent' };
+}
+
+/** One device row as a list row. */
+export function deviceEntry(r: CheckModel, index = 0): TransactionEntry {
+  const at = recordMoment(r);
+  return {
+    key: `device-${r.rowId ?? `n${index}`}`,
+    kind: r.check_type === 1 ? 'Check in' : 'Check out',
+    when: at ? formatDate(at, SHOWN) : `${r.date ?? ''} ${r.time ?? ''}`.trim(),
+    at: at?.getTime(),
+    client: r.client === '-Select-' || r.client === 'null' ? '' : (r.client ?? ''),
+    ...statusOf(r),
+    note: sentLaterNote(r),
+    rowId: r.rowId,
+  };
+}
+
+const noteKey = (checkIn: boolean, at: number) => `${checkIn ? 'in' : 'out'} ${at}`;
+
+/**
+ * One portal transaction as a list row. `sentLater` holds the device's punches that reached the
+ * portal on a later day: the portal's row of one is marked, whether the portal recorded it on
+ * the day it was made or on the day it arrived.
+ */
+export function portalEntry(t: AttendanceInformation, index: number, sentLater: Map<string, string>): TransactionEntry {
+  const at = t.transactionDate ? parseDate(t.transactionDate, PORTAL) : undefined;
+  const checkIn = t.functionKey === 'F1';
+  return {
+    key: `portal-${index}`,
+    kind: checkIn ? 'Check in' : 'Check out',
+    when: at ? formatDate(at, SHOWN) : (t.transactionDate ?? ''),
+    at: at?.getTime(),
+    client: t.clientName ?? '',
+    status: 'online',
+    statusText: 'Online synced',
+    note: at ? sentLater.get(noteKey(checkIn, at.getTime())) : undefined,
+  };
+}
+
+function sentLaterIndex(rows: CheckModel[]): Map<string, string> {
+  const index = new Map<string, string>();
+  for (const r of rows) {
+    const note = sentLaterNote(r);
+    const made = recordMoment(r);
+    if (!note || !made) continue;
+    const checkIn = r.check_type === 1;
+    index.set(noteKey(checkIn, made.getTime()), note);
+    const arrived = parseDate(`${r.sentOn} ${r.time}`, RECORD);
+    if (arrived) index.set(noteKey(checkIn, arrived.getTime()), note);
+  }
+  return index;
+}
+
+/** Newest first; rows whose moment does not read keep their order, after the others. */
+export function newestFirst(entries: TransactionEntry[]): TransactionEntry[] {
+  return entries
+    .map((e, i) => ({ e, i }))
+    .sort((a, b) => {
+      if (a.e.at === undefined || b.e.at === undefined) {
+        if (a.e.at === b.e.at) return a.i - b.i;
+        return a.e.at === undefined ? 1 : -1;
+      }
+      return b.e.at - a.e.at || a.i - b.i;
+    })
+    .map(({ e }) => e);
+}
+
+/**
+ * The list shown online: the portal's transactions and, with them, the device's punches that
+ * have not reached it (whatever their day: they are what the employee must see). `device` also
+ * lends its sent punches' days to the portal's rows.
+ */
+export function portalList(items: AttendanceInformation[], device: CheckModel[]): TransactionEntry[] {
+  const sentLater = sentLaterIndex(device);
+  const unsent = device.filter((r) => r.sync !== 1);
+  return newestFirst([...items.map((t, i) => portalEntry(t, i, sentLater)), ...unsent.map(deviceEntry)]);
+}
+
+/** The list shown offline: the device's rows, each once. */
+export function deviceList(rows: CheckModel[]): TransactionEntry[] {
+  const seen = new Set<number>();
+  const once = rows.filter((r) => r.rowId === undefined || (!seen.has(r.rowId) && !!seen.add(r.rowId)));
+  return newestFirst(once.map(deviceEntry));
+}
