@@ -22,7 +22,7 @@ import {
   LocationFailureState,
   LocationSuccessState,
   type LocationState,
-} from './LocationCubit';
+} from '@/features/punch/LocationCubit';
 import {
   buildPunch,
   FROM_WHERE,
