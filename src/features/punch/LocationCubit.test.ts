@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { setPlatform, type PlatformName } from '@/platform';
+import { createFakePlatform, type FakePlatform, type PositionAnswer } from '@/platform/fake';
+import { PositionError } from '@/platform/types';
 import {
   coordinateText,
-  LOCATION_DENIED,
-  LOCATION_DENIED_FOREVER,
+  deniedText,
   LOCATION_DISABLED,
   LocationCubit,
   LocationFailureState,
   LocationInitial,
   LocationSuccessState,
+  POSITION_ATTEMPTS,
+  POSITION_NOT_FOUND,
   type LocationState,
 } from './LocationCubit';
 
@@ -19,32 +21,56 @@ beforeEach(() => {
   setPlatform(platform);
 });
 
-/** The states a new cubit publishes, with the port calls it made. */
-async function lookUp(): Promise<{ states: LocationState[]; calls: string[] }> {
-  const calls: string[] = [];
-  const port = platform.position;
-  for (const name of ['serviceEnabled', 'checkPermission', 'requestPermission', 'current'] as const) {
-    const original = port[name].bind(port) as () => Promise<unknown>;
-    (port as unknown as Record<string, () => Promise<unknown>>)[name] = () => {
-      calls.push(name);
-      return original();
-    };
-  }
+/** The states a new cubit publishes. */
+async function lookUp(): Promise<LocationState[]> {
   const cubit = new LocationCubit(false);
   const states: LocationState[] = [];
   cubit.subscribe((s) => states.push(s));
   await cubit.getLocation();
-  return { states, calls };
+  return states;
 }
 
+const [BEST, RECENT, LOW] = POSITION_ATTEMPTS;
+const HERE = { latitude: 30, longitude: 31.5 };
+const timedOut = () => new PositionError('timeout', 'The position could not be found in time');
+const unavailable = () => new PositionError('unavailable', 'The device could not find its position');
+
 describe('LocationCubit', () => {
-  it('granted: no prompt, Initial then the position as text', async () => {
-    platform.position.position = { latitude: 30, longitude: 31.5 };
-    const { states, calls } = await lookUp();
+  it('asks for the best fix for 10 s, then a fix from the last 5 minutes, then a low-accuracy one for 20 s', () => {
+    expect(POSITION_ATTEMPTS).toEqual([
+      { accuracy: 'best', timeLimitMs: 10_000, maximumAgeMs: 0 },
+      { accuracy: 'low', timeLimitMs: expect.any(Number), maximumAgeMs: 300_000 },
+      { accuracy: 'low', timeLimitMs: 20_000, maximumAgeMs: 0 },
+    ]);
+  });
+
+  it.each<[string, PositionAnswer[], (typeof BEST)[], 'exact' | 'approximate' | 'failure']>([
+    ['best fix at once', [HERE], [BEST], 'exact'],
+    ['best times out: a recent fix is taken', [timedOut(), HERE], [BEST, RECENT], 'approximate'],
+    [
+      'no recent fix either: a low-accuracy one',
+      [timedOut(), unavailable(), HERE],
+      [BEST, RECENT, LOW],
+      'approximate',
+    ],
+    [
+      'a failure that is not a position error falls back too',
+      [new Error('bridge gone'), HERE],
+      [BEST, RECENT],
+      'approximate',
+    ],
+    ['every attempt fails', [timedOut(), timedOut(), unavailable()], [BEST, RECENT, LOW], 'failure'],
+  ])('%s', async (_name, answers, requests, outcome) => {
+    platform.position.answers = answers;
+    const states = await lookUp();
     expect(states[0]).toBeInstanceOf(LocationInitial);
-    expect(states[1]).toBeInstanceOf(LocationSuccessState);
-    expect((states[1] as LocationSuccessState).text).toBe('30.0:31.5');
-    expect(calls).toEqual(['serviceEnabled', 'checkPermission', 'current']);
+    expect(states).toHaveLength(2);
+    expect(platform.position.requests).toEqual(requests);
+    if (outcome === 'failure') {
+      expect(states[1]).toEqual(new LocationFailureState(POSITION_NOT_FOUND));
+    } else {
+      expect(states[1]).toEqual(new LocationSuccessState('30.0:31.5', HERE, outcome === 'approximate'));
+    }
   });
 
   it.each<[string, (p: FakePlatform) => void, string, string[]]>([
@@ -57,14 +83,20 @@ describe('LocationCubit', () => {
     [
       'undecided, refused at the prompt',
       (p) => ((p.position.permission = 'prompt'), (p.position.onRequest = 'denied')),
-      LOCATION_DENIED,
+      deniedText('android'),
       ['serviceEnabled', 'checkPermission', 'requestPermission'],
     ],
     [
       'refused for good: no prompt',
       (p) => (p.position.permission = 'denied'),
-      LOCATION_DENIED_FOREVER,
+      deniedText('android'),
       ['serviceEnabled', 'checkPermission'],
+    ],
+    [
+      'refused as the position is read: no fallback',
+      (p) => (p.position.answers = [new PositionError('denied', 'Location permissions are denied')]),
+      deniedText('android'),
+      ['serviceEnabled', 'checkPermission', 'current'],
     ],
     [
       'service off: no permission asked',
@@ -73,30 +105,53 @@ describe('LocationCubit', () => {
       ['serviceEnabled'],
     ],
     [
-      'the platform gives no position',
-      (p) =>
-        (p.position.current = () => Promise.reject(new Error('The position could not be found in time'))),
-      'The position could not be found in time',
-      ['serviceEnabled', 'checkPermission'],
+      'service switched off as the position is read: no fallback',
+      (p) => (p.position.answers = [new PositionError('disabled', 'Location services are disabled.')]),
+      LOCATION_DISABLED,
+      ['serviceEnabled', 'checkPermission', 'current'],
     ],
   ])('%s', async (_name, arrange, expected, calls) => {
     arrange(platform);
-    const result = await lookUp();
-    const last = result.states.at(-1);
+    const states = await lookUp();
+    const last = states.at(-1);
     if (expected === 'success') expect(last).toBeInstanceOf(LocationSuccessState);
     else expect(last).toEqual(new LocationFailureState(expected));
-    expect(result.calls.slice(0, calls.length)).toEqual(calls);
+    expect(platform.position.calls).toEqual(calls);
   });
 
-  it('drops a position that arrives after close', async () => {
+  it.each<[PlatformName, string]>([
+    ['android', 'Settings > Apps > Punctara > Permissions > Location'],
+    ['ios', 'Settings > Privacy & Security > Location Services > Punctara'],
+    ['web', "browser's site settings for punch.example.com"],
+  ])('a refusal on %s says where to allow the location', async (name, where) => {
+    platform.device.name = name;
+    platform.position.permission = 'denied';
+    expect(deniedText(name, 'punch.example.com')).toContain(where);
+    expect((await lookUp()).at(-1)).toEqual(new LocationFailureState(deniedText(name)));
+  });
+
+  it.each<[string, () => PositionAnswer]>([
+    ['a position arriving after close is dropped', () => HERE],
+    ['an attempt failing after close is not followed by another', timedOut],
+  ])('%s', async (_name, answer) => {
     let release!: () => void;
-    platform.position.current = () => new Promise((r) => (release = () => r({ latitude: 1, longitude: 2 })));
+    platform.position.current = (request) => {
+      platform.position.requests.push(request);
+      return new Promise((resolve, reject) => {
+        release = () => {
+          const a = answer();
+          if (a instanceof Error) reject(a);
+          else resolve(a);
+        };
+      });
+    };
     const cubit = new LocationCubit();
     await new Promise((r) => setTimeout(r, 0));
     cubit.close();
     release();
     await new Promise((r) => setTimeout(r, 0));
     expect(cubit.state).toBeInstanceOf(LocationInitial);
+    expect(platform.position.requests).toEqual([BEST]);
   });
 
   it.each([
