@@ -284,9 +284,11 @@ test.describe('with the position granted', () => {
 test('location permission denied: the form says why and can be closed', async ({ page, context }) => {
   await start(page, context, { position: false });
   await topScreen(page).getByRole('button', { name: 'CHECK IN' }).click();
-  await expect(page.getByRole('alert').filter({ hasText: 'Location permissions are' })).toBeVisible();
+  const refusal = page.getByRole('alert').filter({ hasText: 'Location permissions are denied.' });
+  await expect(refusal).toBeVisible();
+  await expect(refusal).toContainText(`open your browser's site settings for ${new URL(page.url()).host}`);
   await expect(form(page)).toHaveCount(0);
   await page.getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.getByRole('alert').filter({ hasText: 'Location permissions are' })).toBeHidden();
+  await expect(refusal).toBeHidden();
   await expect(topScreen(page).getByRole('button', { name: 'CHECK IN' })).toBeVisible();
 });

@@ -11,6 +11,7 @@ import { setPlatform } from './index';
 import { createWebSecureStore } from './secureStore/webSecureStore';
 import { fetchHttp } from './http/fetchHttp';
 import { nativeHttp } from './http/nativeHttp';
+import { PositionError } from './types';
 import type {
   BackButtonPort,
   ClipboardPort,
@@ -25,6 +26,7 @@ import type {
   PersistencePort,
   Platform,
   PlatformName,
+  PositionFailure,
   PositionPort,
   SecureStorePort,
   SqliteDriverPort,
@@ -94,15 +96,36 @@ const webNetwork: NetworkPort = {
   },
 };
 
-/** A position failure as a plain reason; the browser's errors are not `Error`s. */
-function positionError(error: unknown): Error {
+/** The plugin's native error codes ("OS-PLUG-GLOC-nnnn") by what they mean here. */
+const NATIVE_FAILURES: Record<string, PositionFailure> = {
+  '0003': 'denied', // permission refused
+  '0008': 'denied', // restricted (iOS parental controls, device management)
+  '0007': 'disabled', // location services off
+  '0009': 'disabled', // the user refused to switch them on
+  '0017': 'disabled', // network and location both off
+  '0010': 'timeout',
+};
+
+const FAILURE_TEXTS: Record<PositionFailure, string> = {
+  denied: 'Location permissions are denied',
+  disabled: 'Location services are disabled.',
+  timeout: 'The position could not be found in time',
+  unavailable: 'The device could not find its position',
+};
+
+/** A position failure as a reason and a plain text; the browser's errors are not `Error`s. */
+export function positionError(error: unknown): PositionError {
+  if (error instanceof PositionError) return error;
   const code = (error as { code?: unknown })?.code;
-  if (code === 1) return new Error('Location permissions are denied');
-  if (code === 2) return new Error('The device could not find its position');
-  if (code === 3) return new Error('The position could not be found in time');
-  if (error instanceof Error) return error;
-  const message = (error as { message?: unknown })?.message;
-  return new Error(typeof message === 'string' && message ? message : 'The position could not be found');
+  let reason: PositionFailure = 'unavailable';
+  if (code === 1) reason = 'denied';
+  else if (code === 3) reason = 'timeout';
+  else if (typeof code === 'string' && /^OS-PLUG-GLOC-\d{4}$/.test(code)) {
+    reason = NATIVE_FAILURES[code.slice(-4)] ?? 'unavailable';
+  } else if (/not enabled|disabled/i.test(String((error as { message?: unknown })?.message ?? ''))) {
+    reason = 'disabled';
+  }
+  return new PositionError(reason, FAILURE_TEXTS[reason]);
 }
 
 function toPermission(state: string | undefined): PermissionState {
@@ -111,7 +134,8 @@ function toPermission(state: string | undefined): PermissionState {
   return 'prompt';
 }
 
-const POSITION_TIME_LIMIT_MS = 30_000;
+// Reading the position is how a browser asks; the user needs the time to answer.
+const PROMPT_TIME_LIMIT_MS = 30_000;
 
 const position: PositionPort = {
   async serviceEnabled() {
@@ -142,13 +166,17 @@ const position: PositionPort = {
           if (error.code === error.PERMISSION_DENIED) resolve('denied');
           else void position.checkPermission().then(resolve, () => resolve('prompt'));
         },
-        { timeout: POSITION_TIME_LIMIT_MS },
+        { timeout: PROMPT_TIME_LIMIT_MS },
       );
     });
   },
-  async current() {
+  async current(request) {
+    const options = {
+      enableHighAccuracy: request.accuracy === 'best',
+      timeout: request.timeLimitMs,
+      maximumAge: request.maximumAgeMs,
+    };
     try {
-      const options = { enableHighAccuracy: true, timeout: POSITION_TIME_LIMIT_MS, maximumAge: 0 };
       // On the web the browser is asked directly: the plugin's web part is a chunk of its own,
       // which cannot be fetched once the network is gone on a first visit.
       const p = isNative()

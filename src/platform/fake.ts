@@ -1,4 +1,4 @@
-import { BodyTooLargeError } from './types';
+import { BodyTooLargeError, PositionError } from './types';
 import type {
   BackButtonPort,
   ClipboardPort,
@@ -19,6 +19,7 @@ import type {
   PlatformName,
   Position,
   PositionPort,
+  PositionRequest,
 } from './types';
 import { createSqlJsDriver } from './sqlite/sqljsDriver';
 import { fetchHttp } from './http/fetchHttp';
@@ -39,25 +40,42 @@ export class FakeNetwork implements NetworkPort {
   }
 }
 
+/** What one scripted position attempt does: answer with a position or fail. */
+export type PositionAnswer = Position | Error;
+
 export class FakePosition implements PositionPort {
   enabled = true;
   permission: PermissionState = 'granted';
   onRequest: PermissionState = 'granted';
+  /** The answer of every attempt with no scripted answer left. */
   position: Position = { latitude: 31.9539, longitude: 35.9106 };
+  /** Answers for the next attempts, one each, in order. */
+  answers: PositionAnswer[] = [];
+  /** Every port call, by name, in order. */
+  calls: string[] = [];
+  /** The request of each attempt, in order. */
+  requests: PositionRequest[] = [];
   async serviceEnabled() {
+    this.calls.push('serviceEnabled');
     return this.enabled;
   }
   async checkPermission() {
+    this.calls.push('checkPermission');
     return this.permission;
   }
   async requestPermission() {
+    this.calls.push('requestPermission');
     this.permission = this.onRequest;
     return this.permission;
   }
-  async current() {
-    if (!this.enabled) throw new Error('Location services are disabled');
-    if (this.permission !== 'granted') throw new Error('Location permission denied');
-    return { ...this.position };
+  async current(request: PositionRequest): Promise<Position> {
+    this.calls.push('current');
+    this.requests.push({ ...request });
+    if (!this.enabled) throw new PositionError('disabled', 'Location services are disabled.');
+    if (this.permission !== 'granted') throw new PositionError('denied', 'Location permissions are denied');
+    const answer = this.answers.shift() ?? this.position;
+    if (answer instanceof Error) throw answer;
+    return { ...answer };
   }
 }
 

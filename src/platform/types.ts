@@ -24,9 +24,35 @@ export interface Position {
   longitude: number;
 }
 
+/** How one position attempt may be answered. */
+export interface PositionRequest {
+  /** `best`: satellite fix where there is one; `low`: network or cell positions will do. */
+  accuracy: 'best' | 'low';
+  /** How long the device may look, in milliseconds. */
+  timeLimitMs: number;
+  /** How old a position the device already has may be, in milliseconds; 0 asks for a fresh one. */
+  maximumAgeMs: number;
+}
+
 /**
- * The device position. Failures reject with an `Error` whose message is a plain English
- * reason, fit to show the user.
+ * Why a position attempt failed. `denied` and `disabled` will not change by asking again;
+ * `timeout` and `unavailable` may go another way with other options.
+ */
+export type PositionFailure = 'denied' | 'disabled' | 'timeout' | 'unavailable';
+
+export class PositionError extends Error {
+  constructor(
+    readonly reason: PositionFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PositionError';
+  }
+}
+
+/**
+ * The device position. Failures of `current` reject with a `PositionError` whose message is a
+ * plain English reason.
  */
 export interface PositionPort {
   /** Whether the device's location service is switched on. */
@@ -34,8 +60,8 @@ export interface PositionPort {
   checkPermission(): Promise<PermissionState>;
   /** Shows the platform's prompt where it can; the answer as it stands afterwards. */
   requestPermission(): Promise<PermissionState>;
-  /** The current position at best accuracy; rejects after the platform's time limit. */
-  current(): Promise<Position>;
+  /** One attempt at the position, as the request allows. */
+  current(request: PositionRequest): Promise<Position>;
 }
 
 export type PlatformName = 'android' | 'ios' | 'web';

@@ -12,12 +12,9 @@ import fromWhereImg from '@/assets/images/from_where_img.svg';
 import { TALL_SCREEN, useScreenSize } from '@/features/home/useScreenSize';
 import { ClientPicker, NO_CLIENT } from './ClientPicker';
 import type { ClientsBloc } from './ClientsBloc';
-import type { LocationCubit } from '@/features/home/LocationCubit';
+import { APPROXIMATE_POSITION, FINDING_POSITION, type LocationCubit } from './LocationCubit';
 import { FROM_WHERE, type FromWhere } from './punchRecord';
 import { PunchFlow, type PunchOutcome } from './PunchFlow';
-
-const FINDING_POSITION = 'Finding your position…';
-const APPROXIMATE_POSITION = 'Approximate position';
 
 export interface AdditionalInfoProps {
   /** 1 for a check in, 0 for a check out. */

@@ -12,7 +12,7 @@ import type { Employee } from '@/models/Employee';
 import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { reminderService } from '@/controls/reminder/reminderService';
-import { LocationCubit, LocationFailureState, LocationSuccessState, type LocationState } from '@/features/home/LocationCubit';
+import { LocationCubit, LocationFailureState, LocationSuccessState, type LocationState } from './LocationCubit';
 import { CachedClientsEvent, ClientEvent, ClientsBloc, type ClientListState } from './ClientsBloc';
 import {
   askToKeepStorage,
@@ -109,7 +109,7 @@ function reasonOf(ended: SyncEnd): StoredReason {
 
 function positionOf(state: LocationState): Position | undefined {
   if (!(state instanceof LocationSuccessState)) return undefined;
-  return { text: state.text, approximate: (state as { approximate?: boolean }).approximate === true };
+  return { text: state.text, approximate: state.approximate };
 }
 
 export class PunchFlow extends Cubit<PunchFlowState> {
