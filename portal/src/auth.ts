@@ -130,10 +130,12 @@ export function registerAuth(app: FastifyInstance, ctx: PortalContext): void {
     const userName = requireText(q, 'username');
     const oldKey = requireText(q, 'oldKeyApi');
 
-    // Only the newest key of the user can be exchanged, and only until it has been expired for
-    // longer than the grace period. The exchanged key expires in the same transaction, so it
-    // works nowhere once its successor exists; a request still carrying it meets the
-    // expired-key answer, on which the app repeats it with the key it has just stored.
+    // Each device keeps one refreshable key: only the newest key of the user on the device the
+    // old key was issued to can be exchanged (a sign-in on a second phone leaves the first
+    // phone's session alone), and only until it has been expired for longer than the grace
+    // period. The exchanged key expires in the same transaction, so it works nowhere once its
+    // successor exists; a request still carrying it meets the expired-key answer, on which the
+    // app repeats it with the key it has just stored.
     // An exchange whose answer never reached the device (the connection or the app went
     // first) leaves the device with the old key only: while the successor has carried no
     // request, the old key may be exchanged again, and the successor is deleted, as nobody
@@ -149,8 +151,8 @@ export function registerAuth(app: FastifyInstance, ctx: PortalContext): void {
       const now = ctx.now().getTime();
       if (now - old.expires_at > ctx.refreshGraceMs) return undefined;
       const newest = ctx.db
-        .prepare('SELECT * FROM api_keys WHERE employee_id = ? ORDER BY id DESC LIMIT 1')
-        .get(old.employee_id) as KeyRow;
+        .prepare('SELECT * FROM api_keys WHERE employee_id = ? AND device = ? ORDER BY id DESC LIMIT 1')
+        .get(old.employee_id, old.device) as KeyRow;
       if (newest.id === old.id) {
         ctx.db.prepare('UPDATE api_keys SET expires_at = MIN(expires_at, ?) WHERE id = ?').run(now, old.id);
       } else if (newest.exchanged_from === old.id && newest.used_at === null) {

@@ -69,6 +69,17 @@ export function parseDay(text: string): Date | undefined {
   return undefined;
 }
 
+/** "yyyy/M/d" only (leading zeros allowed), the form of a punch's date; undefined when unreadable. */
+export function parseYearFirstDay(text: string): Date | undefined {
+  const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/.exec(text.trim());
+  return m ? makeDate(+m[1], +m[2], +m[3]) : undefined;
+}
+
+/** yyyy/M/d */
+export function yearFirstDate(d: Date): string {
+  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
+}
+
 /**
  * "M/d/yyyy", optionally followed by a 12-hour time "hh:mm[:ss] AM".
  * `hasTime` tells the caller whether a time was given.

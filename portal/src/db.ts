@@ -38,7 +38,7 @@ CREATE TABLE IF NOT EXISTS api_keys (
   exchanged_from INTEGER,
   used_at INTEGER
 );
-CREATE INDEX IF NOT EXISTS api_keys_employee ON api_keys(employee_id, id);
+CREATE INDEX IF NOT EXISTS api_keys_employee_device ON api_keys(employee_id, device, id);
 CREATE TABLE IF NOT EXISTS clients (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS vacation_reasons (id INTEGER PRIMARY KEY, description TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS punches (
@@ -94,7 +94,7 @@ export async function openDatabase(dataDir: string, demoPassword: string, now: D
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  addMissingColumns(db);
+  upgradeKeyTable(db);
   for (const extra of ['-wal', '-shm']) {
     if (existsSync(file + extra)) chmodSync(file + extra, 0o600);
   }
@@ -107,12 +107,14 @@ export async function openDatabase(dataDir: string, demoPassword: string, now: D
   return db;
 }
 
-/** A data folder of an older portal: its key table gains the columns added since. */
-function addMissingColumns(db: Db): void {
+/** A data folder of an older portal: its key table gains the columns and the index added since. */
+function upgradeKeyTable(db: Db): void {
   const present = new Set((db.pragma('table_info(api_keys)') as { name: string }[]).map((c) => c.name));
   for (const column of ['exchanged_from', 'used_at']) {
     if (!present.has(column)) db.exec(`ALTER TABLE api_keys ADD COLUMN ${column} INTEGER`);
   }
+  // Keys were once looked up per employee; the per-device index of the schema serves them now.
+  db.exec('DROP INDEX IF EXISTS api_keys_employee');
 }
 
 /** The banner shows the configured password, so an older data folder must accept it too. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { checkKey } from './auth.ts';
 import type { PortalContext } from './context.ts';
-import { parseClockTime, parseDateTime, timeWithSeconds } from './dates.ts';
+import { parseClockTime, parseDateTime, parseYearFirstDay, startOfDay, timeWithSeconds, yearFirstDate } from './dates.ts';
 import { PunchKind } from './db.ts';
 import { BadInput, optionalText, requireInt, requireObject, requireText, sendJson } from './reply.ts';
 
@@ -26,6 +26,44 @@ const LABEL: Record<PunchKind, string> = {
 
 /** A punch repeated within this time of the first one's arrival is taken for a resend. */
 const REPEAT_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+/** How far a device clock may run ahead of the portal's and its punch still be one of "now". */
+export const CLOCK_AHEAD_TOLERANCE_MS = 5 * 60 * 1000;
+
+/** How many days back a dated punch may be; older ones are for the office to record. */
+export const OLDEST_PUNCH_DAYS = 31;
+
+/**
+ * The moment of a check in or out. With a date, that day at the time given. Without one (older
+ * apps), the portal's today, unless the time is still to come there: then the punch was made
+ * before midnight and arrives after it (sent late, or resent after a lost answer), so it is
+ * yesterday's. A device clock a little ahead is allowed for, so a punch of now stays today's.
+ */
+function punchMoment(now: Date, clock: { h: number; m: number; s: number }, datesText: string | undefined): Date {
+  const y = now.getFullYear();
+  const mo = now.getMonth();
+  const d = now.getDate();
+  const latest = now.getTime() + CLOCK_AHEAD_TOLERANCE_MS;
+  if (datesText === undefined) {
+    const today = new Date(y, mo, d, clock.h, clock.m, clock.s);
+    return today.getTime() > latest ? new Date(y, mo, d - 1, clock.h, clock.m, clock.s) : today;
+  }
+  const day = parseYearFirstDay(datesText);
+  if (!day) throw new BadInput(`"Dates" must be a calendar date written yyyy/M/d, such as ${yearFirstDate(now)}`);
+  const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), clock.h, clock.m, clock.s);
+  const today = startOfDay(now);
+  // A device clock a little ahead may already be on tomorrow just before the portal's midnight.
+  if (day > today && at.getTime() > latest) {
+    throw new BadInput(`The punch date ${yearFirstDate(day)} is after today at the portal (${yearFirstDate(today)}); please check the date on the device`);
+  }
+  const oldest = new Date(y, mo, d - OLDEST_PUNCH_DAYS);
+  if (day < oldest) {
+    throw new BadInput(
+      `The punch date ${yearFirstDate(day)} is more than ${OLDEST_PUNCH_DAYS} days ago (the earliest accepted is ${yearFirstDate(oldest)}); please ask the office to record it`,
+    );
+  }
+  return at;
+}
 
 /**
  * Records a punch unless the same one (employee, kind and time) arrived in the last day: a
@@ -60,8 +98,8 @@ function answer(kind: PunchKind, at: Date, outcome: 'recorded' | 'repeat') {
 
 export function registerPunches(app: FastifyInstance, ctx: PortalContext): void {
   const recordOnce = recorder(ctx);
-  // Check in and out arrive as an HTML form and carry only the device's time of day,
-  // so the punch is placed on the portal's current day.
+  // Check in and out arrive as an HTML form with the device's time of day and, from newer apps,
+  // its date in "Dates".
   for (const kind of [PunchKind.CheckIn, PunchKind.CheckOut]) {
     app.post(`/EmployeePortal/${kind}`, async (request, reply) => {
       const body = requireObject(request.body, 'an HTML form (application/x-www-form-urlencoded)');
@@ -73,8 +111,8 @@ export function registerPunches(app: FastifyInstance, ctx: PortalContext): void 
       const fromWhere = requireText(body, 'FromWhere');
       if (!['1', '2', '3'].includes(fromWhere)) throw new BadInput('"FromWhere" must be 1 (company), 2 (home) or 3 (other)');
 
-      const today = ctx.now();
-      const at = new Date(today.getFullYear(), today.getMonth(), today.getDate(), clock.h, clock.m, clock.s);
+      const dates = body.Dates === undefined ? undefined : requireText(body, 'Dates');
+      const at = punchMoment(ctx.now(), clock, dates);
       const outcome = recordOnce({
         employeeId,
         kind,

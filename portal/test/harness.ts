@@ -49,8 +49,10 @@ export async function call(input: string, init?: RequestInit): Promise<{ status:
   return { status: res.status, type, headers: res.headers, body: JSON.parse(text) as Json };
 }
 
-export async function signIn(r: Running, password = PASSWORD, user = 'demo') {
-  return call(url(r, 'LogIn', { Username: user, Password: password, MacAddress: '02:00:00:aa:bb:cc' }), { method: 'POST' });
+export const PHONE = '02:00:00:aa:bb:cc';
+
+export async function signIn(r: Running, password = PASSWORD, user = 'demo', device = PHONE) {
+  return call(url(r, 'LogIn', { Username: user, Password: password, MacAddress: device }), { method: 'POST' });
 }
 
 /** A request from another loopback address (all of 127/8 reaches the portal). */

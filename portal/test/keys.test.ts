@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db.ts';
-import { call, type Running, signIn, start, START, stop, url } from './harness.ts';
+import { call, PASSWORD, PHONE, type Running, signIn, start, START, stop, url } from './harness.ts';
 
 const DAY = 24 * 3600_000;
 
@@ -67,6 +67,38 @@ describe('API keys', () => {
     }
   });
 
+  it('keeps one refreshable key per device: a second phone ends neither the first phone\'s session nor its repeated exchange', async () => {
+    const r = await start({ keyTtlSeconds: 3600 });
+    const OTHER = '02:00:00:dd:ee:ff';
+    const keyOf = async (answer: Promise<{ body: Record<string, unknown> }>, member = 'New_ApiKey') => {
+      const key = (await answer).body[member];
+      expect(key).toBeTruthy();
+      return key as string;
+    };
+    try {
+      const a1 = await keyOf(signIn(r, PASSWORD, 'demo', PHONE), 'API_KEY');
+      const b1 = await keyOf(signIn(r, PASSWORD, 'demo', OTHER), 'API_KEY');
+      r.clock.now = new Date(START.getTime() + 2 * 3600_000);
+      // The first phone signed in earlier, and its key still is the newest of that phone.
+      const lost = await keyOf(refresh(r, a1));
+      const b2 = await keyOf(refresh(r, b1));
+      expect((await home(r, b2)).body.Flag).toBe(1);
+      // The first phone never got its answer; the other phone's exchange does not end the repeat.
+      const b3 = await keyOf(refresh(r, b2));
+      const a2 = await keyOf(refresh(r, a1));
+      expect((await home(r, lost)).body.Message).toBe('The API key is not valid; please sign in again');
+      expect((await home(r, a2)).body.Flag).toBe(1);
+      expect((await refresh(r, a1)).body).toMatchObject({ Flag: 0 });
+
+      // A newer sign-in on a phone ends what that phone's older key could do, and only there.
+      await signIn(r, PASSWORD, 'demo', PHONE);
+      expect((await refresh(r, a2)).body).toMatchObject({ Flag: 0 });
+      expect((await home(r, await keyOf(refresh(r, b3)))).body.Flag).toBe(1);
+    } finally {
+      await stop(r);
+    }
+  });
+
   it('exchanges a key only within 7 days of its expiry', async () => {
     const r = await start({ keyTtlSeconds: 3600 });
     try {
@@ -106,16 +138,30 @@ describe('API keys', () => {
     }
   });
 
-  it('opens a data folder whose key table predates the exchange columns', async () => {
+  it('opens a data folder whose key table predates the exchange columns and the per-device index', async () => {
     const first = await start({ keyTtlSeconds: 3600 });
+    const phones = [PHONE, '02:00:00:dd:ee:ff'];
+    const kept: string[] = [];
+    for (const device of phones) kept.push((await signIn(first, PASSWORD, 'demo', device)).body.API_KEY as string);
     await stop(first, true);
     const db = new Database(join(first.dataDir, DATABASE_FILE));
-    db.exec('ALTER TABLE api_keys DROP COLUMN used_at; ALTER TABLE api_keys DROP COLUMN exchanged_from');
+    db.exec(`ALTER TABLE api_keys DROP COLUMN used_at; ALTER TABLE api_keys DROP COLUMN exchanged_from;
+      DROP INDEX api_keys_employee_device; CREATE INDEX api_keys_employee ON api_keys(employee_id, id)`);
     db.close();
     const r = await start({ keyTtlSeconds: 3600 }, first.dir);
     try {
+      // Both phones' keys from before the upgrade stay refreshable.
+      for (const key of kept) expect((await refresh(r, key)).body.Flag).toBe(1);
       const key = (await signIn(r)).body.API_KEY as string;
       expect((await refresh(r, key)).body.Flag).toBe(1);
+      const check = new Database(join(r.dataDir, DATABASE_FILE), { readonly: true });
+      try {
+        const indexes = (check.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'api_keys'").all() as { name: string }[]).map((i) => i.name);
+        expect(indexes).toContain('api_keys_employee_device');
+        expect(indexes).not.toContain('api_keys_employee');
+      } finally {
+        check.close();
+      }
     } finally {
       await stop(r);
     }

@@ -46,8 +46,8 @@ describe('punches', () => {
     expect(taps.map((t) => t.body.Flag)).toEqual([1, 1]);
 
     // The sync sends two check ins of the day together.
-    const sync = await Promise.all(['9:45:0', '13:0:0'].map((t) => call(url(r, 'CheckIn'), form(checkFields(key, t)))));
-    expect(sync.map((s) => s.body.Message)).toEqual(['Check in recorded at 09:45:00 AM', 'Check in recorded at 01:00:00 PM']);
+    const sync = await Promise.all(['9:45:0', '9:58:0'].map((t) => call(url(r, 'CheckIn'), form(checkFields(key, t)))));
+    expect(sync.map((s) => s.body.Message)).toEqual(['Check in recorded at 09:45:00 AM', 'Check in recorded at 09:58:00 AM']);
 
     const leave = { EmployeeId: 1001, ApiKey: key, LogginMachine: "' '", Locations: "' '", Clients: "' '", AddressesInfo: "' '", Times: '3/12/2025 11:10:00 AM', FromWhere: '0' };
     expect((await call(url(r, 'LeaveOut'), json(leave))).body.Status).toEqual(['Recorded']);
@@ -55,8 +55,8 @@ describe('punches', () => {
 
     const rows = (await transactionsOfToday(r, key)).body.Attendance_Information as Json[];
     expect(rows.map((x) => `${x.Action} ${x.TransactionDate}`)).toEqual([
-      'Check In 3/12/2025 1:00:00 PM',
       'Leave Out 3/12/2025 11:10:00 AM',
+      'Check In 3/12/2025 9:58:00 AM',
       'Check In 3/12/2025 9:45:00 AM',
       'Check Out 3/12/2025 9:30:00 AM',
       'Check In 3/12/2025 9:05:03 AM',
