@@ -31,7 +31,7 @@ test('a stored punch survives a reload and a closed tab', async ({ page, context
       date: '2021/3/7',
       time: '9:5:3',
       isAdded: 1,
-      FromWhere: undefined,
+      FromWhere: 'Home',
       rowId: 1,
     }),
   ]);

@@ -1,10 +1,12 @@
 /**
  * Randomized faults around punching: sequences of check ins and outs made through the form, with
- * the network cut and restored, the portal failing for a while, connections reset before or
- * after the portal got the request, the key expiring, and the page reloaded or the tab closed
- * right after "Save". After each sequence, with the network back and a sync run, every punch the
- * user was told was sent or kept is at the portal once, in the order made, and the device's rows
- * agree with the portal's.
+ * the network cut and restored, the portal failing for a while or for one punch only, requests
+ * that never answer, connections reset before or after the portal got the request, the key
+ * expiring, and the page reloaded or the tab closed right after "Save". After each sequence, with
+ * the network back and a sync run, every punch the employee made is at the portal exactly once
+ * with its own day, kind, time and "From Where", or shown to the employee as refused or needing
+ * attention; the ones at the portal arrived in the order made unless one was set aside; and the
+ * device's rows agree with the portal's.
  *
  * Each sequence comes from its own seed, printed with the test; `FAULT_SEED=<seed>` replays one.
  * `FAULT_SEQUENCES` sets how many run: the first 49 from fixed seeds, the rest (at least one)
@@ -22,9 +24,15 @@ import {
 } from './syncSupport';
 
 const SITE = { latitude: 31.9539, longitude: 35.9106 };
-const SAVED_LOCALLY =
-  'There is no internet now , your transactions will saved locally and it will be synced later';
+/** The four texts of a punch kept on the device to be sent later. */
+const KEPT = [
+  'There is no internet now , your transactions will saved locally and it will be synced later',
+  'The portal could not be reached. Your punch is saved on this device',
+  'The portal had a problem. Your punch is saved on this device',
+  'Your session has ended. Your punch is saved on this device',
+];
 const NOT_SAVED = 'The punch could not be saved on this device';
+const FROM_WHERE_CODE = ['1', '2', '3'];
 const KEY_EXPIRED = JSON.stringify({ Message: 'API-KEY expired time', Flag: 0, Status: [] });
 const FROM_WHERE = ['Vorn', 'Home', 'Other'] as const;
 const DAY_S = 24 * 3600;
@@ -42,6 +50,10 @@ type Step =
   | { kind: 'reset'; when: 'before' | 'after' }
   /** The next punch request meets the key-expired answer. */
   | { kind: 'keyExpired' }
+  /** The next punch request never answers: the app gives up after its time limit. */
+  | { kind: 'hold' }
+  /** The next punch made is answered with an HTML 500, every time it is sent, `times` times. */
+  | { kind: 'failPunch'; times: number }
   /** The app is opened again (a sync starts if online). */
   | { kind: 'reopen' };
 
@@ -96,6 +108,11 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'keyExpired' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'reopen' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'hold' as const }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('failPunch' as const), times: fc.integer({ min: 1, max: 5 }) }),
+  },
 );
 
 /** Short sequences with at least one punch. */
@@ -122,6 +139,8 @@ const tally = {
   sequences: 0,
   punches: 0,
   told: { sent: 0, stored: 0, refused: 0, untold: 0, notSaved: 0 },
+  /** Punches left on the device as refused or needing attention, shown to the employee. */
+  shown: 0,
   losses: 0,
   duplicates: 0,
   /** Sessions stranded by a refused key exchange; a failure, counted to tell it apart. */
@@ -133,6 +152,8 @@ const tally = {
     resetsBefore: 0,
     resetsAfter: 0,
     keyExpired: 0,
+    held: 0,
+    failedPunches: 0,
     reloads: 0,
     tabsClosed: 0,
   },
@@ -148,14 +169,23 @@ test.afterAll(() => {
 type Told = 'sent' | 'stored' | 'refused' | 'untold' | 'notSaved';
 interface Made {
   checkType: 0 | 1;
+  /** "yyyy/M/d" and "H:m:s" by the device clock. */
+  date: string;
   time: string;
+  fromWhere: 0 | 1 | 2;
   told: Told;
 }
 
 interface Faults {
   answer: 'ok' | 'html500' | 'garbage';
   garbage: string;
-  next: Array<'resetBefore' | 'resetAfter' | 'keyExpired'>;
+  next: Array<'resetBefore' | 'resetAfter' | 'keyExpired' | 'hold'>;
+  /** Punch times ("Times") answered with an HTML 500, and how many times more. */
+  failing: Map<string, number>;
+  /** How many more sends of the next punch made fail. */
+  failNext: number;
+  /** Releases the requests held without an answer. */
+  release: Array<() => void>;
 }
 
 const PORTAL_FAILS = /\/EmployeePortal\/(CheckIn|CheckOut|RefreshApiKey|GetClients)$/;
@@ -165,9 +195,24 @@ async function injectFaults(context: BrowserContext, faults: Faults) {
   await context.route(PORTAL_FAILS, async (route: Route) => {
     const path = new URL(route.request().url()).pathname;
     const punch = PUNCH.test(path);
-    const shot = punch ? faults.next.shift() : undefined;
+    const times = punch ? new URLSearchParams(route.request().postData() ?? '').get('Times') ?? '' : '';
+    const failing = faults.failing.get(times) ?? 0;
+    const shot = punch && failing === 0 ? faults.next.shift() : undefined;
     try {
-      if (shot === 'resetBefore') {
+      if (failing > 0) {
+        faults.failing.set(times, failing - 1);
+        tally.faults.failedPunches++;
+        await route.fulfill({
+          status: 500,
+          contentType: 'text/html',
+          body: '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>',
+        });
+      } else if (shot === 'hold') {
+        tally.faults.held++;
+        // Never answered while the sequence runs; the app's time limit ends it.
+        await new Promise<void>((resolve) => faults.release.push(resolve));
+        await route.abort('timedout');
+      } else if (shot === 'resetBefore') {
         tally.faults.resetsBefore++;
         await route.abort('connectionreset');
       } else if (shot === 'resetAfter') {
@@ -212,7 +257,7 @@ async function toldNow(page: Page): Promise<Told | undefined> {
   const w = warning(page);
   if (await w.isVisible()) {
     const text = (await w.textContent()) ?? '';
-    if (text.includes(SAVED_LOCALLY.trim())) return 'stored';
+    if (KEPT.some((k) => text.includes(k.trim()))) return 'stored';
     if (text.includes(NOT_SAVED)) return 'notSaved';
   }
   if (await refusal(page).isVisible()) return 'refused';
@@ -257,7 +302,7 @@ function firstFreeSecond(span: number): number {
 }
 
 async function runSequence(page: Page, context: BrowserContext, steps: Step[], log: (line: string) => void) {
-  const faults: Faults = { answer: 'ok', garbage: '', next: [] };
+  const faults: Faults = { answer: 'ok', garbage: '', next: [], failing: new Map(), failNext: 0, release: [] };
   await injectFaults(context, faults);
   // The app's own error lines go with the sequence's record.
   const watch = (p: Page) =>
@@ -311,12 +356,29 @@ async function runSequence(page: Page, context: BrowserContext, steps: Step[], l
       case 'keyExpired':
         faults.next.push('keyExpired');
         break;
+      case 'hold':
+        faults.next.push('hold');
+        break;
+      case 'failPunch':
+        faults.failNext = s.times;
+        break;
       case 'reopen':
         await openApp(page);
         break;
       case 'punch': {
         second += s.gap;
-        const punch: Made = { checkType: s.checkType, time: clockText(second), told: 'untold' };
+        const moment = at(second);
+        const punch: Made = {
+          checkType: s.checkType,
+          date: `${moment.getFullYear()}/${moment.getMonth() + 1}/${moment.getDate()}`,
+          time: clockText(second),
+          fromWhere: s.fromWhere,
+          told: 'untold',
+        };
+        if (faults.failNext > 0) {
+          faults.failing.set(punch.time, faults.failNext);
+          faults.failNext = 0;
+        }
         await topScreen(page)
           .getByRole('button', { name: s.checkType === 1 ? 'CHECK IN' : 'CHECK OUT' })
           .click();
@@ -328,7 +390,17 @@ async function runSequence(page: Page, context: BrowserContext, steps: Step[], l
         made.push(punch);
         tally.punches++;
         if (s.after === 'wait') {
-          await expect.poll(() => toldNow(page), { timeout: 20_000, intervals: [50] }).toBeDefined();
+          // A request held without an answer ends at the app's time limit, on the page's clock.
+          await expect
+            .poll(
+              async () => {
+                const told = await toldNow(page);
+                if (!told && faults.release.length > 0) await page.clock.runFor(5_000);
+                return told;
+              },
+              { timeout: 20_000, intervals: [50] },
+            )
+            .toBeDefined();
           punch.told = (await toldNow(page))!;
           const dialog =
             punch.told === 'sent' ? accepted(page) : punch.told === 'refused' ? refusal(page) : warning(page);
@@ -363,6 +435,8 @@ async function runSequence(page: Page, context: BrowserContext, steps: Step[], l
   // The network back, the portal well, the app opened: its sync sends whatever waits.
   faults.answer = 'ok';
   faults.next.length = 0;
+  faults.failing.clear();
+  for (const release of faults.release.splice(0)) release();
   await context.setOffline(false);
   await openApp(page);
   log('opened for the sync');
@@ -376,7 +450,8 @@ async function runSequence(page: Page, context: BrowserContext, steps: Step[], l
           const stored = await storedRows(page);
           if (!stored) return ['(the database is being saved)'];
           rows = stored;
-          return rows.filter((r) => r.sync !== 1).map((r) => r.time);
+          // Refused and set-aside rows stay, shown to the employee; nothing else may wait.
+          return rows.filter((r) => r.sync !== 1 && r.send_state === null).map((r) => r.time);
         },
         { timeout: 20_000, intervals: [100], message: 'waiting rows left after the sync' },
       )
@@ -402,25 +477,54 @@ async function runSequence(page: Page, context: BrowserContext, steps: Step[], l
 const kindOf = (checkType: number) => (checkType === 1 ? 'CheckIn' : 'CheckOut');
 const keyOf = (kind: string, time: string) => `${kind} ${time}`;
 
+/** The portal's day and time of a recorded punch, as the device writes them. */
+function portalMoment(p: PortalPunch): { date: string; time: string } {
+  const d = new Date(p.punched_at);
+  return {
+    date: `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`,
+    time: `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`,
+  };
+}
+
 /** What is wrong with the outcome of one sequence; empty when every invariant holds. */
 function check(made: Made[], rows: LocalRow[], atPortal: PortalPunch[]) {
   const portalKeys = atPortal.map((p) => keyOf(p.kind, p.device_time));
   const losses: string[] = [];
   const duplicates: string[] = [];
   const problems: string[] = [];
+  let shown = 0;
   for (const m of made) {
     const key = keyOf(kindOf(m.checkType), m.time);
-    const n = portalKeys.filter((k) => k === key).length;
-    if ((m.told === 'sent' || m.told === 'stored') && n === 0) losses.push(`${key} (told ${m.told})`);
-    if (n > 1) duplicates.push(`${key} at the portal ${n} times`);
-    if (m.told === 'refused' && n > 0) problems.push(`${key} told refused, yet at the portal`);
+    const there = atPortal.filter((p) => keyOf(p.kind, p.device_time) === key);
+    const row = rows.find((r) => keyOf(kindOf(r.check_type), r.time) === key);
+    const kept = row !== undefined && row.sync !== 1 && (row.send_state === 'refused' || row.send_state === 'attention');
+    if (there.length > 1) duplicates.push(`${key} at the portal ${there.length} times`);
+    if (there.length === 1) {
+      const p = there[0];
+      const { date, time } = portalMoment(p);
+      if (date !== m.date || time !== m.time) problems.push(`${key} recorded at ${date} ${time}, made ${m.date} ${m.time}`);
+      if (p.from_where !== FROM_WHERE_CODE[m.fromWhere])
+        problems.push(`${key} arrived with "From Where" ${p.from_where}, chosen ${FROM_WHERE_CODE[m.fromWhere]}`);
+      if (kept) problems.push(`${key} at the portal, yet shown as ${row.send_state} on the device`);
+    }
+    if (kept) shown++;
+    // Every punch is at the portal or shown, unless the form said it was refused, or nothing was
+    // kept and nothing said (the page went at the tap).
+    if (there.length === 0 && !kept) {
+      if (m.told === 'sent' || m.told === 'stored') losses.push(`${key} (told ${m.told})`);
+      else if (row !== undefined) problems.push(`${key} kept on the device as ${row.send_state ?? 'waiting'} but not at the portal`);
+    }
+    if (m.told === 'refused' && there.length > 0) problems.push(`${key} told refused, yet at the portal`);
   }
   const madeKeys = new Set(made.map((m) => keyOf(kindOf(m.checkType), m.time)));
   for (const k of portalKeys) if (!madeKeys.has(k)) problems.push(`${k} at the portal but never made`);
 
-  // In the order made: the portal received them (told or not) in the order they were made.
-  const madeOrder = made.map((m) => keyOf(kindOf(m.checkType), m.time)).filter((k) => portalKeys.includes(k));
-  const arrived = [...new Set(portalKeys)];
+  // In the order made, but for punches set aside, which go once the employee tries them again.
+  const setAside = new Set(rows.filter((r) => r.failures !== null && r.failures > 0).map((r) => keyOf(kindOf(r.check_type), r.time)));
+  const madeOrder = made
+    .map((m) => keyOf(kindOf(m.checkType), m.time))
+    .filter((k) => portalKeys.includes(k) && !setAside.has(k));
+  const arrived = [...new Set(portalKeys)].filter((k) => !setAside.has(k));
   if (JSON.stringify(arrived) !== JSON.stringify(madeOrder))
     problems.push(`out of order at the portal: made ${madeOrder.join(', ')}; arrived ${arrived.join(', ')}`);
 
@@ -433,7 +537,7 @@ function check(made: Made[], rows: LocalRow[], atPortal: PortalPunch[]) {
       problems.push(`${k} waiting on the device, yet at the portal`);
     if (!madeKeys.has(k)) problems.push(`${k} on the device but never made`);
   }
-  return { losses, duplicates, problems };
+  return { losses, duplicates, problems, shown };
 }
 
 // -- the sequences ------------------------------------------------------------------------
@@ -489,7 +593,8 @@ test.describe('punches under faults', () => {
       }
       console.log(lines.join('\n'));
       tally.sequences++;
-      const { losses, duplicates, problems } = check(result.made, result.rows, result.atPortal);
+      const { losses, duplicates, problems, shown } = check(result.made, result.rows, result.atPortal);
+      tally.shown += shown;
       tally.losses += losses.length;
       tally.duplicates += duplicates.length;
       tally.otherFaults += problems.length;

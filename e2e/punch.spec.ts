@@ -1,10 +1,18 @@
-import { expect, test, type BrowserContext, type Page, type Request } from './fixtures';
+import { expect, test, type BrowserContext, type Page, type Request, type Route } from './fixtures';
 import { DEMO_EMPLOYEE_ID } from '../portal/src/db';
 import { reachSignIn, recordAnswers, signIn, topScreen } from './helpers';
 import { localRows, portalPunches } from './syncSupport';
 
-// A punch at 9:05:03 on 7 March 2021 by the device clock; the portal puts it on its own today.
-const STAMP = new Date(2021, 2, 7, 9, 5, 3);
+// A punch at 9:05:03 today by the device clock; it carries its day, which the portal records it on.
+const STAMP = (() => {
+  const d = new Date();
+  d.setHours(9, 5, 3, 0);
+  return d;
+})();
+const pad = (n: number) => String(n).padStart(2, '0');
+const STAMP_COLUMN = `${STAMP.getFullYear()}-${pad(STAMP.getMonth() + 1)}-${pad(STAMP.getDate())}`;
+const STAMP_DATE = `${STAMP.getFullYear()}/${STAMP.getMonth() + 1}/${STAMP.getDate()}`;
+const UNREACHABLE = 'The portal could not be reached. Your punch is saved on this device and will be sent automatically.';
 const SITE = { latitude: 31.9539, longitude: 35.9106 };
 const SAVED_LOCALLY =
   'There is no internet now , your transactions will saved locally and it will be synced later';
@@ -92,6 +100,7 @@ test.describe('with the position granted', () => {
       'AddressesInfo',
       'Times',
       'FromWhere',
+      'Dates',
     ]);
     expect(Object.fromEntries(fields)).toMatchObject({
       EmployeeId: String(DEMO_EMPLOYEE_ID),
@@ -101,6 +110,7 @@ test.describe('with the position granted', () => {
       AddressesInfo: " ' ' ",
       Times: '9:5:3',
       FromWhere: '2',
+      Dates: STAMP_DATE,
     });
     expect(Object.fromEntries(fields).ApiKey).toMatch(/.{16,}/);
     expect(newest).toMatchObject({
@@ -117,7 +127,7 @@ test.describe('with the position granted', () => {
       .toEqual([
         expect.objectContaining({
           employee_id: DEMO_EMPLOYEE_ID,
-          date: '2021-03-07',
+          date: STAMP_COLUMN,
           time: '9:5:3',
           check_type: 1,
           client: '-Select-',
@@ -186,7 +196,7 @@ test.describe('with the position granted', () => {
         .poll(() => localRows(page))
         .toEqual([
           expect.objectContaining({
-            date: '2021-03-07',
+            date: STAMP_COLUMN,
             time: '9:5:3',
             check_type: 1,
             client: 'Cedar Medical Center',
@@ -201,22 +211,28 @@ test.describe('with the position granted', () => {
     });
   }
 
-  test('a connection reset on the punch: one waiting row, the warning, and no second request', async ({
+  test('a connection reset on the punch: one waiting row, "could not be reached", and it goes on its own once the portal answers, once', async ({
     page,
   }) => {
     const sent = punchRequests(page);
-    await page.route('**/EmployeePortal/CheckIn', (route) => route.abort('connectionreset'));
+    const reset = (route: Route) => route.abort('connectionreset');
+    await page.route('**/EmployeePortal/CheckIn', reset);
     await openForm(page);
     await chooseHome(page);
     await form(page).getByRole('button', { name: 'Save' }).click();
-    await expect(alert(page, 'Warning')).toContainText(SAVED_LOCALLY);
-    await expect.poll(() => localRows(page)).toEqual([expect.objectContaining({ sync: 0, isOnline: 0 })]);
+    await expect(alert(page, 'Warning')).toContainText(UNREACHABLE);
+    await expect.poll(() => localRows(page)).toEqual([expect.objectContaining({ sync: 0, outcome_unknown: 1 })]);
     await alert(page, 'Warning').getByRole('button', { name: 'Ok' }).click();
-    await page.clock.runFor(120_000);
-    expect(sent).toHaveLength(1);
+    const before = portalPunches().length;
+    await page.unroute('**/EmployeePortal/CheckIn', reset);
+    // The next try, 15 s later, first looks in the portal's list, then sends it.
+    await page.clock.runFor(16_000);
+    await expect.poll(() => localRows(page)).toEqual([expect.objectContaining({ sync: 1 })]);
+    expect(sent).toHaveLength(2);
+    expect(portalPunches()).toHaveLength(before + 1);
   });
 
-  test('a key-expired answer whose repeat after the refresh fails: one waiting row, the warning, nothing sent later', async ({
+  test('a key-expired answer whose repeat after the refresh gets no answer: one waiting row, "could not be reached"', async ({
     page,
   }) => {
     const sent = punchRequests(page);
@@ -232,10 +248,9 @@ test.describe('with the position granted', () => {
     await chooseHome(page);
     await form(page).getByRole('button', { name: 'Save' }).click();
     expect((await refresh).status()).toBe(200);
-    await expect(alert(page, 'Warning')).toContainText(SAVED_LOCALLY);
-    await expect.poll(() => localRows(page)).toEqual([expect.objectContaining({ sync: 0, isOnline: 0 })]);
+    await expect(alert(page, 'Warning')).toContainText(UNREACHABLE);
+    await expect.poll(() => localRows(page)).toEqual([expect.objectContaining({ sync: 0 })]);
     await alert(page, 'Warning').getByRole('button', { name: 'Ok' }).click();
-    await page.clock.runFor(120_000);
     expect(sent).toHaveLength(2);
   });
 

@@ -36,6 +36,12 @@ export interface LocalRow {
   sync: number;
   isOnline: number;
   isAdded: number;
+  FromWhere: string | null;
+  send_state: 'attention' | 'refused' | null;
+  outcome_unknown: number | null;
+  failures: number | null;
+  state_reason: string | null;
+  sent_on: string | null;
 }
 
 /** The rows of the punch table as the device keeps them: the jeep-sqlite file in IndexedDB. */
