@@ -28,21 +28,16 @@ export async function pinOnlineFlag(page: Page, value: boolean | undefined): Pro
 }
 
 /**
- * Waits until the page has fetched the chunks named (by their module's file name), so that the
- * network can be cut without a service worker.
+ * Records the chunks the page fetches from now on; `loaded(...names)` waits until those named
+ * (by their module's file name) are in, so that the network can be cut without a service worker.
  */
-export async function chunksLoaded(page: Page, ...names: string[]): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (wanted) =>
-          wanted.filter((name) =>
-            performance
-              .getEntriesByType('resource')
-              .some((e) => new RegExp(`/assets/${name}-[^/]*\\.js$`).test(new URL(e.name).pathname)),
-          ),
-        names,
-      ),
-    )
-    .toEqual(names);
+export function chunkRecorder(page: Page): { loaded(...names: string[]): Promise<void> } {
+  const fetched: string[] = [];
+  page.on('requestfinished', (r) => fetched.push(new URL(r.url()).pathname));
+  return {
+    async loaded(...names) {
+      const isIn = (name: string) => fetched.some((path) => new RegExp(`/assets/${name}-[^/]*\\.js$`).test(path));
+      await expect.poll(() => names.filter(isIn)).toEqual(names);
+    },
+  };
 }
