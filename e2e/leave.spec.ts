@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request } from './fixtures';
 import { DEMO_EMPLOYEE_ID } from '../portal/src/db';
 import { reachSignIn, signIn, topScreen } from './helpers';
+import { chunkRecorder, controlOnlineFlag, pinOnlineFlag } from './onlineFlag';
 
 const at = (h: number, m: number, s: number) => new Date(2021, 2, 7, h, m, s);
 
@@ -34,7 +35,11 @@ async function pressAt(page: Page, name: 'Leave Out' | 'Leave In', when: Date) {
   return request;
 }
 
-test.beforeEach(async ({ page }) => {
+let chunks: ReturnType<typeof chunkRecorder>;
+
+test.beforeEach(async ({ page, context }) => {
+  await controlOnlineFlag(context);
+  chunks = chunkRecorder(page);
   await page.clock.install({ time: at(14, 0, 0) });
   await page.goto('/');
   await reachSignIn(page);
@@ -98,7 +103,7 @@ test('leave out and leave in: the bodies reach the portal, the dialog shows the 
   }
 });
 
-test('a refused leave shows nothing and leaves the menu open', async ({ page }) => {
+test('a refused leave shows the portal message and leaves the menu open', async ({ page }) => {
   await page.route('**/EmployeePortal/LeaveIn', (route) =>
     route.fulfill({
       contentType: 'application/json',
@@ -106,13 +111,48 @@ test('a refused leave shows nothing and leaves the menu open', async ({ page }) 
     }),
   );
   await openMenu(page);
-  const answered = page.waitForResponse((r) => r.url().endsWith('/EmployeePortal/LeaveIn'));
   await row(page, 'Leave In').click();
-  await answered;
-  await page.clock.runFor(1000);
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  const warning = page.locator('ion-alert').filter({ hasText: 'Warning' });
+  await expect(warning).toContainText('You are not out');
+  await warning.getByRole('button', { name: 'Ok' }).click();
+  await expect(warning).toBeHidden();
+  await expect(page.getByRole('alertdialog', { name: 'confirmation' })).toHaveCount(0);
   await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'true');
   await expect(row(page, 'Leave In')).toBeVisible();
+});
+
+test('a leave made offline says why it was not recorded and that leaves are not kept, and goes once the network is back', async ({
+  page,
+  context,
+}) => {
+  const sent = leaveRequests(page);
+  // What a leave needs is fetched in the background once home is up; the network goes after.
+  await chunks.loaded('punchCalls', 'alert');
+  const warning = page.locator('ion-alert').filter({ hasText: 'Warning' });
+  const cases = [
+    // The device says there is no network: nothing is sent.
+    { online: false, says: 'There is no internet connection please make sure from internet and press Refresh', tries: 0 },
+    // It says there is one, but nothing gets through (a captive Wi-Fi, a browser whose flag is wrong).
+    { online: true, says: 'The portal could not be reached or did not answer', tries: 1 },
+  ];
+  await openMenu(page);
+  await context.setOffline(true);
+  for (const c of cases) {
+    await pinOnlineFlag(page, c.online);
+    const before = sent.length;
+    await row(page, 'Leave Out').click();
+    await expect(warning).toContainText(c.says);
+    await expect(warning).toContainText('Leaves are not kept on this device');
+    expect(sent.length - before).toBe(c.tries);
+    await warning.getByRole('button', { name: 'Ok' }).click();
+    await expect(warning).toBeHidden();
+    await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'true');
+  }
+
+  await context.setOffline(false);
+  await pinOnlineFlag(page, undefined);
+  await row(page, 'Leave Out').click();
+  await expect(page.getByRole('alertdialog', { name: 'confirmation' })).toBeVisible();
 });
 
 test('while the menu is closed its buttons cannot be tapped', async ({ page }) => {

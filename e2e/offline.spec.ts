@@ -1,10 +1,12 @@
 import { expect, test, type Page } from './fixtures';
-import { reachSignIn, screenTitle, signIn, signInButton, splash, strip, topScreen } from './helpers';
+import { demoPassword, demoUser, field, reachSignIn, screenTitle, signIn, signInButton, splash, strip, topScreen } from './helpers';
+import { controlOnlineFlag, pinOnlineFlag } from './onlineFlag';
 
 // The service worker is what this spec is about.
 test.use({ serviceWorkers: 'allow' });
 
 const SITE = { latitude: 31.9539, longitude: 35.9106 };
+const UNREACHABLE = 'The portal could not be reached. Check the internet connection and try again.';
 const SAVED_LOCALLY = 'There is no internet now , your transactions will saved locally and it will be synced later';
 
 /** Waits until the service worker has taken the page over: the app is then precached. */
@@ -16,23 +18,35 @@ async function controlled(page: Page) {
   });
 }
 
-test('after one visit the app starts with the network cut and shows the sign-in screen', async ({ page, context }) => {
-  const failed: string[] = [];
-  page.on('pageerror', (e) => failed.push(e.message));
-  await page.clock.install();
-  await page.goto('/');
-  await reachSignIn(page);
-  // The first visit is taken over at once, without a reload.
-  await controlled(page);
+// The browser's own flag (true or false after the cut, by build), then a flag that says online
+// while nothing gets through, as behind a captive Wi-Fi.
+for (const flag of ['as the browser reports it', 'saying online'] as const) {
+  test(`after one visit the app starts with the network cut and shows the sign-in screen; the tap says why it cannot sign in (online flag ${flag})`, async ({
+    page,
+    context,
+  }) => {
+    await controlOnlineFlag(context);
+    const failed: string[] = [];
+    page.on('pageerror', (e) => failed.push(e.message));
+    await page.clock.install();
+    await page.goto('/');
+    await reachSignIn(page);
+    // The first visit is taken over at once, without a reload.
+    await controlled(page);
 
-  await context.setOffline(true);
-  await page.reload();
-  await reachSignIn(page);
-  // The online test answers offline too: the tap says there is no connection.
-  await signInButton(page).click();
-  await expect(strip(page, 'There is no internet connection')).toBeVisible();
-  expect(failed).toEqual([]);
-});
+    await context.setOffline(true);
+    await page.reload();
+    if (flag === 'saying online') await pinOnlineFlag(page, true);
+    await reachSignIn(page);
+    await field(page, 'User Name').fill(demoUser);
+    await field(page, 'Password').fill(demoPassword);
+    await signInButton(page).click();
+    await page.clock.runFor(1100);
+    const said = flag === 'saying online' ? UNREACHABLE : new RegExp(`There is no internet connection|${UNREACHABLE}`);
+    await expect(strip(page, said)).toBeVisible();
+    expect(failed).toEqual([]);
+  });
+}
 
 test('after one visit a user who stays signed in reaches home with the network cut and a check in waits to be sent, then goes with the network back and the picture comes', async ({
   page,

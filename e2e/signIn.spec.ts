@@ -1,18 +1,26 @@
 import { expect, test } from './fixtures';
 import { demoPassword, demoUser, field, readPrefs, reachSignIn, recordAnswers, screenTitle, signInButton, strip } from './helpers';
+import { controlOnlineFlag, pinOnlineFlag } from './onlineFlag';
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, context }) => {
+  await controlOnlineFlag(context);
   await page.clock.install();
   await page.goto('/');
   await reachSignIn(page);
+  // The strip loads once the screen is up; the network goes only after it is there.
+  await expect(page.locator('ion-toast')).toHaveCount(1);
 });
 
-test('offline, the tap shows the no-internet strip for 2 s even with empty fields, and sends nothing', async ({ page, context }) => {
+test('with no network reported, the tap shows the no-internet strip for 2 s even with empty fields, and sends nothing', async ({
+  page,
+  context,
+}) => {
   let sent = 0;
   page.on('request', (r) => {
     if (r.url().includes('/EmployeePortal/')) sent++;
   });
   await context.setOffline(true);
+  await pinOnlineFlag(page, false);
   await signInButton(page).click();
   await expect(strip(page, 'There is no internet connection')).toBeVisible();
   await expect(page.getByText('Enter a Valid username')).toHaveCount(0);
@@ -20,6 +28,30 @@ test('offline, the tap shows the no-internet strip for 2 s even with empty field
   await page.clock.runFor(2500);
   await expect(strip(page, 'There is no internet connection')).toBeHidden();
   expect(sent).toBe(0);
+});
+
+test('with the online flag saying online while nothing gets through, the sign-in says the portal could not be reached and keeps the fields', async ({
+  page,
+  context,
+}) => {
+  await context.setOffline(true);
+  await pinOnlineFlag(page, true);
+  // The flag passes the online test, so the form is checked first.
+  await signInButton(page).click();
+  await expect(page.getByText('Enter a Valid username')).toBeVisible();
+
+  await field(page, 'User Name').fill(demoUser);
+  await field(page, 'Password').fill(demoPassword);
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/EmployeePortal/LogIn'));
+  await signInButton(page).click();
+  await failed;
+  await page.clock.runFor(1100);
+  const unreachable = strip(page, 'The portal could not be reached. Check the internet connection and try again.');
+  await expect(unreachable).toBeVisible();
+  await expect(strip(page, 'There is error in server please try later')).toHaveCount(0);
+  await expect(field(page, 'User Name')).toHaveValue(demoUser);
+  await page.clock.runFor(2100);
+  await expect(unreachable).toBeHidden();
 });
 
 test('validation: 3-character user name and 5-character password are refused, 4 and 6 pass', async ({ page }) => {

@@ -9,6 +9,7 @@ import {
   signIn,
   topScreen,
 } from './helpers';
+import { chunkRecorder, controlOnlineFlag, pinOnlineFlag } from './onlineFlag';
 
 const mdy = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
 const AMBER = 'rgb(223, 159, 10)';
@@ -245,6 +246,51 @@ test('a vacation is confirmed with its day count, filed, reported and listed aft
     Reason: '0',
   });
   await expect(items(page).filter({ hasText: '6/10/2026 - 6/13/2026' }).first()).toContainText('Pending');
+});
+
+test('a vacation filed offline says why it was not sent, keeps the form, and goes once the network is back', async ({
+  page,
+  context,
+}) => {
+  await controlOnlineFlag(context);
+  const chunks = chunkRecorder(page);
+  const seen = recordPortalRequests(page);
+  const filings = () => seen.filter((r) => endpoint(r) === 'AddVacationLeave').length;
+  await openList(page, 'Vacations', new Date(2026, 5, 10, 10, 0, 0));
+  await topScreen(page).getByRole('button', { name: 'New request' }).click();
+  const form = modal(page, 'Request vacation');
+  await chooseReason(page, form, 'Annual vacation');
+  await chunks.loaded('vacationCalls', 'alert');
+
+  const confirm = page.getByRole('alertdialog').filter({ hasText: 'You are entering vacation for' });
+  const warning = page.locator('ion-alert').filter({ hasText: 'Warning' });
+  const submit = async () => {
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+  };
+  const cases = [
+    // The device says there is no network: nothing is sent.
+    { online: false, says: 'There is no internet connection please make sure from internet and press Refresh. Your request was not sent.', tries: 0 },
+    // It says there is one, but nothing gets through.
+    { online: true, says: 'The portal could not be reached or did not answer, so your request may not have been filed.', tries: 1 },
+  ];
+  await context.setOffline(true);
+  for (const c of cases) {
+    await pinOnlineFlag(page, c.online);
+    const before = filings();
+    await submit();
+    await expect(warning).toContainText(c.says);
+    await expect(warning).toContainText('Requests are not kept on this device');
+    expect(filings() - before).toBe(c.tries);
+    await warning.getByRole('button', { name: 'Ok' }).click();
+    await expect(warning).toBeHidden();
+    await expect(form.locator('ion-select')).toContainText('Annual vacation');
+  }
+
+  await context.setOffline(false);
+  await pinOnlineFlag(page, undefined);
+  await submit();
+  await expect(page.getByRole('alertdialog', { name: 'Your request was sent' })).toBeVisible();
 });
 
 test('a leave that ends before it starts is refused with a warning and sends nothing', async ({ page }) => {

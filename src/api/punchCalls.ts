@@ -2,13 +2,14 @@ import { log, logError } from '@/core/log';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { CheckInResponse } from '@/models/CheckInResponse';
 import { CheckModel } from '@/models/CheckModel';
-import { asJsonMap, readInt, textForm } from '@/models/jsonRead';
-import type { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
+import { asJsonMap, JsonShapeError, readInt, textForm } from '@/models/jsonRead';
+import { LeaveOutEvent, type LeaveEventInit, type LeaveInEvent } from '@/models/LeaveEvents';
 import { checkConnectivity, connectStatus } from './connectivity';
 import { Constants } from './Constants';
 import { NetworkError, parseJson, postForm, postJson } from './http';
 import { onKeyExpired, refreshKeyFor, type Attempt } from './keyRefresh';
 import { failureText, NO_INTERNET_MESSAGE } from './messages';
+import { KEY_EXPIRED, sendAndRenew, type NotThrough } from './requestOutcome';
 
 const SIGNAL = 'API-KEY expired time';
 const BLANK = " ' ' ";
@@ -172,14 +173,11 @@ export async function sendPunch(record: CheckModel): Promise<SendOutcome> {
   }
 }
 
-async function postLeave(
-  kind: 'LeaveOut' | 'LeaveIn',
-  event: LeaveOutEvent | LeaveInEvent,
-  attempt: Attempt,
-  again: (apiKey: string) => Promise<unknown>,
-): Promise<CheckInResponse> {
+type LeaveKind = 'LeaveOut' | 'LeaveIn';
+
+function leaveBody(kind: LeaveKind, event: LeaveEventInit): Record<string, unknown> {
   const filler = kind === 'LeaveOut' ? "' '" : ' ';
-  const body = {
+  return {
     EmployeeId: event.employeeId ?? null,
     ApiKey: event.apiKey ?? null,
     LogginMachine: filler,
@@ -189,6 +187,15 @@ async function postLeave(
     Times: event.time ?? null,
     FromWhere: '0',
   };
+}
+
+async function postLeave(
+  kind: LeaveKind,
+  event: LeaveOutEvent | LeaveInEvent,
+  attempt: Attempt,
+  again: (apiKey: string) => Promise<unknown>,
+): Promise<CheckInResponse> {
+  const body = leaveBody(kind, event);
   const response = new CheckInResponse();
   let connected: boolean;
   try {
@@ -242,4 +249,41 @@ export function PostLeaveIn(event: LeaveInEvent, attempt: Attempt = 'first'): Pr
     });
     return PostLeaveIn(copy, 'repeat');
   });
+}
+
+/**
+ * How a leave out or leave in ended. A leave is never kept on the device, so every way it can
+ * fail to get through is told apart for the employee.
+ */
+export type LeaveOutcome =
+  | { kind: 'accepted'; response: CheckInResponse }
+  | { kind: 'refused'; response: CheckInResponse }
+  | NotThrough;
+
+/** Reads a leave answer: the signal, or "Message" (text) with a whole-number "Flag". */
+function readLeaveAnswer(text: string): CheckInResponse | typeof KEY_EXPIRED {
+  const map = asJsonMap(parseJson(text), 'The leave answer');
+  const message = map.Message;
+  if (typeof message !== 'string') throw new JsonShapeError('The leave answer has no text "Message"');
+  if (message.includes(SIGNAL)) return KEY_EXPIRED;
+  const flag = readInt(map, 'Flag');
+  // Without a flag the portal said neither yes nor no.
+  if (flag === undefined) throw new JsonShapeError('The leave answer has no "Flag"');
+  return new CheckInResponse(message, flag);
+}
+
+/**
+ * Sends one leave out or leave in and says how it ended; never rejects. Unlike `PostLeaveOut`
+ * and `PostLeaveIn`, a key-expired answer is not repeated in the background: the leave is sent
+ * once more with the renewed key here, and that answer is the outcome. "Status" decides
+ * nothing: "Flag" 1 means the portal recorded the leave.
+ */
+export async function sendLeave(event: LeaveOutEvent | LeaveInEvent): Promise<LeaveOutcome> {
+  const kind: LeaveKind = event instanceof LeaveOutEvent ? 'LeaveOut' : 'LeaveIn';
+  const outcome = await sendAndRenew(event.apiKey, async (apiKey) =>
+    readLeaveAnswer(await postJson(Constants.url(kind), leaveBody(kind, { ...event, apiKey }))),
+  );
+  if (outcome.kind !== 'answered') return outcome;
+  const response = outcome.answer;
+  return response.flag === 1 ? { kind: 'accepted', response } : { kind: 'refused', response };
 }

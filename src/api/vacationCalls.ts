@@ -11,6 +11,7 @@ import { Constants } from './Constants';
 import { getText, parseJson, postJson } from './http';
 import { onKeyExpired, type Attempt } from './keyRefresh';
 import { failureText, NO_INTERNET_MESSAGE } from './messages';
+import { KEY_EXPIRED, sendAndRenew, type RequestOutcome } from './requestOutcome';
 
 function withMessage(message: string): VacationLeaveResponseModelEntity {
   const entity = new VacationLeaveResponseModelEntity();
@@ -69,6 +70,24 @@ export async function fetchVacationReasons(
 }
 
 /**
+ * Reads a filing's answer: the signal, or the reply. Rejects when it is not a JSON object or its
+ * "Message" is not text; an answer without a well-formed "Status" gives its message only.
+ */
+function readFilingAnswer(text: string): AddVacationLeaveResponse | typeof KEY_EXPIRED {
+  const map = asJsonMap(parseJson(text), 'The request answer');
+  const message = map.Message;
+  if (message !== undefined && message !== null && typeof message !== 'string')
+    throw new JsonShapeError('"Message" is not text');
+  if (carriesKeyExpired(map)) return KEY_EXPIRED;
+  try {
+    return AddVacationLeaveResponse.fromJson(map);
+  } catch (e) {
+    logError('The request answer has no well-formed "Status":', e);
+    return new AddVacationLeaveResponse(undefined, message ?? undefined);
+  }
+}
+
+/**
  * Files one request. Rejects on a network failure, a body that is not a JSON object or a
  * "Message" that is not text; an answer without a well-formed "Status" gives its message only.
  */
@@ -76,22 +95,24 @@ export async function postVacationLeave(
   record: AddVacationLeaveModel,
   attempt: Attempt = 'first',
 ): Promise<AddVacationLeaveResponse> {
-  const text = await postJson(Constants.PostVacationLeaveUrl, record.toJson());
-  const map = asJsonMap(parseJson(text), 'The request answer');
-  const message = map.Message;
-  if (message !== undefined && message !== null && typeof message !== 'string')
-    throw new JsonShapeError('"Message" is not text');
-  if (carriesKeyExpired(map)) {
-    onKeyExpired(attempt, {
-      usedKey: record.apiKey,
-      repeat: (apiKey) => postVacationLeave(new AddVacationLeaveModel({ ...record, apiKey }), 'repeat'),
-    });
-    return new AddVacationLeaveResponse();
-  }
-  try {
-    return AddVacationLeaveResponse.fromJson(map);
-  } catch (e) {
-    logError('The request answer has no well-formed "Status":', e);
-    return new AddVacationLeaveResponse(undefined, message ?? undefined);
-  }
+  const answer = readFilingAnswer(await postJson(Constants.PostVacationLeaveUrl, record.toJson()));
+  if (answer !== KEY_EXPIRED) return answer;
+  onKeyExpired(attempt, {
+    usedKey: record.apiKey,
+    repeat: (apiKey) => postVacationLeave(new AddVacationLeaveModel({ ...record, apiKey }), 'repeat'),
+  });
+  return new AddVacationLeaveResponse();
+}
+
+/**
+ * Files one request and says how it ended; never rejects. With no network nothing is sent; on
+ * the key-expired signal the request is filed once more with the renewed key, here, and that
+ * reply is the outcome (nothing is filed behind the caller's back).
+ */
+export function fileVacationLeave(record: AddVacationLeaveModel): Promise<RequestOutcome<AddVacationLeaveResponse>> {
+  return sendAndRenew(record.apiKey, async (apiKey) =>
+    readFilingAnswer(
+      await postJson(Constants.PostVacationLeaveUrl, new AddVacationLeaveModel({ ...record, apiKey }).toJson()),
+    ),
+  );
 }

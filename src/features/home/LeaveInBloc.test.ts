@@ -1,35 +1,48 @@
 import { describe, expect, it } from 'vitest';
+import { Constants } from '@/api/Constants';
+import { pendingBackground } from '@/api/keyRefresh';
 import { DataResult } from '@/core/BaseResultState';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
-import { setupPortal } from '@/testing/portalHarness';
-import { LeaveInBloc, type LeaveState } from './LeaveInBloc';
+import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
+import type { ScriptedReply } from '@/testing/scriptedServer';
+import { LeaveInBloc, leaveFailureText, type LeaveState } from './LeaveInBloc';
 
 const portal = setupPortal();
 
+const OLD = 'key-15';
+const NEW = 'key-15-renewed';
 const event = (Kind: typeof LeaveOutEvent | typeof LeaveInEvent) =>
-  new Kind({ employeeId: 15, apiKey: 'key-15', time: '3/7/2021 02:05:09 PM' });
+  new Kind({ employeeId: 15, apiKey: OLD, time: '3/7/2021 02:05:09 PM' });
+
+const RECORDED: ScriptedReply = { body: { Message: 'Leave out recorded at 02:05:09 PM', Flag: 1, Status: ['Recorded'] } };
+const EXPIRED: ScriptedReply = { body: { Message: 'API-KEY expired time', Flag: 0 } };
+const RENEWED: ScriptedReply = { body: { New_ApiKey: NEW, Expired_Time_New: '3/8/2031 10:00:00 AM' } };
+
+async function statesOf(...events: Array<LeaveOutEvent | LeaveInEvent>): Promise<LeaveState[]> {
+  const bloc = new LeaveInBloc();
+  const seen: LeaveState[] = [];
+  bloc.subscribe((s) => seen.push(s));
+  for (const e of events) bloc.add(e);
+  await bloc.idle();
+  bloc.close();
+  return seen;
+}
+
+const keysSent = () => portal.server.to('LeaveOut').map((r) => (r.json() as { ApiKey: string }).ApiKey);
 
 describe('LeaveInBloc', () => {
   it('answers a leave out with Loaded and a leave in with Loading, in order, each with the answer', async () => {
     portal.server
-      .reply('LeaveOut', {
-        body: { Message: 'Leave out recorded at 02:05:09 PM', Flag: 1, Status: ['Recorded'] },
-      })
+      .reply('LeaveOut', RECORDED)
       .reply('LeaveIn', { body: { Message: 'Not allowed now', Flag: 0, Status: ['Refused'] } });
-    const bloc = new LeaveInBloc();
-    expect(bloc.state.result).toBeUndefined();
-    const seen: LeaveState[] = [];
-    bloc.subscribe((s) => seen.push(s));
-    bloc.add(event(LeaveOutEvent));
-    bloc.add(event(LeaveInEvent));
-    await bloc.idle();
-    expect(seen.map((s) => [s.result, s.data?.flag, s.data?.message])).toEqual([
-      [DataResult.Loaded, 1, 'Leave out recorded at 02:05:09 PM'],
-      [DataResult.Loading, 0, 'Not allowed now'],
+    const seen = await statesOf(event(LeaveOutEvent), event(LeaveInEvent));
+    expect(seen.map((s) => [s.result, s.outcome?.kind, s.data?.flag, s.data?.message])).toEqual([
+      [DataResult.Loaded, 'accepted', 1, 'Leave out recorded at 02:05:09 PM'],
+      [DataResult.Loading, 'refused', 0, 'Not allowed now'],
     ]);
     expect(portal.server.to('LeaveOut')[0].json()).toEqual({
       EmployeeId: 15,
-      ApiKey: 'key-15',
+      ApiKey: OLD,
       LogginMachine: "' '",
       Locations: "' '",
       Clients: "' '",
@@ -44,13 +57,112 @@ describe('LeaveInBloc', () => {
     });
   });
 
-  it('offline: a state without flag, nothing sent', async () => {
-    portal.platform.network.set({ connected: false, type: 'none' });
-    const bloc = new LeaveInBloc();
-    bloc.add(event(LeaveInEvent));
-    await bloc.idle();
-    expect(bloc.state.result).toBe(DataResult.Loading);
-    expect(bloc.state.data?.flag).toBeUndefined();
-    expect(portal.server.requests).toHaveLength(0);
+  // Each case: what the portal (and the key refresh) answers, the outcome, the leave outs sent
+  // with their keys, and what the employee reads.
+  it.each<{
+    name: string;
+    offline?: boolean;
+    leaveOut?: ScriptedReply[];
+    refresh?: ScriptedReply;
+    timeoutMs?: number;
+    kind: string;
+    keys: string[];
+    text: RegExp | undefined;
+  }>([
+    { name: 'accepted', leaveOut: [RECORDED], kind: 'accepted', keys: [OLD], text: undefined },
+    {
+      name: 'refused',
+      leaveOut: [{ body: { Message: 'You are already out', Flag: 0, Status: ['Refused'] } }],
+      kind: 'refused',
+      keys: [OLD],
+      text: /^You are already out$/,
+    },
+    {
+      name: 'refused without a message',
+      leaveOut: [{ body: { Message: ' ', Flag: 2, Status: ['Refused'] } }],
+      kind: 'refused',
+      keys: [OLD],
+      text: /^The portal did not record the leave out\.$/,
+    },
+    {
+      name: 'the device reports no network',
+      offline: true,
+      kind: 'offline',
+      keys: [],
+      text: /^There is no internet connection please make sure from internet and press Refresh\. The leave out was not recorded\. Leaves are not kept on this device/,
+    },
+    {
+      name: 'a connection reset',
+      leaveOut: [{ reset: true }],
+      kind: 'unreachable',
+      keys: [OLD],
+      text: /^The portal could not be reached or did not answer.*Leaves are not kept on this device/,
+    },
+    { name: 'no answer in time', leaveOut: [{ never: true }], timeoutMs: 200, kind: 'unreachable', keys: [OLD], text: /could not be reached/ },
+    {
+      name: 'an HTML error page',
+      leaveOut: [{ status: 500, body: '<html>Server Error</html>', contentType: 'text/html' }],
+      kind: 'unreadable',
+      keys: [OLD],
+      text: /^The portal had a problem and did not confirm the leave out\. Leaves are not kept/,
+    },
+    { name: 'an answer without a flag', leaveOut: [{ body: { Message: 'hm', Status: ['x'] } }], kind: 'unreadable', keys: [OLD], text: /had a problem/ },
+    {
+      name: 'the key expired, renewed, then accepted',
+      leaveOut: [EXPIRED, RECORDED],
+      refresh: RENEWED,
+      kind: 'accepted',
+      keys: [OLD, NEW],
+      text: undefined,
+    },
+    {
+      name: 'the key expired and its renewal is refused',
+      leaveOut: [EXPIRED],
+      refresh: { body: { Message: 'The key cannot be renewed', Flag: 0 } },
+      kind: 'sessionEnded',
+      keys: [OLD],
+      text: /^Your session has ended, so the leave out was not recorded\. Sign in again/,
+    },
+    {
+      name: 'the key expired and the renewal cannot reach the portal',
+      leaveOut: [EXPIRED],
+      refresh: { reset: true },
+      kind: 'unreachable',
+      keys: [OLD],
+      text: /could not be reached/,
+    },
+    {
+      name: 'the renewed key is refused too',
+      leaveOut: [EXPIRED, EXPIRED],
+      refresh: RENEWED,
+      kind: 'sessionEnded',
+      keys: [OLD, NEW],
+      text: /session has ended/,
+    },
+  ])('a leave out: $name', async ({ offline, leaveOut, refresh, timeoutMs, kind, keys, text }) => {
+    await storeSignedIn({ username: 'ana', apiKey: OLD, employeeId: 15 });
+    if (offline) portal.platform.network.set({ connected: false, type: 'none' });
+    if (leaveOut) portal.server.reply('LeaveOut', ...leaveOut);
+    if (refresh) portal.server.reply('RefreshApiKey', refresh);
+    if (timeoutMs) Constants.setRequestTimeout(timeoutMs);
+    try {
+      const [state, ...more] = await statesOf(event(LeaveOutEvent));
+      expect(more).toEqual([]);
+      expect(state.result).toBe(DataResult.Loaded);
+      expect(state.outcome?.kind).toBe(kind);
+      const shown = leaveFailureText(state.outcome!, 'out');
+      if (text) expect(shown).toMatch(text);
+      else expect(shown).toBeUndefined();
+      // Nothing is sent again behind the employee's back.
+      await pendingBackground();
+      expect(keysSent()).toEqual(keys);
+      expect(portal.server.requests.filter((r) => r.endpoint !== 'LeaveOut' && r.endpoint !== 'RefreshApiKey')).toEqual([]);
+    } finally {
+      Constants.setRequestTimeout();
+    }
+  });
+
+  it('names the leave in and its button in what it says', () => {
+    expect(leaveFailureText({ kind: 'offline' }, 'in')).toMatch(/The leave in was not recorded.*press Leave In again/);
   });
 });

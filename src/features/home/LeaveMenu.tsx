@@ -7,7 +7,9 @@ import { formatDate } from '@/core/dates';
 import { useBlocListener } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
-import { CheckInResponse } from '@/models/CheckInResponse';
+import { useScreenContext, type ScreenContext } from '@/controls/ScreenContext';
+import { UtilsClass } from '@/controls/UtilsClass';
+import { clipPortalText } from '@/core/portalText';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { Styles } from '@/resources/Styles';
@@ -15,7 +17,7 @@ import outImg from '@/assets/images/out.svg';
 import inImg from '@/assets/images/in.svg';
 import fabImg from '@/assets/images/fab.svg';
 import { leaveMessage } from './homeTimes';
-import type { LeaveInBloc, LeaveState } from './LeaveInBloc';
+import { leaveFailureText, type LeaveInBloc, type LeaveOutcome, type LeaveState } from './LeaveInBloc';
 
 export enum FloatingLeavesBtns {
   LEAVE_OUT = 'LEAVE_OUT',
@@ -35,8 +37,35 @@ interface LeaveDialog {
 let nextDialog = 1;
 
 /**
+ * Why a leave was not recorded, in the app's message dialog; a session that has ended offers
+ * the way to the sign-in screen.
+ */
+async function showLeaveFailure(outcome: LeaveOutcome, leave: 'out' | 'in', context: ScreenContext): Promise<void> {
+  const message = leaveFailureText(outcome, leave);
+  if (message === undefined) return;
+  // The alert loads with the first dialog.
+  const { alerts } = await import('@/controls/ionic/alert');
+  const signIn = {
+    text: 'Sign in',
+    handler: () => {
+      UtilsClass.logOut(context).catch((error: unknown) => logError('sign-out failed:', error));
+    },
+  };
+  const alert = await alerts().create({
+    header: 'Warning',
+    // The portal's texts may be of any length.
+    message: clipPortalText(message),
+    backdropDismiss: false,
+    cssClass: 'punctara-dialog',
+    buttons: outcome.kind === 'sessionEnded' ? ['Ok', signIn] : ['Ok'],
+  });
+  await alert.present();
+}
+
+/**
  * The floating leave menu: a veil, "Leave Out" and "Leave In", and the main button. A press
- * goes straight to the portal; an accepted one shows the portal's message over the press time.
+ * goes straight to the portal; an accepted one shows the portal's message over the press time,
+ * any other says why it was not recorded (the menu stays open for another try).
  */
 export function LeaveMenu({ bloc }: { bloc: LeaveInBloc }) {
   const [open, setOpen] = useState(false);
@@ -44,6 +73,7 @@ export function LeaveMenu({ bloc }: { bloc: LeaveInBloc }) {
   const closingSince = useRef(Number.NEGATIVE_INFINITY);
   const leaveTime = useRef('');
   const [dialogs, setDialogs] = useState<LeaveDialog[]>([]);
+  const context = useScreenContext();
 
   const animate = useCallback(() => {
     const fullyClosed = !openFlag.current && Date.now() - closingSince.current >= MENU_MS;
@@ -75,11 +105,15 @@ export function LeaveMenu({ bloc }: { bloc: LeaveInBloc }) {
   };
 
   useBlocListener(bloc, (state: LeaveState) => {
-    const answer = state.data;
-    const answersLeave = state.result === DataResult.Loaded || state.result === DataResult.Loading;
-    if (!answersLeave || !(answer instanceof CheckInResponse) || answer.flag !== 1) return;
-    showLeaveSuccessDialog(leaveMessage(answer.message), leaveTime.current);
-    animate();
+    const { outcome } = state;
+    const leave = state.result === DataResult.Loaded ? 'out' : state.result === DataResult.Loading ? 'in' : undefined;
+    if (!outcome || !leave) return;
+    if (outcome.kind === 'accepted') {
+      showLeaveSuccessDialog(leaveMessage(outcome.response.message), leaveTime.current);
+      animate();
+      return;
+    }
+    showLeaveFailure(outcome, leave, context).catch((error: unknown) => logError('the leave dialog failed:', error));
   });
 
   const row = (label: string, image: string, button: FloatingLeavesBtns) => (

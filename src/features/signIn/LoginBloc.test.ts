@@ -4,7 +4,8 @@ import { Employee } from '@/models/Employee';
 import { LoginError } from '@/models/LoginError';
 import { Logginer } from '@/models/Logginer';
 import { setupPortal } from '@/testing/portalHarness';
-import { LoginBloc } from './LoginBloc';
+import type { ScriptedReply } from '@/testing/scriptedServer';
+import { LoginBloc, PortalUnreachable } from './LoginBloc';
 import { LoginEvent } from './LoginEvent';
 import { SERVER_ERROR, signInFailureText, validatePassword, validateUsername } from './validation';
 
@@ -63,15 +64,22 @@ describe('LoginBloc', () => {
     expect(seen[1].data).toBeUndefined();
   });
 
-  it('emits Error without data when the portal cannot be reached', async () => {
+  it.each<[string, ScriptedReply | 'closed port']>([
+    ['nothing listens at the address', 'closed port'],
+    ['the connection is reset', { reset: true }],
+    ['no answer in time', { never: true }],
+  ])('emits Error with PortalUnreachable when %s', async (_name, reply) => {
     const { Constants } = await import('@/api/Constants');
-    Constants.setBaseUrl('http://127.0.0.1:9/EmployeePortal/');
+    if (reply === 'closed port') Constants.setBaseUrl('http://127.0.0.1:9/EmployeePortal/');
+    else portal.server.reply('LogIn', reply);
+    Constants.setRequestTimeout(200);
     try {
       const seen = await run(event());
       expect(seen.map((s) => s.result)).toEqual([DataResult.Loading, DataResult.Error]);
-      expect(seen[1].data).toBeUndefined();
+      expect(seen[1].data).toBeInstanceOf(PortalUnreachable);
     } finally {
       Constants.setBaseUrl(portal.server.baseUrl);
+      Constants.setRequestTimeout();
     }
   });
 });

@@ -17,9 +17,9 @@ import loginBg from '@/assets/images/login_bg.svg';
 import logo from '@/assets/images/logo.svg';
 import userImg from '@/assets/images/user.svg';
 import passwordImg from '@/assets/images/password.svg';
-import { LoginBloc } from './LoginBloc';
+import { LoginBloc, PortalUnreachable } from './LoginBloc';
 import { LoginEvent } from './LoginEvent';
-import { signInFailureText, validatePassword, validateUsername } from './validation';
+import { PORTAL_UNREACHABLE, signInFailureText, validatePassword, validateUsername } from './validation';
 
 const NO_INTERNET = 'There is no internet connection';
 const STRIP_MS = 2000;
@@ -141,10 +141,13 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
         });
       });
     } else if (state.result === DataResult.Error) {
-      const refusal = state.data instanceof LoginError ? state.data.message : undefined;
+      const text =
+        state.data instanceof PortalUnreachable
+          ? PORTAL_UNREACHABLE
+          : signInFailureText(state.data instanceof LoginError ? state.data.message : undefined);
       later(FAILURE_AFTER_MS, () => {
         setLoading(false);
-        showStrip(signInFailureText(refusal));
+        showStrip(text);
       });
     }
   });
@@ -153,6 +156,8 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
     if (testing.current) return;
     testing.current = true;
     try {
+      // The device's flag only tells "no network"; a network that does not reach the portal
+      // (a captive Wi-Fi, a browser whose flag is wrong) is told by the failed request.
       if (!(await UtilsClass.isOnline())) {
         showStrip(NO_INTERNET);
         return;

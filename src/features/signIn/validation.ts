@@ -11,6 +11,9 @@ export function validatePassword(text: string): string | undefined {
 
 export const SERVER_ERROR = 'There is error in server please try later';
 
+/** The sign-in request got no answer, although the device reports a network. */
+export const PORTAL_UNREACHABLE = 'The portal could not be reached. Check the internet connection and try again.';
+
 /** The strip of a failed sign-in: the portal's refusal, or the server-error text when it says nothing. */
 export function signInFailureText(refusal: string | undefined): string {
   return refusal === undefined || refusal.trim() === '' ? SERVER_ERROR : clipPortalText(refusal);

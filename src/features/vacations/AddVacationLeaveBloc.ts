@@ -1,9 +1,13 @@
 import { Bloc } from '@/core/Bloc';
 import { BaseEvent, BaseResultState, DataResult } from '@/core/BaseResultState';
-import { log, logError } from '@/core/log';
-import { ApiCalls } from '@/api/ApiCalls';
+import { log } from '@/core/log';
+import { NO_INTERNET_MESSAGE } from '@/api/messages';
+import type { NotThrough } from '@/api/requestOutcome';
 import type { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import type { AddVacationLeaveResponse } from '@/models/AddVacationLeaveResponse';
+
+// The filing shares its chunk with the other vacation requests, which load on first use.
+const vacationCalls = () => import('@/api/vacationCalls');
 
 /** Files one vacation or leave request. */
 export class AddVacationOrLeaveEvent extends BaseEvent {
@@ -12,19 +16,23 @@ export class AddVacationOrLeaveEvent extends BaseEvent {
   }
 }
 
-/** The portal's answer to one filing; the initial state has neither answer nor result. */
+/**
+ * How one filing ended: `Loaded` with the portal's reply, or `Error` with why no reply came
+ * (`failure`). The initial state has neither answer nor result.
+ */
 export class AddVacationLeaveState extends BaseResultState<AddVacationLeaveResponse> {
   constructor(
     readonly addVacationLeaveResponse?: AddVacationLeaveResponse,
     result?: DataResult,
+    readonly failure?: NotThrough,
   ) {
     super(addVacationLeaveResponse, result);
   }
 }
 
 /**
- * Files requests one after another; each filing ends in `Loaded` with its reply. A filing
- * that fails without a reply (no connection, an unreadable answer) emits nothing.
+ * Files requests one after another; each filing ends in one state: `Loaded` with its reply,
+ * or `Error` with why it got none. Nothing is kept to be filed later.
  */
 export class AddVacationLeaveBloc extends Bloc<AddVacationOrLeaveEvent, AddVacationLeaveState> {
   constructor() {
@@ -34,14 +42,23 @@ export class AddVacationLeaveBloc extends Bloc<AddVacationOrLeaveEvent, AddVacat
       log(
         `filing a request: type ${record.type}, ${record.fromDatetime} to ${record.toDatetime}, reason ${record.reason}`,
       );
-      let reply: AddVacationLeaveResponse;
-      try {
-        reply = await ApiCalls.postVacationLeave(record);
-      } catch (error) {
-        logError('the request could not be filed:', error);
-        return;
-      }
-      emit(new AddVacationLeaveState(reply, DataResult.Loaded));
+      const outcome = await (await vacationCalls()).fileVacationLeave(record);
+      if (outcome.kind === 'answered') emit(new AddVacationLeaveState(outcome.answer, DataResult.Loaded));
+      else emit(new AddVacationLeaveState(undefined, DataResult.Error, outcome));
     });
+  }
+}
+
+/** What the employee is told when a filing got no reply. */
+export function filingFailureText(failure: NotThrough): string {
+  switch (failure.kind) {
+    case 'offline':
+      return `${NO_INTERNET_MESSAGE}. Your request was not sent. Requests are not kept on this device to be sent later: press Submit again once you are online.`;
+    case 'unreachable':
+      return 'The portal could not be reached or did not answer, so your request may not have been filed. Requests are not kept on this device: check the list, and press Submit again if it is not there.';
+    case 'unreadable':
+      return 'The portal had a problem and did not confirm your request. Check the list, and press Submit again if it is not there.';
+    case 'sessionEnded':
+      return 'Your session has ended, so your request was not filed. Sign in again, then submit it again.';
   }
 }

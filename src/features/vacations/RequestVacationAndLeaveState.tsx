@@ -29,7 +29,7 @@ export interface RequestVacationAndLeaveStateProps {
   values: RequestFormValues;
   /** Run by "Submit". */
   submitRequest: () => void;
-  /** Run for every filing the filing state machine reports. */
+  /** Run for every filing the filing state machine reports, with its reply or why it has none. */
   showSuccessAlert: (state: AddVacationLeaveState) => void;
 }
 
@@ -105,7 +105,7 @@ export function RequestVacationAndLeaveState({
   }, [values, reasonsBloc]);
 
   useBlocListener(addBloc, (state) => {
-    if (state.result === DataResult.Loaded) showSuccessAlert(state);
+    if (state.result === DataResult.Loaded || state.result === DataResult.Error) showSuccessAlert(state);
   });
 
   const navigateToScreen = (result: boolean) => {

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { DataResult } from '@/core/BaseResultState';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
-import { AddVacationLeaveBloc, AddVacationLeaveState, AddVacationOrLeaveEvent } from './AddVacationLeaveBloc';
+import { Constants } from '@/api/Constants';
+import { pendingBackground } from '@/api/keyRefresh';
+import type { ScriptedReply } from '@/testing/scriptedServer';
+import {
+  AddVacationLeaveBloc,
+  AddVacationLeaveState,
+  AddVacationOrLeaveEvent,
+  filingFailureText,
+} from './AddVacationLeaveBloc';
 import { ReasonEvent, RequestVacationLeaveBloc, type VacationReasonsState } from './RequestVacationLeaveBloc';
 import { fetchApiKey, RequestFormValues } from './requestForm';
 
@@ -19,6 +27,11 @@ async function states<S>(
   bloc.close();
   return seen;
 }
+
+const OLD = 'key-7';
+const NEW = 'key-7-renewed';
+const EXPIRED: ScriptedReply = { body: { Message: 'API-KEY expired time', Flag: 0 } };
+const RENEWED: ScriptedReply = { body: { New_ApiKey: NEW, Expired_Time_New: '3/8/2031 10:00:00 AM' } };
 
 const REASONS = {
   Flag: 1,
@@ -59,7 +72,7 @@ describe('AddVacationLeaveBloc', () => {
   const record = () =>
     new AddVacationLeaveModel({
       employeeId: 7,
-      apiKey: 'key-7',
+      apiKey: OLD,
       fromDatetime: '3/7/2024',
       toDatetime: '3/9/2024',
       reason: '3',
@@ -80,22 +93,110 @@ describe('AddVacationLeaveBloc', () => {
     );
   });
 
-  it('reports a refusal with its message and emits nothing when no reply can be read, then goes on', async () => {
+  // Each case: what the portal (and the key refresh) answers, the one state that follows, the
+  // keys the filings carried, and what the employee reads when there is no reply.
+  it.each<{
+    name: string;
+    offline?: boolean;
+    filings?: ScriptedReply[];
+    refresh?: ScriptedReply;
+    timeoutMs?: number;
+    result: DataResult;
+    flag?: number;
+    message?: string;
+    failure?: string;
+    keys: string[];
+    text?: RegExp;
+  }>([
+    {
+      name: 'a refusal gives its message',
+      filings: [{ body: { Flag: 0, Message: 'Please choose a reason for the request' } }],
+      result: DataResult.Loaded,
+      message: 'Please choose a reason for the request',
+      keys: [OLD],
+    },
+    {
+      name: 'the device reports no network: nothing is sent',
+      offline: true,
+      result: DataResult.Error,
+      failure: 'offline',
+      keys: [],
+      text: /^There is no internet connection please make sure from internet and press Refresh\. Your request was not sent\. Requests are not kept on this device/,
+    },
+    {
+      name: 'a connection reset',
+      filings: [{ reset: true }],
+      result: DataResult.Error,
+      failure: 'unreachable',
+      keys: [OLD],
+      text: /^The portal could not be reached or did not answer, so your request may not have been filed\./,
+    },
+    { name: 'no answer in time', filings: [{ never: true }], timeoutMs: 200, result: DataResult.Error, failure: 'unreachable', keys: [OLD] },
+    {
+      name: 'an HTML error page',
+      filings: [{ status: 500, body: '<html>down</html>', contentType: 'text/html' }],
+      result: DataResult.Error,
+      failure: 'unreadable',
+      keys: [OLD],
+      text: /^The portal had a problem and did not confirm your request\./,
+    },
+    {
+      name: 'the key expired, renewed, then accepted',
+      filings: [EXPIRED, { body: { Flag: 1, Message: 'filed', Status: ['Waiting'] } }],
+      refresh: RENEWED,
+      result: DataResult.Loaded,
+      flag: 1,
+      message: 'filed',
+      keys: [OLD, NEW],
+    },
+    {
+      name: 'the key expired and its renewal is refused',
+      filings: [EXPIRED],
+      refresh: { body: { Message: 'The key cannot be renewed', Flag: 0 } },
+      result: DataResult.Error,
+      failure: 'sessionEnded',
+      keys: [OLD],
+      text: /^Your session has ended, so your request was not filed\. Sign in again/,
+    },
+  ])('$name', async ({ offline, filings, refresh, timeoutMs, result, flag, message, failure, keys, text }) => {
+    await storeSignedIn({ username: 'ana', apiKey: OLD, employeeId: 7 });
+    if (offline) portal.platform.network.set({ connected: false, type: 'none' });
+    if (filings) portal.server.reply('AddVacationLeave', ...filings);
+    if (refresh) portal.server.reply('RefreshApiKey', refresh);
+    if (timeoutMs) Constants.setRequestTimeout(timeoutMs);
+    try {
+      const bloc = new AddVacationLeaveBloc();
+      const seen = await states<AddVacationLeaveState>(bloc, () => bloc.add(new AddVacationOrLeaveEvent(record())));
+      expect(seen).toHaveLength(1);
+      const [state] = seen;
+      expect([state.result, state.addVacationLeaveResponse?.flag, state.addVacationLeaveResponse?.message]).toEqual([
+        result,
+        flag,
+        message,
+      ]);
+      expect(state.failure?.kind).toBe(failure);
+      if (text) expect(filingFailureText(state.failure!)).toMatch(text);
+      // Nothing is filed again behind the employee's back.
+      await pendingBackground();
+      expect(portal.server.to('AddVacationLeave').map((r) => (r.json() as { ApiKey: string }).ApiKey)).toEqual(keys);
+    } finally {
+      Constants.setRequestTimeout();
+    }
+  });
+
+  it('goes on with the next filing after one that got no reply', async () => {
     portal.server.reply(
       'AddVacationLeave',
-      { body: { Flag: 0, Message: 'Please choose a reason for the request' } },
       { body: '<html>down</html>', contentType: 'text/html' },
       { body: { Flag: 1, Message: 'filed', Status: [] } },
     );
     const bloc = new AddVacationLeaveBloc();
     const seen = await states<AddVacationLeaveState>(bloc, () => {
-      for (let i = 0; i < 3; i++) bloc.add(new AddVacationOrLeaveEvent(record()));
+      for (let i = 0; i < 2; i++) bloc.add(new AddVacationOrLeaveEvent(record()));
     });
-    expect(
-      seen.map((s) => [s.result, s.addVacationLeaveResponse?.flag, s.addVacationLeaveResponse?.message]),
-    ).toEqual([
-      [DataResult.Loaded, undefined, 'Please choose a reason for the request'],
-      [DataResult.Loaded, 1, 'filed'],
+    expect(seen.map((s) => [s.result, s.failure?.kind, s.addVacationLeaveResponse?.flag])).toEqual([
+      [DataResult.Error, 'unreadable', undefined],
+      [DataResult.Loaded, undefined, 1],
     ]);
   });
 });

@@ -1,12 +1,16 @@
 import { useState } from 'react';
 import { IonButton } from '@/controls/ionic/IonButton';
 import { useBloc } from '@/core/hooks';
+import { logError } from '@/core/log';
+import { useScreenContext } from '@/controls/ScreenContext';
+import { UtilsClass } from '@/controls/UtilsClass';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import {
   AddVacationLeaveBloc,
   AddVacationOrLeaveEvent,
+  filingFailureText,
   type AddVacationLeaveState,
 } from './AddVacationLeaveBloc';
 import { RequestVacationLeaveBloc } from './RequestVacationLeaveBloc';
@@ -27,6 +31,7 @@ export function useRequestScreen({
   const addBloc = useBloc(createAddBloc);
   const [values] = useState(() => new RequestFormValues());
   const [successOpen, setSuccessOpen] = useState(false);
+  const context = useScreenContext();
 
   /** Files a copy of `record`, so that later edits do not change a filing still queued. */
   const sendRequest = (record: AddVacationLeaveModel) =>
@@ -35,7 +40,13 @@ export function useRequestScreen({
   /** Reports one filing; `onAccepted` runs before the success dialog. */
   const showSuccessAlert = (state: AddVacationLeaveState, onAccepted?: () => void) => {
     const reply = state.addVacationLeaveResponse;
-    if (!reply) {
+    if (state.failure) {
+      const signIn =
+        state.failure.kind === 'sessionEnded'
+          ? () => void UtilsClass.logOut(context).catch((error: unknown) => logError('sign-out failed:', error))
+          : undefined;
+      void ErrorAlret(filingFailureText(state.failure), signIn);
+    } else if (!reply) {
       void ErrorAlret('There is unknown error');
     } else if (reply.flag === 1) {
       onAccepted?.();

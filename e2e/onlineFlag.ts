@@ -1,0 +1,43 @@
+/**
+ * The page's online flag under the test's control. Some Chromium builds go on saying
+ * `navigator.onLine === true` after `context.setOffline(true)`, as a phone behind a captive
+ * Wi-Fi does; others say false. A test that pins the flag runs the same on either.
+ */
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+
+/** Installs the control before the page loads; the flag says what the browser reports until set. */
+export async function controlOnlineFlag(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!.get!;
+    const w = window as unknown as { pinnedOnline?: boolean };
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get(this: Navigator) {
+        return w.pinnedOnline ?? real.call(this);
+      },
+    });
+  });
+}
+
+/** From now on the flag says `value` (or what the browser reports, for undefined); the page hears the change. */
+export async function pinOnlineFlag(page: Page, value: boolean | undefined): Promise<void> {
+  await page.evaluate((v) => {
+    (window as unknown as { pinnedOnline?: boolean }).pinnedOnline = v ?? undefined;
+    window.dispatchEvent(new Event(navigator.onLine ? 'online' : 'offline'));
+  }, value ?? null);
+}
+
+/**
+ * Records the chunks the page fetches from now on; `loaded(...names)` waits until those named
+ * (by their module's file name) are in, so that the network can be cut without a service worker.
+ */
+export function chunkRecorder(page: Page): { loaded(...names: string[]): Promise<void> } {
+  const fetched: string[] = [];
+  page.on('requestfinished', (r) => fetched.push(new URL(r.url()).pathname));
+  return {
+    async loaded(...names) {
+      const isIn = (name: string) => fetched.some((path) => new RegExp(`/assets/${name}-[^/]*\\.js$`).test(path));
+      await expect.poll(() => names.filter(isIn)).toEqual(names);
+    },
+  };
+}
