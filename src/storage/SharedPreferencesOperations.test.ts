@@ -240,3 +240,20 @@ describe('the session token', () => {
     expect(platform.preferences.data.size + platform.secureStore.data.size).toBe(0);
   });
 });
+
+describe('reading the key again', () => {
+  it('takes the key and expiry another page wrote, and keeps what a store that cannot be read now holds', async () => {
+    await Prefs.saveUserData(employee({ apiKey: 'k1', employeeId: 3, apiExpiredDate: 'e1' }));
+    // Another tab over the same stores exchanges the key.
+    platform.secureStore.data.set('apiKey', 'k2');
+    platform.preferences.data.set('Expire', 'e2');
+    expect((await Prefs.getApiKeyAndId()).apiKey).toBe('k1');
+    await Prefs.reloadKey();
+    expect([(await Prefs.getApiKeyAndId()).apiKey, await Prefs.getExpiredDate()]).toEqual(['k2', 'e2']);
+
+    platform.preferences.data.delete('Expire');
+    platform.secureStore.failOpen = true;
+    await Prefs.reloadKey();
+    expect([(await Prefs.getApiKeyAndId()).apiKey, await Prefs.getExpiredDate()]).toEqual(['k2', undefined]);
+  });
+});

@@ -105,11 +105,18 @@ class LoadedStore {
     });
   }
 
-  /** Reads `keys` again from the backing stores: another page of the app may have written them. */
+  /**
+   * Reads `keys` again from the backing stores: another page of the app may have written them.
+   * A store that cannot be read now leaves its keys as this run knows them.
+   */
   reload(keys: readonly string[]): Promise<void> {
     return this.inTurn(async () => {
-      const fresh = await readBoth(this.plain, this.secure);
-      for (const key of keys) this.remember(key, fresh.get(key));
+      const [plain, secure] = await Promise.allSettled([this.plain.entries(), this.secure.entries()]);
+      for (const key of keys) {
+        const read = PROTECTED.has(key) ? secure : plain;
+        if (read.status === 'fulfilled') this.remember(key, Object.hasOwn(read.value, key) ? read.value[key] : undefined);
+        else logError('a stored value could not be read again:', read.reason);
+      }
     });
   }
 
