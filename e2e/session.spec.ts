@@ -81,3 +81,41 @@ test('a start whose protected store cannot be opened reaches the sign-in screen'
   await page.clock.runFor(2100);
   await expect(signInButton(page)).toBeVisible();
 });
+
+test('two tabs opened together with an expired key exchange it once and both reach home', async ({ page, context }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await reachSignIn(page);
+  await signIn(page, { keep: true });
+  await expect.poll(async () => (await readPrefs(page)).HomeInfo).toBeTruthy();
+  const now = await page.evaluate(() => Date.now());
+  await setPrefs(page, { Expire: expiryText(new Date(now - 3600_000)) });
+
+  const refreshes: string[] = [];
+  const refused: string[] = [];
+  const homeAnswers: number[] = [];
+  context.on('request', (r) => {
+    if (r.url().includes('/EmployeePortal/RefreshApiKey')) refreshes.push(r.url());
+  });
+  context.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (!path.startsWith('/EmployeePortal/')) return;
+    if (r.status() === 401) refused.push(path);
+    if (path.endsWith('/GetHomeInformation')) homeAnswers.push(r.status());
+  });
+
+  const second = await context.newPage();
+  await Promise.all([page.goto('/'), second.goto('/')]);
+  await expect(splash(page)).toBeVisible();
+  await expect(splash(second)).toBeVisible();
+  // One clock drives both pages: the 2 s before the check, then the 2 s after the new key.
+  await page.clock.runFor(2100);
+  await expect.poll(() => refreshes.length).toBe(1);
+  await page.clock.runFor(2100);
+  await expect(screenTitle(page, 'Home')).toBeVisible();
+  await expect(screenTitle(second, 'Home')).toBeVisible();
+  await expect.poll(() => homeAnswers.length).toBeGreaterThanOrEqual(2);
+  expect(homeAnswers.every((status) => status === 200)).toBe(true);
+  expect(refreshes).toHaveLength(1);
+  expect(refused).toEqual([]);
+});

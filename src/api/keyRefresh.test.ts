@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiCalls } from './ApiCalls';
 import { Constants } from './Constants';
+import { refreshKeyFor } from './keyRefresh';
+import { createFakePlatform } from '@/platform/fake';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { CheckModel } from '@/models/CheckModel';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
@@ -298,5 +300,88 @@ describe('a portal that does not answer', () => {
   it('the time limit is 30 seconds unless set', () => {
     Constants.setRequestTimeout();
     expect(Constants.requestTimeoutMs).toBe(30_000);
+  });
+});
+
+describe('a refresh that ends after sign-out', () => {
+  it.each([
+    ['sign-out', false],
+    ['sign-out and a new sign-in', true],
+  ])('writes nothing and repeats nothing after %s', async (_name, signInAgain) => {
+    await signedIn();
+    portal.server.reply('GetVacationReason', EXPIRED, { body: { Flag: 1 } });
+    portal.server.reply('RefreshApiKey', { ...REFRESHED, delayMs: 80 });
+    await ApiCalls.fetchVacationReasons(OLD);
+    await portal.server.waitForRequests(2);
+    const flight = refreshKeyFor(OLD);
+    expect(await SharedPreferencesOperations.removeAllShared()).toBe(true);
+    if (signInAgain) await storeSignedIn({ username: 'ana b', password: PASSWORD, apiKey: 'next-session-key', employeeId: 7 });
+
+    expect(await flight).toEqual({ kind: 'signedOut' });
+    await ApiCalls.pendingBackground();
+    expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
+    expect(portal.server.to('GetVacationReason')).toHaveLength(1);
+    const { preferences, secureStore } = portal.platform;
+    if (signInAgain) {
+      expect(secureStore.data.get('apiKey')).toBe('next-session-key');
+      expect(preferences.data.has('Expire')).toBe(false);
+    } else {
+      expect(preferences.data.size + secureStore.data.size).toBe(0);
+    }
+  });
+});
+
+describe('two tabs of the web app', () => {
+  /**
+   * A second page of the app: its own modules (its own loaded store, its own in-page refresh),
+   * over the same stored values and the same locks as this test's page.
+   */
+  async function openTab() {
+    vi.resetModules();
+    const [platformModule, constants, api, prefs] = await Promise.all([
+      import('@/platform'),
+      import('./Constants'),
+      import('./ApiCalls'),
+      import('@/storage/SharedPreferencesOperations'),
+    ]);
+    const tab = createFakePlatform();
+    tab.preferences = portal.platform.preferences;
+    tab.secureStore = portal.platform.secureStore;
+    tab.locks = portal.platform.locks;
+    platformModule.setPlatform(tab);
+    constants.Constants.setBaseUrl(portal.server.baseUrl);
+    return { ApiCalls: api.ApiCalls, Prefs: prefs.SharedPreferencesOperations, refreshKeyFor: (await import('./keyRefresh')).refreshKeyFor };
+  }
+
+  it('whose key expires together exchange it once and both go on with the new key', async () => {
+    await signedIn();
+    const other = await openTab();
+    // The other tab has loaded the store too, before the key changes.
+    expect((await other.Prefs.getApiKeyAndId()).apiKey).toBe(OLD);
+    portal.server.reply('RefreshApiKey', { ...REFRESHED, delayMs: 50 });
+
+    const both = await Promise.all([refreshKeyFor(OLD), other.refreshKeyFor(OLD)]);
+    expect(both).toEqual([
+      { kind: 'renewed', key: NEW },
+      { kind: 'renewed', key: NEW },
+    ]);
+    expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
+    expect(portal.platform.locks.granted.get('punctara-key-refresh')).toBe(2);
+    expect((await other.Prefs.getApiKeyAndId()).apiKey).toBe(NEW);
+    expect(await other.Prefs.getExpiredDate()).toBe('3/8/2031 10:00:00 AM');
+  });
+
+  it('a request carrying a key the other tab has exchanged is repeated with the stored key, without an exchange', async () => {
+    await signedIn();
+    const other = await openTab();
+    await other.Prefs.getApiKeyAndId();
+    portal.server.reply('RefreshApiKey', REFRESHED);
+    expect(await refreshKeyFor(OLD)).toEqual({ kind: 'renewed', key: NEW });
+
+    portal.server.reply('GetVacationReason', EXPIRED, { body: { Flag: 1 } });
+    await other.ApiCalls.fetchVacationReasons(OLD);
+    await other.ApiCalls.pendingBackground();
+    expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
+    expect(portal.server.to('GetVacationReason').map(keyOf)).toEqual([OLD, NEW]);
   });
 });

@@ -1,14 +1,20 @@
 /**
  * The key refresh and the repeat of a request that met the key-expired signal.
  *
- * Limits: refreshes are single-flight, so requests that meet the signal while one refresh is
- * under way wait for it and are then repeated with its key; a request whose key was already
- * replaced by an earlier refresh is repeated with the stored key without a new refresh. A
+ * Limits: refreshes are single-flight within the page, and across the tabs of the web app
+ * through one lock: the holder re-reads the key from the device once it has the lock, so a key
+ * another tab has already exchanged is not exchanged again (the portal would then delete the
+ * first new key). Requests that meet the signal while one refresh is under way wait for it and
+ * are then repeated with its key; a request whose key was already replaced by an earlier
+ * refresh, here or in another tab, is repeated with the stored key without a new exchange. A
  * repeated request is never refreshed and repeated again. The repeat's result reaches no
- * caller; only its effects remain. Nothing here survives a restart.
+ * caller; only its effects remain. A refresh that finishes after sign-out writes nothing.
+ * Nothing here survives a restart.
  */
 import { log, logError } from '@/core/log';
 import { Employee } from '@/models/Employee';
+import { getPlatform, type LockPort, type Platform } from '@/platform';
+import { createPageLocks } from '@/platform/locks';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { Constants } from './Constants';
 import { parseJson, postEmpty } from './http';
@@ -40,15 +46,19 @@ export function refreshApiKey(employee: Employee): Promise<Employee | undefined>
   return exchangeKey(employee);
 }
 
-/** Completes a refreshed record from the store and saves it. */
-export async function saveUserDataInSharedPref(employee: Employee): Promise<void> {
+/**
+ * Completes a refreshed record from the store and saves it; given `onlyIn`, a session token,
+ * only while that session lasts.
+ */
+export async function saveUserDataInSharedPref(employee: Employee, onlyIn?: number): Promise<void> {
   const [username] = await getUsernameAndPassword();
   employee.username = username;
   const stored = await getEmplyeeOldToken();
   employee.employeeId = stored.employeeId;
   employee.employeeImage = stored.employeeImage;
-  await SharedPreferencesOperations.saveUserData(employee);
-  log('api key and saved ');
+  if (onlyIn !== undefined && !SharedPreferencesOperations.isSession(onlyIn)) return;
+  await SharedPreferencesOperations.saveUserData(employee, onlyIn);
+  if (onlyIn === undefined || SharedPreferencesOperations.isSession(onlyIn)) log('api key and saved ');
 }
 
 /**
@@ -76,6 +86,15 @@ async function exchangeKey(employee: Employee): Promise<Employee | undefined> {
   }
 }
 
+/** The one lock every tab's key refresh takes. */
+const REFRESH_LOCK = 'punctara-key-refresh';
+// Where the platform gives no locks (a partial platform in a harness), the page's own.
+const pageLocks = createPageLocks();
+
+function locks(): LockPort {
+  return (getPlatform() as Partial<Platform>).locks ?? pageLocks;
+}
+
 let inFlight: Promise<KeyRefresh> | undefined;
 const background = new Set<Promise<void>>();
 
@@ -89,24 +108,10 @@ export function refreshKeyFor(usedKey: string | undefined): Promise<KeyRefresh> 
 
 function sharedRefresh(usedKey: string | undefined): Promise<KeyRefresh> {
   if (inFlight) return inFlight;
-  const run = (async (): Promise<KeyRefresh> => {
-    const [username] = await getUsernameAndPassword();
-    const oldKey = (await getEmplyeeOldToken()).apiKey;
-    if (!username || !oldKey) return { kind: 'signedOut' };
-    // An earlier refresh has already replaced the key this request carried.
-    if (usedKey !== undefined && usedKey !== oldKey) return { kind: 'renewed', key: oldKey };
-    const refreshed = await exchangeKey(new Employee({ username, apiKey: oldKey }));
-    if (!refreshed) return { kind: 'unreachable' };
-    // A refusal holds no new key: saving it would wipe the stored key, and a repeat without
-    // a key cannot succeed.
-    if (!refreshed.apiKey) {
-      log('The key refresh answer holds no new key');
-      return { kind: 'refused' };
-    }
-    await saveUserDataInSharedPref(refreshed);
-    return { kind: 'renewed', key: refreshed.apiKey };
-  })();
-  const flight = run
+  // Taken before anything is awaited: a sign-out from here on makes this refresh write nothing.
+  const session = SharedPreferencesOperations.sessionToken();
+  const flight = locks()
+    .withLock(REFRESH_LOCK, () => refreshUnderLock(usedKey, session))
     .catch((e: unknown): KeyRefresh => {
       logError('The key refresh stopped:', e);
       return { kind: 'unreachable' };
@@ -116,6 +121,29 @@ function sharedRefresh(usedKey: string | undefined): Promise<KeyRefresh> {
     });
   inFlight = flight;
   return flight;
+}
+
+async function refreshUnderLock(usedKey: string | undefined, session: number): Promise<KeyRefresh> {
+  const lasts = () => SharedPreferencesOperations.isSession(session);
+  // Another tab may have exchanged the key while this one waited for the lock.
+  await SharedPreferencesOperations.reloadKey();
+  const [username] = await getUsernameAndPassword();
+  const oldKey = (await getEmplyeeOldToken()).apiKey;
+  if (!lasts() || !username || !oldKey) return { kind: 'signedOut' };
+  // An earlier refresh, here or in another tab, has already replaced the key this request carried.
+  if (usedKey !== undefined && usedKey !== oldKey) return { kind: 'renewed', key: oldKey };
+  const refreshed = await exchangeKey(new Employee({ username, apiKey: oldKey }));
+  if (!lasts()) return { kind: 'signedOut' };
+  if (!refreshed) return { kind: 'unreachable' };
+  // A refusal holds no new key: saving it would wipe the stored key, and a repeat without
+  // a key cannot succeed.
+  if (!refreshed.apiKey) {
+    log('The key refresh answer holds no new key');
+    return { kind: 'refused' };
+  }
+  await saveUserDataInSharedPref(refreshed, session);
+  if (!lasts()) return { kind: 'signedOut' };
+  return { kind: 'renewed', key: refreshed.apiKey };
 }
 
 /** Starts the refresh and the repeat in the background and returns at once. */

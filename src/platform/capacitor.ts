@@ -10,6 +10,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { setPlatform } from './index';
 import { createWebSecureStore } from './secureStore/webSecureStore';
 import { fetchHttp } from './http/fetchHttp';
+import { createWebLocks } from './locks';
 import { nativeHttp } from './http/nativeHttp';
 import { PositionError } from './types';
 import type {
@@ -323,6 +324,7 @@ export function createCapacitorPlatform(): Platform {
     backButton,
     notifications: lazyNotifications(),
     persistence,
+    locks: createWebLocks(),
   } satisfies Platform;
 }
 

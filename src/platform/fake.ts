@@ -7,6 +7,7 @@ import type {
   HttpRequest,
   HttpResponse,
   KeyValuePort,
+  LockPort,
   LocalNotice,
   NetworkPort,
   NetworkStatus,
@@ -23,6 +24,7 @@ import type {
 } from './types';
 import { createSqlJsDriver } from './sqlite/sqljsDriver';
 import { fetchHttp } from './http/fetchHttp';
+import { createPageLocks } from './locks';
 
 export class FakeNetwork implements NetworkPort {
   private listeners = new Set<(s: NetworkStatus) => void>();
@@ -227,6 +229,21 @@ export class FakeNotifications implements NotificationPort {
   }
 }
 
+/**
+ * Locks in memory. Two fake platforms given the same instance stand for two tabs of one origin;
+ * `granted` counts the turns each name was given.
+ */
+export class FakeLocks implements LockPort {
+  private inner = createPageLocks();
+  granted = new Map<string, number>();
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return this.inner.withLock(name, () => {
+      this.granted.set(name, (this.granted.get(name) ?? 0) + 1);
+      return task();
+    });
+  }
+}
+
 export interface FakePlatform extends Platform {
   network: FakeNetwork;
   position: FakePosition;
@@ -238,6 +255,7 @@ export interface FakePlatform extends Platform {
   backButton: FakeBackButton;
   notifications: FakeNotifications;
   persistence: FakePersistence;
+  locks: FakeLocks;
 }
 
 /** A full set of in-memory services; SQLite is real (sql.js) but kept in memory. */
@@ -256,5 +274,6 @@ export function createFakePlatform(): FakePlatform {
     backButton: new FakeBackButton(),
     notifications: new FakeNotifications(),
     persistence: new FakePersistence(),
+    locks: new FakeLocks(),
   } satisfies Platform;
 }

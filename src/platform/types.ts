@@ -225,6 +225,15 @@ export interface NotificationPort {
   onUnshown(listener: (notice: LocalNotice) => void): () => void;
 }
 
+/**
+ * Mutual exclusion across every page of the app that shares its storage (the tabs and windows
+ * of the web app; a native app has one page). A holder that goes away (a closed tab) lets go.
+ */
+export interface LockPort {
+  /** Runs `task` once no other holder of `name` runs, holding `name` until `task` settles. */
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
+}
+
 export interface Platform {
   http: HttpPort;
   network: NetworkPort;
@@ -238,4 +247,5 @@ export interface Platform {
   backButton: BackButtonPort;
   notifications: NotificationPort;
   persistence: PersistencePort;
+  locks: LockPort;
 }

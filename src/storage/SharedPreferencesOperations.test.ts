@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Employee } from '@/models/Employee';
+import { decideRoute } from '@/features/startup/expiry';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
+import { setPlatform, type KeyValuePort } from '@/platform';
 import { SharedPreferencesOperations as Prefs } from './SharedPreferencesOperations';
 
 function employee(fields: Partial<Employee>): Employee {
@@ -132,5 +133,127 @@ describe('SharedPreferencesOperations', () => {
     restart();
     expect(await Prefs.getApiKeyAndId()).toMatchObject({ employeeId: 3, apiKey: undefined });
     expect(await Prefs.getExpiredDate()).toBeUndefined();
+  });
+});
+
+/**
+ * A backing store in a page that is killed after `budget.writes` more writes: later writes
+ * never land and never settle, as when a tab closes in the middle of a sequence of writes.
+ */
+class KilledAfter implements KeyValuePort {
+  constructor(
+    private inner: KeyValuePort,
+    private budget: { writes: number },
+  ) {}
+  entries() {
+    return this.inner.entries();
+  }
+  private write(op: () => Promise<void>): Promise<void> {
+    if (this.budget.writes <= 0) return new Promise<void>(() => {});
+    this.budget.writes -= 1;
+    return op();
+  }
+  set(key: string, value: string) {
+    return this.write(() => this.inner.set(key, value));
+  }
+  remove(key: string) {
+    return this.write(() => this.inner.remove(key));
+  }
+  clear() {
+    return this.write(() => this.inner.clear());
+  }
+}
+
+describe('a page closed in the middle of a write', () => {
+  const OLD = employee({ apiKey: 'k-old', employeeId: 3, employeeImage: 'i', apiExpiredDate: '05/20/2021 03:45 PM' });
+  const NEW = employee({ apiKey: 'k-new', employeeId: 3, employeeImage: 'i', apiExpiredDate: '05/21/2021 03:45 AM' });
+
+  async function keptSession() {
+    await Prefs.saveKeepMeLoggedIn(true);
+    await Prefs.saveUserNameAndPassword('demo', 'pw-123456');
+    await Prefs.saveUserData(OLD);
+    await Prefs.saveHomeData('{"old":1}');
+  }
+
+  /** Runs `write` in a page killed after `n` backing writes, then starts a new run. */
+  async function killedAfter(n: number, write: () => Promise<unknown>) {
+    const budget = { writes: n };
+    const data = { plain: platform.preferences.data, secure: platform.secureStore.data };
+    restart();
+    setPlatform({
+      preferences: new KilledAfter(platform.preferences, budget),
+      secureStore: new KilledAfter(platform.secureStore, budget),
+    });
+    void write();
+    // Every write the page got out has landed.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    restart();
+    expect(platform.preferences.data).toBe(data.plain);
+  }
+
+  // Each write of "HomeInfo" used to remove the value before setting the new one: a page gone
+  // in between left no home information, and the next start opened the sign-in screen.
+  it.each([
+    ['the home information', () => Prefs.saveHomeData('{"new":2}'), 1],
+    ['a refreshed key', () => Prefs.saveUserData(NEW), 4],
+  ])('leaves a kept session whole after any write of %s', async (_name, write, writes) => {
+    for (let n = 0; n <= writes; n++) {
+      await keptSession();
+      await killedAfter(n, write);
+      const key = (await Prefs.getApiKeyAndId()).apiKey;
+      expect({ n, key: ['k-old', 'k-new'].includes(key ?? '') }).toEqual({ n, key: true });
+      expect(decideRoute(await Prefs.getKeepMeLoggedIn(), await Prefs.fetchHomeData(), key !== undefined)).toBe('home');
+    }
+  });
+});
+
+describe('the session token', () => {
+  it('changes on sign-out and on a new sign-in, not on a key refresh', async () => {
+    const first = Prefs.sessionToken();
+    await Prefs.saveUserData(employee({ apiKey: 'k2' }));
+    expect(Prefs.isSession(first)).toBe(true);
+    const signOut = Prefs.removeAllShared();
+    // At the call, before anything is cleared.
+    expect(Prefs.isSession(first)).toBe(false);
+    await signOut;
+    const second = Prefs.sessionToken();
+    await Prefs.saveUserNameAndPassword('demo', 'pw-123456');
+    expect([Prefs.isSession(second), Prefs.isSession(Prefs.sessionToken())]).toEqual([false, true]);
+  });
+
+  it('a save for a session that has ended writes nothing', async () => {
+    await Prefs.saveUserData(employee({ apiKey: 'k1', apiExpiredDate: 'e1' }));
+    const ended = Prefs.sessionToken();
+    await Prefs.removeAllShared();
+    expect(await Prefs.saveUserData(employee({ apiKey: 'k2', apiExpiredDate: 'e2' }), ended)).toBe(false);
+    restart();
+    expect(platform.preferences.data.size + platform.secureStore.data.size).toBe(0);
+  });
+
+  it('a clear issued after a write lands after it: nothing of the write survives sign-out', async () => {
+    await Prefs.saveUserNameAndPassword('demo', 'pw-123456');
+    const saving = Prefs.saveUserData(employee({ apiKey: 'k1', employeeId: 1, apiExpiredDate: 'e1' }), Prefs.sessionToken());
+    const signOut = Prefs.removeAllShared();
+    await Promise.all([saving, signOut]);
+    expect((await Prefs.getApiKeyAndId()).apiKey).toBeUndefined();
+    restart();
+    expect(platform.preferences.data.size + platform.secureStore.data.size).toBe(0);
+  });
+});
+
+describe('reading the key again', () => {
+  it('takes the key and expiry another page wrote, and keeps what a store that cannot be read now holds', async () => {
+    await Prefs.saveUserData(employee({ apiKey: 'k1', employeeId: 3, apiExpiredDate: 'e1' }));
+    // Another tab over the same stores exchanges the key.
+    platform.secureStore.data.set('apiKey', 'k2');
+    platform.preferences.data.set('Expire', 'e2');
+    expect((await Prefs.getApiKeyAndId()).apiKey).toBe('k1');
+    await Prefs.reloadKey();
+    expect([(await Prefs.getApiKeyAndId()).apiKey, await Prefs.getExpiredDate()]).toEqual(['k2', 'e2']);
+
+    platform.preferences.data.delete('Expire');
+    platform.secureStore.failOpen = true;
+    await Prefs.reloadKey();
+    expect([(await Prefs.getApiKeyAndId()).apiKey, await Prefs.getExpiredDate()]).toEqual(['k2', undefined]);
   });
 });

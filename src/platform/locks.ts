@@ -1,0 +1,33 @@
+import type { LockPort } from './types';
+
+/** Holders of one name take turns in the order they asked, within this page only. */
+export function createPageLocks(): LockPort {
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+      const run = (tails.get(name) ?? Promise.resolve()).then(task);
+      const tail = run.catch(() => undefined);
+      tails.set(name, tail);
+      void tail.then(() => {
+        if (tails.get(name) === tail) tails.delete(name);
+      });
+      return run;
+    },
+  };
+}
+
+/**
+ * The browser's Web Locks, which hold across the tabs of one origin and let go when a tab
+ * closes. Where the browser has none (an insecure context, an old WebView), the lock holds
+ * within the page only.
+ */
+export function createWebLocks(): LockPort {
+  const inPage = createPageLocks();
+  return {
+    withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+      const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
+      if (typeof locks?.request !== 'function') return inPage.withLock(name, task);
+      return locks.request(name, () => task()) as Promise<T>;
+    },
+  };
+}
