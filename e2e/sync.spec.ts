@@ -58,7 +58,7 @@ test('punches made offline go, in order and once, when the network comes back on
   await expect(cards(page)).toHaveCount(2);
   for (const card of await cards(page).all()) {
     await card.locator('ion-item').click();
-    await expect(card.getByText('Offline synced')).toBeVisible();
+    await expect(card.getByText('Waiting to be sent', { exact: true })).toBeVisible();
   }
   expect(sent()).toEqual([]);
 
@@ -74,12 +74,12 @@ test('punches made offline go, in order and once, when the network comes back on
   await expect(page.getByText('Loading...')).toBeVisible();
   release();
   await expect(page.getByText('Loading...')).toBeHidden();
-  // Once the run ends the list shows today's rows again, now sent.
-  await expect(cards(page).getByText('Offline synced')).toHaveCount(0);
+  // Once the run ends the list shows today's rows again, now sent later than they were made.
+  await expect(cards(page).getByText('Waiting to be sent')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(2);
   for (const card of await cards(page).all()) {
     await card.locator('ion-item').click();
-    await expect(card.getByText('Online synced')).toBeVisible();
+    await expect(card.getByText('Offline synced')).toBeVisible();
   }
 
   // Opened again online, the screen shows the portal's list: each punch is there once.

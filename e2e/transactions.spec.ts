@@ -22,7 +22,7 @@ test.describe('offline', () => {
     await serveShellFromCache(context, baseURL!);
   });
 
-  test('shows today\'s rows of the device: a sent one in its colour, a waiting one grey with "Offline synced"', async ({
+  test('shows today\'s rows of the device and those still to send, newest first, each with its kind and where it stands', async ({
     page,
     context,
     baseURL,
@@ -33,24 +33,29 @@ test.describe('offline', () => {
       offlinePunch('9:0:0', 1, { employee_id: 1002, client: 'Not mine' }),
       offlinePunch('17:0:0', 1, { date: todayText(yesterday), client: 'Yesterday' }),
       offlinePunch('12:30:0', 0, { client: 'North Plant' }),
+      offlinePunch('16:0:0', 1, { date: todayText(yesterday), sync: 1, isOnline: 0, client: 'Sent yesterday' }),
     ]);
     const requests = recordPortalRequests(page);
     await signInThenGoOffline(page, context);
     await openTransactions(page);
 
-    await expect(cards(page)).toHaveCount(2);
-    const [sent, waiting] = await cards(page).all();
-    await expect(sent).toContainText(`${todayText()} 8:5:3`);
-    await expect(waiting).toContainText(`${todayText()} 12:30:0`);
+    // A waiting punch of another day is shown too: it has not reached the portal. A sent one of
+    // another day is not: it is not in the range.
+    await expect(cards(page)).toHaveCount(3);
+    const [waiting, sent, older] = await cards(page).all();
+    await expect(waiting).toContainText(`Check out ${shortDate(new Date())} 12:30:00 PM · Waiting to be sent`);
+    await expect(sent).toContainText(`Check in ${shortDate(new Date())} 8:05:03 AM`);
+    await expect(older).toContainText(`Check in ${shortDate(yesterday)} 5:00:00 PM · Waiting to be sent`);
     expect(await headColour(sent)).toBe('#4FAC4F');
-    expect(await headColour(waiting)).toBe('#6D6D6D');
+    expect(await headColour(waiting)).toBe('#DF9F0A');
     await sent.locator('ion-item').click();
     await expect(sent.getByText('Online synced')).toBeVisible();
     await expect(sent.getByText('Harbour Office')).toBeVisible();
     await waiting.locator('ion-item').click();
-    await expect(waiting.getByText('Offline synced')).toBeVisible();
+    await expect(waiting.getByText('Waiting to be sent', { exact: true })).toBeVisible();
     await expect(waiting.getByText('Additional info')).toBeVisible();
     await expect(topScreen(page).getByText('Not mine')).toHaveCount(0);
+    await expect(topScreen(page).getByLabel('Legend')).toContainText('Waiting');
     // Nothing but the sign-in before the network went (the employee's picture is no request to the API).
     expect(requests.filter((r) => endpoint(r) !== 'LogIn' && !new URL(r.url()).pathname.includes('/Images/'))).toEqual([]);
   });

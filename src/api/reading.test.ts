@@ -207,6 +207,16 @@ describe('home information', () => {
     expect((await ApiCalls.readHomeInfo()).kind).toBe(kind);
   });
 
+  it('an answer that comes after sign-out is not written back into the cleared store', async () => {
+    await storeSignedIn({ apiKey: KEY, employeeId: 3 });
+    portal.server.reply('GetHomeInformation', () => {
+      void SharedPreferencesOperations.removeAllShared();
+      return { body: { Attendance_Information: info }, delayMs: 20 };
+    });
+    expect((await ApiCalls.readHomeInfo()).kind).toBe('signedOut');
+    expect(await SharedPreferencesOperations.fetchHomeData()).toBeUndefined();
+  });
+
   it('absent without a request when no key is stored', async () => {
     expect(await ApiCalls.fetchHomeInfo()).toBeUndefined();
     expect(portal.server.requests).toEqual([]);

@@ -44,6 +44,7 @@ export type HomeInfoRead =
   | { kind: 'signedOut' };
 
 export async function readHomeInfo(attempt: Attempt = 'first'): Promise<HomeInfoRead> {
+  const session = SharedPreferencesOperations.sessionToken();
   const stored = await getEmplyeeOldToken();
   if (stored.apiKey === undefined || stored.employeeId === undefined) {
     log('No stored employee: home information not requested');
@@ -60,6 +61,8 @@ export async function readHomeInfo(attempt: Attempt = 'first'): Promise<HomeInfo
     const record = asJsonMap(json, 'The home information answer').Attendance_Information;
     if (record === undefined || record === null) throw new JsonShapeError('"Attendance_Information" is missing');
     const info = HomeInfo.fromJson(record);
+    // An answer that comes after sign-out is not written back into the cleared store.
+    if (!SharedPreferencesOperations.isSession(session)) return { kind: 'signedOut' };
     await SharedPreferencesOperations.saveHomeData(text);
     return { kind: 'ok', info };
   } catch (e) {

@@ -2,9 +2,9 @@ import { carriesKeyExpired, asJsonMap } from '@/models/jsonRead';
 import { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import { Constants } from './Constants';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
-import { isOnline } from './connectivity';
-import { getText, NetworkError, parseJson } from './http';
-import { onKeyExpired, refreshKeyFor, type Attempt } from './keyRefresh';
+import { getText, parseJson } from './http';
+import { onKeyExpired, type Attempt } from './keyRefresh';
+import { KEY_EXPIRED, sendAndRenew } from './requestOutcome';
 
 /** The employee's transactions in a date range; rejects on any failure or a "Flag" other than 1 or 2. */
 export async function getAttendanceTransaction(
@@ -52,33 +52,20 @@ export type TransactionsRead =
  * in the period) is an answer with no list.
  */
 export async function readTransactions(fromDate: string, toDate: string): Promise<TransactionsRead> {
-  if (!(await isOnline())) return { kind: 'offline' };
   const { employeeId, apiKey } = await SharedPreferencesOperations.getApiKeyAndId();
   if (employeeId === undefined || !apiKey) return { kind: 'sessionEnded' };
-  let key = apiKey;
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const url = Constants.url(Constants.GetAttendanceTransactions, [
-        ['EmployeeID', String(employeeId)],
-        ['FromDate', fromDate],
-        ['ToDate', toDate],
-        ['ApiKey', key],
-      ]);
-      const map = asJsonMap(parseJson(await getText(url)), 'The transactions answer');
-      if (map.Flag === 1 && carriesKeyExpired(map)) {
-        if (attempt > 0) return { kind: 'sessionEnded' };
-        const refreshed = await refreshKeyFor(key);
-        if (refreshed.kind === 'unreachable') return { kind: 'unreachable' };
-        if (refreshed.kind !== 'renewed') return { kind: 'sessionEnded' };
-        key = refreshed.key;
-        continue;
-      }
-      if (map.Flag === 1 || map.Flag === 2) return { kind: 'ok', answer: TransactionResponseModel.fromJson(map) };
-      return { kind: 'portalError', reason: typeof map.Message === 'string' ? map.Message : 'Tranaction api error ' };
-    } catch (e) {
-      if (e instanceof NetworkError) return { kind: 'unreachable' };
-      return { kind: 'portalError', reason: e instanceof Error ? e.message : 'The transactions answer does not read' };
-    }
-  }
-  return { kind: 'sessionEnded' };
+  const outcome = await sendAndRenew(apiKey, async (key) => {
+    const url = Constants.url(Constants.GetAttendanceTransactions, [
+      ['EmployeeID', String(employeeId)],
+      ['FromDate', fromDate],
+      ['ToDate', toDate],
+      ['ApiKey', key ?? ''],
+    ]);
+    const map = asJsonMap(parseJson(await getText(url)), 'The transactions answer');
+    if (map.Flag === 1 && carriesKeyExpired(map)) return KEY_EXPIRED;
+    if (map.Flag === 1 || map.Flag === 2) return { kind: 'ok' as const, answer: TransactionResponseModel.fromJson(map) };
+    return { kind: 'portalError' as const, reason: typeof map.Message === 'string' ? map.Message : 'Tranaction api error ' };
+  });
+  if (outcome.kind === 'unreadable') return { kind: 'portalError', reason: 'The transactions answer does not read' };
+  return outcome.kind === 'answered' ? outcome.answer : outcome;
 }

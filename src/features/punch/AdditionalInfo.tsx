@@ -8,6 +8,7 @@ import { logError } from '@/core/log';
 import { clipPortalText } from '@/core/portalText';
 import { useBackHandler, useNavigator, useScreens } from '@/navigation';
 import { Styles } from '@/resources/Styles';
+import { UtilsClass } from '@/controls/UtilsClass';
 import fromWhereImg from '@/assets/images/from_where_img.svg';
 import { TALL_SCREEN, useScreenSize } from '@/features/home/useScreenSize';
 import { ClientPicker, NO_CLIENT } from './ClientPicker';
@@ -121,7 +122,9 @@ export function AdditionalInfo({
     closed.current = true;
     navigator.pop(state.result);
     if (state.outcome?.kind === 'sent') onAccepted(state.outcome.message);
-    if (signIn.current) navigator.resetTo(screens.signIn);
+    // The session is over: signed out, to the sign-in screen; the punch stays on the device.
+    if (signIn.current)
+      UtilsClass.logOut({ navigator, screens }).catch((error: unknown) => logError('sign-out failed:', error));
   }, [state, navigator, onAccepted, screens]);
 
   useBackHandler(() => flow.add({ type: 'cancel' }));
