@@ -110,7 +110,8 @@ test('the sign-in screen, its field errors and its strip', async ({ page, contex
   await audit(page, 'sign-in with field errors');
   await context.setOffline(true);
   await signInButton(page).click();
-  await expect(strip(page, 'There is no internet connection')).toBeVisible();
+  // Whether the browser's online flag follows the cut or not, the tap says why.
+  await expect(strip(page, /There is no internet connection|The portal could not be reached/)).toBeVisible();
   await audit(page, 'sign-in strip');
 });
 

@@ -7,6 +7,7 @@
  */
 import { test as base, expect, type Page } from '@playwright/test';
 import { demoPassword } from './helpers';
+import { controlOnlineFlag } from './onlineFlag';
 
 export * from '@playwright/test';
 
@@ -78,7 +79,39 @@ export function secretForms(secret: string): string[] {
 
 const KEY_ANSWERS = /\/EmployeePortal\/(LogIn|RefreshApiKey)/;
 
-export const test = base.extend<{ secretGuard: void }>({
+export const test = base.extend<{ secretGuard: void; onlineFlagFollowsCut: void }>({
+  /**
+   * `context.setOffline` also sets the pages' online flag, in every page and in every page loaded
+   * later: some Chromium builds go on saying online after the cut (as a phone behind a captive
+   * Wi-Fi does), and a test of the offline device must not depend on which build runs it. Tests
+   * of a flag that lies pin it themselves afterwards (`pinOnlineFlag`).
+   */
+  onlineFlagFollowsCut: [
+    async ({ context }, use) => {
+      await controlOnlineFlag(context);
+      const setOffline = context.setOffline.bind(context);
+      context.setOffline = async (offline: boolean) => {
+        await setOffline(offline);
+        await context.addInitScript((online) => {
+          (window as unknown as { pinnedOnline?: boolean }).pinnedOnline = online;
+        }, !offline);
+        for (const page of context.pages()) {
+          await page
+            .evaluate((online) => {
+              const w = window as unknown as { pinnedOnline?: boolean };
+              w.pinnedOnline = undefined;
+              const reported = navigator.onLine;
+              w.pinnedOnline = online;
+              // Where the browser's own flag did not follow, the page hears the change from here.
+              if (reported !== online) window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+            }, !offline)
+            .catch(() => {});
+        }
+      };
+      await use();
+    },
+    { auto: true },
+  ],
   secretGuard: [
     async ({ context }, use) => {
       const secrets = new Set<string>([demoPassword]);

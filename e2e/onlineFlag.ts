@@ -5,18 +5,28 @@
  */
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
-/** Installs the control before the page loads; the flag says what the browser reports until set. */
+/**
+ * Installs the control before the page loads; the flag says what the browser reports until set.
+ * With `E2E_ONLINE_FLAG_LIES=1` the browser is made to behave like the builds whose flag never
+ * follows a cut: it always reports online and sends no online or offline event of its own.
+ */
 export async function controlOnlineFlag(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+  await context.addInitScript((lies) => {
+    const w = window as unknown as { pinnedOnline?: boolean; onlineFlagControlled?: boolean };
+    if (w.onlineFlagControlled) return;
+    w.onlineFlagControlled = true;
     const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!.get!;
-    const w = window as unknown as { pinnedOnline?: boolean };
     Object.defineProperty(Navigator.prototype, 'onLine', {
       configurable: true,
       get(this: Navigator) {
-        return w.pinnedOnline ?? real.call(this);
+        return w.pinnedOnline ?? (lies ? true : real.call(this));
       },
     });
-  });
+    if (lies) {
+      for (const type of ['online', 'offline'])
+        window.addEventListener(type, (e) => e.isTrusted && e.stopImmediatePropagation(), true);
+    }
+  }, process.env.E2E_ONLINE_FLAG_LIES === '1');
 }
 
 /** From now on the flag says `value` (or what the browser reports, for undefined); the page hears the change. */

@@ -51,7 +51,9 @@ test('a check in made offline yesterday with "Home" reaches the portal on yester
   const made = new Date();
   made.setDate(made.getDate() - 1);
   const [h, m, s] = uniqueTime(10).split(':').map(Number);
-  made.setHours(h, m, s, 0);
+  // Before the hour ends, so that the clock running on stays in it.
+  const [mm, ss] = [Math.min(m, 55), s];
+  made.setHours(h, mm, ss, 0);
   await page.clock.install({ time: made });
   await page.goto('/');
   await reachSignIn(page);
@@ -74,10 +76,13 @@ test('a check in made offline yesterday with "Home" reaches the portal on yester
   await expect(waiting(page)).toHaveText('');
   const arrived = portalPunches().filter((p) => p.id > before);
   expect(arrived).toHaveLength(1);
-  expect(arrived[0]).toMatchObject({ kind: 'CheckIn', from_where: '2', device_time: `${h}:${m}:${s}` });
-  expect(dayOf(arrived[0].punched_at)).toBe(day(-1));
-  expect(new Date(arrived[0].punched_at).getHours()).toBe(h);
   const [row] = await localRows(page);
+  // The clock runs on from the moment set: the punch's time is the one the device kept.
+  expect(arrived[0]).toMatchObject({ kind: 'CheckIn', from_where: '2', device_time: row.time });
+  expect(row.time.startsWith(`${h}:`)).toBe(true);
+  expect(dayOf(arrived[0].punched_at)).toBe(day(-1));
+  const at = new Date(arrived[0].punched_at);
+  expect(`${at.getHours()}:${at.getMinutes()}:${at.getSeconds()}`).toBe(row.time);
   const [y, mo, d] = day(-1).split('/');
   expect(row).toMatchObject({ FromWhere: 'Home', sync: 1, isOnline: 0, date: `${y}-${mo.padStart(2, '0')}-${d.padStart(2, '0')}` });
 });
@@ -106,20 +111,27 @@ test('a portal that holds every request: the kept home copy, "could not be reach
   };
   await context.route(/\/EmployeePortal\//, hold);
 
+  const homeAsked = page.waitForRequest(/\/EmployeePortal\/GetHomeInformation/);
   await page.goto('/');
   await page.clock.runFor(2100);
   await expect(screenTitle(page, 'Home')).toBeVisible();
+  // The time limit runs on the page's clock, from when the request went.
+  await homeAsked;
   await page.clock.runFor(31_000);
   await expect(strip(page, 'There is no internet connection')).toBeVisible();
   // The kept copy, not an empty day.
   await expect(topScreen(page).getByTestId('check-in-line')).toHaveText(checkInLine!);
 
+  const clientsAsked = page.waitForRequest(/\/EmployeePortal\/GetClients/);
   await topScreen(page).getByRole('button', { name: 'CHECK OUT' }).click();
   // The client list waits for the portal until the time limit, then the kept list serves.
+  await clientsAsked;
   await page.clock.runFor(31_000);
   await expect(form(page)).toBeVisible();
   await form(page).getByRole('radio', { name: 'Other' }).click();
+  const sent = page.waitForRequest(/\/EmployeePortal\/CheckOut/);
   await form(page).getByRole('button', { name: 'Save' }).click();
+  await sent;
   await page.clock.runFor(31_000);
   await expect(warning(page)).toContainText(UNREACHABLE);
   await warning(page).getByRole('button', { name: 'Ok' }).click();
@@ -129,7 +141,8 @@ test('a portal that holds every request: the kept home copy, "could not be reach
   // The portal answers again: the next try, on its own, sends it, once.
   holding = false;
   release();
-  await page.clock.runFor(60_000);
+  // Only as far as the next try: a longer jump would outrun the requests it makes.
+  await page.clock.runFor(16_000);
   await expect(waiting(page)).toHaveText('');
   expect(portalPunches().filter((p) => p.id > before).map((p) => `${p.kind} ${p.from_where}`)).toEqual(['CheckOut 3']);
   await expect.poll(async () => (await localRows(page)).map((r) => r.sync)).toEqual([1, 1]);
@@ -150,11 +163,13 @@ test('a punch refused in a sync and one set aside after failing show on home and
     offlinePunch(later, 1, { FromWhere: 'Other' }),
   ]);
   let failingUp = true;
+  let failed = 0;
   await context.route(/\/EmployeePortal\/CheckOut$/, async (route) => {
     const times = new URLSearchParams(route.request().postData() ?? '').get('Times');
-    if (failingUp && times === failing)
+    if (failingUp && times === failing) {
       await route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500</h1></body></html>' });
-    else await route.fallback();
+      failed++;
+    } else await route.fallback();
   });
   await page.clock.install();
   await page.goto('/');
@@ -162,7 +177,12 @@ test('a punch refused in a sync and one set aside after failing show on home and
   await signIn(page);
   // The first run at opening, then two more on their own: the third sets it aside and the later punch goes.
   await expect(attention(page)).toHaveText('1 was refused');
+  // Each next try is timed from the end of the run before it.
+  await expect.poll(() => failed).toBe(1);
+  await page.waitForTimeout(300);
   await page.clock.runFor(16_000);
+  await expect.poll(() => failed).toBe(2);
+  await page.waitForTimeout(300);
   await page.clock.runFor(31_000);
   await expect(attention(page)).toHaveText('1 needs your attention, 1 was refused');
   await expect(waiting(page)).toHaveText('');

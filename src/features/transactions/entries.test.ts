@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { CheckModel } from '@/models/CheckModel';
+import { AttendanceInformation } from '@/models/TransactionResponseModel';
+import { deviceList, portalList } from './entries';
+
+function row(init: Partial<CheckModel>): CheckModel {
+  return new CheckModel({ date: '2026/12/19', time: '8:1:2', check_type: 1, sync: 0, isOnline: 0, client: 'Site', ...init });
+}
+
+const line = (e: { kind: string; when: string; statusText: string; note?: string }) =>
+  `${e.kind} ${e.when} | ${e.statusText}${e.note ? ` | ${e.note}` : ''}`;
+
+describe('the transactions list', () => {
+  it('writes device rows in the portal\'s form, newest first, each saying where it stands', () => {
+    const list = deviceList([
+      row({ rowId: 1, time: '8:1:2', sync: 1, isOnline: 1 }),
+      row({ rowId: 2, time: '17:30:0', check_type: 0, sync: 1, isOnline: 0, sentOn: '2026/12/20' }),
+      row({ rowId: 3, date: '2026/12/20', time: '9:0:0' }),
+      row({ rowId: 4, date: '2026/12/20', time: '10:0:0', sendState: 'refused', stateReason: 'Outside working hours' }),
+      row({ rowId: 5, date: '2026/12/20', time: '11:0:0', sendState: 'attention', stateReason: 'The portal answer is not JSON' }),
+      row({ rowId: 3, date: '2026/12/20', time: '9:0:0' }),
+      row({ rowId: 6, date: 'not a date' }),
+    ]);
+    expect(list.map(line)).toEqual([
+      'Check in 12/20/2026 11:00:00 AM | Needs attention: The portal answer is not JSON',
+      'Check in 12/20/2026 10:00:00 AM | Refused: Outside working hours',
+      'Check in 12/20/2026 9:00:00 AM | Waiting to be sent',
+      'Check out 12/19/2026 5:30:00 PM | Offline synced | made 12/19, sent 12/20',
+      'Check in 12/19/2026 8:01:02 AM | Online synced',
+      'Check in not a date 8:1:2 | Waiting to be sent',
+    ]);
+    expect(list.map((e) => e.rowId)).toEqual([5, 4, 3, 2, 1, 6]);
+  });
+
+  it('online, shows the portal\'s rows with the device\'s punches not yet there, and marks a punch sent on a later day', () => {
+    const portal = [
+      new AttendanceInformation({ transactionDate: '12/19/2026 5:30:00 PM', functionKey: 'F2', clientName: 'Site' }),
+      new AttendanceInformation({ transactionDate: '12/20/2026 8:01:02 AM', functionKey: 'F1', clientName: 'Site' }),
+      new AttendanceInformation({ transactionDate: 'yesterday-ish', functionKey: 'F1' }),
+    ];
+    const device = [
+      // Sent today, made yesterday: the portal recorded it on its own day.
+      row({ rowId: 1, time: '17:30:0', check_type: 0, sync: 1, sentOn: '2026/12/20' }),
+      // Made yesterday, sent today, recorded today by a portal that ignored its day.
+      row({ rowId: 2, time: '8:1:2', sync: 1, sentOn: '2026/12/20' }),
+      row({ rowId: 3, date: '2026/12/20', time: '12:0:0', check_type: 0 }),
+    ];
+    expect(portalList(portal, device).map(line)).toEqual([
+      'Check out 12/20/2026 12:00:00 PM | Waiting to be sent',
+      'Check in 12/20/2026 8:01:02 AM | Online synced | made 12/19, sent 12/20',
+      'Check out 12/19/2026 5:30:00 PM | Online synced | made 12/19, sent 12/20',
+      'Check in yesterday-ish | Online synced',
+    ]);
+  });
+});
