@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Constants } from '@/api/Constants';
-import { CheckModel } from '@/models/CheckModel';
 import { DATABASE_FILE, PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
+import { makePunch } from '@/testing/punches';
 import { RecordingPortal, type PunchFault } from '@/testing/recordingPortal';
 import { PunchFlow, type PunchFlowState, type PunchOutcome } from './PunchFlow';
 import { SAVED_LOCALLY_MESSAGE, UNREACHABLE_MESSAGE, PORTAL_PROBLEM_MESSAGE, SESSION_ENDED_MESSAGE } from './punchRecord';
@@ -13,21 +13,7 @@ afterEach(() => Constants.setRequestTimeout());
 
 const MADE = new Date(2021, 2, 7, 9, 5, 3);
 
-function earlier(time: string): CheckModel {
-  return new CheckModel({
-    client: 'Main Site',
-    address_info: '',
-    date: '2021/3/6',
-    time,
-    loggin_machine: 'Android',
-    location: '31.95:35.91',
-    check_type: 1,
-    sync: 0,
-    isOnline: 0,
-    employee_id: 7,
-    FromWhere: 'Vorn',
-  });
-}
+const earlier = (time: string) => makePunch(time, { date: '2021/3/6' });
 
 /** A form opened and filled, up to its first state that can take "Save". */
 async function openForm(checkType = 1): Promise<{ flow: PunchFlow; states: PunchFlowState[] }> {

@@ -7,6 +7,7 @@ import { CheckModel } from '@/models/CheckModel';
 import { DATABASE_FILE, PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
+import { makePunch } from '@/testing/punches';
 import { RecordingPortal, type PunchFault } from '@/testing/recordingPortal';
 import { TransactionBloc, TransactionOfflineEvent, TransactionOfflineState } from '@/features/transactions/TransactionBloc';
 import { isSyncing, startSync, subscribeSyncing, syncIdle, syncPunch, type SyncEnd } from './syncRunner';
@@ -16,22 +17,7 @@ const NEW = 'key-renewed';
 const portal = setupPortal();
 afterEach(() => Constants.setRequestTimeout());
 
-function punch(time: string, init: Partial<CheckModel> = {}): CheckModel {
-  return new CheckModel({
-    client: 'Main Site',
-    address_info: '',
-    date: '2021/3/7',
-    time,
-    loggin_machine: 'Android',
-    location: '31.95:35.91',
-    check_type: 1,
-    sync: 0,
-    isOnline: 0,
-    employee_id: 7,
-    FromWhere: 'Vorn',
-    ...init,
-  });
-}
+const punch = makePunch;
 
 async function repository(): Promise<PunchRepository> {
   const db = new PunchRepository();
