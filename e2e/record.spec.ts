@@ -122,11 +122,8 @@ test('a portal that holds every request: the kept home copy, "could not be reach
   // The kept copy, not an empty day.
   await expect(topScreen(page).getByTestId('check-in-line')).toHaveText(checkInLine!);
 
-  const clientsAsked = page.waitForRequest(/\/EmployeePortal\/GetClients/);
+  // The portal did not answer the last request: the kept client names serve at once.
   await topScreen(page).getByRole('button', { name: 'CHECK OUT' }).click();
-  // The client list waits for the portal until the time limit, then the kept list serves.
-  await clientsAsked;
-  await page.clock.runFor(31_000);
   await expect(form(page)).toBeVisible();
   await form(page).getByRole('radio', { name: 'Other' }).click();
   const sent = page.waitForRequest(/\/EmployeePortal\/CheckOut/);

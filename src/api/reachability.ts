@@ -26,6 +26,10 @@ export const reachability = {
   unreachable(): void {
     failing = true;
   },
+  /** Forgets what the requests found, telling nobody (a fresh start). */
+  forget(): void {
+    failing = false;
+  },
   /** Whether the last request got no answer. */
   get failing(): boolean {
     return failing;

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { Constants } from '@/api/Constants';
 import { pendingBackground } from '@/api/keyRefresh';
+import { reachability } from '@/api/reachability';
 import { Employee } from '@/models/Employee';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -28,6 +29,7 @@ export function setupPortal(): PortalHarness {
     await h.server.close();
   });
   beforeEach(() => {
+    reachability.forget();
     h.server.reset();
     h.platform = createFakePlatform();
     setPlatform(h.platform);

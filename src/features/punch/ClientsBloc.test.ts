@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reachability } from '@/api/reachability';
 import { DataResult } from '@/core/BaseResultState';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { setupPortal } from '@/testing/portalHarness';
@@ -69,5 +70,14 @@ describe('ClientsBloc', () => {
     if (reply) portal.server.reply('GetClients', reply);
     const state = await stateAfter(reply ? new ClientEvent('key') : new CachedClientsEvent());
     expect([state.result, state.clients, state.fromCache]).toEqual([result, clients, true]);
+  });
+
+  it('after a request the portal did not answer, gives the kept names at once and keeps a fresh list for next time', async () => {
+    await SharedPreferencesOperations.saveClients('["Client Name","Cedar"]');
+    reachability.unreachable();
+    portal.server.reply('GetClients', { body: { AllClients: [{ CombanyId: 2, CombanyName: 'Harbor Logistics' }] }, delayMs: 50 });
+    const state = await stateAfter(new ClientEvent('key'));
+    expect([state.result, state.clients, state.fromCache]).toEqual([DataResult.Loaded, ['Client Name', 'Cedar'], true]);
+    await expect.poll(() => SharedPreferencesOperations.getClients()).toBe('["Client Name","Harbor Logistics"]');
   });
 });

@@ -2,6 +2,7 @@ import { Bloc } from '@/core/Bloc';
 import { BaseEvent, BaseResultState, DataResult } from '@/core/BaseResultState';
 import { logError } from '@/core/log';
 import { ApiCalls } from '@/api/ApiCalls';
+import { reachability } from '@/api/reachability';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 
 /** The placeholder entry that heads every client list. */
@@ -50,6 +51,15 @@ export class ClientsBloc extends Bloc<ClientEvent | CachedClientsEvent, ClientLi
   constructor() {
     super(new ClientListState());
     this.on(ClientEvent, async (event, emit) => {
+      // The portal did not answer the last request: the kept names serve at once rather than
+      // after the time limit, and a fresh list, should it come, is kept for the next time.
+      if (reachability.failing) {
+        emit(new ClientListState(await cachedClientNames(), DataResult.Loaded, true));
+        ApiCalls.fetchClientNames(event.apiKey)
+          .then((names) => (names.length > 0 ? SharedPreferencesOperations.saveClients(JSON.stringify(names)) : undefined))
+          .catch((error: unknown) => logError('The client list failed:', error));
+        return;
+      }
       let names: string[];
       try {
         names = await ApiCalls.fetchClientNames(event.apiKey);
