@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { openDrawer, readPrefs, reachSignIn, screenTitle, signIn, signInButton, splash } from './helpers';
+import { SCHEMA_VERSION } from '../src/storage/PunchRepository';
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
@@ -55,7 +56,7 @@ test('sign-out clears every stored value, protected ones included, keeps the pun
   // in once the app has stored its file, so that the app does not read it.
   await expect
     .poll(() =>
-      page.evaluate(async () => {
+      page.evaluate(async (version) => {
         if (!(await indexedDB.databases()).some((d) => d.name === 'jeepSqliteStore')) return false;
         return new Promise<boolean>((resolve) => {
           const open = indexedDB.open('jeepSqliteStore');
@@ -67,18 +68,20 @@ test('sign-out clears every stored value, protected ones included, keeps the pun
               resolve(false);
               return;
             }
-            const key = db.transaction('databases').objectStore('databases').getKey('punctaraSQLite.db');
-            key.onsuccess = () => {
+            // Stored once its preparation is done: the schema version in the header (bytes 60-63) is set.
+            const file = db.transaction('databases').objectStore('databases').get('punctaraSQLite.db');
+            file.onsuccess = () => {
               db.close();
-              resolve(key.result !== undefined);
+              const bytes = file.result as Uint8Array | undefined;
+              resolve(bytes !== undefined && bytes.length >= 64 && new DataView(bytes.buffer, bytes.byteOffset).getUint32(60) === version);
             };
-            key.onerror = () => {
+            file.onerror = () => {
               db.close();
               resolve(false);
             };
           };
         });
-      }),
+      }, SCHEMA_VERSION),
     )
     .toBe(true);
   // A stand-in for the offline punch database file, where the web driver keeps it.

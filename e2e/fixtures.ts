@@ -82,9 +82,10 @@ const KEY_ANSWERS = /\/EmployeePortal\/(LogIn|RefreshApiKey)/;
 export const test = base.extend<{ secretGuard: void; onlineFlagFollowsCut: void }>({
   /**
    * `context.setOffline` also sets the pages' online flag, in every page and in every page loaded
-   * later: some Chromium builds go on saying online after the cut (as a phone behind a captive
-   * Wi-Fi does), and a test of the offline device must not depend on which build runs it. Tests
-   * of a flag that lies pin it themselves afterwards (`pinOnlineFlag`).
+   * later, and the page hears the change once: some Chromium builds go on saying online after
+   * the cut (as a phone behind a captive Wi-Fi does), and a test of the offline device must not
+   * depend on which build runs it. Tests of a flag that lies pin it themselves afterwards
+   * (`pinOnlineFlag`).
    */
   onlineFlagFollowsCut: [
     async ({ context }, use) => {
@@ -99,11 +100,10 @@ export const test = base.extend<{ secretGuard: void; onlineFlagFollowsCut: void 
           await page
             .evaluate((online) => {
               const w = window as unknown as { pinnedOnline?: boolean };
-              w.pinnedOnline = undefined;
-              const reported = navigator.onLine;
+              const before = navigator.onLine;
               w.pinnedOnline = online;
-              // Where the browser's own flag did not follow, the page hears the change from here.
-              if (reported !== online) window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+              // The browser's own event is kept from the page (see controlOnlineFlag): this is it.
+              if (before !== online) window.dispatchEvent(new Event(online ? 'online' : 'offline'));
             }, !offline)
             .catch(() => {});
         }

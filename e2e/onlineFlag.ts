@@ -7,8 +7,10 @@ import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 /**
  * Installs the control before the page loads; the flag says what the browser reports until set.
- * With `E2E_ONLINE_FLAG_LIES=1` the browser is made to behave like the builds whose flag never
- * follows a cut: it always reports online and sends no online or offline event of its own.
+ * The browser's own online and offline events are kept from the page: the flag's changes are
+ * told by whoever sets it, so that every Chromium build behaves alike. With
+ * `E2E_ONLINE_FLAG_LIES=1` an unpinned flag always says online, as on the builds whose flag
+ * never follows a cut.
  */
 export async function controlOnlineFlag(context: BrowserContext): Promise<void> {
   await context.addInitScript((lies) => {
@@ -22,10 +24,8 @@ export async function controlOnlineFlag(context: BrowserContext): Promise<void> 
         return w.pinnedOnline ?? (lies ? true : real.call(this));
       },
     });
-    if (lies) {
-      for (const type of ['online', 'offline'])
-        window.addEventListener(type, (e) => e.isTrusted && e.stopImmediatePropagation(), true);
-    }
+    for (const type of ['online', 'offline'])
+      window.addEventListener(type, (e) => e.isTrusted && e.stopImmediatePropagation(), true);
   }, process.env.E2E_ONLINE_FLAG_LIES === '1');
 }
 
