@@ -207,6 +207,7 @@ test('a punch refused in a sync and one set aside after failing show on home and
   await refused.getByRole('button', { name: 'Discard' }).click();
   const ask = page.locator('ion-alert').filter({ hasText: 'Discard this punch?' });
   await ask.getByRole('button', { name: 'Cancel' }).click();
+  await expect(ask).toHaveCount(0);
   await expect(cards(page).filter({ hasText: 'Refused:' })).toHaveCount(1);
   await cards(page).filter({ hasText: 'Refused:' }).getByRole('button', { name: 'Discard' }).click();
   await ask.getByRole('button', { name: 'Discard' }).click();
