@@ -6,7 +6,7 @@ import { asJsonMap, JsonShapeError, readInt, textForm } from '@/models/jsonRead'
 import { LeaveOutEvent, type LeaveEventInit, type LeaveInEvent } from '@/models/LeaveEvents';
 import { checkConnectivity, connectStatus } from './connectivity';
 import { Constants } from './Constants';
-import { NetworkError, parseJson, postForm, postJson } from './http';
+import { DecodeError, NetworkError, NotJsonError, parseJson, postForm, postJson } from './http';
 import { onKeyExpired, refreshKeyFor, type Attempt } from './keyRefresh';
 import { failureText, NO_INTERNET_MESSAGE } from './messages';
 import { KEY_EXPIRED, sendAndRenew, type NotThrough } from './requestOutcome';
@@ -130,7 +130,10 @@ export type SendOutcome =
 /** The failure of a send that got no readable answer, sorted by what it says of the punch. */
 function failedSend(e: unknown): SendOutcome {
   if (e instanceof NetworkError) return { kind: 'unreachable', mayHaveArrived: e.mayHaveArrived, reason: e.message };
-  return { kind: 'portalError', reason: e instanceof Error && e.message ? e.message : 'The portal answer does not read' };
+  // The reason is shown to the employee beside a punch set aside.
+  if (e instanceof NotJsonError || e instanceof DecodeError)
+    return { kind: 'portalError', reason: 'the portal answered with an error page' };
+  return { kind: 'portalError', reason: 'the portal\'s answer could not be read' };
 }
 
 function outcomeOf(answer: CheckInResponse): SendOutcome {

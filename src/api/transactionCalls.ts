@@ -64,8 +64,11 @@ export async function readTransactions(fromDate: string, toDate: string): Promis
     const map = asJsonMap(parseJson(await getText(url)), 'The transactions answer');
     if (map.Flag === 1 && carriesKeyExpired(map)) return KEY_EXPIRED;
     if (map.Flag === 1 || map.Flag === 2) return { kind: 'ok' as const, answer: TransactionResponseModel.fromJson(map) };
-    return { kind: 'portalError' as const, reason: typeof map.Message === 'string' ? map.Message : 'Tranaction api error ' };
+    return {
+      kind: 'portalError' as const,
+      reason: typeof map.Message === 'string' && map.Message ? map.Message : 'the portal\'s list of punches could not be read',
+    };
   });
-  if (outcome.kind === 'unreadable') return { kind: 'portalError', reason: 'The transactions answer does not read' };
+  if (outcome.kind === 'unreadable') return { kind: 'portalError', reason: 'the portal\'s list of punches could not be read' };
   return outcome.kind === 'answered' ? outcome.answer : outcome;
 }

@@ -60,6 +60,7 @@ export function TintedImage({ src, color, size }: { src: string; color: string; 
       aria-hidden="true"
       style={{
         display: 'inline-block',
+        flex: 'none',
         width: `${size}px`,
         height: `${size}px`,
         backgroundColor: color,

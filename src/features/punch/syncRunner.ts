@@ -262,7 +262,7 @@ async function runOnce(): Promise<SyncResult> {
         const day = reformatDate(row.date ?? '', 'yyyy/M/d', 'M/d/yyyy');
         let read: TransactionsRead;
         if (day === undefined) {
-          read = { kind: 'portalError', reason: 'The punch date does not read' };
+          read = { kind: 'portalError', reason: 'its date does not read' };
         } else {
           let pending = lists.get(day);
           if (!pending) {

@@ -93,7 +93,7 @@ function Card({ entry, actions }: { entry: TransactionEntry; actions: EntryActio
         <span className="punctara-card-line" style={{ color: look.ink }}>
           <span className="punctara-card-kind">{entry.kind}</span> {entry.when}
           {entry.status !== 'online' && entry.status !== 'offlineSynced' ? (
-            <span className="punctara-card-status"> · {entry.statusText}</span>
+            <span className="punctara-card-status"> · {entry.statusShort}</span>
           ) : null}
         </span>
       </IonItem>

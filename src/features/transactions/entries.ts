@@ -20,6 +20,8 @@ export interface TransactionEntry {
   status: EntryStatus;
   /** The status in words: "Online synced", "Waiting to be sent", "Refused: …". */
   statusText: string;
+  /** The same without its reason, for the card's line. */
+  statusShort: string;
   /** A punch that reached the portal on a later day than it was made: "made 12/19, sent 12/20". */
   note?: string;
   /** The device row, for the employee's choices on a punch set aside or refused. */
@@ -48,15 +50,16 @@ export function sentLaterNote(r: CheckModel): string | undefined {
   return `made ${made}, sent ${sent}`;
 }
 
-function statusOf(r: CheckModel): { status: EntryStatus; statusText: string } {
-  if (r.sync === 1)
-    return r.isOnline === 1
-      ? { status: 'online', statusText: 'Online synced' }
-      : { status: 'offlineSynced', statusText: 'Offline synced' };
-  if (r.sendState === 'refused') return { status: 'refused', statusText: `Refused: ${r.stateReason ?? ''}`.trim() };
+type Status = Pick<TransactionEntry, 'status' | 'statusText' | 'statusShort'>;
+
+function statusOf(r: CheckModel): Status {
+  const plain = (status: EntryStatus, text: string): Status => ({ status, statusText: text, statusShort: text });
+  if (r.sync === 1) return r.isOnline === 1 ? plain('online', 'Online synced') : plain('offlineSynced', 'Offline synced');
+  if (r.sendState === 'refused')
+    return { status: 'refused', statusText: `Refused: ${r.stateReason ?? ''}`.trim(), statusShort: 'Refused' };
   if (r.sendState === 'attention')
-    return { status: 'attention', statusText: `Needs attention: ${r.stateReason ?? ''}`.trim() };
-  return { status: 'waiting', statusText: 'Waiting to be sent' };
+    return { status: 'attention', statusText: `Needs attention: ${r.stateReason ?? ''}`.trim(), statusShort: 'Needs attention' };
+  return plain('waiting', 'Waiting to be sent');
 }
 
 /** One device row as a list row. */
@@ -92,6 +95,7 @@ export function portalEntry(t: AttendanceInformation, index: number, sentLater: 
     client: t.clientName ?? '',
     status: 'online',
     statusText: 'Online synced',
+    statusShort: 'Online synced',
     note: at ? sentLater.get(noteKey(checkIn, at.getTime())) : undefined,
   };
 }
