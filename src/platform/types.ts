@@ -110,13 +110,19 @@ export class DatabaseCorruptError extends Error {
   }
 }
 
+/** What a committed transaction tells of itself. */
+export interface SqlWrite {
+  /** The row id of the last row its statements inserted, where the driver can tell. */
+  lastInsertRowId?: number;
+}
+
 export interface SqlConnection {
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   /**
    * Runs the statements in one transaction and resolves once it is persisted. On any failure,
    * saving included, nothing of it remains, in memory or stored, and the error is passed on.
    */
-  transaction(statements: SqlStatement[]): Promise<void>;
+  transaction(statements: SqlStatement[]): Promise<SqlWrite>;
   /** The schema version stamp of the file (`PRAGMA user_version`). */
   getVersion(): Promise<number>;
   setVersion(version: number): Promise<void>;

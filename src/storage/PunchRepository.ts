@@ -300,8 +300,12 @@ export class PunchRepository {
     const names = COLUMNS.slice(0, params.length).map(([n]) => n);
     const sql = `INSERT INTO ${PUNCH_TABLE} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
     return this.schedule(async (db) => {
-      await db.transaction([{ sql, params }]);
-      // Nothing else runs on the connection between the two: the newest row is this one.
+      const { lastInsertRowId } = await db.transaction([{ sql, params }]);
+      if (lastInsertRowId !== undefined) {
+        record.rowId = lastInsertRowId;
+        return;
+      }
+      // Nothing else runs on the connection in between: the newest row is this one.
       const [row] = await db.query(`SELECT max(rowid) AS id FROM ${PUNCH_TABLE}`);
       record.rowId = typeof row?.id === 'number' ? row.id : undefined;
     }).catch((e: unknown) => {

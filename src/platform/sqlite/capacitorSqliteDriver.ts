@@ -2,7 +2,7 @@
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { logError } from '@/core/log';
 import { DatabaseCorruptError } from '../types';
-import type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqliteDriverPort } from '../types';
+import type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqlWrite, SqliteDriverPort } from '../types';
 import { asBytes, moveStored, readStored, storeKey, writeStored } from './jeepStore';
 import { asideName, fileInUse, generationOf, headerProblem, sqliteError } from './sqliteFile';
 import { dropCopy, keepCopy, restoreMissing } from './webStoreCopy';
@@ -160,12 +160,16 @@ class CapacitorConnection implements SqlConnection {
     }
   }
 
-  async transaction(statements: SqlStatement[]): Promise<void> {
+  async transaction(statements: SqlStatement[]): Promise<SqlWrite> {
     const before = this.storedBefore();
+    const written: SqlWrite = {};
     try {
       await this.db.beginTransaction();
       try {
-        for (const s of statements) await this.db.run(s.sql, s.params ?? [], false);
+        for (const s of statements) {
+          const res = await this.db.run(s.sql, s.params ?? [], false);
+          if (/^\s*insert\b/i.test(s.sql) && typeof res.changes?.lastId === 'number') written.lastInsertRowId = res.changes.lastId;
+        }
         await this.db.commitTransaction();
       } catch (e) {
         try {
@@ -176,6 +180,7 @@ class CapacitorConnection implements SqlConnection {
         throw e;
       }
       await this.persist(before);
+      return written;
     } catch (e) {
       throw sqliteError(e);
     }

@@ -1,6 +1,6 @@
 import initSqlJs, { type Database, type SqlJsStatic, type SqlValue as SqlJsValue } from 'sql.js';
 import { logError } from '@/core/log';
-import type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqliteDriverPort } from '../types';
+import type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqlWrite, SqliteDriverPort } from '../types';
 import { asideName, sqliteError } from './sqliteFile';
 
 /**
@@ -104,12 +104,16 @@ class SqlJsConnection implements SqlConnection {
     }
   }
 
-  async transaction(statements: SqlStatement[]): Promise<void> {
+  async transaction(statements: SqlStatement[]): Promise<SqlWrite> {
     const db = this.live();
+    const written: SqlWrite = {};
     try {
       db.exec('BEGIN');
       try {
-        for (const s of statements) db.run(s.sql, (s.params ?? []) as SqlJsValue[]);
+        for (const s of statements) {
+          db.run(s.sql, (s.params ?? []) as SqlJsValue[]);
+          if (/^\s*insert\b/i.test(s.sql)) written.lastInsertRowId = Number(select(db, 'SELECT last_insert_rowid() AS id')[0].id);
+        }
         db.exec('COMMIT');
       } catch (e) {
         try {
@@ -123,6 +127,7 @@ class SqlJsConnection implements SqlConnection {
       throw sqliteError(e);
     }
     await this.persist();
+    return written;
   }
 
   async getVersion(): Promise<number> {
