@@ -74,6 +74,7 @@ test('a check in made offline yesterday with "Home" reaches the portal on yester
   await page.clock.setSystemTime(new Date());
   await context.setOffline(false);
   await expect(waiting(page)).toHaveText('');
+  await expect(strip(page, '1 waiting punch was sent')).toBeVisible();
   const arrived = portalPunches().filter((p) => p.id > before);
   expect(arrived).toHaveLength(1);
   const [row] = await localRows(page);

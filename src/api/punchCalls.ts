@@ -6,8 +6,8 @@ import { asJsonMap, JsonShapeError, readInt, textForm } from '@/models/jsonRead'
 import { LeaveOutEvent, type LeaveEventInit, type LeaveInEvent } from '@/models/LeaveEvents';
 import { checkConnectivity, connectStatus } from './connectivity';
 import { Constants } from './Constants';
-import { DecodeError, NetworkError, NotJsonError, parseJson, postForm, postJson } from './http';
-import { onKeyExpired, refreshKeyFor, type Attempt } from './keyRefresh';
+import { DecodeError, NotJsonError, parseJson, postForm, postJson } from './http';
+import { onKeyExpired, type Attempt } from './keyRefresh';
 import { failureText, NO_INTERNET_MESSAGE } from './messages';
 import { KEY_EXPIRED, sendAndRenew, type NotThrough } from './requestOutcome';
 
@@ -62,23 +62,17 @@ async function withKeyInForce(record: CheckModel): Promise<CheckModel> {
   return new CheckModel({ ...record, api_key: signedIn.apiKey });
 }
 
-const EXPIRED = Symbol('key expired');
-
 /**
- * One attempt: the online test, the post and the reading of its answer. Rejects on a network
- * failure, a body that is not JSON or a "Message" that is missing or not text.
+ * One attempt: the post and the reading of its answer. Rejects on a network failure, a body
+ * that is not JSON or a "Message" that is missing or not text.
  */
-async function postPunchOnce(record: CheckModel): Promise<CheckInResponse | typeof EXPIRED> {
+async function postPunchOnce(record: CheckModel): Promise<CheckInResponse | typeof KEY_EXPIRED> {
   const url = Constants.getCheckUrl(record.check_type === 1 ? Constants.checkIn : Constants.checkOut);
-  const fields = checkFormFields(record);
-  if ((await checkConnectivity()) !== connectStatus.connected)
-    return new CheckInResponse(NO_INTERNET_MESSAGE, -1);
-
-  const json = parseJson(await postForm(url, fields));
+  const json = parseJson(await postForm(url, checkFormFields(record)));
   const map = asJsonMap(json, 'The punch answer');
   const message = map.Message;
   if (typeof message !== 'string') throw new Error('The punch answer has no text "Message"');
-  if (message.includes(SIGNAL)) return EXPIRED;
+  if (message.includes(SIGNAL)) return KEY_EXPIRED;
   const status = map.Status;
   if (!(Array.isArray(status) || typeof status === 'string')) return new CheckInResponse(message, 0);
   if (status.length === 0) return new CheckInResponse('failed', 0);
@@ -97,8 +91,9 @@ async function postPunchOnce(record: CheckModel): Promise<CheckInResponse | type
  */
 export async function checkService(record: CheckModel, attempt: Attempt = 'first'): Promise<CheckInResponse> {
   record = await withKeyInForce(record);
+  if ((await checkConnectivity()) !== connectStatus.connected) return new CheckInResponse(NO_INTERNET_MESSAGE, -1);
   const answer = await postPunchOnce(record);
-  if (answer !== EXPIRED) return answer;
+  if (answer !== KEY_EXPIRED) return answer;
   onKeyExpired(attempt, {
     usedKey: record.api_key,
     repeat: (apiKey) => checkService(new CheckModel({ ...record, api_key: apiKey }), 'repeat'),
@@ -122,31 +117,22 @@ export type SendOutcome =
   | { kind: 'accepted'; response: CheckInResponse }
   | { kind: 'refused'; response: CheckInResponse }
   | { kind: 'offline' }
-  | { kind: 'unreachable'; mayHaveArrived: boolean; reason: string }
+  | { kind: 'unreachable'; mayHaveArrived: boolean }
   | { kind: 'portalError'; reason: string }
   | { kind: 'sessionEnded' }
   | { kind: 'otherEmployee' };
 
-/** The failure of a send that got no readable answer, sorted by what it says of the punch. */
-function failedSend(e: unknown): SendOutcome {
-  if (e instanceof NetworkError) return { kind: 'unreachable', mayHaveArrived: e.mayHaveArrived, reason: e.message };
-  // The reason is shown to the employee beside a punch set aside.
-  if (e instanceof NotJsonError || e instanceof DecodeError)
-    return { kind: 'portalError', reason: 'the portal answered with an error page' };
-  return { kind: 'portalError', reason: 'the portal\'s answer could not be read' };
-}
-
-function outcomeOf(answer: CheckInResponse): SendOutcome {
-  if (answer.flag === 1) return { kind: 'accepted', response: answer };
-  if (answer.flag === -1) return { kind: 'offline' };
-  return { kind: 'refused', response: answer };
+/** Why an answer did not read, in words shown to the employee beside a punch set aside. */
+function unreadableReason(e: unknown): string {
+  if (e instanceof NotJsonError || e instanceof DecodeError) return 'the portal answered with an error page';
+  return 'the portal\'s answer could not be read';
 }
 
 /**
  * Sends one punch and says how it ended; never rejects. Unlike `checkService`, a key-expired
- * answer is not repeated in the background: this waits for the (single-flight) refresh and
- * sends the same punch once more with the new key, so the caller alone decides what becomes of
- * a punch that did not get through, and it is never sent twice behind its back.
+ * answer is not repeated in the background: the shared request-and-renew path waits for the
+ * refresh and sends the same punch once more with the new key, so the caller alone decides
+ * what becomes of a punch that did not get through, and it is never sent twice behind its back.
  */
 export async function sendPunch(record: CheckModel): Promise<SendOutcome> {
   let current: CheckModel;
@@ -155,24 +141,20 @@ export async function sendPunch(record: CheckModel): Promise<SendOutcome> {
   } catch (e) {
     if (e instanceof OtherEmployeeError) return { kind: 'otherEmployee' };
     logError('The punch was not sent:', e);
-    return failedSend(e);
+    return { kind: 'portalError', reason: unreadableReason(e) };
   }
-  try {
-    let answer = await postPunchOnce(current);
-    if (answer === EXPIRED) {
-      const refreshed = await refreshKeyFor(current.api_key);
-      // The expired answer says the punch was not recorded.
-      if (refreshed.kind === 'unreachable')
-        return { kind: 'unreachable', mayHaveArrived: false, reason: 'The key could not be renewed' };
-      if (refreshed.kind !== 'renewed') return { kind: 'sessionEnded' };
-      current = new CheckModel({ ...current, api_key: refreshed.key });
-      answer = await postPunchOnce(current);
-      if (answer === EXPIRED) return { kind: 'sessionEnded' };
-    }
-    return outcomeOf(answer);
-  } catch (e) {
-    logError('The punch was not sent:', e);
-    return failedSend(e);
+  const outcome = await sendAndRenew(current.api_key, (apiKey) =>
+    postPunchOnce(new CheckModel({ ...current, api_key: apiKey })),
+  );
+  switch (outcome.kind) {
+    case 'answered':
+      return outcome.answer.flag === 1
+        ? { kind: 'accepted', response: outcome.answer }
+        : { kind: 'refused', response: outcome.answer };
+    case 'unreadable':
+      return { kind: 'portalError', reason: unreadableReason(outcome.error) };
+    default:
+      return outcome;
   }
 }
 

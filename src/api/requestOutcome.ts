@@ -17,15 +17,16 @@ export const KEY_EXPIRED = Symbol('key expired');
 /**
  * A request that got no verdict from the portal:
  * - `offline`: the device reports no network; nothing was sent;
- * - `unreachable`: the portal could not be reached or did not answer in time (the request may
- *   have arrived), or the key refresh could not reach it;
+ * - `unreachable`: the portal could not be reached or did not answer in time, or the key
+ *   refresh could not reach it; `mayHaveArrived` says whether the portal may have acted on the
+ *   request all the same (not after a key-expired answer, nor when no connection was made);
  * - `unreadable`: an answer that is not the portal's (an error page, not JSON, the wrong shape);
  * - `sessionEnded`: the key expired and the portal will not renew it (or nobody is signed in).
  */
 export type NotThrough =
   | { kind: 'offline' }
-  | { kind: 'unreachable' }
-  | { kind: 'unreadable' }
+  | { kind: 'unreachable'; mayHaveArrived: boolean }
+  | { kind: 'unreadable'; error: unknown }
   | { kind: 'sessionEnded' };
 
 export type RequestOutcome<T> = { kind: 'answered'; answer: T } | NotThrough;
@@ -43,7 +44,8 @@ export async function sendAndRenew<T>(
     let answer = await send(usedKey);
     if (answer === KEY_EXPIRED) {
       const refreshed = await refreshKeyFor(usedKey);
-      if (refreshed.kind === 'unreachable') return { kind: 'unreachable' };
+      // The expired answer says the request was not acted on.
+      if (refreshed.kind === 'unreachable') return { kind: 'unreachable', mayHaveArrived: false };
       if (refreshed.kind !== 'renewed') return { kind: 'sessionEnded' };
       answer = await send(refreshed.key);
       // The portal refused the key it had just handed out.
@@ -52,6 +54,8 @@ export async function sendAndRenew<T>(
     return { kind: 'answered', answer };
   } catch (e) {
     logError('The request got no verdict:', e);
-    return e instanceof NetworkError ? { kind: 'unreachable' } : { kind: 'unreadable' };
+    return e instanceof NetworkError
+      ? { kind: 'unreachable', mayHaveArrived: e.mayHaveArrived }
+      : { kind: 'unreadable', error: e };
   }
 }

@@ -11,17 +11,25 @@ export interface DialogHandle {
   dismiss(): Promise<boolean>;
 }
 
+/** A button after "Ok": it closes the dialog, then runs. */
+export interface DialogAction {
+  text: string;
+  run(): void;
+}
+
 export class UtilsClass {
   /**
-   * A modal message with one "Ok" button. "Ok" runs `action` and nothing else: closing the
-   * dialog is the action's business. Returns once the dialog is shown.
+   * A modal message with one "Ok" button, and `also` after it where given. "Ok" runs `action`
+   * and nothing else: closing the dialog is the action's business. Resolves, once the dialog is
+   * shown, with its handle.
    */
   static async showMyDialog(
     message: string,
     _context: ScreenContext | undefined,
     action: (dialog: DialogHandle) => void,
     type: DialogType,
-  ): Promise<void> {
+    also?: DialogAction,
+  ): Promise<DialogHandle> {
     // The alert loads with the first dialog, not with the sign-in screen.
     const { alerts } = await import('./ionic/alert');
     const alert = await alerts().create({
@@ -38,9 +46,22 @@ export class UtilsClass {
             return false;
           },
         },
+        ...(also
+          ? [
+              {
+                text: also.text,
+                handler: () => {
+                  void alert.dismiss();
+                  also.run();
+                  return false;
+                },
+              },
+            ]
+          : []),
       ],
     });
     await alert.present();
+    return { dismiss: () => alert.dismiss() };
   }
 
   static checkConnectivity(): Promise<connectStatus> {

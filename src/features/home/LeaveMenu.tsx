@@ -9,7 +9,7 @@ import { logError } from '@/core/log';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
 import { useScreenContext, type ScreenContext } from '@/controls/ScreenContext';
 import { UtilsClass } from '@/controls/UtilsClass';
-import { clipPortalText } from '@/core/portalText';
+import { DialogType } from '@/controls/DialogType';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { Styles } from '@/resources/Styles';
@@ -43,23 +43,17 @@ let nextDialog = 1;
 async function showLeaveFailure(outcome: LeaveOutcome, leave: 'out' | 'in', context: ScreenContext): Promise<void> {
   const message = leaveFailureText(outcome, leave);
   if (message === undefined) return;
-  // The alert loads with the first dialog.
-  const { alerts } = await import('@/controls/ionic/alert');
   const signIn = {
     text: 'Sign in',
-    handler: () => {
-      UtilsClass.logOut(context).catch((error: unknown) => logError('sign-out failed:', error));
-    },
+    run: () => UtilsClass.logOut(context).catch((error: unknown) => logError('sign-out failed:', error)),
   };
-  const alert = await alerts().create({
-    header: 'Warning',
-    // The portal's texts may be of any length.
-    message: clipPortalText(message),
-    backdropDismiss: false,
-    cssClass: 'punctara-dialog',
-    buttons: outcome.kind === 'sessionEnded' ? ['Ok', signIn] : ['Ok'],
-  });
-  await alert.present();
+  await UtilsClass.showMyDialog(
+    message,
+    context,
+    (d) => void d.dismiss(),
+    DialogType.warning,
+    outcome.kind === 'sessionEnded' ? signIn : undefined,
+  );
 }
 
 /**

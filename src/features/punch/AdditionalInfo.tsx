@@ -5,10 +5,10 @@ import { IonSpinner } from '@/controls/ionic/IonSpinner';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useBloc, useBlocState } from '@/core/hooks';
 import { logError } from '@/core/log';
-import { clipPortalText } from '@/core/portalText';
 import { useBackHandler, useNavigator, useScreens } from '@/navigation';
 import { Styles } from '@/resources/Styles';
 import { UtilsClass } from '@/controls/UtilsClass';
+import { DialogType } from '@/controls/DialogType';
 import fromWhereImg from '@/assets/images/from_where_img.svg';
 import { TALL_SCREEN, useScreenSize } from '@/features/home/useScreenSize';
 import { ClientPicker, NO_CLIENT } from './ClientPicker';
@@ -30,39 +30,18 @@ export interface AdditionalInfoProps {
 
 /** The message of an outcome, in a dialog; "Sign in" where the session has ended. */
 async function tell(outcome: PunchOutcome, onOk: () => void, onSignIn: () => void): Promise<() => void> {
-  const { alerts } = await import('@/controls/ionic/alert');
   const sessionEnded = outcome.kind === 'stored' && outcome.reason === 'sessionEnded';
-  const alert = await alerts().create({
-    header: outcome.kind === 'refused' ? 'Confirmation' : 'Warning',
-    // The portal's texts may be of any length.
-    message: clipPortalText(outcome.message || (outcome.kind === 'refused' ? 'The punch was not accepted' : '')),
-    backdropDismiss: false,
-    cssClass: 'punctara-dialog',
-    buttons: [
-      ...(sessionEnded
-        ? [
-            {
-              text: 'Sign in',
-              handler: () => {
-                void alert.dismiss();
-                onSignIn();
-                return false;
-              },
-            },
-          ]
-        : []),
-      {
-        text: 'Ok',
-        handler: () => {
-          void alert.dismiss();
-          onOk();
-          return false;
-        },
-      },
-    ],
-  });
-  await alert.present();
-  return () => void alert.dismiss().catch(() => {});
+  const dialog = await UtilsClass.showMyDialog(
+    outcome.message || (outcome.kind === 'refused' ? 'The punch was not accepted' : ''),
+    undefined,
+    (d) => {
+      void d.dismiss();
+      onOk();
+    },
+    outcome.kind === 'refused' ? DialogType.confirmation : DialogType.warning,
+    sessionEnded ? { text: 'Sign in', run: onSignIn } : undefined,
+  );
+  return () => void dialog.dismiss().catch(() => {});
 }
 
 /**

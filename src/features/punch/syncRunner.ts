@@ -15,14 +15,14 @@
  * Limits: the run state lives in memory only; a run cut short by the app closing leaves its
  * rows waiting, the one under way marked as possibly at the portal.
  */
-import { ApiCalls, type SendOutcome } from '@/api/ApiCalls';
+import { ApiCalls } from '@/api/ApiCalls';
 import { checkConnectivity, connectStatus } from '@/api/connectivity';
 import { readTransactions, type TransactionsRead } from '@/api/transactionCalls';
 import { DataResult } from '@/core/BaseResultState';
 import { parseDate, reformatDate } from '@/core/dates';
 import { log, logError } from '@/core/log';
 import { CheckModel } from '@/models/CheckModel';
-import { PunchRepository, type SendFailure } from '@/storage/PunchRepository';
+import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 
 /** The rows to send now: a result kind and the list (absent when there is none). */
@@ -220,34 +220,25 @@ export function listHolds(read: Extract<TransactionsRead, { kind: 'ok' }>, row: 
   });
 }
 
-/** The end a failed read of the portal's list gives, when the row cannot be looked for. */
-function endOfRead(read: Exclude<TransactionsRead, { kind: 'ok' }>): SyncEnd {
-  return read.kind;
-}
-
-function failureOf(outcome: SendOutcome): SendFailure | undefined {
-  if (outcome.kind === 'portalError') return { reason: outcome.reason, mayHaveArrived: true };
-  return undefined;
-}
-
 async function runOnce(): Promise<SyncResult> {
   const result = emptyResult('complete');
   const attempted = new Set<number>();
   // One look at the portal's list per day and run.
   const lists = new Map<string, Promise<TransactionsRead>>();
   const end = (ended: SyncEnd) => ({ ...result, ended });
+  // Sign-out (or another sign-in) during the run: nothing more is sent or written.
+  const session = SharedPreferencesOperations.sessionToken();
+  const stillOurs = () => SharedPreferencesOperations.isSession(session);
 
   // Punches stored while the run is under way are picked up before it ends.
   for (;;) {
     // Each send makes its own online test; only the first reading needs one.
     const waiting = await readWaiting(attempted.size === 0);
     if (waiting.kind !== 'rows') return end(waiting.kind);
-    const { db, employeeId } = waiting;
+    const { db } = waiting;
     const rows = waiting.rows.filter((r) => r.rowId !== undefined && !attempted.has(r.rowId));
     if (rows.length === 0) return end('complete');
     setSending(true);
-    // Sign-out (or another sign-in) during the run: nothing more is sent or written.
-    const stillOurs = async () => (await signedInId()) === employeeId;
 
     for (const row of rows) {
       const rowId = row.rowId as number;
@@ -271,7 +262,7 @@ async function runOnce(): Promise<SyncResult> {
           }
           read = await pending;
         }
-        if (!(await stillOurs())) return end('unavailable');
+        if (!stillOurs()) return end('unavailable');
         if (read.kind === 'ok' && listHolds(read, row)) {
           try {
             await db.updateTransaction(row);
@@ -294,7 +285,7 @@ async function runOnce(): Promise<SyncResult> {
         }
         if (read.kind !== 'ok') {
           log(`Sync: the portal's list could not be had (${read.kind}); the punch waits`);
-          return end(endOfRead(read));
+          return end(read.kind);
         }
         // Not there: it goes again.
       }
@@ -308,7 +299,7 @@ async function runOnce(): Promise<SyncResult> {
       // The key stored with an old row is not used: a punch goes with the key in force now,
       // and only while its own employee is signed in.
       const outcome = await ApiCalls.sendPunch(new CheckModel({ ...row, api_key: undefined }));
-      if (!(await stillOurs())) {
+      if (!stillOurs()) {
         log('Sync: signed out during a send; nothing more is written');
         return end('unavailable');
       }
@@ -326,10 +317,10 @@ async function runOnce(): Promise<SyncResult> {
             continue;
           }
           case 'portalError': {
-            const failure = failureOf(outcome) as SendFailure;
-            if (await db.markFailed(row, failure)) {
+            // The portal may have recorded it: it is looked for before it goes again.
+            if (await db.markFailed(row, { reason: outcome.reason, mayHaveArrived: true })) {
               log('Sync: a punch that keeps failing is set aside; the later ones go');
-              settle({ kind: 'setAside', reason: failure.reason }, result.setAside);
+              settle({ kind: 'setAside', reason: outcome.reason }, result.setAside);
               continue;
             }
             log('Sync: stopped at a waiting punch (the portal failed); it and the later ones wait');
