@@ -9,7 +9,7 @@ import { Constants } from './Constants';
 import { DecodeError, NotJsonError, parseJson, postForm, postJson } from './http';
 import { onKeyExpired, type Attempt } from './keyRefresh';
 import { failureText, NO_INTERNET_MESSAGE } from './messages';
-import { KEY_EXPIRED, sendAndRenew, type NotThrough } from './requestOutcome';
+import { authorized, KEY_EXPIRED, type Unanswered } from './result';
 
 const SIGNAL = 'API-KEY expired time';
 const BLANK = " ' ' ";
@@ -143,14 +143,14 @@ export async function sendPunch(record: CheckModel): Promise<SendOutcome> {
     logError('The punch was not sent:', e);
     return { kind: 'portalError', reason: unreadableReason(e) };
   }
-  const outcome = await sendAndRenew(current.api_key, (apiKey) =>
+  const outcome = await authorized(current.api_key, (apiKey) =>
     postPunchOnce(new CheckModel({ ...current, api_key: apiKey })),
   );
   switch (outcome.kind) {
-    case 'answered':
-      return outcome.answer.flag === 1
-        ? { kind: 'accepted', response: outcome.answer }
-        : { kind: 'refused', response: outcome.answer };
+    case 'ok':
+      return outcome.value.flag === 1
+        ? { kind: 'accepted', response: outcome.value }
+        : { kind: 'refused', response: outcome.value };
     case 'unreadable':
       return { kind: 'portalError', reason: unreadableReason(outcome.error) };
     default:
@@ -243,7 +243,7 @@ export function PostLeaveIn(event: LeaveInEvent, attempt: Attempt = 'first'): Pr
 export type LeaveOutcome =
   | { kind: 'accepted'; response: CheckInResponse }
   | { kind: 'refused'; response: CheckInResponse }
-  | NotThrough;
+  | Unanswered;
 
 /** Reads a leave answer: the signal, or "Message" (text) with a whole-number "Flag". */
 function readLeaveAnswer(text: string): CheckInResponse | typeof KEY_EXPIRED {
@@ -265,10 +265,10 @@ function readLeaveAnswer(text: string): CheckInResponse | typeof KEY_EXPIRED {
  */
 export async function sendLeave(event: LeaveOutEvent | LeaveInEvent): Promise<LeaveOutcome> {
   const kind: LeaveKind = event instanceof LeaveOutEvent ? 'LeaveOut' : 'LeaveIn';
-  const outcome = await sendAndRenew(event.apiKey, async (apiKey) =>
+  const outcome = await authorized(event.apiKey, async (apiKey) =>
     readLeaveAnswer(await postJson(Constants.url(kind), leaveBody(kind, { ...event, apiKey }))),
   );
-  if (outcome.kind !== 'answered') return outcome;
-  const response = outcome.answer;
+  if (outcome.kind !== 'ok') return outcome;
+  const response = outcome.value;
   return response.flag === 1 ? { kind: 'accepted', response } : { kind: 'refused', response };
 }

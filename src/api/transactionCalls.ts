@@ -4,7 +4,7 @@ import { Constants } from './Constants';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { getText, parseJson } from './http';
 import { onKeyExpired, type Attempt } from './keyRefresh';
-import { KEY_EXPIRED, sendAndRenew } from './requestOutcome';
+import { authorized, KEY_EXPIRED } from './result';
 
 /** The employee's transactions in a date range; rejects on any failure or a "Flag" other than 1 or 2. */
 export async function getAttendanceTransaction(
@@ -54,7 +54,7 @@ export type TransactionsRead =
 export async function readTransactions(fromDate: string, toDate: string): Promise<TransactionsRead> {
   const { employeeId, apiKey } = await SharedPreferencesOperations.getApiKeyAndId();
   if (employeeId === undefined || !apiKey) return { kind: 'sessionEnded' };
-  const outcome = await sendAndRenew(apiKey, async (key) => {
+  const outcome = await authorized(apiKey, async (key) => {
     const url = Constants.url(Constants.GetAttendanceTransactions, [
       ['EmployeeID', String(employeeId)],
       ['FromDate', fromDate],
@@ -70,5 +70,5 @@ export async function readTransactions(fromDate: string, toDate: string): Promis
     };
   });
   if (outcome.kind === 'unreadable') return { kind: 'portalError', reason: 'the portal\'s list of punches could not be read' };
-  return outcome.kind === 'answered' ? outcome.answer : outcome;
+  return outcome.kind === 'ok' ? outcome.value : outcome;
 }

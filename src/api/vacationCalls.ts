@@ -11,7 +11,7 @@ import { Constants } from './Constants';
 import { getText, parseJson, postJson } from './http';
 import { onKeyExpired, type Attempt } from './keyRefresh';
 import { failureText, NO_INTERNET_MESSAGE } from './messages';
-import { KEY_EXPIRED, sendAndRenew, type RequestOutcome } from './requestOutcome';
+import { authorized, KEY_EXPIRED, type Unanswered } from './result';
 
 function withMessage(message: string): VacationLeaveResponseModelEntity {
   const entity = new VacationLeaveResponseModelEntity();
@@ -109,8 +109,10 @@ export async function postVacationLeave(
  * the key-expired signal the request is filed once more with the renewed key, here, and that
  * reply is the outcome (nothing is filed behind the caller's back).
  */
-export function fileVacationLeave(record: AddVacationLeaveModel): Promise<RequestOutcome<AddVacationLeaveResponse>> {
-  return sendAndRenew(record.apiKey, async (apiKey) =>
+export function fileVacationLeave(
+  record: AddVacationLeaveModel,
+): Promise<{ kind: 'ok'; value: AddVacationLeaveResponse } | Unanswered> {
+  return authorized(record.apiKey, async (apiKey) =>
     readFilingAnswer(
       await postJson(Constants.PostVacationLeaveUrl, new AddVacationLeaveModel({ ...record, apiKey }).toJson()),
     ),

@@ -2,7 +2,7 @@ import { Bloc } from '@/core/Bloc';
 import { BaseEvent, BaseResultState, DataResult } from '@/core/BaseResultState';
 import { log } from '@/core/log';
 import { NO_INTERNET_MESSAGE } from '@/api/messages';
-import type { NotThrough } from '@/api/requestOutcome';
+import type { Unanswered } from '@/api/result';
 import type { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import type { AddVacationLeaveResponse } from '@/models/AddVacationLeaveResponse';
 
@@ -24,7 +24,7 @@ export class AddVacationLeaveState extends BaseResultState<AddVacationLeaveRespo
   constructor(
     readonly addVacationLeaveResponse?: AddVacationLeaveResponse,
     result?: DataResult,
-    readonly failure?: NotThrough,
+    readonly failure?: Unanswered,
   ) {
     super(addVacationLeaveResponse, result);
   }
@@ -43,14 +43,14 @@ export class AddVacationLeaveBloc extends Bloc<AddVacationOrLeaveEvent, AddVacat
         `filing a request: type ${record.type}, ${record.fromDatetime} to ${record.toDatetime}, reason ${record.reason}`,
       );
       const outcome = await (await vacationCalls()).fileVacationLeave(record);
-      if (outcome.kind === 'answered') emit(new AddVacationLeaveState(outcome.answer, DataResult.Loaded));
+      if (outcome.kind === 'ok') emit(new AddVacationLeaveState(outcome.value, DataResult.Loaded));
       else emit(new AddVacationLeaveState(undefined, DataResult.Error, outcome));
     });
   }
 }
 
 /** What the employee is told when a filing got no reply. */
-export function filingFailureText(failure: NotThrough): string {
+export function filingFailureText(failure: Unanswered): string {
   switch (failure.kind) {
     case 'offline':
       return `${NO_INTERNET_MESSAGE}. Your request was not sent. Requests are not kept on this device to be sent later: press Submit again once you are online.`;

@@ -1,10 +1,9 @@
 /**
- * Requests whose caller must be told how they ended, for the records that are never kept on the
- * device (leaves, filed requests): the platform's network flag only decides "no network"; a
- * request that then fails says so itself.
+ * The one result every portal operation answers with, and the one authorized request path.
  *
- * Limits: a key-expired answer waits for the shared refresh and is sent once more, here, so the
- * caller gets the repeat's verdict; nothing runs on in the background.
+ * Limits: the device's network flag only decides "no network"; a request that then fails says
+ * so itself. A key-expired answer waits for the shared refresh and is sent once more, here, so
+ * the caller gets the repeat's verdict; nothing runs on in the background.
  */
 import { logError } from '@/core/log';
 import { isOnline } from './connectivity';
@@ -15,30 +14,46 @@ import { refreshKeyFor } from './keyRefresh';
 export const KEY_EXPIRED = Symbol('key expired');
 
 /**
- * A request that got no verdict from the portal:
+ * Why an operation has no record:
  * - `offline`: the device reports no network; nothing was sent;
  * - `unreachable`: the portal could not be reached or did not answer in time, or the key
  *   refresh could not reach it; `mayHaveArrived` says whether the portal may have acted on the
  *   request all the same (not after a key-expired answer, nor when no connection was made);
+ * - `portalError`: the portal answered that it failed ("Flag" 0 on a read, its own error);
  * - `unreadable`: an answer that is not the portal's (an error page, not JSON, the wrong shape);
- * - `sessionEnded`: the key expired and the portal will not renew it (or nobody is signed in).
+ * - `refused`: the portal read the request and turned it down, with its message;
+ * - `sessionEnded`: the key expired and the portal will not renew it, or nobody is signed in.
  */
-export type NotThrough =
+export type Failure = Unanswered | { kind: 'portalError'; message?: string } | { kind: 'refused'; message: string };
+
+/** The failures of the request path itself, before any answer is read. */
+export type Unanswered =
   | { kind: 'offline' }
   | { kind: 'unreachable'; mayHaveArrived: boolean }
   | { kind: 'unreadable'; error: unknown }
   | { kind: 'sessionEnded' };
 
-export type RequestOutcome<T> = { kind: 'answered'; answer: T } | NotThrough;
+export type Result<T> = { kind: 'ok'; value: T } | Failure;
+
+export function ok<T>(value: T): Result<T> {
+  return { kind: 'ok', value };
+}
+
+export function isFailure<T>(result: Result<T>): result is Failure {
+  return result.kind !== 'ok';
+}
 
 /**
  * Runs `send` with `usedKey` and says how it ended; never rejects. `send` rejects on a transport
- * failure (`NetworkError`) or an answer it cannot read, and returns `KEY_EXPIRED` on the signal.
+ * failure (`NetworkError`) or an answer it cannot read, answers `KEY_EXPIRED` on the signal, and
+ * otherwise the answer read; the endpoint then says what that answer means. On the signal the
+ * shared refresh runs and `send` goes once more with the new key; a second signal ends the
+ * session.
  */
-export async function sendAndRenew<T>(
+export async function authorized<T>(
   usedKey: string | undefined,
   send: (apiKey: string | undefined) => Promise<T | typeof KEY_EXPIRED>,
-): Promise<RequestOutcome<T>> {
+): Promise<{ kind: 'ok'; value: T } | Unanswered> {
   if (!(await isOnline())) return { kind: 'offline' };
   try {
     let answer = await send(usedKey);
@@ -51,7 +66,7 @@ export async function sendAndRenew<T>(
       // The portal refused the key it had just handed out.
       if (answer === KEY_EXPIRED) return { kind: 'sessionEnded' };
     }
-    return { kind: 'answered', answer };
+    return ok(answer) as { kind: 'ok'; value: T };
   } catch (e) {
     logError('The request got no verdict:', e);
     return e instanceof NetworkError

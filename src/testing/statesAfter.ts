@@ -1,0 +1,14 @@
+import type { Bloc } from '@/core/Bloc';
+
+/**
+ * Feeds `events` to `machine` one by one, waits until it has handled them all, closes it and
+ * answers every state it emitted, in order (the initial state is not among them).
+ */
+export async function statesAfter<E, S>(machine: Bloc<E, S>, ...events: E[]): Promise<S[]> {
+  const seen: S[] = [];
+  machine.subscribe((s) => seen.push(s));
+  for (const event of events) machine.add(event);
+  await machine.idle();
+  machine.close();
+  return seen;
+}
