@@ -7,7 +7,7 @@
  */
 import { BodyTooLargeError, getPlatform } from '@/platform';
 import { Constants } from './Constants';
-import { reachability } from './reachability';
+import { reachability } from './connectivity';
 
 /**
  * The portal could not be reached or did not answer in time. `mayHaveArrived` is false only

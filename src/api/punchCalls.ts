@@ -4,7 +4,7 @@ import { CheckInResponse } from '@/models/CheckInResponse';
 import { CheckModel } from '@/models/CheckModel';
 import { asJsonMap, JsonShapeError, readInt, textForm } from '@/models/jsonRead';
 import { LeaveOutEvent, type LeaveEventInit, type LeaveInEvent } from '@/models/LeaveEvents';
-import { checkConnectivity, connectStatus } from './connectivity';
+import { hasNetwork } from './connectivity';
 import { Constants } from './Constants';
 import { DecodeError, NotJsonError, parseJson, postForm, postJson } from './http';
 import { onKeyExpired, type Attempt } from './keyRefresh';
@@ -91,7 +91,7 @@ async function postPunchOnce(record: CheckModel): Promise<CheckInResponse | type
  */
 export async function checkService(record: CheckModel, attempt: Attempt = 'first'): Promise<CheckInResponse> {
   record = await withKeyInForce(record);
-  if ((await checkConnectivity()) !== connectStatus.connected) return new CheckInResponse(NO_INTERNET_MESSAGE, -1);
+  if (!(await hasNetwork())) return new CheckInResponse(NO_INTERNET_MESSAGE, -1);
   const answer = await postPunchOnce(record);
   if (answer !== KEY_EXPIRED) return answer;
   onKeyExpired(attempt, {
@@ -182,13 +182,7 @@ async function postLeave(
 ): Promise<CheckInResponse> {
   const body = leaveBody(kind, event);
   const response = new CheckInResponse();
-  let connected: boolean;
-  try {
-    connected = (await checkConnectivity()) === connectStatus.connected;
-  } catch {
-    connected = false;
-  }
-  if (!connected) {
+  if (!(await hasNetwork())) {
     response.message = NO_INTERNET_MESSAGE;
     return response;
   }

@@ -6,7 +6,7 @@
  * the caller gets the repeat's verdict; nothing runs on in the background.
  */
 import { logError } from '@/core/log';
-import { isOnline } from './connectivity';
+import { hasNetwork } from './connectivity';
 import { NetworkError } from './http';
 import { refreshKeyFor } from './keyRefresh';
 
@@ -54,7 +54,7 @@ export async function authorized<T>(
   usedKey: string | undefined,
   send: (apiKey: string | undefined) => Promise<T | typeof KEY_EXPIRED>,
 ): Promise<{ kind: 'ok'; value: T } | Unanswered> {
-  if (!(await isOnline())) return { kind: 'offline' };
+  if (!(await hasNetwork())) return { kind: 'offline' };
   try {
     let answer = await send(usedKey);
     if (answer === KEY_EXPIRED) {

@@ -7,7 +7,7 @@ import { LoginError } from '@/models/LoginError';
 import type { Logginer } from '@/models/Logginer';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { Constants } from './Constants';
-import { isOnline } from './connectivity';
+import { hasNetwork } from './connectivity';
 import { getText, NetworkError, parseJson, postEmpty } from './http';
 import { getEmplyeeOldToken, onKeyExpired, type Attempt } from './keyRefresh';
 
@@ -50,7 +50,7 @@ export async function readHomeInfo(attempt: Attempt = 'first'): Promise<HomeInfo
     log('No stored employee: home information not requested');
     return { kind: 'signedOut' };
   }
-  if (!(await isOnline())) return { kind: 'offline' };
+  if (!(await hasNetwork())) return { kind: 'offline' };
   try {
     const text = await getText(Constants.getHomeInformationUrl(String(stored.employeeId), stored.apiKey));
     const json = parseJson(text);

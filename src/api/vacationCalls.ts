@@ -6,7 +6,7 @@ import { asJsonMap, carriesKeyExpired, JsonShapeError } from '@/models/jsonRead'
 import type { VacationLeaveQuery } from '@/models/VacationLeaveQuery';
 import { VacationLeaveResponseModelEntity } from '@/models/VacationLeaveResponseModelEntity';
 import { VacationReasonResponse } from '@/models/VacationReason';
-import { checkConnectivity, connectStatus } from './connectivity';
+import { hasNetwork } from './connectivity';
 import { Constants } from './Constants';
 import { getText, parseJson, postJson } from './http';
 import { onKeyExpired, type Attempt } from './keyRefresh';
@@ -33,7 +33,7 @@ export async function getVacationLeaveList(
     ['Reason', query.reason],
   ]);
   try {
-    if ((await checkConnectivity()) !== connectStatus.connected) return withMessage(NO_INTERNET_MESSAGE);
+    if (!(await hasNetwork())) return withMessage(NO_INTERNET_MESSAGE);
     const map = asJsonMap(parseJson(await getText(url)), 'The vacation and leave answer');
     if (map.Message !== undefined && map.Message !== null && typeof map.Message !== 'string') {
       throw new JsonShapeError('"Message" is not text');

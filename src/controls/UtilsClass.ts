@@ -1,10 +1,8 @@
 import { clipPortalText } from '@/core/portalText';
-import { checkConnectivity as onlineTest, isOnline, type connectStatus } from '@/api/connectivity';
+import { hasNetwork } from '@/api/connectivity';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { DialogType } from './DialogType';
 import type { ScreenContext } from './ScreenContext';
-
-export { connectStatus } from '@/api/connectivity';
 
 /** The open dialog, for the "Ok" action to close when it chooses to. */
 export interface DialogHandle {
@@ -64,13 +62,9 @@ export class UtilsClass {
     return { dismiss: () => alert.dismiss() };
   }
 
-  static checkConnectivity(): Promise<connectStatus> {
-    return onlineTest();
-  }
-
   /** The online test, with an error of the test itself logged and read as offline. */
   static isOnline(): Promise<boolean> {
-    return isOnline();
+    return hasNetwork();
   }
 
   /**

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { Constants } from '@/api/Constants';
 import { pendingBackground } from '@/api/keyRefresh';
-import { reachability } from '@/api/reachability';
+import { reachability } from '@/api/connectivity';
 import { Employee } from '@/models/Employee';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reachability } from '@/api/reachability';
+import { reachability } from '@/api/connectivity';
 import { DataResult } from '@/core/BaseResultState';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { setupPortal } from '@/testing/portalHarness';

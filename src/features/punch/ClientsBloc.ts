@@ -2,7 +2,7 @@ import { Bloc } from '@/core/Bloc';
 import { BaseEvent, BaseResultState, DataResult } from '@/core/BaseResultState';
 import { logError } from '@/core/log';
 import { ApiCalls } from '@/api/ApiCalls';
-import { reachability } from '@/api/reachability';
+import { reachability } from '@/api/connectivity';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 
 /** The placeholder entry that heads every client list. */

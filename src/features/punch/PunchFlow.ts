@@ -4,7 +4,7 @@
  * waiting), and the one outcome the employee is told. The form only draws its states and
  * hands it the user's events.
  */
-import { isOnline } from '@/api/connectivity';
+import { hasNetwork } from '@/api/connectivity';
 import { Cubit } from '@/core/Bloc';
 import { DataResult } from '@/core/BaseResultState';
 import { logError } from '@/core/log';
@@ -165,7 +165,7 @@ export class PunchFlow extends Cubit<PunchFlowState> {
     } catch (error) {
       logError('The stored employee could not be read:', error);
     }
-    const online = await isOnline();
+    const online = await hasNetwork();
     if (this.isClosed) return;
     this.clients.add(online ? new ClientEvent(this.employee?.apiKey ?? '') : new CachedClientsEvent());
   }
@@ -265,7 +265,7 @@ export class PunchFlow extends Cubit<PunchFlowState> {
   ): Promise<PunchOutcome> {
     const fromWhere = event.fromWhere as FromWhere;
     const stored = this.employee ?? (await SharedPreferencesOperations.getApiKeyAndId().catch(() => undefined));
-    const online = await isOnline();
+    const online = await hasNetwork();
     const record = buildPunch({
       now: this.now(),
       checkType: this.checkType,

@@ -5,7 +5,7 @@
  * 15 s, 30 s and 1 min, then every 5 min. Screens hold it with `keepSyncing`; it stops when the
  * last one lets go.
  */
-import { reachability } from '@/api/reachability';
+import { reachability } from '@/api/connectivity';
 import { logError } from '@/core/log';
 import { getPlatform } from '@/platform';
 import { onSyncFinished, startSync, type SyncEnd } from './syncRunner';

@@ -16,7 +16,7 @@
  * rows waiting, the one under way marked as possibly at the portal.
  */
 import { ApiCalls } from '@/api/ApiCalls';
-import { checkConnectivity, connectStatus } from '@/api/connectivity';
+import { hasNetwork } from '@/api/connectivity';
 import { readTransactions, type TransactionsRead } from '@/api/transactionCalls';
 import { DataResult } from '@/core/BaseResultState';
 import { parseDate, reformatDate } from '@/core/dates';
@@ -81,7 +81,7 @@ type Waiting =
 
 async function readWaiting(onlineTest = true): Promise<Waiting> {
   try {
-    if (onlineTest && (await checkConnectivity()) !== connectStatus.connected) return { kind: 'offline' };
+    if (onlineTest && !(await hasNetwork())) return { kind: 'offline' };
   } catch (e) {
     logError('Sync: the online test failed:', e);
     return { kind: 'offline' };

@@ -1,6 +1,5 @@
-import { checkConnectivity, connectStatus } from '@/api/connectivity';
+import { hasNetwork } from '@/api/connectivity';
 import { formatDate } from '@/core/dates';
-import { log } from '@/core/log';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import type { Employee } from '@/models/Employee';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
@@ -117,12 +116,5 @@ export async function fetchApiKey(
 ): Promise<void> {
   const employee = await SharedPreferencesOperations.getApiKeyAndId();
   values.fillFromEmployee(employee);
-  let status: connectStatus;
-  try {
-    status = await checkConnectivity();
-  } catch (error) {
-    log('online test failed:', error);
-    return;
-  }
-  if (status === connectStatus.connected) reasons.add(new ReasonEvent());
+  if (await hasNetwork()) reasons.add(new ReasonEvent());
 }
