@@ -1,23 +1,8 @@
 import { BaseEvent } from '@/core/BaseResultState';
 import { reformatDate } from '@/core/dates';
+import { readInt, readText } from './jsonRead';
 
 type CheckModelInit = Partial<Omit<CheckModel, 'toJson'>>;
-
-function intOrAbsent(map: Record<string, unknown>, key: string): number | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) {
-    throw new TypeError(`CheckModel: "${key}" is not a whole number`);
-  }
-  return v;
-}
-
-function textOrAbsent(map: Record<string, unknown>, key: string): string | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new TypeError(`CheckModel: "${key}" is not text`);
-  return v;
-}
 
 /** One check in or check out, with its sync flags. Also the event of the punch state machine. */
 export class CheckModel extends BaseEvent {
@@ -61,34 +46,34 @@ export class CheckModel extends BaseEvent {
    * "yyyy/M/d". Throws on a value of the wrong type or a date that does not parse.
    */
   static fromJson(map: Record<string, unknown>): CheckModel {
-    const rawDate = textOrAbsent(map, 'date');
+    const rawDate = readText(map, 'date');
     let date: string | undefined;
     if (rawDate !== undefined) {
       date = reformatDate(rawDate, 'yyyy-MM-dd', 'yyyy/M/d');
       if (date === undefined) throw new RangeError(`CheckModel: "date" is not a yyyy-MM-dd date`);
     }
-    const rowId = intOrAbsent(map, 'rowid') ?? intOrAbsent(map, 'rowId');
-    const state = textOrAbsent(map, 'send_state');
-    const sentOn = textOrAbsent(map, 'sent_on');
+    const rowId = readInt(map, 'rowid') ?? readInt(map, 'rowId');
+    const state = readText(map, 'send_state');
+    const sentOn = readText(map, 'sent_on');
     return new CheckModel({
-      employee_id: intOrAbsent(map, 'employee_id'),
-      client: textOrAbsent(map, 'client'),
-      address_info: textOrAbsent(map, 'address_info'),
+      employee_id: readInt(map, 'employee_id'),
+      client: readText(map, 'client'),
+      address_info: readText(map, 'address_info'),
       date,
-      time: textOrAbsent(map, 'time'),
-      api_key: textOrAbsent(map, 'api_key'),
-      loggin_machine: textOrAbsent(map, 'loggin_machine'),
-      location: textOrAbsent(map, 'location'),
-      check_type: intOrAbsent(map, 'check_type'),
-      sync: intOrAbsent(map, 'sync'),
-      isAdded: intOrAbsent(map, 'isAdded'),
-      isOnline: intOrAbsent(map, 'isOnline'),
-      FromWhere: textOrAbsent(map, 'FromWhere'),
+      time: readText(map, 'time'),
+      api_key: readText(map, 'api_key'),
+      loggin_machine: readText(map, 'loggin_machine'),
+      location: readText(map, 'location'),
+      check_type: readInt(map, 'check_type'),
+      sync: readInt(map, 'sync'),
+      isAdded: readInt(map, 'isAdded'),
+      isOnline: readInt(map, 'isOnline'),
+      FromWhere: readText(map, 'FromWhere'),
       rowId,
       sendState: state === 'attention' || state === 'refused' ? state : undefined,
-      outcomeUnknown: intOrAbsent(map, 'outcome_unknown') === 1 ? true : undefined,
-      failures: intOrAbsent(map, 'failures'),
-      stateReason: textOrAbsent(map, 'state_reason'),
+      outcomeUnknown: readInt(map, 'outcome_unknown') === 1 ? true : undefined,
+      failures: readInt(map, 'failures'),
+      stateReason: readText(map, 'state_reason'),
       sentOn: sentOn === undefined ? undefined : reformatDate(sentOn, 'yyyy-MM-dd', 'yyyy/M/d'),
     });
   }

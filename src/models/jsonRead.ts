@@ -2,7 +2,8 @@
  * Readers for portal JSON. Strict readers throw a `JsonShapeError` naming the member (never its
  * value, which may be a key); lenient ones take the text form of whatever the portal sent.
  */
-export class JsonShapeError extends Error {
+// A TypeError: the value read has the wrong type, as with a stored row of the punch database.
+export class JsonShapeError extends TypeError {
   constructor(message: string) {
     super(message);
     this.name = 'JsonShapeError';

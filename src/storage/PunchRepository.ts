@@ -1,8 +1,10 @@
 import { reformatDate } from '@/core/dates';
 import { logError } from '@/core/log';
 import { CheckModel } from '@/models/CheckModel';
+import { Settings } from './preferenceSchema';
+import { SharedPreferencesOperations } from './SharedPreferencesOperations';
 import { DatabaseCorruptError, getPlatform } from '@/platform';
-import type { KeyValuePort, SqlConnection, SqlRow, SqlStatement, SqlValue, SqliteDriverPort } from '@/platform';
+import type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqliteDriverPort } from '@/platform';
 
 export const DATABASE_FILE = 'punctara.db';
 /** 3 adds the "From Where" and the send-state columns to the table of version 2. */
@@ -13,8 +15,6 @@ export const PUNCH_TABLE = 'CheckModel';
 /** Shown once after a damaged punch database was set aside. */
 export const STORAGE_NOTICE =
   'The punch database on this device was damaged and has been set aside; punches made from now on are stored as usual';
-/** Preference key naming a set-aside file whose notice has not been shown yet. */
-const NOTICE_KEY = 'punchDatabaseSetAside';
 
 const RECORD_DATE = 'yyyy/M/d';
 const COLUMN_DATE = 'yyyy-MM-dd';
@@ -129,14 +129,6 @@ async function checkIntact(conn: SqlConnection): Promise<void> {
   if (verdict !== 'ok') throw new DatabaseCorruptError(`quick_check: ${String(verdict ?? 'no answer')}`);
 }
 
-function preferences(): KeyValuePort | undefined {
-  try {
-    return getPlatform().preferences;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * Opens the file, checked and prepared. A file SQLite cannot read is set aside, bytes kept, and
  * an empty one takes its place, rather than every later punch failing; other failures end the
@@ -156,9 +148,10 @@ async function openFile(driver: SqliteDriverPort): Promise<SqlConnection> {
     logError(`PunchRepository: ${DATABASE_FILE} could not be read (${e.message}); its bytes are kept as ${aside}`);
     sharedFor(driver).setAside = aside;
     // Kept until shown, should the app end first.
-    await preferences()
-      ?.set(NOTICE_KEY, aside)
-      .catch((err: unknown) => logError('PunchRepository: the notice could not be kept:', err));
+    await SharedPreferencesOperations.write(Settings.punchDatabaseSetAside, aside).then(
+      (kept) => kept || logError('PunchRepository: the notice could not be kept'),
+      (err: unknown) => logError('PunchRepository: the notice could not be kept:', err),
+    );
     const fresh = await driver.open(DATABASE_FILE);
     await prepareFile(fresh);
     return fresh;
@@ -512,17 +505,12 @@ export async function takeStorageNotice(): Promise<string | undefined> {
   } catch {
     return undefined;
   }
-  const prefs = preferences();
   let aside = s.setAside;
-  if (aside === undefined && prefs) {
-    aside = await prefs.entries().then(
-      (entries) => entries[NOTICE_KEY],
-      () => undefined,
-    );
-  }
+  if (aside === undefined) aside = await SharedPreferencesOperations.read(Settings.punchDatabaseSetAside).catch(() => undefined);
   if (aside === undefined || s.noticeShown.has(aside)) return undefined;
   s.noticeShown.add(aside);
   s.setAside = undefined;
-  await prefs?.remove(NOTICE_KEY).catch((e: unknown) => logError('PunchRepository: the notice mark could not be removed:', e));
+  const removed = await SharedPreferencesOperations.write(Settings.punchDatabaseSetAside, undefined).catch(() => false);
+  if (!removed) logError('PunchRepository: the notice mark could not be removed');
   return STORAGE_NOTICE;
 }

@@ -3,6 +3,7 @@ import { Employee } from '@/models/Employee';
 import { decideRoute } from '@/features/startup/expiry';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { setPlatform, type KeyValuePort } from '@/platform';
+import { Settings } from './preferenceSchema';
 import { SharedPreferencesOperations as Prefs } from './SharedPreferencesOperations';
 
 function employee(fields: Partial<Employee>): Employee {
@@ -256,4 +257,69 @@ describe('reading the key again', () => {
     await Prefs.reloadKey();
     expect([(await Prefs.getApiKeyAndId()).apiKey, await Prefs.getExpiredDate()]).toEqual(['k2', undefined]);
   });
+});
+
+describe('the stored forms', () => {
+  // A device's store as the app has written it: key names and texts must survive unchanged.
+  const PLAIN: Record<string, string> = {
+    keepMe: 'true',
+    username: 'demo',
+    macAddress: '02:00:00:00:00:00',
+    id: '7',
+    img: 'http://portal/img/7.svg',
+    Expire: '05/20/2021 03:45 PM',
+    HomeInfo: '{"Flag":1,"Attendance_Information":{"CheckIn":"09:15:33 AM"}}',
+    FromWhere: '2',
+    'Client Name': '["Acme","Client Name"]',
+    Leave_Time: '3/7/2021 09:00 AM',
+    CheckOutReminder: '{"enabled":true,"leadMinutes":15}',
+    punchDatabaseSetAside: 'punctara.db.damaged-1700000000000',
+  };
+  const SECURE: Record<string, string> = { password: 's3cret-pass', apiKey: 'key-123' };
+
+  it('reads a stored device and writes it back byte for byte', async () => {
+    platform.preferences.data = new Map(Object.entries(PLAIN));
+    platform.secureStore.data = new Map(Object.entries(SECURE));
+    const employee = await Prefs.getApiKeyAndId();
+    const [username, password] = await Prefs.getUsernameAndPassword();
+    const keep = await Prefs.getKeepMeLoggedIn();
+    const expiry = await Prefs.getExpiredDate();
+    const home = await Prefs.fetchHomeData();
+    const fromWhere = await Prefs.fetchFromWhere();
+    const clients = await Prefs.getClients();
+    const reminder = await Prefs.getCheckOutReminder();
+    const mac = await Prefs.read(Settings.macAddress);
+    const leave = await Prefs.read(Settings.leaveTime);
+    const aside = await Prefs.read(Settings.punchDatabaseSetAside);
+    expect([keep, employee.employeeId, reminder]).toEqual([true, 7, { enabled: true, leadMinutes: 15 }]);
+
+    platform = createFakePlatform();
+    setPlatform(platform);
+    await Prefs.saveKeepMeLoggedIn(keep!);
+    await Prefs.saveUserNameAndPassword(username!, password!);
+    await Prefs.saveMac(mac!);
+    await Prefs.saveUserData(Object.assign(employee, { apiExpiredDate: expiry }));
+    await Prefs.saveHomeData(home!);
+    await Prefs.saveFromWhere(fromWhere!);
+    await Prefs.saveClients(clients!);
+    await Prefs.setRequestLeaveTime(leave!);
+    await Prefs.saveCheckOutReminder(reminder!);
+    await Prefs.write(Settings.punchDatabaseSetAside, aside);
+
+    expect(Object.fromEntries(platform.preferences.data)).toEqual(PLAIN);
+    expect(Object.fromEntries(platform.secureStore.data)).toEqual(SECURE);
+  });
+
+  it.each([
+    ['keepMe', 'false', () => Prefs.getKeepMeLoggedIn(), false],
+    ['keepMe', 'yes', () => Prefs.getKeepMeLoggedIn(), false],
+    ['id', 'seven', async () => (await Prefs.getApiKeyAndId()).employeeId, undefined],
+    ['id', '', async () => (await Prefs.getApiKeyAndId()).employeeId, undefined],
+    ['CheckOutReminder', '{"enabled":"yes","leadMinutes":15}', () => Prefs.getCheckOutReminder(), undefined],
+    ['CheckOutReminder', 'not json', () => Prefs.getCheckOutReminder(), undefined],
+  ] as const)('reads a stored %s of %j as %j', async (key, text, read, expected) => {
+    platform.preferences.data.set(key, text);
+    expect(await read()).toEqual(expected);
+  });
+
 });

@@ -1,32 +1,16 @@
 import { log, logError } from '@/core/log';
 import { getPlatform, type KeyValuePort } from '@/platform';
 import { Employee } from '@/models/Employee';
+import { bool, SECURE_KEYS, Settings, type CheckOutReminderSetting, type Setting } from './preferenceSchema';
 
-/** Key names of the preference store; the stored files depend on them. */
-export const PrefKeys = {
-  keep: 'keepMe',
-  username: 'username',
-  password: 'password',
-  macAddress: 'macAddress',
-  apiKey: 'apiKey',
-  id: 'id',
-  img: 'img',
-  expireDate: 'Expire',
-  homeInfoStr: 'HomeInfo',
-  FromWhere: 'FromWhere',
-  clientName: 'Client Name',
-  leaveTime: 'Leave_Time',
-  checkOutReminder: 'CheckOutReminder',
-} as const;
+export type { CheckOutReminderSetting } from './preferenceSchema';
 
-/** The check-out reminder switch and how many minutes after the check-out time it comes. */
-export interface CheckOutReminderSetting {
-  enabled: boolean;
-  leadMinutes: number;
+type Entry = readonly [Setting<unknown>, unknown];
+
+/** The stored text of `value`; absent stays absent, which removes the key. */
+function encode<T>(setting: Setting<T>, value: T | undefined): string | undefined {
+  return value === undefined ? undefined : setting.codec.write(value);
 }
-
-/** These live in the protected store; every other key in the plain one. */
-const PROTECTED = new Set<string>([PrefKeys.password, PrefKeys.apiKey]);
 
 /**
  * The loaded store: every entry of both backing stores, read once, then answered from memory.
@@ -58,7 +42,7 @@ class LoadedStore {
   }
 
   private backing(key: string): KeyValuePort {
-    return PROTECTED.has(key) ? this.secure : this.plain;
+    return SECURE_KEYS.has(key) ? this.secure : this.plain;
   }
 
   /** Runs `op` once every backing operation issued before it has settled. */
@@ -113,7 +97,7 @@ class LoadedStore {
     return this.inTurn(async () => {
       const [plain, secure] = await Promise.allSettled([this.plain.entries(), this.secure.entries()]);
       for (const key of keys) {
-        const read = PROTECTED.has(key) ? secure : plain;
+        const read = SECURE_KEYS.has(key) ? secure : plain;
         if (read.status === 'fulfilled') this.remember(key, Object.hasOwn(read.value, key) ? read.value[key] : undefined);
         else logError('a stored value could not be read again:', read.reason);
       }
@@ -128,7 +112,7 @@ class LoadedStore {
     return this.inTurn(async () => {
       const [plain, secure] = await Promise.allSettled([this.plain.clear(), this.secure.clear()]);
       for (const key of [...this.values.keys()]) {
-        const cleared = PROTECTED.has(key) ? secure : plain;
+        const cleared = SECURE_KEYS.has(key) ? secure : plain;
         if (cleared.status === 'fulfilled') this.values.delete(key);
       }
       return plain.status === 'fulfilled' && secure.status === 'fulfilled';
@@ -139,14 +123,17 @@ class LoadedStore {
 async function readBoth(plain: KeyValuePort, secure: KeyValuePort): Promise<Map<string, string>> {
   const [p, s] = await Promise.all([
     plain.entries(),
-    secure.entries().catch((error: unknown) => {
-      logError('the protected store could not be opened:', error);
-      return {} as Record<string, string>;
-    }),
+    // Called inside the chain: a platform without a protected store reads as one that cannot open.
+    Promise.resolve()
+      .then(() => secure.entries())
+      .catch((error: unknown) => {
+        logError('the protected store could not be opened:', error);
+        return {} as Record<string, string>;
+      }),
   ]);
   const values = new Map<string, string>();
-  for (const [k, v] of Object.entries(p)) if (!PROTECTED.has(k)) values.set(k, v);
-  for (const [k, v] of Object.entries(s)) if (PROTECTED.has(k)) values.set(k, v);
+  for (const [k, v] of Object.entries(p)) if (!SECURE_KEYS.has(k)) values.set(k, v);
+  for (const [k, v] of Object.entries(s)) if (SECURE_KEYS.has(k)) values.set(k, v);
   return values;
 }
 
@@ -172,39 +159,57 @@ function store(): Promise<LoadedStore> {
  */
 let session = 0;
 
-const parseBool = (v: string | undefined) => (v === undefined ? undefined : v === 'true');
-const parseInteger = (v: string | undefined) => {
-  if (v === undefined) return undefined;
-  const n = Number(v);
-  return Number.isInteger(n) ? n : undefined;
-};
-
+/**
+ * The one gateway to the stored preferences: every read and write goes through the settings
+ * table, which owns the key names and the stored text forms.
+ */
 export class SharedPreferencesOperations {
-  static async saveKeepMeLoggedIn(value: boolean): Promise<boolean> {
-    return (await store()).set(PrefKeys.keep, String(value));
+  static async read<T>(setting: Setting<T>): Promise<T | undefined> {
+    const text = (await store()).get(setting.key);
+    return text === undefined ? undefined : setting.codec.read(text);
   }
 
-  static async getKeepMeLoggedIn(): Promise<boolean | undefined> {
-    return parseBool((await store()).get(PrefKeys.keep));
+  /** Absent removes the key; true when the platform persisted the write. */
+  static async write<T>(setting: Setting<T>, value: T | undefined): Promise<boolean> {
+    return (await store()).set(setting.key, encode(setting, value));
   }
 
-  /** The sign-in's save: a new session starts here. */
+  /**
+   * Writes in order, shown together once all have been tried; true when every one persisted.
+   * Given `onlyIn`, nothing is written unless that session is still the current one; the test
+   * and the queueing happen in one step, so a sign-out cannot slip in between.
+   */
+  private static async writeTogether(entries: readonly Entry[], onlyIn?: number): Promise<boolean> {
+    const s = await store();
+    if (onlyIn !== undefined && !SharedPreferencesOperations.isSession(onlyIn)) return false;
+    const results = await s.setTogether(entries.map(([setting, value]) => [setting.key, encode(setting, value)] as const));
+    return results.every(Boolean);
+  }
+
+  static saveKeepMeLoggedIn(value: boolean): Promise<boolean> {
+    return SharedPreferencesOperations.write(Settings.keepMe, value);
+  }
+
+  static getKeepMeLoggedIn(): Promise<boolean | undefined> {
+    return SharedPreferencesOperations.read(Settings.keepMe);
+  }
+
+  /** The sign-in's save: a new session starts here. Answers the user name's write. */
   static async saveUserNameAndPassword(username: string, password: string): Promise<boolean> {
     session += 1;
-    const s = await store();
-    const result = await s.set(PrefKeys.username, username);
-    await s.set(PrefKeys.password, password);
+    const result = await SharedPreferencesOperations.write(Settings.username, username);
+    await SharedPreferencesOperations.write(Settings.password, password);
     return result;
   }
 
   /** Always two items: [user name, password]; either may be absent. */
   static async getUsernameAndPassword(): Promise<[string | undefined, string | undefined]> {
-    const s = await store();
-    return [s.get(PrefKeys.username), s.get(PrefKeys.password)];
+    const { read } = SharedPreferencesOperations;
+    return [await read(Settings.username), await read(Settings.password)];
   }
 
-  static async saveMac(mac: string): Promise<boolean> {
-    return (await store()).set(PrefKeys.macAddress, mac);
+  static saveMac(mac: string): Promise<boolean> {
+    return SharedPreferencesOperations.write(Settings.macAddress, mac);
   }
 
   /**
@@ -213,16 +218,16 @@ export class SharedPreferencesOperations {
    * next start refreshes, rather than an old key the portal has exchanged. Given `onlyIn`, a
    * session token, nothing is written unless that session is still the current one.
    */
-  static async saveUserData(employee: Employee, onlyIn?: number): Promise<boolean> {
-    const s = await store();
-    if (onlyIn !== undefined && !SharedPreferencesOperations.isSession(onlyIn)) return false;
-    const results = await s.setTogether([
-      [PrefKeys.apiKey, employee.apiKey],
-      [PrefKeys.id, employee.employeeId === undefined ? undefined : String(employee.employeeId)],
-      [PrefKeys.img, employee.employeeImage],
-      [PrefKeys.expireDate, employee.apiExpiredDate],
-    ]);
-    return results.every(Boolean);
+  static saveUserData(employee: Employee, onlyIn?: number): Promise<boolean> {
+    return SharedPreferencesOperations.writeTogether(
+      [
+        [Settings.apiKey, employee.apiKey],
+        [Settings.employeeId, employee.employeeId],
+        [Settings.image, employee.employeeImage],
+        [Settings.expiry, employee.apiExpiredDate],
+      ],
+      onlyIn,
+    );
   }
 
   /**
@@ -230,7 +235,7 @@ export class SharedPreferencesOperations {
    * exchanged the key since this run loaded the store.
    */
   static async reloadKey(): Promise<void> {
-    await (await store()).reload([PrefKeys.apiKey, PrefKeys.expireDate]);
+    await (await store()).reload([Settings.apiKey.key, Settings.expiry.key]);
   }
 
   /** The current session; synchronous, so that a task can take it before its first await. */
@@ -243,73 +248,67 @@ export class SharedPreferencesOperations {
     return token === session;
   }
 
+  /** Only id, key and picture address are set. */
   static async getApiKeyAndId(): Promise<Employee> {
-    const s = await store();
-    const employee = new Employee();
-    employee.employeeId = parseInteger(s.get(PrefKeys.id));
-    employee.apiKey = s.get(PrefKeys.apiKey);
-    employee.employeeImage = s.get(PrefKeys.img);
-    return employee;
+    const { read } = SharedPreferencesOperations;
+    return new Employee({
+      employeeId: await read(Settings.employeeId),
+      apiKey: await read(Settings.apiKey),
+      employeeImage: await read(Settings.image),
+    });
   }
 
   /** Forgets a key the portal will not renew, with its expiry: the session is over. */
-  static async forgetApiKey(): Promise<boolean> {
-    const s = await store();
-    const results = await s.setTogether([
-      [PrefKeys.apiKey, undefined],
-      [PrefKeys.expireDate, undefined],
+  static forgetApiKey(): Promise<boolean> {
+    return SharedPreferencesOperations.writeTogether([
+      [Settings.apiKey, undefined],
+      [Settings.expiry, undefined],
     ]);
-    return results.every(Boolean);
   }
 
-  static async getExpiredDate(): Promise<string | undefined> {
-    return (await store()).get(PrefKeys.expireDate);
+  static getExpiredDate(): Promise<string | undefined> {
+    return SharedPreferencesOperations.read(Settings.expiry);
   }
 
+  /**
+   * One write over the earlier value: removing it first would open a window in which a page
+   * closed at that moment leaves no home information, and start-up opens the sign-in screen.
+   */
   static async saveHomeData(text: string): Promise<'true' | 'false'> {
-    return SharedPreferencesOperations.replace(PrefKeys.homeInfoStr, text);
+    return outcomeText(await SharedPreferencesOperations.write(Settings.homeInfo, text));
   }
 
-  static async fetchHomeData(): Promise<string | undefined> {
-    return (await store()).get(PrefKeys.homeInfoStr);
+  static fetchHomeData(): Promise<string | undefined> {
+    return SharedPreferencesOperations.read(Settings.homeInfo);
   }
 
   static async saveFromWhere(text: string): Promise<'true' | 'false'> {
-    return SharedPreferencesOperations.replace(PrefKeys.FromWhere, text);
+    return outcomeText(await SharedPreferencesOperations.write(Settings.fromWhere, text));
   }
 
-  static async fetchFromWhere(): Promise<string | undefined> {
-    return (await store()).get(PrefKeys.FromWhere);
+  static fetchFromWhere(): Promise<string | undefined> {
+    return SharedPreferencesOperations.read(Settings.fromWhere);
   }
 
-  static async saveClients(text: string): Promise<boolean> {
-    return (await store()).set(PrefKeys.clientName, text);
+  static saveClients(text: string): Promise<boolean> {
+    return SharedPreferencesOperations.write(Settings.clients, text);
   }
 
-  static async getClients(): Promise<string | undefined> {
-    return (await store()).get(PrefKeys.clientName);
+  static getClients(): Promise<string | undefined> {
+    return SharedPreferencesOperations.read(Settings.clients);
   }
 
-  static async setRequestLeaveTime(text: string): Promise<boolean> {
-    return (await store()).set(PrefKeys.leaveTime, text);
+  static setRequestLeaveTime(text: string): Promise<boolean> {
+    return SharedPreferencesOperations.write(Settings.leaveTime, text);
   }
 
-  /** Stored as JSON text; absent or unreadable reads as absent (the reminder is off). */
-  static async saveCheckOutReminder(setting: CheckOutReminderSetting): Promise<boolean> {
-    const text = JSON.stringify({ enabled: setting.enabled, leadMinutes: setting.leadMinutes });
-    return (await store()).set(PrefKeys.checkOutReminder, text);
+  static saveCheckOutReminder(setting: CheckOutReminderSetting): Promise<boolean> {
+    return SharedPreferencesOperations.write(Settings.checkOutReminder, setting);
   }
 
-  static async getCheckOutReminder(): Promise<CheckOutReminderSetting | undefined> {
-    const text = (await store()).get(PrefKeys.checkOutReminder);
-    if (text === undefined) return undefined;
-    try {
-      const value = JSON.parse(text) as Partial<CheckOutReminderSetting> | null;
-      if (typeof value?.enabled !== 'boolean' || !Number.isInteger(value.leadMinutes)) return undefined;
-      return { enabled: value.enabled, leadMinutes: value.leadMinutes as number };
-    } catch {
-      return undefined;
-    }
+  /** Absent or unreadable reads as absent: the reminder is off. */
+  static getCheckOutReminder(): Promise<CheckOutReminderSetting | undefined> {
+    return SharedPreferencesOperations.read(Settings.checkOutReminder);
   }
 
   /**
@@ -322,12 +321,7 @@ export class SharedPreferencesOperations {
     log('preferences cleared:', cleared);
     return cleared;
   }
-
-  /**
-   * One write over the earlier value. Removing it first would open a window in which a page
-   * closed at that moment leaves no value at all (start-up then finds no home information).
-   */
-  private static async replace(key: string, text: string): Promise<'true' | 'false'> {
-    return (await (await store()).set(key, text)) ? 'true' : 'false';
-  }
 }
+
+/** A write's outcome as the texts "true" or "false", by the same rule as stored booleans. */
+const outcomeText = (persisted: boolean) => bool.write(persisted) as 'true' | 'false';
