@@ -1,4 +1,4 @@
-/** Portal paths, preference key names and the request address builders. */
+/** Portal paths and the request address builders. */
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 
@@ -55,8 +55,6 @@ export class Constants {
   static readonly GetClients = 'GetClients';
   static readonly CheckIn = 'CheckIn';
   static readonly CheckOut = 'CheckOut';
-  static readonly LeaveIn = 'LeaveIn';
-  static readonly LeaveOut = 'LeaveOut';
   static readonly GetAttendanceTransactions = 'GetAttendanceTransactions';
   static readonly GetVacationLeaveInformation = 'GetVacationLeaveInformation';
   static readonly GetVacationReason = 'GetVacationReason';
@@ -65,18 +63,6 @@ export class Constants {
   // Punch types
   static readonly checkIn = 'CheckIn';
   static readonly checkOut = 'CheckOut';
-
-  // Preference key names (the "apiKey" and "username" texts are also query keys)
-  static readonly keep = 'keepMe';
-  static readonly username = 'username';
-  static readonly password = 'password';
-  static readonly macAddress = 'macAddress';
-  static readonly apiKey = 'apiKey';
-  static readonly id = 'id';
-  static readonly img = 'img';
-  static readonly expireDate = 'Expire';
-  static readonly homeInfoStr = 'HomeInfo';
-  static readonly FromWhere = 'FromWhere';
 
   /** Base address + path, with the query pairs in the order given. */
   static url(path: string, query?: ReadonlyArray<readonly [string, string | number | undefined]>): string {
@@ -115,7 +101,7 @@ export class Constants {
   }
 
   static getVacationReason(apiKey: string): string {
-    return Constants.url(Constants.GetVacationReason, [[Constants.apiKey, apiKey]]);
+    return Constants.url(Constants.GetVacationReason, [['apiKey', apiKey]]);
   }
 
   static get PostVacationLeaveUrl(): string {
