@@ -1,4 +1,5 @@
-import { formatDate, parseDate } from '@/core/dates';
+import { formatDate } from '@/core/dates';
+import { readPortalTime } from '@/core/portalTime';
 import type { HomeInfo } from '@/models/HomeInfo';
 
 /** Minutes after the check-out time that the reminder may come: on time, 15 or 30 later. */
@@ -25,24 +26,15 @@ export interface ReminderInput {
   deviceCheckOuts?: Date[];
 }
 
-// The portal writes "hh:mm:ss AM"; the shorter and the 24-hour forms are read too.
-const TIME_PATTERNS = ['hh:mm:ss aaa', 'hh:mm aaa', 'H:m:s', 'H:m'];
-
 /** A time-of-day text placed on the day of `day`; absent when empty or unreadable. */
 export function timeOnDay(text: string | undefined, day: Date): Date | undefined {
-  const t = text?.trim();
-  if (!t) return undefined;
-  for (const pattern of TIME_PATTERNS) {
-    const d = parseDate(t, pattern);
-    if (d) return new Date(day.getFullYear(), day.getMonth(), day.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
-  }
-  return undefined;
+  return readPortalTime(text, 'timeOfDay', day);
 }
 
 /** The portal's last check out as a moment, when it gave both its date and its time. */
 export function portalLastCheckOut(info: HomeInfo): Date | undefined {
   if (!info.lastCheckOutDate?.trim() || !info.lastCheckOutTime?.trim()) return undefined;
-  return parseDate(`${info.lastCheckOutDate.trim()} ${info.lastCheckOutTime.trim()}`, 'M/d/yyyy hh:mm aaa');
+  return readPortalTime(`${info.lastCheckOutDate.trim()} ${info.lastCheckOutTime.trim()}`, 'moment');
 }
 
 /** The time the notice shows: "06:15 PM". */

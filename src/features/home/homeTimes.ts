@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { parseDate } from '@/core/dates';
+import { readPortalTime } from '@/core/portalTime';
 import { logError } from '@/core/log';
 import { HomeInfo } from '@/models/HomeInfo';
 import { isJsonMap } from '@/models/jsonRead';
@@ -45,26 +45,12 @@ export function fetchTime(
   return undefined;
 }
 
-const CLOCK = /^\s*(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?(?:\s*([AaPp][Mm]))?/;
-
 /**
  * Today's check-in moment from the portal's "hh:mm:ss AM" text, on the day of `now`. The
  * marker counts (12:30 PM is half past noon); a text without one is read as a 24-hour time.
  */
 export function checkInMoment(checkIn: string, now: Date): Date | undefined {
-  const m = CLOCK.exec(checkIn);
-  if (!m) return undefined;
-  const [hourRead, minute, second = 0] = [Number(m[1]), Number(m[2]), m[3] === undefined ? 0 : Number(m[3])];
-  const marker = m[4]?.toUpperCase();
-  if (minute > 59 || second > 59) return undefined;
-  let hour = hourRead;
-  if (marker) {
-    if (hourRead < 1 || hourRead > 12) return undefined;
-    hour = (hourRead % 12) + (marker === 'PM' ? 12 : 0);
-  } else if (hourRead > 23) {
-    return undefined;
-  }
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, second);
+  return readPortalTime(checkIn, 'timeOfDay', now);
 }
 
 /**
@@ -91,7 +77,7 @@ export function getStyle(
   const date = info?.lastCheckOutDate;
   const time = info?.lastCheckOutTime;
   if (date === undefined || time === undefined) return Styles.Check_out_Time_Text_Style;
-  const last = parseDate(`${date} ${time}`, 'M/d/yyyy hh:mm a');
+  const last = readPortalTime(`${date} ${time}`, 'moment');
   if (last && last.getTime() < now.getTime()) return { ...Styles.Check_out_Time_Text_Style, color: LATE_RED };
   return Styles.Check_out_Time_Text_Style;
 }

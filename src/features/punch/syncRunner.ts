@@ -20,6 +20,7 @@ import { hasNetwork } from '@/api/connectivity';
 import { readTransactions, type TransactionsRead } from '@/api/transactionCalls';
 import { DataResult } from '@/core/BaseResultState';
 import { parseDate, reformatDate } from '@/core/dates';
+import { readPortalTime } from '@/core/portalTime';
 import { log, logError } from '@/core/log';
 import { CheckModel } from '@/models/CheckModel';
 import { PunchRepository } from '@/storage/PunchRepository';
@@ -206,8 +207,6 @@ function momentOf(row: CheckModel): number | undefined {
   return parseDate(`${row.date ?? ''} ${row.time ?? ''}`, 'yyyy/M/d H:m:s')?.getTime();
 }
 
-const PORTAL_MOMENT = 'M/d/yyyy h:mm:ss a';
-
 /** Whether the portal's list holds this punch: the same kind at the same date and time. */
 export function listHolds(read: Extract<TransactionsRead, { kind: 'ok' }>, row: CheckModel): boolean {
   const at = momentOf(row);
@@ -216,7 +215,7 @@ export function listHolds(read: Extract<TransactionsRead, { kind: 'ok' }>, row: 
   return (read.answer.attendanceInformation ?? []).some((t) => {
     if ((t.functionKey === 'F1') !== checkIn || !t.transactionDate) return false;
     // A date that does not read counts as not there.
-    return parseDate(t.transactionDate, PORTAL_MOMENT)?.getTime() === at;
+    return readPortalTime(t.transactionDate, 'moment')?.getTime() === at;
   });
 }
 

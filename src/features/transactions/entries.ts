@@ -4,6 +4,7 @@
  * stands.
  */
 import { formatDate, parseDate } from '@/core/dates';
+import { readPortalTime } from '@/core/portalTime';
 import type { CheckModel } from '@/models/CheckModel';
 import type { AttendanceInformation } from '@/models/TransactionResponseModel';
 
@@ -29,7 +30,6 @@ export interface TransactionEntry {
 }
 
 const SHOWN = 'M/d/yyyy h:mm:ss a';
-const PORTAL = 'M/d/yyyy h:mm:ss a';
 const RECORD = 'yyyy/M/d H:m:s';
 
 function recordMoment(r: CheckModel): Date | undefined {
@@ -85,7 +85,7 @@ const noteKey = (checkIn: boolean, at: number) => `${checkIn ? 'in' : 'out'} ${a
  * the day it was made or on the day it arrived.
  */
 export function portalEntry(t: AttendanceInformation, index: number, sentLater: Map<string, string>): TransactionEntry {
-  const at = t.transactionDate ? parseDate(t.transactionDate, PORTAL) : undefined;
+  const at = readPortalTime(t.transactionDate, 'moment');
   const checkIn = t.functionKey === 'F1';
   return {
     key: `portal-${index}`,

@@ -1,5 +1,6 @@
 import { differenceInCalendarDays } from 'date-fns';
-import { formatDate, parseDate, reformatDate } from '@/core/dates';
+import { formatDate, reformatDate } from '@/core/dates';
+import { readPortalTime } from '@/core/portalTime';
 import type { VacationLeaveResponseModelAttendanceInformation } from '@/models/VacationLeaveResponseModelEntity';
 import type { VacationReason, VacationReasonResponse } from '@/models/VacationReason';
 
@@ -60,8 +61,8 @@ export function listDate(text: string): string {
  */
 export function itemTexts(row: VacationLeaveResponseModelAttendanceInformation, isVacation: boolean) {
   const raw = (text: string | undefined) => text ?? '';
-  const from = row.fromDate === undefined ? undefined : parseDate(row.fromDate, ROW_DATE_FORMAT);
-  const to = row.toDate === undefined ? undefined : parseDate(row.toDate, ROW_DATE_FORMAT);
+  const from = readPortalTime(row.fromDate, 'moment');
+  const to = readPortalTime(row.toDate, 'moment');
   const day = (d: Date | undefined, text: string | undefined) => (d ? formatDate(d, DATE_FORMAT) : raw(text));
   const time = (d: Date | undefined, text: string | undefined) =>
     d ? formatDate(d, 'hh:mm:ss aaa') : raw(text);
