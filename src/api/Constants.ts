@@ -19,7 +19,7 @@ let maxBytesSetting = DEFAULT_MAX_ANSWER_BYTES;
 let timeoutSetting = DEFAULT_TIMEOUT_MS;
 
 /** `key=value` pairs joined by "&", each value percent-encoded as a query component. */
-export function queryString(pairs: ReadonlyArray<readonly [string, string | number | undefined]>): string {
+function queryString(pairs: ReadonlyArray<readonly [string, string | number | undefined]>): string {
   return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v === undefined ? '' : String(v))}`).join('&');
 }
 
