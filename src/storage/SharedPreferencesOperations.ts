@@ -5,12 +5,14 @@ import { bool, SECURE_KEYS, Settings, type CheckOutReminderSetting, type Setting
 
 export type { CheckOutReminderSetting } from './preferenceSchema';
 
-type Entry = readonly [Setting<unknown>, unknown];
-
 /** The stored text of `value`; absent stays absent, which removes the key. */
 function encode<T>(setting: Setting<T>, value: T | undefined): string | undefined {
   return value === undefined ? undefined : setting.codec.write(value);
 }
+
+type Entry = readonly [key: string, text: string | undefined];
+
+const entry = <T>(setting: Setting<T>, value: T | undefined): Entry => [setting.key, encode(setting, value)];
 
 /**
  * The loaded store: every entry of both backing stores, read once, then answered from memory.
@@ -182,7 +184,7 @@ export class SharedPreferencesOperations {
   private static async writeTogether(entries: readonly Entry[], onlyIn?: number): Promise<boolean> {
     const s = await store();
     if (onlyIn !== undefined && !SharedPreferencesOperations.isSession(onlyIn)) return false;
-    const results = await s.setTogether(entries.map(([setting, value]) => [setting.key, encode(setting, value)] as const));
+    const results = await s.setTogether(entries);
     return results.every(Boolean);
   }
 
@@ -221,10 +223,10 @@ export class SharedPreferencesOperations {
   static saveUserData(employee: Employee, onlyIn?: number): Promise<boolean> {
     return SharedPreferencesOperations.writeTogether(
       [
-        [Settings.apiKey, employee.apiKey],
-        [Settings.employeeId, employee.employeeId],
-        [Settings.image, employee.employeeImage],
-        [Settings.expiry, employee.apiExpiredDate],
+        entry(Settings.apiKey, employee.apiKey),
+        entry(Settings.employeeId, employee.employeeId),
+        entry(Settings.image, employee.employeeImage),
+        entry(Settings.expiry, employee.apiExpiredDate),
       ],
       onlyIn,
     );
@@ -261,8 +263,8 @@ export class SharedPreferencesOperations {
   /** Forgets a key the portal will not renew, with its expiry: the session is over. */
   static forgetApiKey(): Promise<boolean> {
     return SharedPreferencesOperations.writeTogether([
-      [Settings.apiKey, undefined],
-      [Settings.expiry, undefined],
+      entry(Settings.apiKey, undefined),
+      entry(Settings.expiry, undefined),
     ]);
   }
 
