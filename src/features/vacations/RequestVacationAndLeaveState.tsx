@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton } from '@/controls/ionic/IonButton';
+import { formatDate } from '@/core/dates';
 import { useBloc, useBlocListener, useBlocState } from '@/core/hooks';
 import { log, logError } from '@/core/log';
 import { useBackHandler, useNavigator, type NavigatorApi } from '@/navigation';
@@ -33,7 +34,6 @@ import {
   type TimeField,
 } from './RequestFormMachine';
 import { DATE_FORMAT, shownTime } from './vacationRules';
-import { formatDate } from '@/core/dates';
 import { ErrorAlret } from './warning';
 import '@/features/refine/refine.css';
 import './vacations.css';
@@ -149,10 +149,10 @@ export function RequestVacationAndLeaveState({ isVacation }: RequestVacationAndL
   const fromTimePicker = () => pickTime('leaveStart', 'From Time', new Date());
   const toTimePicker = () => pickTime('leaveEnd', 'To Time', values.leaveStart);
 
-  const onDropDownClick = () => log('reason chosen:', values.reasonId);
+  const onDropDownClick = (id = values.reasonId) => log('reason chosen:', id);
 
   const reasonRow = (
-    <div className="punctara-form-row" onClick={onDropDownClick}>
+    <div className="punctara-form-row" onClick={() => onDropDownClick()}>
       <div className="punctara-form-row-line">
         {buildIcon(typeImg)}
         {buildColumn(
@@ -164,7 +164,7 @@ export function RequestVacationAndLeaveState({ isVacation }: RequestVacationAndL
               value={values.reasonId}
               onChoose={(id) => {
                 form.add(new ReasonChosenEvent(id));
-                onDropDownClick();
+                onDropDownClick(id);
               }}
             />
           ),

@@ -10,8 +10,6 @@ import type { VacationLeaveResponseModelAttendanceInformation } from '@/models/V
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { DATE_FORMAT } from './vacationRules';
 
-export { LeaveEvent, VacationEvent } from '@/models/VacationLeaveQuery';
-
 type Row = VacationLeaveResponseModelAttendanceInformation;
 
 /** The list opens: its first load, with no reason. */
