@@ -19,6 +19,7 @@ import type { VacationLeaveResponseModelEntity } from '@/models/VacationLeaveRes
 import type { VacationReasonResponse } from '@/models/VacationReason';
 import * as refresh from './keyRefresh';
 import type { SendOutcome } from './punchCalls';
+import type { Result } from './result';
 import * as session from './sessionCalls';
 
 const punch = () => import('./punchCalls');
@@ -96,13 +97,15 @@ export class ApiCalls {
     return (await transactions()).getAttendanceTransaction(employeeId, fromDate, toDate, apiKey);
   }
 
-  static async getVacationLeaveList(query: VacationLeaveQuery): Promise<VacationLeaveResponseModelEntity> {
+  static async getVacationLeaveList(
+    query: VacationLeaveQuery,
+  ): Promise<Result<VacationLeaveResponseModelEntity>> {
     return (await vacations()).getVacationLeaveList(query);
   }
-  static async fetchVacationReasons(apiKey: string): Promise<VacationReasonResponse | undefined> {
+  static async fetchVacationReasons(apiKey: string): Promise<Result<VacationReasonResponse>> {
     return (await vacations()).fetchVacationReasons(apiKey);
   }
-  static async postVacationLeave(record: AddVacationLeaveModel): Promise<AddVacationLeaveResponse> {
-    return (await vacations()).postVacationLeave(record);
+  static async postVacationLeave(record: AddVacationLeaveModel): Promise<Result<AddVacationLeaveResponse>> {
+    return (await vacations()).fileVacationLeave(record);
   }
 }

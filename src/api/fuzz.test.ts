@@ -47,7 +47,7 @@ const endpoints: Endpoint[] = [
   { name: 'transactions', call: () => ApiCalls.getAttendanceTransaction('4', '2021/3/1', '2021/3/7', KEY), rejects: READING, messages: /^Tranaction api error $/ },
   { name: 'vacation list', call: () => ApiCalls.getVacationLeaveList(new VacationEvent({ employeeId: '4', apiKey: KEY, fromDate: '1/1/2021', toDate: '1/2/2021' })), rejects: 'never' },
   { name: 'vacation reasons', call: () => ApiCalls.fetchVacationReasons(KEY), rejects: 'never' },
-  { name: 'file a request', call: () => ApiCalls.postVacationLeave(new AddVacationLeaveModel({ employeeId: 4, apiKey: KEY })), rejects: READING },
+  { name: 'file a request', call: () => ApiCalls.postVacationLeave(new AddVacationLeaveModel({ employeeId: 4, apiKey: KEY })), rejects: 'never' },
 ];
 
 /** No member of a record holds a value outside text, whole numbers, lists and records. */

@@ -3,7 +3,6 @@ import { ApiCalls } from './ApiCalls';
 import { Constants } from './Constants';
 import { refreshKeyFor } from './keyRefresh';
 import { createFakePlatform } from '@/platform/fake';
-import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { CheckModel } from '@/models/CheckModel';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { VacationEvent } from '@/models/VacationLeaveQuery';
@@ -99,44 +98,6 @@ const endpoints: Endpoint[] = [
     call: () => ApiCalls.getAttendanceTransaction('7', '3/1/2021', '3/31/2021', OLD),
     empty: (r) =>
       expect(r).toMatchObject({ flag: undefined, message: undefined, attendanceInformation: undefined }),
-  },
-  {
-    name: 'vacation list',
-    endpoint: 'GetVacationLeaveInformation',
-    call: () =>
-      ApiCalls.getVacationLeaveList(
-        new VacationEvent({
-          employeeId: '7',
-          apiKey: OLD,
-          fromDate: '3/1/2021',
-          toDate: '3/31/2021',
-          reason: 2,
-        }),
-      ),
-    empty: (r) =>
-      expect(r).toMatchObject({ flag: undefined, message: undefined, attendanceInformation: undefined }),
-  },
-  {
-    name: 'vacation reasons',
-    endpoint: 'GetVacationReason',
-    call: () => ApiCalls.fetchVacationReasons(OLD),
-    empty: (r) => expect(r).toBeUndefined(),
-  },
-  {
-    name: 'filing a request',
-    endpoint: 'AddVacationLeave',
-    call: () =>
-      ApiCalls.postVacationLeave(
-        new AddVacationLeaveModel({
-          employeeId: 7,
-          apiKey: OLD,
-          fromDatetime: '3/7/2021',
-          toDatetime: '3/9/2021',
-          reason: '2',
-          type: '1',
-        }),
-      ),
-    empty: (r) => expect(r).toMatchObject({ flag: undefined, message: undefined, status: undefined }),
   },
 ];
 
@@ -278,11 +239,11 @@ describe('a portal that does not answer', () => {
     ]) {
       portal.server.reply(path, { never: true });
     }
-    expect(await ApiCalls.fetchVacationReasons(OLD)).toBeUndefined();
+    expect(await ApiCalls.fetchVacationReasons(OLD)).toMatchObject({ kind: 'unreachable' });
     const list = await ApiCalls.getVacationLeaveList(
       new VacationEvent({ employeeId: '7', apiKey: OLD, fromDate: 'a', toDate: 'b' }),
     );
-    expect(list.message).toMatch(/did not answer/);
+    expect(list).toMatchObject({ kind: 'unreachable' });
     await expect(ApiCalls.checkService(new CheckModel({ api_key: OLD, check_type: 1 }))).rejects.toThrow(
       /did not answer/,
     );
@@ -311,13 +272,14 @@ describe('a refresh that ends after sign-out', () => {
     await signedIn();
     portal.server.reply('GetVacationReason', EXPIRED, { body: { Flag: 1 } });
     portal.server.reply('RefreshApiKey', { ...REFRESHED, delayMs: 80 });
-    await ApiCalls.fetchVacationReasons(OLD);
+    const asked = ApiCalls.fetchVacationReasons(OLD);
     await portal.server.waitForRequests(2);
     const flight = refreshKeyFor(OLD);
     expect(await SharedPreferencesOperations.removeAllShared()).toBe(true);
     if (signInAgain) await storeSignedIn({ username: 'ana b', password: PASSWORD, apiKey: 'next-session-key', employeeId: 7 });
 
     expect(await flight).toEqual({ kind: 'signedOut' });
+    expect(await asked).toEqual({ kind: 'sessionEnded' });
     await ApiCalls.pendingBackground();
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
     expect(portal.server.to('GetVacationReason')).toHaveLength(1);

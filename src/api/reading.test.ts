@@ -403,6 +403,11 @@ describe('vacation and leave list', () => {
     ReasonDescription: 'Family',
     Status: 'Waiting',
   };
+  const listed = async () => {
+    const r = await ApiCalls.getVacationLeaveList(query());
+    if (r.kind !== 'ok') throw new Error(`no list: ${r.kind}`);
+    return r.value;
+  };
 
   it('reads the list: numbers as text, "Waiting" as "Pending", "Type" as received', async () => {
     portal.server.reply('GetVacationLeaveInformation', {
@@ -416,7 +421,7 @@ describe('vacation and leave list', () => {
         Flag: 1,
       },
     });
-    const r = await ApiCalls.getVacationLeaveList(query());
+    const r = await listed();
     expect(r.message).toBe('ok');
     expect(r.attendanceInformation?.map((a) => [a.status, a.typeDescription])).toEqual([
       ['Pending', 'Vacation'],
@@ -437,36 +442,39 @@ describe('vacation and leave list', () => {
     [2, 2],
     [2.7, 2],
     [null, undefined],
-  ])('"Flag" %j reads as %s', async (flag, expected) => {
+    [0, 0],
+  ])('"Flag" %j reads as %s and decides nothing', async (flag, expected) => {
     portal.server.reply('GetVacationLeaveInformation', { body: { Message: 'ok', Flag: flag } });
-    const r = await ApiCalls.getVacationLeaveList(query());
+    const r = await listed();
     expect(r.flag).toBe(expected);
     expect(r.attendanceInformation).toBeUndefined();
   });
 
-  it.each<[string, ScriptedReply]>([
-    ['a "Message" that is not text', { body: { Message: 1, Flag: 1 } }],
-    ['an "Attendance_Information" that is not a list', { body: { Attendance_Information: {}, Flag: 1 } }],
-    ['an element that is not an object', { body: { Attendance_Information: ['x'], Flag: 1 } }],
-    ['a "Flag" that is neither number nor text', { body: { Flag: true } }],
-    ['not JSON', { body: 'nope' }],
-  ])('%s: the failure text as the message, no list', async (_name, reply) => {
+  it.each<[string, ScriptedReply, string]>([
+    ['a "Message" that is not text', { body: { Message: 1, Flag: 1 } }, '"Message" is not text'],
+    [
+      'an "Attendance_Information" that is not a list',
+      { body: { Attendance_Information: {}, Flag: 1 } },
+      'Attendance_Information',
+    ],
+    ['an element that is not an object', { body: { Attendance_Information: ['x'], Flag: 1 } }, ''],
+    ['a "Flag" that is neither number nor text', { body: { Flag: true } }, 'Flag'],
+    ['not JSON', { body: 'nope' }, ''],
+  ])('%s is unreadable, with the reason', async (_name, reply, says) => {
     portal.server.reply('GetVacationLeaveInformation', reply);
     const r = await ApiCalls.getVacationLeaveList(query());
-    expect(r.message).toEqual(expect.any(String));
-    expect(r.attendanceInformation).toBeUndefined();
-    expect(r.flag).toBeUndefined();
+    expect(r.kind).toBe('unreadable');
+    if (r.kind === 'unreadable') expect(String(r.error)).toContain(says);
   });
 
-  it('a failed request becomes a message, not an error', async () => {
+  it('a failed request is unreachable, not an error', async () => {
     const r = await withUnreachablePortal(() => ApiCalls.getVacationLeaveList(query()));
-    expect(r.message).toContain('could not be reached');
+    expect(r.kind).toBe('unreachable');
   });
 
-  it('offline: the no-internet message, nothing sent', async () => {
+  it('offline: nothing sent', async () => {
     portal.platform.network.set({ connected: false, type: 'none' });
-    const r = await ApiCalls.getVacationLeaveList(query());
-    expect(r.message).toBe(NO_INTERNET_MESSAGE);
+    expect(await ApiCalls.getVacationLeaveList(query())).toEqual({ kind: 'offline' });
     expect(portal.server.requests).toEqual([]);
   });
 });
@@ -481,10 +489,11 @@ describe('vacation reasons', () => {
       },
     });
     const r = await ApiCalls.fetchVacationReasons(KEY);
-    expect(r?.allVacationReasons?.map((x) => [x.vacationReasonDesc, x.vacationReasonID])).toEqual([
+    if (r.kind !== 'ok') throw new Error(`no catalogue: ${r.kind}`);
+    expect(r.value.allVacationReasons?.map((x) => [x.vacationReasonDesc, x.vacationReasonID])).toEqual([
       ['Sick', 5],
     ]);
-    expect(r?.toJson()).toEqual({
+    expect(r.value.toJson()).toEqual({
       Message: undefined,
       AllVacationReasons: [{ VacationReasonDesc: 'Sick', VacationReasonID: 5 }],
       Flag: 1,
@@ -499,9 +508,9 @@ describe('vacation reasons', () => {
     ['a number "Message"', { body: { Message: 1, Flag: 1 } }],
     ['a text "Flag"', { body: { Flag: '1' } }],
     ['not JSON', { body: 'nope' }],
-  ])('absent for %s', async (_name, reply) => {
+  ])('unreadable for %s', async (_name, reply) => {
     portal.server.reply('GetVacationReason', reply);
-    expect(await ApiCalls.fetchVacationReasons(KEY)).toBeUndefined();
+    expect((await ApiCalls.fetchVacationReasons(KEY)).kind).toBe('unreadable');
   });
 });
 
@@ -518,43 +527,32 @@ describe('filing a vacation or leave request', () => {
       }),
     );
 
-  it.each<[string, unknown, { status?: string[]; message?: string; flag?: number }]>([
-    [
-      'accepted',
-      { Status: ['ok'], Message: 'Saved', Flag: 1 },
-      { status: ['ok'], message: 'Saved', flag: 1 },
-    ],
-    [
-      'no "Status": the message only',
-      { Message: 'Overlaps another request', Flag: 1 },
-      { message: 'Overlaps another request' },
-    ],
-    ['a text "Status": the message only', { Status: 'ok', Message: 'Saved', Flag: 1 }, { message: 'Saved' }],
-    [
-      'a text "Flag": the message only',
-      { Status: ['ok'], Message: 'Saved', Flag: '1' },
-      { message: 'Saved' },
-    ],
-  ])('%s', async (_name, body, expected) => {
-    portal.server.reply('AddVacationLeave', { body });
+  it('accepted: "Flag" 1 with a list of texts as "Status"', async () => {
+    portal.server.reply('AddVacationLeave', { body: { Status: ['ok'], Message: 'Saved', Flag: 1 } });
     const r = await file();
-    expect({ status: r.status, message: r.message, flag: r.flag }).toEqual({
-      status: undefined,
-      message: undefined,
-      flag: undefined,
-      ...expected,
-    });
+    expect(r.kind === 'ok' && r.value.toJson()).toEqual({ Status: ['ok'], Message: 'Saved', Flag: 1 });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['"Flag" 0', { Status: [], Message: 'Overlaps another request', Flag: 0 }, 'Overlaps another request'],
+    ['no "Status"', { Message: 'Overlaps another request', Flag: 1 }, 'Overlaps another request'],
+    ['a text "Status"', { Status: 'ok', Message: 'Saved', Flag: 1 }, 'Saved'],
+    ['a text "Flag"', { Status: ['ok'], Message: 'Saved', Flag: '1' }, 'Saved'],
+    ['no "Message"', { Flag: 2 }, ''],
+  ])('refused with the message for %s', async (_name, body, message) => {
+    portal.server.reply('AddVacationLeave', { body });
+    expect(await file()).toEqual({ kind: 'refused', message });
   });
 
   it.each<[string, ScriptedReply]>([
     ['not JSON', { body: 'nope' }],
     ['a "Message" that is not text', { body: { Status: ['ok'], Message: 4, Flag: 1 } }],
-  ])('an error for %s', async (_name, reply) => {
+  ])('unreadable for %s', async (_name, reply) => {
     portal.server.reply('AddVacationLeave', reply);
-    await expect(file()).rejects.toThrow();
+    expect((await file()).kind).toBe('unreadable');
   });
 
-  it('an error when the portal cannot be reached', async () => {
-    await expect(withUnreachablePortal(file)).rejects.toThrow('could not be reached');
+  it('unreachable when the portal cannot be reached', async () => {
+    expect((await withUnreachablePortal(file)).kind).toBe('unreachable');
   });
 });

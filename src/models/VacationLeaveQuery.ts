@@ -30,25 +30,16 @@ export abstract class VacationLeaveQuery extends BaseEvent {
     this.type = type;
     this.reason = init.reason ?? 0;
   }
-
-  /** The same query carrying another key. */
-  abstract withApiKey(apiKey: string): VacationLeaveQuery;
 }
 
 export class VacationEvent extends VacationLeaveQuery {
   constructor(init: VacationLeaveQueryInit) {
     super(init, 1);
   }
-  withApiKey(apiKey: string): VacationEvent {
-    return new VacationEvent({ ...this, apiKey });
-  }
 }
 
 export class LeaveEvent extends VacationLeaveQuery {
   constructor(init: VacationLeaveQueryInit) {
     super(init, 2);
-  }
-  withApiKey(apiKey: string): LeaveEvent {
-    return new LeaveEvent({ ...this, apiKey });
   }
 }

@@ -1,13 +1,12 @@
-import { Bloc } from '@/core/Bloc';
-import { BaseEvent, BaseResultState, DataResult } from '@/core/BaseResultState';
-import { log } from '@/core/log';
+import { ApiCalls } from '@/api/ApiCalls';
 import { NO_INTERNET_MESSAGE } from '@/api/messages';
 import type { Unanswered } from '@/api/result';
+import { Bloc } from '@/core/Bloc';
+import { BaseEvent } from '@/core/BaseResultState';
+import { log, logError } from '@/core/log';
 import type { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import type { AddVacationLeaveResponse } from '@/models/AddVacationLeaveResponse';
-
-// The filing shares its chunk with the other vacation requests, which load on first use.
-const vacationCalls = () => import('@/api/vacationCalls');
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 
 /** Files one vacation or leave request. */
 export class AddVacationOrLeaveEvent extends BaseEvent {
@@ -16,40 +15,48 @@ export class AddVacationOrLeaveEvent extends BaseEvent {
   }
 }
 
-/**
- * How one filing ended: `Loaded` with the portal's reply, or `Error` with why no reply came
- * (`failure`). The initial state has neither answer nor result.
- */
-export class AddVacationLeaveState extends BaseResultState<AddVacationLeaveResponse> {
-  constructor(
-    readonly addVacationLeaveResponse?: AddVacationLeaveResponse,
-    result?: DataResult,
-    readonly failure?: Unanswered,
-  ) {
-    super(addVacationLeaveResponse, result);
-  }
-}
+/** How the last filing ended; `idle` before the first. */
+export type AddVacationLeaveState =
+  | { kind: 'idle' }
+  /** The portal accepted the request. */
+  | { kind: 'accepted'; reply: AddVacationLeaveResponse }
+  /** The portal read it and turned it down (its message, empty when it gave none). */
+  | { kind: 'refused'; message: string }
+  /** No verdict came: nothing is kept to be filed later. */
+  | { kind: 'failed'; failure: Unanswered };
+
+/** The leave type code of a filed record. */
+const LEAVE_TYPE = '2';
 
 /**
- * Files requests one after another; each filing ends in one state: `Loaded` with its reply,
- * or `Error` with why it got none. Nothing is kept to be filed later.
+ * Files requests one after another, each ending in one state; an accepted leave's start is
+ * remembered as the last requested leave time (the report does not wait for the store).
  */
 export class AddVacationLeaveBloc extends Bloc<AddVacationOrLeaveEvent, AddVacationLeaveState> {
   constructor() {
-    super(new AddVacationLeaveState());
+    super({ kind: 'idle' });
     this.on(AddVacationOrLeaveEvent, async (event, emit) => {
       const record = event.AddVacationLeaveObject;
       log(
         `filing a request: type ${record.type}, ${record.fromDatetime} to ${record.toDatetime}, reason ${record.reason}`,
       );
-      const outcome = await (await vacationCalls()).fileVacationLeave(record);
-      if (outcome.kind === 'ok') emit(new AddVacationLeaveState(outcome.value, DataResult.Loaded));
-      else emit(new AddVacationLeaveState(undefined, DataResult.Error, outcome));
+      const outcome = await ApiCalls.postVacationLeave(record);
+      if (outcome.kind === 'ok') {
+        if (record.type === LEAVE_TYPE && record.fromDatetime !== undefined)
+          void SharedPreferencesOperations.setRequestLeaveTime(record.fromDatetime).catch((e: unknown) =>
+            logError('The leave time was not stored:', e),
+          );
+        emit({ kind: 'accepted', reply: outcome.value });
+      } else if (outcome.kind === 'refused' || outcome.kind === 'portalError') {
+        emit({ kind: 'refused', message: outcome.message ?? '' });
+      } else {
+        emit({ kind: 'failed', failure: outcome });
+      }
     });
   }
 }
 
-/** What the employee is told when a filing got no reply. */
+/** What the employee is told when a filing got no verdict. */
 export function filingFailureText(failure: Unanswered): string {
   switch (failure.kind) {
     case 'offline':

@@ -1,61 +1,45 @@
 import { useEffect, useRef, useState } from 'react';
-import { DataResult } from '@/core/BaseResultState';
+import { formatDate, parseDate } from '@/core/dates';
+import type { DateRange } from '@/core/dateRange';
 import { useBloc, useBlocState } from '@/core/hooks';
 import { log } from '@/core/log';
-import type { VacationReason } from '@/models/VacationReason';
 import { useNavigator, type NavigatorApi } from '@/navigation';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { RefineVacationAndLeaveState } from '@/features/refine/RefineVacationAndLeaveState';
 import { RefineRow } from '@/features/refine/RefineRow';
 import typeImg from '@/assets/images/type.svg';
 import { ReasonDropDown } from './ReasonDropDown';
 import { ReasonEvent, RequestVacationLeaveBloc } from './RequestVacationLeaveBloc';
-import { NO_REASON_ID, refineRangeText } from './vacationRules';
+import { DATE_FORMAT, NO_REASON_ID } from './vacationRules';
 import './vacations.css';
 
-/** The answer: the range text ("from,to ,") and the applied reason id, absent when none was applied. */
-export type RefineVacationLeaveAnswer = [string, number | undefined];
+/** The answer: the range to list and the applied reason id, absent when none was applied. */
+export interface RefineVacationLeaveAnswer {
+  range: DateRange;
+  reason?: number;
+}
 
 export interface RefineVacationLeaveScreenProps {
   /** The vacation list opened it (else the leave list). */
   requestVacation: boolean;
-  /** The list's range, "M/d/yyyy". */
-  fromDate: string;
-  toDate: string;
-  createReasonsBloc?: () => RequestVacationLeaveBloc;
+  /** The list's range. */
+  range: DateRange;
 }
 
 /**
  * The lists' filter: the shared refine screen with a reason row. "Refine" answers the chosen
  * range; the back action answers the range it opened with, but keeps an applied reason.
  */
-export function RefineVacationLeaveScreen({
-  requestVacation,
-  fromDate,
-  toDate,
-  createReasonsBloc = () => new RequestVacationLeaveBloc(),
-}: RefineVacationLeaveScreenProps) {
+export function RefineVacationLeaveScreen({ requestVacation, range }: RefineVacationLeaveScreenProps) {
   const navigator = useNavigator();
-  const reasonsBloc = useBloc(createReasonsBloc);
+  const reasonsBloc = useBloc(() => new RequestVacationLeaveBloc());
   const reasonsState = useBlocState(reasonsBloc);
-  const [reasons, setReasons] = useState<VacationReason[] | undefined>();
   const [pickedId, setPickedId] = useState(NO_REASON_ID);
   const applied = useRef<{ id?: number; text?: string }>({});
+  const reasons = reasonsState.kind === 'answered' ? reasonsState.reasons : undefined;
+  const fromDate = formatDate(range.from, DATE_FORMAT);
+  const toDate = formatDate(range.to, DATE_FORMAT);
 
-  // The reasons are taken from the first reply only.
-  if (reasonsState.result === DataResult.Loaded && reasons === undefined) {
-    setReasons(reasonsState.data?.allVacationReasons ?? []);
-  }
-
-  useEffect(() => {
-    let live = true;
-    void SharedPreferencesOperations.getApiKeyAndId().then(() => {
-      if (live) reasonsBloc.add(new ReasonEvent());
-    });
-    return () => {
-      live = false;
-    };
-  }, [reasonsBloc]);
+  useEffect(() => reasonsBloc.add(new ReasonEvent()), [reasonsBloc]);
 
   const onDropDownClick = (picked: number) => {
     for (const reason of reasons ?? []) {
@@ -65,8 +49,6 @@ export function RefineVacationLeaveScreen({
     log('filter reason applied:', applied.current.id ?? 'none');
   };
 
-  const showDropDown = reasonsState.result === DataResult.Loaded || reasonsState.result === DataResult.Empty;
-
   return (
     <RefineVacationAndLeaveState
       requestVacation={requestVacation}
@@ -74,10 +56,13 @@ export function RefineVacationLeaveScreen({
       fromDate={fromDate}
       toDate={toDate}
       submitRequest={(fromBack, chosen) => {
-        const range = fromBack
-          ? refineRangeText(fromDate, toDate)
-          : refineRangeText(chosen.fromDate, chosen.toDate);
-        const answer: RefineVacationLeaveAnswer = [range, applied.current.id];
+        // The chosen days come from the pickers, so they always read; the opened range otherwise.
+        const from = parseDate(chosen.fromDate, DATE_FORMAT);
+        const to = parseDate(chosen.toDate, DATE_FORMAT);
+        const answer: RefineVacationLeaveAnswer = {
+          range: fromBack || !from || !to ? range : { from, to },
+          reason: applied.current.id,
+        };
         navigator.pop(answer);
       }}
       reasonRow={
@@ -88,9 +73,9 @@ export function RefineVacationLeaveScreen({
           marginTop={20}
           onTap={() => onDropDownClick(pickedId)}
         >
-          {showDropDown ? (
+          {reasons ? (
             <ReasonDropDown
-              reasons={reasons ?? []}
+              reasons={reasons}
               value={pickedId}
               onChoose={(id) => {
                 setPickedId(id);

@@ -1,36 +1,46 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { DataResult } from '@/core/BaseResultState';
-import { useBlocListener, useBlocState } from '@/core/hooks';
-import { log } from '@/core/log';
-import type { VacationReason } from '@/models/VacationReason';
-import { useBackHandler, useNavigator } from '@/navigation';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonButton } from '@/controls/ionic/IonButton';
+import { formatDate } from '@/core/dates';
+import { useBloc, useBlocListener, useBlocState } from '@/core/hooks';
+import { log, logError } from '@/core/log';
+import { useBackHandler, useNavigator, type NavigatorApi } from '@/navigation';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
+import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
+import { useScreenContext } from '@/controls/ScreenContext';
+import { UtilsClass } from '@/controls/UtilsClass';
 import { PickerDialog, type PickerRequest } from '@/features/refine/PickerDialog';
 import { lastPickableDay, startOfDay } from '@/features/refine/refineDates';
 import dateImg from '@/assets/images/date.svg';
 import typeImg from '@/assets/images/type.svg';
 import timerImg from '@/assets/images/timer.svg';
 import arrowRight from '@/assets/images/arrow_right.svg';
-import type { AddVacationLeaveBloc, AddVacationLeaveState } from './AddVacationLeaveBloc';
-import type { RequestVacationLeaveBloc } from './RequestVacationLeaveBloc';
+import vacationConfirm from '@/assets/images/vacation_confirm.svg';
+import leaveConfirm from '@/assets/images/leave_confirm.svg';
+import { filingFailureText, type AddVacationLeaveState } from './AddVacationLeaveBloc';
+import { ConfirmVacationRequest } from './ConfirmVacationRequest';
 import { ReasonDropDown } from './ReasonDropDown';
-import { fetchApiKey, type RequestFormValues } from './requestForm';
-import { reasonMenu, shownTime } from './vacationRules';
+import {
+  ConfirmAnsweredEvent,
+  DayPickedEvent,
+  ENDS_BEFORE_START_TEXT,
+  FormOpenedEvent,
+  ReasonChosenEvent,
+  RequestFormMachine,
+  SubmitEvent,
+  TimePickedEvent,
+  type DayField,
+  type RequestFormState,
+  type TimeField,
+} from './RequestFormMachine';
+import { DATE_FORMAT, shownTime } from './vacationRules';
+import { ErrorAlret } from './warning';
 import '@/features/refine/refine.css';
 import './vacations.css';
 
 export interface RequestVacationAndLeaveStateProps {
   /** Vacation layout (dates and reason); else the leave layout (reason, day and times). */
   isVacation: boolean;
-  reasonsBloc: RequestVacationLeaveBloc;
-  addBloc: AddVacationLeaveBloc;
-  /** The values and records the form edits in place; the concrete screen files them. */
-  values: RequestFormValues;
-  /** Run by "Submit". */
-  submitRequest: () => void;
-  /** Run for every filing the filing state machine reports, with its reply or why it has none. */
-  showSuccessAlert: (state: AddVacationLeaveState) => void;
 }
 
 function buildIcon(icon: string) {
@@ -78,34 +88,37 @@ function buildRow(icon: string, label: string, value: string, action: () => void
 }
 
 /**
- * The request form that both request screens share: the fields of a vacation or a leave,
- * the reason drop-down from the portal's catalogue, "Submit", and the back action turned
- * into leaving with the result true.
+ * The request form of both kinds: the fields of a vacation or a leave, the reason drop-down
+ * from the portal's catalogue, "Submit" with its confirmation, the report of each filing, and
+ * the back action turned into leaving with the result true.
  */
-export function RequestVacationAndLeaveState({
-  isVacation,
-  reasonsBloc,
-  addBloc,
-  values,
-  submitRequest,
-  showSuccessAlert,
-}: RequestVacationAndLeaveStateProps) {
+export function RequestVacationAndLeaveState({ isVacation }: RequestVacationAndLeaveStateProps) {
   const navigator = useNavigator();
-  const reasonsState = useBlocState(reasonsBloc);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const context = useScreenContext();
+  const form = useBloc(() => new RequestFormMachine(isVacation));
+  const state = useBlocState(form);
+  const { values } = state;
   const [picker, setPicker] = useState<PickerRequest | undefined>();
-  const [menu, setMenu] = useState<VacationReason[] | undefined>();
+  const [successOpen, setSuccessOpen] = useState(false);
   const left = useRef(false);
 
-  // The menu is filled from the first reply only.
-  if (reasonsState.result === DataResult.Loaded && menu === undefined) setMenu(reasonMenu(reasonsState.data));
+  useEffect(() => form.add(new FormOpenedEvent()), [form]);
 
-  useEffect(() => {
-    void fetchApiKey(values, reasonsBloc).then(redraw);
-  }, [values, reasonsBloc]);
+  useBlocListener(form, (s) => {
+    if (s.kind === 'endsBeforeStart') void ErrorAlret(ENDS_BEFORE_START_TEXT);
+  });
 
-  useBlocListener(addBloc, (state) => {
-    if (state.result === DataResult.Loaded || state.result === DataResult.Error) showSuccessAlert(state);
+  useBlocListener(form.filing, (s: AddVacationLeaveState) => {
+    if (s.kind === 'accepted') setSuccessOpen(true);
+    else if (s.kind === 'refused') void ErrorAlret(s.message);
+    else if (s.kind === 'failed') {
+      const signIn =
+        s.failure.kind === 'sessionEnded'
+          ? () =>
+              void UtilsClass.logOut(context).catch((error: unknown) => logError('sign-out failed:', error))
+          : undefined;
+      void ErrorAlret(filingFailureText(s.failure), signIn);
+    }
   });
 
   const navigateToScreen = (result: boolean) => {
@@ -115,54 +128,43 @@ export function RequestVacationAndLeaveState({
   };
   useBackHandler(() => navigateToScreen(true));
 
-  const pickDay = (label: string, value: Date, min: Date, apply: (day: Date) => boolean) =>
+  const pickDay = (field: DayField, label: string, value: Date, min: Date) =>
     setPicker({
       mode: 'date',
       label,
       value,
       min: startOfDay(min),
       max: lastPickableDay(),
-      onPick: (day) => {
-        if (apply(day)) redraw();
-      },
+      onPick: (day) => form.add(new DayPickedEvent(field, day)),
     });
 
-  const pickTime = (label: string, value: Date, apply: (time: Date) => void) =>
-    setPicker({
-      mode: 'time',
-      label,
-      value,
-      onPick: (time) => {
-        apply(time);
-        redraw();
-      },
-    });
+  const pickTime = (field: TimeField, label: string, value: Date) =>
+    setPicker({ mode: 'time', label, value, onPick: (time) => form.add(new TimePickedEvent(field, time)) });
 
-  const datePickerShowFromDate = () =>
-    pickDay('From Date', values.vacationFrom, new Date(), (d) => values.pickVacationFrom(d));
+  const dayText = (d: Date) => formatDate(d, DATE_FORMAT);
+  const datePickerShowFromDate = () => pickDay('vacationFrom', 'From Date', values.vacationFrom, new Date());
   const datePickerShowToDate = () =>
-    pickDay('To Date', values.vacationFrom, values.vacationFrom, (d) => values.pickVacationTo(d));
-  const datePickerShow = () => pickDay('Date', values.leaveDay, new Date(), (d) => values.pickLeaveDay(d));
-  const fromTimePicker = () => pickTime('From Time', new Date(), (t) => values.pickLeaveStart(t));
-  const toTimePicker = () => pickTime('To Time', values.leaveStart, (t) => values.pickLeaveEnd(t));
+    pickDay('vacationTo', 'To Date', values.vacationFrom, values.vacationFrom);
+  const datePickerShow = () => pickDay('leaveDay', 'Date', values.leaveDay, new Date());
+  const fromTimePicker = () => pickTime('leaveStart', 'From Time', new Date());
+  const toTimePicker = () => pickTime('leaveEnd', 'To Time', values.leaveStart);
 
-  const onDropDownClick = () => log('reason chosen:', values.selectedReasonId);
+  const onDropDownClick = (id = values.reasonId) => log('reason chosen:', id);
 
   const reasonRow = (
-    <div className="punctara-form-row" onClick={onDropDownClick}>
+    <div className="punctara-form-row" onClick={() => onDropDownClick()}>
       <div className="punctara-form-row-line">
         {buildIcon(typeImg)}
         {buildColumn(
           'Reason',
-          reasonsState.result === undefined ? null : (
+          state.menu === undefined ? null : (
             <ReasonDropDown
               underline
-              reasons={menu ?? []}
-              value={values.selectedReasonId}
+              reasons={state.menu}
+              value={values.reasonId}
               onChoose={(id) => {
-                values.chooseReason(id);
-                onDropDownClick();
-                redraw();
+                form.add(new ReasonChosenEvent(id));
+                onDropDownClick(id);
               }}
             />
           ),
@@ -173,8 +175,8 @@ export function RequestVacationAndLeaveState({
 
   const vacationBody = () => (
     <>
-      {buildRow(dateImg, 'From Date', values.vacationFromText, datePickerShowFromDate)}
-      {buildRow(dateImg, 'To Date', values.vacationToText, datePickerShowToDate)}
+      {buildRow(dateImg, 'From Date', dayText(values.vacationFrom), datePickerShowFromDate)}
+      {buildRow(dateImg, 'To Date', dayText(values.vacationTo), datePickerShowToDate)}
       {reasonRow}
     </>
   );
@@ -182,7 +184,7 @@ export function RequestVacationAndLeaveState({
   const leaveBody = () => (
     <>
       {reasonRow}
-      {buildRow(dateImg, 'Date', values.leaveDayText, datePickerShow)}
+      {buildRow(dateImg, 'Date', dayText(values.leaveDay), datePickerShow)}
       {buildRow(timerImg, 'From Time', shownTime(values.leaveStart), fromTimePicker)}
       {buildRow(timerImg, 'To Time', shownTime(values.leaveEnd), toTimePicker)}
     </>
@@ -198,7 +200,11 @@ export function RequestVacationAndLeaveState({
           iconTheme={{ color: '#FFFFFF' }}
           showMenu={false}
           actions={
-            <button type="button" className="punctara-bar-text-action" onClick={submitRequest}>
+            <button
+              type="button"
+              className="punctara-bar-text-action"
+              onClick={() => form.add(new SubmitEvent())}
+            >
               Submit
             </button>
           }
@@ -208,8 +214,70 @@ export function RequestVacationAndLeaveState({
         <div className="punctara-request-form">
           {isVacation ? vacationBody() : leaveBody()}
           <PickerDialog request={picker} onClose={() => setPicker(undefined)} />
+          <ConfirmVacationRequest
+            isOpen={state.kind === 'confirmVacation' || state.kind === 'confirmLeave'}
+            height={isVacation ? 230 : 350}
+            onNo={() => form.add(new ConfirmAnsweredEvent(false))}
+            onYes={() => form.add(new ConfirmAnsweredEvent(true))}
+            onDidDismiss={() => form.add(new ConfirmAnsweredEvent(false))}
+            content={confirmContent(state)}
+          />
+          <PunctaraAlertDialog
+            title="Your request was sent "
+            message="successfully "
+            height={100}
+            isOpen={successOpen}
+            backdropDismiss={false}
+            onDidDismiss={() => setSuccessOpen(false)}
+            action={
+              <IonButton fill="clear" onClick={() => setSuccessOpen(false)}>
+                Ok
+              </IonButton>
+            }
+          />
         </div>
       }
     />
   );
+}
+
+/** The confirmation's content: the vacation's day count, or the leave's times. */
+function confirmContent(state: RequestFormState) {
+  if (state.kind === 'confirmLeave')
+    return (
+      <>
+        <img src={leaveConfirm} alt="" className="punctara-confirm-image" />
+        <p className="punctara-confirm-text">You are entering Leave </p>
+        <div>
+          <p className="punctara-confirm-text">From Time</p>
+          <p className="punctara-confirm-figure">{state.from}</p>
+        </div>
+        <div>
+          <p className="punctara-confirm-text">To Time</p>
+          <p className="punctara-confirm-figure">{state.to}</p>
+        </div>
+        <p className="punctara-confirm-text">Are you sure?</p>
+      </>
+    );
+  return (
+    <>
+      <img src={vacationConfirm} alt="" className="punctara-confirm-image" />
+      <p className="punctara-confirm-text">You are entering vacation for</p>
+      <p className="punctara-confirm-figure">{`${state.kind === 'confirmVacation' ? state.days : ''} Days`}</p>
+      <p className="punctara-confirm-text">Are you sure?</p>
+    </>
+  );
+}
+
+/**
+ * Opens the vacation or leave request screen as a full-screen modal over the list; resolves
+ * with true once it is left (whether or not anything was filed).
+ */
+export function openRequestScreen(
+  navigator: NavigatorApi,
+  isVacation: boolean,
+): Promise<boolean | undefined> {
+  return navigator.push<boolean>(() => <RequestVacationAndLeaveState isVacation={isVacation} />, {
+    modal: 'fullscreen',
+  });
 }

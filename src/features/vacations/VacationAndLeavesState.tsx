@@ -1,35 +1,30 @@
 import { IonIcon } from '@/controls/ionic/IonIcon';
 import { add } from 'ionicons/icons';
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
-import { DataResult } from '@/core/BaseResultState';
+import { useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { formatDate } from '@/core/dates';
 import { clipPortalText } from '@/core/portalText';
 import { useBloc, useBlocState } from '@/core/hooks';
-import type { Employee } from '@/models/Employee';
-import type { VacationLeaveResponseModelEntity } from '@/models/VacationLeaveResponseModelEntity';
 import { useNavigator } from '@/navigation';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
 import { CircularStateContainer } from '@/controls/CircularStateContainer';
 import { ListFilterWidget } from '@/controls/ListFilterWidget';
-import { LeaveEvent, VacationEvent, VacationLeaveBloc, type VacationLeaveState } from './VacationLeaveBloc';
+import {
+  ListOpenedEvent,
+  ListRefinedEvent,
+  RequestScreenLeftEvent,
+  VacationLeaveBloc,
+  type VacationLeaveState,
+} from './VacationLeaveBloc';
 import { VacationLeaveItem } from './VacationLeaveItem';
 import { openRefineVacationLeaveScreen } from './RefineVacationLeaveScreen';
-import { openRequestScreen } from './openRequestScreen';
-import { DATE_FORMAT, initRefineList, listDate, rowsForChip, type RefineModel } from './vacationRules';
+import { openRequestScreen } from './RequestVacationAndLeaveState';
+import { DATE_FORMAT, initRefineList, rowsForChip, type RefineModel } from './vacationRules';
 import './vacations.css';
 
 export interface VacationAndLeavesStateProps {
   /** The vacation list; else the leave list. */
   isVacation: boolean;
-  createBloc?: () => VacationLeaveBloc;
-}
-
-const FIRST_FROM_DATE = '1/1/2021';
-
-function getApiKeyAndId(): Promise<Employee> {
-  return SharedPreferencesOperations.getApiKeyAndId();
 }
 
 /**
@@ -37,60 +32,26 @@ function getApiKeyAndId(): Promise<Employee> {
  * requests of the range, and "+" for a new request. Chips filter what is held; the portal is
  * asked again only after the filter or the request screen.
  */
-export function VacationAndLeavesState({
-  isVacation,
-  createBloc = () => new VacationLeaveBloc(),
-}: VacationAndLeavesStateProps) {
-  const bloc = useBloc(createBloc);
+export function VacationAndLeavesState({ isVacation }: VacationAndLeavesStateProps) {
+  const bloc = useBloc(() => new VacationLeaveBloc(isVacation));
   const state = useBlocState(bloc);
   const navigator = useNavigator();
   const chips = useMemo<RefineModel[]>(() => initRefineList(), []);
-  const [selected, setSelected] = useState<RefineModel>(chips[0]);
-  const [dates, setDates] = useState(() => `${FIRST_FROM_DATE},${formatDate(new Date(), DATE_FORMAT)}`);
-  const [fromDate = '', toDate = ''] = dates.split(',').map((part) => part.trim());
+  const fromDate = formatDate(state.range.from, DATE_FORMAT);
+  const toDate = formatDate(state.range.to, DATE_FORMAT);
 
-  const load = (employee: Employee, from: string, to: string, reason: number) => {
-    const init = {
-      employeeId: String(employee.employeeId ?? ''),
-      apiKey: employee.apiKey,
-      fromDate: listDate(from),
-      toDate: listDate(to),
-      reason,
-    };
-    bloc.add(isVacation ? new VacationEvent(init) : new LeaveEvent(init));
-  };
-
-  useEffect(() => {
-    let live = true;
-    const [from, to] = dates.split(',');
-    void getApiKeyAndId().then((employee) => {
-      if (live) load(employee, from, to, 0);
-    });
-    return () => {
-      live = false;
-    };
-    // The opening load only; later loads follow the filter and the request screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bloc]);
+  useEffect(() => bloc.add(new ListOpenedEvent()), [bloc]);
 
   const navigateToRefineScreen = async () => {
     const answer = await openRefineVacationLeaveScreen(navigator, {
       requestVacation: isVacation,
-      fromDate: isVacation ? listDate(fromDate) : fromDate,
-      toDate: isVacation ? listDate(toDate) : toDate,
+      range: state.range,
     });
-    if (!answer) return;
-    const [range, reason] = answer;
-    setDates(range);
-    const [from = '', to = ''] = range.split(',');
-    load(await getApiKeyAndId(), from, to, reason ?? 0);
+    if (answer) bloc.add(new ListRefinedEvent(answer.range, answer.reason));
   };
 
   const navigateToRequestScreen = async () => {
-    const result = await openRequestScreen(navigator, isVacation);
-    if (result !== true) return;
-    // A reason chosen in the filter before is dropped here.
-    load(await getApiKeyAndId(), fromDate, toDate, 0);
+    if ((await openRequestScreen(navigator, isVacation)) === true) bloc.add(new RequestScreenLeftEvent());
   };
 
   return (
@@ -110,10 +71,10 @@ export function VacationAndLeavesState({
             fromText={`From: ${fromDate}`}
             toText={`To: ${toDate}`}
             onRefine={() => void navigateToRefineScreen()}
-            extraRow={buildFilterListRow(chips, selected, setSelected)}
+            extraRow={buildFilterListRow(chips, state.chip, (chip) => bloc.selectChip(chip.title))}
             height={120}
           />
-          <div className="punctara-list-area">{buildMyList(state, selected, isVacation)}</div>
+          <div className="punctara-list-area">{buildMyList(state, isVacation)}</div>
         </div>
       }
       floatButton={buildFloatButton(() => void navigateToRequestScreen())}
@@ -121,14 +82,10 @@ export function VacationAndLeavesState({
   );
 }
 
-function buildFilterListRow(
-  chips: RefineModel[],
-  selected: RefineModel,
-  select: (chip: RefineModel) => void,
-) {
+function buildFilterListRow(chips: RefineModel[], selected: string, select: (chip: RefineModel) => void) {
   return (
     <div className="punctara-chip-row" role="group" aria-label="Status">
-      {chips.map((chip) => buildRefineItem(chip, chip.title === selected.title, () => select(chip)))}
+      {chips.map((chip) => buildRefineItem(chip, chip.title === selected, () => select(chip)))}
     </div>
   );
 }
@@ -151,32 +108,26 @@ function buildRefineItem(chip: RefineModel, isSelected: boolean, onTap: () => vo
   );
 }
 
-function message(text: string | undefined): ReactNode {
+function message(text: string): ReactNode {
   return (
     <div className="punctara-list-message" role="status">
-      {clipPortalText(text ?? '')}
+      {clipPortalText(text)}
     </div>
   );
 }
 
-function buildMyList(
-  state: VacationLeaveState,
-  selected: RefineModel | undefined,
-  isVacation: boolean,
-): ReactNode {
-  const reply: VacationLeaveResponseModelEntity | undefined = state.data;
-  if (state.result !== DataResult.Loaded || !reply) {
+function buildMyList(state: VacationLeaveState, isVacation: boolean): ReactNode {
+  if (state.kind === 'loading') {
     return (
       <div className="punctara-list-spinner-box">
         <div className="punctara-list-spinner" role="progressbar" aria-label="Loading" />
       </div>
     );
   }
-  const rows = reply.attendanceInformation;
-  if (!rows || !selected || rows.length === 0) return message(reply.message);
+  if (state.kind === 'message') return message(state.text);
   return (
     <div className="punctara-request-list" role="list" aria-label={isVacation ? 'Vacations' : 'Leaves'}>
-      {rowsForChip(rows, selected.title).map((row, index) => (
+      {rowsForChip(state.rows, state.chip).map((row, index) => (
         <div role="listitem" key={`${row.vacationID ?? ''}-${index}`}>
           <VacationLeaveItem row={row} isVacation={isVacation} />
         </div>

@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { DataResult } from '@/core/BaseResultState';
-import { setupPortal } from '@/testing/portalHarness';
-import { LeaveEvent, VacationEvent, VacationLeaveBloc, type VacationLeaveState } from './VacationLeaveBloc';
+import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
+import type { ScriptedReply } from '@/testing/scriptedServer';
+import { statesAfter } from '@/testing/statesAfter';
+import {
+  ListOpenedEvent,
+  ListRefinedEvent,
+  RequestScreenLeftEvent,
+  VacationLeaveBloc,
+  type VacationLeaveState,
+} from './VacationLeaveBloc';
 
 const portal = setupPortal();
+const TODAY = new Date(2024, 2, 31, 15, 20);
 
 const row = (type: string, status: string, id: number) => ({
   VacationID: id,
@@ -16,80 +24,145 @@ const row = (type: string, status: string, id: number) => ({
   ReasonDescription: 'Personal errand',
   Status: status,
 });
+const MIXED: ScriptedReply = {
+  body: {
+    Flag: 1,
+    Message: 'Success',
+    Attendance_Information: [
+      row('Vacation', 'Waiting', 1),
+      row('Leave', 'Accepted', 2),
+      row('Vacation', 'Rejected', 3),
+      row('', 'Accepted', 4),
+    ],
+  },
+};
 
-async function run(...events: Array<VacationEvent | LeaveEvent>): Promise<VacationLeaveState[]> {
-  const bloc = new VacationLeaveBloc();
-  const seen: VacationLeaveState[] = [];
-  bloc.subscribe((s) => seen.push(s));
-  for (const e of events) bloc.add(e);
-  await bloc.idle();
-  bloc.close();
-  return seen;
+/** What a state shows, in short: the range, the chip, and the rows' ids or the message. */
+function shown(s: VacationLeaveState) {
+  const range = `${s.range.from.toLocaleDateString('en-US')}-${s.range.to.toLocaleDateString('en-US')}`;
+  if (s.kind === 'loading') return [range, s.chip, 'loading'];
+  if (s.kind === 'message') return [range, s.chip, s.text];
+  return [range, s.chip, s.rows.map((r) => Number(r.vacationID))];
 }
 
-const query = { employeeId: '1001', apiKey: 'k1', fromDate: '1/1/2021', toDate: '3/31/2024' };
+const asked = () =>
+  portal.server
+    .to('GetVacationLeaveInformation')
+    .map((r) => Object.fromEntries(r.query) as Record<string, string>);
 
 describe('VacationLeaveBloc', () => {
   it.each([
-    ['a vacation query keeps the vacations', new VacationEvent(query), [1, 3], '1'],
-    ['a leave query keeps the leaves', new LeaveEvent({ ...query, reason: 4 }), [2], '2'],
-  ])('%s, in reply order, and asks with the keys in order', async (_name, event, ids, type) => {
-    portal.server.reply('GetVacationLeaveInformation', {
-      body: {
-        Flag: 1,
-        Message: 'Success',
-        Attendance_Information: [
-          row('Vacation', 'Waiting', 1),
-          row('Leave', 'Accepted', 2),
-          row('Vacation', 'Rejected', 3),
-          row('', 'Accepted', 4),
-        ],
-      },
-    });
-    const [state, ...rest] = await run(event);
-    expect(rest).toEqual([]);
-    expect(state.result).toBe(DataResult.Loaded);
-    expect(state.data?.attendanceInformation?.map((r) => Number(r.vacationID))).toEqual(ids);
-    expect(state.data?.attendanceInformation?.[0].status).not.toBe('Waiting');
+    ['the vacation list keeps the vacations', true, [1, 3], '1'],
+    ['the leave list keeps the leaves', false, [2], '2'],
+  ])('%s, in reply order, asking 1/1/2021 to today with no reason', async (_name, isVacation, ids, type) => {
+    await storeSignedIn({ apiKey: 'k1', employeeId: 1001 });
+    portal.server.reply('GetVacationLeaveInformation', MIXED);
+    const bloc = new VacationLeaveBloc(isVacation, TODAY);
+    expect(shown(bloc.state)).toEqual(['1/1/2021-3/31/2024', 'All', 'loading']);
+    const states = await statesAfter(bloc, new ListOpenedEvent(), new ListOpenedEvent());
+    expect(states.map(shown)).toEqual([['1/1/2021-3/31/2024', 'All', ids]]);
+    const listed = states[0].kind === 'listed' ? states[0].rows : [];
+    expect(listed[0].status).not.toBe('Waiting');
     expect(portal.server.to('GetVacationLeaveInformation')[0].query).toEqual([
       ['employeeId', '1001'],
       ['apiKey', 'k1'],
       ['FromDate', '1/1/2021'],
       ['ToDate', '3/31/2024'],
       ['Type', type],
-      ['Reason', type === '1' ? '0' : '4'],
+      ['Reason', '0'],
     ]);
   });
 
-  it('a leave query without a key gives Empty and asks nothing; a vacation query asks anyway', async () => {
-    portal.server.reply('GetVacationLeaveInformation', {
-      body: { Flag: 2, Message: 'There are no vacations in this period', Attendance_Information: [] },
-    });
-    const states = await run(
-      new LeaveEvent({ ...query, apiKey: undefined }),
-      new VacationEvent({ ...query, apiKey: undefined }),
+  it('the filter shows its range at once and asks with its reason; leaving the request screen drops the reason', async () => {
+    await storeSignedIn({ apiKey: 'k1', employeeId: 1001 });
+    portal.server.reply('GetVacationLeaveInformation', MIXED, MIXED, MIXED);
+    const refined = { from: new Date(2024, 0, 5), to: new Date(2024, 1, 9) };
+    const states = await statesAfter(
+      new VacationLeaveBloc(false, TODAY),
+      new ListOpenedEvent(),
+      new ListRefinedEvent(refined, 3),
+      new RequestScreenLeftEvent(),
     );
-    expect(states.map((s) => s.result)).toEqual([DataResult.Empty, DataResult.Loaded]);
-    expect(states[0].data).toBeUndefined();
-    expect(
-      portal.server.to('GetVacationLeaveInformation').map((r) => r.query.find(([k]) => k === 'Type')?.[1]),
-    ).toEqual(['1']);
+    expect(states.map(shown)).toEqual([
+      ['1/1/2021-3/31/2024', 'All', [2]],
+      // The old list stays up while the new one loads.
+      ['1/5/2024-2/9/2024', 'All', [2]],
+      ['1/5/2024-2/9/2024', 'All', [2]],
+      ['1/5/2024-2/9/2024', 'All', [2]],
+    ]);
+    expect(asked().map((q) => [q.FromDate, q.ToDate, q.Reason])).toEqual([
+      ['1/1/2021', '3/31/2024', '0'],
+      ['1/5/2024', '2/9/2024', '3'],
+      ['1/5/2024', '2/9/2024', '0'],
+    ]);
   });
 
-  it('passes the reply on as it came when nothing is listed: the message, an absent list', async () => {
-    portal.server.reply('GetVacationLeaveInformation', { body: { Flag: 0, Message: 'Nothing here' } });
-    const [state] = await run(new VacationEvent(query));
-    expect(state.result).toBe(DataResult.Loaded);
-    expect(state.data?.message).toBe('Nothing here');
-    expect(state.data?.attendanceInformation).toBeUndefined();
+  it('a chip applies at once, even while a load is under way, and survives the reload', async () => {
+    await storeSignedIn({ apiKey: 'k1', employeeId: 1001 });
+    portal.server.reply('GetVacationLeaveInformation', { ...MIXED, delayMs: 50 });
+    const bloc = new VacationLeaveBloc(true, TODAY);
+    const seen: VacationLeaveState[] = [];
+    bloc.subscribe((s) => seen.push(s));
+    bloc.add(new ListOpenedEvent());
+    bloc.selectChip('Rejected');
+    expect(seen.map(shown)).toEqual([['1/1/2021-3/31/2024', 'Rejected', 'loading']]);
+    await bloc.idle();
+    bloc.close();
+    expect(seen.map(shown).at(-1)).toEqual(['1/1/2021-3/31/2024', 'Rejected', [1, 3]]);
+    expect(asked()).toHaveLength(1);
   });
 
-  it('offline, it shows the no-internet message without asking', async () => {
-    portal.platform.network.set({ connected: false, type: 'none' });
-    const [state] = await run(new VacationEvent(query));
-    expect(state.data?.message).toBe(
-      'There is no internet connection please make sure from internet and press Refresh',
-    );
-    expect(portal.server.requests).toEqual([]);
+  it.each<{ name: string; reply?: ScriptedReply; offline?: boolean; text: string }>([
+    {
+      name: 'only leaves on the vacation list: the message',
+      reply: { body: { Flag: 1, Message: 'Success', Attendance_Information: [row('Leave', 'Accepted', 2)] } },
+      text: 'Success',
+    },
+    {
+      name: 'no list: the message',
+      reply: { body: { Flag: 2, Message: 'Nothing in this period' } },
+      text: 'Nothing in this period',
+    },
+    { name: 'no list and no message', reply: { body: { Flag: 0 } }, text: '' },
+    {
+      name: 'offline: nothing is asked',
+      offline: true,
+      text: 'There is no internet connection please make sure from internet and press Refresh',
+    },
+    {
+      name: 'an answer of the wrong shape',
+      reply: { body: { Attendance_Information: {} } },
+      text: 'Attendance_Information',
+    },
+    {
+      name: 'a connection reset',
+      reply: { reset: true },
+      text: 'The portal could not be reached or did not answer',
+    },
+    {
+      name: 'a key that cannot be renewed',
+      reply: { body: { Message: 'API-KEY expired time', Flag: 1 } },
+      text: 'Your session has ended: sign in again to see your requests',
+    },
+  ])('$name', async ({ reply, offline, text }) => {
+    await storeSignedIn({ username: 'ana', apiKey: 'k1', employeeId: 1001 });
+    if (reply) portal.server.reply('GetVacationLeaveInformation', reply);
+    portal.server.reply('RefreshApiKey', { body: { Message: 'No such user', Flag: 0 } });
+    if (offline) portal.platform.network.set({ connected: false, type: 'none' });
+    const [state, ...rest] = await statesAfter(new VacationLeaveBloc(true, TODAY), new ListOpenedEvent());
+    expect(rest).toEqual([]);
+    expect(state.kind).toBe('message');
+    if (state.kind === 'message') expect(state.text).toContain(text);
+    if (offline) expect(portal.server.requests).toEqual([]);
+  });
+
+  it('a leave list without a key asks nothing and keeps its spinner; a vacation list asks anyway', async () => {
+    await storeSignedIn({ employeeId: 1001 });
+    portal.server.reply('GetVacationLeaveInformation', { body: { Flag: 2, Message: 'none' } });
+    expect(await statesAfter(new VacationLeaveBloc(false, TODAY), new ListOpenedEvent())).toEqual([]);
+    expect(asked()).toEqual([]);
+    const states = await statesAfter(new VacationLeaveBloc(true, TODAY), new ListOpenedEvent());
+    expect(states.map(shown)).toEqual([['1/1/2021-3/31/2024', 'All', 'none']]);
+    expect(asked().map((q) => q.Type)).toEqual(['1']);
   });
 });

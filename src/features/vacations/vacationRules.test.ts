@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VacationLeaveResponseModelAttendanceInformation } from '@/models/VacationLeaveResponseModelEntity';
-import { VacationReason, VacationReasonResponse } from '@/models/VacationReason';
+import { VacationReason } from '@/models/VacationReason';
 import {
   dayCount,
   endsBeforeStart,
@@ -23,17 +23,8 @@ describe('the request form', () => {
     ['one usable reason', [5], [5]],
     ['only the placeholder', [-2], []],
   ])('offers the reasons without the placeholder id -2: %s', (_name, ids, offered) => {
-    const reply = new VacationReasonResponse(
-      'Success',
-      ids.map((id) => new VacationReason(`r${id}`, id)),
-      1,
-    );
-    expect(reasonMenu(reply).map((r) => r.vacationReasonID)).toEqual(offered);
-  });
-
-  it('offers nothing for an absent reply or list', () => {
-    expect(reasonMenu(undefined)).toEqual([]);
-    expect(reasonMenu(new VacationReasonResponse('x', undefined, 1))).toEqual([]);
+    const reasons = ids.map((id) => new VacationReason(`r${id}`, id));
+    expect(reasonMenu(reasons).map((r) => r.vacationReasonID)).toEqual(offered);
   });
 
   it.each([

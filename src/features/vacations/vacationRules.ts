@@ -2,7 +2,7 @@ import { differenceInCalendarDays } from 'date-fns';
 import { formatDate, reformatDate } from '@/core/dates';
 import { readPortalTime } from '@/core/portalTime';
 import type { VacationLeaveResponseModelAttendanceInformation } from '@/models/VacationLeaveResponseModelEntity';
-import type { VacationReason, VacationReasonResponse } from '@/models/VacationReason';
+import type { VacationReason } from '@/models/VacationReason';
 
 export const DATE_FORMAT = 'M/d/yyyy';
 /** How the portal writes a request's start and end. */
@@ -50,11 +50,6 @@ export function statusColor(status: string | undefined): string {
   return '#DF9F0A';
 }
 
-/** A date text re-written through "M/d/yyyy" (leading zeros dropped); as held when it does not parse. */
-export function listDate(text: string): string {
-  return reformatDate(text, DATE_FORMAT, DATE_FORMAT) ?? text;
-}
-
 /**
  * The texts of one list item. A date that does not follow "M/d/yyyy hh:mm:ss aaa" is shown
  * as the portal sent it rather than dropping the row.
@@ -76,9 +71,9 @@ export function itemTexts(row: VacationLeaveResponseModelAttendanceInformation, 
   };
 }
 
-/** The request form's reason menu: the reply's reasons in order, without the placeholder. */
-export function reasonMenu(reply: VacationReasonResponse | undefined): VacationReason[] {
-  return (reply?.allVacationReasons ?? []).filter((r) => r.vacationReasonID !== PLACEHOLDER_REASON_ID);
+/** The request form's reason menu: the catalogue in order, without the placeholder. */
+export function reasonMenu(reasons: VacationReason[]): VacationReason[] {
+  return reasons.filter((r) => r.vacationReasonID !== PLACEHOLDER_REASON_ID);
 }
 
 /** Calendar days from `from` to `to`, both counted; negative when `to` lies before `from`. */
@@ -100,9 +95,4 @@ export function shownTime(time: Date): string {
 export function endsBeforeStart(start: Date, end: Date): boolean {
   const minutes = (d: Date) => d.getHours() * 60 + d.getMinutes();
   return minutes(end) < minutes(start);
-}
-
-/** The filter screen's range text: from, ",", to, then " ,". */
-export function refineRangeText(fromDate: string, toDate: string): string {
-  return `${fromDate},${toDate} ,`;
 }

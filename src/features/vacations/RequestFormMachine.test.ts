@@ -1,0 +1,342 @@
+import { describe, expect, it } from 'vitest';
+import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
+import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
+import { Constants } from '@/api/Constants';
+import { pendingBackground } from '@/api/keyRefresh';
+import type { ScriptedReply } from '@/testing/scriptedServer';
+import { statesAfter } from '@/testing/statesAfter';
+import {
+  AddVacationLeaveBloc,
+  AddVacationOrLeaveEvent,
+  filingFailureText,
+  type AddVacationLeaveState,
+} from './AddVacationLeaveBloc';
+import { ReasonEvent, RequestVacationLeaveBloc } from './RequestVacationLeaveBloc';
+import {
+  ConfirmAnsweredEvent,
+  DayPickedEvent,
+  FormOpenedEvent,
+  ReasonChosenEvent,
+  RequestFormMachine,
+  SubmitEvent,
+  TimePickedEvent,
+  type RequestFormState,
+} from './RequestFormMachine';
+
+const portal = setupPortal();
+
+const OLD = 'key-7';
+const NEW = 'key-7-renewed';
+const EXPIRED: ScriptedReply = { body: { Message: 'API-KEY expired time', Flag: 0 } };
+const RENEWED: ScriptedReply = { body: { New_ApiKey: NEW, Expired_Time_New: '3/8/2031 10:00:00 AM' } };
+const ACCEPTED: ScriptedReply = { body: { Flag: 1, Message: 'filed', Status: ['Waiting'] } };
+
+const REASONS = {
+  Flag: 1,
+  Message: 'Success',
+  AllVacationReasons: [
+    { VacationReasonID: 3, VacationReasonDesc: 'Personal errand' },
+    { VacationReasonID: -2, VacationReasonDesc: '-Select-' },
+    { VacationReasonID: 7, VacationReasonDesc: 'Medical appointment' },
+  ],
+};
+
+describe('RequestVacationLeaveBloc', () => {
+  it('asks for the reasons with the stored key, in reply order, every time it is asked', async () => {
+    await storeSignedIn({ apiKey: OLD, employeeId: 7 });
+    portal.server.reply('GetVacationReason', { body: REASONS });
+    const states = await statesAfter(new RequestVacationLeaveBloc(), new ReasonEvent(), new ReasonEvent());
+    expect(
+      states.map((s) => (s.kind === 'answered' ? s.reasons.map((r) => r.vacationReasonID) : s.kind)),
+    ).toEqual([
+      [3, -2, 7],
+      [3, -2, 7],
+    ]);
+    expect(portal.server.to('GetVacationReason').map((r) => r.query)).toEqual([
+      [['apiKey', OLD]],
+      [['apiKey', OLD]],
+    ]);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    [
+      'they cannot be read',
+      { body: { ...REASONS, AllVacationReasons: [{ VacationReasonID: '5', VacationReasonDesc: 'x' }] } },
+    ],
+    ['the reply has no list', { body: { Flag: 1, Message: 'Success' } }],
+    ['the portal cannot be reached', { reset: true }],
+  ])('answers no reasons when %s', async (_name, reply) => {
+    await storeSignedIn({ apiKey: OLD, employeeId: 7 });
+    portal.server.reply('GetVacationReason', reply);
+    expect(await statesAfter(new RequestVacationLeaveBloc(), new ReasonEvent())).toEqual([
+      { kind: 'answered', reasons: [] },
+    ]);
+  });
+});
+
+describe('AddVacationLeaveBloc', () => {
+  const record = (type = '1') =>
+    new AddVacationLeaveModel({
+      employeeId: 7,
+      apiKey: OLD,
+      fromDatetime: type === '1' ? '3/7/2024' : '3/7/2024 09:05 AM',
+      toDatetime: type === '1' ? '3/9/2024' : '3/7/2024 10:00 AM',
+      reason: '3',
+      type,
+    });
+
+  it('files the record as a JSON body; an accepted leave, not a vacation, stores its start', async () => {
+    await storeSignedIn({ apiKey: OLD, employeeId: 7 });
+    portal.server.reply('AddVacationLeave', ACCEPTED, ACCEPTED);
+    const states = await statesAfter(new AddVacationLeaveBloc(), new AddVacationOrLeaveEvent(record()));
+    expect(states.map((s) => s.kind)).toEqual(['accepted']);
+    expect(portal.server.to('AddVacationLeave')[0].bodyText).toBe(
+      '{"EmployeeId":"7","ApiKey":"key-7","From_Datetime":"3/7/2024","To_Datetime":"3/9/2024","Comments":null,"Reason":"3","Type":"1","LogginMachine":null}',
+    );
+    expect(portal.platform.preferences.data.has('Leave_Time')).toBe(false);
+    await statesAfter(new AddVacationLeaveBloc(), new AddVacationOrLeaveEvent(record('2')));
+    await expect.poll(() => portal.platform.preferences.data.get('Leave_Time')).toBe('3/7/2024 09:05 AM');
+  });
+
+  // Each case: what the portal (and the key refresh) answers, the one state that follows, the
+  // keys the filings carried, and what the employee reads when there is no verdict.
+  it.each<{
+    name: string;
+    offline?: boolean;
+    filings?: ScriptedReply[];
+    refresh?: ScriptedReply;
+    timeoutMs?: number;
+    state: Partial<Record<string, unknown>>;
+    keys: string[];
+    text?: RegExp;
+  }>([
+    {
+      name: 'a refusal gives its message',
+      filings: [{ body: { Flag: 0, Message: 'Please choose a reason for the request', Status: [] } }],
+      state: { kind: 'refused', message: 'Please choose a reason for the request' },
+      keys: [OLD],
+    },
+    {
+      name: 'an answer without "Status" is refused with its message',
+      filings: [{ body: { Flag: 1, Message: 'Overlaps another request' } }],
+      state: { kind: 'refused', message: 'Overlaps another request' },
+      keys: [OLD],
+    },
+    {
+      name: 'the device reports no network: nothing is sent',
+      offline: true,
+      state: { kind: 'failed', failure: { kind: 'offline' } },
+      keys: [],
+      text: /^There is no internet connection please make sure from internet and press Refresh\. Your request was not sent\. Requests are not kept on this device/,
+    },
+    {
+      name: 'a connection reset',
+      filings: [{ reset: true }],
+      state: { kind: 'failed', failure: expect.objectContaining({ kind: 'unreachable' }) },
+      keys: [OLD],
+      text: /^The portal could not be reached or did not answer, so your request may not have been filed\./,
+    },
+    {
+      name: 'no answer in time',
+      filings: [{ never: true }],
+      timeoutMs: 200,
+      state: { kind: 'failed', failure: expect.objectContaining({ kind: 'unreachable' }) },
+      keys: [OLD],
+    },
+    {
+      name: 'an HTML error page',
+      filings: [{ status: 500, body: '<html>down</html>', contentType: 'text/html' }],
+      state: { kind: 'failed', failure: expect.objectContaining({ kind: 'unreadable' }) },
+      keys: [OLD],
+      text: /^The portal had a problem and did not confirm your request\./,
+    },
+    {
+      name: 'the key expired, renewed, then accepted',
+      filings: [EXPIRED, ACCEPTED],
+      refresh: RENEWED,
+      state: { kind: 'accepted' },
+      keys: [OLD, NEW],
+    },
+    {
+      name: 'the key expired and its renewal is refused',
+      filings: [EXPIRED],
+      refresh: { body: { Message: 'The key cannot be renewed', Flag: 0 } },
+      state: { kind: 'failed', failure: { kind: 'sessionEnded' } },
+      keys: [OLD],
+      text: /^Your session has ended, so your request was not filed\. Sign in again/,
+    },
+  ])('$name', async ({ offline, filings, refresh, timeoutMs, state, keys, text }) => {
+    await storeSignedIn({ username: 'ana', apiKey: OLD, employeeId: 7 });
+    if (offline) portal.platform.network.set({ connected: false, type: 'none' });
+    if (filings) portal.server.reply('AddVacationLeave', ...filings);
+    if (refresh) portal.server.reply('RefreshApiKey', refresh);
+    if (timeoutMs) Constants.setRequestTimeout(timeoutMs);
+    try {
+      const states = await statesAfter(new AddVacationLeaveBloc(), new AddVacationOrLeaveEvent(record()));
+      expect(states).toHaveLength(1);
+      expect(states[0]).toMatchObject(state);
+      if (text && states[0].kind === 'failed') expect(filingFailureText(states[0].failure)).toMatch(text);
+      // Nothing is filed again behind the employee's back.
+      await pendingBackground();
+      expect(
+        portal.server.to('AddVacationLeave').map((r) => (r.json() as { ApiKey: string }).ApiKey),
+      ).toEqual(keys);
+    } finally {
+      Constants.setRequestTimeout();
+    }
+  });
+
+  it('goes on with the next filing after one that got no verdict', async () => {
+    portal.server.reply(
+      'AddVacationLeave',
+      { body: '<html>down</html>', contentType: 'text/html' },
+      ACCEPTED,
+    );
+    const states = await statesAfter(
+      new AddVacationLeaveBloc(),
+      new AddVacationOrLeaveEvent(record()),
+      new AddVacationOrLeaveEvent(record()),
+    );
+    expect(states.map((s) => s.kind)).toEqual(['failed', 'accepted']);
+  });
+});
+
+describe('RequestFormMachine', () => {
+  const now = new Date(2024, 2, 7, 9, 5, 12);
+  const day = (d: number) => new Date(2024, 2, d, 18, 30);
+  const at = (h: number, m: number) => new Date(2024, 0, 1, h, m);
+
+  /** Runs the form, then waits for what it filed; answers its states and the filings' bodies. */
+  async function run(isVacation: boolean, ...events: Parameters<RequestFormMachine['add']>[0][]) {
+    const form = new RequestFormMachine(isVacation, now);
+    const filings: AddVacationLeaveState[] = [];
+    form.filing.subscribe((s) => filings.push(s));
+    const seen: RequestFormState[] = [];
+    form.subscribe((s) => seen.push(s));
+    for (const e of events) {
+      form.add(e);
+      await form.idle();
+    }
+    await form.filing.idle();
+    form.close();
+    const bodies = portal.server.to('AddVacationLeave').map((r) => r.json() as Record<string, unknown>);
+    return { seen, last: seen.at(-1), filings, bodies };
+  }
+
+  it.each([
+    ['online', true, [3, 7]],
+    ['offline', false, undefined],
+  ])(
+    '%s, the form asks for the reasons only with a network, offering them without -2',
+    async (_name, online, menu) => {
+      await storeSignedIn({ apiKey: OLD, employeeId: 7 });
+      portal.server.reply('GetVacationReason', { body: REASONS });
+      if (!online) portal.platform.network.set({ connected: false, type: 'none' });
+      const form = new RequestFormMachine(true, now);
+      form.add(new FormOpenedEvent());
+      await form.idle();
+      await expect.poll(() => form.state.menu?.map((r) => r.vacationReasonID)).toEqual(menu);
+      form.close();
+      expect(portal.server.to('GetVacationReason')).toHaveLength(online ? 1 : 0);
+    },
+  );
+
+  it('a vacation: confirmed with its day count, both ends counted, then filed as picked', async () => {
+    await storeSignedIn({ apiKey: OLD, employeeId: 7 });
+    portal.server.reply('AddVacationLeave', ACCEPTED);
+    const { seen, bodies, filings } = await run(
+      true,
+      new FormOpenedEvent(),
+      new DayPickedEvent('vacationTo', day(10)),
+      // The day already held changes nothing.
+      new DayPickedEvent('vacationTo', day(10)),
+      new ReasonChosenEvent(3),
+      new SubmitEvent(),
+      new ConfirmAnsweredEvent(true),
+    );
+    // Leaving out the state that only brought the reason menu.
+    const steps = seen.filter(
+      (s, i) => i === 0 || s.values !== seen[i - 1].values || s.kind !== seen[i - 1].kind,
+    );
+    expect(steps.map((s) => s.kind)).toEqual(['editing', 'editing', 'confirmVacation', 'editing']);
+    expect(steps[2]).toMatchObject({ days: 4 });
+    expect(bodies).toEqual([
+      {
+        EmployeeId: '7',
+        ApiKey: OLD,
+        From_Datetime: '3/7/2024',
+        To_Datetime: '3/10/2024',
+        Comments: null,
+        Reason: '3',
+        Type: '1',
+        LogginMachine: null,
+      },
+    ]);
+    expect(filings.map((s) => s.kind)).toEqual(['accepted']);
+  });
+
+  it.each([
+    ['a single day', day(7), day(7), 1],
+    ['30 January to 2 February', new Date(2024, 0, 30), new Date(2024, 1, 2), 4],
+    ['a to date two days before the from date', day(9), day(7), -1],
+  ])('the day count of %s is %s', async (_name, from, to, days) => {
+    const { last } = await run(
+      true,
+      new DayPickedEvent('vacationFrom', from),
+      new DayPickedEvent('vacationTo', to),
+      new SubmitEvent(),
+    );
+    expect(last).toMatchObject({ kind: 'confirmVacation', days });
+  });
+
+  it('a leave: "No" files nothing; "Yes" files the day with its times and the reason -1 when none was chosen', async () => {
+    await storeSignedIn({ apiKey: OLD, employeeId: 7 });
+    portal.server.reply('AddVacationLeave', ACCEPTED);
+    const { seen, bodies } = await run(
+      false,
+      new FormOpenedEvent(),
+      new DayPickedEvent('leaveDay', day(8)),
+      new TimePickedEvent('leaveEnd', at(14, 0)),
+      new SubmitEvent(),
+      new ConfirmAnsweredEvent(false),
+      new SubmitEvent(),
+      new ConfirmAnsweredEvent(true),
+    );
+    expect(seen.filter((s) => s.kind === 'confirmLeave')).toEqual([
+      expect.objectContaining({ from: '9:05 AM', to: '2:00 PM' }),
+      expect.objectContaining({ from: '9:05 AM', to: '2:00 PM' }),
+    ]);
+    expect(bodies.map((b) => [b.From_Datetime, b.To_Datetime, b.Reason, b.Type])).toEqual([
+      ['3/8/2024 09:05 AM', '3/8/2024 02:00 PM', '-1', '2'],
+    ]);
+  });
+
+  it.each([
+    ['ends before it starts: refused, nothing sent', at(9, 4), 'endsBeforeStart'],
+    ['ends as it starts: confirmed', at(9, 5), 'confirmLeave'],
+  ])('a leave that %s', async (_name, end, kind) => {
+    const { last, bodies } = await run(
+      false,
+      new TimePickedEvent('leaveEnd', end),
+      new SubmitEvent(),
+      new ConfirmAnsweredEvent(true),
+    );
+    expect(last?.kind).toBe(kind === 'endsBeforeStart' ? 'endsBeforeStart' : 'editing');
+    expect(bodies).toHaveLength(kind === 'endsBeforeStart' ? 0 : 1);
+  });
+
+  it('keeps its values after a filing, so "Submit" again files the same request again', async () => {
+    await storeSignedIn({ apiKey: OLD, employeeId: 7 });
+    portal.server.reply('AddVacationLeave', { body: { Flag: 0, Message: 'No', Status: [] } }, ACCEPTED);
+    const { bodies, filings } = await run(
+      true,
+      new FormOpenedEvent(),
+      new SubmitEvent(),
+      new ConfirmAnsweredEvent(true),
+      new SubmitEvent(),
+      new ConfirmAnsweredEvent(true),
+    );
+    expect(filings.map((s) => s.kind)).toEqual(['refused', 'accepted']);
+    expect(bodies[1]).toEqual(bodies[0]);
+  });
+});

@@ -1,0 +1,205 @@
+/**
+ * The request form without React: the picked dates and times and the chosen reason as state,
+ * the reasons offered, "Submit" with its check and confirmation, and the filing of the record
+ * once confirmed. The screen draws its states and hands it the user's edits.
+ */
+import { hasNetwork } from '@/api/connectivity';
+import { Bloc, type Emit } from '@/core/Bloc';
+import { BaseEvent } from '@/core/BaseResultState';
+import { formatDate } from '@/core/dates';
+import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
+import type { Employee } from '@/models/Employee';
+import type { VacationReason } from '@/models/VacationReason';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { AddVacationLeaveBloc, AddVacationOrLeaveEvent } from './AddVacationLeaveBloc';
+import { ReasonEvent, RequestVacationLeaveBloc } from './RequestVacationLeaveBloc';
+import {
+  DATE_FORMAT,
+  dayCount,
+  endsBeforeStart,
+  leaveDateTime,
+  NO_REASON_ID,
+  reasonMenu,
+  shownTime,
+} from './vacationRules';
+
+/** The form opens: reads the signed-in employee and, with a network, asks for the reasons. */
+export class FormOpenedEvent extends BaseEvent {}
+
+export type DayField = 'vacationFrom' | 'vacationTo' | 'leaveDay';
+export type TimeField = 'leaveStart' | 'leaveEnd';
+
+export class DayPickedEvent extends BaseEvent {
+  constructor(
+    readonly field: DayField,
+    readonly day: Date,
+  ) {
+    super();
+  }
+}
+
+export class TimePickedEvent extends BaseEvent {
+  constructor(
+    readonly field: TimeField,
+    readonly time: Date,
+  ) {
+    super();
+  }
+}
+
+export class ReasonChosenEvent extends BaseEvent {
+  constructor(readonly id: number) {
+    super();
+  }
+}
+
+/** "Submit". */
+export class SubmitEvent extends BaseEvent {}
+
+/** "Yes" (`yes` true) or "No" on the confirmation. */
+export class ConfirmAnsweredEvent extends BaseEvent {
+  constructor(readonly yes: boolean) {
+    super();
+  }
+}
+
+type FormEvent =
+  FormOpenedEvent | DayPickedEvent | TimePickedEvent | ReasonChosenEvent | SubmitEvent | ConfirmAnsweredEvent;
+
+/** What the user has picked; the days are shown and filed in "M/d/yyyy". */
+export interface RequestFormValues {
+  vacationFrom: Date;
+  vacationTo: Date;
+  leaveDay: Date;
+  leaveStart: Date;
+  leaveEnd: Date;
+  /** -1 while none is chosen. */
+  reasonId: number;
+}
+
+/** What every state carries: the values, and the reason menu (absent until the reasons answered). */
+interface FormFrame {
+  values: RequestFormValues;
+  menu?: VacationReason[];
+}
+
+export type RequestFormState = FormFrame &
+  (
+    | { kind: 'editing' }
+    /** "Submit" asks to confirm a vacation of `days` calendar days, both ends counted. */
+    | { kind: 'confirmVacation'; days: number }
+    /** "Submit" asks to confirm a leave between the two times as shown. */
+    | { kind: 'confirmLeave'; from: string; to: string }
+    /** "Submit" on a leave that ends before it starts: nothing is sent. */
+    | { kind: 'endsBeforeStart' }
+  );
+
+export const ENDS_BEFORE_START_TEXT = 'please choose valid date : must toTime before fromTime ';
+
+/** The record filed for the form's kind, from its values and the signed-in employee. */
+export function requestRecord(
+  isVacation: boolean,
+  values: RequestFormValues,
+  employee?: Employee,
+): AddVacationLeaveModel {
+  const dayText = (d: Date) => formatDate(d, DATE_FORMAT);
+  return new AddVacationLeaveModel({
+    employeeId: employee?.employeeId,
+    apiKey: employee?.apiKey,
+    fromDatetime: isVacation
+      ? dayText(values.vacationFrom)
+      : leaveDateTime(dayText(values.leaveDay), values.leaveStart),
+    toDatetime: isVacation
+      ? dayText(values.vacationTo)
+      : leaveDateTime(dayText(values.leaveDay), values.leaveEnd),
+    reason: String(values.reasonId),
+    type: isVacation ? '1' : '2',
+  });
+}
+
+/**
+ * The vacation or the leave request form. `filing` reports each confirmed filing (one state
+ * per filing); the form keeps its values after it, so "Submit" again files the same request.
+ */
+export class RequestFormMachine extends Bloc<FormEvent, RequestFormState> {
+  readonly filing = new AddVacationLeaveBloc();
+  private readonly reasons = new RequestVacationLeaveBloc();
+  private employee?: Employee;
+  private opened = false;
+
+  constructor(
+    readonly isVacation: boolean,
+    now: Date = new Date(),
+  ) {
+    super({
+      kind: 'editing',
+      values: {
+        vacationFrom: now,
+        vacationTo: now,
+        leaveDay: now,
+        leaveStart: now,
+        leaveEnd: now,
+        reasonId: NO_REASON_ID,
+      },
+    });
+    this.reasons.subscribe((s) => {
+      // The menu is filled from the first answer only.
+      if (s.kind === 'answered' && !this.state.menu)
+        this.emit({ ...this.state, menu: reasonMenu(s.reasons) });
+    });
+
+    this.on(FormOpenedEvent, async () => {
+      if (this.opened) return;
+      this.opened = true;
+      // The record takes the employee whatever the network, so a request filed later is never empty.
+      this.employee = await SharedPreferencesOperations.getApiKeyAndId();
+      if (await hasNetwork()) this.reasons.add(new ReasonEvent());
+    });
+    this.on(DayPickedEvent, (e, emit) => {
+      const held = this.state.values[e.field];
+      // Picking the day already held changes nothing.
+      if (formatDate(held, DATE_FORMAT) === formatDate(e.day, DATE_FORMAT)) return;
+      this.edit({ [e.field]: e.day }, emit);
+    });
+    this.on(TimePickedEvent, (e, emit) => this.edit({ [e.field]: e.time }, emit));
+    this.on(ReasonChosenEvent, (e, emit) => this.edit({ reasonId: e.id }, emit));
+    this.on(SubmitEvent, (_e, emit) => {
+      const { values, menu } = this.state;
+      if (this.isVacation) {
+        emit({
+          values,
+          menu,
+          kind: 'confirmVacation',
+          days: dayCount(values.vacationFrom, values.vacationTo),
+        });
+      } else if (endsBeforeStart(values.leaveStart, values.leaveEnd)) {
+        emit({ values, menu, kind: 'endsBeforeStart' });
+      } else {
+        emit({
+          values,
+          menu,
+          kind: 'confirmLeave',
+          from: shownTime(values.leaveStart),
+          to: shownTime(values.leaveEnd),
+        });
+      }
+    });
+    this.on(ConfirmAnsweredEvent, (e, emit) => {
+      const { values, menu, kind } = this.state;
+      if (kind !== 'confirmVacation' && kind !== 'confirmLeave') return;
+      emit({ values, menu, kind: 'editing' });
+      if (e.yes)
+        this.filing.add(new AddVacationOrLeaveEvent(requestRecord(this.isVacation, values, this.employee)));
+    });
+  }
+
+  private edit(change: Partial<RequestFormValues>, emit: Emit<RequestFormState>): void {
+    emit({ values: { ...this.state.values, ...change }, menu: this.state.menu, kind: 'editing' });
+  }
+
+  override close(): void {
+    this.reasons.close();
+    this.filing.close();
+    super.close();
+  }
+}
