@@ -25,14 +25,22 @@ export type LeaveState =
  * (a press on the menu) goes as the signed-in employee, stamped with the device clock.
  */
 export class LeaveInBloc extends Bloc<LeaveOutEvent | LeaveInEvent, LeaveState> {
+  /** When each event came: a press waiting behind another leave keeps its own moment. */
+  private readonly pressedAt = new WeakMap<LeaveEventInit, Date>();
+
   constructor(private readonly now: () => Date = () => new Date()) {
     super({ kind: 'idle' });
     this.on(LeaveOutEvent, (event) => this.send('out', event));
     this.on(LeaveInEvent, (event) => this.send('in', event));
   }
 
+  override add(event: LeaveOutEvent | LeaveInEvent): void {
+    this.pressedAt.set(event, this.now());
+    super.add(event);
+  }
+
   private async send(leave: Leave, event: LeaveEventInit): Promise<void> {
-    const pressed = this.now();
+    const pressed = this.pressedAt.get(event) ?? this.now();
     this.emit({ kind: 'sending', leave });
     const init = event.apiKey ? event : await signedIn(pressed);
     if (!init) {
