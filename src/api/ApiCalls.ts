@@ -7,10 +7,9 @@ import type { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import type { AddVacationLeaveResponse } from '@/models/AddVacationLeaveResponse';
 import type { CheckInResponse } from '@/models/CheckInResponse';
 import type { CheckModel } from '@/models/CheckModel';
-import type { Client } from '@/models/Client';
 import type { Employee } from '@/models/Employee';
 import type { HomeInfo } from '@/models/HomeInfo';
-import type { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
+import type { LeaveEventInit } from '@/models/LeaveEvents';
 import type { LoginError } from '@/models/LoginError';
 import type { Logginer } from '@/models/Logginer';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
@@ -18,22 +17,24 @@ import type { VacationLeaveQuery } from '@/models/VacationLeaveQuery';
 import type { VacationLeaveResponseModelEntity } from '@/models/VacationLeaveResponseModelEntity';
 import type { VacationReasonResponse } from '@/models/VacationReason';
 import * as refresh from './keyRefresh';
+import * as home from './homeCalls';
+import type { Leave } from './leaveCalls';
 import type { SendOutcome } from './punchCalls';
 import type { Result } from './result';
 import * as session from './sessionCalls';
 
 const punch = () => import('./punchCalls');
+const leaves = () => import('./leaveCalls');
 const transactions = () => import('./transactionCalls');
 const vacations = () => import('./vacationCalls');
 
 export type { RepeatableRequest } from './keyRefresh';
 export type { SendOutcome } from './punchCalls';
-export type { HomeInfoRead } from './sessionCalls';
 
 export class ApiCalls {
   /** Fetches the families that load on first use, so that they are at hand offline. */
   static async preload(): Promise<void> {
-    await Promise.all([punch(), transactions(), vacations()]);
+    await Promise.all([punch(), leaves(), transactions(), vacations()]);
   }
 
   static refreshApiKey(employee: Employee): Promise<Employee | undefined> {
@@ -60,17 +61,11 @@ export class ApiCalls {
   static loginCall(request: Logginer): Promise<Employee | LoginError> {
     return session.loginCall(request);
   }
-  static fetchHomeInfo(): Promise<HomeInfo | undefined> {
-    return session.fetchHomeInfo();
+  /** The day's attendance state; the kept copy follows each answer that reads. */
+  static fetchHomeInfo(): Promise<Result<HomeInfo>> {
+    return home.fetchHomeInfo();
   }
-  /** The home information, or why there is none. */
-  static readHomeInfo(): Promise<session.HomeInfoRead> {
-    return session.readHomeInfo();
-  }
-  static fetchClient(apiKey: string): Promise<Client[]> {
-    return session.fetchClient(apiKey);
-  }
-  static fetchClientNames(apiKey: string): Promise<string[]> {
+  static fetchClientNames(apiKey: string): Promise<Result<string[]>> {
     return session.fetchClientNames(apiKey);
   }
 
@@ -81,11 +76,16 @@ export class ApiCalls {
   static async sendPunch(record: CheckModel): Promise<SendOutcome> {
     return (await punch()).sendPunch(record);
   }
-  static async PostLeaveOut(event: LeaveOutEvent): Promise<CheckInResponse> {
-    return (await punch()).PostLeaveOut(event);
+  /** Sends one leave out or leave in; ok with the portal's message when it recorded it. */
+  static async sendLeave(leave: Leave, event: LeaveEventInit): Promise<Result<string>> {
+    return (await leaves()).sendLeave(leave, event);
   }
-  static async PostLeaveIn(event: LeaveInEvent): Promise<CheckInResponse> {
-    return (await punch()).PostLeaveIn(event);
+  // The names of the two portal requests.
+  static PostLeaveOut(event: LeaveEventInit): Promise<Result<string>> {
+    return ApiCalls.sendLeave('out', event);
+  }
+  static PostLeaveIn(event: LeaveEventInit): Promise<Result<string>> {
+    return ApiCalls.sendLeave('in', event);
   }
 
   static async getAttendanceTransaction(

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiCalls } from './ApiCalls';
 import { Constants } from './Constants';
+import { getText } from './http';
 import { setPlatform } from '@/platform';
 import { FakeHttp } from '@/platform/fake';
 import type { HttpResponse } from '@/platform/types';
@@ -23,7 +24,7 @@ describe('the request layer over the HTTP port', () => {
   ])('reads raw %s bytes by their charset', async (_name, answer) => {
     const http = new FakeHttp(answer);
     setPlatform({ http });
-    expect(await ApiCalls.fetchClientNames('k')).toEqual(['Client Name', NAME]);
+    expect(await ApiCalls.fetchClientNames('k')).toEqual({ kind: 'ok', value: ['Client Name', NAME] });
     expect(http.requests).toHaveLength(1);
     expect(http.requests[0]).toMatchObject({ method: 'GET', maxBytes: Constants.maxAnswerBytes });
     expect(http.requests[0].url).toContain('GetClients');
@@ -42,7 +43,7 @@ describe('the request layer over the HTTP port', () => {
     Constants.setRequestTimeout(50);
     try {
       setPlatform({ http: new FakeHttp(() => new Promise<never>(() => {})) });
-      await expect(ApiCalls.fetchClientNames('k')).rejects.toThrow(/did not answer within/);
+      await expect(getText(Constants.getClientsUrl('k'))).rejects.toThrow(/did not answer within/);
     } finally {
       Constants.setRequestTimeout();
     }
@@ -56,11 +57,11 @@ describe('the request layer over the HTTP port', () => {
     try {
       const big = clients('x'.repeat(200 * 1024));
       portal.server.reply('GetClients', { body: big, contentType: 'application/json; charset=utf-8', chunked });
-      await expect(ApiCalls.fetchClientNames('k')).rejects.toMatchObject({ name: 'NetworkError', message: expect.stringMatching(/larger than/) });
+      await expect(getText(Constants.getClientsUrl('k'))).rejects.toMatchObject({ name: 'NetworkError', message: expect.stringMatching(/larger than/) });
       // A body within the limit still reads.
       portal.server.reset();
       portal.server.reply('GetClients', { body: clients('y'.repeat(1000)), chunked });
-      await expect(ApiCalls.fetchClientNames('k')).resolves.toHaveLength(2);
+      expect(await ApiCalls.fetchClientNames('k')).toMatchObject({ kind: 'ok', value: { length: 2 } });
     } finally {
       Constants.setMaxAnswerBytes();
     }

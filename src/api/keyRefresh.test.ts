@@ -52,8 +52,10 @@ interface Endpoint {
   name: string;
   endpoint: string;
   call: () => Promise<unknown>;
-  /** What the caller gets on the signal. */
-  empty: (result: unknown) => void;
+  /** What the caller gets at once on the signal, while the repeat runs in the background. */
+  empty?: (result: unknown) => void;
+  /** What the caller gets when it waits for the repeat's verdict instead. */
+  repeated?: unknown;
 }
 
 const endpoints: Endpoint[] = [
@@ -61,7 +63,7 @@ const endpoints: Endpoint[] = [
     name: 'home information',
     endpoint: 'GetHomeInformation',
     call: () => ApiCalls.fetchHomeInfo(),
-    empty: (r) => expect(r).toBeUndefined(),
+    repeated: { kind: 'unreadable' },
   },
   {
     name: 'check in',
@@ -84,13 +86,13 @@ const endpoints: Endpoint[] = [
     name: 'leave out',
     endpoint: 'LeaveOut',
     call: () => ApiCalls.PostLeaveOut(new LeaveOutEvent({ employeeId: 7, apiKey: OLD, time: 't' })),
-    empty: (r) => expect(r).toMatchObject({ flag: undefined, message: undefined }),
+    repeated: { kind: 'ok', value: 'ok' },
   },
   {
     name: 'leave in',
     endpoint: 'LeaveIn',
     call: () => ApiCalls.PostLeaveIn(new LeaveInEvent({ employeeId: 7, apiKey: OLD, time: 't' })),
-    empty: (r) => expect(r).toMatchObject({ flag: undefined, message: undefined }),
+    repeated: { kind: 'ok', value: 'ok' },
   },
   {
     name: 'transactions',
@@ -103,15 +105,20 @@ const endpoints: Endpoint[] = [
 
 describe('an expired key', () => {
   it.each(endpoints)(
-    '$name: empty result at once, then one refresh and one repeat with the new key',
+    '$name: one refresh and one repeat with the new key',
     async (e) => {
       await signedIn();
       portal.server.reply(e.endpoint, EXPIRED, { body: { Message: 'ok', Flag: 1, Status: ['ok'] } });
       portal.server.reply('RefreshApiKey', { ...REFRESHED, delayMs: 50 });
 
-      e.empty(await e.call());
-      // The caller has its answer before the refresh has been saved.
-      expect((await SharedPreferencesOperations.getApiKeyAndId()).apiKey).toBe(OLD);
+      const result = await e.call();
+      if (e.empty) {
+        e.empty(result);
+        // The caller has its answer before the refresh has been saved.
+        expect((await SharedPreferencesOperations.getApiKeyAndId()).apiKey).toBe(OLD);
+      } else {
+        expect(result).toMatchObject(e.repeated as object);
+      }
 
       await ApiCalls.pendingBackground();
       const refreshes = portal.server.to('RefreshApiKey');
@@ -247,9 +254,10 @@ describe('a portal that does not answer', () => {
     await expect(ApiCalls.checkService(new CheckModel({ api_key: OLD, check_type: 1 }))).rejects.toThrow(
       /did not answer/,
     );
-    expect((await ApiCalls.PostLeaveOut(new LeaveOutEvent({ apiKey: OLD }))).message).toMatch(
-      /did not answer/,
-    );
+    expect(await ApiCalls.PostLeaveOut(new LeaveOutEvent({ apiKey: OLD }))).toEqual({
+      kind: 'unreachable',
+      mayHaveArrived: true,
+    });
     expect(
       await ApiCalls.refreshApiKey(
         new (await import('@/models/Employee')).Employee({ username: 'a', apiKey: OLD }),

@@ -2,14 +2,13 @@ import { log, logError } from '@/core/log';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { CheckInResponse } from '@/models/CheckInResponse';
 import { CheckModel } from '@/models/CheckModel';
-import { asJsonMap, JsonShapeError, readInt, textForm } from '@/models/jsonRead';
-import { LeaveOutEvent, type LeaveEventInit, type LeaveInEvent } from '@/models/LeaveEvents';
+import { asJsonMap, textForm } from '@/models/jsonRead';
 import { hasNetwork } from './connectivity';
 import { Constants } from './Constants';
-import { DecodeError, NotJsonError, parseJson, postForm, postJson } from './http';
+import { DecodeError, NotJsonError, parseJson, postForm } from './http';
 import { onKeyExpired, type Attempt } from './keyRefresh';
-import { failureText, NO_INTERNET_MESSAGE } from './messages';
-import { authorized, KEY_EXPIRED, type Unanswered } from './result';
+import { NO_INTERNET_MESSAGE } from './messages';
+import { authorized, KEY_EXPIRED } from './result';
 
 const SIGNAL = 'API-KEY expired time';
 const BLANK = " ' ' ";
@@ -156,113 +155,4 @@ export async function sendPunch(record: CheckModel): Promise<SendOutcome> {
     default:
       return outcome;
   }
-}
-
-type LeaveKind = 'LeaveOut' | 'LeaveIn';
-
-function leaveBody(kind: LeaveKind, event: LeaveEventInit): Record<string, unknown> {
-  const filler = kind === 'LeaveOut' ? "' '" : ' ';
-  return {
-    EmployeeId: event.employeeId ?? null,
-    ApiKey: event.apiKey ?? null,
-    LogginMachine: filler,
-    Locations: filler,
-    Clients: filler,
-    AddressesInfo: filler,
-    Times: event.time ?? null,
-    FromWhere: '0',
-  };
-}
-
-async function postLeave(
-  kind: LeaveKind,
-  event: LeaveOutEvent | LeaveInEvent,
-  attempt: Attempt,
-  again: (apiKey: string) => Promise<unknown>,
-): Promise<CheckInResponse> {
-  const body = leaveBody(kind, event);
-  const response = new CheckInResponse();
-  if (!(await hasNetwork())) {
-    response.message = NO_INTERNET_MESSAGE;
-    return response;
-  }
-  let text: string;
-  try {
-    text = await postJson(Constants.url(kind), body);
-  } catch (e) {
-    response.message = failureText(e);
-    return response;
-  }
-  try {
-    const map = asJsonMap(parseJson(text), 'The leave answer');
-    const message = map.Message;
-    if (typeof message !== 'string') throw new Error('The leave answer has no text "Message"');
-    if (message.includes(SIGNAL)) {
-      onKeyExpired(attempt, { usedKey: event.apiKey, repeat: again });
-      return response;
-    }
-    response.flag = readInt(map, 'Flag');
-    response.message = message;
-    const status = map.Status;
-    if (!Array.isArray(status) || typeof status[0] !== 'string')
-      throw new Error('The leave answer has no "Status" list');
-  } catch (e) {
-    response.message = failureText(e);
-  }
-  return response;
-}
-
-export function PostLeaveOut(event: LeaveOutEvent, attempt: Attempt = 'first'): Promise<CheckInResponse> {
-  return postLeave('LeaveOut', event, attempt, (apiKey) => {
-    const copy = Object.assign(Object.create(Object.getPrototypeOf(event)) as LeaveOutEvent, event, {
-      apiKey,
-    });
-    return PostLeaveOut(copy, 'repeat');
-  });
-}
-
-export function PostLeaveIn(event: LeaveInEvent, attempt: Attempt = 'first'): Promise<CheckInResponse> {
-  return postLeave('LeaveIn', event, attempt, (apiKey) => {
-    const copy = Object.assign(Object.create(Object.getPrototypeOf(event)) as LeaveInEvent, event, {
-      apiKey,
-    });
-    return PostLeaveIn(copy, 'repeat');
-  });
-}
-
-/**
- * How a leave out or leave in ended. A leave is never kept on the device, so every way it can
- * fail to get through is told apart for the employee.
- */
-export type LeaveOutcome =
-  | { kind: 'accepted'; response: CheckInResponse }
-  | { kind: 'refused'; response: CheckInResponse }
-  | Unanswered;
-
-/** Reads a leave answer: the signal, or "Message" (text) with a whole-number "Flag". */
-function readLeaveAnswer(text: string): CheckInResponse | typeof KEY_EXPIRED {
-  const map = asJsonMap(parseJson(text), 'The leave answer');
-  const message = map.Message;
-  if (typeof message !== 'string') throw new JsonShapeError('The leave answer has no text "Message"');
-  if (message.includes(SIGNAL)) return KEY_EXPIRED;
-  const flag = readInt(map, 'Flag');
-  // Without a flag the portal said neither yes nor no.
-  if (flag === undefined) throw new JsonShapeError('The leave answer has no "Flag"');
-  return new CheckInResponse(message, flag);
-}
-
-/**
- * Sends one leave out or leave in and says how it ended; never rejects. Unlike `PostLeaveOut`
- * and `PostLeaveIn`, a key-expired answer is not repeated in the background: the leave is sent
- * once more with the renewed key here, and that answer is the outcome. "Status" decides
- * nothing: "Flag" 1 means the portal recorded the leave.
- */
-export async function sendLeave(event: LeaveOutEvent | LeaveInEvent): Promise<LeaveOutcome> {
-  const kind: LeaveKind = event instanceof LeaveOutEvent ? 'LeaveOut' : 'LeaveIn';
-  const outcome = await authorized(event.apiKey, async (apiKey) =>
-    readLeaveAnswer(await postJson(Constants.url(kind), leaveBody(kind, { ...event, apiKey }))),
-  );
-  if (outcome.kind !== 'ok') return outcome;
-  const response = outcome.value;
-  return response.flag === 1 ? { kind: 'accepted', response } : { kind: 'refused', response };
 }

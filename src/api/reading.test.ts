@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiCalls } from './ApiCalls';
 import { Constants } from './Constants';
 import { NO_INTERNET_MESSAGE } from './messages';
+import { ok } from './result';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { CheckModel } from '@/models/CheckModel';
 import { Employee } from '@/models/Employee';
@@ -74,7 +75,7 @@ describe('reading an answer by its character set', () => {
     ],
   ])('%s', async (_name, reply, name) => {
     portal.server.reply('GetClients', reply);
-    expect(await ApiCalls.fetchClientNames(KEY)).toEqual(['Client Name', name]);
+    expect(await ApiCalls.fetchClientNames(KEY)).toEqual(ok(['Client Name', name]));
   });
 
   it.each<[string, ScriptedReply]>([
@@ -85,7 +86,7 @@ describe('reading an answer by its character set', () => {
     ['bytes outside US-ASCII', { body: latin1, contentType: 'application/json; charset=us-ascii' }],
   ])('%s fail the request', async (_name, reply) => {
     portal.server.reply('GetClients', reply);
-    await expect(ApiCalls.fetchClientNames(KEY)).rejects.toThrow();
+    expect((await ApiCalls.fetchClientNames(KEY)).kind).toBe('unreadable');
   });
 });
 
@@ -174,37 +175,38 @@ describe('home information', () => {
     portal.server.reply('GetHomeInformation', { body });
     const home = await ApiCalls.fetchHomeInfo();
     expect(home).toEqual(
-      new HomeInfo({
-        checkIn: '1',
-        breakOut: '0',
-        breakIn: '0',
-        shortBreak: '0',
-        checkOutAt: '',
-        lastCheckOutTime: '5:00 PM',
-        lastCheckOutDate: '3/6/2021',
-        diviceMacAddress: 'mac',
-      }),
+      ok(
+        new HomeInfo({
+          checkIn: '1',
+          breakOut: '0',
+          breakIn: '0',
+          shortBreak: '0',
+          checkOutAt: '',
+          lastCheckOutTime: '5:00 PM',
+          lastCheckOutDate: '3/6/2021',
+          diviceMacAddress: 'mac',
+        }),
+      ),
     );
-    expect(Object.keys(home!.toJson())).toEqual(Object.keys(info));
+    expect(home.kind === 'ok' && Object.keys(home.value.toJson())).toEqual(Object.keys(info));
     expect(await SharedPreferencesOperations.fetchHomeData()).toBe(body);
   });
 
   // A copy that does not read would take the place of the last good one, and the home screen
   // would show an empty day offline.
   it.each<[string, ScriptedReply, string]>([
-    ['an expired-key answer', { body: { Message: 'API-KEY expired time' } }, 'expired'],
-    ['no "Attendance_Information"', { body: { Message: 'ok' } }, 'portalError'],
-    ['a list for "Attendance_Information"', { body: { Attendance_Information: [info] } }, 'portalError'],
-    ['a member that is not text', { body: { Attendance_Information: { ...info, CheckIn: 1 } } }, 'portalError'],
-    ['not JSON (a captive Wi-Fi page)', { body: '<html>Sign in to the hotel Wi-Fi</html>', contentType: 'text/html' }, 'portalError'],
+    ['an expired-key answer whose renewal is refused', { body: { Message: 'API-KEY expired time' } }, 'sessionEnded'],
+    ['no "Attendance_Information"', { body: { Message: 'ok' } }, 'unreadable'],
+    ['a list for "Attendance_Information"', { body: { Attendance_Information: [info] } }, 'unreadable'],
+    ['a member that is not text', { body: { Attendance_Information: { ...info, CheckIn: 1 } } }, 'unreadable'],
+    ['not JSON (a captive Wi-Fi page)', { body: '<html>Sign in to the hotel Wi-Fi</html>', contentType: 'text/html' }, 'unreadable'],
     ['no answer', { reset: true }, 'unreachable'],
-  ])('absent for %s, and the kept copy stays', async (_name, reply, kind) => {
+  ])('none for %s, and the kept copy stays', async (_name, reply, kind) => {
     await storeSignedIn({ apiKey: KEY, employeeId: 3 });
     await SharedPreferencesOperations.saveHomeData('{"kept":true}');
     portal.server.reply('GetHomeInformation', reply).reply('RefreshApiKey', { body: { Message: 'no' } });
-    expect(await ApiCalls.fetchHomeInfo()).toBeUndefined();
+    expect((await ApiCalls.fetchHomeInfo()).kind).toBe(kind);
     expect(await SharedPreferencesOperations.fetchHomeData()).toBe('{"kept":true}');
-    expect((await ApiCalls.readHomeInfo()).kind).toBe(kind);
   });
 
   it('an answer that comes after sign-out is not written back into the cleared store', async () => {
@@ -213,12 +215,12 @@ describe('home information', () => {
       void SharedPreferencesOperations.removeAllShared();
       return { body: { Attendance_Information: info }, delayMs: 20 };
     });
-    expect((await ApiCalls.readHomeInfo()).kind).toBe('signedOut');
+    expect((await ApiCalls.fetchHomeInfo()).kind).toBe('sessionEnded');
     expect(await SharedPreferencesOperations.fetchHomeData()).toBeUndefined();
   });
 
-  it('absent without a request when no key is stored', async () => {
-    expect(await ApiCalls.fetchHomeInfo()).toBeUndefined();
+  it('the session ended, without a request, when no key is stored', async () => {
+    expect(await ApiCalls.fetchHomeInfo()).toEqual({ kind: 'sessionEnded' });
     expect(portal.server.requests).toEqual([]);
   });
 
@@ -243,17 +245,17 @@ describe('clients', () => {
     ],
   ])('%s', async (_name, body, names) => {
     portal.server.reply('GetClients', { body });
-    expect(await ApiCalls.fetchClientNames(KEY)).toEqual(names);
+    expect(await ApiCalls.fetchClientNames(KEY)).toEqual(ok(names));
   });
 
   it.each<[string, unknown]>([
     ['a "CombanyId" that is text', { AllClients: [{ CombanyId: '2', CombanyName: 'Zeta' }] }],
     ['a fractional "CombanyId"', { AllClients: [{ CombanyId: 2.5, CombanyName: 'Zeta' }] }],
     ['a name that is not text', { AllClients: [{ CombanyId: 2, CombanyName: 7 }] }],
-    ['no "AllClients"', { Message: 'API-KEY expired time' }],
+    ['no "AllClients"', { Message: 'ok' }],
   ])('the whole request fails for %s', async (_name, body) => {
     portal.server.reply('GetClients', { body });
-    await expect(ApiCalls.fetchClientNames(KEY)).rejects.toThrow();
+    expect((await ApiCalls.fetchClientNames(KEY)).kind).toBe('unreadable');
     expect(portal.server.to('RefreshApiKey')).toEqual([]);
   });
 });
@@ -302,37 +304,26 @@ describe('leave out and leave in', () => {
   const out = () => ApiCalls.PostLeaveOut(new LeaveOutEvent({ employeeId: 3, apiKey: KEY, time: 't' }));
   const back = () => ApiCalls.PostLeaveIn(new LeaveInEvent({ employeeId: 3, apiKey: KEY, time: 't' }));
 
-  it.each<[string, ScriptedReply, number | undefined, string | 'failure']>([
-    ['accepted', { body: { Flag: 1, Message: 'Out', Status: ['ok'] } }, 1, 'Out'],
-    ['refused', { body: { Flag: 2, Message: 'No', Status: ['no'] } }, 2, 'No'],
-    ['no "Status": the flag stays', { body: { Flag: 1, Message: 'Out' } }, 1, 'failure'],
-    ['a text "Flag"', { body: { Flag: '1', Message: 'Out', Status: ['ok'] } }, undefined, 'failure'],
-    ['no "Message"', { body: { Flag: 1, Status: ['ok'] } }, undefined, 'failure'],
-    ['not JSON', { body: 'busy', contentType: 'text/plain' }, undefined, 'failure'],
-  ])('%s', async (_name, reply, flag, message) => {
+  it.each<[string, ScriptedReply, unknown]>([
+    ['accepted', { body: { Flag: 1, Message: 'Out', Status: ['ok'] } }, ok('Out')],
+    ['refused', { body: { Flag: 2, Message: 'No', Status: ['no'] } }, { kind: 'refused', message: 'No' }],
+    // "Status" decides nothing.
+    ['no "Status"', { body: { Flag: 1, Message: 'Out' } }, ok('Out')],
+    ['a text "Flag"', { body: { Flag: '1', Message: 'Out', Status: ['ok'] } }, { kind: 'unreadable' }],
+    ['no "Message"', { body: { Flag: 1, Status: ['ok'] } }, { kind: 'unreadable' }],
+    ['not JSON', { body: 'busy', contentType: 'text/plain' }, { kind: 'unreadable' }],
+  ])('%s', async (_name, reply, expected) => {
     portal.server.reply('LeaveOut', reply).reply('LeaveIn', reply);
-    for (const call of [out, back]) {
-      const r = await call();
-      expect(r.flag).toBe(flag);
-      if (message === 'failure') {
-        expect(r.message).toEqual(expect.any(String));
-        expect(r.message).not.toBe('Out');
-      } else expect(r.message).toBe(message);
-    }
+    for (const call of [out, back]) expect(await call()).toMatchObject(expected as object);
   });
 
-  it('a failed request becomes a message, not an error', async () => {
-    const r = await withUnreachablePortal(out);
-    expect(r.flag).toBeUndefined();
-    expect(r.message).toContain('could not be reached');
+  it('a failed request is a failure, not an error', async () => {
+    expect(await withUnreachablePortal(out)).toMatchObject({ kind: 'unreachable' });
   });
 
-  it('offline: the no-internet message without a flag, nothing sent', async () => {
+  it('offline: nothing sent', async () => {
     portal.platform.network.set({ connected: false, type: 'none' });
-    for (const call of [out, back]) {
-      const r = await call();
-      expect({ flag: r.flag, message: r.message }).toEqual({ flag: undefined, message: NO_INTERNET_MESSAGE });
-    }
+    for (const call of [out, back]) expect(await call()).toEqual({ kind: 'offline' });
     expect(portal.server.requests).toEqual([]);
   });
 });

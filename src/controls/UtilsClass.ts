@@ -76,7 +76,7 @@ export class UtilsClass {
     const cleared = await SharedPreferencesOperations.removeAllShared();
     if (!cleared) throw new Error('The stored values could not be cleared');
     // The reminder is loaded on first use, not with the sign-in screen.
-    const { reminderService } = await import('./reminder/reminderService');
+    const { reminderService } = await import('@/features/reminder/reminderService');
     await reminderService.onSignOut();
     context.navigator.resetTo(context.screens.signIn);
   }

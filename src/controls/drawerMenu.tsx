@@ -6,7 +6,7 @@ import { useFrame } from './FrameContext';
 import { useScreenContext } from './ScreenContext';
 import { UtilsClass } from './UtilsClass';
 import { DialogType } from './DialogType';
-import { CheckOutReminderRow } from './reminder/CheckOutReminderRow';
+import { CheckOutReminderRow } from '@/features/reminder/CheckOutReminderRow';
 
 /** The drawer's five rows, with the reminder switch before sign-out. */
 export function DefaultDrawerBody() {

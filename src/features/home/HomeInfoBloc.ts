@@ -1,36 +1,234 @@
-import { Bloc } from '@/core/Bloc';
-import { BaseEvent, BaseResultState, DataResult } from '@/core/BaseResultState';
 import { ApiCalls } from '@/api/ApiCalls';
+import { Bloc } from '@/core/Bloc';
+import { BaseEvent } from '@/core/BaseResultState';
+import { logError } from '@/core/log';
 import type { HomeInfo } from '@/models/HomeInfo';
+import { PunchRepository, takeStorageNotice } from '@/storage/PunchRepository';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { onPortalBack } from '@/features/punch/autoSync';
+import { onSyncFinished, type SyncResult } from '@/features/punch/syncRunner';
+import { reminderService } from '@/features/reminder/reminderService';
+import { readStoredHomeInfo, sentText } from './homeTimes';
 
 /** Asks for a fresh copy of the day's attendance state. */
 export class HomeInfoEvent extends BaseEvent {}
 
-/** Why there is no fresh copy: the portal was not reached, or it failed. */
-export type HomeInfoFailure = 'offline' | 'unreachable' | 'portalError' | 'expired' | 'signedOut';
+/** The screen is on show: the kept copy at once, then a fresh one. */
+export class HomeShownEvent extends BaseEvent {}
 
-export class HomeInfoState extends BaseResultState<HomeInfo> {
-  constructor(
-    data?: HomeInfo,
-    result?: DataResult,
-    readonly failure?: HomeInfoFailure,
-  ) {
-    super(data, result);
+/** The notice with this id went away (its time ran out or it was swiped). */
+export class NoticeClosedEvent extends BaseEvent {
+  constructor(readonly id: number) {
+    super();
   }
 }
 
-/** Loading, then Loaded with the home information, or Error saying why the portal gave none. */
-export class HomeInfoBloc extends Bloc<HomeInfoEvent, HomeInfoState> {
-  constructor() {
-    super(new HomeInfoState());
-    this.on(HomeInfoEvent, async (_event, emit) => {
-      emit(new HomeInfoState(undefined, DataResult.Loading));
-      const read = await ApiCalls.readHomeInfo();
-      emit(
-        read.kind === 'ok'
-          ? new HomeInfoState(read.info, DataResult.Loaded)
-          : new HomeInfoState(undefined, DataResult.Error, read.kind),
-      );
+/** Back on the home screen: it stays, only the server notice goes. */
+export class HomeBackEvent extends BaseEvent {}
+
+class SyncFinishedEvent extends BaseEvent {
+  constructor(readonly result: SyncResult) {
+    super();
+  }
+}
+class PortalBackEvent extends BaseEvent {}
+class ServerNoticeDueEvent extends BaseEvent {
+  constructor(readonly failure: number) {
+    super();
+  }
+}
+
+type HomeEvent = HomeInfoEvent | HomeShownEvent | NoticeClosedEvent | HomeBackEvent;
+
+/**
+ * The strip at the bottom: no way to the portal (shown for 2 s), the portal failing (until
+ * back), or waiting punches that a sync has sent.
+ */
+export type HomeNotice =
+  | { id: number; kind: 'offline' }
+  | { id: number; kind: 'server' }
+  | { id: number; kind: 'sent'; text: string };
+
+interface HomeView {
+  notice?: HomeNotice;
+  /** The employee's picture, when the stored address is one the page may load. */
+  picture?: string;
+  /** A warning to show once in a dialog (a damaged punch database was set aside). */
+  warning?: { id: number; text: string };
+}
+
+/**
+ * What the day lines show: nothing yet (an empty day), the copy kept from the last answer that
+ * read, or the portal's fresh answer.
+ */
+export type HomeInfoState = HomeView &
+  ({ kind: 'empty' } | { kind: 'kept'; info: HomeInfo } | { kind: 'fresh'; info: HomeInfo });
+
+export interface HomeInfoOptions {
+  /** How long a failing portal waits before its notice shows. */
+  serverNoticeAfterMs?: number;
+  /** Told each fresh home information (the check-out reminder plans from it). */
+  onFresh?: (info: HomeInfo) => void;
+  /** What relative picture addresses resolve against. */
+  pageAddress?: string;
+}
+
+/** A picture address from the portal, if it is one the page may load: http or https only. */
+export function pictureAddress(text: string | undefined, base?: string): string | undefined {
+  if (!text) return undefined;
+  try {
+    const url = new URL(text, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function keptHomeInfo(): Promise<HomeInfo | undefined> {
+  const stored = await SharedPreferencesOperations.fetchHomeData().catch(() => undefined);
+  return stored === undefined ? undefined : readStoredHomeInfo(stored);
+}
+
+/**
+ * The home screen's flow, not only the home information: the kept copy and the fresh one, the
+ * notices and their timing, the refreshes after a sync or the portal's return, the picture and
+ * the storage warning.
+ */
+export class HomeInfoBloc extends Bloc<HomeEvent, HomeInfoState> {
+  private nextId = 1;
+  private lastFailure?: 'unreachable';
+  /** Bumped by each fresh answer, so that a server notice still due for an older one is dropped. */
+  private failures = 0;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private stops: Array<() => void> = [];
+  private shown = false;
+  private readonly serverNoticeAfterMs: number;
+  private readonly onFresh: (info: HomeInfo) => void;
+  private readonly pageAddress?: string;
+
+  constructor(options: HomeInfoOptions = {}) {
+    super({ kind: 'empty' });
+    this.serverNoticeAfterMs = options.serverNoticeAfterMs ?? 2000;
+    this.onFresh = options.onFresh ?? ((info) => void reminderService.onHomeInfo(info));
+    this.pageAddress = options.pageAddress ?? globalThis.location?.href;
+    this.on(HomeShownEvent, () => this.opened());
+    this.on(HomeInfoEvent, () => this.refresh());
+    this.on(SyncFinishedEvent, (e) => this.synced(e.result));
+    this.on(PortalBackEvent, () => (this.lastFailure === 'unreachable' ? this.refresh() : undefined));
+    this.on(ServerNoticeDueEvent, (e) => {
+      if (e.failure === this.failures) this.notify('server');
     });
+    this.on(NoticeClosedEvent, (e) => {
+      if (this.state.notice?.id === e.id) this.emit({ ...this.state, notice: undefined });
+    });
+    this.on(HomeBackEvent, () => {
+      if (this.state.notice?.kind === 'server') this.emit({ ...this.state, notice: undefined });
+    });
+  }
+
+  override close(): void {
+    for (const t of this.timers) clearTimeout(t);
+    for (const stop of this.stops) stop();
+    super.close();
+  }
+
+  private async opened(): Promise<void> {
+    if (this.shown) return;
+    this.shown = true;
+    // Waiting punches that a sync sent change the day; the portal's return brings a fresh copy.
+    this.stops.push(
+      onSyncFinished((result) => this.add(new SyncFinishedEvent(result))),
+      onPortalBack(() => this.add(new PortalBackEvent())),
+    );
+    // Opened now, so that its engine is ready when a punch is made.
+    new PunchRepository().openMyDatabase().catch((error: unknown) => logError('the punch database did not open:', error));
+    void this.readWarning();
+    const [kept, picture] = await Promise.all([keptHomeInfo(), this.readPicture()]);
+    if (kept && this.state.kind === 'empty') this.emit({ ...this.state, kind: 'kept', info: kept, picture });
+    else if (picture) this.emit({ ...this.state, picture });
+    await this.refresh();
+  }
+
+  private async refresh(): Promise<void> {
+    let read;
+    try {
+      read = await ApiCalls.fetchHomeInfo();
+    } catch (error) {
+      // The store could not be read: what is on screen stays.
+      logError('the home information could not be asked for:', error);
+      return;
+    }
+    if (read.kind === 'ok') {
+      this.lastFailure = undefined;
+      this.failures += 1;
+      const notice = this.state.notice?.kind === 'offline' ? undefined : this.state.notice;
+      this.emit({ ...this.state, kind: 'fresh', info: read.value, notice });
+      this.onFresh(read.value);
+      return;
+    }
+    this.lastFailure = read.kind === 'unreachable' ? 'unreachable' : undefined;
+    // The kept copy stays on screen; it may have come since (another reader keeps it too).
+    if (this.state.kind === 'empty') {
+      const kept = await keptHomeInfo();
+      if (kept) this.emit({ ...this.state, kind: 'kept', info: kept });
+    }
+    switch (read.kind) {
+      case 'offline':
+        // With a kept copy on screen there is nothing to say.
+        if (this.state.kind === 'empty') this.notify('offline');
+        return;
+      case 'unreachable':
+        // A network with no way to the portal reads as offline.
+        this.notify('offline');
+        return;
+      case 'sessionEnded':
+        // Said where the employee acts (a punch, a leave), which offers the sign-in.
+        return;
+      default: {
+        const failure = ++this.failures;
+        this.later(this.serverNoticeAfterMs, () => this.add(new ServerNoticeDueEvent(failure)));
+      }
+    }
+  }
+
+  private async synced(result: SyncResult): Promise<void> {
+    if (result.marked.length === 0) return;
+    // Punches that waited on the device (not the one just made through the form).
+    const waited = result.marked.filter((r) => r.isOnline !== 1).length;
+    if (waited > 0) this.notify('sent', sentText(waited));
+    await this.refresh();
+  }
+
+  private notify(kind: HomeNotice['kind'], text = ''): void {
+    const id = this.nextId++;
+    this.emit({ ...this.state, notice: kind === 'sent' ? { id, kind, text } : { id, kind } });
+  }
+
+  private later(ms: number, run: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      run();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private async readPicture(): Promise<string | undefined> {
+    try {
+      const { employeeImage } = await SharedPreferencesOperations.getApiKeyAndId();
+      // A javascript: or data: address from the portal is never handed to the page.
+      return pictureAddress(employeeImage, this.pageAddress);
+    } catch (error) {
+      logError('The picture address could not be read:', error);
+      return undefined;
+    }
+  }
+
+  private async readWarning(): Promise<void> {
+    try {
+      const text = await takeStorageNotice();
+      if (text) this.emit({ ...this.state, warning: { id: this.nextId++, text } });
+    } catch (error) {
+      logError('the storage notice could not be read:', error);
+    }
   }
 }

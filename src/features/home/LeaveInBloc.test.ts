@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Constants } from '@/api/Constants';
 import { pendingBackground } from '@/api/keyRefresh';
-import { DataResult } from '@/core/BaseResultState';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
+import { statesAfter } from '@/testing/statesAfter';
 import { LeaveInBloc, leaveFailureText, type LeaveState } from './LeaveInBloc';
 
 const portal = setupPortal();
@@ -18,27 +19,22 @@ const RECORDED: ScriptedReply = { body: { Message: 'Leave out recorded at 02:05:
 const EXPIRED: ScriptedReply = { body: { Message: 'API-KEY expired time', Flag: 0 } };
 const RENEWED: ScriptedReply = { body: { New_ApiKey: NEW, Expired_Time_New: '3/8/2031 10:00:00 AM' } };
 
-async function statesOf(...events: Array<LeaveOutEvent | LeaveInEvent>): Promise<LeaveState[]> {
-  const bloc = new LeaveInBloc();
-  const seen: LeaveState[] = [];
-  bloc.subscribe((s) => seen.push(s));
-  for (const e of events) bloc.add(e);
-  await bloc.idle();
-  bloc.close();
-  return seen;
-}
+const PRESSED = new Date(2021, 2, 7, 14, 5, 9);
+const statesOf = (...events: Array<LeaveOutEvent | LeaveInEvent>): Promise<LeaveState[]> =>
+  statesAfter(new LeaveInBloc(() => PRESSED), ...events);
 
 const keysSent = () => portal.server.to('LeaveOut').map((r) => (r.json() as { ApiKey: string }).ApiKey);
 
 describe('LeaveInBloc', () => {
-  it('answers a leave out with Loaded and a leave in with Loading, in order, each with the answer', async () => {
+  it('tells which leave each state answers, in order, with the portal\'s message and the press time', async () => {
     portal.server
       .reply('LeaveOut', RECORDED)
       .reply('LeaveIn', { body: { Message: 'Not allowed now', Flag: 0, Status: ['Refused'] } });
-    const seen = await statesOf(event(LeaveOutEvent), event(LeaveInEvent));
-    expect(seen.map((s) => [s.result, s.outcome?.kind, s.data?.flag, s.data?.message])).toEqual([
-      [DataResult.Loaded, 'accepted', 1, 'Leave out recorded at 02:05:09 PM'],
-      [DataResult.Loading, 'refused', 0, 'Not allowed now'],
+    expect(await statesOf(event(LeaveOutEvent), event(LeaveInEvent))).toEqual([
+      { kind: 'sending', leave: 'out' },
+      { kind: 'recorded', leave: 'out', message: 'Leave out recorded at 02:05:09 PM', time: '02:05:09 PM' },
+      { kind: 'sending', leave: 'in' },
+      { kind: 'refused', leave: 'in', message: 'Not allowed now' },
     ]);
     expect(portal.server.to('LeaveOut')[0].json()).toEqual({
       EmployeeId: 15,
@@ -69,7 +65,7 @@ describe('LeaveInBloc', () => {
     keys: string[];
     text: RegExp | undefined;
   }>([
-    { name: 'accepted', leaveOut: [RECORDED], kind: 'accepted', keys: [OLD], text: undefined },
+    { name: 'accepted', leaveOut: [RECORDED], kind: 'recorded', keys: [OLD], text: undefined },
     {
       name: 'refused',
       leaveOut: [{ body: { Message: 'You are already out', Flag: 0, Status: ['Refused'] } }],
@@ -111,7 +107,7 @@ describe('LeaveInBloc', () => {
       name: 'the key expired, renewed, then accepted',
       leaveOut: [EXPIRED, RECORDED],
       refresh: RENEWED,
-      kind: 'accepted',
+      kind: 'recorded',
       keys: [OLD, NEW],
       text: undefined,
     },
@@ -146,11 +142,11 @@ describe('LeaveInBloc', () => {
     if (refresh) portal.server.reply('RefreshApiKey', refresh);
     if (timeoutMs) Constants.setRequestTimeout(timeoutMs);
     try {
-      const [state, ...more] = await statesOf(event(LeaveOutEvent));
+      const [sending, state, ...more] = await statesOf(event(LeaveOutEvent));
       expect(more).toEqual([]);
-      expect(state.result).toBe(DataResult.Loaded);
-      expect(state.outcome?.kind).toBe(kind);
-      const shown = leaveFailureText(state.outcome!, 'out');
+      expect(sending).toEqual({ kind: 'sending', leave: 'out' });
+      expect(state.kind === 'failed' ? state.why.kind : state.kind).toBe(kind);
+      const shown = leaveFailureText(state);
       if (text) expect(shown).toMatch(text);
       else expect(shown).toBeUndefined();
       // Nothing is sent again behind the employee's back.
@@ -163,6 +159,23 @@ describe('LeaveInBloc', () => {
   });
 
   it('names the leave in and its button in what it says', () => {
-    expect(leaveFailureText({ kind: 'offline' }, 'in')).toMatch(/The leave in was not recorded.*press Leave In again/);
+    expect(leaveFailureText({ kind: 'failed', leave: 'in', why: { kind: 'offline' } })).toMatch(
+      /The leave in was not recorded.*press Leave In again/,
+    );
+  });
+
+  it('a press goes as the signed-in employee, stamped with the device clock; signed out it says the session ended', async () => {
+    await storeSignedIn({ username: 'ana', apiKey: OLD, employeeId: 15 });
+    portal.server.reply('LeaveIn', RECORDED);
+    const [, recorded] = await statesOf(new LeaveInEvent());
+    expect(recorded.kind).toBe('recorded');
+    expect(portal.server.to('LeaveIn')[0].json()).toMatchObject({ EmployeeId: 15, ApiKey: OLD, Times: '3/7/2021 02:05:09 PM' });
+
+    portal.server.reset();
+    await SharedPreferencesOperations.removeAllShared();
+    const [, failed] = await statesOf(new LeaveOutEvent());
+    expect(failed).toEqual({ kind: 'failed', leave: 'out', why: { kind: 'sessionEnded' } });
+    expect(leaveFailureText(failed)).toMatch(/^Your session has ended/);
+    expect(portal.server.requests).toEqual([]);
   });
 });

@@ -1,59 +1,86 @@
-import { Bloc } from '@/core/Bloc';
-import { BaseResultState, DataResult } from '@/core/BaseResultState';
+import { ApiCalls } from '@/api/ApiCalls';
+import type { Leave } from '@/api/leaveCalls';
 import { NO_INTERNET_MESSAGE } from '@/api/messages';
-import type { LeaveOutcome } from '@/api/punchCalls';
-import type { CheckInResponse } from '@/models/CheckInResponse';
-import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
+import type { Failure } from '@/api/result';
+import { Bloc } from '@/core/Bloc';
+import { formatDate } from '@/core/dates';
+import { LeaveInEvent, LeaveOutEvent, type LeaveEventInit } from '@/models/LeaveEvents';
+import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 
-export type { LeaveOutcome } from '@/api/punchCalls';
-
-// The leave requests share their chunk with the punch requests, which load on first use.
-const leaveCalls = () => import('@/api/punchCalls');
+export type { Leave } from '@/api/leaveCalls';
 
 /**
- * One leave's answer. The kind says which request it answers: `Loaded` a leave out, `Loading` a
- * leave in; `outcome` says how it ended, and `data` is the portal's answer when there was one.
+ * How the latest leave press stands: on its way, recorded by the portal (with its message and
+ * the press time), refused (with the portal's message), or not recorded for another reason.
  */
-export class LeaveState extends BaseResultState<CheckInResponse> {
-  constructor(
-    readonly outcome?: LeaveOutcome,
-    result?: DataResult,
-  ) {
-    super(outcome?.kind === 'accepted' || outcome?.kind === 'refused' ? outcome.response : undefined, result);
+export type LeaveState =
+  | { kind: 'idle' }
+  | { kind: 'sending'; leave: Leave }
+  | { kind: 'recorded'; leave: Leave; message: string; time: string }
+  | { kind: 'refused'; leave: Leave; message: string }
+  | { kind: 'failed'; leave: Leave; why: Exclude<Failure, { kind: 'refused' }> };
+
+/**
+ * Leave requests straight to the portal; nothing is kept on the device. An event without a key
+ * (a press on the menu) goes as the signed-in employee, stamped with the device clock.
+ */
+export class LeaveInBloc extends Bloc<LeaveOutEvent | LeaveInEvent, LeaveState> {
+  /** When each event came: a press waiting behind another leave keeps its own moment. */
+  private readonly pressedAt = new WeakMap<LeaveEventInit, Date>();
+
+  constructor(private readonly now: () => Date = () => new Date()) {
+    super({ kind: 'idle' });
+    this.on(LeaveOutEvent, (event) => this.send('out', event));
+    this.on(LeaveInEvent, (event) => this.send('in', event));
+  }
+
+  override add(event: LeaveOutEvent | LeaveInEvent): void {
+    this.pressedAt.set(event, this.now());
+    super.add(event);
+  }
+
+  private async send(leave: Leave, event: LeaveEventInit): Promise<void> {
+    const pressed = this.pressedAt.get(event) ?? this.now();
+    this.emit({ kind: 'sending', leave });
+    const init = event.apiKey ? event : await signedIn(pressed);
+    if (!init) {
+      this.emit({ kind: 'failed', leave, why: { kind: 'sessionEnded' } });
+      return;
+    }
+    const result = await ApiCalls.sendLeave(leave, init);
+    if (result.kind === 'ok') {
+      this.emit({ kind: 'recorded', leave, message: result.value, time: formatDate(pressed, 'hh:mm:ss aaa') });
+    } else if (result.kind === 'refused') {
+      this.emit({ kind: 'refused', leave, message: result.message });
+    } else {
+      this.emit({ kind: 'failed', leave, why: result });
+    }
   }
 }
 
-/** Leave requests straight to the portal; nothing is kept on the device. */
-export class LeaveInBloc extends Bloc<LeaveOutEvent | LeaveInEvent, LeaveState> {
-  constructor() {
-    super(new LeaveState());
-    this.on(LeaveOutEvent, async (event, emit) => {
-      emit(new LeaveState(await (await leaveCalls()).sendLeave(event), DataResult.Loaded));
-    });
-    this.on(LeaveInEvent, async (event, emit) => {
-      emit(new LeaveState(await (await leaveCalls()).sendLeave(event), DataResult.Loading));
-    });
-  }
+async function signedIn(at: Date): Promise<LeaveEventInit | undefined> {
+  const { employeeId, apiKey } = await SharedPreferencesOperations.getApiKeyAndId();
+  if (employeeId === undefined || !apiKey) return undefined;
+  return { employeeId, apiKey, time: formatDate(at, 'M/d/yyyy hh:mm:ss aaaa') };
 }
 
 const NOT_KEPT = 'Leaves are not kept on this device to be sent later';
 
-/** What the employee is told when a leave did not get recorded; absent for an accepted one. */
-export function leaveFailureText(outcome: LeaveOutcome, leave: 'out' | 'in'): string | undefined {
-  const what = leave === 'out' ? 'leave out' : 'leave in';
-  const button = leave === 'out' ? 'Leave Out' : 'Leave In';
-  switch (outcome.kind) {
-    case 'accepted':
-      return undefined;
-    case 'refused': {
-      const message = outcome.response.message?.trim();
-      return message ? outcome.response.message : `The portal did not record the ${what}.`;
-    }
+/** What the employee is told when a leave was not recorded; absent otherwise. */
+export function leaveFailureText(state: LeaveState): string | undefined {
+  if (state.kind !== 'refused' && state.kind !== 'failed') return undefined;
+  const what = state.leave === 'out' ? 'leave out' : 'leave in';
+  const button = state.leave === 'out' ? 'Leave Out' : 'Leave In';
+  if (state.kind === 'refused') {
+    return state.message.trim() ? state.message : `The portal did not record the ${what}.`;
+  }
+  switch (state.why.kind) {
     case 'offline':
       return `${NO_INTERNET_MESSAGE}. The ${what} was not recorded. ${NOT_KEPT}: press ${button} again once you are online.`;
     case 'unreachable':
       return `The portal could not be reached or did not answer, so the ${what} may not have been recorded. ${NOT_KEPT}: press ${button} again once the portal can be reached.`;
     case 'unreadable':
+    case 'portalError':
       return `The portal had a problem and did not confirm the ${what}. ${NOT_KEPT}: press ${button} again in a while.`;
     case 'sessionEnded':
       return `Your session has ended, so the ${what} was not recorded. Sign in again, then press ${button} again.`;

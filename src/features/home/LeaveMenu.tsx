@@ -2,8 +2,6 @@ import { IonButton } from '@/controls/ionic/IonButton';
 import { IonIcon } from '@/controls/ionic/IonIcon';
 import { close as closeIcon } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
-import { DataResult } from '@/core/BaseResultState';
-import { formatDate } from '@/core/dates';
 import { useBlocListener } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
@@ -11,13 +9,12 @@ import { useScreenContext, type ScreenContext } from '@/controls/ScreenContext';
 import { UtilsClass } from '@/controls/UtilsClass';
 import { DialogType } from '@/controls/DialogType';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { Styles } from '@/resources/Styles';
 import outImg from '@/assets/images/out.svg';
 import inImg from '@/assets/images/in.svg';
 import fabImg from '@/assets/images/fab.svg';
 import { leaveMessage } from './homeTimes';
-import { leaveFailureText, type LeaveInBloc, type LeaveOutcome, type LeaveState } from './LeaveInBloc';
+import { leaveFailureText, type LeaveInBloc, type LeaveState } from './LeaveInBloc';
 
 export enum FloatingLeavesBtns {
   LEAVE_OUT = 'LEAVE_OUT',
@@ -40,19 +37,20 @@ let nextDialog = 1;
  * Why a leave was not recorded, in the app's message dialog; a session that has ended offers
  * the way to the sign-in screen.
  */
-async function showLeaveFailure(outcome: LeaveOutcome, leave: 'out' | 'in', context: ScreenContext): Promise<void> {
-  const message = leaveFailureText(outcome, leave);
+async function showLeaveFailure(state: LeaveState, context: ScreenContext): Promise<void> {
+  const message = leaveFailureText(state);
   if (message === undefined) return;
   const signIn = {
     text: 'Sign in',
     run: () => UtilsClass.logOut(context).catch((error: unknown) => logError('sign-out failed:', error)),
   };
+  const sessionEnded = state.kind === 'failed' && state.why.kind === 'sessionEnded';
   await UtilsClass.showMyDialog(
     message,
     context,
     (d) => void d.dismiss(),
     DialogType.warning,
-    outcome.kind === 'sessionEnded' ? signIn : undefined,
+    sessionEnded ? signIn : undefined,
   );
 }
 
@@ -65,7 +63,6 @@ export function LeaveMenu({ bloc }: { bloc: LeaveInBloc }) {
   const [open, setOpen] = useState(false);
   const openFlag = useRef(false);
   const closingSince = useRef(Number.NEGATIVE_INFINITY);
-  const leaveTime = useRef('');
   const [dialogs, setDialogs] = useState<LeaveDialog[]>([]);
   const context = useScreenContext();
 
@@ -80,34 +77,16 @@ export function LeaveMenu({ bloc }: { bloc: LeaveInBloc }) {
     setOpen(openFlag.current);
   }, []);
 
-  const handleFloatingAction = (button: FloatingLeavesBtns) => {
-    void (async () => {
-      const employee = await SharedPreferencesOperations.getApiKeyAndId();
-      if (employee.employeeId === undefined || !employee.apiKey) return;
-      const init = {
-        employeeId: employee.employeeId,
-        apiKey: employee.apiKey,
-        time: formatDate(new Date(), 'M/d/yyyy hh:mm:ss aaaa'),
-      };
-      bloc.add(button === FloatingLeavesBtns.LEAVE_OUT ? new LeaveOutEvent(init) : new LeaveInEvent(init));
-    })().catch((error: unknown) => logError('The leave was not sent:', error));
-    leaveTime.current = formatDate(new Date(), 'hh:mm:ss aaa');
-  };
-
-  const showLeaveSuccessDialog = (message: string, time: string) => {
-    setDialogs((list) => [...list, { id: nextDialog++, message, time, open: true }]);
-  };
+  const handleFloatingAction = (button: FloatingLeavesBtns) =>
+    bloc.add(button === FloatingLeavesBtns.LEAVE_OUT ? new LeaveOutEvent() : new LeaveInEvent());
 
   useBlocListener(bloc, (state: LeaveState) => {
-    const { outcome } = state;
-    const leave = state.result === DataResult.Loaded ? 'out' : state.result === DataResult.Loading ? 'in' : undefined;
-    if (!outcome || !leave) return;
-    if (outcome.kind === 'accepted') {
-      showLeaveSuccessDialog(leaveMessage(outcome.response.message), leaveTime.current);
+    if (state.kind === 'recorded') {
+      setDialogs((list) => [...list, { id: nextDialog++, message: leaveMessage(state.message), time: state.time, open: true }]);
       animate();
       return;
     }
-    showLeaveFailure(outcome, leave, context).catch((error: unknown) => logError('the leave dialog failed:', error));
+    showLeaveFailure(state, context).catch((error: unknown) => logError('the leave dialog failed:', error));
   });
 
   const row = (label: string, image: string, button: FloatingLeavesBtns) => (

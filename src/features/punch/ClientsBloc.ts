@@ -1,8 +1,9 @@
-import { Bloc } from '@/core/Bloc';
-import { BaseEvent, BaseResultState, DataResult } from '@/core/BaseResultState';
-import { logError } from '@/core/log';
 import { ApiCalls } from '@/api/ApiCalls';
 import { reachability } from '@/api/connectivity';
+import type { Failure } from '@/api/result';
+import { Bloc } from '@/core/Bloc';
+import { BaseEvent } from '@/core/BaseResultState';
+import { logError } from '@/core/log';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 
 /** The placeholder entry that heads every client list. */
@@ -18,16 +19,14 @@ export class ClientEvent extends BaseEvent {
 /** Takes the client names kept from the last answer (the device is offline). */
 export class CachedClientsEvent extends BaseEvent {}
 
-export class ClientListState extends BaseResultState<string[]> {
-  constructor(
-    readonly clients?: string[],
-    result?: DataResult,
-    /** The names come from the device, not from a fresh answer. */
-    readonly fromCache = false,
-  ) {
-    super(clients, result);
-  }
-}
+/**
+ * The names for the punch form: none yet, the portal's fresh list, or the list kept on the
+ * device (asked for offline, or with why the portal gave none), so that a punch can still be made.
+ */
+export type ClientListState =
+  | { kind: 'idle' }
+  | { kind: 'fresh'; clients: string[] }
+  | { kind: 'kept'; clients: string[]; why?: Failure };
 
 /** The names kept under "Client Name"; the placeholder alone when none are kept or they do not read. */
 export async function cachedClientNames(): Promise<string[]> {
@@ -42,36 +41,38 @@ export async function cachedClientNames(): Promise<string[]> {
   return [CLIENT_PLACEHOLDER];
 }
 
-/**
- * The client names for the punch form: `Loaded` with the portal's list, or with the kept list
- * when offline; `Error` with the kept list when the portal could not give one, so that a punch
- * can still be made.
- */
+/** Asks the portal; a list that reads is kept for the next time the form opens offline. */
+async function askPortal(apiKey: string) {
+  const result = await ApiCalls.fetchClientNames(apiKey);
+  if (result.kind === 'ok') {
+    await SharedPreferencesOperations.saveClients(JSON.stringify(result.value)).catch((error: unknown) =>
+      logError('Keeping the clients failed:', error),
+    );
+  }
+  return result;
+}
+
+/** The client names for the punch form, from the portal or, failing it, from the device. */
 export class ClientsBloc extends Bloc<ClientEvent | CachedClientsEvent, ClientListState> {
   constructor() {
-    super(new ClientListState());
+    super({ kind: 'idle' });
     this.on(ClientEvent, async (event, emit) => {
       // The portal did not answer the last request: the kept names serve at once rather than
       // after the time limit, and a fresh list, should it come, is kept for the next time.
       if (reachability.failing) {
-        emit(new ClientListState(await cachedClientNames(), DataResult.Loaded, true));
-        ApiCalls.fetchClientNames(event.apiKey)
-          .then((names) => (names.length > 0 ? SharedPreferencesOperations.saveClients(JSON.stringify(names)) : undefined))
-          .catch((error: unknown) => logError('The client list failed:', error));
+        emit({ kind: 'kept', clients: await cachedClientNames(), why: { kind: 'unreachable', mayHaveArrived: false } });
+        void askPortal(event.apiKey);
         return;
       }
-      let names: string[];
-      try {
-        names = await ApiCalls.fetchClientNames(event.apiKey);
-      } catch (error) {
-        logError('The client list failed:', error);
-        emit(new ClientListState(await cachedClientNames(), DataResult.Error, true));
-        return;
-      }
-      emit(new ClientListState(names, DataResult.Loaded));
+      const result = await askPortal(event.apiKey);
+      emit(
+        result.kind === 'ok'
+          ? { kind: 'fresh', clients: result.value }
+          : { kind: 'kept', clients: await cachedClientNames(), why: result },
+      );
     });
     this.on(CachedClientsEvent, async (_event, emit) => {
-      emit(new ClientListState(await cachedClientNames(), DataResult.Loaded, true));
+      emit({ kind: 'kept', clients: await cachedClientNames() });
     });
   }
 }

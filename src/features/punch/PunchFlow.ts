@@ -6,12 +6,11 @@
  */
 import { hasNetwork } from '@/api/connectivity';
 import { Cubit } from '@/core/Bloc';
-import { DataResult } from '@/core/BaseResultState';
 import { logError } from '@/core/log';
 import type { Employee } from '@/models/Employee';
 import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
-import { reminderService } from '@/controls/reminder/reminderService';
+import { reminderService } from '@/features/reminder/reminderService';
 import { LocationCubit, LocationFailureState, LocationSuccessState, type LocationState } from './LocationCubit';
 import { CachedClientsEvent, ClientEvent, ClientsBloc, type ClientListState } from './ClientsBloc';
 import {
@@ -171,14 +170,8 @@ export class PunchFlow extends Cubit<PunchFlowState> {
   }
 
   private onClients(state: ClientListState): void {
-    if (!state.clients || this.names) return;
+    if (state.kind === 'idle' || this.names) return;
     this.names = state.clients;
-    // Keep a fresh list for the next time the form opens offline.
-    if (state.result === DataResult.Loaded && !state.fromCache && state.clients.length > 0) {
-      SharedPreferencesOperations.saveClients(JSON.stringify(state.clients)).catch((e: unknown) =>
-        logError('Keeping the clients failed:', e),
-      );
-    }
     // The position lookup starts once the client names are there.
     this.lookUp();
   }

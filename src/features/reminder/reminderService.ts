@@ -71,12 +71,12 @@ export class ReminderService {
   refresh(): Promise<boolean> {
     const session = this.session;
     const work = (async () => {
-      const info = await ApiCalls.fetchHomeInfo().catch((error: unknown) => {
+      const read = await ApiCalls.fetchHomeInfo().catch((error: unknown) => {
         logError('the reminder could not read the home information:', error);
         return undefined;
       });
-      if (!info || session !== this.session) return false;
-      await this.onHomeInfo(info);
+      if (read?.kind !== 'ok' || session !== this.session) return false;
+      await this.onHomeInfo(read.value);
       return true;
     })();
     return this.track(work);

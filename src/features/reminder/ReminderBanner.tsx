@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useScreenEntry } from '@/navigation';
-import { useScreenContext } from '../ScreenContext';
+import { useScreenContext } from '@/controls/ScreenContext';
 import { reminderService } from './reminderService';
 import './reminder.css';
 

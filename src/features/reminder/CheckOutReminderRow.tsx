@@ -1,6 +1,6 @@
 import { IonRadio, IonRadioGroup } from '@/controls/ionic/IonRadio';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { switchItem as SwitchItem } from '../sideDrawer';
+import { switchItem as SwitchItem } from '@/controls/sideDrawer';
 import { REMINDER_LEADS, toLead, type ReminderLead } from './CheckOutReminder';
 import { reminderService, type EnableOutcome } from './reminderService';
 import './reminder.css';

@@ -33,7 +33,7 @@ const harness: ReminderHarness = {
   async punch(checkType) {
     const { employeeId, apiKey } = await SharedPreferencesOperations.getApiKeyAndId();
     const now = new Date();
-    const answer = await ApiCalls.checkService(
+    const answer = await ApiCalls.sendPunch(
       new CheckModel({
         employee_id: employeeId,
         api_key: apiKey,
@@ -47,7 +47,7 @@ const harness: ReminderHarness = {
         FromWhere: 'Vorn',
       }),
     );
-    return answer.flag;
+    return answer.kind === 'accepted' || answer.kind === 'refused' ? answer.response.flag : undefined;
   },
   checkedOut: () => reminderService.onCheckOut(),
   refresh: () => reminderService.refresh(),
