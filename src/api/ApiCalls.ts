@@ -20,6 +20,7 @@ import type { VacationReasonResponse } from '@/models/VacationReason';
 import * as refresh from './keyRefresh';
 import type { SendOutcome } from './punchCalls';
 import * as session from './sessionCalls';
+import type { Result } from './result';
 
 const punch = () => import('./punchCalls');
 const transactions = () => import('./transactionCalls');
@@ -92,7 +93,7 @@ export class ApiCalls {
     fromDate: string,
     toDate: string,
     apiKey: string,
-  ): Promise<TransactionResponseModel> {
+  ): Promise<Result<TransactionResponseModel>> {
     return (await transactions()).getAttendanceTransaction(employeeId, fromDate, toDate, apiKey);
   }
 
