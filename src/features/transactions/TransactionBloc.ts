@@ -88,12 +88,12 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
         emit({ kind: 'waiting', rows, range: today });
         if (rows.length > 0) void startSync();
       }
-      await this.portalList(today, FIRST_LIST_PATTERN, emit);
+      await this.readPortal(today, FIRST_LIST_PATTERN, emit);
     });
 
-    this.on(TransactionEvent, (event, emit) => this.portalList(event.range, REFINED_LIST_PATTERN, emit));
+    this.on(TransactionEvent, (event, emit) => this.readPortal(event.range, REFINED_LIST_PATTERN, emit));
 
-    this.on(TransactionDbEvent, (event, emit) => this.deviceList(event.range ?? this.state.range, emit));
+    this.on(TransactionDbEvent, (event, emit) => this.readDevice(event.range ?? this.state.range, emit));
 
     this.on(TransactionSaveOfflineEvent, async (event, emit) => {
       const db = new PunchRepository();
@@ -138,10 +138,10 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
   }
 
   /** The portal's list of a range; without a network, the device's list of it. */
-  private async portalList(range: DateRange, pattern: string, emit: (s: TransactionBlocState) => void): Promise<void> {
+  private async readPortal(range: DateRange, pattern: string, emit: (s: TransactionBlocState) => void): Promise<void> {
     const read = await readTransactions(formatDate(range.from, pattern), formatDate(range.to, pattern));
     if (read.kind === 'offline') {
-      await this.deviceList(range, emit);
+      await this.readDevice(range, emit);
       return;
     }
     if (read.kind !== 'ok') {
@@ -155,7 +155,7 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
     emit({ kind: 'portal', answer: read.value, device: device ?? [], range });
   }
 
-  private async deviceList(range: DateRange, emit: (s: TransactionBlocState) => void): Promise<void> {
+  private async readDevice(range: DateRange, emit: (s: TransactionBlocState) => void): Promise<void> {
     let rows: CheckModel[] | undefined;
     try {
       rows = await deviceRows(range);
