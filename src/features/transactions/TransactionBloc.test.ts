@@ -12,8 +12,10 @@ import { statesAfter } from '@/testing/statesAfter';
 import {
   TransactionBloc,
   TransactionDbEvent,
+  TransactionDiscardEvent,
   TransactionEvent,
   TransactionOpenEvent,
+  TransactionRetryEvent,
   TransactionSaveOfflineEvent,
   type TransactionBlocState,
 } from './TransactionBloc';
@@ -199,6 +201,44 @@ describe('TransactionBloc after a sync', () => {
       { time: '9:0:0', sync: 0, isOnline: 0, isAdded: 1 },
       { time: '7:0:0', sync: 1, isOnline: 1, isAdded: 1 },
       { time: '10:0:0', sync: 1, isOnline: 1, isAdded: 1 },
+    ]);
+  });
+});
+
+describe("TransactionBloc on the employee's choices", () => {
+  it('a punch set aside and tried again waits once more, a discarded one is gone; each time the list is read again', async () => {
+    await storeSignedIn({ apiKey: 'k', employeeId: 7 });
+    await store(punch({ time: '8:0:0' }), punch({ time: '9:0:0' }));
+    const db = new PunchRepository();
+    await db.openMyDatabase();
+    const [aside, other] = (await db.fetchWaitingTransactions(7)) ?? [];
+    while (!(await db.markFailed(aside, { reason: 'portal down', mayHaveArrived: false })));
+    // Offline, the retry's sync sends nothing: the row is seen waiting again.
+    portal.platform.network.set({ connected: false, type: 'none' });
+    const states = await statesAfter(
+      machine(),
+      new TransactionRetryEvent(aside.rowId!),
+      new TransactionDiscardEvent(other.rowId!),
+    );
+    const shown = states.map((s) => (s.kind === 'device' ? s.rows.map((r) => [r.time, r.sendState ?? 'waiting']) : s.kind));
+    expect(shown).toEqual([
+      [
+        ['8:0:0', 'waiting'],
+        ['9:0:0', 'waiting'],
+      ],
+      [['8:0:0', 'waiting']],
+    ]);
+  });
+
+  it('a discard that fails says so and keeps the list shown', async () => {
+    await storeSignedIn({ apiKey: 'k', employeeId: 7 });
+    await store(punch({ time: '8:0:0' }));
+    const discard = vi.spyOn(PunchRepository.prototype, 'discard').mockRejectedValueOnce(new Error('disk full'));
+    const states = await statesAfter(machine(), new TransactionDbEvent(TODAY), new TransactionDiscardEvent(1));
+    discard.mockRestore();
+    expect(states.map(brief)).toEqual([
+      ['device', ['8:0:0']],
+      ['failed', 'notDiscarded', undefined, ['device', ['8:0:0']]],
     ]);
   });
 });

@@ -10,14 +10,24 @@ import type { TransactionResponseModel } from '@/models/TransactionResponseModel
 import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { getOfflineTransaction, onSyncFinished, startSync, type TransactionResult } from '@/features/punch/syncRunner';
+import { discardPunch, retryPunch } from '@/features/punch/waiting';
 import {
   TransactionDbEvent,
+  TransactionDiscardEvent,
   TransactionEvent,
   TransactionOpenEvent,
+  TransactionRetryEvent,
   TransactionSaveOfflineEvent,
 } from './TransactionEvent';
 
-export { TransactionDbEvent, TransactionEvent, TransactionOpenEvent, TransactionSaveOfflineEvent };
+export {
+  TransactionDbEvent,
+  TransactionDiscardEvent,
+  TransactionEvent,
+  TransactionOpenEvent,
+  TransactionRetryEvent,
+  TransactionSaveOfflineEvent,
+};
 export type { TransactionResult };
 
 /** What the list area shows. */
@@ -33,13 +43,13 @@ export type TransactionList =
   /** A sync has just sent these; the device's list of today follows. */
   | { kind: 'saved'; records: CheckModel[] };
 
-/** Why a list did not come: the portal's read failed, or the punch database did not open. */
-export type ListFailure = Failure | { kind: 'noDatabase' };
+/** What failed: the portal's read, the punch database's opening, or the removal of a punch. */
+export type TransactionFailure = Failure | { kind: 'noDatabase' } | { kind: 'notDiscarded' };
 
 /** Every state carries the range the filter bar shows. A failed read keeps the list shown before it. */
 export type TransactionBlocState =
   | (TransactionList & { range: DateRange })
-  | { kind: 'failed'; range: DateRange; why: ListFailure; shown: TransactionList };
+  | { kind: 'failed'; range: DateRange; why: TransactionFailure; shown: TransactionList };
 
 // How the days go to the portal: the first list of the screen in the refine screen's form, a
 // refined one in the stored form. The portal reads both.
@@ -65,8 +75,8 @@ async function deviceRows(range: DateRange): Promise<CheckModel[] | undefined> {
 /**
  * The transactions screen's flow: at opening it starts the sync of the waiting punches and reads
  * today's list (the portal's with a network, the device's without); it reads refined ranges,
- * and after a sync that sent something it shows today's rows of the device. The sending itself
- * is the sync runner's work.
+ * carries out the employee's retry and discard, and after a sync that sent something shows
+ * today's rows of the device. The sending itself is the sync runner's work.
  */
 export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
   private stopSyncWatch?: () => void;
@@ -94,6 +104,27 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
     this.on(TransactionEvent, (event, emit) => this.readPortal(event.range, REFINED_LIST_PATTERN, emit));
 
     this.on(TransactionDbEvent, (event, emit) => this.readDevice(event.range ?? this.state.range, emit));
+
+    // After the employee's choice the device's rows of the range shown are read again.
+    this.on(TransactionRetryEvent, async (event, emit) => {
+      try {
+        await retryPunch(event.rowId);
+      } catch (e) {
+        logError('The punch could not be tried again:', e);
+      }
+      await this.readDevice(this.state.range, emit);
+    });
+
+    this.on(TransactionDiscardEvent, async (event, emit) => {
+      try {
+        await discardPunch(event.rowId);
+      } catch (e) {
+        logError('The punch could not be discarded:', e);
+        emit({ kind: 'failed', range: this.state.range, why: { kind: 'notDiscarded' }, shown: this.shown() });
+        return;
+      }
+      await this.readDevice(this.state.range, emit);
+    });
 
     this.on(TransactionSaveOfflineEvent, async (event, emit) => {
       const db = new PunchRepository();

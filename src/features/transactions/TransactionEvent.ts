@@ -27,3 +27,17 @@ export class TransactionSaveOfflineEvent extends BaseEvent {
     this.records = Array.isArray(records) ? records : [records];
   }
 }
+
+/** The employee asks that a punch set aside or refused be sent again. */
+export class TransactionRetryEvent extends BaseEvent {
+  constructor(readonly rowId: number) {
+    super();
+  }
+}
+
+/** The employee has confirmed that a punch that never reached the portal be removed. */
+export class TransactionDiscardEvent extends BaseEvent {
+  constructor(readonly rowId: number) {
+    super();
+  }
+}

@@ -4,20 +4,20 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
 import { formatDate } from '@/core/dates';
-import { useBloc, useBlocState } from '@/core/hooks';
+import { useBloc, useBlocListener, useBlocState } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { useNavigator } from '@/navigation';
 import { LEGEND, TransactionCards, TransactionItem, type EntryActions } from './TransactionCards';
 import { deviceList, portalList } from './entries';
 import {
   TransactionBloc,
-  TransactionDbEvent,
+  TransactionDiscardEvent,
   TransactionEvent,
   TransactionOpenEvent,
+  TransactionRetryEvent,
   type TransactionList,
 } from './TransactionBloc';
 import { useAutoSync } from '@/features/punch/useAutoSync';
-import { discardPunch, retryPunch } from '@/features/punch/waiting';
 import { UtilsClass } from '@/controls/UtilsClass';
 import { DialogType } from '@/controls/DialogType';
 import { TransactionFilterWidget } from '@/controls/TransactionFilterWidget';
@@ -105,25 +105,20 @@ export function TransactionsScreen() {
     if (range) bloc.add(new TransactionEvent(range));
   };
 
-  // After the employee's choice the device's rows of the shown range are read again.
-  const reload = () => bloc.add(new TransactionDbEvent());
+  useBlocListener(bloc, (s) => {
+    if (s.kind === 'failed' && s.why.kind === 'notDiscarded') {
+      void UtilsClass.showMyDialog('The punch could not be discarded, please try again', undefined, (d) => void d.dismiss(), DialogType.warning);
+    }
+  });
+
   const actions: EntryActions = {
-    onRetry: (rowId) => {
-      retryPunch(rowId)
-        .then(reload)
-        .catch((e: unknown) => logError('The punch could not be tried again:', e));
-    },
+    onRetry: (rowId) => bloc.add(new TransactionRetryEvent(rowId)),
     onDiscard: (rowId) => {
       confirmDiscard()
-        .then(async (yes) => {
-          if (!yes) return;
-          await discardPunch(rowId);
-          reload();
+        .then((yes) => {
+          if (yes) bloc.add(new TransactionDiscardEvent(rowId));
         })
-        .catch((e: unknown) => {
-          logError('The punch could not be discarded:', e);
-          void UtilsClass.showMyDialog('The punch could not be discarded, please try again', undefined, (d) => void d.dismiss(), DialogType.warning);
-        });
+        .catch((e: unknown) => logError('The discard was not asked about:', e));
     },
   };
   const { range } = state;
