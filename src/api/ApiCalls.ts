@@ -93,7 +93,7 @@ export class ApiCalls {
     fromDate: string,
     toDate: string,
     apiKey: string,
-  ): Promise<TransactionResponseModel> {
+  ): Promise<Result<TransactionResponseModel>> {
     return (await transactions()).getAttendanceTransaction(employeeId, fromDate, toDate, apiKey);
   }
 

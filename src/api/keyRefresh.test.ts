@@ -94,13 +94,6 @@ const endpoints: Endpoint[] = [
     call: () => ApiCalls.PostLeaveIn(new LeaveInEvent({ employeeId: 7, apiKey: OLD, time: 't' })),
     repeated: { kind: 'ok', value: 'ok' },
   },
-  {
-    name: 'transactions',
-    endpoint: 'GetAttendanceTransactions',
-    call: () => ApiCalls.getAttendanceTransaction('7', '3/1/2021', '3/31/2021', OLD),
-    empty: (r) =>
-      expect(r).toMatchObject({ flag: undefined, message: undefined, attendanceInformation: undefined }),
-  },
 ];
 
 describe('an expired key', () => {
@@ -205,10 +198,22 @@ describe('an expired key', () => {
     expect(portal.server.to('GetVacationReason').map(keyOf)).toEqual([OLD, NEW]);
   });
 
-  it('a repeat that meets the signal again stops: one refresh, one repeat', async () => {
+  it('the transactions list waits for the refresh and answers the repeat\'s list, asked the same way with the new key', async () => {
+    await signedIn();
+    portal.server
+      .reply('GetAttendanceTransactions', EXPIRED, { body: { Flag: 1, Message: 'ok', Attendance_Information: [{ FunctionKey: 'F1' }] } })
+      .reply('RefreshApiKey', REFRESHED);
+    const r = await ApiCalls.getAttendanceTransaction('7', '3/1/2021', '3/31/2021', OLD);
+    expect(r.kind === 'ok' && r.value.attendanceInformation?.length).toBe(1);
+    const [first, repeat] = portal.server.to('GetAttendanceTransactions');
+    expect([keyOf(first), keyOf(repeat)]).toEqual([OLD, NEW]);
+    expect(withoutKey(repeat)).toEqual(withoutKey(first));
+  });
+
+  it('a repeat that meets the signal again stops: one refresh, one repeat, the session ended', async () => {
     await signedIn();
     portal.server.reply('GetAttendanceTransactions', EXPIRED).reply('RefreshApiKey', REFRESHED);
-    await ApiCalls.getAttendanceTransaction('7', '3/1/2021', '3/31/2021', OLD);
+    expect(await ApiCalls.getAttendanceTransaction('7', '3/1/2021', '3/31/2021', OLD)).toEqual({ kind: 'sessionEnded' });
     await ApiCalls.pendingBackground();
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
     expect(portal.server.to('GetAttendanceTransactions')).toHaveLength(2);

@@ -329,7 +329,12 @@ describe('leave out and leave in', () => {
 });
 
 describe('transactions', () => {
-  const get = () => ApiCalls.getAttendanceTransaction('3', '3/1/2021', '3/31/2021', KEY);
+  /** The list of a read that must succeed. */
+  const get = async () => {
+    const r = await ApiCalls.getAttendanceTransaction('3', '3/1/2021', '3/31/2021', KEY);
+    if (r.kind !== 'ok') throw new Error(`not read: ${r.kind}`);
+    return r.value;
+  };
   const row = {
     TransactionDate: '3/7/2021 9:00',
     DeviceLocation: '1:2',
@@ -371,14 +376,22 @@ describe('transactions', () => {
     expect(portal.server.to('RefreshApiKey')).toEqual([]);
   });
 
-  it.each<[string, ScriptedReply, string | RegExp]>([
-    ['"Flag" 0', { body: { Message: 'x', Flag: 0 } }, 'Tranaction api error '],
-    ['no "Flag"', { body: { Message: 'x' } }, 'Tranaction api error '],
-    ['"Flag" as text', { body: { Message: 'x', Flag: '1' } }, 'Tranaction api error '],
-    ['not JSON', { body: '<html/>' }, /not JSON/],
-  ])('fails for %s', async (_name, reply, message) => {
+  it.each<[string, ScriptedReply, unknown]>([
+    ['"Flag" 0 with its message', { body: { Message: 'Employee unknown', Flag: 0 } }, { kind: 'portalError', message: 'Employee unknown' }],
+    ['no "Flag"', { body: { Message: '' } }, { kind: 'portalError', message: undefined }],
+    ['"Flag" as text', { body: { Message: 'x', Flag: '1' } }, { kind: 'portalError', message: 'x' }],
+    ['not JSON', { body: '<html/>' }, { kind: 'unreadable' }],
+    ['a list of the wrong shape', { body: { Flag: 1, Attendance_Information: {} } }, { kind: 'unreadable' }],
+    ['a reset connection', { reset: true }, { kind: 'unreachable' }],
+  ])('answers a failure for %s, never rejecting', async (_name, reply, failure) => {
     portal.server.reply('GetAttendanceTransactions', reply);
-    await expect(get()).rejects.toThrow(message);
+    expect(await ApiCalls.getAttendanceTransaction('3', '3/1/2021', '3/31/2021', KEY)).toMatchObject(failure as object);
+  });
+
+  it('offline: nothing is sent', async () => {
+    portal.platform.network.set({ connected: false, type: 'none' });
+    expect(await ApiCalls.getAttendanceTransaction('3', '3/1/2021', '3/31/2021', KEY)).toEqual({ kind: 'offline' });
+    expect(portal.server.requests).toEqual([]);
   });
 });
 

@@ -1,74 +1,44 @@
 import { carriesKeyExpired, asJsonMap } from '@/models/jsonRead';
 import { TransactionResponseModel } from '@/models/TransactionResponseModel';
-import { Constants } from './Constants';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { Constants } from './Constants';
 import { getText, parseJson } from './http';
-import { onKeyExpired, type Attempt } from './keyRefresh';
-import { authorized, KEY_EXPIRED } from './result';
+import { authorized, KEY_EXPIRED, ok, type Result } from './result';
 
-/** The employee's transactions in a date range; rejects on any failure or a "Flag" other than 1 or 2. */
+/**
+ * The employee's transactions between two days, written as the portal is to get them. "Flag" 1
+ * is the list, "Flag" 2 an answer with none (read without a key-expired test); any other "Flag"
+ * is a portal error with the portal's message.
+ */
 export async function getAttendanceTransaction(
   employeeId: string,
   fromDate: string,
   toDate: string,
   apiKey: string,
-  attempt: Attempt = 'first',
-): Promise<TransactionResponseModel> {
-  const url = Constants.url(Constants.GetAttendanceTransactions, [
-    ['EmployeeID', employeeId],
-    ['FromDate', fromDate],
-    ['ToDate', toDate],
-    ['ApiKey', apiKey],
-  ]);
-  const map = asJsonMap(parseJson(await getText(url)), 'The transactions answer');
-  if (map.Flag === 1) {
-    if (carriesKeyExpired(map)) {
-      onKeyExpired(attempt, {
-        usedKey: apiKey,
-        repeat: (key) => getAttendanceTransaction(employeeId, fromDate, toDate, key, 'repeat'),
-      });
-      return new TransactionResponseModel();
-    }
-    return TransactionResponseModel.fromJson(map);
-  }
-  if (map.Flag === 2) return TransactionResponseModel.fromJson(map);
-  throw new Error('Tranaction api error ');
-}
-
-/**
- * How a read of the transactions went, for callers that must know the portal's list before
- * they act (the sync, before it sends again a punch whose answer was lost).
- */
-export type TransactionsRead =
-  | { kind: 'ok'; answer: TransactionResponseModel }
-  | { kind: 'offline' }
-  | { kind: 'unreachable' }
-  | { kind: 'portalError'; reason: string }
-  | { kind: 'sessionEnded' };
-
-/**
- * The signed-in employee's transactions of a range ("M/d/yyyy" dates), with the key in force; a
- * key-expired answer waits for the refresh and asks once more. Never rejects. "Flag" 2 (none
- * in the period) is an answer with no list.
- */
-export async function readTransactions(fromDate: string, toDate: string): Promise<TransactionsRead> {
-  const { employeeId, apiKey } = await SharedPreferencesOperations.getApiKeyAndId();
-  if (employeeId === undefined || !apiKey) return { kind: 'sessionEnded' };
+): Promise<Result<TransactionResponseModel>> {
   const outcome = await authorized(apiKey, async (key) => {
     const url = Constants.url(Constants.GetAttendanceTransactions, [
-      ['EmployeeID', String(employeeId)],
+      ['EmployeeID', employeeId],
       ['FromDate', fromDate],
       ['ToDate', toDate],
       ['ApiKey', key ?? ''],
     ]);
     const map = asJsonMap(parseJson(await getText(url)), 'The transactions answer');
     if (map.Flag === 1 && carriesKeyExpired(map)) return KEY_EXPIRED;
-    if (map.Flag === 1 || map.Flag === 2) return { kind: 'ok' as const, answer: TransactionResponseModel.fromJson(map) };
-    return {
-      kind: 'portalError' as const,
-      reason: typeof map.Message === 'string' && map.Message ? map.Message : 'the portal\'s list of punches could not be read',
+    // Read here, so that a list of the wrong shape is an unreadable answer, not a rejection.
+    if (map.Flag === 1 || map.Flag === 2) return ok(TransactionResponseModel.fromJson(map));
+    const failed: Result<TransactionResponseModel> = {
+      kind: 'portalError',
+      message: typeof map.Message === 'string' && map.Message ? map.Message : undefined,
     };
+    return failed;
   });
-  if (outcome.kind === 'unreadable') return { kind: 'portalError', reason: 'the portal\'s list of punches could not be read' };
   return outcome.kind === 'ok' ? outcome.value : outcome;
+}
+
+/** The same for the signed-in employee with the key in force; nobody signed in is a session that ended. */
+export async function readTransactions(fromDate: string, toDate: string): Promise<Result<TransactionResponseModel>> {
+  const { employeeId, apiKey } = await SharedPreferencesOperations.getApiKeyAndId();
+  if (employeeId === undefined || !apiKey) return { kind: 'sessionEnded' };
+  return getAttendanceTransaction(String(employeeId), fromDate, toDate, apiKey);
 }

@@ -2,6 +2,7 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rangeFromText, type DateRange } from '@/core/dateRange';
 import { CheckModel } from '@/models/CheckModel';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -9,6 +10,9 @@ import type { SqlConnection, SqliteDriverPort } from '@/platform';
 import { directoryFileStore } from '@/platform/sqlite/directoryFileStore';
 import { createSqlJsDriver, type SqlJsFileStore } from '@/platform/sqlite/sqljsDriver';
 import { DATABASE_FILE, PunchRepository, STORAGE_NOTICE, takeStorageNotice } from './PunchRepository';
+
+/** A range written "from,to" in the record form, for short tables. */
+const span = (text: string): DateRange => rangeFromText(text, 'yyyy/M/d')!;
 
 function punch(overrides: Partial<CheckModel> = {}): CheckModel {
   return new CheckModel({
@@ -118,7 +122,7 @@ describe('reads', () => {
   it('gives absent, not an empty list, from an empty table', async () => {
     const db = await opened();
     expect(await db.fetchSaveTransInDb()).toBeUndefined();
-    expect(await db.fetchTransactionsForSomeDate('2000/1/1,2100/12/31')).toBeUndefined();
+    expect(await db.fetchTransactionsForSomeDate(span('2000/1/1,2100/12/31'))).toBeUndefined();
     expect(await db.fetchWaitingTransactions(7)).toBeUndefined();
   });
 
@@ -169,14 +173,15 @@ describe('reads', () => {
     for (const date of ['2021/3/31', '2021/3/7', '2021/2/28', '2021/3/1', '2021/3/7', '2021/4/1', '2021/10/7']) {
       await db.insertTransaction(punch({ date }));
     }
-    const rows = await db.fetchTransactionsForSomeDate(range);
+    const rows = await db.fetchTransactionsForSomeDate(span(range));
     expect(rows?.map((r) => r.date)).toEqual(dates);
   });
 
-  it('rejects a range bound that is not a yyyy/M/d date', async () => {
+  it('rejects a range bound that is not a date, running no query', async () => {
     const db = await opened();
-    for (const range of ['2021/3/7', '2021-03-07,2021/3/8', '2021/2/30,2021/3/1', 'x,y']) {
-      await expect(db.fetchTransactionsForSomeDate(range), range).rejects.toThrow(/date/);
+    const bad = new Date(Number.NaN);
+    for (const range of [{ from: bad, to: new Date(2021, 2, 8) }, { from: new Date(2021, 2, 7), to: bad }]) {
+      await expect(db.fetchTransactionsForSomeDate(range)).rejects.toThrow(/date/);
     }
   });
 
@@ -283,7 +288,7 @@ describe('a file written by the previous version', () => {
       driver = createSqlJsDriver({ store: directoryFileStore(dir) });
       setPlatform({ ...createFakePlatform(), sqlite: driver });
       const db = await opened();
-      const all = (await db.fetchTransactionsForSomeDate('2026/12/1,2026/12/31'))!;
+      const all = (await db.fetchTransactionsForSomeDate(span('2026/12/1,2026/12/31')))!;
       expect(all.map((r) => [r.rowId, r.employee_id, r.date, r.time, r.sync, r.isOnline, r.FromWhere])).toEqual([
         [1, 7, '2026/12/18', '8:30:5', 1, 1, undefined],
         [2, 7, '2026/12/18', '17:2:44', 1, 0, undefined],

@@ -1,4 +1,5 @@
-import { reformatDate } from '@/core/dates';
+import { formatDate, reformatDate } from '@/core/dates';
+import type { DateRange } from '@/core/dateRange';
 import { logError } from '@/core/log';
 import { CheckModel } from '@/models/CheckModel';
 import { Settings } from './preferenceSchema';
@@ -91,6 +92,11 @@ function toColumnDate(text: string | undefined, what: string): string {
   const converted = text === undefined ? undefined : reformatDate(text, RECORD_DATE, COLUMN_DATE);
   if (converted === undefined) throw new RangeError(`${what} is not a ${RECORD_DATE} date`);
   return converted;
+}
+
+/** A day in the column form; absent for an invalid date. */
+function columnDay(day: Date): string | undefined {
+  return Number.isNaN(day.getTime()) ? undefined : formatDate(day, COLUMN_DATE);
 }
 
 function text(value: string | undefined): string {
@@ -402,16 +408,12 @@ export class PunchRepository {
     return this.select(`SELECT rowid, * FROM ${PUNCH_TABLE} ORDER BY rowid DESC LIMIT 1`);
   }
 
-  /** Rows dated within "start,end" (both "yyyy/M/d", both included), by date; absent when none. */
-  fetchTransactionsForSomeDate(range: string): Promise<CheckModel[] | undefined> {
-    let start: string;
-    let end: string;
-    try {
-      const parts = range.split(',');
-      start = toColumnDate(parts[0]?.trim(), 'Range start');
-      end = toColumnDate(parts[1]?.trim(), 'Range end');
-    } catch (e) {
-      return Promise.reject(e);
+  /** Rows dated within the range (both days included), by date; absent when none. */
+  fetchTransactionsForSomeDate(range: DateRange): Promise<CheckModel[] | undefined> {
+    const start = columnDay(range.from);
+    const end = columnDay(range.to);
+    if (start === undefined || end === undefined) {
+      return Promise.reject(new RangeError('The range is not two dates'));
     }
     return this.select(
       `SELECT rowid, * FROM ${PUNCH_TABLE} WHERE date BETWEEN ? AND ? ORDER BY date ASC, rowid ASC`,

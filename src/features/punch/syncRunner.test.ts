@@ -9,7 +9,7 @@ import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperatio
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { makePunch } from '@/testing/punches';
 import { RecordingPortal, type PunchFault } from '@/testing/recordingPortal';
-import { TransactionBloc, TransactionOfflineEvent, TransactionOfflineState } from '@/features/transactions/TransactionBloc';
+import { TransactionBloc } from '@/features/transactions/TransactionBloc';
 import { isSyncing, startSync, subscribeSyncing, syncIdle, syncPunch, type SyncEnd } from './syncRunner';
 
 const KEY = 'key-in-force';
@@ -62,14 +62,7 @@ async function signedIn(): Promise<void> {
 describe('a sync run', () => {
   it('with nothing stored shows an empty waiting list and sends nothing, with no progress shown', async () => {
     await signedIn();
-    const bloc = new TransactionBloc();
-    const states: unknown[] = [];
-    bloc.subscribe((s) => states.push(s));
-    bloc.add(new TransactionOfflineEvent());
-    await bloc.idle();
-    expect(states).toHaveLength(1);
-    expect(states[0]).toBeInstanceOf(TransactionOfflineState);
-    expect(states[0]).toMatchObject({ result: DataResult.Loaded, list: [] });
+    expect(await new TransactionBloc().getOfflineTransaction()).toEqual({ result: DataResult.Loaded, list: [] });
 
     const seen: boolean[] = [];
     const stop = subscribeSyncing((s) => seen.push(s));

@@ -17,12 +17,14 @@
  */
 import { ApiCalls } from '@/api/ApiCalls';
 import { hasNetwork } from '@/api/connectivity';
-import { readTransactions, type TransactionsRead } from '@/api/transactionCalls';
+import type { Result } from '@/api/result';
+import { readTransactions } from '@/api/transactionCalls';
 import { DataResult } from '@/core/BaseResultState';
 import { parseDate, reformatDate } from '@/core/dates';
 import { readPortalTime } from '@/core/portalTime';
 import { log, logError } from '@/core/log';
 import { CheckModel } from '@/models/CheckModel';
+import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 
@@ -208,11 +210,11 @@ function momentOf(row: CheckModel): number | undefined {
 }
 
 /** Whether the portal's list holds this punch: the same kind at the same date and time. */
-export function listHolds(read: Extract<TransactionsRead, { kind: 'ok' }>, row: CheckModel): boolean {
+export function listHolds(list: TransactionResponseModel, row: CheckModel): boolean {
   const at = momentOf(row);
   if (at === undefined) return false;
   const checkIn = row.check_type === 1;
-  return (read.answer.attendanceInformation ?? []).some((t) => {
+  return (list.attendanceInformation ?? []).some((t) => {
     if ((t.functionKey === 'F1') !== checkIn || !t.transactionDate) return false;
     // A date that does not read counts as not there.
     return readPortalTime(t.transactionDate, 'moment')?.getTime() === at;
@@ -223,7 +225,7 @@ async function runOnce(): Promise<SyncResult> {
   const result = emptyResult('complete');
   const attempted = new Set<number>();
   // One look at the portal's list per day and run.
-  const lists = new Map<string, Promise<TransactionsRead>>();
+  const lists = new Map<string, Promise<Result<TransactionResponseModel>>>();
   const end = (ended: SyncEnd) => ({ ...result, ended });
   // Sign-out (or another sign-in) during the run: nothing more is sent or written.
   const session = SharedPreferencesOperations.sessionToken();
@@ -250,9 +252,9 @@ async function runOnce(): Promise<SyncResult> {
 
       if (row.outcomeUnknown) {
         const day = reformatDate(row.date ?? '', 'yyyy/M/d', 'M/d/yyyy');
-        let read: TransactionsRead;
+        let read: Result<TransactionResponseModel>;
         if (day === undefined) {
-          read = { kind: 'portalError', reason: 'its date does not read' };
+          read = { kind: 'portalError', message: 'its date does not read' };
         } else {
           let pending = lists.get(day);
           if (!pending) {
@@ -262,7 +264,7 @@ async function runOnce(): Promise<SyncResult> {
           read = await pending;
         }
         if (!stillOurs()) return end('unavailable');
-        if (read.kind === 'ok' && listHolds(read, row)) {
+        if (read.kind === 'ok' && listHolds(read.value, row)) {
           try {
             await db.updateTransaction(row);
           } catch (e) {
@@ -274,10 +276,11 @@ async function runOnce(): Promise<SyncResult> {
           settle({ kind: 'sent', message: '' }, result.marked);
           continue;
         }
-        if (read.kind === 'portalError') {
+        if (read.kind === 'portalError' || read.kind === 'unreadable' || read.kind === 'refused') {
+          const reason = (read.kind !== 'unreadable' && read.message) || "the portal's list of punches could not be read";
           // Counted like a failed send: a day whose list never reads must not hold the queue for ever.
-          if (await db.markFailed(row, { reason: read.reason, mayHaveArrived: true })) {
-            settle({ kind: 'setAside', reason: read.reason }, result.setAside);
+          if (await db.markFailed(row, { reason, mayHaveArrived: true })) {
+            settle({ kind: 'setAside', reason }, result.setAside);
             continue;
           }
           return end('portalError');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromPickerOptions, refineDateText, toPickerOptions, transactionAnswer } from './refineDates';
+import { answeredRange, fromPickerOptions, refineDateText, toPickerOptions, transactionAnswer } from './refineDates';
 
 const now = new Date(2024, 5, 15, 13, 30);
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
@@ -26,6 +26,15 @@ describe('refine pickers', () => {
   it('write picked days without leading zeros and answer "from,to" for transactions', () => {
     expect(refineDateText(day(2024, 3, 5))).toBe('3/5/2024');
     expect(transactionAnswer('3/20/2024', '3/1/2024')).toBe('3/20/2024,3/1/2024');
+  });
+
+  it.each([
+    ['a from date after the to date, as chosen', '3/20/2024,3/1/2024', { from: day(2024, 3, 20), to: day(2024, 3, 1) }],
+    ['no answer', undefined, undefined],
+    ['an empty answer', '', undefined],
+    ['one date only', '3/20/2024', undefined],
+  ])('read the transactions answer as a range: %s', (_name, answer, range) => {
+    expect(answeredRange(answer)).toEqual(range);
   });
 });
 

@@ -1,4 +1,5 @@
 import { formatDate, parseDate } from '@/core/dates';
+import { rangeFromText, startOfDay, type DateRange } from '@/core/dateRange';
 
 /** The pattern of every date the refine screens take and answer. */
 export const REFINE_DATE_FORMAT = 'M/d/yyyy';
@@ -48,6 +49,7 @@ export function transactionAnswer(fromDate: string, toDate: string): string {
   return `${fromDate},${toDate}`;
 }
 
-export function startOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+/** The range a transactions refine answer names; absent for no answer or one that does not read. */
+export function answeredRange(answer: string | undefined): DateRange | undefined {
+  return answer ? rangeFromText(answer, REFINE_DATE_FORMAT) : undefined;
 }

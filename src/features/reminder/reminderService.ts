@@ -1,5 +1,6 @@
 import { ApiCalls } from '@/api/ApiCalls';
 import { formatDate } from '@/core/dates';
+import { dayRange } from '@/core/dateRange';
 import { logError } from '@/core/log';
 import type { HomeInfo } from '@/models/HomeInfo';
 import { getPlatform, type LocalNotice, type NotificationPort } from '@/platform';
@@ -300,8 +301,7 @@ export class ReminderService {
       if (employeeId === undefined) return found;
       const db = new PunchRepository();
       await db.openMyDatabase();
-      const today = dayOf(now);
-      for (const punch of (await db.fetchTransactionsForSomeDate(`${today},${today}`)) ?? []) {
+      for (const punch of (await db.fetchTransactionsForSomeDate(dayRange(now))) ?? []) {
         if (punch.check_type === 1 || punch.employee_id !== employeeId) continue;
         const at = timeOnDay(punch.time, now);
         if (at) found.push(at);

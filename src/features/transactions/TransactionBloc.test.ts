@@ -1,32 +1,29 @@
-import { describe, expect, it } from 'vitest';
-import { DataResult, type BaseEvent } from '@/core/BaseResultState';
+import { describe, expect, it, vi } from 'vitest';
+import { formatDate } from '@/core/dates';
+import { dayRange } from '@/core/dateRange';
 import { CheckModel } from '@/models/CheckModel';
-import { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import { setPlatform } from '@/platform';
 import { DATABASE_FILE, PunchRepository } from '@/storage/PunchRepository';
+import { syncIdle } from '@/features/punch/syncRunner';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
+import { RecordingPortal } from '@/testing/recordingPortal';
 import type { ScriptedReply } from '@/testing/scriptedServer';
+import { statesAfter } from '@/testing/statesAfter';
 import {
   TransactionBloc,
   TransactionDbEvent,
+  TransactionDiscardEvent,
   TransactionEvent,
-  TransactionOfflineSavedState,
+  TransactionOpenEvent,
+  TransactionRetryEvent,
   TransactionSaveOfflineEvent,
-  TransactionState,
   type TransactionBlocState,
 } from './TransactionBloc';
 
 const portal = setupPortal();
-
-async function statesFor(...events: BaseEvent[]): Promise<TransactionBlocState[]> {
-  const bloc = new TransactionBloc();
-  const seen: TransactionBlocState[] = [];
-  bloc.subscribe((s) => seen.push(s));
-  for (const e of events) bloc.add(e);
-  await bloc.idle();
-  bloc.close();
-  return seen;
-}
+const NOW = new Date(2021, 2, 7, 13, 0);
+const TODAY = dayRange(NOW);
+const machine = () => new TransactionBloc(() => NOW);
 
 function punch(init: Partial<CheckModel>): CheckModel {
   return new CheckModel({
@@ -40,67 +37,136 @@ function punch(init: Partial<CheckModel>): CheckModel {
   });
 }
 
-describe('TransactionBloc', () => {
-  it.each<[string, ScriptedReply, number | undefined]>([
+async function store(...records: CheckModel[]): Promise<void> {
+  const db = new PunchRepository();
+  await db.openMyDatabase();
+  for (const r of records) await db.insertTransaction(r);
+}
+
+/** A state in short: its kind, and what it lists. */
+function brief(s: TransactionBlocState): unknown {
+  const times = (rows: CheckModel[]) => rows.map((r) => r.time);
+  switch (s.kind) {
+    case 'waiting':
+    case 'device':
+      return [s.kind, times(s.rows)];
+    case 'portal':
+      return [s.kind, s.answer.flag, s.answer.attendanceInformation?.length, times(s.device)];
+    case 'saved':
+      return [s.kind, times(s.records)];
+    case 'failed':
+      return [s.kind, s.why.kind, 'message' in s.why ? s.why.message : undefined, brief({ ...s.shown, range: s.range })];
+    default:
+      return [s.kind];
+  }
+}
+
+const asked = () => portal.server.to('GetAttendanceTransactions').map((r) => new Map(r.query));
+
+describe('TransactionBloc at opening', () => {
+  it.each<[string, ScriptedReply[], unknown]>([
     [
       'a list under "Flag" 1',
-      { body: { Flag: 1, Message: 'Success', Attendance_Information: [{ FunctionKey: 'F1' }] } },
-      1,
+      [{ body: { Flag: 1, Message: 'Success', Attendance_Information: [{ FunctionKey: 'F1' }] } }],
+      ['portal', 1, 1, []],
     ],
-    [
-      'no transactions under "Flag" 2',
-      { body: { Flag: 2, Message: 'There are no transactions in this period' } },
-      2,
-    ],
-    ['the empty answer of an expired key', { body: { Flag: 1, Message: 'API-KEY expired time' } }, undefined],
-  ])('passes %s on as Loaded', async (_name, reply, flag) => {
-    portal.server
-      .reply('GetAttendanceTransactions', reply)
-      .reply('RefreshApiKey', { body: { Message: 'no' } });
-    const [state, ...more] = await statesFor(new TransactionEvent('7', '3/7/2021', 'k', '3/7/2021'));
-    expect(more).toEqual([]);
-    expect(state).not.toBeInstanceOf(TransactionState);
-    expect(state.result).toBe(DataResult.Loaded);
-    expect(state.data).toBeInstanceOf(TransactionResponseModel);
-    expect((state.data as TransactionResponseModel).flag).toBe(flag);
-    expect(portal.server.to('GetAttendanceTransactions')[0].query.slice(0, 3)).toEqual([
-      ['EmployeeID', '7'],
-      ['FromDate', '3/7/2021'],
-      ['ToDate', '3/7/2021'],
-    ]);
-  });
-
-  it.each<[string, ScriptedReply]>([
-    ['"Flag" 0', { body: { Flag: 0, Message: 'Error' } }],
-    ['a reset connection', { reset: true }],
-  ])('emits nothing when the portal list fails with %s', async (_name, reply) => {
-    portal.server.reply('GetAttendanceTransactions', reply);
-    expect(await statesFor(new TransactionEvent('7', '3/7/2021', 'k', '3/7/2021'))).toEqual([]);
-  });
-
-  it("lists the signed-in employee's own rows of a range and those not yet at the portal, whatever their day", async () => {
+    ['no transactions under "Flag" 2', [{ body: { Flag: 2, Message: 'None in this period' } }], ['portal', 2, undefined, []]],
+    ['"Flag" 0: the portal\'s message, the list kept', [{ body: { Flag: 0, Message: 'Employee unknown' } }], ['failed', 'portalError', 'Employee unknown', ['waiting', []]]],
+    ['a reset connection', [{ reset: true }], ['failed', 'unreachable', undefined, ['waiting', []]]],
+  ])('online, shows the waiting punches, then today\'s list of the portal: %s', async (_name, replies, last) => {
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });
-    const db = new PunchRepository();
-    await db.openMyDatabase();
-    await db.insertTransaction(punch({ date: '2021/3/8', time: '8:0:0', sync: 1 }));
-    await db.insertTransaction(punch({ date: '2021/3/7', time: '17:0:0', check_type: 0, sync: 1 }));
-    await db.insertTransaction(punch({ date: '2021/3/7', time: '9:0:0', employee_id: 8 }));
-    await db.insertTransaction(punch({ date: '2021/3/1', time: '7:0:0' }));
-    const [range, other] = await statesFor(
-      new TransactionDbEvent('2021/3/7,2021/3/8'),
-      new TransactionDbEvent('2021/3/9,2021/3/9'),
-    );
-    expect(range).toBeInstanceOf(TransactionState);
-    expect(range.result).toBe(DataResult.Loaded);
-    expect((range as TransactionState).list?.map((r) => `${r.date} ${r.time}`)).toEqual([
-      '2021/3/7 17:0:0',
-      '2021/3/8 8:0:0',
-      '2021/3/1 7:0:0',
+    portal.server.reply('GetAttendanceTransactions', ...replies);
+    const states = await statesAfter(machine(), new TransactionOpenEvent());
+    expect(states.map(brief)).toEqual([['waiting', []], last]);
+    expect(states.every((s) => s.range.from.getTime() === TODAY.from.getTime())).toBe(true);
+    // The first list asks in the refine screen's form.
+    expect(asked().map((q) => [q.get('EmployeeID'), q.get('FromDate'), q.get('ToDate'), q.get('ApiKey')])).toEqual([
+      ['7', '3/7/2021', '3/7/2021', 'k'],
     ]);
-    expect((other as TransactionState).list?.map((r) => `${r.date} ${r.time}`)).toEqual(['2021/3/1 7:0:0']);
   });
 
-  it('emits Error for a local list when the database does not open', async () => {
+  it('offline, shows the device\'s rows of today and those still to send, asking the portal nothing', async () => {
+    await storeSignedIn({ apiKey: 'k', employeeId: 7 });
+    await store(
+      punch({ time: '8:0:0', sync: 1, isOnline: 1 }),
+      punch({ time: '9:0:0', employee_id: 8 }),
+      punch({ time: '7:0:0', date: '2021/3/1' }),
+      punch({ time: '6:0:0', date: '2021/3/1', sync: 1 }),
+    );
+    portal.platform.network.set({ connected: false, type: 'none' });
+    expect((await statesAfter(machine(), new TransactionOpenEvent())).map(brief)).toEqual([['device', ['8:0:0', '7:0:0']]]);
+    expect(portal.server.requests).toEqual([]);
+  });
+
+  it('sends the waiting punches; a run that sent some shows the saved state, then today\'s rows', async () => {
+    await storeSignedIn({ apiKey: 'k', employeeId: 7 });
+    await store(punch({ time: '9:0:0' }));
+    const recording = new RecordingPortal(portal.server);
+    const bloc = machine();
+    const seen: TransactionBlocState[] = [];
+    bloc.subscribe((s) => seen.push(s));
+    bloc.add(new TransactionOpenEvent());
+    await bloc.idle();
+    await syncIdle();
+    await bloc.idle();
+    bloc.close();
+    expect(recording.punches.map((p) => `${p.kind} ${p.time}`)).toEqual(['CheckIn 9:0:0']);
+    const kinds = seen.map((s) => s.kind);
+    expect(kinds.slice(0, 1)).toEqual(['waiting']);
+    expect(kinds.slice(-2)).toEqual(['saved', 'device']);
+    const last = seen.at(-1);
+    expect(last?.kind === 'device' && last.rows.map((r) => [r.time, r.sync])).toEqual([['9:0:0', 1]]);
+  });
+});
+
+describe('TransactionBloc lists', () => {
+  it('a refined range asks the portal in the stored form and shows that range', async () => {
+    await storeSignedIn({ apiKey: 'k', employeeId: 7 });
+    portal.server.reply('GetAttendanceTransactions', { body: { Flag: 2, Message: 'none' } });
+    const range = { from: new Date(2021, 1, 20), to: new Date(2021, 2, 3) };
+    const [state] = await statesAfter(machine(), new TransactionEvent(range));
+    expect(brief(state)).toEqual(['portal', 2, undefined, []]);
+    expect(state.range).toEqual(range);
+    expect(asked().map((q) => [q.get('FromDate'), q.get('ToDate')])).toEqual([['2021/2/20', '2021/3/3']]);
+  });
+
+  it.each<[string, { signedIn: boolean; online: boolean }, unknown]>([
+    ["offline: the device's rows of the range", { signedIn: true, online: false }, ['device', ['9:0:0']]],
+    ['with nobody signed in: the session ended', { signedIn: false, online: true }, ['failed', 'sessionEnded', undefined, ['none']]],
+  ])('a refined range %s, the portal asked nothing', async (_name, { signedIn, online }, expected) => {
+    await store(punch({ time: '9:0:0', sync: 1 }));
+    if (signedIn) await storeSignedIn({ apiKey: 'k', employeeId: 7 });
+    if (!online) portal.platform.network.set({ connected: false, type: 'none' });
+    const [state] = await statesAfter(machine(), new TransactionEvent(TODAY));
+    expect(brief(state)).toEqual(expected);
+    expect(portal.server.requests).toEqual([]);
+  });
+
+  it("the device's list: the signed-in employee's own rows of a range and those not yet at the portal, whatever their day", async () => {
+    await storeSignedIn({ apiKey: 'k', employeeId: 7 });
+    await store(
+      punch({ date: '2021/3/8', time: '8:0:0', sync: 1 }),
+      punch({ date: '2021/3/7', time: '17:0:0', check_type: 0, sync: 1 }),
+      punch({ date: '2021/3/7', time: '9:0:0', employee_id: 8 }),
+      punch({ date: '2021/3/1', time: '7:0:0' }),
+    );
+    const states = await statesAfter(
+      machine(),
+      new TransactionDbEvent({ from: new Date(2021, 2, 7), to: new Date(2021, 2, 8) }),
+      new TransactionDbEvent(dayRange(new Date(2021, 2, 9))),
+    );
+    expect(states.map(brief)).toEqual([
+      ['device', ['17:0:0', '8:0:0', '7:0:0']],
+      ['device', ['7:0:0']],
+    ]);
+    expect(formatDate(states[1].range.from, 'yyyy/M/d')).toBe('2021/3/9');
+  });
+
+  it('the device\'s list without a range reads the range shown; with no database it fails and shows nothing', async () => {
+    await storeSignedIn({ apiKey: 'k', employeeId: 7 });
+    const [state] = await statesAfter(machine(), new TransactionDbEvent());
+    expect(state).toMatchObject({ kind: 'device', rows: [], range: TODAY });
+
     setPlatform({
       sqlite: {
         databaseDirectory: async () => '/nowhere',
@@ -109,28 +175,70 @@ describe('TransactionBloc', () => {
         },
       },
     });
-    const [state] = await statesFor(new TransactionDbEvent('2021/3/7,2021/3/7'));
-    expect(state).toBeInstanceOf(TransactionState);
-    expect(state).toMatchObject({ result: DataResult.Error, list: undefined });
+    expect((await statesAfter(machine(), new TransactionDbEvent(TODAY))).map(brief)).toEqual([
+      ['failed', 'noDatabase', undefined, ['none']],
+    ]);
   });
+});
 
-  it('saves a sent punch: a stored row is marked by its row id, a new record is stored as sent', async () => {
+describe('TransactionBloc after a sync', () => {
+  it('stores as sent what is not yet, and writes nothing for rows the sync already marked', async () => {
+    await store(punch({ time: '8:0:0' }), punch({ time: '9:0:0' }), punch({ time: '7:0:0', sync: 1, isOnline: 1 }));
     const db = new PunchRepository();
     await db.openMyDatabase();
-    await db.insertTransaction(punch({ time: '8:0:0' }));
-    await db.insertTransaction(punch({ time: '9:0:0' }));
-    const [older] = (await db.fetchWaitingTransactions(7)) ?? [];
+    const [older, , marked] = (await db.fetchTransactionsForSomeDate(TODAY)) ?? [];
     const fresh = punch({ time: '10:0:0', sync: undefined, isOnline: undefined });
+    const update = vi.spyOn(PunchRepository.prototype, 'updateTransaction');
 
-    const [saved] = await statesFor(new TransactionSaveOfflineEvent([older, fresh]));
-    expect(saved).toBeInstanceOf(TransactionOfflineSavedState);
-    expect(saved).toMatchObject({ result: DataResult.Empty, list: [older, fresh] });
+    const [saved] = await statesAfter(machine(), new TransactionSaveOfflineEvent([older, marked, fresh]));
+    expect(saved).toMatchObject({ kind: 'saved', records: [older, marked, fresh] });
+    expect(update.mock.calls.map(([r]) => r.time)).toEqual(['8:0:0']);
+    update.mockRestore();
     const conn = await portal.platform.sqlite.open(DATABASE_FILE);
     const rows = await conn.query('SELECT time, sync, isOnline, isAdded FROM CheckModel ORDER BY rowid');
     expect(rows).toEqual([
       { time: '8:0:0', sync: 1, isOnline: 0, isAdded: 1 },
       { time: '9:0:0', sync: 0, isOnline: 0, isAdded: 1 },
+      { time: '7:0:0', sync: 1, isOnline: 1, isAdded: 1 },
       { time: '10:0:0', sync: 1, isOnline: 1, isAdded: 1 },
+    ]);
+  });
+});
+
+describe("TransactionBloc on the employee's choices", () => {
+  it('a punch set aside and tried again waits once more, a discarded one is gone; each time the list is read again', async () => {
+    await storeSignedIn({ apiKey: 'k', employeeId: 7 });
+    await store(punch({ time: '8:0:0' }), punch({ time: '9:0:0' }));
+    const db = new PunchRepository();
+    await db.openMyDatabase();
+    const [aside, other] = (await db.fetchWaitingTransactions(7)) ?? [];
+    while (!(await db.markFailed(aside, { reason: 'portal down', mayHaveArrived: false })));
+    // Offline, the retry's sync sends nothing: the row is seen waiting again.
+    portal.platform.network.set({ connected: false, type: 'none' });
+    const states = await statesAfter(
+      machine(),
+      new TransactionRetryEvent(aside.rowId!),
+      new TransactionDiscardEvent(other.rowId!),
+    );
+    const shown = states.map((s) => (s.kind === 'device' ? s.rows.map((r) => [r.time, r.sendState ?? 'waiting']) : s.kind));
+    expect(shown).toEqual([
+      [
+        ['8:0:0', 'waiting'],
+        ['9:0:0', 'waiting'],
+      ],
+      [['8:0:0', 'waiting']],
+    ]);
+  });
+
+  it('a discard that fails says so and keeps the list shown', async () => {
+    await storeSignedIn({ apiKey: 'k', employeeId: 7 });
+    await store(punch({ time: '8:0:0' }));
+    const discard = vi.spyOn(PunchRepository.prototype, 'discard').mockRejectedValueOnce(new Error('disk full'));
+    const states = await statesAfter(machine(), new TransactionDbEvent(TODAY), new TransactionDiscardEvent(1));
+    discard.mockRestore();
+    expect(states.map(brief)).toEqual([
+      ['device', ['8:0:0']],
+      ['failed', 'notDiscarded', undefined, ['device', ['8:0:0']]],
     ]);
   });
 });

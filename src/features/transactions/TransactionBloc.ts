@@ -1,124 +1,129 @@
-import { ApiCalls } from '@/api/ApiCalls';
+import type { Failure } from '@/api/result';
+import { readTransactions } from '@/api/transactionCalls';
+import { BaseEvent } from '@/core/BaseResultState';
 import { Bloc } from '@/core/Bloc';
-import { BaseEvent, BaseResultState, DataResult } from '@/core/BaseResultState';
+import { formatDate } from '@/core/dates';
+import { dayRange, type DateRange } from '@/core/dateRange';
 import { logError } from '@/core/log';
-import type { CheckModel } from '@/models/CheckModel';
+import { CheckModel } from '@/models/CheckModel';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
-import { parseDate, formatDate } from '@/core/dates';
 import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
-import { getOfflineTransaction, type TransactionResult } from '@/features/punch/syncRunner';
+import { getOfflineTransaction, onSyncFinished, startSync, type TransactionResult } from '@/features/punch/syncRunner';
+import { discardPunch, retryPunch } from '@/features/punch/waiting';
 import {
   TransactionDbEvent,
+  TransactionDiscardEvent,
   TransactionEvent,
-  TransactionOfflineEvent,
+  TransactionOpenEvent,
+  TransactionRetryEvent,
   TransactionSaveOfflineEvent,
 } from './TransactionEvent';
 
-export { TransactionDbEvent, TransactionEvent, TransactionOfflineEvent, TransactionSaveOfflineEvent };
+export {
+  TransactionDbEvent,
+  TransactionDiscardEvent,
+  TransactionEvent,
+  TransactionOpenEvent,
+  TransactionRetryEvent,
+  TransactionSaveOfflineEvent,
+};
 export type { TransactionResult };
 
-/** Local rows of a date range (the list may be absent). */
-export class TransactionState extends BaseResultState<undefined> {
-  constructor(
-    result: DataResult,
-    readonly list?: CheckModel[],
-  ) {
-    super(undefined, result);
-  }
-}
+/** What the list area shows. */
+export type TransactionList =
+  /** Nothing read yet, or nothing that could be. */
+  | { kind: 'none' }
+  /** The punches waiting to be sent now, shown while the first list is read. */
+  | { kind: 'waiting'; rows: CheckModel[] }
+  /** The portal's answer, with the device's rows of the range and those not yet at the portal. */
+  | { kind: 'portal'; answer: TransactionResponseModel; device: CheckModel[] }
+  /** The device's own rows of the range and those not yet at the portal. */
+  | { kind: 'device'; rows: CheckModel[] }
+  /** A sync has just sent these; the device's list of today follows. */
+  | { kind: 'saved'; records: CheckModel[] };
 
-/** The punches waiting to be sent now. */
-export class TransactionOfflineState extends TransactionState {}
+/** What failed: the portal's read, the punch database's opening, or the removal of a punch. */
+export type TransactionFailure = Failure | { kind: 'noDatabase' } | { kind: 'notDiscarded' };
 
-/** The punches a sync has just marked as sent. */
-export class TransactionOfflineSavedState extends TransactionState {}
+/** Every state carries the range the filter bar shows. A failed read keeps the list shown before it. */
+export type TransactionBlocState =
+  | (TransactionList & { range: DateRange })
+  | { kind: 'failed'; range: DateRange; why: TransactionFailure; shown: TransactionList };
 
-/**
- * A portal list: the answer, with the device's rows of the range and those not yet at the
- * portal, so that the list shows where each of the employee's punches stands.
- */
-export class TransactionPortalState extends BaseResultState<TransactionResponseModel | undefined> {
-  constructor(
-    answer: TransactionResponseModel | undefined,
-    readonly device: CheckModel[] = [],
-  ) {
-    super(answer, DataResult.Loaded);
-  }
-}
-
-/** A portal list arrives as a result state carrying the answer. */
-export type TransactionBlocState = BaseResultState<TransactionResponseModel | undefined> | TransactionState;
-
-/** A range bound as the screen gives it ("M/d/yyyy" or "yyyy/M/d") in the stored form. */
-function recordDay(text: string): string | undefined {
-  const d = /^\s*\d{1,2}\/\d{1,2}\/\d{4}/.test(text) ? parseDate(text, 'M/d/yyyy') : parseDate(text, 'yyyy/M/d');
-  return d ? formatDate(d, 'yyyy/M/d') : undefined;
-}
+// How the days go to the portal: the first list of the screen in the refine screen's form, a
+// refined one in the stored form. The portal reads both.
+const FIRST_LIST_PATTERN = 'M/d/yyyy';
+const REFINED_LIST_PATTERN = 'yyyy/M/d';
 
 /**
  * The signed-in employee's rows dated in the range and every one of theirs not yet at the
- * portal, each once; empty when the database cannot be read.
+ * portal, each once; absent when the database cannot be opened.
  */
-async function deviceRows(from: string | undefined, to: string | undefined): Promise<CheckModel[] | undefined> {
+async function deviceRows(range: DateRange): Promise<CheckModel[] | undefined> {
   const db = new PunchRepository();
   if (!(await db.openMyDatabase())) return undefined;
   const { employeeId } = await SharedPreferencesOperations.getApiKeyAndId();
   if (employeeId === undefined) return [];
-  const inRange = from && to ? ((await db.fetchTransactionsForSomeDate(`${from},${to}`)) ?? []) : [];
   // The device may hold punches of several employees; each sees only their own.
-  const own = inRange.filter((r) => r.employee_id === employeeId);
+  const own = ((await db.fetchTransactionsForSomeDate(range)) ?? []).filter((r) => r.employee_id === employeeId);
   const seen = new Set(own.map((r) => r.rowId));
   for (const r of await db.fetchUnsent(employeeId)) if (!seen.has(r.rowId)) own.push(r);
   return own;
 }
 
 /**
- * The lists of the transactions screen: the portal's for a range, the device's for a range, the
- * punches waiting to be sent, and the saved state after a sync sent some. The sending itself is
- * the sync runner's work.
+ * The transactions screen's flow: at opening it starts the sync of the waiting punches and reads
+ * today's list (the portal's with a network, the device's without); it reads refined ranges,
+ * carries out the employee's retry and discard, and after a sync that sent something shows
+ * today's rows of the device. The sending itself is the sync runner's work.
  */
 export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
-  constructor() {
-    super(new BaseResultState<TransactionResponseModel | undefined>());
+  private stopSyncWatch?: () => void;
 
-    this.on(TransactionEvent, async (event, emit) => {
-      try {
-        const answer = await ApiCalls.getAttendanceTransaction(
-          event.employeeId,
-          event.fromDate,
-          event.toDate,
-          event.apiKey,
-        );
-        const device = await deviceRows(recordDay(event.fromDate), recordDay(event.toDate)).catch((e: unknown) => {
-          logError('The device punches could not be read:', e);
-          return undefined;
-        });
-        emit(new TransactionPortalState(answer, device ?? []));
-      } catch (e) {
-        // The screen keeps what it showed.
-        logError('The transactions list did not load:', e);
+  constructor(private readonly now: () => Date = () => new Date()) {
+    super({ kind: 'none', range: dayRange(now()) });
+
+    this.on(TransactionOpenEvent, async (_event, emit) => {
+      // After a run that sent something, whoever started it, the list shows today's rows.
+      this.stopSyncWatch ??= onSyncFinished((result) => {
+        if (result.marked.length === 0) return;
+        this.add(new TransactionSaveOfflineEvent(result.marked.map((r) => new CheckModel({ ...r }))));
+        this.add(new TransactionDbEvent(dayRange(this.now())));
+      });
+      const today = dayRange(this.now());
+      const waiting = await this.getOfflineTransaction();
+      if (waiting) {
+        const rows = waiting.list ?? [];
+        emit({ kind: 'waiting', rows, range: today });
+        if (rows.length > 0) void startSync();
       }
+      await this.readPortal(today, FIRST_LIST_PATTERN, emit);
     });
 
-    this.on(TransactionDbEvent, async (event, emit) => {
-      let rows: CheckModel[] | undefined;
+    this.on(TransactionEvent, (event, emit) => this.readPortal(event.range, REFINED_LIST_PATTERN, emit));
+
+    this.on(TransactionDbEvent, (event, emit) => this.readDevice(event.range ?? this.state.range, emit));
+
+    // After the employee's choice the device's rows of the range shown are read again.
+    this.on(TransactionRetryEvent, async (event, emit) => {
       try {
-        const [from, to] = event.range.split(',');
-        rows = await deviceRows(from?.trim(), to?.trim());
+        await retryPunch(event.rowId);
       } catch (e) {
-        logError('The punch database did not open:', e);
+        logError('The punch could not be tried again:', e);
       }
-      if (!rows) {
-        emit(new TransactionState(DataResult.Error));
+      await this.readDevice(this.state.range, emit);
+    });
+
+    this.on(TransactionDiscardEvent, async (event, emit) => {
+      try {
+        await discardPunch(event.rowId);
+      } catch (e) {
+        logError('The punch could not be discarded:', e);
+        emit({ kind: 'failed', range: this.state.range, why: { kind: 'notDiscarded' }, shown: this.shown() });
         return;
       }
-      emit(new TransactionState(DataResult.Loaded, rows.length > 0 ? rows : undefined));
-    });
-
-    this.on(TransactionOfflineEvent, async (_event, emit) => {
-      const answer = await this.getOfflineTransaction();
-      if (answer) emit(new TransactionOfflineState(answer.result, answer.list));
+      await this.readDevice(this.state.range, emit);
     });
 
     this.on(TransactionSaveOfflineEvent, async (event, emit) => {
@@ -130,24 +135,64 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
         logError('The punch database did not open:', e);
       }
       for (const record of event.records) {
+        // The sync has already marked its own rows: writing them again would save the file for nothing.
+        const alreadyMarked = record.sync === 1 && record.isAdded === 1;
         record.isOnline = 1;
         record.sync = 1;
-        if (!open) continue;
+        if (!open || alreadyMarked) continue;
         try {
-          // A stored row is marked by its row id (a no-op once the sync has marked it); a record
-          // that never was stored is kept as a sent punch.
+          // A stored row is marked by its row id; a record that never was stored is kept as a sent punch.
           if (record.isAdded === 1) await db.updateTransaction(record);
           else await db.insertTransaction(record);
         } catch (e) {
           logError('A sent punch could not be stored as sent:', e);
         }
       }
-      emit(new TransactionOfflineSavedState(DataResult.Empty, event.records));
+      emit({ kind: 'saved', records: event.records, range: this.state.range });
     });
   }
 
   /** The signed-in employee's waiting punches, oldest first; absent offline or without a database. */
   getOfflineTransaction(): Promise<TransactionResult | undefined> {
     return getOfflineTransaction();
+  }
+
+  override close(): void {
+    this.stopSyncWatch?.();
+    super.close();
+  }
+
+  /** The list drawn now, whatever state carries it. */
+  private shown(): TransactionList {
+    const s = this.state;
+    return s.kind === 'failed' ? s.shown : s;
+  }
+
+  /** The portal's list of a range; without a network, the device's list of it. */
+  private async readPortal(range: DateRange, pattern: string, emit: (s: TransactionBlocState) => void): Promise<void> {
+    const read = await readTransactions(formatDate(range.from, pattern), formatDate(range.to, pattern));
+    if (read.kind === 'offline') {
+      await this.readDevice(range, emit);
+      return;
+    }
+    if (read.kind !== 'ok') {
+      emit({ kind: 'failed', range, why: read, shown: this.shown() });
+      return;
+    }
+    const device = await deviceRows(range).catch((e: unknown) => {
+      logError('The device punches could not be read:', e);
+      return undefined;
+    });
+    emit({ kind: 'portal', answer: read.value, device: device ?? [], range });
+  }
+
+  private async readDevice(range: DateRange, emit: (s: TransactionBlocState) => void): Promise<void> {
+    let rows: CheckModel[] | undefined;
+    try {
+      rows = await deviceRows(range);
+    } catch (e) {
+      logError('The punch database did not open:', e);
+    }
+    emit(rows ? { kind: 'device', rows, range } : { kind: 'failed', range, why: { kind: 'noDatabase' }, shown: { kind: 'none' } });
   }
 }

@@ -1,33 +1,43 @@
 import { BaseEvent } from '@/core/BaseResultState';
+import type { DateRange } from '@/core/dateRange';
 import type { CheckModel } from '@/models/CheckModel';
 
-/** A portal list for a date range; the dates go to the portal as given. */
+/** The screen opened: the waiting punches go, and today's list is read. */
+export class TransactionOpenEvent extends BaseEvent {}
+
+/** The portal's list of a chosen range. */
 export class TransactionEvent extends BaseEvent {
-  constructor(
-    readonly employeeId: string,
-    readonly fromDate: string,
-    readonly apiKey: string,
-    readonly toDate: string,
-  ) {
+  constructor(readonly range: DateRange) {
     super();
   }
 }
 
-/** A local list: "start,end", both "yyyy/M/d". */
+/** The device's list of a range; without one, of the range shown. */
 export class TransactionDbEvent extends BaseEvent {
-  constructor(readonly range: string) {
+  constructor(readonly range?: DateRange) {
     super();
   }
 }
 
-/** Shows the punches that wait to be sent. */
-export class TransactionOfflineEvent extends BaseEvent {}
-
-/** The punches a sync has sent: their stored rows are marked, and the saved state shown. */
+/** The punches a sync has sent: the ones not yet stored as sent are, and the saved state shown. */
 export class TransactionSaveOfflineEvent extends BaseEvent {
   readonly records: CheckModel[];
   constructor(records: CheckModel | CheckModel[]) {
     super();
     this.records = Array.isArray(records) ? records : [records];
+  }
+}
+
+/** The employee asks that a punch set aside or refused be sent again. */
+export class TransactionRetryEvent extends BaseEvent {
+  constructor(readonly rowId: number) {
+    super();
+  }
+}
+
+/** The employee has confirmed that a punch that never reached the portal be removed. */
+export class TransactionDiscardEvent extends BaseEvent {
+  constructor(readonly rowId: number) {
+    super();
   }
 }

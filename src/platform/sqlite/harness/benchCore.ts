@@ -1,3 +1,4 @@
+import { dayRange, startOfDay } from '@/core/dateRange';
 import { CheckModel } from '@/models/CheckModel';
 import { setPlatform } from '@/platform';
 import type { SqliteDriverPort } from '@/platform';
@@ -81,8 +82,8 @@ export async function runDbBench(driver: SqliteDriverPort, punches: number, repe
 
   const mid = dayOf(punches / 2);
   const monthEnd = new Date(mid.getFullYear(), mid.getMonth(), mid.getDate() + 30);
-  const oneDay = `${ymd(mid)},${ymd(mid)}`;
-  const month = `${ymd(mid)},${ymd(monthEnd)}`;
+  const oneDay = dayRange(mid);
+  const month = { from: startOfDay(mid), to: monthEnd };
   const edge = Math.min(100, Math.max(1, Math.floor(punches / 10)));
 
   const oneDayRows = (await db.fetchTransactionsForSomeDate(oneDay))?.length ?? 0;

@@ -1,3 +1,4 @@
+import { rangeFromText } from '@/core/dateRange';
 import { CheckModel } from '@/models/CheckModel';
 import { setPlatform } from '@/platform';
 import { createCapacitorPlatform } from '@/platform/capacitor';
@@ -40,7 +41,9 @@ const harness = {
   async newest() {
     return plain(await (await opened()).fetchSaveTransInDb());
   },
-  async range(range: string) {
+  async range(text: string) {
+    const range = rangeFromText(text, 'yyyy/M/d');
+    if (!range) throw new RangeError(`${text} is not a yyyy/M/d range`);
     return plain(await (await opened()).fetchTransactionsForSomeDate(range));
   },
   async waiting(employeeId: number) {
