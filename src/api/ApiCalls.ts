@@ -7,11 +7,9 @@ import type { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import type { AddVacationLeaveResponse } from '@/models/AddVacationLeaveResponse';
 import type { CheckInResponse } from '@/models/CheckInResponse';
 import type { CheckModel } from '@/models/CheckModel';
-import type { Client } from '@/models/Client';
 import type { Employee } from '@/models/Employee';
 import type { HomeInfo } from '@/models/HomeInfo';
 import type { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
-import type { LoginError } from '@/models/LoginError';
 import type { Logginer } from '@/models/Logginer';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import type { VacationLeaveQuery } from '@/models/VacationLeaveQuery';
@@ -19,13 +17,13 @@ import type { VacationLeaveResponseModelEntity } from '@/models/VacationLeaveRes
 import type { VacationReasonResponse } from '@/models/VacationReason';
 import * as refresh from './keyRefresh';
 import type { SendOutcome } from './punchCalls';
+import type { Result } from './result';
 import * as session from './sessionCalls';
 
 const punch = () => import('./punchCalls');
 const transactions = () => import('./transactionCalls');
 const vacations = () => import('./vacationCalls');
 
-export type { RepeatableRequest } from './keyRefresh';
 export type { SendOutcome } from './punchCalls';
 export type { HomeInfoRead } from './sessionCalls';
 
@@ -38,25 +36,13 @@ export class ApiCalls {
   static refreshApiKey(employee: Employee): Promise<Employee | undefined> {
     return refresh.refreshApiKey(employee);
   }
-  /** Starts the key refresh and the repeat of `request` in the background; returns at once. */
-  static refreshApiKeyAndCallMeAgain(request: refresh.RepeatableRequest): void {
-    refresh.refreshApiKeyAndCallMeAgain(request);
-  }
-  static getUsernameAndPassword(): Promise<[string | undefined, string | undefined]> {
-    return refresh.getUsernameAndPassword();
-  }
-  static getEmplyeeOldToken(): Promise<Employee> {
-    return refresh.getEmplyeeOldToken();
-  }
-  static saveUserDataInSharedPref(employee: Employee): Promise<void> {
-    return refresh.saveUserDataInSharedPref(employee);
-  }
   /** Settles once every background refresh and repeat has finished (for tests and shutdown). */
   static pendingBackground(): Promise<void> {
     return refresh.pendingBackground();
   }
 
-  static loginCall(request: Logginer): Promise<Employee | LoginError> {
+  /** The sign-in: the employee, or why there is none (a refusal carries the portal's message). */
+  static loginCall(request: Logginer): Promise<Result<Employee>> {
     return session.loginCall(request);
   }
   static fetchHomeInfo(): Promise<HomeInfo | undefined> {
@@ -65,9 +51,6 @@ export class ApiCalls {
   /** The home information, or why there is none. */
   static readHomeInfo(): Promise<session.HomeInfoRead> {
     return session.readHomeInfo();
-  }
-  static fetchClient(apiKey: string): Promise<Client[]> {
-    return session.fetchClient(apiKey);
   }
   static fetchClientNames(apiKey: string): Promise<string[]> {
     return session.fetchClientNames(apiKey);
