@@ -16,7 +16,13 @@ const RENEWED: ScriptedReply = { body: { New_ApiKey: 'new-key', Expired_Time_New
 const portal = setupPortal();
 
 async function stored({ expire = EXPIRED as string | null, keep = true, home = true } = {}) {
-  await storeSignedIn({ username: 'ana', apiKey: 'old-key', employeeId: 7, image: 'img/7', expire: expire ?? undefined });
+  await storeSignedIn({
+    username: 'ana',
+    apiKey: 'old-key',
+    employeeId: 7,
+    image: 'img/7',
+    expire: expire ?? undefined,
+  });
   await Prefs.saveKeepMeLoggedIn(keep);
   if (home) await Prefs.saveHomeData(HOME);
 }
@@ -24,7 +30,10 @@ async function stored({ expire = EXPIRED as string | null, keep = true, home = t
 /** Start-up with its waits recorded and skipped. */
 async function start(event = new SplashEvent()) {
   const waits: number[] = [];
-  const states = await statesAfter(new SplashBloc({ wait: async (ms) => void waits.push(ms), now: () => NOW }), event);
+  const states = await statesAfter(
+    new SplashBloc({ wait: async (ms) => void waits.push(ms), now: () => NOW }),
+    event,
+  );
   return { kinds: states.map((s) => s.kind), last: states.at(-1), waits };
 }
 
@@ -34,13 +43,62 @@ const signIn: SplashState = { kind: 'route', to: 'signIn' };
 describe('start-up routes', () => {
   it.each<[string, () => Promise<void>, ScriptedReply | undefined, string[], SplashState, number[]]>([
     ['a fresh install signs in', async () => {}, undefined, ['waiting', 'route'], signIn, [2000]],
-    ['a valid key with keep-me opens home without asking', () => stored({ expire: VALID }), undefined, ['waiting', 'route'], home, [2000]],
-    ['no expiry stored is routed at once', () => stored({ expire: null }), undefined, ['waiting', 'route'], home, [2000]],
-    ['a valid key without keep-me signs in', () => stored({ expire: VALID, keep: false }), undefined, ['waiting', 'route'], signIn, [2000]],
-    ['a valid key without home information signs in', () => stored({ expire: VALID, home: false }), undefined, ['waiting', 'route'], signIn, [2000]],
-    ['an expiry that does not fit signs in', () => stored({ expire: '2021-05-20T15:45:00' }), undefined, ['waiting', 'route'], signIn, [2000]],
-    ['an expired key renewed opens home 2 s later', () => stored(), RENEWED, ['waiting', 'refreshing', 'refreshed', 'route'], home, [2000, 2000]],
-    ['an expired key renewed without keep-me signs in', () => stored({ keep: false }), RENEWED, ['waiting', 'refreshing', 'refreshed', 'route'], signIn, [2000, 2000]],
+    [
+      'a valid key with keep-me opens home without asking',
+      () => stored({ expire: VALID }),
+      undefined,
+      ['waiting', 'route'],
+      home,
+      [2000],
+    ],
+    [
+      'no expiry stored is routed at once',
+      () => stored({ expire: null }),
+      undefined,
+      ['waiting', 'route'],
+      home,
+      [2000],
+    ],
+    [
+      'a valid key without keep-me signs in',
+      () => stored({ expire: VALID, keep: false }),
+      undefined,
+      ['waiting', 'route'],
+      signIn,
+      [2000],
+    ],
+    [
+      'a valid key without home information signs in',
+      () => stored({ expire: VALID, home: false }),
+      undefined,
+      ['waiting', 'route'],
+      signIn,
+      [2000],
+    ],
+    [
+      'an expiry that does not fit signs in',
+      () => stored({ expire: '2021-05-20T15:45:00' }),
+      undefined,
+      ['waiting', 'route'],
+      signIn,
+      [2000],
+    ],
+    [
+      'an expired key renewed opens home 2 s later',
+      () => stored(),
+      RENEWED,
+      ['waiting', 'refreshing', 'refreshed', 'route'],
+      home,
+      [2000, 2000],
+    ],
+    [
+      'an expired key renewed without keep-me signs in',
+      () => stored({ keep: false }),
+      RENEWED,
+      ['waiting', 'refreshing', 'refreshed', 'route'],
+      signIn,
+      [2000, 2000],
+    ],
   ])('%s', async (_name, given, reply, kinds, last, waits) => {
     await given();
     if (reply) portal.server.reply('RefreshApiKey', reply);
@@ -51,7 +109,10 @@ describe('start-up routes', () => {
   it('names the screen that most likely follows first, and takes a shorter first wait', async () => {
     await stored({ expire: VALID });
     const waits: number[] = [];
-    const states = await statesAfter(new SplashBloc({ wait: async (ms) => void waits.push(ms), now: () => NOW }), new SplashEvent(700));
+    const states = await statesAfter(
+      new SplashBloc({ wait: async (ms) => void waits.push(ms), now: () => NOW }),
+      new SplashEvent(700),
+    );
     expect(states[0]).toEqual({ kind: 'waiting', likely: 'home' });
     expect(waits).toEqual([700]);
   });
@@ -66,7 +127,10 @@ describe('start-up routes', () => {
 
   it('a refusal forgets the key and its expiry, keeps the rest and signs in', async () => {
     await stored();
-    portal.server.reply('RefreshApiKey', { status: 401, body: { Flag: 0, Message: 'Unknown user name or API key' } });
+    portal.server.reply('RefreshApiKey', {
+      status: 401,
+      body: { Flag: 0, Message: 'Unknown user name or API key' },
+    });
     expect((await start()).kinds).toEqual(['waiting', 'refreshing', 'refused', 'route']);
     expect((await Prefs.getApiKeyAndId()).apiKey).toBeUndefined();
     expect(await Prefs.getExpiredDate()).toBeUndefined();
@@ -87,13 +151,20 @@ describe('start-up with an expired key and no portal', () => {
   it.each<[string, ScriptedReply]>([
     ['the connection fails', { reset: true }],
     ['the portal does not answer in time', { never: true }],
-    ['the answer is an HTML error page', { status: 500, body: '<html>Server Error</html>', contentType: 'text/html' }],
+    [
+      'the answer is an HTML error page',
+      { status: 500, body: '<html>Server Error</html>', contentType: 'text/html' },
+    ],
     ['the answer is not JSON', { body: '{"New_ApiKey":', contentType: 'application/json' }],
   ])('goes on with the stored key when %s, asking once', async (_name, reply) => {
     Constants.setRequestTimeout(200);
     await stored();
     portal.server.reply('RefreshApiKey', reply);
-    expect(await start()).toEqual({ kinds: ['waiting', 'refreshing', 'unreachable', 'route'], last: home, waits: [2000] });
+    expect(await start()).toEqual({
+      kinds: ['waiting', 'refreshing', 'unreachable', 'route'],
+      last: home,
+      waits: [2000],
+    });
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
     expect((await Prefs.getApiKeyAndId()).apiKey).toBe('old-key');
     expect(await Prefs.getExpiredDate()).toBe(EXPIRED);
@@ -107,7 +178,6 @@ describe('start-up with an expired key and no portal', () => {
     portal.server.reply('RefreshApiKey', { reset: true });
     expect((await start()).last).toEqual(signIn);
   });
-
 });
 
 describe('start-up that fails', () => {
