@@ -204,13 +204,7 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
   return LayoutUtils.wrapWithtinLayoutDirection(
     <div
       className="ion-page punctara-sign-in"
-      style={{
-        height: `${height}px`,
-        backgroundImage: `url("${loginBg}")`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        fontFamily,
-      }}
+      style={{ height: `${height}px`, backgroundImage: `url("${loginBg}")`, backgroundSize: 'cover', backgroundPosition: 'center', fontFamily }}
     >
       <header className="punctara-sign-in-header" style={{ flex: 2 }}>
         <img src={logo} alt="" width={100} height={100} />
