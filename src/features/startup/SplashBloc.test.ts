@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Constants } from '@/api/Constants';
+import { authorized, KEY_EXPIRED } from '@/api/result';
 import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
@@ -168,6 +169,20 @@ describe('start-up with an expired key and no portal', () => {
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
     expect((await Prefs.getApiKeyAndId()).apiKey).toBe('old-key');
     expect(await Prefs.getExpiredDate()).toBe(EXPIRED);
+  });
+
+  it('the first request that meets the expiry once the portal answers renews the key', async () => {
+    await stored();
+    portal.server.reply('RefreshApiKey', { reset: true }, RENEWED);
+    expect((await start()).last).toEqual(home);
+    const sent: Array<string | undefined> = [];
+    const answer = await authorized('old-key', async (key) => {
+      sent.push(key);
+      return sent.length === 1 ? KEY_EXPIRED : 'read';
+    });
+    expect(answer).toEqual({ kind: 'ok', value: 'read' });
+    expect(sent).toEqual(['old-key', 'new-key']);
+    expect(await Prefs.getExpiredDate()).toBe('05/21/2021 03:45 AM');
   });
 
   it.each([
