@@ -10,7 +10,6 @@ import type { CheckModel } from '@/models/CheckModel';
 import type { Employee } from '@/models/Employee';
 import type { HomeInfo } from '@/models/HomeInfo';
 import type { LeaveEventInit } from '@/models/LeaveEvents';
-import type { LoginError } from '@/models/LoginError';
 import type { Logginer } from '@/models/Logginer';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import type { VacationLeaveQuery } from '@/models/VacationLeaveQuery';
@@ -28,7 +27,6 @@ const leaves = () => import('./leaveCalls');
 const transactions = () => import('./transactionCalls');
 const vacations = () => import('./vacationCalls');
 
-export type { RepeatableRequest } from './keyRefresh';
 export type { SendOutcome } from './punchCalls';
 
 export class ApiCalls {
@@ -40,25 +38,13 @@ export class ApiCalls {
   static refreshApiKey(employee: Employee): Promise<Employee | undefined> {
     return refresh.refreshApiKey(employee);
   }
-  /** Starts the key refresh and the repeat of `request` in the background; returns at once. */
-  static refreshApiKeyAndCallMeAgain(request: refresh.RepeatableRequest): void {
-    refresh.refreshApiKeyAndCallMeAgain(request);
-  }
-  static getUsernameAndPassword(): Promise<[string | undefined, string | undefined]> {
-    return refresh.getUsernameAndPassword();
-  }
-  static getEmplyeeOldToken(): Promise<Employee> {
-    return refresh.getEmplyeeOldToken();
-  }
-  static saveUserDataInSharedPref(employee: Employee): Promise<void> {
-    return refresh.saveUserDataInSharedPref(employee);
-  }
   /** Settles once every background refresh and repeat has finished (for tests and shutdown). */
   static pendingBackground(): Promise<void> {
     return refresh.pendingBackground();
   }
 
-  static loginCall(request: Logginer): Promise<Employee | LoginError> {
+  /** The sign-in: the employee, or why there is none (a refusal carries the portal's message). */
+  static loginCall(request: Logginer): Promise<Result<Employee>> {
     return session.loginCall(request);
   }
   /** The day's attendance state; the kept copy follows each answer that reads. */

@@ -229,11 +229,11 @@ describe('an expired key', () => {
   it('the sign-in answer is never tested for the signal', async () => {
     await signedIn();
     portal.server.reply('LogIn', { body: { Flag: 0, Message: 'API-KEY expired time' } });
-    const { LoginError } = await import('@/models/LoginError');
     const { Logginer } = await import('@/models/Logginer');
-    expect(await ApiCalls.loginCall(new Logginer('ana b', PASSWORD, 'm'))).toEqual(
-      new LoginError('API-KEY expired time'),
-    );
+    expect(await ApiCalls.loginCall(new Logginer('ana b', PASSWORD, 'm'))).toEqual({
+      kind: 'refused',
+      message: 'API-KEY expired time',
+    });
     await ApiCalls.pendingBackground();
     expect(portal.server.to('RefreshApiKey')).toEqual([]);
   });

@@ -30,14 +30,6 @@ export interface RepeatableRequest {
 /** Whether an attempt is the original request or its one repeat after a refresh. */
 export type Attempt = 'first' | 'repeat';
 
-export async function getUsernameAndPassword(): Promise<[string | undefined, string | undefined]> {
-  return SharedPreferencesOperations.getUsernameAndPassword();
-}
-
-export async function getEmplyeeOldToken(): Promise<Employee> {
-  return SharedPreferencesOperations.getApiKeyAndId();
-}
-
 /**
  * Asks the portal for a new key; absent on any failure. An answer that is JSON but holds no
  * new key still gives a record (without a key): start-up saves it and moves on.
@@ -50,10 +42,10 @@ export function refreshApiKey(employee: Employee): Promise<Employee | undefined>
  * Completes a refreshed record from the store and saves it; given `onlyIn`, a session token,
  * only while that session lasts.
  */
-export async function saveUserDataInSharedPref(employee: Employee, onlyIn?: number): Promise<void> {
-  const [username] = await getUsernameAndPassword();
+async function saveUserDataInSharedPref(employee: Employee, onlyIn?: number): Promise<void> {
+  const [username] = await SharedPreferencesOperations.getUsernameAndPassword();
   employee.username = username;
-  const stored = await getEmplyeeOldToken();
+  const stored = await SharedPreferencesOperations.getApiKeyAndId();
   employee.employeeId = stored.employeeId;
   employee.employeeImage = stored.employeeImage;
   if (onlyIn !== undefined && !SharedPreferencesOperations.isSession(onlyIn)) return;
@@ -127,8 +119,8 @@ async function refreshUnderLock(usedKey: string | undefined, session: number): P
   const lasts = () => SharedPreferencesOperations.isSession(session);
   // Another tab may have exchanged the key while this one waited for the lock.
   await SharedPreferencesOperations.reloadKey();
-  const [username] = await getUsernameAndPassword();
-  const oldKey = (await getEmplyeeOldToken()).apiKey;
+  const [username] = await SharedPreferencesOperations.getUsernameAndPassword();
+  const oldKey = (await SharedPreferencesOperations.getApiKeyAndId()).apiKey;
   if (!lasts() || !username || !oldKey) return { kind: 'signedOut' };
   // An earlier refresh, here or in another tab, has already replaced the key this request carried.
   if (usedKey !== undefined && usedKey !== oldKey) return { kind: 'renewed', key: oldKey };
@@ -146,8 +138,13 @@ async function refreshUnderLock(usedKey: string | undefined, session: number): P
   return { kind: 'renewed', key: refreshed.apiKey };
 }
 
-/** Starts the refresh and the repeat in the background and returns at once. */
-export function refreshApiKeyAndCallMeAgain(request: RepeatableRequest): void {
+/** What an endpoint does on the signal: refresh and repeat a first attempt, stop a repeat. */
+export function onKeyExpired(attempt: Attempt, request: RepeatableRequest): void {
+  if (attempt === 'repeat') {
+    log('The portal refused the refreshed key as well; the request is not repeated again');
+    return;
+  }
+  // In the background: the caller has had its empty result already.
   const task = (async () => {
     const refreshed = await sharedRefresh(request.usedKey);
     if (refreshed.kind !== 'renewed') return;
@@ -159,15 +156,6 @@ export function refreshApiKeyAndCallMeAgain(request: RepeatableRequest): void {
   })();
   background.add(task);
   void task.finally(() => background.delete(task));
-}
-
-/** What an endpoint does on the signal: refresh and repeat a first attempt, stop a repeat. */
-export function onKeyExpired(attempt: Attempt, request: RepeatableRequest): void {
-  if (attempt === 'repeat') {
-    log('The portal refused the refreshed key as well; the request is not repeated again');
-    return;
-  }
-  refreshApiKeyAndCallMeAgain(request);
 }
 
 /** Settles once every background refresh and repeat has finished. */

@@ -8,7 +8,6 @@ import { CheckModel } from '@/models/CheckModel';
 import { Employee } from '@/models/Employee';
 import { HomeInfo } from '@/models/HomeInfo';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
-import { LoginError } from '@/models/LoginError';
 import { Logginer } from '@/models/Logginer';
 import { VacationEvent } from '@/models/VacationLeaveQuery';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
@@ -102,19 +101,22 @@ describe('sign-in', () => {
   it('an accepted answer gives the employee', async () => {
     portal.server.reply('LogIn', { body: accepted });
     expect(await login()).toEqual(
-      new Employee({
-        username: 'ana',
-        employeeId: 15,
-        apiKey: KEY,
-        employeeImage: 'http://img/15.png',
-        apiExpiredDate: '3/7/2031 2:05:09 PM',
-      }),
+      ok(
+        new Employee({
+          username: 'ana',
+          employeeId: 15,
+          apiKey: KEY,
+          employeeImage: 'http://img/15.png',
+          apiExpiredDate: '3/7/2031 2:05:09 PM',
+        }),
+      ),
     );
   });
 
   it('a "Flag" written 1.0 is accepted', async () => {
     portal.server.reply('LogIn', { body: JSON.stringify(accepted).replace('"Flag":1', '"Flag":1.0') });
-    expect(await login()).toBeInstanceOf(Employee);
+    const answer = await login();
+    expect(answer.kind === 'ok' && answer.value).toBeInstanceOf(Employee);
   });
 
   it.each<[string, unknown, string]>([
@@ -129,9 +131,10 @@ describe('sign-in', () => {
       { Flag: 2, Message: 'locked', Employee_Information: '', Expired_Time: '' },
       'locked',
     ],
+    ['no message', { Flag: 0 }, ''],
   ])('refused: %s', async (_name, body, message) => {
     portal.server.reply('LogIn', { body });
-    expect(await login()).toEqual(new LoginError(message));
+    expect(await login()).toEqual({ kind: 'refused', message });
   });
 
   it.each<[string, ScriptedReply]>([
@@ -147,13 +150,19 @@ describe('sign-in', () => {
     ['refused with a number "Expired_Time"', { body: { Flag: 0, Message: 'no', Expired_Time: 5 } }],
     ['refused with a fractional "Flag"', { body: { Flag: 0.5, Message: 'no' } }],
     ['a body that is not JSON', { body: '<html>busy</html>', contentType: 'text/html' }],
-  ])('an error: %s', async (_name, reply) => {
+  ])('unreadable: %s', async (_name, reply) => {
     portal.server.reply('LogIn', reply);
-    await expect(login()).rejects.toThrow();
+    expect((await login()).kind).toBe('unreadable');
   });
 
-  it('an error when the portal cannot be reached', async () => {
-    await expect(withUnreachablePortal(login)).rejects.toThrow('could not be reached');
+  it('unreachable when the portal cannot be reached', async () => {
+    expect((await withUnreachablePortal(login)).kind).toBe('unreachable');
+  });
+
+  it('offline, sending nothing, when the device has no network', async () => {
+    portal.platform.network.state = { connected: false, type: 'none' };
+    expect(await login()).toEqual({ kind: 'offline' });
+    expect(portal.server.requests).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { logError } from '@/core/log';
 import { Client } from '@/models/Client';
 import { Employee } from '@/models/Employee';
 import { asJsonMap, carriesKeyExpired, isJsonMap, JsonShapeError, readArray } from '@/models/jsonRead';
@@ -5,21 +6,33 @@ import { LoginError } from '@/models/LoginError';
 import type { Logginer } from '@/models/Logginer';
 import { Constants } from './Constants';
 import { getText, parseJson, postEmpty } from './http';
-import { authorized, KEY_EXPIRED, type Result } from './result';
+import { authorized, KEY_EXPIRED, ok, type Result } from './result';
 
-/** An `Employee` when accepted, a `LoginError` when refused; rejects when the request or its reading fails. */
-export async function loginCall(request: Logginer): Promise<Employee | LoginError> {
-  const text = await postEmpty(Constants.getLoginUrl(request.userName, request.password, request.macAddress));
-  const json = parseJson(text);
-  if (isJsonMap(json) && json.Flag === 1) {
-    const employee = Employee.fromJson(json);
-    // Without both the user could call nothing; the answer is as good as unreadable.
-    if (!employee.apiKey || employee.employeeId === undefined) {
-      throw new JsonShapeError('The sign-in answer has no key or no employee id');
+/**
+ * The sign-in: ok with the employee; refused with the portal's message ("" when it gives
+ * none); unreadable for an answer that is not the portal's, or an acceptance without a key or
+ * an employee id (the user could call nothing with it). The request carries no key, so no
+ * key-expired answer is looked for.
+ */
+export async function loginCall(request: Logginer): Promise<Result<Employee>> {
+  const sent = await authorized(undefined, async () =>
+    parseJson(await postEmpty(Constants.getLoginUrl(request.userName, request.password, request.macAddress))),
+  );
+  if (sent.kind !== 'ok') return sent;
+  const json = sent.value;
+  try {
+    if (isJsonMap(json) && json.Flag === 1) {
+      const employee = Employee.fromJson(json);
+      if (!employee.apiKey || employee.employeeId === undefined) {
+        throw new JsonShapeError('The sign-in answer has no key or no employee id');
+      }
+      return ok(employee);
     }
-    return employee;
+    return { kind: 'refused', message: LoginError.fromJson(json).message ?? '' };
+  } catch (error) {
+    logError('The sign-in answer could not be read:', error);
+    return { kind: 'unreadable', error };
   }
-  return LoginError.fromJson(json);
 }
 
 /** "Client Name" first, then each client's name in the portal's order. */

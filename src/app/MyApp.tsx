@@ -10,6 +10,8 @@ import { setupIonic } from '@/controls/ionic/setupIonic';
 import { loadModal, NavigatorHost, ScreensProvider, useScreenEntry, type AppScreens } from '@/navigation';
 import { SplashScreen } from '@/features/startup/SplashScreen';
 import { SplashBloc } from '@/features/startup/SplashBloc';
+import { SignOutContext } from '@/controls/SignOutContext';
+import { signOut } from '@/features/session/session';
 import { ApiCalls } from '@/api/ApiCalls';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { logError } from '@/core/log';
@@ -168,9 +170,11 @@ export function MyApp() {
   }, []);
   return (
     <IonApp className="punctara-app">
-      <ScreensProvider screens={screens}>
-        <NavigatorHost initial={() => <SplashScreen createBloc={() => new SplashBloc()} onShown={preloadStart} />} />
-      </ScreensProvider>
+      <SignOutContext.Provider value={signOut}>
+        <ScreensProvider screens={screens}>
+          <NavigatorHost initial={() => <SplashScreen createBloc={() => new SplashBloc()} onShown={preloadStart} />} />
+        </ScreensProvider>
+      </SignOutContext.Provider>
     </IonApp>
   );
 }

@@ -1,6 +1,5 @@
 import { clipPortalText } from '@/core/portalText';
 import { hasNetwork } from '@/api/connectivity';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { DialogType } from './DialogType';
 import type { ScreenContext } from './ScreenContext';
 
@@ -62,22 +61,13 @@ export class UtilsClass {
     return { dismiss: () => alert.dismiss() };
   }
 
-  /** The online test, with an error of the test itself logged and read as offline. */
+  /** The online test, for the callers that have not moved to `hasNetwork()` yet. */
   static isOnline(): Promise<boolean> {
     return hasNetwork();
   }
 
-  /**
-   * Clears every stored value and shows the sign-in screen in place of the whole history, so
-   * that no back action returns to a signed-in screen. Punches queued in the database stay.
-   * If the store cannot be cleared nothing navigates. The check-out reminder goes with the session.
-   */
+  /** Sign-out, for the callers that have not moved to the session module yet. */
   static async logOut(context: ScreenContext): Promise<void> {
-    const cleared = await SharedPreferencesOperations.removeAllShared();
-    if (!cleared) throw new Error('The stored values could not be cleared');
-    // The reminder is loaded on first use, not with the sign-in screen.
-    const { reminderService } = await import('@/features/reminder/reminderService');
-    await reminderService.onSignOut();
-    context.navigator.resetTo(context.screens.signIn);
+    return (await import('@/features/session/session')).signOut(context);
   }
 }

@@ -4,6 +4,7 @@ import { logError } from '@/core/log';
 import { menuItem as MenuItem, myDivider as MyDivider } from './sideDrawer';
 import { useFrame } from './FrameContext';
 import { useScreenContext } from './ScreenContext';
+import { useSignOut } from './SignOutContext';
 import { UtilsClass } from './UtilsClass';
 import { DialogType } from './DialogType';
 import { CheckOutReminderRow } from '@/features/reminder/CheckOutReminderRow';
@@ -13,18 +14,17 @@ export function DefaultDrawerBody() {
   const context = useScreenContext();
   const { menuId } = useFrame();
   const { navigator, screens } = context;
+  const endSession = useSignOut();
 
   // A menu that fails to close must not keep the user from where they asked to go.
   const closeThen = (go: () => void) => () => {
     const closing = menuId ? menuController.close(menuId) : Promise.resolve(true);
-    void closing
-      .catch((error: unknown) => logError('the menu did not close:', error))
-      .finally(go);
+    void closing.catch((error: unknown) => logError('the menu did not close:', error)).finally(go);
   };
 
   const signOut = async () => {
     try {
-      await UtilsClass.logOut(context);
+      await endSession(context);
     } catch (error) {
       logError('sign-out failed:', error);
       UtilsClass.showMyDialog(

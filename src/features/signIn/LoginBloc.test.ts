@@ -1,13 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { DataResult } from '@/core/BaseResultState';
+import { Constants } from '@/api/Constants';
 import { Employee } from '@/models/Employee';
-import { LoginError } from '@/models/LoginError';
 import { Logginer } from '@/models/Logginer';
+import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
 import { setupPortal } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
-import { LoginBloc, PortalUnreachable } from './LoginBloc';
+import { statesAfter } from '@/testing/statesAfter';
+import { LoginBloc, type LoginState } from './LoginBloc';
 import { LoginEvent } from './LoginEvent';
-import { SERVER_ERROR, signInFailureText, validatePassword, validateUsername } from './validation';
+import {
+  failureText,
+  NO_INTERNET,
+  PORTAL_UNREACHABLE,
+  SERVER_ERROR,
+  signInFailureText,
+  validatePassword,
+  validateUsername,
+} from './validation';
 
 const accepted = {
   Flag: 1,
@@ -16,71 +25,135 @@ const accepted = {
   Employee_Information: { EmployeeId: 7, UserName: 'demo', EmployeeImage: 'http://x/7.png' },
 };
 
-async function run(event: LoginEvent) {
-  const bloc = new LoginBloc();
-  const seen: Array<{ result?: DataResult; data?: unknown }> = [];
-  bloc.subscribe((s) => seen.push({ result: s.result, data: s.data }));
-  bloc.add(event);
-  await bloc.idle();
-  bloc.close();
-  return seen;
+const portal = setupPortal();
+
+/** A sign-in with its waits recorded and skipped. */
+async function run(...events: LoginEvent[]) {
+  const waits: number[] = [];
+  const states = await statesAfter(new LoginBloc({ wait: async (ms) => void waits.push(ms) }), ...events);
+  return { states, waits };
 }
 
-describe('LoginBloc', () => {
-  const portal = setupPortal();
-  const event = () => new LoginEvent(new Logginer(' demo ', 'secret1', 'device-9'));
+const event = (user = ' demo ', password = 'secret1') =>
+  new LoginEvent(new Logginer(user, password, 'device-9'));
+const kinds = (states: LoginState[]) => states.map((s) => s.kind);
 
-  it('emits Loading then the employee for an accepted sign-in, sending the fields as typed', async () => {
+describe('LoginBloc', () => {
+  it('an accepted sign-in stores the session, then opens home after 3 s, sending the fields as typed', async () => {
     portal.server.reply('LogIn', { body: accepted });
-    const seen = await run(event());
-    expect(seen.map((s) => s.result)).toEqual([DataResult.Loading, DataResult.Loaded]);
-    const employee = seen[1].data as Employee;
+    const { states, waits } = await run(event());
+    expect(kinds(states)).toEqual(['signingIn', 'signedIn', 'openHome']);
+    const employee = (states[1] as { employee: Employee }).employee;
     expect(employee).toBeInstanceOf(Employee);
-    expect(employee).toMatchObject({ username: 'demo', employeeId: 7, apiKey: 'key-123', apiExpiredDate: '05/20/2021 03:45 PM' });
+    expect(employee).toMatchObject({
+      username: 'demo',
+      employeeId: 7,
+      apiKey: 'key-123',
+      apiExpiredDate: '05/20/2021 03:45 PM',
+    });
+    expect(waits).toEqual([3000]);
     const sent = portal.server.to('LogIn')[0];
     const text = sent.bodyText + sent.rawQuery;
     expect(text).toContain('device-9');
     expect(decodeURIComponent(text.replace(/\+/g, ' '))).toContain(' demo ');
+    expect(await Prefs.getApiKeyAndId()).toMatchObject({
+      apiKey: 'key-123',
+      employeeId: 7,
+      employeeImage: 'http://x/7.png',
+    });
+    expect(await Prefs.getExpiredDate()).toBe('05/20/2021 03:45 PM');
+    expect(await Prefs.getUsernameAndPassword()).toEqual([' demo ', 'secret1']);
   });
 
-  it('passes a refusal on with the portal message unchanged', async () => {
-    portal.server.reply('LogIn', { body: { Flag: 0, Message: 'User Name Or Password Is Wrong !!' } });
-    const seen = await run(event());
-    expect(seen.map((s) => s.result)).toEqual([DataResult.Loading, DataResult.Error]);
-    expect(seen[1].data).toBeInstanceOf(LoginError);
-    expect((seen[1].data as LoginError).message).toBe('User Name Or Password Is Wrong !!');
+  it('a store that cannot be written does not hold the user back', async () => {
+    portal.server.reply('LogIn', { body: accepted });
+    portal.platform.preferences.failWrites = true;
+    expect(kinds((await run(event())).states)).toEqual(['signingIn', 'signedIn', 'openHome']);
   });
 
-  it.each([
+  it.each<[string, unknown, string]>([
+    [
+      'with its message unchanged',
+      { Flag: 0, Message: 'User Name Or Password Is Wrong !!' },
+      'User Name Or Password Is Wrong !!',
+    ],
+    ['without a message', { Flag: 0 }, ''],
+  ])('a refusal %s, after 1 s', async (_name, body, message) => {
+    portal.server.reply('LogIn', { body });
+    const { states, waits } = await run(event());
+    expect(states).toEqual([{ kind: 'signingIn' }, { kind: 'refused', message }]);
+    expect(waits).toEqual([1000]);
+  });
+
+  it.each<[string, ScriptedReply]>([
     ['a body that is not JSON', { body: '<html>oops</html>', contentType: 'text/html' }],
     ['a server failure page', { status: 500, body: 'Internal error', contentType: 'text/plain' }],
     ['an acceptance without a key', { body: { ...accepted, API_KEY: undefined } }],
     ['an acceptance with an empty key', { body: { ...accepted, API_KEY: '' } }],
-    ['an acceptance without an employee id', { body: { ...accepted, Employee_Information: { UserName: 'demo' } } }],
-  ])('emits Error without data for %s', async (_name, reply) => {
+    [
+      'an acceptance without an employee id',
+      { body: { ...accepted, Employee_Information: { UserName: 'demo' } } },
+    ],
+    ['a refusal of the wrong shape', { body: { Flag: 0.5, Message: 'no' } }],
+  ])('%s is unreadable, and stores nothing', async (_name, reply) => {
     portal.server.reply('LogIn', reply);
-    const seen = await run(event());
-    expect(seen.map((s) => s.result)).toEqual([DataResult.Loading, DataResult.Error]);
-    expect(seen[1].data).toBeUndefined();
+    expect((await run(event())).states).toEqual([
+      { kind: 'signingIn' },
+      { kind: 'failed', why: 'unreadable' },
+    ]);
+    expect((await Prefs.getApiKeyAndId()).apiKey).toBeUndefined();
   });
 
   it.each<[string, ScriptedReply | 'closed port']>([
     ['nothing listens at the address', 'closed port'],
     ['the connection is reset', { reset: true }],
     ['no answer in time', { never: true }],
-  ])('emits Error with PortalUnreachable when %s', async (_name, reply) => {
-    const { Constants } = await import('@/api/Constants');
+  ])('the portal is unreachable when %s', async (_name, reply) => {
     if (reply === 'closed port') Constants.setBaseUrl('http://127.0.0.1:9/EmployeePortal/');
     else portal.server.reply('LogIn', reply);
     Constants.setRequestTimeout(200);
     try {
-      const seen = await run(event());
-      expect(seen.map((s) => s.result)).toEqual([DataResult.Loading, DataResult.Error]);
-      expect(seen[1].data).toBeInstanceOf(PortalUnreachable);
+      expect((await run(event())).states).toEqual([
+        { kind: 'signingIn' },
+        { kind: 'failed', why: 'unreachable' },
+      ]);
     } finally {
       Constants.setBaseUrl(portal.server.baseUrl);
       Constants.setRequestTimeout();
     }
+  });
+
+  it('with no network says so at once, before the form is checked, and sends nothing', async () => {
+    portal.platform.network.state = { connected: false, type: 'none' };
+    expect(await run(event('', ''))).toEqual({ states: [{ kind: 'failed', why: 'offline' }], waits: [] });
+    expect(portal.server.requests).toEqual([]);
+  });
+
+  it('fields that break the rules are told, and nothing is sent', async () => {
+    expect((await run(event('abc', '12345'))).states).toEqual([
+      { kind: 'invalid', username: 'Enter a Valid username', password: 'Enter Password 6+ characters' },
+    ]);
+    expect((await run(event('abcd', '12345'))).states).toEqual([
+      { kind: 'invalid', password: 'Enter Password 6+ characters' },
+    ]);
+    expect(portal.server.requests).toEqual([]);
+  });
+
+  it('a second tap while one sign-in runs sends nothing more', async () => {
+    portal.server.reply('LogIn', { body: { Flag: 0, Message: 'no' } });
+    const { states } = await run(event(), event());
+    expect(kinds(states)).toEqual(['signingIn', 'refused']);
+    expect(portal.server.to('LogIn')).toHaveLength(1);
+  });
+});
+
+describe('what a failed sign-in shows', () => {
+  it.each([
+    ['offline', NO_INTERNET],
+    ['unreachable', PORTAL_UNREACHABLE],
+    ['unreadable', SERVER_ERROR],
+  ] as const)('%s', (why, shown) => {
+    expect(failureText(why)).toBe(shown);
   });
 });
 

@@ -1,39 +1,94 @@
-import { Bloc } from '@/core/Bloc';
-import { BaseResultState } from '@/core/BaseResultState';
-import { logError } from '@/core/log';
+import { Bloc, type Emit } from '@/core/Bloc';
+import { hasNetwork } from '@/api/connectivity';
 import { ApiCalls } from '@/api/ApiCalls';
-import { NetworkError } from '@/api/http';
-import { Employee } from '@/models/Employee';
-import { LoginError } from '@/models/LoginError';
+import type { Employee } from '@/models/Employee';
+import type { Logginer } from '@/models/Logginer';
+import { saveSignedIn } from '@/features/session/session';
 import { LoginEvent } from './LoginEvent';
+import { validatePassword, validateUsername } from './validation';
+
+/** How long an accepted sign-in stays on the sign-in screen before home. */
+export const HOME_AFTER_MS = 3000;
+/** How long the indicator stays before a failed sign-in is told. */
+export const FAILURE_AFTER_MS = 1000;
+
+/** Why a sign-in got no verdict from the portal. */
+export type SignInFailure = 'offline' | 'unreachable' | 'unreadable';
 
 /**
- * The sign-in request failed in transport: the portal could not be reached or did not answer.
- * A device that reports a network (a captive Wi-Fi, a browser whose flag is wrong) ends here.
+ * Where a sign-in stands:
+ * - `invalid`: the fields break the form's rules (the message of each field that does);
+ * - `signingIn`: the request is under way;
+ * - `signedIn`: accepted; the session is being stored and home can be drawn ahead;
+ * - `openHome`: the wait after the sign-in is over and the session stored;
+ * - `refused`: the portal turned it down, with its message ("" when it gave none);
+ * - `failed`: no verdict, and why.
  */
-export class PortalUnreachable {}
+export type LoginState =
+  | { kind: 'idle' }
+  | { kind: 'invalid'; username?: string; password?: string }
+  | { kind: 'signingIn' }
+  | { kind: 'signedIn'; employee: Employee }
+  | { kind: 'openHome' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failed'; why: SignInFailure };
 
-export type LoginState = BaseResultState<Employee | LoginError | PortalUnreachable>;
+export interface LoginOptions {
+  wait?: (ms: number) => Promise<void>;
+}
 
-/**
- * Sign-in: Loading, then Loaded with the employee, Error with the portal's refusal, Error with
- * `PortalUnreachable` when the request got no answer, or Error without data when the answer
- * could not be read.
- */
+/** Sign-in: the online test, the form's rules, the request, and storing the session it opens. */
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
-  constructor() {
-    super(new BaseResultState<Employee | LoginError | PortalUnreachable>());
+  // A second tap while one sign-in runs (or after one was accepted) is dropped, not queued.
+  private busy = false;
+  private readonly wait: (ms: number) => Promise<void>;
+
+  constructor({ wait = (ms) => new Promise<void>((r) => setTimeout(r, ms)) }: LoginOptions = {}) {
+    super({ kind: 'idle' });
+    this.wait = wait;
     this.on(LoginEvent, async (event, emit) => {
-      emit(BaseResultState.loading());
       try {
-        const answer: unknown = await ApiCalls.loginCall(event.logginer);
-        if (answer instanceof LoginError) emit(BaseResultState.error<Employee | LoginError | PortalUnreachable>(answer));
-        else if (answer instanceof Employee) emit(BaseResultState.loaded<Employee | LoginError | PortalUnreachable>(answer));
-        else emit(BaseResultState.error());
-      } catch (error) {
-        logError('sign-in failed:', error);
-        emit(BaseResultState.error(error instanceof NetworkError ? new PortalUnreachable() : undefined));
+        await this.signIn(event.logginer, emit);
+      } finally {
+        this.busy = false;
       }
     });
+  }
+
+  override add(event: LoginEvent): void {
+    if (this.busy || this.state.kind === 'openHome') return;
+    this.busy = true;
+    super.add(event);
+  }
+
+  private async signIn(logginer: Logginer, emit: Emit<LoginState>): Promise<void> {
+    // The device's flag only tells "no network"; a network that does not reach the portal
+    // (a captive Wi-Fi, a browser whose flag is wrong) is told by the failed request.
+    if (!(await hasNetwork())) {
+      emit({ kind: 'failed', why: 'offline' });
+      return;
+    }
+    const username = validateUsername(logginer.userName);
+    const password = validatePassword(logginer.password);
+    if (username || password) {
+      emit({ kind: 'invalid', username, password });
+      return;
+    }
+    emit({ kind: 'signingIn' });
+    const answer = await ApiCalls.loginCall(logginer);
+    if (answer.kind === 'ok') {
+      const { userName, password: secret, macAddress } = logginer;
+      const saved = saveSignedIn(answer.value, { username: userName, password: secret }, macAddress);
+      emit({ kind: 'signedIn', employee: answer.value });
+      // Home reads the stored employee, so it opens once the save has settled too.
+      await Promise.all([this.wait(HOME_AFTER_MS), saved]);
+      emit({ kind: 'openHome' });
+      return;
+    }
+    await this.wait(FAILURE_AFTER_MS);
+    if (answer.kind === 'refused') emit({ kind: 'refused', message: answer.message });
+    else if (answer.kind === 'offline' || answer.kind === 'unreachable')
+      emit({ kind: 'failed', why: answer.kind });
+    else emit({ kind: 'failed', why: 'unreadable' });
   }
 }

@@ -2,41 +2,23 @@ import { IonInput } from '@/controls/ionic/IonInput';
 import { IonToggle } from '@/controls/ionic/IonToggle';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useBloc, useBlocListener } from '@/core/hooks';
-import { DataResult } from '@/core/BaseResultState';
 import { logError } from '@/core/log';
-import { getPlatform } from '@/platform';
-import { Employee } from '@/models/Employee';
-import { LoginError } from '@/models/LoginError';
 import { Logginer } from '@/models/Logginer';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { useNavigator, useScreenEntry, useScreens } from '@/navigation';
-import { UtilsClass } from '@/controls/UtilsClass';
 import { LayoutUtils } from '@/controls/LayoutUtils';
 import { fontFamily } from '@/resources/Styles';
 import loginBg from '@/assets/images/login_bg.svg';
 import logo from '@/assets/images/logo.svg';
 import userImg from '@/assets/images/user.svg';
 import passwordImg from '@/assets/images/password.svg';
-import { LoginBloc, PortalUnreachable } from './LoginBloc';
+import { saveKeepMe } from '@/features/session/session';
+import { copyText, deviceIdentifier } from './device';
+import { LoginBloc } from './LoginBloc';
 import { LoginEvent } from './LoginEvent';
-import { PORTAL_UNREACHABLE, signInFailureText, validatePassword, validateUsername } from './validation';
+import { failureText, signInFailureText } from './validation';
 
-const NO_INTERNET = 'There is no internet connection';
 const STRIP_MS = 2000;
-const HOME_AFTER_MS = 3000;
-const FAILURE_AFTER_MS = 1000;
 const LONG_PRESS_MS = 500;
-
-/** The device identifier sent with the sign-in; "" (or the iOS failure text) when unavailable. */
-async function getAddress(): Promise<string> {
-  const device = getPlatform().device;
-  try {
-    return await device.identifier();
-  } catch (error) {
-    logError('device identifier unavailable:', error);
-    return device.platform() === 'ios' ? 'failed to get address' : '';
-  }
-}
 
 type Overlays = typeof import('./signInOverlays');
 let overlays: Overlays | undefined;
@@ -81,6 +63,54 @@ function useScreenHeight(): number {
   return height;
 }
 
+// Enter closes the keyboard rather than submitting anything.
+function hideKeyboard(event: KeyboardEvent<HTMLIonInputElement>) {
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  (document.activeElement as HTMLElement | null)?.blur();
+}
+
+/** One field of the form: its icon, the value as typed, and its rule's message under it. */
+function SignInField({
+  label,
+  icon,
+  value,
+  onChange,
+  error,
+  minHeight,
+  type,
+  enterkeyhint,
+  autocomplete,
+}: {
+  label: string;
+  icon: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string;
+  minHeight: string;
+  type?: 'password';
+  enterkeyhint: 'next' | 'done';
+  autocomplete: 'username' | 'current-password';
+}) {
+  return (
+    <div className="punctara-field" style={{ minHeight }}>
+      <IonInput
+        label={label}
+        labelPlacement="floating"
+        type={type}
+        value={value}
+        enterkeyhint={enterkeyhint}
+        autocomplete={autocomplete}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+        onKeyDown={hideKeyboard}
+      >
+        <img slot="start" src={icon} alt="" className="punctara-field-icon" />
+      </IonInput>
+      {error ? <div className="punctara-field-error">{error}</div> : null}
+    </div>
+  );
+}
+
 export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: () => LoginBloc }) {
   const bloc = useBloc(createBloc);
   const navigator = useNavigator();
@@ -96,20 +126,14 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
   const [errors, setErrors] = useState<{ username?: string; password?: string }>({});
   const [loading, setLoading] = useState(false);
   const [strip, setStrip] = useState<{ text: string; key: number } | undefined>();
-  const testing = useRef(false);
   const mounted = useRef(true);
-  const typed = useRef({ username: '', password: '' });
 
   const showStrip = (text: string) => setStrip({ text, key: Date.now() + Math.random() });
-  const later = (ms: number, fn: () => void) =>
-    setTimeout(() => {
-      if (mounted.current) fn();
-    }, ms);
 
   // initPlatformState: the screen does not wait for the identifier.
   useEffect(() => {
     mounted.current = true;
-    void getAddress().then((id) => {
+    void deviceIdentifier().then((id) => {
       if (!mounted.current) return;
       deviceIdRef.current = id;
       setDeviceId(id);
@@ -120,71 +144,47 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
   }, []);
 
   useBlocListener(bloc, (state) => {
-    if (state.result === DataResult.Loading) {
-      setLoading(true);
-    } else if (state.result === DataResult.Loaded && state.data instanceof Employee) {
-      const employee = state.data;
-      const { username: name, password: secret } = typed.current;
-      // Started together; a failing store does not hold the user back. The home screen opens
-      // once they have settled too (at once in practice), since it reads the stored employee.
-      const saved = Promise.allSettled([
-        SharedPreferencesOperations.saveUserData(employee).catch((e) => logError('saving the sign-in failed:', e)),
-        SharedPreferencesOperations.saveUserNameAndPassword(name, secret).catch((e) => logError('saving the credentials failed:', e)),
-        SharedPreferencesOperations.saveMac(deviceIdRef.current).catch((e) => logError('saving the identifier failed:', e)),
-      ]);
-      // Drawn during the wait, hidden; it starts its work once shown.
-      navigator.prepare(screens.home);
-      later(HOME_AFTER_MS, () => {
-        void saved.then(() => {
-          // The indicator goes with the screen, at once.
-          if (mounted.current) navigator.replace(screens.home);
-        });
-      });
-    } else if (state.result === DataResult.Error) {
-      const text =
-        state.data instanceof PortalUnreachable
-          ? PORTAL_UNREACHABLE
-          : signInFailureText(state.data instanceof LoginError ? state.data.message : undefined);
-      later(FAILURE_AFTER_MS, () => {
+    switch (state.kind) {
+      case 'invalid':
+        setErrors({ username: state.username, password: state.password });
+        break;
+      case 'signingIn':
+        setErrors({});
+        setLoading(true);
+        break;
+      case 'signedIn':
+        // Drawn during the wait, hidden; it starts its work once shown.
+        navigator.prepare(screens.home);
+        break;
+      case 'openHome':
+        // The indicator goes with the screen, at once.
+        navigator.replace(screens.home);
+        break;
+      case 'refused':
         setLoading(false);
-        showStrip(text);
-      });
+        showStrip(signInFailureText(state.message));
+        break;
+      case 'failed':
+        setLoading(false);
+        showStrip(failureText(state.why));
+        break;
     }
   });
 
-  const logInFun = async () => {
-    if (testing.current) return;
-    testing.current = true;
-    try {
-      // The device's flag only tells "no network"; a network that does not reach the portal
-      // (a captive Wi-Fi, a browser whose flag is wrong) is told by the failed request.
-      if (!(await UtilsClass.isOnline())) {
-        showStrip(NO_INTERNET);
-        return;
-      }
-      const found = { username: validateUsername(username), password: validatePassword(password) };
-      setErrors(found);
-      if (found.username || found.password) return;
-      typed.current = { username, password };
-      bloc.add(new LoginEvent(new Logginer(username, password, deviceIdRef.current)));
-    } finally {
-      testing.current = false;
-    }
-  };
+  const logInFun = () => bloc.add(new LoginEvent(new Logginer(username, password, deviceIdRef.current)));
 
   const onKeep = (value: boolean) => {
     setKeep(value);
-    SharedPreferencesOperations.saveKeepMeLoggedIn(value).catch((e) => logError('saving keep-me failed:', e));
+    saveKeepMe(value);
   };
 
   // A long press on the identifier copies it.
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const copyIdentifier = () => {
     const id = deviceIdRef.current;
-    getPlatform()
-      .clipboard.write(id)
-      .then(() => showStrip(`${id} Copied to Clipboard`))
-      .catch((e) => logError('copy failed:', e));
+    void copyText(id).then((copied) => {
+      if (copied && mounted.current) showStrip(`${id} Copied to Clipboard`);
+    });
   };
   const startPress = () => {
     clearTimeout(pressTimer.current);
@@ -196,12 +196,6 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
   const endPress = () => {
     clearTimeout(pressTimer.current);
     pressTimer.current = undefined;
-  };
-
-  const hideKeyboard = (event: KeyboardEvent<HTMLIonInputElement>) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    (document.activeElement as HTMLElement | null)?.blur();
   };
 
   const fieldHeight = `${Math.round(height * 0.07)}px`;
@@ -224,35 +218,27 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
           e.preventDefault();
         }}
       >
-        <div className="punctara-field" style={{ minHeight: fieldHeight }}>
-          <IonInput
-            label="User Name"
-            labelPlacement="floating"
-            value={username}
-            enterkeyhint="next"
-            autocomplete="username"
-            onIonInput={(e) => setUsername(String(e.detail.value ?? ''))}
-            onKeyDown={hideKeyboard}
-          >
-            <img slot="start" src={userImg} alt="" className="punctara-field-icon" />
-          </IonInput>
-          {errors.username ? <div className="punctara-field-error">{errors.username}</div> : null}
-        </div>
-        <div className="punctara-field" style={{ minHeight: fieldHeight }}>
-          <IonInput
-            label="Password"
-            labelPlacement="floating"
-            type="password"
-            value={password}
-            enterkeyhint="done"
-            autocomplete="current-password"
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-            onKeyDown={hideKeyboard}
-          >
-            <img slot="start" src={passwordImg} alt="" className="punctara-field-icon" />
-          </IonInput>
-          {errors.password ? <div className="punctara-field-error">{errors.password}</div> : null}
-        </div>
+        <SignInField
+          label="User Name"
+          icon={userImg}
+          value={username}
+          onChange={setUsername}
+          error={errors.username}
+          minHeight={fieldHeight}
+          enterkeyhint="next"
+          autocomplete="username"
+        />
+        <SignInField
+          label="Password"
+          icon={passwordImg}
+          value={password}
+          onChange={setPassword}
+          error={errors.password}
+          minHeight={fieldHeight}
+          type="password"
+          enterkeyhint="done"
+          autocomplete="current-password"
+        />
         <div className="punctara-sign-in-options" style={{ minHeight: `${Math.round(height * 0.1)}px` }}>
           <IonToggle checked={keep} justify="space-between" onIonChange={(e) => onKeep(e.detail.checked)}>
             Keep me logged in{' '}
@@ -274,7 +260,7 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
           </div>
         </div>
         <div style={{ height: `${Math.round(height * 0.02)}px` }} />
-        <button type="button" className="punctara-sign-in-button" onClick={() => void logInFun()}>
+        <button type="button" className="punctara-sign-in-button" onClick={logInFun}>
           SIGN IN
         </button>
       </form>

@@ -1,52 +1,209 @@
 import { describe, expect, it } from 'vitest';
-import { DataResult } from '@/core/BaseResultState';
-import { Employee } from '@/models/Employee';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { Constants } from '@/api/Constants';
+import { authorized, KEY_EXPIRED } from '@/api/result';
+import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
-import { SplashBloc } from './SplashBloc';
+import { statesAfter } from '@/testing/statesAfter';
+import { SplashBloc, type SplashState } from './SplashBloc';
 import { SplashEvent } from './SplashEvent';
 
-async function run() {
-  const bloc = new SplashBloc();
-  const seen: Array<{ result?: DataResult; data?: Employee }> = [];
-  bloc.subscribe((s) => seen.push({ result: s.result, data: s.data }));
-  bloc.add(new SplashEvent(new Employee({ username: 'demo', apiKey: 'old-key' })));
-  await bloc.idle();
-  bloc.close();
-  return seen;
+const NOW = new Date(2021, 4, 20, 15, 46);
+const EXPIRED = '05/20/2021 03:45 PM';
+const VALID = '05/20/2021 11:45 PM';
+const HOME = '{"Attendance_Information":{"CheckIn":"09:00"}}';
+const RENEWED: ScriptedReply = { body: { New_ApiKey: 'new-key', Expired_Time_New: '05/21/2021 03:45 AM' } };
+
+const portal = setupPortal();
+
+async function stored({ expire = EXPIRED as string | null, keep = true, home = true } = {}) {
+  await storeSignedIn({
+    username: 'ana',
+    apiKey: 'old-key',
+    employeeId: 7,
+    image: 'img/7',
+    expire: expire ?? undefined,
+  });
+  await Prefs.saveKeepMeLoggedIn(keep);
+  if (home) await Prefs.saveHomeData(HOME);
 }
 
-describe('SplashBloc', () => {
-  const portal = setupPortal();
+/** Start-up with its waits recorded and skipped. */
+async function start(event = new SplashEvent()) {
+  const waits: number[] = [];
+  const states = await statesAfter(
+    new SplashBloc({ wait: async (ms) => void waits.push(ms), now: () => NOW }),
+    event,
+  );
+  return { kinds: states.map((s) => s.kind), last: states.at(-1), waits };
+}
 
-  it('starts empty and emits Loading then the new key, already stored', async () => {
-    expect(new SplashBloc().state.result).toBeUndefined();
-    await storeSignedIn({ username: 'demo', apiKey: 'old-key', employeeId: 4, expire: '05/20/2021 03:45 PM' });
-    portal.server.reply('RefreshApiKey', { body: { New_ApiKey: 'new-key', Expired_Time_New: '05/21/2021 03:45 PM' } });
-    const seen = await run();
-    expect(seen.map((s) => s.result)).toEqual([DataResult.Loading, DataResult.Loaded]);
-    expect(seen[1].data).toMatchObject({ apiKey: 'new-key', apiExpiredDate: '05/21/2021 03:45 PM' });
-    expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
-    expect(await SharedPreferencesOperations.getApiKeyAndId()).toMatchObject({ apiKey: 'new-key', employeeId: 4 });
-  });
+const home: SplashState = { kind: 'route', to: 'home' };
+const signIn: SplashState = { kind: 'route', to: 'signIn' };
 
-  it.each<[string, ScriptedReply | undefined, DataResult]>([
-    ['an unreadable answer is Error (the key may be renewed later)', { status: 502, body: 'Bad gateway', contentType: 'text/plain' }, DataResult.Error],
-    ['a lost connection is Error', { reset: true }, DataResult.Error],
-    ['a JSON answer without a new key is a refusal (Empty)', { body: { Flag: 0, Message: 'refused' } }, DataResult.Empty],
-  ])('%s', async (_name, reply, expected) => {
-    await storeSignedIn({ username: 'demo', apiKey: 'old-key', employeeId: 4 });
+describe('start-up routes', () => {
+  it.each<[string, () => Promise<void>, ScriptedReply | undefined, string[], SplashState, number[]]>([
+    ['a fresh install signs in', async () => {}, undefined, ['waiting', 'route'], signIn, [2000]],
+    [
+      'a valid key with keep-me opens home without asking',
+      () => stored({ expire: VALID }),
+      undefined,
+      ['waiting', 'route'],
+      home,
+      [2000],
+    ],
+    [
+      'no expiry stored is routed at once',
+      () => stored({ expire: null }),
+      undefined,
+      ['waiting', 'route'],
+      home,
+      [2000],
+    ],
+    [
+      'a valid key without keep-me signs in',
+      () => stored({ expire: VALID, keep: false }),
+      undefined,
+      ['waiting', 'route'],
+      signIn,
+      [2000],
+    ],
+    [
+      'a valid key without home information signs in',
+      () => stored({ expire: VALID, home: false }),
+      undefined,
+      ['waiting', 'route'],
+      signIn,
+      [2000],
+    ],
+    [
+      'an expiry that does not fit signs in',
+      () => stored({ expire: '2021-05-20T15:45:00' }),
+      undefined,
+      ['waiting', 'route'],
+      signIn,
+      [2000],
+    ],
+    [
+      'an expired key renewed opens home 2 s later',
+      () => stored(),
+      RENEWED,
+      ['waiting', 'refreshing', 'refreshed', 'route'],
+      home,
+      [2000, 2000],
+    ],
+    [
+      'an expired key renewed without keep-me signs in',
+      () => stored({ keep: false }),
+      RENEWED,
+      ['waiting', 'refreshing', 'refreshed', 'route'],
+      signIn,
+      [2000, 2000],
+    ],
+  ])('%s', async (_name, given, reply, kinds, last, waits) => {
+    await given();
     if (reply) portal.server.reply('RefreshApiKey', reply);
-    const seen = await run();
-    expect(seen.map((s) => s.result)).toEqual([DataResult.Loading, expected]);
-    expect(seen[1].data).toBeUndefined();
-    expect((await SharedPreferencesOperations.getApiKeyAndId()).apiKey).toBe('old-key');
+    expect(await start()).toEqual({ kinds, last, waits });
+    expect(portal.server.to('RefreshApiKey')).toHaveLength(reply ? 1 : 0);
   });
 
-  it('with nobody signed in asks nothing and answers Empty', async () => {
-    const seen = await run();
-    expect(seen.map((s) => s.result)).toEqual([DataResult.Loading, DataResult.Empty]);
+  it('names the screen that most likely follows first, and takes a shorter first wait', async () => {
+    await stored({ expire: VALID });
+    const waits: number[] = [];
+    const states = await statesAfter(
+      new SplashBloc({ wait: async (ms) => void waits.push(ms), now: () => NOW }),
+      new SplashEvent(700),
+    );
+    expect(states[0]).toEqual({ kind: 'waiting', likely: 'home' });
+    expect(waits).toEqual([700]);
+  });
+
+  it('stores the renewed key and its expiry', async () => {
+    await stored();
+    portal.server.reply('RefreshApiKey', RENEWED);
+    await start();
+    expect(await Prefs.getApiKeyAndId()).toMatchObject({ apiKey: 'new-key', employeeId: 7 });
+    expect(await Prefs.getExpiredDate()).toBe('05/21/2021 03:45 AM');
+  });
+
+  it('a refusal forgets the key and its expiry, keeps the rest and signs in', async () => {
+    await stored();
+    portal.server.reply('RefreshApiKey', {
+      status: 401,
+      body: { Flag: 0, Message: 'Unknown user name or API key' },
+    });
+    expect((await start()).kinds).toEqual(['waiting', 'refreshing', 'refused', 'route']);
+    expect((await Prefs.getApiKeyAndId()).apiKey).toBeUndefined();
+    expect(await Prefs.getExpiredDate()).toBeUndefined();
+    expect(await Prefs.fetchHomeData()).toBe(HOME);
+  });
+
+  it('an expired expiry with nobody signed in asks nothing and signs in', async () => {
+    await Prefs.saveUserData(Object.assign(await Prefs.getApiKeyAndId(), { apiExpiredDate: EXPIRED }));
+    await Prefs.saveKeepMeLoggedIn(true);
+    expect((await start()).last).toEqual(signIn);
     expect(portal.server.to('RefreshApiKey')).toEqual([]);
+  });
+});
+
+// Offline 8 hours after signing in, the employee can still open home and punch; the key is
+// renewed by the first request that meets its expiry once the portal answers.
+describe('start-up with an expired key and no portal', () => {
+  it.each<[string, ScriptedReply]>([
+    ['the connection fails', { reset: true }],
+    ['the portal does not answer in time', { never: true }],
+    [
+      'the answer is an HTML error page',
+      { status: 500, body: '<html>Server Error</html>', contentType: 'text/html' },
+    ],
+    ['the answer is not JSON', { body: '{"New_ApiKey":', contentType: 'application/json' }],
+  ])('goes on with the stored key when %s, asking once', async (_name, reply) => {
+    Constants.setRequestTimeout(200);
+    await stored();
+    portal.server.reply('RefreshApiKey', reply);
+    expect(await start()).toEqual({
+      kinds: ['waiting', 'refreshing', 'unreachable', 'route'],
+      last: home,
+      waits: [2000],
+    });
+    expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
+    expect((await Prefs.getApiKeyAndId()).apiKey).toBe('old-key');
+    expect(await Prefs.getExpiredDate()).toBe(EXPIRED);
+  });
+
+  it('the first request that meets the expiry once the portal answers renews the key', async () => {
+    await stored();
+    portal.server.reply('RefreshApiKey', { reset: true }, RENEWED);
+    expect((await start()).last).toEqual(home);
+    const sent: Array<string | undefined> = [];
+    const answer = await authorized('old-key', async (key) => {
+      sent.push(key);
+      return sent.length === 1 ? KEY_EXPIRED : 'read';
+    });
+    expect(answer).toEqual({ kind: 'ok', value: 'read' });
+    expect(sent).toEqual(['old-key', 'new-key']);
+    expect(await Prefs.getExpiredDate()).toBe('05/21/2021 03:45 AM');
+  });
+
+  it.each([
+    ['keep-me off', { keep: false }],
+    ['no home information stored', { home: false }],
+  ])('still signs in with %s', async (_name, opts) => {
+    await stored(opts);
+    portal.server.reply('RefreshApiKey', { reset: true });
+    expect((await start()).last).toEqual(signIn);
+  });
+});
+
+describe('start-up that fails', () => {
+  it('signs in when a step throws', async () => {
+    await stored({ expire: VALID });
+    const bloc = new SplashBloc({
+      wait: async () => {
+        throw new Error('timer gone');
+      },
+      now: () => NOW,
+    });
+    expect((await statesAfter(bloc, new SplashEvent())).at(-1)).toEqual(signIn);
   });
 });

@@ -1,37 +1,102 @@
 import { Bloc } from '@/core/Bloc';
-import { BaseResultState } from '@/core/BaseResultState';
-import { logError } from '@/core/log';
+import { log, logError } from '@/core/log';
 import { refreshKeyFor } from '@/api/keyRefresh';
-import { Employee } from '@/models/Employee';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
+import { decideExpiry, decideRoute, type StartTarget } from './expiry';
 import { SplashEvent } from './SplashEvent';
 
+export const START_WAIT_MS = 2000;
+
 /**
- * The start-up key refresh, through the one refresh every tab shares (a key another tab has
- * just exchanged is taken, not exchanged again): Loading, then Loaded with the new key and its
- * expiry, already stored; Empty when the portal answered but gave no new key, or nobody is
- * signed in (retrying cannot help); Error when the portal could not be reached or its answer
- * could not be read (the key may still be renewed later).
+ * Where start-up stands:
+ * - `waiting`: the picture shows for the first wait; `likely` is the screen that most likely
+ *   follows, to be drawn under it meanwhile;
+ * - `refreshing`: the stored key has expired and a new one is asked for;
+ * - `refreshed`: the new key is stored; the picture stays 2 seconds more;
+ * - `refused`: the portal will not renew the key; it is forgotten and the user signs in;
+ * - `unreachable`: no new key now; start-up goes on with the stored one, which the first
+ *   request that meets its expiry refreshes once the portal answers;
+ * - `route`: start-up is over; the splash gives way to `to`.
  */
-export class SplashBloc extends Bloc<SplashEvent, BaseResultState<Employee>> {
-  constructor() {
-    super(new BaseResultState<Employee>());
+export type SplashState =
+  | { kind: 'idle' }
+  | { kind: 'waiting'; likely: StartTarget }
+  | { kind: 'refreshing' }
+  | { kind: 'refreshed' }
+  | { kind: 'refused' }
+  | { kind: 'unreachable' }
+  | { kind: 'route'; to: StartTarget };
+
+export interface SplashOptions {
+  /** Resolves after `ms`; by default never once the machine has closed, so nothing after it runs. */
+  wait?: (ms: number) => Promise<void>;
+  now?: () => Date;
+}
+
+/**
+ * The whole start-up, not only the key refresh: the waits on the picture, the stored expiry,
+ * the refresh of an expired key, and the route to take.
+ */
+export class SplashBloc extends Bloc<SplashEvent, SplashState> {
+  private readonly wait: (ms: number) => Promise<void>;
+  private readonly now: () => Date;
+
+  constructor(options: SplashOptions = {}) {
+    super({ kind: 'idle' });
+    this.wait =
+      options.wait ??
+      ((ms) =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            if (!this.isClosed) resolve();
+          }, ms),
+        ));
+    this.now = options.now ?? (() => new Date());
     this.on(SplashEvent, async (event, emit) => {
-      emit(BaseResultState.loading());
+      let to: StartTarget;
       try {
-        const refreshed = await refreshKeyFor(event.employee.apiKey);
-        if (refreshed.kind === 'renewed') {
-          const apiExpiredDate = await SharedPreferencesOperations.getExpiredDate();
-          emit(BaseResultState.loaded(new Employee({ username: event.employee.username, apiKey: refreshed.key, apiExpiredDate })));
-        } else if (refreshed.kind === 'unreachable') {
-          emit(BaseResultState.error());
-        } else {
-          emit(BaseResultState.empty());
-        }
+        to = await this.start(event.firstWaitMs ?? START_WAIT_MS, emit);
       } catch (error) {
-        logError('key refresh failed:', error);
-        emit(BaseResultState.error());
+        // Whatever goes wrong, start-up never leaves the user on the splash picture.
+        logError('start-up failed:', error);
+        to = 'signIn';
       }
+      emit({ kind: 'route', to });
     });
   }
+
+  private async start(firstWaitMs: number, emit: (s: SplashState) => void): Promise<StartTarget> {
+    const waited = this.wait(firstWaitMs);
+    emit({ kind: 'waiting', likely: (await Prefs.getKeepMeLoggedIn()) ? 'home' : 'signIn' });
+    await waited;
+    const decision = decideExpiry((await Prefs.getExpiredDate()) ?? '', this.now());
+    if (decision === 'signIn') {
+      log('stored expiry unreadable; signing in again');
+      return 'signIn';
+    }
+    if (decision === 'refresh') {
+      emit({ kind: 'refreshing' });
+      const refreshed = await refreshKeyFor((await Prefs.getApiKeyAndId()).apiKey);
+      if (refreshed.kind === 'renewed') {
+        emit({ kind: 'refreshed' });
+        await this.wait(START_WAIT_MS);
+      } else if (refreshed.kind === 'unreachable') {
+        log('the key could not be refreshed now; it is refreshed once the portal answers');
+        emit({ kind: 'unreachable' });
+      } else {
+        // Refused, or nobody is signed in: the stored key can never serve again.
+        if (refreshed.kind === 'refused') emit({ kind: 'refused' });
+        if (!(await Prefs.forgetApiKey())) log('the refused key could not be removed');
+        return 'signIn';
+      }
+    }
+    return route();
+  }
+}
+
+async function route(): Promise<StartTarget> {
+  if (!(await Prefs.getKeepMeLoggedIn())) return 'signIn';
+  const homeInfo = await Prefs.fetchHomeData();
+  const hasKey = (await Prefs.getApiKeyAndId()).apiKey !== undefined;
+  return decideRoute(true, homeInfo, hasKey);
 }

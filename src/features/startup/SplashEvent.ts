@@ -1,9 +1,8 @@
 import { BaseEvent } from '@/core/BaseResultState';
-import type { Employee } from '@/models/Employee';
 
-/** Asks for a new API key; carries the user name and the expired key. */
+/** Starts start-up; the first wait is shorter when the picture has been on screen a while already. */
 export class SplashEvent extends BaseEvent {
-  constructor(readonly employee: Employee) {
+  constructor(readonly firstWaitMs?: number) {
     super();
   }
 }

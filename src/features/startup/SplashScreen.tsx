@@ -1,11 +1,10 @@
-import { useBloc } from '@/core/hooks';
-import { logError } from '@/core/log';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { useBloc, useBlocListener } from '@/core/hooks';
 import { useNavigator, useScreens } from '@/navigation';
 import { StatefulWrapper } from '@/controls/StatefulWrapper';
 import splash from '@/assets/images/splash.svg';
-import { SplashBloc } from './SplashBloc';
-import { START_WAIT_MS, startUp } from './startUp';
+import type { StartTarget } from './expiry';
+import { SplashBloc, START_WAIT_MS } from './SplashBloc';
+import { SplashEvent } from './SplashEvent';
 
 const BOOT_SPLASH_ID = 'boot-splash';
 
@@ -37,8 +36,8 @@ function takeOverBootSplash(img: HTMLImageElement | null) {
 }
 
 /**
- * The first screen: a full-screen picture while start-up checks the stored key, refreshes it
- * when it has expired, and then opens the home screen or the sign-in screen in its place.
+ * The first screen: a full-screen picture while start-up runs, then the screen it names in
+ * its place.
  */
 export function SplashScreen({
   createBloc = () => new SplashBloc(),
@@ -51,32 +50,18 @@ export function SplashScreen({
   const bloc = useBloc(createBloc);
   const navigator = useNavigator();
   const screens = useScreens();
-  // Once the splash has gone its waits never end, and nothing after them runs.
-  const wait = (ms: number) =>
-    new Promise<void>((resolve) => {
-      setTimeout(() => {
-        if (!bloc.isClosed) resolve();
-      }, ms);
-    });
+  const screenOf = (to: StartTarget) => (to === 'home' ? screens.home : screens.signIn);
+
+  useBlocListener(bloc, (state) => {
+    // The screen that most likely follows is drawn under the picture during the wait (hidden,
+    // starting nothing), so that it shows at once when the wait is over.
+    if (state.kind === 'waiting') navigator.prepare(screenOf(state.likely));
+    else if (state.kind === 'route') navigator.replace(screenOf(state.to));
+  });
 
   const start = () => {
     onShown?.();
-    // The screen that most likely follows is drawn under the picture during the wait (hidden,
-    // starting nothing), so that it shows at once when the wait is over.
-    SharedPreferencesOperations.getKeepMeLoggedIn()
-      .then((keep) => {
-        if (!bloc.isClosed) navigator.prepare(keep ? screens.home : screens.signIn);
-      })
-      .catch((error: unknown) => logError('the sign-in screen could not be prepared:', error));
-    startUp(bloc, { wait, firstWaitMs: Math.max(0, START_WAIT_MS - shownFor()) })
-      // Whatever goes wrong, start-up never leaves the user on the splash picture.
-      .catch((error: unknown) => {
-        logError('start-up failed:', error);
-        return 'signIn' as const;
-      })
-      .then((target) => {
-        if (!bloc.isClosed) navigator.replace(target === 'home' ? screens.home : screens.signIn);
-      });
+    bloc.add(new SplashEvent(Math.max(0, START_WAIT_MS - shownFor())));
   };
 
   return (

@@ -10,7 +10,6 @@ import '@/resources/theme.css';
 import { ApiCalls } from '@/api/ApiCalls';
 import { formatDate } from '@/core/dates';
 import { CheckModel } from '@/models/CheckModel';
-import { Employee } from '@/models/Employee';
 import { Logginer } from '@/models/Logginer';
 import { NavigatorHost, ScreensProvider, useNavigator, type AppScreens } from '@/navigation';
 import { installCapacitorPlatform } from '@/platform/capacitor';
@@ -27,8 +26,8 @@ setupIonic({ hardwareBackButton: false });
 const harness: ReminderHarness = {
   async signIn(username, password) {
     const answer = await ApiCalls.loginCall(new Logginer(username, password, 'reminder-harness'));
-    if (!(answer instanceof Employee)) throw new Error('sign-in refused');
-    await SharedPreferencesOperations.saveUserData(answer);
+    if (answer.kind !== 'ok') throw new Error('sign-in refused');
+    await SharedPreferencesOperations.saveUserData(answer.value);
   },
   async punch(checkType) {
     const { employeeId, apiKey } = await SharedPreferencesOperations.getApiKeyAndId();

@@ -1,0 +1,50 @@
+/**
+ * The signed-in session on this device: what a sign-in stores, the keep-me choice, and
+ * sign-out. Punches queued in the database belong to the device, not the session: they stay.
+ */
+import type { ScreenContext } from '@/controls/ScreenContext';
+import { logError } from '@/core/log';
+import type { Employee } from '@/models/Employee';
+import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+/**
+ * Stores an accepted sign-in: the employee, the credentials as typed and the device
+ * identifier, started together. Never rejects: a failing store is logged and does not hold
+ * the user back.
+ */
+export async function saveSignedIn(
+  employee: Employee,
+  credentials: Credentials,
+  deviceId: string,
+): Promise<void> {
+  await Promise.allSettled([
+    Prefs.saveUserData(employee).catch((e: unknown) => logError('saving the sign-in failed:', e)),
+    Prefs.saveUserNameAndPassword(credentials.username, credentials.password).catch((e: unknown) =>
+      logError('saving the credentials failed:', e),
+    ),
+    Prefs.saveMac(deviceId).catch((e: unknown) => logError('saving the identifier failed:', e)),
+  ]);
+}
+
+/** Stores the keep-me choice; a failure is logged, the switch keeps what the user chose. */
+export function saveKeepMe(value: boolean): void {
+  Prefs.saveKeepMeLoggedIn(value).catch((e: unknown) => logError('saving keep-me failed:', e));
+}
+
+/**
+ * Ends the session: clears every stored value, ends the check-out reminder and shows the
+ * sign-in screen in place of the whole history, so that no back action returns to a signed-in
+ * screen. If the store cannot be cleared it rejects and nothing else happens.
+ */
+export async function signOut(context: ScreenContext): Promise<void> {
+  if (!(await Prefs.removeAllShared())) throw new Error('The stored values could not be cleared');
+  // The reminder is loaded on first use, not with the sign-in screen.
+  const { reminderService } = await import('@/features/reminder/reminderService');
+  await reminderService.onSignOut();
+  context.navigator.resetTo(context.screens.signIn);
+}
