@@ -38,10 +38,6 @@ export class ApiCalls {
   static refreshApiKey(employee: Employee): Promise<Employee | undefined> {
     return refresh.refreshApiKey(employee);
   }
-  /** Settles once every background refresh and repeat has finished (for tests and shutdown). */
-  static pendingBackground(): Promise<void> {
-    return refresh.pendingBackground();
-  }
 
   /** The sign-in: the employee, or why there is none (a refusal carries the portal's message). */
   static loginCall(request: Logginer): Promise<Result<Employee>> {

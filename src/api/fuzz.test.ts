@@ -78,8 +78,6 @@ describe('endpoint answers under generated bodies', () => {
             endpoint.rejects !== 'never' &&
             (endpoint.rejects.includes(err?.name) || (err?.name === 'Error' && endpoint.messages?.test(err.message) === true));
           if (!allowed) throw e;
-        } finally {
-          await ApiCalls.pendingBackground();
         }
       }),
       fuzzParams(),

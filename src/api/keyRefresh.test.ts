@@ -53,7 +53,6 @@ interface Endpoint {
   endpoint: string;
   call: () => Promise<unknown>;
   /** What the caller gets at once on the signal, while the repeat runs in the background. */
-  empty?: (result: unknown) => void;
   /** What the caller gets when it waits for the repeat's verdict instead. */
   repeated?: unknown;
 }
@@ -80,7 +79,7 @@ const endpoints: Endpoint[] = [
           FromWhere: 'Home',
         }),
       ),
-    empty: (r) => expect(r).toMatchObject({ flag: undefined, message: undefined }),
+    repeated: { flag: 1, message: 'ok' },
   },
   {
     name: 'leave out',
@@ -105,15 +104,8 @@ describe('an expired key', () => {
       portal.server.reply('RefreshApiKey', { ...REFRESHED, delayMs: 50 });
 
       const result = await e.call();
-      if (e.empty) {
-        e.empty(result);
-        // The caller has its answer before the refresh has been saved.
-        expect((await SharedPreferencesOperations.getApiKeyAndId()).apiKey).toBe(OLD);
-      } else {
-        expect(result).toMatchObject(e.repeated as object);
-      }
+      expect(result).toMatchObject(e.repeated as object);
 
-      await ApiCalls.pendingBackground();
       const refreshes = portal.server.to('RefreshApiKey');
       expect(refreshes.map((r) => r.query)).toEqual([
         [
@@ -142,7 +134,6 @@ describe('an expired key', () => {
     await signedIn();
     portal.server.reply('GetVacationReason', { body });
     await ApiCalls.fetchVacationReasons(OLD);
-    await ApiCalls.pendingBackground();
     expect(portal.server.to('RefreshApiKey')).toEqual([]);
     expect(portal.server.to('GetVacationReason')).toHaveLength(1);
   });
@@ -155,7 +146,6 @@ describe('an expired key', () => {
     await signedIn();
     portal.server.reply('GetVacationReason', EXPIRED).reply('RefreshApiKey', reply);
     await ApiCalls.fetchVacationReasons(OLD);
-    await ApiCalls.pendingBackground();
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
     expect(portal.server.to('GetVacationReason')).toHaveLength(1);
     expect((await SharedPreferencesOperations.getApiKeyAndId()).apiKey).toBe(OLD);
@@ -168,7 +158,6 @@ describe('an expired key', () => {
       .reply('GetVacationReason', EXPIRED, { body: { Flag: 1 } })
       .reply('RefreshApiKey', { body: { New_ApiKey: NEW } });
     await ApiCalls.fetchVacationReasons(OLD);
-    await ApiCalls.pendingBackground();
     expect((await SharedPreferencesOperations.getApiKeyAndId()).apiKey).toBe(NEW);
     expect(await SharedPreferencesOperations.getExpiredDate()).toBeUndefined();
     expect(portal.platform.preferences.data.has('Expire')).toBe(false);
@@ -183,7 +172,6 @@ describe('an expired key', () => {
       ApiCalls.fetchVacationReasons(OLD),
       ApiCalls.checkService(new CheckModel({ api_key: OLD, check_type: 0 })),
     ]);
-    await ApiCalls.pendingBackground();
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
     expect(portal.server.to('GetVacationReason').map(keyOf)).toEqual([OLD, NEW]);
     expect(portal.server.to('CheckOut').map(keyOf)).toEqual([OLD, NEW]);
@@ -193,7 +181,6 @@ describe('an expired key', () => {
     await storeSignedIn({ username: 'ana b', password: PASSWORD, apiKey: NEW, employeeId: 7 });
     portal.server.reply('GetVacationReason', EXPIRED, { body: { Flag: 1 } });
     await ApiCalls.fetchVacationReasons(OLD);
-    await ApiCalls.pendingBackground();
     expect(portal.server.to('RefreshApiKey')).toEqual([]);
     expect(portal.server.to('GetVacationReason').map(keyOf)).toEqual([OLD, NEW]);
   });
@@ -214,7 +201,6 @@ describe('an expired key', () => {
     await signedIn();
     portal.server.reply('GetAttendanceTransactions', EXPIRED).reply('RefreshApiKey', REFRESHED);
     expect(await ApiCalls.getAttendanceTransaction('7', '3/1/2021', '3/31/2021', OLD)).toEqual({ kind: 'sessionEnded' });
-    await ApiCalls.pendingBackground();
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
     expect(portal.server.to('GetAttendanceTransactions')).toHaveLength(2);
   });
@@ -222,7 +208,6 @@ describe('an expired key', () => {
   it('nothing is refreshed without a stored user name', async () => {
     portal.server.reply('GetVacationReason', EXPIRED);
     await ApiCalls.fetchVacationReasons(OLD);
-    await ApiCalls.pendingBackground();
     expect(portal.server.to('RefreshApiKey')).toEqual([]);
   });
 
@@ -234,7 +219,6 @@ describe('an expired key', () => {
       kind: 'refused',
       message: 'API-KEY expired time',
     });
-    await ApiCalls.pendingBackground();
     expect(portal.server.to('RefreshApiKey')).toEqual([]);
   });
 });
@@ -293,7 +277,6 @@ describe('a refresh that ends after sign-out', () => {
 
     expect(await flight).toEqual({ kind: 'signedOut' });
     expect(await asked).toEqual({ kind: 'sessionEnded' });
-    await ApiCalls.pendingBackground();
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
     expect(portal.server.to('GetVacationReason')).toHaveLength(1);
     const { preferences, secureStore } = portal.platform;
@@ -355,7 +338,6 @@ describe('two tabs of the web app', () => {
 
     portal.server.reply('GetVacationReason', EXPIRED, { body: { Flag: 1 } });
     await other.ApiCalls.fetchVacationReasons(OLD);
-    await other.ApiCalls.pendingBackground();
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
     expect(portal.server.to('GetVacationReason').map(keyOf)).toEqual([OLD, NEW]);
   });

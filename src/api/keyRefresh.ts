@@ -1,5 +1,6 @@
 /**
- * The key refresh and the repeat of a request that met the key-expired signal.
+ * The key refresh that a request meeting the key-expired signal waits for (`authorized()` in
+ * `result.ts` sends the request once more with the new key).
  *
  * Limits: refreshes are single-flight within the page, and across the tabs of the web app
  * through one lock: the holder re-reads the key from the device once it has the lock, so a key
@@ -7,8 +8,7 @@
  * first new key). Requests that meet the signal while one refresh is under way wait for it and
  * are then repeated with its key; a request whose key was already replaced by an earlier
  * refresh, here or in another tab, is repeated with the stored key without a new exchange. A
- * repeated request is never refreshed and repeated again. The repeat's result reaches no
- * caller; only its effects remain. A refresh that finishes after sign-out writes nothing.
+ * refresh that finishes after sign-out writes nothing.
  * Nothing here survives a restart.
  */
 import { log, logError } from '@/core/log';
@@ -18,17 +18,6 @@ import { createPageLocks } from '@/platform/locks';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { Constants } from './Constants';
 import { parseJson, postEmpty } from './http';
-
-/** A request that met the signal, ready to be sent again. */
-export interface RepeatableRequest {
-  /** The key the first attempt carried. */
-  usedKey?: string;
-  /** Sends the same request again, `apiKey` in place of the expired key. */
-  repeat(apiKey: string): Promise<unknown>;
-}
-
-/** Whether an attempt is the original request or its one repeat after a refresh. */
-export type Attempt = 'first' | 'repeat';
 
 /**
  * Asks the portal for a new key; absent on any failure. An answer that is JSON but holds no
@@ -88,7 +77,6 @@ function locks(): LockPort {
 }
 
 let inFlight: Promise<KeyRefresh> | undefined;
-const background = new Set<Promise<void>>();
 
 /**
  * Resolves with how the refresh for a request that carried `usedKey` ended. Callers that meet
@@ -136,31 +124,4 @@ async function refreshUnderLock(usedKey: string | undefined, session: number): P
   await saveUserDataInSharedPref(refreshed, session);
   if (!lasts()) return { kind: 'signedOut' };
   return { kind: 'renewed', key: refreshed.apiKey };
-}
-
-/** What an endpoint does on the signal: refresh and repeat a first attempt, stop a repeat. */
-export function onKeyExpired(attempt: Attempt, request: RepeatableRequest): void {
-  if (attempt === 'repeat') {
-    log('The portal refused the refreshed key as well; the request is not repeated again');
-    return;
-  }
-  // In the background: the caller has had its empty result already.
-  const task = (async () => {
-    const refreshed = await sharedRefresh(request.usedKey);
-    if (refreshed.kind !== 'renewed') return;
-    try {
-      await request.repeat(refreshed.key);
-    } catch (e) {
-      logError('The repeated request failed:', e);
-    }
-  })();
-  background.add(task);
-  void task.finally(() => background.delete(task));
-}
-
-/** Settles once every background refresh and repeat has finished. */
-export async function pendingBackground(): Promise<void> {
-  while (background.size > 0) {
-    await Promise.allSettled([...background]);
-  }
 }

@@ -3,10 +3,8 @@ import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperatio
 import { CheckInResponse } from '@/models/CheckInResponse';
 import { CheckModel } from '@/models/CheckModel';
 import { asJsonMap, textForm } from '@/models/jsonRead';
-import { hasNetwork } from './connectivity';
 import { Constants } from './Constants';
 import { DecodeError, NotJsonError, parseJson, postForm } from './http';
-import { onKeyExpired, type Attempt } from './keyRefresh';
 import { NO_INTERNET_MESSAGE } from './messages';
 import { authorized, KEY_EXPIRED } from './result';
 
@@ -84,20 +82,33 @@ async function postPunchOnce(record: CheckModel): Promise<CheckInResponse | type
 }
 
 /**
- * Sends one check in or check out. Rejects on a network failure, a body that is not JSON, a
- * "Message" that is missing or not text, or a stored punch of another employee. On the
- * key-expired signal it completes with an empty answer and repeats in the background.
+ * Sends one check in or check out and answers the portal's reply, for callers that read the
+ * reply itself: the no-internet reply ("Flag" -1) when there is no network, an empty reply when
+ * the session has ended. Rejects with the failure when no reply reads, or when the punch is
+ * another employee's. A key-expired answer is renewed and sent once more here, on the one
+ * authorized path; nothing is repeated behind the caller's back.
  */
-export async function checkService(record: CheckModel, attempt: Attempt = 'first'): Promise<CheckInResponse> {
-  record = await withKeyInForce(record);
-  if (!(await hasNetwork())) return new CheckInResponse(NO_INTERNET_MESSAGE, -1);
-  const answer = await postPunchOnce(record);
-  if (answer !== KEY_EXPIRED) return answer;
-  onKeyExpired(attempt, {
-    usedKey: record.api_key,
-    repeat: (apiKey) => checkService(new CheckModel({ ...record, api_key: apiKey }), 'repeat'),
+export async function checkService(record: CheckModel): Promise<CheckInResponse> {
+  const current = await withKeyInForce(record);
+  let failure: unknown;
+  const sent = await authorized(current.api_key, async (apiKey) => {
+    try {
+      return await postPunchOnce(new CheckModel({ ...current, api_key: apiKey }));
+    } catch (e) {
+      failure = e;
+      throw e;
+    }
   });
-  return new CheckInResponse();
+  switch (sent.kind) {
+    case 'ok':
+      return sent.value;
+    case 'offline':
+      return new CheckInResponse(NO_INTERNET_MESSAGE, -1);
+    case 'sessionEnded':
+      return new CheckInResponse();
+    default:
+      throw failure ?? new Error('The key refresh could not reach the portal');
+  }
 }
 
 /**

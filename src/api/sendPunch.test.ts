@@ -47,7 +47,6 @@ describe('sendPunch', () => {
     portal.server.reply('CheckIn', EXPIRED, OK).reply('RefreshApiKey', REFRESHED);
     const outcome = await ApiCalls.sendPunch(punch());
     expect(outcome.kind).toBe('accepted');
-    await ApiCalls.pendingBackground();
     expect(keysSent()).toEqual([OLD, NEW]);
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
     expect((await SharedPreferencesOperations.getApiKeyAndId()).apiKey).toBe(NEW);
@@ -61,7 +60,6 @@ describe('sendPunch', () => {
     portal.server.reply('CheckIn', ...checkIns).reply('RefreshApiKey', refresh);
     const before = checkIns.length;
     expect((await ApiCalls.sendPunch(punch())).kind).toBe('sessionEnded');
-    await ApiCalls.pendingBackground();
     expect(portal.server.to('CheckIn')).toHaveLength(before);
   });
 

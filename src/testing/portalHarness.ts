@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { Constants } from '@/api/Constants';
-import { pendingBackground } from '@/api/keyRefresh';
 import { reachability } from '@/api/connectivity';
 import { Employee } from '@/models/Employee';
 import { setPlatform } from '@/platform';
@@ -33,9 +32,6 @@ export function setupPortal(): PortalHarness {
     h.server.reset();
     h.platform = createFakePlatform();
     setPlatform(h.platform);
-  });
-  afterEach(async () => {
-    await pendingBackground();
   });
   return h;
 }

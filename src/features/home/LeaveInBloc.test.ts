@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { Constants } from '@/api/Constants';
-import { pendingBackground } from '@/api/keyRefresh';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
@@ -150,7 +149,6 @@ describe('LeaveInBloc', () => {
       if (text) expect(shown).toMatch(text);
       else expect(shown).toBeUndefined();
       // Nothing is sent again behind the employee's back.
-      await pendingBackground();
       expect(keysSent()).toEqual(keys);
       expect(portal.server.requests.filter((r) => r.endpoint !== 'LeaveOut' && r.endpoint !== 'RefreshApiKey')).toEqual([]);
     } finally {

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { Constants } from '@/api/Constants';
-import { pendingBackground } from '@/api/keyRefresh';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { statesAfter } from '@/testing/statesAfter';
 import {
@@ -177,7 +176,6 @@ describe('AddVacationLeaveBloc', () => {
       expect(states[0]).toMatchObject(state);
       if (text && states[0].kind === 'failed') expect(filingFailureText(states[0].failure)).toMatch(text);
       // Nothing is filed again behind the employee's back.
-      await pendingBackground();
       expect(
         portal.server.to('AddVacationLeave').map((r) => (r.json() as { ApiKey: string }).ApiKey),
       ).toEqual(keys);
