@@ -1,4 +1,4 @@
-import { BaseModel } from '@/core/BaseResultState';
+import { BaseModel } from '@/core/bases';
 
 /** A vacation or leave request to file. */
 export class AddVacationLeaveModel extends BaseModel {

@@ -1,4 +1,4 @@
-import { BaseModel } from '@/core/BaseResultState';
+import { BaseModel } from '@/core/bases';
 import { asJsonMap, JsonShapeError, readInt, readText } from './jsonRead';
 
 /** The reply to a filed request; `flag` 1 means accepted. */

@@ -1,4 +1,4 @@
-import { BaseEvent } from '@/core/BaseResultState';
+import { BaseEvent } from '@/core/bases';
 import { reformatDate } from '@/core/dates';
 import { readInt, readText } from './jsonRead';
 

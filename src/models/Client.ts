@@ -1,4 +1,4 @@
-import { BaseModel } from '@/core/BaseResultState';
+import { BaseModel } from '@/core/bases';
 import { asJsonMap, readInt, readText } from './jsonRead';
 
 /** One client (customer site). */

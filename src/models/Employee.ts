@@ -1,4 +1,4 @@
-import { BaseModel } from '@/core/BaseResultState';
+import { BaseModel } from '@/core/bases';
 import { asJsonMap, JsonShapeError, readInt, readText } from './jsonRead';
 
 export type EmployeeInit = Partial<

@@ -1,4 +1,4 @@
-import { BaseModel } from '@/core/BaseResultState';
+import { BaseModel } from '@/core/bases';
 import { asJsonMap, readText } from './jsonRead';
 
 /** The day's attendance state, as the portal sends it (all text). */

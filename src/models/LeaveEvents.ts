@@ -1,4 +1,4 @@
-import { BaseEvent } from '@/core/BaseResultState';
+import { BaseEvent } from '@/core/bases';
 
 export interface LeaveEventInit {
   employeeId?: number;

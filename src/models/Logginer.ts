@@ -1,4 +1,4 @@
-import { BaseModel } from '@/core/BaseResultState';
+import { BaseModel } from '@/core/bases';
 
 /** The sign-in request, as typed on the sign-in screen. */
 export class Logginer extends BaseModel {

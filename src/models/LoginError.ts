@@ -1,4 +1,4 @@
-import { BaseModel } from '@/core/BaseResultState';
+import { BaseModel } from '@/core/bases';
 import { asJsonMap, JsonShapeError, readText } from './jsonRead';
 
 /** A refused sign-in. */

@@ -1,4 +1,4 @@
-import { BaseModel } from '@/core/BaseResultState';
+import { BaseModel } from '@/core/bases';
 import { asJsonMap, readArray, readInt, readText } from './jsonRead';
 
 /** One attendance transaction; all texts. */

@@ -1,4 +1,4 @@
-import { BaseModel } from '@/core/BaseResultState';
+import { BaseModel } from '@/core/bases';
 import { isJsonMap, JsonShapeError, textForm, type JsonMap } from './jsonRead';
 
 /** One vacation or leave request as the portal keeps it; every member optional. */

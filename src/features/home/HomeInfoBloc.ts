@@ -1,6 +1,6 @@
 import { ApiCalls } from '@/api/ApiCalls';
 import { Bloc } from '@/core/Bloc';
-import { BaseEvent } from '@/core/BaseResultState';
+import { BaseEvent } from '@/core/bases';
 import { logError } from '@/core/log';
 import type { HomeInfo } from '@/models/HomeInfo';
 import { PunchRepository, takeStorageNotice } from '@/storage/PunchRepository';

@@ -2,7 +2,7 @@ import { ApiCalls } from '@/api/ApiCalls';
 import { reachability } from '@/api/connectivity';
 import type { Failure } from '@/api/result';
 import { Bloc } from '@/core/Bloc';
-import { BaseEvent } from '@/core/BaseResultState';
+import { BaseEvent } from '@/core/bases';
 import { logError } from '@/core/log';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 

@@ -2,7 +2,6 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Constants } from '@/api/Constants';
-import { DataResult } from '@/core/BaseResultState';
 import { CheckModel } from '@/models/CheckModel';
 import { DATABASE_FILE, PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
@@ -62,7 +61,7 @@ async function signedIn(): Promise<void> {
 describe('a sync run', () => {
   it('with nothing stored shows an empty waiting list and sends nothing, with no progress shown', async () => {
     await signedIn();
-    expect(await new TransactionBloc().getOfflineTransaction()).toEqual({ result: DataResult.Loaded, list: [] });
+    expect(await new TransactionBloc().getOfflineTransaction()).toEqual([]);
 
     const seen: boolean[] = [];
     const stop = subscribeSyncing((s) => seen.push(s));

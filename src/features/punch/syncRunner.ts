@@ -19,7 +19,6 @@ import { ApiCalls } from '@/api/ApiCalls';
 import { hasNetwork } from '@/api/connectivity';
 import type { Result } from '@/api/result';
 import { readTransactions } from '@/api/transactionCalls';
-import { DataResult } from '@/core/BaseResultState';
 import { parseDate, reformatDate } from '@/core/dates';
 import { readPortalTime } from '@/core/portalTime';
 import { log, logError } from '@/core/log';
@@ -27,12 +26,6 @@ import { CheckModel } from '@/models/CheckModel';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
-
-/** The rows to send now: a result kind and the list (absent when there is none). */
-export interface TransactionResult {
-  result: DataResult;
-  list?: CheckModel[];
-}
 
 /** How a run ended. */
 export type SyncEnd =
@@ -103,13 +96,12 @@ async function readWaiting(onlineTest = true): Promise<Waiting> {
 }
 
 /**
- * The signed-in employee's punches still to send, oldest first: `Loaded` with the list (empty
- * when none waits); absent when offline, signed out or the database did not open.
+ * The signed-in employee's punches still to send, oldest first (empty when none waits); absent
+ * when signed out or the database did not open.
  */
-export async function getOfflineTransaction(): Promise<TransactionResult | undefined> {
+export async function getOfflineTransaction(): Promise<CheckModel[] | undefined> {
   const waiting = await readWaiting();
-  if (waiting.kind !== 'rows') return undefined;
-  return { result: DataResult.Loaded, list: waiting.rows };
+  return waiting.kind === 'rows' ? waiting.rows : undefined;
 }
 
 // -- run state ---------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { BaseEvent } from '@/core/BaseResultState';
+import { BaseEvent } from '@/core/bases';
 import type { Logginer } from '@/models/Logginer';
 
 /** A sign-in attempt with the fields exactly as typed. */

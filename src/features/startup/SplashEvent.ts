@@ -1,4 +1,4 @@
-import { BaseEvent } from '@/core/BaseResultState';
+import { BaseEvent } from '@/core/bases';
 
 /** Starts start-up; the first wait is shorter when the picture has been on screen a while already. */
 export class SplashEvent extends BaseEvent {

@@ -1,6 +1,6 @@
 import type { Failure } from '@/api/result';
 import { readTransactions } from '@/api/transactionCalls';
-import { BaseEvent } from '@/core/BaseResultState';
+import { BaseEvent } from '@/core/bases';
 import { Bloc } from '@/core/Bloc';
 import { formatDate } from '@/core/dates';
 import { dayRange, type DateRange } from '@/core/dateRange';
@@ -9,7 +9,7 @@ import { CheckModel } from '@/models/CheckModel';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
-import { getOfflineTransaction, onSyncFinished, startSync, type TransactionResult } from '@/features/punch/syncRunner';
+import { getOfflineTransaction, onSyncFinished, startSync } from '@/features/punch/syncRunner';
 import { discardPunch, retryPunch } from '@/features/punch/waiting';
 import {
   TransactionDbEvent,
@@ -28,7 +28,6 @@ export {
   TransactionRetryEvent,
   TransactionSaveOfflineEvent,
 };
-export type { TransactionResult };
 
 /** What the list area shows. */
 export type TransactionList =
@@ -92,9 +91,8 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
         this.add(new TransactionDbEvent(dayRange(this.now())));
       });
       const today = dayRange(this.now());
-      const waiting = await this.getOfflineTransaction();
-      if (waiting) {
-        const rows = waiting.list ?? [];
+      const rows = await this.getOfflineTransaction();
+      if (rows) {
         emit({ kind: 'waiting', rows, range: today });
         if (rows.length > 0) void startSync();
       }
@@ -153,7 +151,7 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
   }
 
   /** The signed-in employee's waiting punches, oldest first; absent offline or without a database. */
-  getOfflineTransaction(): Promise<TransactionResult | undefined> {
+  getOfflineTransaction(): Promise<CheckModel[] | undefined> {
     return getOfflineTransaction();
   }
 

@@ -1,4 +1,4 @@
-import { BaseEvent } from '@/core/BaseResultState';
+import { BaseEvent } from '@/core/bases';
 import type { DateRange } from '@/core/dateRange';
 import type { CheckModel } from '@/models/CheckModel';
 

@@ -2,7 +2,7 @@ import { ApiCalls } from '@/api/ApiCalls';
 import { NO_INTERNET_MESSAGE } from '@/api/messages';
 import type { Unanswered } from '@/api/result';
 import { Bloc } from '@/core/Bloc';
-import { BaseEvent } from '@/core/BaseResultState';
+import { BaseEvent } from '@/core/bases';
 import { log, logError } from '@/core/log';
 import type { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import type { AddVacationLeaveResponse } from '@/models/AddVacationLeaveResponse';

@@ -5,7 +5,7 @@
  */
 import { hasNetwork } from '@/api/connectivity';
 import { Bloc, type Emit } from '@/core/Bloc';
-import { BaseEvent } from '@/core/BaseResultState';
+import { BaseEvent } from '@/core/bases';
 import { formatDate } from '@/core/dates';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import type { Employee } from '@/models/Employee';

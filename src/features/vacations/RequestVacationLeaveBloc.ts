@@ -1,6 +1,6 @@
 import { ApiCalls } from '@/api/ApiCalls';
 import { Bloc } from '@/core/Bloc';
-import { BaseEvent } from '@/core/BaseResultState';
+import { BaseEvent } from '@/core/bases';
 import type { VacationReason } from '@/models/VacationReason';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 

@@ -2,7 +2,7 @@ import { ApiCalls } from '@/api/ApiCalls';
 import { failureText, NO_INTERNET_MESSAGE } from '@/api/messages';
 import type { Failure } from '@/api/result';
 import { Bloc, type Emit } from '@/core/Bloc';
-import { BaseEvent } from '@/core/BaseResultState';
+import { BaseEvent } from '@/core/bases';
 import { formatDate } from '@/core/dates';
 import { startOfDay, type DateRange } from '@/core/dateRange';
 import { LeaveEvent, VacationEvent } from '@/models/VacationLeaveQuery';
