@@ -3,8 +3,30 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// The composition root: only the entry point reaches up to it.
-const APP_LAYER = ['@/app', '@/app/*', '**/app/*', '../app', '../app/*'];
+// A folder of src/, however it is named in an import: by the alias or by a relative path.
+const folder = (name) =>
+  name.startsWith('@') ? [name] : [`@/${name}`, `@/${name}/*`, `**/src/${name}/*`, `../${name}`, `../${name}/*`, `../../${name}/*`];
+
+const PLUGINS = [['@capacitor/*', '@capacitor-community/*', '@aparajita/*', 'jeep-sqlite*'], 'Device services go through src/platform.'];
+const APP = [['app'], 'Only main.tsx imports the shell in src/app.'];
+const TESTING = [['testing'], 'Test support stays out of the app.'];
+const SCREEN_SERVICES = [['api', 'storage', 'platform'], 'A screen draws states: the portal, the stores and the device go through its machine.'];
+const UI = [['features', 'controls', 'navigation', 'ionic'], 'A lower layer knows no screen.'];
+const below = (...names) => [names, 'This folder sits below the ones it may not import (ARCHITECTURE.md).'];
+
+const LAYERS = [
+  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/platform/**', 'src/testing/**', 'src/main.tsx', 'src/app/**', 'src/**/*.test.ts'], forbidden: [PLUGINS, APP, TESTING] },
+  { files: ['src/app/**/*.{ts,tsx}', 'src/main.tsx'], forbidden: [PLUGINS, TESTING] },
+  { files: ['src/features/**/*.tsx'], forbidden: [PLUGINS, APP, TESTING, SCREEN_SERVICES], allowTypeImports: true },
+  { files: ['src/navigation/**/*.{ts,tsx}'], forbidden: [PLUGINS, APP, TESTING, below('features', 'controls', 'api', 'storage')] },
+  { files: ['src/controls/**/*.{ts,tsx}'], ignores: ['src/**/*.test.ts'], forbidden: [PLUGINS, APP, TESTING, below('features', 'api', 'storage', 'platform')] },
+  { files: ['src/ionic/**/*.{ts,tsx}'], forbidden: [PLUGINS, APP, TESTING, UI, below('api', 'storage', 'platform')] },
+  { files: ['src/api/**/*.ts'], ignores: ['src/**/*.test.ts'], forbidden: [PLUGINS, APP, TESTING, UI] },
+  { files: ['src/storage/**/*.ts'], ignores: ['src/**/*.test.ts'], forbidden: [PLUGINS, APP, TESTING, UI, below('api')] },
+  { files: ['src/platform/**/*.ts'], ignores: ['src/**/*.test.ts'], forbidden: [APP, TESTING, UI, below('api', 'storage', 'models')] },
+  { files: ['src/models/**/*.ts'], ignores: ['src/**/*.test.ts'], forbidden: [PLUGINS, APP, TESTING, UI, below('api', 'storage', 'platform')] },
+  { files: ['src/core/**/*.{ts,tsx}'], ignores: ['src/**/*.test.ts'], forbidden: [PLUGINS, APP, TESTING, UI, below('api', 'storage', 'platform', 'models')] },
+];
 
 export default tseslint.config(
   {
@@ -27,32 +49,18 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      // Only platform/ may talk to Capacitor plugins.
-      'no-restricted-imports': [
+    },
+  },
+  // The layers (ARCHITECTURE.md): each folder imports only what lies below it.
+  ...LAYERS.map(({ files, ignores, forbidden, allowTypeImports }) => ({
+    files,
+    ignores: ignores ?? [],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', 'jeep-sqlite*'], message: 'Device services go through src/platform.' },
-            { group: APP_LAYER, message: 'Only main.tsx imports the shell in src/app.' },
-          ],
-        },
+        { patterns: forbidden.map(([names, message]) => ({ group: names.flatMap(folder), message, allowTypeImports })) },
       ],
     },
-  },
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: APP_LAYER, message: 'Only main.tsx imports the shell in src/app.' }] }],
-    },
-  },
-  {
-    // The entry point and the shell itself may import the shell.
-    files: ['src/main.tsx', 'src/app/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', 'jeep-sqlite*'], message: 'Device services go through src/platform.' }] },
-      ],
-    },
-  },
+  })),
 );

@@ -8,6 +8,7 @@
  * waiting for the portal (the punches to send) can go at once.
  */
 import { logError } from '@/core/log';
+import { Signal } from '@/core/signal';
 import { getPlatform } from '@/platform';
 
 /** Whether the device has a network; an error of the test itself is logged and read as none. */
@@ -20,10 +21,8 @@ export async function hasNetwork(): Promise<boolean> {
   }
 }
 
-type Listener = () => void;
-
 let failing = false;
-const listeners = new Set<Listener>();
+const back = new Signal('a listener of the portal coming back');
 
 /** Whether the portal answers, as the requests find out. */
 export const reachability = {
@@ -31,13 +30,7 @@ export const reachability = {
   answered(): void {
     if (!failing) return;
     failing = false;
-    for (const l of [...listeners]) {
-      try {
-        l();
-      } catch {
-        // A listener's failure is its own.
-      }
-    }
+    back.tell();
   },
   /** A request got no answer at all. */
   unreachable(): void {
@@ -52,8 +45,7 @@ export const reachability = {
     return failing;
   },
   /** Calls `listener` each time the portal answers again after failing; the result stops it. */
-  onBack(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+  onBack(listener: () => void): () => void {
+    return back.listen(listener);
   },
 };

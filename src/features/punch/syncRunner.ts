@@ -15,6 +15,7 @@
  * Limits: the run state lives in memory only; a run cut short by the app closing leaves its
  * rows waiting, the one under way marked as possibly at the portal.
  */
+import { Signal } from '@/core/signal';
 import { ApiCalls } from '@/api/ApiCalls';
 import { hasNetwork } from '@/api/connectivity';
 import type { Result } from '@/api/result';
@@ -108,24 +109,14 @@ export async function getOfflineTransaction(): Promise<CheckModel[] | undefined>
 
 let current: Promise<SyncResult> | undefined;
 let sending = false;
-const sendingListeners = new Set<(sending: boolean) => void>();
-const finishListeners = new Set<(result: SyncResult) => void>();
-const markedListeners = new Set<(row: CheckModel) => void>();
-
-function tell<T>(listeners: Set<(value: T) => void>, value: T): void {
-  for (const l of [...listeners]) {
-    try {
-      l(value);
-    } catch (e) {
-      logError('Sync: a listener failed:', e);
-    }
-  }
-}
+const sendingChanged = new Signal<boolean>('Sync: a listener');
+const finished = new Signal<SyncResult>('Sync: a listener');
+const marked = new Signal<CheckModel>('Sync: a listener');
 
 function setSending(value: boolean): void {
   if (sending === value) return;
   sending = value;
-  tell(sendingListeners, value);
+  sendingChanged.tell(value);
 }
 
 /** Whether a run is sending waiting punches now (a run that finds none never is). */
@@ -135,20 +126,17 @@ export function isSyncing(): boolean {
 
 /** Tells `listener` each time sending starts or stops; the returned function stops it. */
 export function subscribeSyncing(listener: (sending: boolean) => void): () => void {
-  sendingListeners.add(listener);
-  return () => sendingListeners.delete(listener);
+  return sendingChanged.listen(listener);
 }
 
 /** Tells `listener` the result of every run that ends, whoever started it. */
 export function onSyncFinished(listener: (result: SyncResult) => void): () => void {
-  finishListeners.add(listener);
-  return () => finishListeners.delete(listener);
+  return finished.listen(listener);
 }
 
 /** Tells `listener` each row as soon as its state changed during a run (sent, refused, set aside). */
 export function onPunchMarked(listener: (row: CheckModel) => void): () => void {
-  markedListeners.add(listener);
-  return () => markedListeners.delete(listener);
+  return marked.listen(listener);
 }
 
 /** Starts a run, or joins the one under way. Never rejects. */
@@ -164,7 +152,7 @@ export function startSync(): Promise<SyncResult> {
       setSending(false);
     })
     .then((result) => {
-      tell(finishListeners, result);
+      finished.tell(result);
       return result;
     });
   current = run;
@@ -239,7 +227,7 @@ async function runOnce(): Promise<SyncResult> {
       const settle = (outcome: RowOutcome, into?: CheckModel[]) => {
         result.outcomes.set(rowId, outcome);
         into?.push(row);
-        tell(markedListeners, row);
+        marked.tell(row);
       };
 
       if (row.outcomeUnknown) {

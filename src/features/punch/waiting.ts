@@ -3,7 +3,7 @@
  * employee's choices about a punch set aside or refused. Every change here and every row a sync
  * run settles is told to `onPunchesChanged` listeners.
  */
-import { logError } from '@/core/log';
+import { Signal } from '@/core/signal';
 import type { CheckModel } from '@/models/CheckModel';
 import { PunchRepository, type PunchCounts } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
@@ -12,26 +12,20 @@ import { onPunchMarked, onSyncFinished, startSync } from './syncRunner';
 export type { PunchCounts } from '@/storage/PunchRepository';
 
 const NONE: PunchCounts = { waiting: 0, attention: 0, refused: 0 };
-const changeListeners = new Set<() => void>();
+const changed = new Signal('a punch listener');
 
 /** Tells listeners that rows were stored, settled, retried or discarded. */
 export function punchesChanged(): void {
-  for (const l of [...changeListeners]) {
-    try {
-      l();
-    } catch (e) {
-      logError('a punch listener failed:', e);
-    }
-  }
+  changed.tell();
 }
 
 /** Calls `listener` after every change to the device's punches; the result stops it. */
 export function onPunchesChanged(listener: () => void): () => void {
-  changeListeners.add(listener);
+  const stopChanged = changed.listen(listener);
   const stopMarked = onPunchMarked(listener);
   const stopFinished = onSyncFinished(listener);
   return () => {
-    changeListeners.delete(listener);
+    stopChanged();
     stopMarked();
     stopFinished();
   };

@@ -1,4 +1,5 @@
 import { ApiCalls } from '@/api/ApiCalls';
+import { Signal } from '@/core/signal';
 import { formatDate } from '@/core/dates';
 import { dayRange } from '@/core/dateRange';
 import { logError } from '@/core/log';
@@ -54,7 +55,7 @@ export class ReminderService {
   private session = 0;
   private port?: NotificationPort;
   private stopPort: Array<() => void> = [];
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Signal('a reminder listener');
   private tapHandlers: Array<() => void> = [];
   private pendingTap = false;
 
@@ -164,8 +165,7 @@ export class ReminderService {
   /** Calls `listener` whenever the setting, the due or the pending reminder changes. */
   subscribe(listener: () => void): () => void {
     this.bind();
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   dismissDue(): void {
@@ -253,7 +253,7 @@ export class ReminderService {
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.tell();
   }
 
   private async replanOrRefresh(): Promise<void> {

@@ -1,6 +1,7 @@
 import { LocalNotifications, type PermissionStatus } from '@capacitor/local-notifications';
 import type { NotificationPort, NotifyPermission } from '../types';
-import { Listeners, NoticeTimers } from './noticeTimers';
+import { Signal } from '@/core/signal';
+import { NoticeTimers } from './noticeTimers';
 
 function toPermission(status: PermissionStatus): NotifyPermission {
   return status.display === 'granted' || status.display === 'denied' ? status.display : 'prompt';
@@ -16,7 +17,7 @@ function toPermission(status: PermissionStatus): NotifyPermission {
  */
 export function createNativeNotifications(): NotificationPort {
   const timers = new NoticeTimers();
-  const unshown = new Listeners<Parameters<NotificationPort['schedule']>[0]>();
+  const unshown = new Signal<Parameters<NotificationPort['schedule']>[0]>();
 
   return {
     async checkPermission() {
@@ -30,7 +31,7 @@ export function createNativeNotifications(): NotificationPort {
       const granted = toPermission(await LocalNotifications.checkPermissions()) === 'granted';
       if (!granted) {
         await LocalNotifications.cancel({ notifications: [{ id: notice.id }] }).catch(() => undefined);
-        timers.set(notice.id, notice.at, () => unshown.emit(notice));
+        timers.set(notice.id, notice.at, () => unshown.tell(notice));
         return;
       }
       await LocalNotifications.schedule({
@@ -52,6 +53,6 @@ export function createNativeNotifications(): NotificationPort {
       );
       return () => void handle.then((h) => h.remove());
     },
-    onUnshown: (listener) => unshown.add(listener),
+    onUnshown: (listener) => unshown.listen(listener),
   } satisfies NotificationPort;
 }

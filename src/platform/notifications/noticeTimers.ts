@@ -28,15 +28,3 @@ export class NoticeTimers {
     this.timers.delete(id);
   }
 }
-
-/** Listeners of one kind of event, each returning its own stop function. */
-export class Listeners<T> {
-  private set = new Set<(value: T) => void>();
-  add(listener: (value: T) => void): () => void {
-    this.set.add(listener);
-    return () => this.set.delete(listener);
-  }
-  emit(value: T): void {
-    for (const l of [...this.set]) l(value);
-  }
-}

@@ -1,5 +1,6 @@
 import type { LocalNotice, NotificationPort, NotifyPermission } from '../types';
-import { Listeners, NoticeTimers } from './noticeTimers';
+import { Signal } from '@/core/signal';
+import { NoticeTimers } from './noticeTimers';
 
 /** What the service worker posts to the page when one of its notices is tapped. */
 export const NOTICE_TAP_MESSAGE = 'punctara-notice-tap';
@@ -37,13 +38,13 @@ async function registration(): Promise<ServiceWorkerRegistration | undefined> {
  */
 export function createWebNotifications(): NotificationPort {
   const timers = new NoticeTimers();
-  const taps = new Listeners<number>();
-  const unshown = new Listeners<LocalNotice>();
+  const taps = new Signal<number>();
+  const unshown = new Signal<LocalNotice>();
   const inPage = new Map<number, Notification>();
 
   workerContainer()?.addEventListener('message', (event: MessageEvent) => {
     const data = event.data as { type?: unknown; id?: unknown } | undefined;
-    if (data?.type === NOTICE_TAP_MESSAGE && typeof data.id === 'number') taps.emit(data.id);
+    if (data?.type === NOTICE_TAP_MESSAGE && typeof data.id === 'number') taps.tell(data.id);
   });
 
   async function throughWorker(notice: LocalNotice): Promise<boolean> {
@@ -64,7 +65,7 @@ export function createWebNotifications(): NotificationPort {
       shown.onclick = () => {
         window.focus();
         shown.close();
-        taps.emit(notice.id);
+        taps.tell(notice.id);
       };
       inPage.set(notice.id, shown);
       return true;
@@ -75,7 +76,7 @@ export function createWebNotifications(): NotificationPort {
 
   async function show(notice: LocalNotice): Promise<void> {
     if (permission() === 'granted' && ((await throughWorker(notice)) || inThePage(notice))) return;
-    unshown.emit(notice);
+    unshown.tell(notice);
   }
 
   return {
@@ -104,7 +105,7 @@ export function createWebNotifications(): NotificationPort {
       const shown = (await reg?.getNotifications({ tag: tagOf(id) }).catch(() => [])) ?? [];
       for (const n of shown) n.close();
     },
-    onTap: (listener) => taps.add(listener),
-    onUnshown: (listener) => unshown.add(listener),
+    onTap: (listener) => taps.listen(listener),
+    onUnshown: (listener) => unshown.listen(listener),
   } satisfies NotificationPort;
 }
