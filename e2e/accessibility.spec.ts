@@ -167,7 +167,7 @@ for (const list of ['Vacations', 'Leaves'] as const) {
       await waitForDatePicker(page, 'gone');
     }
     await request.getByRole('button', { name: 'Submit' }).click();
-    await waitForOverlay(page, 'alert', 'shown');
+    await waitForOverlay(page, 'modal', 'shown', { className: 'punctara-confirm-dialog' });
     await audit(page, `${list} request warning`);
   });
 }
