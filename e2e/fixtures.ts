@@ -83,7 +83,7 @@ export const test = base.extend<{ secretGuard: void; onlineFlagFollowsCut: void;
   /** Every page tells its overlays' steps, for `waitForOverlay`. */
   overlaySteps: [
     async ({ context }, use) => {
-      await context.addInitScript(trackOverlays);
+      await trackOverlays(context);
       await use();
     },
     { auto: true },

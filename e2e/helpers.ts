@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
 import { DEMO_USER } from '../portal/src/db';
 import { DEFAULT_DEMO_PASSWORD } from '../portal/src/server';
 
@@ -176,37 +176,23 @@ export function alert(page: Page, text: string | RegExp) {
 const OVERLAY_STATE = 'data-e2e-overlay';
 
 /**
- * Runs in every page before the app (the suite's fixture installs it): marks each overlay with
- * the step of its life the toolkit last told (opening, shown, closing, gone), so that a test
- * waits for the toolkit's own "presented" and "dismissed" rather than for a guess at how long
- * an animation takes. Self-contained: it is sent to the page as text.
+ * From now on every page of `context` marks each overlay, before the app runs, with the step of
+ * its life the toolkit last told (opening, shown, closing, gone), so that a test waits for the
+ * toolkit's own "presented" and "dismissed" rather than for a guess at how long an animation
+ * takes. The suite's fixture installs it.
  */
-export function trackOverlays(): void {
-  const attribute = 'data-e2e-overlay';
-  const steps: [string, string][] = [
-    ['WillPresent', 'opening'],
-    ['DidPresent', 'shown'],
-    ['WillDismiss', 'closing'],
-    ['DidDismiss', 'gone'],
-  ];
-  for (const kind of ['Alert', 'Modal', 'Popover', 'Toast', 'Loading'])
-    for (const [step, state] of steps)
-      document.addEventListener(`ion${kind}${step}`, (e) => (e.target as Element).setAttribute(attribute, state), true);
-  const menuSteps: [string, string][] = [
-    ['ionWillOpen', 'opening'],
-    ['ionDidOpen', 'shown'],
-    ['ionWillClose', 'closing'],
-    ['ionDidClose', 'gone'],
-  ];
-  for (const [name, state] of menuSteps)
-    document.addEventListener(
-      name,
-      (e) => {
-        const target = e.target as Element;
-        if (target.localName === 'ion-menu') target.setAttribute(attribute, state);
-      },
-      true,
-    );
+export async function trackOverlays(context: BrowserContext): Promise<void> {
+  await context.addInitScript((attribute) => {
+    const mark = (state: string, only?: string) => (e: Event) => {
+      const target = e.target as Element;
+      if (!only || target.localName === only) target.setAttribute(attribute, state);
+    };
+    const steps = { WillPresent: 'opening', DidPresent: 'shown', WillDismiss: 'closing', DidDismiss: 'gone' };
+    for (const kind of ['Alert', 'Modal', 'Popover', 'Toast', 'Loading'])
+      for (const [step, state] of Object.entries(steps)) document.addEventListener(`ion${kind}${step}`, mark(state), true);
+    const menuSteps = { ionWillOpen: 'opening', ionDidOpen: 'shown', ionWillClose: 'closing', ionDidClose: 'gone' };
+    for (const [name, state] of Object.entries(menuSteps)) document.addEventListener(name, mark(state, 'ion-menu'), true);
+  }, OVERLAY_STATE);
 }
 
 /**

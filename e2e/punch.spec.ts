@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type Request, type Route } from './fixtures';
 import { DEMO_EMPLOYEE_ID } from '../portal/src/db';
-import { alert, reachSignIn, recordAnswers, signIn, tapBeside, topScreen } from './helpers';
+import { alert, reachSignIn, recordAnswers, signIn, tapBeside, topScreen, waitForOverlay } from './helpers';
 import { localRows, portalPunches } from './syncSupport';
 
 // A punch at 9:05:03 today by the device clock; it carries its day, which the portal records it on.
@@ -52,6 +52,7 @@ const form = (page: Page) => page.getByRole('dialog', { name: /^Check (in|out)$/
 async function openForm(page: Page, button: 'CHECK IN' | 'CHECK OUT' = 'CHECK IN') {
   await topScreen(page).getByRole('button', { name: button }).click();
   await expect(form(page)).toBeVisible();
+  await waitForOverlay(page, 'modal', 'shown', { has: form(page) });
 }
 
 /** A tap on the dimmed barrier above the form, once the dialog has come to rest. */
