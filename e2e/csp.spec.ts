@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openDrawer, reachSignIn, readPrefs, signIn, topScreen } from './helpers';
+import { dropDownIcons, openDrawer, reachSignIn, readPrefs, signIn, topScreen } from './helpers';
 
 declare global {
   interface Window {
@@ -54,7 +54,7 @@ test('the app signs in and checks in under its content security policy without a
   await page.getByRole('button', { name: 'Ok' }).first().click();
   await (await openDrawer(page)).getByRole('button', { name: 'Vacations' }).click();
   await topScreen(page).getByRole('button', { name: 'Refine' }).click();
-  await expect(page.locator('ion-modal ion-select ion-icon.select-icon').first()).toBeVisible();
+  await expect(dropDownIcons(page).first()).toBeVisible();
 
   // What the offline punch store will do on first use: compile the SQLite WebAssembly the build
   // ships, and show the employee's picture.

@@ -1,5 +1,14 @@
 import { expect, test, type Page } from './fixtures';
-import { openDrawer, readPrefs, reachSignIn, screenTitle, signIn, signInButton, splash } from './helpers';
+import {
+  openDrawer,
+  reachSignIn,
+  readPrefs,
+  screenTitle,
+  signIn,
+  signInButton,
+  splash,
+  unhiddenScreens,
+} from './helpers';
 import { SCHEMA_VERSION } from '../src/storage/PunchRepository';
 
 test.beforeEach(async ({ page }) => {
@@ -10,7 +19,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 const screens = (page: Page) => page.locator('.punctara-screen');
-const topId = (page: Page) => page.locator('.punctara-screen:not(.ion-page-hidden)').last().getAttribute('data-screen-id');
+const topId = (page: Page) => unhiddenScreens(page).last().getAttribute('data-screen-id');
 
 test('every drawer row opens its screen: Home replaces, the lists open over the current screen', async ({ page }) => {
   const firstHome = await topId(page);

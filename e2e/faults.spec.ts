@@ -14,7 +14,7 @@
  */
 import fc from 'fast-check';
 import { expect, test, type BrowserContext, type Page, type Route } from './fixtures';
-import { openDrawer, reachSignIn, readPrefs, screenTitle, signIn, splash, topScreen } from './helpers';
+import { alert, openDrawer, overlay, reachSignIn, readPrefs, screenTitle, signIn, splash, topScreen } from './helpers';
 import {
   portalPunches,
   serveShellFromCache,
@@ -247,9 +247,9 @@ async function injectFaults(context: BrowserContext, faults: Faults) {
 }
 
 const punchForm = (page: Page) => page.getByRole('dialog', { name: /^Check (in|out)$/ });
-const warning = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Warning' });
-const refusal = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Confirmation' });
-const accepted = (page: Page) => page.locator('ion-modal.punctara-alert-dialog').getByRole('alertdialog');
+const warning = (page: Page) => alert(page, 'Warning');
+const refusal = (page: Page) => alert(page, 'Confirmation');
+const accepted = (page: Page) => overlay(page, 'modal', { className: 'punctara-alert-dialog' }).getByRole('alertdialog');
 
 /** What the screen says about the punch just saved, if anything yet. */
 async function toldNow(page: Page): Promise<Told | undefined> {
@@ -412,6 +412,7 @@ async function runSequence(page: Page, context: BrowserContext, steps: Step[], l
         } else {
           // What the user saw before the page went counts; at once, nothing was seen.
           if (s.afterMs > 0) {
+            // Real time on purpose: the page is left at a chance moment of its network and storage work.
             await page.waitForTimeout(s.afterMs);
             punch.told = (await toldNow(page)) ?? 'untold';
           }

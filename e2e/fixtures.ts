@@ -6,7 +6,7 @@
  * percent-encoded.
  */
 import { test as base, expect, type Page } from '@playwright/test';
-import { demoPassword } from './helpers';
+import { demoPassword, trackOverlays } from './helpers';
 import { controlOnlineFlag } from './onlineFlag';
 
 export * from '@playwright/test';
@@ -79,7 +79,15 @@ export function secretForms(secret: string): string[] {
 
 const KEY_ANSWERS = /\/EmployeePortal\/(LogIn|RefreshApiKey)/;
 
-export const test = base.extend<{ secretGuard: void; onlineFlagFollowsCut: void }>({
+export const test = base.extend<{ secretGuard: void; onlineFlagFollowsCut: void; overlaySteps: void }>({
+  /** Every page tells its overlays' steps, for `waitForOverlay`. */
+  overlaySteps: [
+    async ({ context }, use) => {
+      await trackOverlays(context);
+      await use();
+    },
+    { auto: true },
+  ],
   /**
    * `context.setOffline` also sets the pages' online flag, in every page and in every page loaded
    * later, and the page hears the change once: some Chromium builds go on saying online after

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { openDrawer, reachSignIn, screenTitle, signIn, topScreen } from './helpers';
+import { openDrawer, reachSignIn, screenTitle, signIn, strip, topScreen } from './helpers';
 
 const at = (h: number, m: number, s = 0) => new Date(2021, 2, 7, h, m, s);
 
@@ -111,7 +111,7 @@ test('a failed answer: the server notice 2 s later stays until back; offline wit
 }) => {
   await answerHomeWith(page, '', 500);
   await start(page, at(10, 0));
-  const server = page.locator('ion-toast').filter({ hasText: 'There is error in server please try later' });
+  const server = strip(page, 'There is error in server please try later');
   await page.clock.runFor(1500);
   await expect(server).toHaveCount(0);
   await page.clock.runFor(700);
@@ -126,9 +126,7 @@ test('a failed answer: the server notice 2 s later stays until back; offline wit
 
   await context.setOffline(true);
   await (await openDrawer(page)).getByRole('button', { name: 'Home' }).click();
-  const offline = page
-    .locator('ion-toast')
-    .filter({ hasText: 'There is no internet connection please make sure from internet and press Refresh' });
+  const offline = strip(page, 'There is no internet connection please make sure from internet and press Refresh');
   await expect(offline).toBeVisible();
   await page.clock.runFor(2100);
   await expect(offline).toBeHidden();

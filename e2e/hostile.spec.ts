@@ -7,9 +7,14 @@
 import { expect, test, type Locator, type Page, type Route } from './fixtures';
 import { DEMO_EMPLOYEE_ID } from '../portal/src/db';
 import {
+  alert,
+  cardHead,
   demoUser,
+  dropDown,
+  dropDownChoice,
   field,
   openDrawer,
+  overlay,
   reachSignIn,
   screenTitle,
   signIn,
@@ -107,7 +112,7 @@ test('the sign-in refusal strip', async ({ page }) => {
   await field(page, 'Password').fill('not the password');
   await signInButton(page).click();
   await page.clock.runFor(1100);
-  await expectText(page, page.locator('ion-toast'), TEXTS);
+  await expectText(page, overlay(page, 'toast'), TEXTS);
 });
 
 test('the home lines', async ({ page }) => {
@@ -169,7 +174,7 @@ test('the client list, the punch confirmation and the refusal', async ({ page })
   await topScreen(page).getByRole('button', { name: 'CHECK OUT' }).click();
   await punchForm(page).getByRole('radio', { name: 'Vorn' }).click();
   await punchForm(page).getByRole('button', { name: 'Save' }).click();
-  const refusal = page.locator('ion-alert').filter({ hasText: 'Confirmation' });
+  const refusal = alert(page, 'Confirmation');
   await expectText(page, refusal, TEXTS);
 });
 
@@ -207,7 +212,7 @@ test('the portal transaction cards', async ({ page }) => {
   await expect(cards(page)).toHaveCount(TEXTS.length);
   for (const [i, text] of TEXTS.entries()) {
     const card = cards(page).nth(i);
-    await card.locator('ion-item').click();
+    await cardHead(card).click();
     await expectText(page, card, [text]);
   }
 });
@@ -227,7 +232,7 @@ test('the device transaction cards: client names kept from the portal', async ({
   await openTransactions(page);
   await expect(cards(page)).toHaveCount(TEXTS.length);
   const shown = await cards(page).all();
-  for (const card of shown) await card.locator('ion-item').click();
+  for (const card of shown) await cardHead(card).click();
   await expectText(page, topScreen(page), TEXTS);
 });
 
@@ -271,22 +276,20 @@ test('the vacation list, the reasons drop-down and the request refusal', async (
   await expect(list.getByRole('article')).toHaveCount(TEXTS.length);
 
   await topScreen(page).getByRole('button', { name: 'New request' }).click();
-  const form = page
-    .locator('ion-modal')
-    .filter({ has: page.getByRole('heading', { name: 'Request vacation' }) });
-  await form.locator('ion-select').click();
-  const popover = page.locator('ion-popover');
+  const form = overlay(page, 'modal', { has: page.getByRole('heading', { name: 'Request vacation' }) });
+  await dropDown(form).click();
+  const popover = overlay(page, 'popover');
   await expectText(page, popover, TEXTS);
-  await popover.locator('ion-radio', { hasText: /^javascript:/ }).click();
+  await dropDownChoice(page, /^javascript:/).click();
   await expect(popover).toBeHidden();
-  await expectText(page, form.locator('ion-select'), [TEXTS[4]]);
+  await expectText(page, dropDown(form), [TEXTS[4]]);
   await form.getByRole('button', { name: 'Submit' }).click();
   await page
     .getByRole('alertdialog')
     .filter({ hasText: 'You are entering vacation for' })
     .getByRole('button', { name: 'Yes' })
     .click();
-  await expectText(page, page.locator('ion-alert').filter({ hasText: 'Warning' }), TEXTS);
+  await expectText(page, alert(page, 'Warning'), TEXTS);
 });
 
 test('the leave list with its rows, and its message when it holds none', async ({ page }) => {
@@ -325,7 +328,7 @@ for (const address of PICTURES) {
     await start(page);
     const picture = topScreen(page).getByRole('img', { name: 'Your picture' });
     await expect(picture).toBeVisible();
-    // Give a load (which would replace the logo) its chance.
+    // Give a load (which would replace the logo) its chance: it would come from no event the test can wait for.
     await page.waitForTimeout(300);
     await expect(picture).toHaveAttribute('src', /\/assets\/logo.*\.svg$|^data:image\/svg/);
     expect(asked.filter((u) => u.startsWith('javascript:') || u.startsWith('data:text'))).toEqual([]);

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from './fixtures';
 import { DEMO_EMPLOYEE_ID } from '../portal/src/db';
-import { reachSignIn, signIn, topScreen } from './helpers';
+import { alert, reachSignIn, signIn, topScreen } from './helpers';
 import { chunkRecorder, controlOnlineFlag, pinOnlineFlag } from './onlineFlag';
 
 const at = (h: number, m: number, s: number) => new Date(2021, 2, 7, h, m, s);
@@ -112,7 +112,7 @@ test('a refused leave shows the portal message and leaves the menu open', async 
   );
   await openMenu(page);
   await row(page, 'Leave In').click();
-  const warning = page.locator('ion-alert').filter({ hasText: 'Warning' });
+  const warning = alert(page, 'Warning');
   await expect(warning).toContainText('You are not out');
   await warning.getByRole('button', { name: 'Ok' }).click();
   await expect(warning).toBeHidden();
@@ -128,7 +128,7 @@ test('a leave made offline says why it was not recorded and that leaves are not 
   const sent = leaveRequests(page);
   // What a leave needs is fetched in the background once home is up; the network goes after.
   await chunks.loaded('punchCalls', 'alert');
-  const warning = page.locator('ion-alert').filter({ hasText: 'Warning' });
+  const warning = alert(page, 'Warning');
   const cases = [
     // The device says there is no network: nothing is sent.
     { online: false, says: 'There is no internet connection please make sure from internet and press Refresh', tries: 0 },

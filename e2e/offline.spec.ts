@@ -1,5 +1,17 @@
 import { expect, test, type Page } from './fixtures';
-import { demoPassword, demoUser, field, reachSignIn, screenTitle, signIn, signInButton, splash, strip, topScreen } from './helpers';
+import {
+  alert,
+  demoPassword,
+  demoUser,
+  field,
+  reachSignIn,
+  screenTitle,
+  signIn,
+  signInButton,
+  splash,
+  strip,
+  topScreen,
+} from './helpers';
 import { controlOnlineFlag, pinOnlineFlag } from './onlineFlag';
 
 // The service worker is what this spec is about.
@@ -81,7 +93,7 @@ test('after one visit a user who stays signed in reaches home with the network c
   const form = page.getByRole('dialog', { name: 'Check in' });
   await form.getByRole('radio', { name: 'Other' }).click();
   await form.getByRole('button', { name: 'Save' }).click();
-  const warning = page.locator('ion-alert').filter({ hasText: 'Warning' });
+  const warning = alert(page, 'Warning');
   await expect(warning).toContainText(SAVED_LOCALLY);
   await warning.getByRole('button', { name: 'Ok' }).click();
   await expect(form).toBeHidden();

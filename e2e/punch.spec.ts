@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type Request, type Route } from './fixtures';
 import { DEMO_EMPLOYEE_ID } from '../portal/src/db';
-import { reachSignIn, recordAnswers, signIn, topScreen } from './helpers';
+import { alert, reachSignIn, recordAnswers, signIn, tapBeside, topScreen, waitForOverlay } from './helpers';
 import { localRows, portalPunches } from './syncSupport';
 
 // A punch at 9:05:03 today by the device clock; it carries its day, which the portal records it on.
@@ -48,16 +48,15 @@ async function saveAtStamp(page: Page, taps: 'click' | 'dblclick' = 'click') {
 }
 
 const form = (page: Page) => page.getByRole('dialog', { name: /^Check (in|out)$/ });
-const alert = (page: Page, title: 'Warning' | 'Confirmation') =>
-  page.locator('ion-alert').filter({ hasText: title });
 
 async function openForm(page: Page, button: 'CHECK IN' | 'CHECK OUT' = 'CHECK IN') {
   await topScreen(page).getByRole('button', { name: button }).click();
   await expect(form(page)).toBeVisible();
+  await waitForOverlay(page, 'modal', 'shown', { has: form(page) });
 }
 
 /** A tap on the dimmed barrier above the form, once the dialog has come to rest. */
-async function tapBeside(page: Page) {
+async function tapBesideForm(page: Page) {
   await page.locator('.punctara-punch-dialog').click({ position: { x: 195, y: 15 } });
 }
 
@@ -164,9 +163,7 @@ test.describe('with the position granted', () => {
     const reminder = page.getByRole('alertdialog', { name: /where you login is mandatory/ });
     await expect(reminder).toBeVisible();
     // A tap beside it puts it away; the form is still there.
-    await page
-      .locator('ion-modal.punctara-from-where-dialog ion-backdrop')
-      .click({ position: { x: 10, y: 10 } });
+    await tapBeside(page, 'punctara-from-where-dialog');
     await expect(reminder).toBeHidden();
     await expect(form(page)).toBeVisible();
     expect(sent).toHaveLength(0);
@@ -282,13 +279,13 @@ test.describe('with the position granted', () => {
       if (r.url().includes('/EmployeePortal/GetHomeInformation')) homeRequests.push(r.url());
     });
     await openForm(page);
-    await tapBeside(page);
+    await tapBesideForm(page);
     await expect(form(page)).toBeVisible();
     await page.goBack();
     await expect(form(page)).toBeHidden();
 
     await openForm(page, 'CHECK OUT');
-    await tapBeside(page);
+    await tapBesideForm(page);
     await expect(form(page)).toBeHidden();
     await page.clock.runFor(3000);
     expect(homeRequests).toEqual([]);

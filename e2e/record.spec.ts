@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from './fixtures';
-import { openDrawer, reachSignIn, screenTitle, signIn, strip, topScreen } from './helpers';
+import { alert, cardHead, openDrawer, reachSignIn, screenTitle, signIn, strip, topScreen } from './helpers';
 import {
   cards,
   localRows,
@@ -17,7 +17,7 @@ const UNREACHABLE = 'The portal could not be reached. Your punch is saved on thi
 const waiting = (page: Page) => topScreen(page).getByTestId('waiting-punches');
 const attention = (page: Page) => topScreen(page).getByTestId('punches-attention');
 const form = (page: Page) => page.getByRole('dialog', { name: /^Check (in|out)$/ });
-const warning = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Warning' });
+const warning = (page: Page) => alert(page, 'Warning');
 
 /** "yyyy/M/d" of a day `offset` days from today. */
 function day(offset: number): string {
@@ -169,18 +169,24 @@ test('a punch refused in a sync and one set aside after failing show on home and
       failed++;
     } else await route.fallback();
   });
+  // Each next try is timed from the end of the run before it: the clock moves on only once the
+  // run has said it stopped at the failing punch (what follows that line, before the timer is
+  // set, needs no more than the page's own turn).
+  let stops = 0;
+  page.on('console', (m) => {
+    if (m.text().includes('stopped at a waiting punch (the portal failed)')) stops++;
+  });
   await page.clock.install();
   await page.goto('/');
   await reachSignIn(page);
   await signIn(page);
   // The first run at opening, then two more on their own: the third sets it aside and the later punch goes.
   await expect(attention(page)).toHaveText('1 was refused');
-  // Each next try is timed from the end of the run before it.
   await expect.poll(() => failed).toBe(1);
-  await page.waitForTimeout(300);
+  await expect.poll(() => stops).toBe(1);
   await page.clock.runFor(16_000);
   await expect.poll(() => failed).toBe(2);
-  await page.waitForTimeout(300);
+  await expect.poll(() => stops).toBe(2);
   await page.clock.runFor(31_000);
   await expect(attention(page)).toHaveText('1 needs your attention, 1 was refused');
   await expect(waiting(page)).toHaveText('');
@@ -198,15 +204,15 @@ test('a punch refused in a sync and one set aside after failing show on home and
 
   // "Try again" once the portal is well: it goes.
   failingUp = false;
-  await aside.locator('ion-item').click();
+  await cardHead(aside).click();
   await aside.getByRole('button', { name: 'Try again' }).click();
   await expect.poll(() => portalPunches().filter((p) => p.device_time === failing).length).toBe(1);
   await expect(cards(page).filter({ hasText: 'Needs attention:' })).toHaveCount(0);
 
   // "Discard" asks first.
-  await refused.locator('ion-item').click();
+  await cardHead(refused).click();
   await refused.getByRole('button', { name: 'Discard' }).click();
-  const ask = page.locator('ion-alert').filter({ hasText: 'Discard this punch?' });
+  const ask = alert(page, 'Discard this punch?');
   await ask.getByRole('button', { name: 'Cancel' }).click();
   await expect(ask).toHaveCount(0);
   await expect(cards(page).filter({ hasText: 'Refused:' })).toHaveCount(1);

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { expect, test, type Page } from './fixtures';
+import { calendarDay, datePicker, overlay, previousMonthButton, waitForDatePicker } from './helpers';
 import { startPageServer } from '../src/testing/harnessServer.mjs';
 
 declare global {
@@ -20,25 +21,15 @@ test.afterAll(async () => {
 });
 
 const refineScreen = (page: Page) =>
-  page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: 'Transactions' }) });
-const picker = (page: Page) => page.locator('ion-modal.punctara-picker ion-datetime');
-// The calendar scrolls between months while it settles: wait for it before tapping a day.
+  overlay(page, 'modal', { has: page.getByRole('heading', { name: 'Transactions' }) });
+const picker = datePicker;
 async function openPicker(page: Page, row: RegExp) {
-  await page.evaluate(() => {
-    const onPresent = (e: Event) => {
-      if (!(e.target as Element).classList.contains('punctara-picker')) return;
-      document.body.setAttribute('data-presented', '');
-      document.removeEventListener('ionModalDidPresent', onPresent);
-    };
-    document.addEventListener('ionModalDidPresent', onPresent);
-    document.body.removeAttribute('data-presented');
-  });
+  // One picker at a time: the one before has gone first.
+  await waitForDatePicker(page, 'gone');
   await refineScreen(page).getByRole('button', { name: row }).click();
-  await expect(page.locator('body[data-presented]')).toHaveCount(1);
-  await expect(page.locator('ion-modal.punctara-picker ion-datetime.datetime-ready')).toBeVisible();
+  await waitForDatePicker(page, 'shown');
 }
-const dayButton = (page: Page, y: number, m: number, d: number) =>
-  picker(page).locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
+const dayButton = (page: Page, y: number, m: number, d: number) => calendarDay(picker(page), y, m, d);
 const answers = (page: Page) => page.evaluate(() => window.refineAnswers);
 
 async function open(page: Page, from: string, to: string) {
@@ -69,14 +60,14 @@ test('the pickers offer 1 January 2020 to 1 January of next year, the to picker 
 
   await openPicker(page, /^From Date/);
   await expect(dayButton(page, 2020, 1, 1)).toBeEnabled();
-  await expect(picker(page).locator('.calendar-next-prev ion-button').first()).toHaveAttribute(
+  await expect(previousMonthButton(picker(page))).toHaveAttribute(
     'disabled',
     '',
   );
   // A cancelled picker changes nothing.
   await dayButton(page, 2020, 1, 20).click();
   await picker(page).getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.locator('ion-modal.punctara-picker')).toBeHidden();
+  await waitForDatePicker(page, 'gone');
   await expect(screen.getByRole('button', { name: 'From Date 1/10/2020' })).toBeVisible();
 
   // Move the from date to the 20th: the to picker then starts there and offers no earlier day.
@@ -90,7 +81,7 @@ test('the pickers offer 1 January 2020 to 1 January of next year, the to picker 
   await expect(dayButton(page, next, 1, 1)).toBeEnabled();
   await expect(dayButton(page, next, 1, 2)).toBeDisabled();
   await picker(page).getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.locator('ion-modal.punctara-picker')).toBeHidden();
+  await waitForDatePicker(page, 'gone');
 });
 
 test('the to picker opened after a later from date starts on it and disables the days before', async ({
@@ -104,7 +95,7 @@ test('the to picker opened after a later from date starts on it and disables the
   await expect(dayButton(page, 2024, 3, 21)).toBeEnabled();
   await picker(page).getByRole('button', { name: 'Cancel' }).click();
   // The back action answers like "Refine": the chosen range, a later from date included.
-  await expect(page.locator('ion-modal.punctara-picker')).toBeHidden();
+  await waitForDatePicker(page, 'gone');
   await page.goBack();
   await expect(screen).toBeHidden();
   expect(await answers(page)).toEqual(['3/20/2024,3/5/2024']);

@@ -4,7 +4,7 @@ import type { Plugin } from 'vite';
 import type { ReminderHarness } from '../src/features/reminder/harness/ReminderHarness';
 import { startPageServer } from '../src/testing/harnessServer.mjs';
 import { sqlWasm } from '../src/platform/sqlite/sqlWasmPlugin.mjs';
-import { demoPassword, demoUser, openDrawer, readPrefs, reachSignIn, signIn, signInButton } from './helpers';
+import { demoPassword, demoUser, drawer, openDrawer, reachSignIn, readPrefs, signIn, signInButton } from './helpers';
 
 declare global {
   interface Window {
@@ -187,7 +187,7 @@ test.describe('in the app, from the drawer', () => {
     await page.getByRole('radio', { name: '30 minutes later' }).click();
     await expect(page.getByText(`Reminder set for ${timeText(new Date(day.checkOutAt.getTime() + 30 * 60_000))}`)).toBeVisible();
 
-    await page.locator('ion-menu.show-menu').getByRole('button', { name: 'SignOut' }).click();
+    await drawer(page).getByRole('button', { name: 'SignOut' }).click();
     await expect(signInButton(page)).toBeVisible();
     expect(await readPrefs(page)).toEqual({});
     await moveClockTo(page, new Date(day.checkOutAt.getTime() + 31 * 60_000));

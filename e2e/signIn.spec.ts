@@ -1,5 +1,18 @@
 import { expect, test } from './fixtures';
-import { demoPassword, demoUser, field, readPrefs, reachSignIn, recordAnswers, screenTitle, signInButton, strip } from './helpers';
+import {
+  demoPassword,
+  demoUser,
+  field,
+  overlay,
+  reachSignIn,
+  readPrefs,
+  recordAnswers,
+  screenTitle,
+  signInButton,
+  strip,
+  stripMessage,
+  waitForOverlay,
+} from './helpers';
 import { controlOnlineFlag, pinOnlineFlag } from './onlineFlag';
 
 test.beforeEach(async ({ page, context }) => {
@@ -8,7 +21,7 @@ test.beforeEach(async ({ page, context }) => {
   await page.goto('/');
   await reachSignIn(page);
   // The strip loads once the screen is up; the network goes only after it is there.
-  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await expect(overlay(page, 'toast')).toHaveCount(1);
 });
 
 test('with no network reported, the tap shows the no-internet strip for 2 s even with empty fields, and sends nothing', async ({
@@ -84,11 +97,11 @@ test('a refused sign-in shows the portal message unchanged after the indicator a
   await answer;
   const message = (answers[0] as { Message: string }).Message;
   expect(message).toBeTruthy();
-  await expect(page.locator('ion-loading')).toContainText('Loading...');
+  await expect(overlay(page, 'loading')).toContainText('Loading...');
   await page.clock.runFor(1100);
-  await expect(page.locator('ion-loading')).toBeHidden();
+  await waitForOverlay(page, 'loading', 'gone');
   await expect(strip(page, message)).toBeVisible();
-  await expect(strip(page, message).locator('.toast-message, [part="message"]').first()).toHaveText(message);
+  await expect(stripMessage(strip(page, message))).toHaveText(message);
   await expect(field(page, 'User Name')).toHaveValue(demoUser);
   await expect(field(page, 'Password')).toHaveValue('not-the-password');
   await page.clock.runFor(2100);
@@ -107,7 +120,7 @@ test('an accepted sign-in stores the data, shows home 3 s later, and back does n
   await expect(screenTitle(page, 'Home')).toHaveCount(0);
   await page.clock.runFor(700);
   await expect(screenTitle(page, 'Home')).toBeVisible();
-  await expect(page.locator('ion-loading')).toBeHidden();
+  await waitForOverlay(page, 'loading', 'gone');
 
   const prefs = await readPrefs(page);
   expect(prefs).toMatchObject({ username: demoUser, Expire: body.Expired_Time, id: String(body.Employee_Information.EmployeeId) });

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from './fixtures';
-import { endpoint, reachSignIn, screenTitle, signIn, topScreen } from './helpers';
+import { cardHead, endpoint, reachSignIn, screenTitle, signIn, topScreen } from './helpers';
 import {
   cards,
   localRows,
@@ -37,7 +37,7 @@ async function expectOnPortalOnce(page: Page, times: string[]) {
   for (const t of times) {
     const card = cards(page).filter({ hasText: ` ${portalTime(t)}` });
     await expect(card).toHaveCount(1);
-    await card.locator('ion-item').click();
+    await cardHead(card).click();
     await expect(card.getByText('Online synced')).toBeVisible();
   }
 }
@@ -57,7 +57,7 @@ test('punches made offline go, in order and once, when the network comes back on
   // Offline: today's rows of the device, both waiting.
   await expect(cards(page)).toHaveCount(2);
   for (const card of await cards(page).all()) {
-    await card.locator('ion-item').click();
+    await cardHead(card).click();
     await expect(card.getByText('Waiting to be sent', { exact: true })).toBeVisible();
   }
   expect(sent()).toEqual([]);
@@ -78,7 +78,7 @@ test('punches made offline go, in order and once, when the network comes back on
   await expect(cards(page).getByText('Waiting to be sent')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(2);
   for (const card of await cards(page).all()) {
-    await card.locator('ion-item').click();
+    await cardHead(card).click();
     await expect(card.getByText('Offline synced')).toBeVisible();
   }
 

@@ -8,6 +8,7 @@ import { DEMO_EMPLOYEE_ID as demoEmployeeId } from '../portal/src/db';
 import {
   demoPassword,
   demoUser,
+  expandableCards,
   field,
   openDrawer,
   reachSignIn,
@@ -214,7 +215,7 @@ export async function signInThenGoOffline(page: Page, context: BrowserContext) {
   await expect(screenTitle(page, 'Home')).toBeVisible();
 }
 
-export const cards = (page: Page) => topScreen(page).locator('ion-accordion.punctara-transaction-card');
+export const cards = (page: Page) => expandableCards(topScreen(page), 'punctara-transaction-card');
 
 export async function openTransactions(page: Page) {
   await (await openDrawer(page)).getByRole('button', { name: 'Transaction' }).click();

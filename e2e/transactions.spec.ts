@@ -1,5 +1,19 @@
 import { expect, test, type Page } from './fixtures';
-import { recordAnswers, recordPortalRequests, endpoint, reachSignIn, signIn, topScreen } from './helpers';
+import {
+  calendarDay,
+  cardHead,
+  cardHeadColour,
+  datePicker,
+  endpoint,
+  overlay,
+  previousMonthButton,
+  reachSignIn,
+  recordAnswers,
+  recordPortalRequests,
+  signIn,
+  topScreen,
+  waitForDatePicker,
+} from './helpers';
 import {
   cards,
   offlinePunch,
@@ -12,10 +26,7 @@ import {
 
 const NO_TRANSACTIONS = 'No Transactions yet';
 const shortDate = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
-const headColour = (card: ReturnType<typeof cards>) =>
-  card
-    .locator('ion-item')
-    .evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim().toUpperCase());
+const headColour = cardHeadColour;
 
 test.describe('offline', () => {
   test.beforeEach(async ({ context, baseURL }) => {
@@ -48,10 +59,10 @@ test.describe('offline', () => {
     await expect(older).toContainText(`Check in ${shortDate(yesterday)} 5:00:00 PM · Waiting to be sent`);
     expect(await headColour(sent)).toBe('#4FAC4F');
     expect(await headColour(waiting)).toBe('#DF9F0A');
-    await sent.locator('ion-item').click();
+    await cardHead(sent).click();
     await expect(sent.getByText('Online synced')).toBeVisible();
     await expect(sent.getByText('Harbour Office')).toBeVisible();
-    await waiting.locator('ion-item').click();
+    await cardHead(waiting).click();
     await expect(waiting.getByText('Waiting to be sent', { exact: true })).toBeVisible();
     await expect(waiting.getByText('Additional info')).toBeVisible();
     await expect(topScreen(page).getByText('Not mine')).toHaveCount(0);
@@ -147,8 +158,8 @@ test.describe('online', () => {
 });
 
 const refineScreen = (page: Page) =>
-  page.locator('ion-modal').filter({ has: page.getByRole('button', { name: /^From Date/ }) });
-const picker = (page: Page) => page.locator('ion-modal.punctara-picker ion-datetime');
+  overlay(page, 'modal', { has: page.getByRole('button', { name: /^From Date/ }) });
+const picker = datePicker;
 
 /** Opens the refine screen from the list, checks it starts on today, and picks `day` as the from date. */
 async function refineFrom(page: Page, day: Date) {
@@ -157,29 +168,16 @@ async function refineFrom(page: Page, day: Date) {
   const screen = refineScreen(page);
   await expect(screen.getByRole('button', { name: `From Date ${today}` })).toBeVisible();
   await expect(screen.getByRole('button', { name: `To Date ${today}` })).toBeVisible();
-  // The calendar scrolls between months while it settles: wait for it before tapping a day.
-  await page.evaluate(() => {
-    document.body.removeAttribute('data-presented');
-    const onPresent = (e: Event) => {
-      if (!(e.target as Element).classList.contains('punctara-picker')) return;
-      document.body.setAttribute('data-presented', '');
-      document.removeEventListener('ionModalDidPresent', onPresent);
-    };
-    document.addEventListener('ionModalDidPresent', onPresent);
-  });
   await screen.getByRole('button', { name: /^From Date/ }).click();
-  await expect(page.locator('body[data-presented]')).toHaveCount(1);
-  await expect(page.locator('ion-modal.punctara-picker ion-datetime.datetime-ready')).toBeVisible();
+  await waitForDatePicker(page, 'shown');
   if (day.getMonth() !== new Date().getMonth()) {
-    await picker(page).locator('.calendar-next-prev ion-button').first().click();
+    await previousMonthButton(picker(page)).click();
   }
-  const button = picker(page).locator(
-    `.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`,
-  );
+  const button = calendarDay(picker(page), day.getFullYear(), day.getMonth() + 1, day.getDate());
   await expect(button).toBeEnabled();
   await button.click();
   await picker(page).getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-modal.punctara-picker')).toBeHidden();
+  await waitForDatePicker(page, 'gone');
   await expect(screen.getByRole('button', { name: `From Date ${shortDate(day)}` })).toBeVisible();
 }
 

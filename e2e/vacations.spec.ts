@@ -1,13 +1,23 @@
 import { expect, test, type Page, type Request } from './fixtures';
 import {
+  alert,
+  calendarDay,
+  datePicker,
+  dropDown,
+  dropDownChoice,
   endpoint,
+  expectOptionChosen,
+  hourOption,
   openDrawer,
+  overlay,
   reachSignIn,
   readPrefs,
   recordPortalRequests,
   screenTitle,
   signIn,
   topScreen,
+  waitForDatePicker,
+  waitForOverlay,
 } from './helpers';
 import { chunkRecorder, controlOnlineFlag, pinOnlineFlag } from './onlineFlag';
 
@@ -28,52 +38,36 @@ const items = (page: Page) => list(page).getByRole('article');
 const chip = (page: Page, title: string) =>
   topScreen(page).getByRole('group', { name: 'Status' }).getByRole('button', { name: title });
 const modal = (page: Page, title: string) =>
-  page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+  overlay(page, 'modal', { has: page.getByRole('heading', { name: title, exact: true }) });
 const query = (r: Request) => Object.fromEntries(new URL(r.url()).searchParams);
 const listRequests = (seen: Request[]) => seen.filter((r) => endpoint(r) === 'GetVacationLeaveInformation');
 
-/** Waits for a stacked picker or popover to be fully presented: the calendar scrolls while it settles. */
-async function presented(page: Page, open: () => Promise<void>, selector: string) {
-  await page.evaluate((sel) => {
-    document.body.removeAttribute('data-presented');
-    const done = (e: Event) => {
-      if (!(e.target as Element).matches(sel)) return;
-      document.body.setAttribute('data-presented', '');
-    };
-    for (const name of ['ionModalDidPresent', 'ionPopoverDidPresent']) document.addEventListener(name, done);
-  }, selector);
-  await open();
-  await expect(page.locator('body[data-presented]')).toHaveCount(1);
-}
-
 async function chooseReason(page: Page, screen: ReturnType<typeof modal>, reason: string) {
-  await presented(page, () => screen.locator('ion-select').click(), 'ion-popover');
-  await page.locator('ion-popover ion-radio', { hasText: reason }).click();
-  await expect(page.locator('ion-popover')).toBeHidden();
-  await expect(screen.locator('ion-select')).toContainText(reason);
+  await dropDown(screen).click();
+  await waitForOverlay(page, 'popover', 'shown');
+  await dropDownChoice(page, reason).click();
+  await waitForOverlay(page, 'popover', 'gone');
+  await expect(dropDown(screen)).toContainText(reason);
 }
 
 async function pickDay(page: Page, screen: ReturnType<typeof modal>, row: RegExp, day: Date) {
-  await presented(page, () => screen.getByRole('button', { name: row }).click(), 'ion-modal.punctara-picker');
-  const datetime = page.locator('ion-modal.punctara-picker ion-datetime');
-  await datetime
-    .locator(
-      `.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`,
-    )
-    .click();
+  await screen.getByRole('button', { name: row }).click();
+  await waitForDatePicker(page, 'shown');
+  const datetime = datePicker(page);
+  await calendarDay(datetime, day.getFullYear(), day.getMonth() + 1, day.getDate()).click();
   await datetime.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-modal.punctara-picker')).toBeHidden();
+  await waitForDatePicker(page, 'gone');
 }
 
 async function pickHour(page: Page, screen: ReturnType<typeof modal>, row: RegExp, hour: number) {
-  await presented(page, () => screen.getByRole('button', { name: row }).click(), 'ion-modal.punctara-picker');
-  const datetime = page.locator('ion-modal.punctara-picker ion-datetime');
-  const hours = datetime.locator('ion-picker-column').first();
-  const option = hours.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${hour}$`) });
+  await screen.getByRole('button', { name: row }).click();
+  await waitForDatePicker(page, 'shown');
+  const datetime = datePicker(page);
+  const option = hourOption(datetime, hour);
   await option.click();
-  await expect(option).toHaveClass(/option-active/);
+  await expectOptionChosen(option);
   await datetime.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-modal.punctara-picker')).toBeHidden();
+  await waitForDatePicker(page, 'gone');
 }
 
 test('the vacation list asks for 1/1/2021 to today, type 1, reason 0, and shows the requests with their badges', async ({
@@ -263,7 +257,7 @@ test('a vacation filed offline says why it was not sent, keeps the form, and goe
   await chunks.loaded('vacationCalls', 'alert');
 
   const confirm = page.getByRole('alertdialog').filter({ hasText: 'You are entering vacation for' });
-  const warning = page.locator('ion-alert').filter({ hasText: 'Warning' });
+  const warning = alert(page, 'Warning');
   const submit = async () => {
     await form.getByRole('button', { name: 'Submit' }).click();
     await confirm.getByRole('button', { name: 'Yes' }).click();
@@ -284,7 +278,7 @@ test('a vacation filed offline says why it was not sent, keeps the form, and goe
     expect(filings() - before).toBe(c.tries);
     await warning.getByRole('button', { name: 'Ok' }).click();
     await expect(warning).toBeHidden();
-    await expect(form.locator('ion-select')).toContainText('Annual vacation');
+    await expect(dropDown(form)).toContainText('Annual vacation');
   }
 
   await context.setOffline(false);
@@ -303,7 +297,7 @@ test('a leave that ends before it starts is refused with a warning and sends not
   await pickHour(page, form, /^To Time/, 9);
   await expect(form.getByRole('button', { name: 'To Time 9:00 AM' })).toBeVisible();
   await form.getByRole('button', { name: 'Submit' }).click();
-  const warning = page.locator('ion-alert').filter({ hasText: 'Warning' });
+  const warning = alert(page, 'Warning');
   await expect(warning).toContainText('please choose valid date : must toTime before fromTime');
   await warning.getByRole('button', { name: 'Ok' }).click();
   await expect(warning).toBeHidden();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { reachSignIn, signIn, topScreen } from './helpers';
+import { alert, reachSignIn, signIn, topScreen } from './helpers';
 
 const SITE = { latitude: 31.9539, longitude: 35.9106 };
 
@@ -10,7 +10,7 @@ async function punchOffline(page: Page, button: 'CHECK IN' | 'CHECK OUT') {
   await topScreen(page).getByRole('button', { name: button }).click();
   await form(page).getByRole('radio', { name: 'Other' }).click();
   await form(page).getByRole('button', { name: 'Save' }).click();
-  const warning = page.locator('ion-alert').filter({ hasText: 'Warning' });
+  const warning = alert(page, 'Warning');
   await warning.getByRole('button', { name: 'Ok' }).click();
   await expect(form(page)).toBeHidden();
 }
