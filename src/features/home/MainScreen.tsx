@@ -84,7 +84,8 @@ export function MainScreen() {
   const navigator = useNavigator();
   // Built ahead (during the sign-in's wait) the screen is drawn but starts nothing until shown,
   // and then only once its first frame is on screen.
-  const shown = usePaintedOnce(!useScreenEntry().prepared);
+  const entry = useScreenEntry();
+  const shown = usePaintedOnce(!entry.prepared);
   const { height } = useScreenSize();
   const picture = useEmployeePicture(home.picture);
   const { counts, recount } = usePunchCounts(shown);
@@ -213,16 +214,19 @@ export function MainScreen() {
       >
         CHECK OUT
       </button>
-      <IonToast
-        key={notice?.id}
-        isOpen={notice !== undefined}
-        message={notice?.kind === 'server' ? SERVER_ERROR : notice?.kind === 'sent' ? notice.text : NO_INTERNET}
-        duration={notice?.kind === 'server' ? 0 : NOTICE_MS}
-        swipeGesture="vertical"
-        position="bottom"
-        cssClass="punctara-home-notice"
-        onDidDismiss={() => notice && homeInfoBloc.add(new NoticeClosedEvent(notice.id))}
-      />
+      {/* A notice of the home screen never shows over the screens opened from it. */}
+      {entry.isTop && (
+        <IonToast
+          key={notice?.id}
+          isOpen={notice !== undefined}
+          message={notice?.kind === 'server' ? SERVER_ERROR : notice?.kind === 'sent' ? notice.text : NO_INTERNET}
+          duration={notice?.kind === 'server' ? 0 : NOTICE_MS}
+          swipeGesture="vertical"
+          position="bottom"
+          cssClass="punctara-home-notice"
+          onDidDismiss={() => notice && homeInfoBloc.add(new NoticeClosedEvent(notice.id))}
+        />
+      )}
       <PunctaraAlertDialog
         isOpen={confirmation?.open ?? false}
         title="Confirmation"
@@ -236,7 +240,7 @@ export function MainScreen() {
         }
       />
     </div>
-  ), [height, picture, dayProgress, tall, checkIn, checkOut, lastCheckOut, homeInfo, counts, notice, confirmation, openPunch, navigator, screens, homeInfoBloc]);
+  ), [height, picture, dayProgress, tall, checkIn, checkOut, lastCheckOut, homeInfo, counts, notice, entry.isTop, confirmation, openPunch, navigator, screens, homeInfoBloc]);
   const appbar = useMemo(
     () => <ApplicationAppBar title="" backgroundColor="#FFFFFF" iconTheme={{ color: '#157ABF', size: 40 }} showMenu />,
     [],
