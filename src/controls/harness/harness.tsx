@@ -40,8 +40,8 @@ function Harness() {
   return (
     <IonApp>
       <div style={{ padding: 16, display: 'flex', gap: 8 }}>
-        <CircularStateContainer text="Pending" color="#DF9F0A" />
-        <CircularStateContainer text="All" color="#157ABF" />
+        <CircularStateContainer text="Pending" tone="pending" />
+        <CircularStateContainer text="All" tone="brand" />
       </div>
       <PunctaraAlertDialog
         title="Check in"

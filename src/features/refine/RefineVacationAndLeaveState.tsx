@@ -87,7 +87,6 @@ export function RefineVacationAndLeaveState({
         <ApplicationAppBar
           title={title}
           showMenu={false}
-          backgroundColor="#157ABF"
           actions={
             <button type="button" className="punctara-bar-text-action" onClick={() => submit(false)}>
               Refine

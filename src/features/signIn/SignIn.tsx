@@ -1,6 +1,6 @@
 import { IonInput } from '@/controls/ionic/IonInput';
 import { IonToggle } from '@/controls/ionic/IonToggle';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useBloc, useBlocListener } from '@/core/hooks';
 import { DataResult } from '@/core/BaseResultState';
 import { logError } from '@/core/log';
@@ -12,7 +12,6 @@ import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperatio
 import { useNavigator, useScreenEntry, useScreens } from '@/navigation';
 import { UtilsClass } from '@/controls/UtilsClass';
 import { LayoutUtils } from '@/controls/LayoutUtils';
-import { fontFamily } from '@/resources/Styles';
 import loginBg from '@/assets/images/login_bg.svg';
 import logo from '@/assets/images/logo.svg';
 import userImg from '@/assets/images/user.svg';
@@ -210,7 +209,7 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
   return LayoutUtils.wrapWithtinLayoutDirection(
     <div
       className="ion-page punctara-sign-in"
-      style={{ height: `${height}px`, backgroundImage: `url("${loginBg}")`, backgroundSize: 'cover', backgroundPosition: 'center', fontFamily }}
+      style={{ '--screen-height': `${height}px`, '--sign-in-background': `url("${loginBg}")` } as CSSProperties}
     >
       <header className="punctara-sign-in-header" style={{ flex: 2 }}>
         <img src={logo} alt="" width={100} height={100} />

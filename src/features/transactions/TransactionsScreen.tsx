@@ -1,6 +1,6 @@
 import { IonLoading } from '@/controls/ionic/IonLoading';
 import { IonSpinner } from '@/controls/ionic/IonSpinner';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
 import { DataResult } from '@/core/BaseResultState';
@@ -30,6 +30,7 @@ import { useAutoSync } from '@/features/punch/useAutoSync';
 import { discardPunch, retryPunch } from '@/features/punch/waiting';
 import { UtilsClass } from '@/controls/UtilsClass';
 import { DialogType } from '@/controls/DialogType';
+import { confirm } from '@/controls/dialogs';
 import { TransactionFilterWidget } from '@/controls/TransactionFilterWidget';
 import { openRefineTransactionScreen } from '@/features/refine/RefineTransactionScreen';
 import './transactions.css';
@@ -60,28 +61,20 @@ function ListArea({ state, actions }: { state: TransactionBlocState; actions: En
       <IonSpinner
         name="circular"
         aria-label="Loading"
-        style={{ '--color': '#1295DF', width: '40px', height: '40px' } as CSSProperties}
+        className="punctara-list-spinner-ring"
       />
     </div>
   );
 }
 
 /** Asks before a punch that never reached the portal is removed from the device. */
-async function confirmDiscard(): Promise<boolean> {
-  const { alerts } = await import('@/controls/ionic/alert');
-  const alert = await alerts().create({
+const confirmDiscard = () =>
+  confirm({
     header: 'Discard this punch?',
     message: 'It has not reached the portal. It will be removed from this device and not sent.',
-    cssClass: 'punctara-dialog',
-    buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'Discard', role: 'destructive' },
-    ],
+    no: 'Cancel',
+    yes: 'Discard',
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'destructive';
-}
 
 /**
  * The signed-in employee's punches for a range: the portal's when the device has a network,
@@ -199,8 +192,8 @@ export function TransactionsScreen() {
 
   return (
     <BaseState
-      appbar={<ApplicationAppBar title="Transactions" backgroundColor="#157ABF" showMenu />}
-      bodyStyle={{ '--background': '#F0F0F0' } as CSSProperties}
+      appbar={<ApplicationAppBar title="Transactions" showMenu />}
+      listBackground
       body={
         <div className="punctara-transactions">
           <TransactionFilterWidget
@@ -211,7 +204,7 @@ export function TransactionsScreen() {
           />
           <div className="punctara-legend" aria-label="Legend">
             {LEGEND.map((item) => (
-              <TransactionItem key={item.text} color={item.color} text={item.text} />
+              <TransactionItem key={item.text} look={item.look} text={item.text} />
             ))}
           </div>
           <div className="punctara-transaction-area">

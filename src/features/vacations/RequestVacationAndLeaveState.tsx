@@ -194,8 +194,6 @@ export function RequestVacationAndLeaveState({
       appbar={
         <ApplicationAppBar
           title={isVacation ? 'Request vacation' : 'Request Leaves'}
-          backgroundColor="#157ABF"
-          iconTheme={{ color: '#FFFFFF' }}
           showMenu={false}
           actions={
             <button type="button" className="punctara-bar-text-action" onClick={submitRequest}>

@@ -1,6 +1,6 @@
 import { IonIcon } from '@/controls/ionic/IonIcon';
 import { add } from 'ionicons/icons';
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { DataResult } from '@/core/BaseResultState';
 import { formatDate } from '@/core/dates';
 import { clipPortalText } from '@/core/portalText';
@@ -98,12 +98,10 @@ export function VacationAndLeavesState({
       appbar={
         <ApplicationAppBar
           title={isVacation ? 'Vacations' : 'Leaves'}
-          backgroundColor="#157ABF"
-          iconTheme={{ color: '#FFFFFF' }}
           showMenu
         />
       }
-      bodyStyle={{ '--background': '#F0F0F0' } as CSSProperties}
+      listBackground
       body={
         <div className="punctara-list-body">
           <ListFilterWidget
@@ -144,8 +142,8 @@ function buildRefineItem(chip: RefineModel, isSelected: boolean, onTap: () => vo
     >
       <CircularStateContainer
         text={chip.title}
-        color={isSelected ? chip.selectedColor : chip.unSelectedColor}
-        shadow={isSelected ? '0 3px 3px 0 #9E9E9E' : undefined}
+        tone={isSelected ? chip.selectedColor : chip.unSelectedColor}
+        className={isSelected ? 'punctara-chip-raised' : undefined}
       />
     </button>
   );

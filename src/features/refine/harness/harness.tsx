@@ -9,6 +9,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@/resources/Styles';
 import '@/resources/theme.css';
+import '../refine.css';
 import { setPlatform } from '@/platform';
 import { NavigatorHost, useNavigator } from '@/navigation';
 import { ListFilterWidget } from '@/controls/ListFilterWidget';
@@ -41,7 +42,7 @@ function StandInList() {
     if (answer) setRange(answer.split(',') as [string, string]);
   };
   return (
-    <div style={{ padding: 10, background: '#F0F0F0', height: '100%' }}>
+    <div className="punctara-harness-page">
       <TransactionFilterWidget
         fromText={`From: ${range[0]}`}
         toText={`To: ${range[1]}`}
