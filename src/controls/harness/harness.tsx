@@ -5,8 +5,8 @@ import { setupIonic } from '@/controls/ionic/setupIonic';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/core/css/core.css';
-import '@/resources/Styles';
 import '@/resources/theme.css';
+import './harness.css';
 import { CircularStateContainer } from '../CircularStateContainer';
 import { DialogType } from '../DialogType';
 import { PunctaraAlertDialog } from '../PunctaraAlertDialog';
@@ -39,7 +39,7 @@ function Harness() {
   const [open, setOpen] = useState(params.has('alert'));
   return (
     <IonApp>
-      <div style={{ padding: 16, display: 'flex', gap: 8 }}>
+      <div className="punctara-harness-row">
         <CircularStateContainer text="Pending" tone="pending" />
         <CircularStateContainer text="All" tone="brand" />
       </div>

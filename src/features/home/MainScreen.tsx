@@ -1,6 +1,6 @@
 import { IonButton } from '@/controls/ionic/IonButton';
 import { IonToast } from '@/controls/ionic/IonToast';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { DataResult } from '@/core/BaseResultState';
 import { useBloc, useBlocListener } from '@/core/hooks';
 import { logError } from '@/core/log';
@@ -270,11 +270,11 @@ export function MainScreen({
 
   // Kept while what it shows is unchanged: showing the screen drawn ahead redraws nothing of it.
   const body = useMemo(() => (
-    <div className="punctara-home" style={{ minHeight: `${height - 60}px` }}>
+    <div className="punctara-home" style={{ '--home-height': `${height - 60}px` } as CSSProperties}>
       <h1 className="punctara-visually-hidden">Home</h1>
       <ReminderBanner />
       <div className="punctara-space-20" />
-      <div className="punctara-home-picture" style={{ width: PICTURE, height: PICTURE }}>
+      <div className="punctara-home-picture" style={{ '--picture': `${PICTURE}px` } as CSSProperties}>
         <img src={picture} alt="Your picture" onError={(e) => (e.currentTarget.src = logo)} />
         <CircleProgress percentage={dayProgress} size={PICTURE} valueText={dayProgressText(dayProgress)} />
       </div>

@@ -1,7 +1,7 @@
 import { IonLoading } from '@/controls/ionic/IonLoading';
 import { IonRadio, IonRadioGroup } from '@/controls/ionic/IonRadio';
 import { IonSpinner } from '@/controls/ionic/IonSpinner';
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { useBloc, useBlocState } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { useBackHandler, useNavigator, useScreens } from '@/navigation';
@@ -163,7 +163,7 @@ export function AdditionalInfo({
         role="dialog"
         aria-modal="true"
         aria-label={checkType === 1 ? 'Check in' : 'Check out'}
-        style={{ minHeight: `${Math.round(height * (height > TALL_SCREEN ? 0.6 : 0.75))}px` }}
+        style={{ '--card-height': `${Math.round(height * (height > TALL_SCREEN ? 0.6 : 0.75))}px` } as CSSProperties}
       >
         <div className="punctara-punch-part punctara-flex-3">
           <label className={Styles.AdditionalInfo_Text_Style}> Client Name</label>

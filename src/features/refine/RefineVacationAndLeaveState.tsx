@@ -103,7 +103,7 @@ export function RefineVacationAndLeaveState({
             marginTop={20}
             onTap={dateFromPickerShow}
           />
-          <div style={{ height: 30 }} />
+          <div className="punctara-space-30" />
           <RefineRow
             icon={dateImg}
             label="To Date"
@@ -111,7 +111,7 @@ export function RefineVacationAndLeaveState({
             marginTop={requestVacation ? 10 : 0}
             onTap={dateToPickerShow}
           />
-          <div style={{ height: 10 }} />
+          <div className="punctara-space-10" />
           {!isTransaction ? reasonRow : null}
           <PickerDialog request={picker} onClose={() => setPicker(undefined)} />
         </div>

@@ -203,27 +203,33 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
     (document.activeElement as HTMLElement | null)?.blur();
   };
 
-  const fieldHeight = `${Math.round(height * 0.07)}px`;
   const stripKey = strip?.key;
 
   return LayoutUtils.wrapWithtinLayoutDirection(
     <div
       className="ion-page punctara-sign-in"
-      style={{ '--screen-height': `${height}px`, '--sign-in-background': `url("${loginBg}")` } as CSSProperties}
+      style={
+        {
+          '--screen-height': `${height}px`,
+          '--field-height': `${Math.round(height * 0.07)}px`,
+          '--options-height': `${Math.round(height * 0.1)}px`,
+          '--gap-height': `${Math.round(height * 0.02)}px`,
+          '--sign-in-background': `url("${loginBg}")`,
+        } as CSSProperties
+      }
     >
-      <header className="punctara-sign-in-header" style={{ flex: 2 }}>
+      <header className="punctara-sign-in-header">
         <img src={logo} alt="" width={100} height={100} />
         <h1 className="punctara-sign-in-title">{'  Vorn Punctara'}</h1>
       </header>
       <form
         className="punctara-sign-in-form"
-        style={{ flex: 4, margin: '20px' }}
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
         }}
       >
-        <div className="punctara-field" style={{ minHeight: fieldHeight }}>
+        <div className="punctara-field">
           <IonInput
             label="User Name"
             labelPlacement="floating"
@@ -237,7 +243,7 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
           </IonInput>
           {errors.username ? <div className="punctara-field-error">{errors.username}</div> : null}
         </div>
-        <div className="punctara-field" style={{ minHeight: fieldHeight }}>
+        <div className="punctara-field">
           <IonInput
             label="Password"
             labelPlacement="floating"
@@ -252,7 +258,7 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
           </IonInput>
           {errors.password ? <div className="punctara-field-error">{errors.password}</div> : null}
         </div>
-        <div className="punctara-sign-in-options" style={{ minHeight: `${Math.round(height * 0.1)}px` }}>
+        <div className="punctara-sign-in-options">
           <IonToggle checked={keep} justify="space-between" onIonChange={(e) => onKeep(e.detail.checked)}>
             Keep me logged in{' '}
           </IonToggle>
@@ -272,12 +278,12 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
             </span>
           </div>
         </div>
-        <div style={{ height: `${Math.round(height * 0.02)}px` }} />
+        <div className="punctara-sign-in-gap" />
         <button type="button" className="punctara-sign-in-button" onClick={() => void logInFun()}>
           SIGN IN
         </button>
       </form>
-      <footer className="punctara-sign-in-footer" style={{ flex: 1 }}>
+      <footer className="punctara-sign-in-footer">
         Your device identifier is sent with every sign-in.
       </footer>
       {ui ? <ui.IonLoading isOpen={loading} message="Loading..." backdropDismiss={false} /> : null}
