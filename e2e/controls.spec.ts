@@ -6,6 +6,7 @@ declare global {
   interface Window {
     okPresses: number;
     showDialog(type: 'warning' | 'confirmation', closes: boolean): void;
+    askConfirm(): Promise<boolean>;
   }
 }
 
@@ -33,7 +34,9 @@ test('the status pill is 25 high and 11 wide per character', async ({ page }) =>
 });
 
 test.describe('the themed alert', () => {
-  test('without a highlight shows only the picture, the title and the message above its button', async ({ page }) => {
+  test('without a highlight shows only the picture, the title and the message above its button', async ({
+    page,
+  }) => {
     await page.goto(`${harness.url}?alert`);
     const dialog = page.getByRole('alertdialog', { name: 'Check in' });
     await expect(dialog).toBeVisible();
@@ -56,7 +59,9 @@ test.describe('the message dialog', () => {
     ['warning', 'Warning'],
     ['confirmation', 'Confirmation'],
   ] as const) {
-    test(`a ${type} is titled "${title}" and stays up when its action does not close it`, async ({ page }) => {
+    test(`a ${type} is titled "${title}" and stays up when its action does not close it`, async ({
+      page,
+    }) => {
       await page.goto(harness.url);
       await page.evaluate((t) => window.showDialog(t, false), type);
       const dialog = page.getByRole('alertdialog');
@@ -77,4 +82,24 @@ test.describe('the message dialog', () => {
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await expect(dialog).toBeHidden();
   });
+});
+
+test.describe('the yes/no question', () => {
+  for (const [answer, expected] of [
+    ['Discard', true],
+    ['Cancel', false],
+    ['a tap outside', false],
+  ] as const) {
+    test(`"${answer}" answers ${expected}, with "Cancel" before "Discard"`, async ({ page }) => {
+      await page.goto(harness.url);
+      const asked = page.evaluate(() => window.askConfirm());
+      const dialog = page.getByRole('alertdialog', { name: 'Discard this punch?' });
+      await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Discard']);
+      if (answer === 'a tap outside')
+        await page.locator('ion-alert ion-backdrop').click({ position: { x: 5, y: 5 } });
+      else await dialog.getByRole('button', { name: answer }).click();
+      expect(await asked).toBe(expected);
+      await expect(dialog).toBeHidden();
+    });
+  }
 });

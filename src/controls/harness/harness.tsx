@@ -11,6 +11,7 @@ import { CircularStateContainer } from '../CircularStateContainer';
 import { DialogType } from '../DialogType';
 import { PunctaraAlertDialog } from '../PunctaraAlertDialog';
 import { UtilsClass } from '../UtilsClass';
+import { confirm } from '../dialogs';
 
 setupIonic();
 
@@ -18,6 +19,7 @@ declare global {
   interface Window {
     okPresses: number;
     showDialog(type: 'warning' | 'confirmation', closes: boolean): void;
+    askConfirm(): Promise<boolean>;
   }
 }
 
@@ -32,6 +34,8 @@ window.showDialog = (type, closes) =>
     },
     type === 'warning' ? DialogType.warning : DialogType.confirmation,
   );
+
+window.askConfirm = () => confirm({ header: 'Discard this punch?', message: 'It will not be sent.', no: 'Cancel', yes: 'Discard' });
 
 function Harness() {
   const params = new URLSearchParams(location.search);
