@@ -34,9 +34,7 @@ test('the status pill is 25 high and 11 wide per character', async ({ page }) =>
 });
 
 test.describe('the themed alert', () => {
-  test('without a highlight shows only the picture, the title and the message above its button', async ({
-    page,
-  }) => {
+  test('without a highlight shows only the picture, the title and the message above its button', async ({ page }) => {
     await page.goto(`${harness.url}?alert`);
     const dialog = page.getByRole('alertdialog', { name: 'Check in' });
     await expect(dialog).toBeVisible();
