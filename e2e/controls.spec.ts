@@ -57,9 +57,7 @@ test.describe('the message dialog', () => {
     ['warning', 'Warning'],
     ['confirmation', 'Confirmation'],
   ] as const) {
-    test(`a ${type} is titled "${title}" and stays up when its action does not close it`, async ({
-      page,
-    }) => {
+    test(`a ${type} is titled "${title}" and stays up when its action does not close it`, async ({ page }) => {
       await page.goto(harness.url);
       await page.evaluate((t) => window.showDialog(t, false), type);
       const dialog = page.getByRole('alertdialog');
