@@ -6,6 +6,7 @@ declare global {
   interface Window {
     okPresses: number;
     showDialog(type: 'warning' | 'confirmation', closes: boolean): void;
+    askConfirm(): Promise<boolean>;
   }
 }
 
@@ -77,4 +78,24 @@ test.describe('the message dialog', () => {
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await expect(dialog).toBeHidden();
   });
+});
+
+test.describe('the yes/no question', () => {
+  for (const [answer, expected] of [
+    ['Discard', true],
+    ['Cancel', false],
+    ['a tap outside', false],
+  ] as const) {
+    test(`"${answer}" answers ${expected}, with "Cancel" before "Discard"`, async ({ page }) => {
+      await page.goto(harness.url);
+      const asked = page.evaluate(() => window.askConfirm());
+      const dialog = page.getByRole('alertdialog', { name: 'Discard this punch?' });
+      await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Discard']);
+      if (answer === 'a tap outside')
+        await page.locator('ion-alert ion-backdrop').click({ position: { x: 5, y: 5 } });
+      else await dialog.getByRole('button', { name: answer }).click();
+      expect(await asked).toBe(expected);
+      await expect(dialog).toBeHidden();
+    });
+  }
 });

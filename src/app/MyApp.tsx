@@ -3,7 +3,6 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import '@/resources/Styles';
 import '@/resources/theme.css';
 import { IonApp } from '@/controls/ionic/IonApp';
 import { setupIonic } from '@/controls/ionic/setupIonic';

@@ -5,21 +5,18 @@ import { IonIcon } from '@/controls/ionic/IonIcon';
 import { arrowBack } from 'ionicons/icons';
 import { menuController } from '@ionic/core/components';
 import { useNavigator, useScreenEntry } from '@/navigation';
-import { fontFamily } from '@/resources/Styles';
 import drawerImg from '@/assets/images/drawer_img.svg';
 import { TintedImage } from './sideDrawer';
 import { useFrame } from './FrameContext';
-
-export interface IconTheme {
-  color: string;
-  size?: number;
-}
+import './controls.css';
 
 export interface ApplicationAppBarProps {
   title: string;
   actions?: ReactNode;
-  backgroundColor?: string;
-  iconTheme?: IconTheme;
+  /** White with brand-blue icons (the home screen) rather than brand blue with white ones. */
+  light?: boolean;
+  /** Width and height of the leading icon; 24 by default. */
+  iconSize?: number;
   /** A menu button that opens the drawer; otherwise a back arrow when a screen lies below. */
   showMenu?: boolean;
 }
@@ -28,14 +25,13 @@ export interface ApplicationAppBarProps {
 export function ApplicationAppBar({
   title,
   actions,
-  backgroundColor = '#157ABF',
-  iconTheme = { color: '#FFFFFF', size: 24 },
+  light = false,
+  iconSize: size = 24,
   showMenu = true,
 }: ApplicationAppBarProps) {
   const navigator = useNavigator();
   const { hasPrevious } = useScreenEntry();
   const { menuId } = useFrame();
-  const size = iconTheme.size ?? 24;
 
   let leading: ReactNode = null;
   if (showMenu) {
@@ -48,25 +44,28 @@ export function ApplicationAppBar({
           if (menuId) menuController.open(menuId).catch((error: unknown) => logError('the menu did not open:', error));
         }}
       >
-        <TintedImage src={drawerImg} color={iconTheme.color} size={size} />
+        <TintedImage src={drawerImg} size={size} />
       </button>
     );
   } else if (hasPrevious) {
     leading = (
       <button type="button" className="punctara-bar-button" aria-label="Back" onClick={() => navigator.back()}>
-        <IonIcon icon={arrowBack} aria-hidden="true" style={{ color: iconTheme.color, fontSize: `${size}px` }} />
+        <IonIcon
+          icon={arrowBack}
+          aria-hidden="true"
+          className="punctara-app-bar-back"
+          style={{ '--icon-size': `${size}px` } as CSSProperties}
+        />
       </button>
     );
   }
 
   return (
-    <IonHeader className="ion-no-border punctara-app-bar">
-      <IonToolbar style={{ '--background': backgroundColor, '--min-height': '60px', height: '60px' } as CSSProperties}>
+    <IonHeader className={`ion-no-border punctara-app-bar${light ? ' punctara-app-bar-light' : ''}`}>
+      <IonToolbar className="punctara-app-bar-toolbar">
         <div className="punctara-app-bar-row">
           {leading}
-          <h1 className="punctara-app-bar-title" style={{ fontFamily, color: '#FFFFFF', fontSize: '18px' }}>
-            {title}
-          </h1>
+          <h1 className="punctara-app-bar-title">{title}</h1>
           {actions ? <div className="punctara-app-bar-actions">{actions}</div> : null}
         </div>
       </IonToolbar>

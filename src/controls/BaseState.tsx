@@ -1,11 +1,12 @@
 import { IonContent } from '@/controls/ionic/IonContent';
 import { IonMenu } from '@/controls/ionic/IonMenu';
-import { useMemo, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useMemo, type PointerEvent, type ReactNode } from 'react';
 import { useScreenEntry } from '@/navigation';
 import { LayoutUtils } from './LayoutUtils';
 import { FrameContext } from './FrameContext';
 import { sideDrawer as SideDrawer } from './sideDrawer';
 import { DefaultDrawerBody } from './drawerMenu';
+import './controls.css';
 
 export interface BaseStateProps {
   /** The screen's top bar, an `ApplicationAppBar`. */
@@ -15,8 +16,8 @@ export interface BaseStateProps {
   floatButton?: ReactNode;
   /** The side drawer; by default the app's five-row menu, `null` for none. */
   drawer?: ReactNode | null;
-  /** Drawn inside the body's scroll area (default) or fixed to fill it. */
-  bodyStyle?: CSSProperties;
+  /** The body on the lists' grey rather than on white. */
+  listBackground?: boolean;
 }
 
 // Taps that land on these keep the focus; anywhere else the field loses it and the keyboard closes.
@@ -36,7 +37,7 @@ function dropFocus(event: PointerEvent) {
  * that drops the focus when tapped outside a control, an optional floating button, always
  * laid out left to right.
  */
-export function BaseState({ appbar, body, floatButton, drawer, bodyStyle }: BaseStateProps) {
+export function BaseState({ appbar, body, floatButton, drawer, listBackground = false }: BaseStateProps) {
   const { id, isTop } = useScreenEntry();
   const menuId = `drawer-${id}`;
   const contentId = `frame-${id}`;
@@ -55,7 +56,7 @@ export function BaseState({ appbar, body, floatButton, drawer, bodyStyle }: Base
       ) : null}
       <div className="ion-page punctara-frame" id={contentId}>
         {appbar}
-        <IonContent className="punctara-body" style={{ '--background': '#FFFFFF', ...bodyStyle } as CSSProperties}>
+        <IonContent className={listBackground ? 'punctara-body punctara-body-list' : 'punctara-body'}>
           <div className="punctara-body-inner" onPointerDown={dropFocus}>
             {body}
           </div>

@@ -1,3 +1,6 @@
+import type { CSSProperties } from 'react';
+import './controls.css';
+
 export interface CircleProgressProps {
   /** Percent of the ring to fill; past 100 the ring is full, below 0 empty. */
   percentage: number;
@@ -31,16 +34,9 @@ export function CircleProgress({ percentage, size, label = 'Day progress', value
       width={size + STROKE}
       height={size + STROKE}
       viewBox={`${-half} ${-half} ${size + STROKE} ${size + STROKE}`}
-      style={{ position: 'absolute', left: -half, top: -half, pointerEvents: 'none', overflow: 'visible' }}
+      style={{ '--ring-offset': `${-half}px` } as CSSProperties}
     >
-      <circle
-        cx={radius}
-        cy={radius}
-        r={radius}
-        fill="none"
-        stroke="rgba(0, 0, 0, 0.26)"
-        strokeWidth={STROKE}
-      />
+      <circle className="punctara-circle-progress-track" cx={radius} cy={radius} r={radius} fill="none" strokeWidth={STROKE} />
       {shown > 0 ? (
         <circle
           className="punctara-circle-progress-arc"
@@ -48,7 +44,6 @@ export function CircleProgress({ percentage, size, label = 'Day progress', value
           cy={radius}
           r={radius}
           fill="none"
-          stroke="#157ABF"
           strokeWidth={STROKE}
           strokeLinecap="round"
           strokeDasharray={`${(shown / 100) * circumference} ${circumference}`}

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import refineImg from '@/assets/images/refine.svg';
 import './filterBars.css';
+import './controls.css';
 
 export interface ListFilterWidgetProps {
   /** e.g. "From: 1/1/2021" */
@@ -32,34 +33,18 @@ export function ListFilterWidget({
   return (
     <div
       className="punctara-filter-card punctara-list-filter"
-      style={{ height, marginBottom: 10, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      style={{ '--filter-height': `${height}px` } as CSSProperties}
     >
-      <div style={{ display: 'flex', background: '#F0F0F0', paddingBottom: 4, flex: 'none' }}>
-        <div
-          style={{
-            flex: '1 1 auto',
-            minWidth: 0,
-            display: 'flex',
-            alignItems: 'center',
-            background: '#FFFFFF',
-            paddingLeft: 15,
-            height: 56,
-          }}
-        >
+      <div className="punctara-list-filter-band">
+        <div className="punctara-list-filter-dates">
           <span className="punctara-filter-text">{fromText}</span>
           <span className="punctara-filter-text">{toText}</span>
         </div>
-        <button
-          type="button"
-          className="punctara-filter-refine"
-          style={{ marginLeft: 4, height: 56 }}
-          aria-label="Refine"
-          onClick={onRefine}
-        >
+        <button type="button" className="punctara-filter-refine punctara-list-filter-refine" aria-label="Refine" onClick={onRefine}>
           <img src={refineImage} alt="" />
         </button>
       </div>
-      <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', alignItems: 'center' }}>{extraRow}</div>
+      <div className="punctara-list-filter-extra">{extraRow}</div>
     </div>
   );
 }

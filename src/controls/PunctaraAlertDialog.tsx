@@ -1,7 +1,7 @@
-import { IonModal } from '@/controls/ionic/IonModal';
-import { useId, type ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
 import { clipPortalText } from '@/core/portalText';
-import { fontFamily } from '@/resources/Styles';
+import { DialogBox } from './DialogBox';
+import './controls.css';
 import vacationRequest from '@/assets/images/vacation_request.svg';
 
 export interface PunctaraAlertDialogProps {
@@ -31,47 +31,38 @@ export function PunctaraAlertDialog({
 }: PunctaraAlertDialogProps) {
   const titleId = useId();
   const messageId = useId();
-  const text = { fontFamily, fontSize: '14px', color: '#3B3B3B', textAlign: 'center' as const, margin: 0 };
   // A short dialog gets a smaller picture, and the column grows rather than run under the button.
   const picture = Math.min(96, Math.max(48, Math.round(height / 2)));
   return (
-    <IonModal
+    <DialogBox
       isOpen={isOpen}
       backdropDismiss={backdropDismiss}
       onDidDismiss={onDidDismiss}
       className="punctara-alert-dialog"
+      bodyClassName="punctara-alert-dialog-body"
+      labelledBy={titleId}
+      describedBy={messageId}
     >
-      <div role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={messageId} className="punctara-alert-dialog-body">
-        <div
-          style={{
-            minHeight: `${height}px`,
-            paddingTop: '8px',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'space-evenly',
-            alignItems: 'center',
-            boxSizing: 'border-box',
-          }}
-        >
-          <img src={vacationRequest} alt="" style={{ opacity: 1, width: `${picture}px`, height: `${picture}px` }} />
-          <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-            <p id={titleId} style={text}>
-              {title}
-            </p>
-            <p id={messageId} style={{ ...text, overflowWrap: 'anywhere' }}>
-              {clipPortalText(message)}
-            </p>
-          </div>
-          {highlight !== undefined ? (
-            <p style={{ fontFamily, fontSize: '20px', fontWeight: 700, color: '#157ABF', textAlign: 'center', margin: 0 }}>
-              {highlight}
-            </p>
-          ) : (
-            <span style={{ width: 0, height: 0 }} />
-          )}
+      <div
+        className="punctara-alert-dialog-column"
+        style={{ '--dialog-height': `${height}px`, '--picture-size': `${picture}px` } as CSSProperties}
+      >
+        <img src={vacationRequest} alt="" className="punctara-alert-dialog-picture" />
+        <div className="punctara-alert-dialog-texts">
+          <p id={titleId} className="punctara-alert-dialog-text">
+            {title}
+          </p>
+          <p id={messageId} className="punctara-alert-dialog-text punctara-alert-dialog-message">
+            {clipPortalText(message)}
+          </p>
         </div>
-        <div className="punctara-alert-dialog-actions">{action}</div>
+        {highlight !== undefined ? (
+          <p className="punctara-alert-dialog-highlight">{highlight}</p>
+        ) : (
+          <span className="punctara-alert-dialog-no-highlight" />
+        )}
       </div>
-    </IonModal>
+      <div className="punctara-alert-dialog-actions">{action}</div>
+    </DialogBox>
   );
 }

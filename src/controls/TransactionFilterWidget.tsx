@@ -1,5 +1,7 @@
 import refineImg from '@/assets/images/refine.svg';
+import type { CSSProperties } from 'react';
 import './filterBars.css';
+import './controls.css';
 
 export interface TransactionFilterWidgetProps {
   /** e.g. "From: 3/1/2021" */
@@ -26,30 +28,13 @@ export function TransactionFilterWidget({
   onRefine,
 }: TransactionFilterWidgetProps) {
   return (
-    <div className="punctara-transaction-filter" style={{ display: 'flex' }}>
-      <div
-        className="punctara-filter-card"
-        style={{
-          flex: '1 1 auto',
-          minWidth: 0,
-          height,
-          marginBottom: 8,
-          display: 'flex',
-          alignItems: 'center',
-          paddingLeft: 17,
-        }}
-      >
+    <div className="punctara-transaction-filter" style={{ '--filter-height': `${height}px` } as CSSProperties}>
+      <div className="punctara-filter-card punctara-transaction-filter-dates">
         <span className="punctara-filter-text">{fromText}</span>
         <span className="punctara-filter-text">{toText}</span>
       </div>
-      <div className="punctara-filter-card" style={{ flex: 'none', marginLeft: 5, marginBottom: 8 }}>
-        <button
-          type="button"
-          className="punctara-filter-refine"
-          style={{ height }}
-          aria-label="Refine"
-          onClick={onRefine}
-        >
+      <div className="punctara-filter-card punctara-transaction-filter-side">
+        <button type="button" className="punctara-filter-refine" aria-label="Refine" onClick={onRefine}>
           <img src={refineImage} alt="" />
         </button>
       </div>

@@ -1,12 +1,9 @@
-import { clipPortalText } from '@/core/portalText';
 import { hasNetwork } from '@/api/connectivity';
 import { DialogType } from './DialogType';
+import { showAlert, type DialogHandle } from './dialogs';
 import type { ScreenContext } from './ScreenContext';
 
-/** The open dialog, for the "Ok" action to close when it chooses to. */
-export interface DialogHandle {
-  dismiss(): Promise<boolean>;
-}
+export type { DialogHandle } from './dialogs';
 
 /** A button after "Ok": it closes the dialog, then runs. */
 export interface DialogAction {
@@ -27,19 +24,14 @@ export class UtilsClass {
     type: DialogType,
     also?: DialogAction,
   ): Promise<DialogHandle> {
-    // The alert loads with the first dialog, not with the sign-in screen.
-    const { alerts } = await import('./ionic/alert');
-    const alert = await alerts().create({
+    return showAlert({
       header: type === DialogType.confirmation ? 'Confirmation' : 'Warning',
-      // The portal's texts may be of any length.
-      message: clipPortalText(message),
-      backdropDismiss: false,
-      cssClass: 'punctara-dialog',
+      message,
       buttons: [
         {
           text: 'Ok',
-          handler: () => {
-            action({ dismiss: () => alert.dismiss() });
+          handler: (dialog) => {
+            action(dialog);
             return false;
           },
         },
@@ -47,8 +39,8 @@ export class UtilsClass {
           ? [
               {
                 text: also.text,
-                handler: () => {
-                  void alert.dismiss();
+                handler: (dialog: DialogHandle) => {
+                  void dialog.dismiss();
                   also.run();
                   return false;
                 },
@@ -57,8 +49,6 @@ export class UtilsClass {
           : []),
       ],
     });
-    await alert.present();
-    return { dismiss: () => alert.dismiss() };
   }
 
   /** The online test, for the callers that have not moved to `hasNetwork()` yet. */

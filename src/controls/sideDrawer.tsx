@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { IonToggle } from '@/controls/ionic/IonToggle';
 import { Styles } from '@/resources/Styles';
+import './controls.css';
 import drawerImg from '@/assets/images/drawer_img.svg';
 
 /** The line under every drawer entry. */
 export function myDivider() {
-  return <div className="punctara-divider" role="separator" style={{ height: '1px', background: '#B5B5B5' }} />;
+  return <div className="punctara-divider" role="separator" />;
 }
 
 /** One drawer row: its title and what a tap does. */
@@ -13,9 +14,8 @@ export function menuItem({ title, onTap }: { title: string; onTap: () => void })
   return (
     <button
       type="button"
-      className="punctara-menu-item"
+      className={`punctara-menu-item ${Styles.Drawer_Text_Style}`}
       onClick={onTap}
-      style={{ ...Styles.Drawer_Text_Style, paddingLeft: '10px' }}
     >
       {title}
     </button>
@@ -37,14 +37,14 @@ export function switchItem({
   children?: ReactNode;
 }) {
   return (
-    <div className="punctara-switch-item" style={{ paddingLeft: '10px', paddingRight: '16px' }}>
+    <div className="punctara-switch-item">
       <IonToggle
         checked={checked}
         disabled={disabled}
         justify="space-between"
         labelPlacement="start"
         onIonChange={(e) => onChange(e.detail.checked)}
-        style={{ ...Styles.Drawer_Text_Style, width: '100%', height: '48px' }}
+        className={Styles.Drawer_Text_Style}
       >
         {title}
       </IonToggle>
@@ -53,26 +53,16 @@ export function switchItem({
   );
 }
 
-/** A tinted picture; the artwork is used as a mask so that any colour can be laid on it. */
-export function TintedImage({ src, color, size }: { src: string; color: string; size: number }) {
+/**
+ * A tinted picture, in the colour of the text around it; the artwork is used as a mask so that
+ * any colour can be laid on it.
+ */
+export function TintedImage({ src, size }: { src: string; size: number }) {
   return (
     <span
       aria-hidden="true"
-      style={{
-        display: 'inline-block',
-        flex: 'none',
-        width: `${size}px`,
-        height: `${size}px`,
-        backgroundColor: color,
-        WebkitMaskImage: `url("${src}")`,
-        maskImage: `url("${src}")`,
-        WebkitMaskSize: 'contain',
-        maskSize: 'contain',
-        WebkitMaskRepeat: 'no-repeat',
-        maskRepeat: 'no-repeat',
-        WebkitMaskPosition: 'center',
-        maskPosition: 'center',
-      }}
+      className="punctara-tinted"
+      style={{ '--tint-image': `url("${src}")`, '--tint-size': `${size}px` } as CSSProperties}
     />
   );
 }
@@ -81,9 +71,9 @@ export function TintedImage({ src, color, size }: { src: string; color: string; 
 export function sideDrawer({ children }: { children: ReactNode }) {
   return (
     <div className="punctara-drawer">
-      <div className="punctara-drawer-header" style={{ height: '100px', background: '#157ABF', position: 'relative' }}>
-        <span style={{ position: 'absolute', left: '21px', top: '10px' }}>
-          <TintedImage src={drawerImg} color="#FFFFFF" size={40} />
+      <div className="punctara-drawer-header">
+        <span className="punctara-drawer-icon">
+          <TintedImage src={drawerImg} size={40} />
         </span>
       </div>
       <nav aria-label="Main menu">{children}</nav>

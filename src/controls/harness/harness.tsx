@@ -5,12 +5,13 @@ import { setupIonic } from '@/controls/ionic/setupIonic';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/core/css/core.css';
-import '@/resources/Styles';
 import '@/resources/theme.css';
+import './harness.css';
 import { CircularStateContainer } from '../CircularStateContainer';
 import { DialogType } from '../DialogType';
 import { PunctaraAlertDialog } from '../PunctaraAlertDialog';
 import { UtilsClass } from '../UtilsClass';
+import { confirm } from '../dialogs';
 
 setupIonic();
 
@@ -18,6 +19,7 @@ declare global {
   interface Window {
     okPresses: number;
     showDialog(type: 'warning' | 'confirmation', closes: boolean): void;
+    askConfirm(): Promise<boolean>;
   }
 }
 
@@ -33,15 +35,17 @@ window.showDialog = (type, closes) =>
     type === 'warning' ? DialogType.warning : DialogType.confirmation,
   );
 
+window.askConfirm = () => confirm({ header: 'Discard this punch?', message: 'It will not be sent.', no: 'Cancel', yes: 'Discard' });
+
 function Harness() {
   const params = new URLSearchParams(location.search);
   const highlight = params.get('highlight') ?? undefined;
   const [open, setOpen] = useState(params.has('alert'));
   return (
     <IonApp>
-      <div style={{ padding: 16, display: 'flex', gap: 8 }}>
-        <CircularStateContainer text="Pending" color="#DF9F0A" />
-        <CircularStateContainer text="All" color="#157ABF" />
+      <div className="punctara-harness-row">
+        <CircularStateContainer text="Pending" tone="pending" />
+        <CircularStateContainer text="All" tone="brand" />
       </div>
       <PunctaraAlertDialog
         title="Check in"

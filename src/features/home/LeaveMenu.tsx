@@ -96,7 +96,7 @@ export function LeaveMenu({ bloc }: { bloc: LeaveInBloc }) {
       inert={!open}
       onClick={() => handleFloatingAction(button)}
     >
-      <span className="punctara-leave-label" style={Styles.LeaveInOut_Text_Style}>
+      <span className={`punctara-leave-label ${Styles.LeaveInOut_Text_Style}`}>
         {label}
       </span>
       <span className="punctara-leave-circle">

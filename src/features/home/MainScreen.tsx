@@ -1,6 +1,6 @@
 import { IonButton } from '@/controls/ionic/IonButton';
 import { IonToast } from '@/controls/ionic/IonToast';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useBloc, useBlocState } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { useBackHandler, useNavigator, useScreenEntry, useScreens } from '@/navigation';
@@ -150,40 +150,39 @@ export function MainScreen() {
 
   // Kept while what it shows is unchanged: showing the screen drawn ahead redraws nothing of it.
   const body = useMemo(() => (
-    <div className="punctara-home" style={{ minHeight: `${height - 60}px` }}>
+    <div className="punctara-home" style={{ '--home-height': `${height - 60}px` } as CSSProperties}>
       <h1 className="punctara-visually-hidden">Home</h1>
       <ReminderBanner />
-      <div style={{ height: 20 }} />
-      <div className="punctara-home-picture" style={{ width: PICTURE, height: PICTURE }}>
+      <div className="punctara-space-20" />
+      <div className="punctara-home-picture" style={{ '--picture': `${PICTURE}px` } as CSSProperties}>
         <img src={picture} alt="Your picture" onError={(e) => (e.currentTarget.src = logo)} />
         <CircleProgress percentage={dayProgress} size={PICTURE} valueText={dayProgressText(dayProgress)} />
       </div>
-      {tall ? <div style={{ height: 30 }} /> : null}
+      {tall ? <div className="punctara-space-30" /> : null}
       {checkIn ? (
-        <p className="punctara-home-line" style={{ marginTop: 20 }} data-testid="check-in-line">
-          <span style={Styles.Check_Text_Style}>{'Today Check in\n'}</span>
-          <span style={getStyle(homeInfo, CheckType.checkIn)}>{checkIn}</span>
+        <p className="punctara-home-line punctara-home-line-in" data-testid="check-in-line">
+          <span className={Styles.Check_Text_Style}>{'Today Check in\n'}</span>
+          <span className={getStyle(homeInfo, CheckType.checkIn)}>{checkIn}</span>
         </p>
       ) : (
         <p
-          className="punctara-home-line"
-          style={{ ...Styles.Check_Text_Style, marginTop: 15 }}
+          className={`punctara-home-line punctara-home-line-none ${Styles.Check_Text_Style}`}
           data-testid="check-in-line"
         >
           No check in for today
         </p>
       )}
       {checkOut ? (
-        <p className="punctara-home-line" style={{ margin: '20px 0' }} data-testid="check-out-line">
-          <span style={Styles.Check_Text_Style}>{'You Can Check out At\n'}</span>
-          <span style={getStyle(homeInfo, CheckType.checkOut)}>{checkOut}</span>
+        <p className="punctara-home-line punctara-home-line-out" data-testid="check-out-line">
+          <span className={Styles.Check_Text_Style}>{'You Can Check out At\n'}</span>
+          <span className={getStyle(homeInfo, CheckType.checkOut)}>{checkOut}</span>
         </p>
       ) : null}
-      {tall ? <div style={{ height: 60 }} /> : null}
+      {tall ? <div className="punctara-space-60" /> : null}
       <p className="punctara-home-last" data-testid="last-check-out-line">
-        <span style={Styles.Check_Text_Style}>Last Check out</span>
-        <span style={{ width: 5, display: 'inline-block' }} />
-        <span style={Styles.last_Check_out_Text_Style}>{lastCheckOut ?? '00.00.00'}</span>
+        <span className={Styles.Check_Text_Style}>Last Check out</span>
+        <span className="punctara-home-gap" />
+        <span className={Styles.last_Check_out_Text_Style}>{lastCheckOut ?? '00.00.00'}</span>
       </p>
       {/* Always present, so that a screen reader announces each change of the count. */}
       <p className="punctara-home-waiting" role="status" data-testid="waiting-punches">
@@ -199,7 +198,7 @@ export function MainScreen() {
           {attentionText(counts)}
         </button>
       ) : null}
-      <div style={{ height: 20 }} />
+      <div className="punctara-space-20" />
       <button
         type="button"
         className="punctara-check-button punctara-check-in"
@@ -242,7 +241,7 @@ export function MainScreen() {
     </div>
   ), [height, picture, dayProgress, tall, checkIn, checkOut, lastCheckOut, homeInfo, counts, notice, entry.isTop, confirmation, openPunch, navigator, screens, homeInfoBloc]);
   const appbar = useMemo(
-    () => <ApplicationAppBar title="" backgroundColor="#FFFFFF" iconTheme={{ color: '#157ABF', size: 40 }} showMenu />,
+    () => <ApplicationAppBar title="" light iconSize={40} showMenu />,
     [],
   );
   const leaveMenu = useMemo(() => <LeaveMenu bloc={leaveInBloc} />, [leaveInBloc]);

@@ -87,37 +87,35 @@ describe('calDifferenceHours', () => {
 describe('getStyle', () => {
   const now = new Date(2021, 2, 7, 12, 0, 0);
   it.each<[string, HomeInfo, CheckType | undefined, string | undefined]>([
-    ['check in: green', info({}), CheckType.checkIn, Styles.Check_in_Time_Text_Style.color],
-    ['absent type: last check out style', info({}), undefined, Styles.last_Check_out_Text_Style.color],
-    ['last check', info({}), CheckType.lastCheck, Styles.last_Check_out_Text_Style.color],
+    ['check in: green', info({}), CheckType.checkIn, Styles.Check_in_Time_Text_Style],
+    ['absent type: last check out style', info({}), undefined, Styles.last_Check_out_Text_Style],
+    ['last check', info({}), CheckType.lastCheck, Styles.last_Check_out_Text_Style],
     [
       'check out after a past last check out: red',
       info({ lastCheckOutDate: '3/6/2021', lastCheckOutTime: '05:02 PM' }),
       CheckType.checkOut,
-      '#FF4E4E',
+      `${Styles.Check_out_Time_Text_Style} punctara-text-late`,
     ],
     [
       'check out after a later one: unchanged',
       info({ lastCheckOutDate: '3/7/2021', lastCheckOutTime: '05:02 PM' }),
       CheckType.checkOut,
-      Styles.Check_out_Time_Text_Style.color,
+      Styles.Check_out_Time_Text_Style,
     ],
     [
       'missing member: unchanged',
       info({ lastCheckOutDate: '3/6/2021' }),
       CheckType.checkOut,
-      Styles.Check_out_Time_Text_Style.color,
+      Styles.Check_out_Time_Text_Style,
     ],
     [
       'unreadable: unchanged',
       info({ lastCheckOutDate: 'yesterday', lastCheckOutTime: 'late' }),
       CheckType.checkOut,
-      Styles.Check_out_Time_Text_Style.color,
+      Styles.Check_out_Time_Text_Style,
     ],
-  ])('%s', (_name, record, type, color) => {
-    const style = getStyle(record, type, now);
-    expect(style.color).toBe(color);
-    if (type === CheckType.checkOut) expect(style.fontSize).toBe(Styles.Check_out_Time_Text_Style.fontSize);
+  ])('%s', (_name, record, type, style) => {
+    expect(getStyle(record, type, now)).toBe(style);
   });
 });
 

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { readPortalTime } from '@/core/portalTime';
 import { logError } from '@/core/log';
 import { HomeInfo } from '@/models/HomeInfo';
@@ -15,7 +14,6 @@ export enum CheckType {
 /** A working day, for the day-progress ring. */
 export const WORKING_DAY_HOURS = 9;
 
-const LATE_RED = '#FF4E4E';
 
 /**
  * "09:15:33 AM" becomes "09:15AM": seconds dropped, the marker glued on. A text without the
@@ -66,19 +64,19 @@ export function calDifferenceHours(info: HomeInfo, now: Date = new Date()): numb
   return (Math.max(0, hours) / WORKING_DAY_HOURS) * 100;
 }
 
-/** The text style of one home time line. */
+/** The text style (the theme's classes) of one home time line. */
 export function getStyle(
   info: HomeInfo | undefined,
   type?: CheckType,
   now: Date = new Date(),
-): CSSProperties {
+): string {
   if (type === CheckType.checkIn) return Styles.Check_in_Time_Text_Style;
   if (type === undefined || type === CheckType.lastCheck) return Styles.last_Check_out_Text_Style;
   const date = info?.lastCheckOutDate;
   const time = info?.lastCheckOutTime;
   if (date === undefined || time === undefined) return Styles.Check_out_Time_Text_Style;
   const last = readPortalTime(`${date} ${time}`, 'moment');
-  if (last && last.getTime() < now.getTime()) return { ...Styles.Check_out_Time_Text_Style, color: LATE_RED };
+  if (last && last.getTime() < now.getTime()) return `${Styles.Check_out_Time_Text_Style} punctara-text-late`;
   return Styles.Check_out_Time_Text_Style;
 }
 

@@ -1,14 +1,14 @@
 import { IonLoading } from '@/controls/ionic/IonLoading';
-import { IonModal } from '@/controls/ionic/IonModal';
 import { IonRadio, IonRadioGroup } from '@/controls/ionic/IonRadio';
 import { IonSpinner } from '@/controls/ionic/IonSpinner';
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { useBloc, useBlocState } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { useBackHandler, useNavigator, useScreens } from '@/navigation';
 import { Styles } from '@/resources/Styles';
 import { UtilsClass } from '@/controls/UtilsClass';
 import { DialogType } from '@/controls/DialogType';
+import { DialogBox } from '@/controls/DialogBox';
 import fromWhereImg from '@/assets/images/from_where_img.svg';
 import { TALL_SCREEN, useScreenSize } from '@/features/home/useScreenSize';
 import { ClientPicker, NO_CLIENT } from './ClientPicker';
@@ -163,14 +163,14 @@ export function AdditionalInfo({
         role="dialog"
         aria-modal="true"
         aria-label={checkType === 1 ? 'Check in' : 'Check out'}
-        style={{ minHeight: `${Math.round(height * (height > TALL_SCREEN ? 0.6 : 0.75))}px` }}
+        style={{ '--card-height': `${Math.round(height * (height > TALL_SCREEN ? 0.6 : 0.75))}px` } as CSSProperties}
       >
-        <div className="punctara-punch-part" style={{ flex: 3 }}>
-          <label style={Styles.AdditionalInfo_Text_Style}> Client Name</label>
+        <div className="punctara-punch-part punctara-flex-3">
+          <label className={Styles.AdditionalInfo_Text_Style}> Client Name</label>
           <ClientPicker names={state.clients} value={selectedClient} onChange={setSelectedClient} label="Client Name" />
         </div>
-        <div className="punctara-punch-part" style={{ flex: 3 }}>
-          <label style={Styles.AdditionalInfo_Text_Style} htmlFor="punctara-additional-info">
+        <div className="punctara-punch-part punctara-flex-3">
+          <label className={Styles.AdditionalInfo_Text_Style} htmlFor="punctara-additional-info">
             Additional Info
           </label>
           <textarea
@@ -180,7 +180,7 @@ export function AdditionalInfo({
             value={addressInfo}
             onChange={(e) => setAddressInfo(e.target.value)}
           />
-          <span id="punctara-from-where" style={Styles.AdditionalInfo_Text_Style}>
+          <span id="punctara-from-where" className={Styles.AdditionalInfo_Text_Style}>
             From Where
           </span>
           <IonRadioGroup
@@ -196,7 +196,7 @@ export function AdditionalInfo({
             ))}
           </IonRadioGroup>
         </div>
-        <div className="punctara-punch-buttons" style={{ flex: 1 }}>
+        <div className="punctara-punch-buttons punctara-flex-1">
           <button type="button" className="punctara-pill punctara-pill-light" onClick={cancel}>
             Cancel
           </button>
@@ -227,26 +227,22 @@ export function AdditionalInfo({
         backdropDismiss
         onDidDismiss={() => flow.add({ type: 'dismissProgress' })}
       />
-      <IonModal
+      <DialogBox
         isOpen={askFromWhere}
+        backdropDismiss
         onDidDismiss={() => {
           if (flow.state.kind === 'editing' && flow.state.askFromWhere) flow.add({ type: 'acknowledge' });
         }}
         className="punctara-from-where-dialog"
+        bodyClassName="punctara-from-where-body"
+        label="Please try again with choose from where you login is mandatory"
       >
-        <div
-          className="punctara-from-where-body"
-          role="alertdialog"
-          aria-modal="true"
-          aria-label="Please try again with choose from where you login is mandatory"
-        >
-          <div className="punctara-from-where-picture">
-            <img src={fromWhereImg} alt="" />
-          </div>
-          <p style={Styles.Map_Text_Style}>Please try again with choose from</p>
-          <p style={Styles.Map_Text_Style}>where you login is mandatory</p>
+        <div className="punctara-from-where-picture">
+          <img src={fromWhereImg} alt="" />
         </div>
-      </IonModal>
+        <p className="punctara-text-map">Please try again with choose from</p>
+        <p className="punctara-text-map">where you login is mandatory</p>
+      </DialogBox>
     </div>
   );
 }

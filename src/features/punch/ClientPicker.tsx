@@ -82,8 +82,7 @@ export function ClientPicker({ names, value, onChange, label }: ClientPickerProp
                     aria-hidden="true"
                   />
                   <span
-                    className="punctara-client-name"
-                    style={{ ...Styles.Check_Text_Style, color: '#3B3B3B' }}
+                    className={`punctara-client-name ${Styles.Check_Text_Style} punctara-text-dark`}
                   >
                     {name}
                   </span>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import arrowRight from '@/assets/images/arrow_right.svg';
 
 export interface RefineRowProps {
@@ -39,14 +39,13 @@ export function RefineRow({
       <img
         src={arrowRight}
         alt=""
-        className="punctara-refine-row-arrow"
-        style={{ visibility: showArrow ? 'visible' : 'hidden' }}
+        className={showArrow ? 'punctara-refine-row-arrow' : 'punctara-refine-row-arrow punctara-refine-row-arrow-hidden'}
       />
     </div>
   );
   if (children === undefined) {
     return (
-      <div className="punctara-refine-row" style={{ marginTop }}>
+      <div className="punctara-refine-row" style={{ '--row-gap': `${marginTop}px` } as CSSProperties}>
         <button
           type="button"
           className="punctara-refine-row-button"
@@ -60,7 +59,7 @@ export function RefineRow({
     );
   }
   return (
-    <div className="punctara-refine-row" style={{ marginTop }}>
+    <div className="punctara-refine-row" style={{ '--row-gap': `${marginTop}px` } as CSSProperties}>
       <div onClick={onTap}>{line}</div>
       {children}
       <div className="punctara-refine-row-rule" />

@@ -87,7 +87,6 @@ export function RefineVacationAndLeaveState({
         <ApplicationAppBar
           title={title}
           showMenu={false}
-          backgroundColor="#157ABF"
           actions={
             <button type="button" className="punctara-bar-text-action" onClick={() => submit(false)}>
               Refine
@@ -104,7 +103,7 @@ export function RefineVacationAndLeaveState({
             marginTop={20}
             onTap={dateFromPickerShow}
           />
-          <div style={{ height: 30 }} />
+          <div className="punctara-space-30" />
           <RefineRow
             icon={dateImg}
             label="To Date"
@@ -112,7 +111,7 @@ export function RefineVacationAndLeaveState({
             marginTop={requestVacation ? 10 : 0}
             onTap={dateToPickerShow}
           />
-          <div style={{ height: 10 }} />
+          <div className="punctara-space-10" />
           {!isTransaction ? reasonRow : null}
           <PickerDialog request={picker} onClose={() => setPicker(undefined)} />
         </div>

@@ -1,12 +1,11 @@
 import { IonInput } from '@/controls/ionic/IonInput';
 import { IonToggle } from '@/controls/ionic/IonToggle';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useBloc, useBlocListener } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { Logginer } from '@/models/Logginer';
 import { useNavigator, useScreenEntry, useScreens } from '@/navigation';
 import { LayoutUtils } from '@/controls/LayoutUtils';
-import { fontFamily } from '@/resources/Styles';
 import loginBg from '@/assets/images/login_bg.svg';
 import logo from '@/assets/images/logo.svg';
 import userImg from '@/assets/images/user.svg';
@@ -77,7 +76,6 @@ function SignInField({
   value,
   onChange,
   error,
-  minHeight,
   type,
   enterkeyhint,
   autocomplete,
@@ -87,13 +85,12 @@ function SignInField({
   value: string;
   onChange: (value: string) => void;
   error?: string;
-  minHeight: string;
   type?: 'password';
   enterkeyhint: 'next' | 'done';
   autocomplete: 'username' | 'current-password';
 }) {
   return (
-    <div className="punctara-field" style={{ minHeight }}>
+    <div className="punctara-field">
       <IonInput
         label={label}
         labelPlacement="floating"
@@ -198,21 +195,27 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
     pressTimer.current = undefined;
   };
 
-  const fieldHeight = `${Math.round(height * 0.07)}px`;
   const stripKey = strip?.key;
 
   return LayoutUtils.wrapWithtinLayoutDirection(
     <div
       className="ion-page punctara-sign-in"
-      style={{ height: `${height}px`, backgroundImage: `url("${loginBg}")`, backgroundSize: 'cover', backgroundPosition: 'center', fontFamily }}
+      style={
+        {
+          '--screen-height': `${height}px`,
+          '--field-height': `${Math.round(height * 0.07)}px`,
+          '--options-height': `${Math.round(height * 0.1)}px`,
+          '--gap-height': `${Math.round(height * 0.02)}px`,
+          '--sign-in-background': `url("${loginBg}")`,
+        } as CSSProperties
+      }
     >
-      <header className="punctara-sign-in-header" style={{ flex: 2 }}>
+      <header className="punctara-sign-in-header">
         <img src={logo} alt="" width={100} height={100} />
         <h1 className="punctara-sign-in-title">{'  Vorn Punctara'}</h1>
       </header>
       <form
         className="punctara-sign-in-form"
-        style={{ flex: 4, margin: '20px' }}
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
@@ -224,7 +227,6 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
           value={username}
           onChange={setUsername}
           error={errors.username}
-          minHeight={fieldHeight}
           enterkeyhint="next"
           autocomplete="username"
         />
@@ -234,12 +236,11 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
           value={password}
           onChange={setPassword}
           error={errors.password}
-          minHeight={fieldHeight}
           type="password"
           enterkeyhint="done"
           autocomplete="current-password"
         />
-        <div className="punctara-sign-in-options" style={{ minHeight: `${Math.round(height * 0.1)}px` }}>
+        <div className="punctara-sign-in-options">
           <IonToggle checked={keep} justify="space-between" onIonChange={(e) => onKeep(e.detail.checked)}>
             Keep me logged in{' '}
           </IonToggle>
@@ -259,12 +260,12 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
             </span>
           </div>
         </div>
-        <div style={{ height: `${Math.round(height * 0.02)}px` }} />
+        <div className="punctara-sign-in-gap" />
         <button type="button" className="punctara-sign-in-button" onClick={logInFun}>
           SIGN IN
         </button>
       </form>
-      <footer className="punctara-sign-in-footer" style={{ flex: 1 }}>
+      <footer className="punctara-sign-in-footer">
         Your device identifier is sent with every sign-in.
       </footer>
       {ui ? <ui.IonLoading isOpen={loading} message="Loading..." backdropDismiss={false} /> : null}

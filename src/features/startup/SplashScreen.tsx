@@ -71,7 +71,6 @@ export function SplashScreen({
           src={splash}
           alt="Punctara"
           ref={takeOverBootSplash}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       </div>
     </StatefulWrapper>

@@ -1,6 +1,6 @@
 import { IonLoading } from '@/controls/ionic/IonLoading';
 import { IonSpinner } from '@/controls/ionic/IonSpinner';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
 import { formatDate } from '@/core/dates';
@@ -20,6 +20,7 @@ import {
 import { useAutoSync } from '@/features/punch/useAutoSync';
 import { UtilsClass } from '@/controls/UtilsClass';
 import { DialogType } from '@/controls/DialogType';
+import { confirm } from '@/controls/dialogs';
 import { TransactionFilterWidget } from '@/controls/TransactionFilterWidget';
 import { openRefineTransactionScreen } from '@/features/refine/RefineTransactionScreen';
 import { answeredRange, REFINE_DATE_FORMAT } from '@/features/refine/refineDates';
@@ -46,11 +47,7 @@ function ListArea({ list, actions }: { list: TransactionList; actions: EntryActi
     case 'saved':
       return (
         <div className="punctara-list-progress">
-          <IonSpinner
-            name="circular"
-            aria-label="Loading"
-            style={{ '--color': '#1295DF', width: '40px', height: '40px' } as CSSProperties}
-          />
+          <IonSpinner name="circular" aria-label="Loading" className="punctara-list-spinner-ring" />
         </div>
       );
   }
@@ -58,21 +55,13 @@ function ListArea({ list, actions }: { list: TransactionList; actions: EntryActi
 }
 
 /** Asks before a punch that never reached the portal is removed from the device. */
-async function confirmDiscard(): Promise<boolean> {
-  const { alerts } = await import('@/controls/ionic/alert');
-  const alert = await alerts().create({
+const confirmDiscard = () =>
+  confirm({
     header: 'Discard this punch?',
     message: 'It has not reached the portal. It will be removed from this device and not sent.',
-    cssClass: 'punctara-dialog',
-    buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'Discard', role: 'destructive' },
-    ],
+    no: 'Cancel',
+    yes: 'Discard',
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'destructive';
-}
 
 /**
  * The signed-in employee's punches for a range: the portal's when the device has a network,
@@ -125,8 +114,8 @@ export function TransactionsScreen() {
 
   return (
     <BaseState
-      appbar={<ApplicationAppBar title="Transactions" backgroundColor="#157ABF" showMenu />}
-      bodyStyle={{ '--background': '#F0F0F0' } as CSSProperties}
+      appbar={<ApplicationAppBar title="Transactions" showMenu />}
+      listBackground
       body={
         <div className="punctara-transactions">
           <TransactionFilterWidget
@@ -137,7 +126,7 @@ export function TransactionsScreen() {
           />
           <div className="punctara-legend" aria-label="Legend">
             {LEGEND.map((item) => (
-              <TransactionItem key={item.text} color={item.color} text={item.text} />
+              <TransactionItem key={item.text} look={item.look} text={item.text} />
             ))}
           </div>
           <div className="punctara-transaction-area">

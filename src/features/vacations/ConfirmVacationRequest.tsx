@@ -1,5 +1,5 @@
-import { IonModal } from '@/controls/ionic/IonModal';
-import { useId, type ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
+import { DialogBox } from '@/controls/DialogBox';
 
 export interface ConfirmVacationRequestProps {
   /** What the dialog shows above its buttons. */
@@ -26,25 +26,24 @@ export function ConfirmVacationRequest({
 }: ConfirmVacationRequestProps) {
   const labelId = useId();
   return (
-    <IonModal
+    <DialogBox
       isOpen={isOpen}
-      backdropDismiss={false}
       onDidDismiss={onDidDismiss}
       className="punctara-confirm-dialog"
+      bodyClassName="punctara-confirm-body"
+      labelledBy={labelId}
     >
-      <div role="alertdialog" aria-modal="true" aria-labelledby={labelId} className="punctara-confirm-body">
-        <div id={labelId} className="punctara-confirm-content" style={{ height }}>
-          {content}
-        </div>
-        <div className="punctara-confirm-actions">
-          <button type="button" className="punctara-confirm-no" onClick={onNo}>
-            No
-          </button>
-          <button type="button" className="punctara-confirm-yes" onClick={onYes}>
-            Yes
-          </button>
-        </div>
+      <div id={labelId} className="punctara-confirm-content" style={{ '--content-height': `${height}px` } as CSSProperties}>
+        {content}
       </div>
-    </IonModal>
+      <div className="punctara-confirm-actions">
+        <button type="button" className="punctara-confirm-no" onClick={onNo}>
+          No
+        </button>
+        <button type="button" className="punctara-confirm-yes" onClick={onYes}>
+          Yes
+        </button>
+      </div>
+    </DialogBox>
   );
 }

@@ -197,8 +197,6 @@ export function RequestVacationAndLeaveState({ isVacation }: RequestVacationAndL
       appbar={
         <ApplicationAppBar
           title={isVacation ? 'Request vacation' : 'Request Leaves'}
-          backgroundColor="#157ABF"
-          iconTheme={{ color: '#FFFFFF' }}
           showMenu={false}
           actions={
             <button

@@ -1,6 +1,6 @@
 import { IonIcon } from '@/controls/ionic/IonIcon';
 import { add } from 'ionicons/icons';
-import { useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { formatDate } from '@/core/dates';
 import { clipPortalText } from '@/core/portalText';
 import { useBloc, useBlocState } from '@/core/hooks';
@@ -59,12 +59,10 @@ export function VacationAndLeavesState({ isVacation }: VacationAndLeavesStatePro
       appbar={
         <ApplicationAppBar
           title={isVacation ? 'Vacations' : 'Leaves'}
-          backgroundColor="#157ABF"
-          iconTheme={{ color: '#FFFFFF' }}
           showMenu
         />
       }
-      bodyStyle={{ '--background': '#F0F0F0' } as CSSProperties}
+      listBackground
       body={
         <div className="punctara-list-body">
           <ListFilterWidget
@@ -101,8 +99,8 @@ function buildRefineItem(chip: RefineModel, isSelected: boolean, onTap: () => vo
     >
       <CircularStateContainer
         text={chip.title}
-        color={isSelected ? chip.selectedColor : chip.unSelectedColor}
-        shadow={isSelected ? '0 3px 3px 0 #9E9E9E' : undefined}
+        tone={isSelected ? chip.selectedColor : chip.unSelectedColor}
+        className={isSelected ? 'punctara-chip-raised' : undefined}
       />
     </button>
   );

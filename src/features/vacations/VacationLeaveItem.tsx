@@ -32,8 +32,8 @@ function buildStateContainer(status: string | undefined) {
   return (
     <CircularStateContainer
       text={status ?? ''}
-      color={statusColor(status)}
-      shadow="0 3px 7px 1px rgba(128, 128, 128, 0.5)"
+      tone={statusColor(status)}
+      className="punctara-state-pill-item"
     />
   );
 }

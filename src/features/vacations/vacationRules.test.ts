@@ -72,11 +72,11 @@ describe('the list', () => {
 
   it('marks an unknown status amber', () => {
     expect(['Accepted', 'Rejected', 'Pending', 'Cancelled', undefined].map(statusColor)).toEqual([
-      '#4FAC4F',
-      '#FF4E4E',
-      '#DF9F0A',
-      '#DF9F0A',
-      '#DF9F0A',
+      'accepted',
+      'rejected',
+      'pending',
+      'pending',
+      'pending',
     ]);
   });
 

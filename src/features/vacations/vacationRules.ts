@@ -1,3 +1,4 @@
+import type { PillTone } from '@/controls/CircularStateContainer';
 import { differenceInCalendarDays } from 'date-fns';
 import { formatDate, reformatDate } from '@/core/dates';
 import { readPortalTime } from '@/core/portalTime';
@@ -19,19 +20,19 @@ export const NO_REASON_ID = -1;
 /** One status chip of the lists. */
 export interface RefineModel {
   title: string;
-  selectedColor: string;
-  unSelectedColor: string;
+  selectedColor: PillTone;
+  unSelectedColor: PillTone;
 }
 
-export const UNSELECTED_CHIP = '#B5B5B5';
+export const UNSELECTED_CHIP: PillTone = 'off';
 
 /** The four chips, in display order. */
 export function initRefineList(): RefineModel[] {
   return [
-    { title: 'All', selectedColor: '#157ABF', unSelectedColor: UNSELECTED_CHIP },
-    { title: 'Accepted', selectedColor: '#4FAC4F', unSelectedColor: UNSELECTED_CHIP },
-    { title: 'Pending', selectedColor: '#DF9F0A', unSelectedColor: UNSELECTED_CHIP },
-    { title: 'Rejected', selectedColor: '#FF4E4E', unSelectedColor: UNSELECTED_CHIP },
+    { title: 'All', selectedColor: 'brand', unSelectedColor: UNSELECTED_CHIP },
+    { title: 'Accepted', selectedColor: 'accepted', unSelectedColor: UNSELECTED_CHIP },
+    { title: 'Pending', selectedColor: 'pending', unSelectedColor: UNSELECTED_CHIP },
+    { title: 'Rejected', selectedColor: 'rejected', unSelectedColor: UNSELECTED_CHIP },
   ];
 }
 
@@ -44,10 +45,10 @@ export function rowsForChip(
 }
 
 /** A request's badge colour: green accepted, red rejected, amber for anything else. */
-export function statusColor(status: string | undefined): string {
-  if (status === 'Accepted') return '#4FAC4F';
-  if (status === 'Rejected') return '#FF4E4E';
-  return '#DF9F0A';
+export function statusColor(status: string | undefined): PillTone {
+  if (status === 'Accepted') return 'accepted';
+  if (status === 'Rejected') return 'rejected';
+  return 'pending';
 }
 
 /**

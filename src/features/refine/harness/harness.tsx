@@ -7,8 +7,8 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import '@/resources/Styles';
 import '@/resources/theme.css';
+import './harness.css';
 import { setPlatform } from '@/platform';
 import { NavigatorHost, useNavigator } from '@/navigation';
 import { ListFilterWidget } from '@/controls/ListFilterWidget';
@@ -41,7 +41,7 @@ function StandInList() {
     if (answer) setRange(answer.split(',') as [string, string]);
   };
   return (
-    <div style={{ padding: 10, background: '#F0F0F0', height: '100%' }}>
+    <div className="punctara-harness-page">
       <TransactionFilterWidget
         fromText={`From: ${range[0]}`}
         toText={`To: ${range[1]}`}

@@ -5,8 +5,8 @@ import { IonApp } from '@/controls/ionic/IonApp';
 import { setupIonic } from '@/controls/ionic/setupIonic';
 import { createRoot } from 'react-dom/client';
 import '@ionic/core/css/core.css';
-import '@/resources/Styles';
 import '@/resources/theme.css';
+import './harness.css';
 import { ApiCalls } from '@/api/ApiCalls';
 import { formatDate } from '@/core/dates';
 import { CheckModel } from '@/models/CheckModel';
@@ -56,7 +56,7 @@ const harness: ReminderHarness = {
 function Page() {
   const navigator = useNavigator();
   return (
-    <div className="ion-page punctara-screen" style={{ overflow: 'auto' }}>
+    <div className="ion-page punctara-screen punctara-harness-scroll">
       <ReminderBanner />
       <CheckOutReminderRow />
       <button type="button" onClick={() => void navigator.push(screens.transactions)}>
