@@ -14,7 +14,7 @@ declare global {
 let harness: Awaited<ReturnType<typeof startPageServer>>;
 
 test.beforeAll(async () => {
-  harness = await startPageServer('/src/controls/harness/index.html', [react()]);
+  harness = await startPageServer('/src/testing/harness/controls/index.html', [react()]);
 });
 
 test.afterAll(async () => {

@@ -1,6 +1,6 @@
 import { test, type Page } from './fixtures';
-import type { DbHarness } from '../src/platform/sqlite/harness/harness';
-import { startHarnessServer } from '../src/platform/sqlite/harness/server.mjs';
+import type { DbHarness } from '../src/testing/harness/db/harness';
+import { startHarnessServer } from '../src/testing/harness/db/server.mjs';
 
 declare global {
   interface Window {

@@ -13,7 +13,7 @@ declare global {
 let harness: Awaited<ReturnType<typeof startPageServer>>;
 
 test.beforeAll(async () => {
-  harness = await startPageServer('/src/features/refine/harness/index.html', [react()]);
+  harness = await startPageServer('/src/testing/harness/refine/index.html', [react()]);
 });
 
 test.afterAll(async () => {

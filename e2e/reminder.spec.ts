@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
 import type { Plugin } from 'vite';
-import type { ReminderHarness } from '../src/features/reminder/harness/ReminderHarness';
+import type { ReminderHarness } from '../src/testing/harness/reminder/ReminderHarness';
 import { startPageServer } from '../src/testing/harnessServer.mjs';
 import { sqlWasm } from '../src/platform/sqlite/sqlWasmPlugin.mjs';
 import { demoPassword, demoUser, drawer, openDrawer, reachSignIn, readPrefs, signIn, signInButton } from './helpers';
@@ -202,7 +202,7 @@ test.describe('as the home screen drives it', () => {
   test.beforeAll(async ({ baseURL }) => {
     // The test page talks to the demo portal of this run, through its own server.
     const proxy: Plugin = { name: 'portal-proxy', config: () => ({ server: { proxy: { '/EmployeePortal': baseURL! } } }) };
-    harness = await startPageServer('/src/features/reminder/harness/index.html', [react(), sqlWasm(), proxy]);
+    harness = await startPageServer('/src/testing/harness/reminder/index.html', [react(), sqlWasm(), proxy]);
   });
 
   test.afterAll(async () => {

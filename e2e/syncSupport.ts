@@ -2,8 +2,8 @@ import { existsSync, statSync } from 'node:fs';
 import { join, normalize } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, type BrowserContext, type Page } from './fixtures';
-import type { DbHarness } from '../src/platform/sqlite/harness/harness';
-import { HARNESS_PATH, startHarnessServer } from '../src/platform/sqlite/harness/server.mjs';
+import type { DbHarness } from '../src/testing/harness/db/harness';
+import { HARNESS_PATH, startHarnessServer } from '../src/testing/harness/db/server.mjs';
 import { DEMO_EMPLOYEE_ID as demoEmployeeId } from '../portal/src/db';
 import {
   demoPassword,

@@ -385,7 +385,7 @@ async function punchRuns() {
 
 /** Serves the punch database's harness page on the app's origin, to store rows as the app would. */
 async function storer(context) {
-  const { startHarnessServer, HARNESS_PATH } = await import('../src/platform/sqlite/harness/server.mjs');
+  const { startHarnessServer, HARNESS_PATH } = await import('../src/testing/harness/db/server.mjs');
   const harness = await startHarnessServer();
   const devOrigin = new URL(harness.url).origin;
   const dev = /^\/(src|@vite|@fs|@id|node_modules|@react-refresh)(\/|$)/;

@@ -2,7 +2,7 @@
 // Offline punch database benchmark: Node (sql.js in memory) and Chromium (jeep-sqlite with its
 // IndexedDB store, every write saved before it completes). Prints medians in milliseconds.
 //   npm run bench:db [-- --node-punches=10000 --browser-punches=2000 --repeats=30 --skip-browser]
-import { startHarnessServer, loadInNode } from '../src/platform/sqlite/harness/server.mjs';
+import { startHarnessServer, loadInNode } from '../src/testing/harness/db/server.mjs';
 import { commandArgs, chromiumPath } from './cli.mjs';
 
 const args = commandArgs();
@@ -27,7 +27,7 @@ function print(title, f) {
 
 const harness = await startHarnessServer();
 try {
-  const { runDbBench } = await loadInNode(harness.server, '/src/platform/sqlite/harness/benchCore.ts');
+  const { runDbBench } = await loadInNode(harness.server, '/src/testing/harness/db/benchCore.ts');
   const { createSqlJsDriver } = await loadInNode(harness.server, '/src/platform/sqlite/sqljsDriver.ts');
   print('Node, sql.js', await runDbBench(createSqlJsDriver(), nodePunches, repeats));
 

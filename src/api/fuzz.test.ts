@@ -8,7 +8,7 @@ import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { Logginer } from '@/models/Logginer';
 import { VacationEvent } from '@/models/VacationLeaveQuery';
 import { setPlatform } from '@/platform';
-import { createFakePlatform, FakeHttp } from '@/platform/fake';
+import { createFakePlatform, FakeHttp } from '@/testing/fakePlatform';
 import { storeSignedIn } from '@/testing/portalHarness';
 import { fuzzParams, optInt, optText, shaped } from '@/testing/fuzz';
 import { quietConsole } from '@/testing/secretScan';

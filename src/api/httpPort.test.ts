@@ -3,7 +3,7 @@ import { ApiCalls } from './ApiCalls';
 import { Constants } from './Constants';
 import { getText } from './http';
 import { setPlatform } from '@/platform';
-import { FakeHttp } from '@/platform/fake';
+import { FakeHttp } from '@/testing/fakePlatform';
 import type { HttpResponse } from '@/platform/types';
 import { setupPortal } from '@/testing/portalHarness';
 

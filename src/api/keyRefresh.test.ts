@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiCalls } from './ApiCalls';
 import { Constants } from './Constants';
 import { refreshKeyFor } from './keyRefresh';
-import { createFakePlatform } from '@/platform/fake';
+import { createFakePlatform } from '@/testing/fakePlatform';
 import { CheckModel } from '@/models/CheckModel';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { VacationEvent } from '@/models/VacationLeaveQuery';

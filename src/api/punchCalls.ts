@@ -4,7 +4,7 @@ import { CheckInResponse } from '@/models/CheckInResponse';
 import { CheckModel } from '@/models/CheckModel';
 import { asJsonMap, textForm } from '@/models/jsonRead';
 import { Constants } from './Constants';
-import { DecodeError, NotJsonError, parseJson, postForm } from './http';
+import { DecodeError, NetworkError, NotJsonError, parseJson, postForm } from './http';
 import { NO_INTERNET_MESSAGE } from './messages';
 import { authorized, KEY_EXPIRED } from './result';
 
@@ -107,7 +107,7 @@ export async function checkService(record: CheckModel): Promise<CheckInResponse>
     case 'sessionEnded':
       return new CheckInResponse();
     default:
-      throw failure ?? new Error('The key refresh could not reach the portal');
+      throw failure ?? new NetworkError('The key refresh could not reach the portal', false);
   }
 }
 

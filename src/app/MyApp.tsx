@@ -1,16 +1,15 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@/resources/theme.css';
-import { IonApp } from '@/controls/ionic/IonApp';
-import { setupIonic } from '@/controls/ionic/setupIonic';
+import { IonApp } from '@/ionic/IonApp';
+import { setupIonic } from '@/ionic/setupIonic';
 import { loadModal, NavigatorHost, ScreensProvider, useScreenEntry, type AppScreens } from '@/navigation';
 import { SplashScreen } from '@/features/startup/SplashScreen';
 import { SplashBloc } from '@/features/startup/SplashBloc';
-import { SignOutContext } from '@/controls/SignOutContext';
-import { signOut } from '@/features/session/session';
+import { DrawerContext } from '@/controls/DrawerContext';
 import { ApiCalls } from '@/api/ApiCalls';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { logError } from '@/core/log';
@@ -64,6 +63,9 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
 // The sign-in screen loads while the splash waits, the home screen once the sign-in screen is up,
 // the others once the home screen is. Their chunks (and the service worker's precache) keep
 // them at hand offline.
+// The drawer's rows load with the first signed-in screen, not with the sign-in screen.
+const DrawerMenu = lazy(() => import('@/features/drawer/DrawerMenu'));
+
 const signIn = lazyScreen(() => import('@/features/signIn/SignIn').then((m) => m.SignIn));
 const later = {
   home: lazyScreen(() => import('@/features/home/MainScreen').then((m) => m.MainScreen)),
@@ -111,7 +113,7 @@ function prefetchLaterScreens() {
   idle(() => {
     for (const screen of Object.values(later)) quietly(screen.preload());
     quietly(loadModal());
-    quietly(import('@/controls/ionic/alert'));
+    quietly(import('@/ionic/alert'));
     quietly(ApiCalls.preload());
     void import('@/storage/PunchRepository')
       .then(({ PunchRepository }) => new PunchRepository().openMyDatabase())
@@ -169,11 +171,11 @@ export function MyApp() {
   }, []);
   return (
     <IonApp className="punctara-app">
-      <SignOutContext.Provider value={signOut}>
+      <DrawerContext.Provider value={DrawerMenu}>
         <ScreensProvider screens={screens}>
           <NavigatorHost initial={() => <SplashScreen createBloc={() => new SplashBloc()} onShown={preloadStart} />} />
         </ScreensProvider>
-      </SignOutContext.Provider>
+      </DrawerContext.Provider>
     </IonApp>
   );
 }

@@ -1,7 +1,7 @@
 import { logError } from '@/core/log';
 import type { CSSProperties, ReactNode } from 'react';
-import { IonHeader, IonToolbar } from '@/controls/ionic/IonHeader';
-import { IonIcon } from '@/controls/ionic/IonIcon';
+import { IonHeader, IonToolbar } from '@/ionic/IonHeader';
+import { IonIcon } from '@/ionic/IonIcon';
 import { arrowBack } from 'ionicons/icons';
 import { menuController } from '@ionic/core/components';
 import { useNavigator, useScreenEntry } from '@/navigation';

@@ -1,11 +1,11 @@
-import { IonContent } from '@/controls/ionic/IonContent';
-import { IonMenu } from '@/controls/ionic/IonMenu';
-import { useMemo, type PointerEvent, type ReactNode } from 'react';
+import { IonContent } from '@/ionic/IonContent';
+import { IonMenu } from '@/ionic/IonMenu';
+import { Suspense, useContext, useMemo, type PointerEvent, type ReactNode } from 'react';
 import { useScreenEntry } from '@/navigation';
 import { LayoutUtils } from './LayoutUtils';
 import { FrameContext } from './FrameContext';
 import { sideDrawer as SideDrawer } from './sideDrawer';
-import { DefaultDrawerBody } from './drawerMenu';
+import { DrawerContext } from './DrawerContext';
 import './controls.css';
 
 export interface BaseStateProps {
@@ -42,7 +42,18 @@ export function BaseState({ appbar, body, floatButton, drawer, listBackground = 
   const menuId = `drawer-${id}`;
   const contentId = `frame-${id}`;
   // Kept across redraws (a screen drawn ahead and then shown redraws its frame only).
-  const drawerNode = useMemo(() => (drawer === undefined ? <DefaultDrawerBody /> : drawer), [drawer]);
+  const DefaultDrawer = useContext(DrawerContext);
+  const drawerNode = useMemo(
+    () =>
+      drawer === undefined && DefaultDrawer ? (
+        <Suspense fallback={null}>
+          <DefaultDrawer />
+        </Suspense>
+      ) : (
+        (drawer ?? null)
+      ),
+    [drawer, DefaultDrawer],
+  );
   const frame = useMemo(() => ({ menuId: drawerNode ? menuId : undefined }), [drawerNode, menuId]);
 
   return LayoutUtils.wrapWithtinLayoutDirection(

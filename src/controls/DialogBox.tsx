@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonModal } from '@/controls/ionic/IonModal';
+import { IonModal } from '@/ionic/IonModal';
 
 export interface DialogBoxProps {
   isOpen: boolean;

@@ -1,4 +1,3 @@
-import { hasNetwork } from '@/api/connectivity';
 import { DialogType } from './DialogType';
 import { showAlert, type DialogHandle } from './dialogs';
 import type { ScreenContext } from './ScreenContext';
@@ -49,15 +48,5 @@ export class UtilsClass {
           : []),
       ],
     });
-  }
-
-  /** The online test, for the callers that have not moved to `hasNetwork()` yet. */
-  static isOnline(): Promise<boolean> {
-    return hasNetwork();
-  }
-
-  /** Sign-out, for the callers that have not moved to the session module yet. */
-  static async logOut(context: ScreenContext): Promise<void> {
-    return (await import('@/features/session/session')).signOut(context);
   }
 }

@@ -35,7 +35,7 @@ export async function showAlert({
   buttons,
   backdropDismiss = false,
 }: AlertOptions): Promise<OpenAlert> {
-  const { alerts } = await import('./ionic/alert');
+  const { alerts } = await import('@/ionic/alert');
   const alert = await alerts().create({
     header,
     // The portal's texts may be of any length.

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonToggle } from '@/controls/ionic/IonToggle';
+import { IonToggle } from '@/ionic/IonToggle';
 import { Styles } from '@/resources/Styles';
 import './controls.css';
 import drawerImg from '@/assets/images/drawer_img.svg';

@@ -114,7 +114,7 @@ export function useBackHandler(handler: BackHandler): void {
 
 let nextId = 1;
 
-type ModalComponent = typeof import('@/controls/ionic/IonModal').IonModal;
+type ModalComponent = typeof import('@/ionic/IonModal').IonModal;
 let Modal: ModalComponent | undefined;
 let modalLoad: Promise<ModalComponent> | undefined;
 
@@ -123,7 +123,7 @@ let modalLoad: Promise<ModalComponent> | undefined;
  * shell calls this once the first screen is up, so that it is at hand offline too.
  */
 export function loadModal(): Promise<ModalComponent> {
-  modalLoad ??= import('@/controls/ionic/IonModal').then(
+  modalLoad ??= import('@/ionic/IonModal').then(
     (m) => (Modal = m.IonModal),
     (error: unknown) => {
       modalLoad = undefined;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rangeFromText, type DateRange } from '@/core/dateRange';
 import { CheckModel } from '@/models/CheckModel';
 import { setPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import type { SqlConnection, SqliteDriverPort } from '@/platform';
 import { directoryFileStore } from '@/platform/sqlite/directoryFileStore';
 import { createSqlJsDriver, type SqlJsFileStore } from '@/platform/sqlite/sqljsDriver';

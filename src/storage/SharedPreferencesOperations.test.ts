@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Employee } from '@/models/Employee';
 import { decideRoute } from '@/features/startup/expiry';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import { setPlatform, type KeyValuePort } from '@/platform';
 import { Settings } from './preferenceSchema';
 import { SharedPreferencesOperations as Prefs } from './SharedPreferencesOperations';

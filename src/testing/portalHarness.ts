@@ -3,7 +3,7 @@ import { Constants } from '@/api/Constants';
 import { reachability } from '@/api/connectivity';
 import { Employee } from '@/models/Employee';
 import { setPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { ScriptedServer } from './scriptedServer';
 

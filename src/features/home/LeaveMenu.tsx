@@ -1,5 +1,6 @@
-import { IonButton } from '@/controls/ionic/IonButton';
-import { IonIcon } from '@/controls/ionic/IonIcon';
+import { IonButton } from '@/ionic/IonButton';
+import { signOut } from '@/features/session/session';
+import { IonIcon } from '@/ionic/IonIcon';
 import { close as closeIcon } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { useBlocListener } from '@/core/hooks';
@@ -42,7 +43,7 @@ async function showLeaveFailure(state: LeaveState, context: ScreenContext): Prom
   if (message === undefined) return;
   const signIn = {
     text: 'Sign in',
-    run: () => UtilsClass.logOut(context).catch((error: unknown) => logError('sign-out failed:', error)),
+    run: () => signOut(context).catch((error: unknown) => logError('sign-out failed:', error)),
   };
   const sessionEnded = state.kind === 'failed' && state.why.kind === 'sessionEnded';
   await UtilsClass.showMyDialog(

@@ -1,5 +1,5 @@
-import { IonButton } from '@/controls/ionic/IonButton';
-import { IonToast } from '@/controls/ionic/IonToast';
+import { IonButton } from '@/ionic/IonButton';
+import { IonToast } from '@/ionic/IonToast';
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useBloc, useBlocState } from '@/core/hooks';
 import { logError } from '@/core/log';

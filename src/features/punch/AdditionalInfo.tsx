@@ -1,6 +1,7 @@
-import { IonLoading } from '@/controls/ionic/IonLoading';
-import { IonRadio, IonRadioGroup } from '@/controls/ionic/IonRadio';
-import { IonSpinner } from '@/controls/ionic/IonSpinner';
+import { IonLoading } from '@/ionic/IonLoading';
+import { signOut } from '@/features/session/session';
+import { IonRadio, IonRadioGroup } from '@/ionic/IonRadio';
+import { IonSpinner } from '@/ionic/IonSpinner';
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { useBloc, useBlocState } from '@/core/hooks';
 import { logError } from '@/core/log';
@@ -103,7 +104,7 @@ export function AdditionalInfo({
     if (state.outcome?.kind === 'sent') onAccepted(state.outcome.message);
     // The session is over: signed out, to the sign-in screen; the punch stays on the device.
     if (signIn.current)
-      UtilsClass.logOut({ navigator, screens }).catch((error: unknown) => logError('sign-out failed:', error));
+      signOut({ navigator, screens }).catch((error: unknown) => logError('sign-out failed:', error));
   }, [state, navigator, onAccepted, screens]);
 
   useBackHandler(() => flow.add({ type: 'cancel' }));

@@ -1,5 +1,5 @@
-import { IonModal } from '@/controls/ionic/IonModal';
-import { IonSearchbar } from '@/controls/ionic/IonSearchbar';
+import { IonModal } from '@/ionic/IonModal';
+import { IonSearchbar } from '@/ionic/IonSearchbar';
 import { useId, useMemo, useState } from 'react';
 import { Styles } from '@/resources/Styles';
 import overlayImg from '@/assets/images/Overlay.svg';

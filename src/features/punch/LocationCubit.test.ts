@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform, type PlatformName } from '@/platform';
-import { createFakePlatform, type FakePlatform, type PositionAnswer } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform, type PositionAnswer } from '@/testing/fakePlatform';
 import { PositionError } from '@/platform/types';
 import {
   coordinateText,

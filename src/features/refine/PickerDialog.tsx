@@ -1,4 +1,4 @@
-import { IonModal } from '@/controls/ionic/IonModal';
+import { IonModal } from '@/ionic/IonModal';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { format, parseISO } from 'date-fns';
 import { useEffect, useRef } from 'react';

@@ -1,4 +1,4 @@
-import { IonRadio, IonRadioGroup } from '@/controls/ionic/IonRadio';
+import { IonRadio, IonRadioGroup } from '@/ionic/IonRadio';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { switchItem as SwitchItem } from '@/controls/sideDrawer';
 import { REMINDER_LEADS, toLead, type ReminderLead } from './CheckOutReminder';

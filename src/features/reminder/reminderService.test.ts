@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { signOut } from '@/features/session/session';
 import { CheckModel } from '@/models/CheckModel';
 import { HomeInfo } from '@/models/HomeInfo';
 import type { NotifyPermission } from '@/platform';
-import { UtilsClass } from '@/controls/UtilsClass';
 import type { ScreenContext } from '@/controls/ScreenContext';
 import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
@@ -99,11 +99,11 @@ describe('the check-out reminder', () => {
     const onSignOut = vi.spyOn(reminderService, 'onSignOut');
     const context = { navigator: { resetTo: vi.fn() }, screens: { signIn: () => null } } as unknown as ScreenContext;
     portal.platform.preferences.failWrites = true;
-    await expect(UtilsClass.logOut(context)).rejects.toThrow();
+    await expect(signOut(context)).rejects.toThrow();
     expect(onSignOut).not.toHaveBeenCalled();
 
     portal.platform.preferences.failWrites = false;
-    await UtilsClass.logOut(context);
+    await signOut(context);
     expect(onSignOut).toHaveBeenCalledTimes(1);
     expect(context.navigator.resetTo).toHaveBeenCalledTimes(1);
     onSignOut.mockRestore();

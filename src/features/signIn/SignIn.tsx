@@ -1,5 +1,5 @@
-import { IonInput } from '@/controls/ionic/IonInput';
-import { IonToggle } from '@/controls/ionic/IonToggle';
+import { IonInput } from '@/ionic/IonInput';
+import { IonToggle } from '@/ionic/IonToggle';
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useBloc, useBlocListener } from '@/core/hooks';
 import { logError } from '@/core/log';

@@ -1,4 +1,4 @@
-import { IonAccordion, IonAccordionGroup, IonItem } from '@/controls/ionic/IonAccordion';
+import { IonAccordion, IonAccordionGroup, IonItem } from '@/ionic/IonAccordion';
 import { chevronDown } from 'ionicons/icons';
 import { TintedImage } from '@/controls/sideDrawer';
 import timeImg from '@/assets/images/time.svg';

@@ -1,5 +1,5 @@
-import { IonLoading } from '@/controls/ionic/IonLoading';
-import { IonSpinner } from '@/controls/ionic/IonSpinner';
+import { IonLoading } from '@/ionic/IonLoading';
+import { IonSpinner } from '@/ionic/IonSpinner';
 import { useEffect, useRef, useState } from 'react';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';

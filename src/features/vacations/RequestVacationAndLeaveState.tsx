@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton } from '@/controls/ionic/IonButton';
+import { signOut } from '@/features/session/session';
+import { IonButton } from '@/ionic/IonButton';
 import { formatDate } from '@/core/dates';
 import { useBloc, useBlocListener, useBlocState } from '@/core/hooks';
 import { log, logError } from '@/core/log';
@@ -8,7 +9,6 @@ import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
 import { useScreenContext } from '@/controls/ScreenContext';
-import { UtilsClass } from '@/controls/UtilsClass';
 import { PickerDialog, type PickerRequest } from '@/features/refine/PickerDialog';
 import { startOfDay } from '@/core/dateRange';
 import { lastPickableDay } from '@/features/refine/refineDates';
@@ -116,7 +116,7 @@ export function RequestVacationAndLeaveState({ isVacation }: RequestVacationAndL
       const signIn =
         s.failure.kind === 'sessionEnded'
           ? () =>
-              void UtilsClass.logOut(context).catch((error: unknown) => logError('sign-out failed:', error))
+              void signOut(context).catch((error: unknown) => logError('sign-out failed:', error))
           : undefined;
       void ErrorAlret(filingFailureText(s.failure), signIn);
     }

@@ -1,4 +1,4 @@
-import { IonIcon } from '@/controls/ionic/IonIcon';
+import { IonIcon } from '@/ionic/IonIcon';
 import { add } from 'ionicons/icons';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { formatDate } from '@/core/dates';

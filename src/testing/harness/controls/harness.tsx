@@ -1,17 +1,17 @@
 // Draws the shared controls alone, for the browser tests of their layout and behaviour.
-import { IonApp } from '@/controls/ionic/IonApp';
-import { IonButton } from '@/controls/ionic/IonButton';
-import { setupIonic } from '@/controls/ionic/setupIonic';
+import { IonApp } from '@/ionic/IonApp';
+import { IonButton } from '@/ionic/IonButton';
+import { setupIonic } from '@/ionic/setupIonic';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/core/css/core.css';
 import '@/resources/theme.css';
 import './harness.css';
-import { CircularStateContainer } from '../CircularStateContainer';
-import { DialogType } from '../DialogType';
-import { PunctaraAlertDialog } from '../PunctaraAlertDialog';
-import { UtilsClass } from '../UtilsClass';
-import { confirm } from '../dialogs';
+import { CircularStateContainer } from '@/controls/CircularStateContainer';
+import { DialogType } from '@/controls/DialogType';
+import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
+import { UtilsClass } from '@/controls/UtilsClass';
+import { confirm } from '@/controls/dialogs';
 
 setupIonic();
 

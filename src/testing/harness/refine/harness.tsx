@@ -1,6 +1,6 @@
 // The refine screen alone over a stand-in list, for the browser tests of its pickers and answer.
-import { IonApp } from '@/controls/ionic/IonApp';
-import { setupIonic } from '@/controls/ionic/setupIonic';
+import { IonApp } from '@/ionic/IonApp';
+import { setupIonic } from '@/ionic/setupIonic';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/core/css/core.css';
@@ -13,7 +13,7 @@ import { setPlatform } from '@/platform';
 import { NavigatorHost, useNavigator } from '@/navigation';
 import { ListFilterWidget } from '@/controls/ListFilterWidget';
 import { TransactionFilterWidget } from '@/controls/TransactionFilterWidget';
-import { openRefineTransactionScreen } from '../RefineTransactionScreen';
+import { openRefineTransactionScreen } from '@/features/refine/RefineTransactionScreen';
 
 setupIonic({ hardwareBackButton: false });
 setPlatform({

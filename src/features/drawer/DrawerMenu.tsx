@@ -1,20 +1,19 @@
 import { Fragment } from 'react';
 import { menuController } from '@ionic/core/components';
 import { logError } from '@/core/log';
-import { menuItem as MenuItem, myDivider as MyDivider } from './sideDrawer';
-import { useFrame } from './FrameContext';
-import { useScreenContext } from './ScreenContext';
-import { useSignOut } from './SignOutContext';
-import { UtilsClass } from './UtilsClass';
-import { DialogType } from './DialogType';
+import { menuItem as MenuItem, myDivider as MyDivider } from '@/controls/sideDrawer';
+import { useFrame } from '@/controls/FrameContext';
+import { useScreenContext } from '@/controls/ScreenContext';
+import { signOut as endSession } from '@/features/session/session';
+import { UtilsClass } from '@/controls/UtilsClass';
+import { DialogType } from '@/controls/DialogType';
 import { CheckOutReminderRow } from '@/features/reminder/CheckOutReminderRow';
 
 /** The drawer's five rows, with the reminder switch before sign-out. */
-export function DefaultDrawerBody() {
+export default function DrawerMenu() {
   const context = useScreenContext();
   const { menuId } = useFrame();
   const { navigator, screens } = context;
-  const endSession = useSignOut();
 
   // A menu that fails to close must not keep the user from where they asked to go.
   const closeThen = (go: () => void) => () => {

@@ -3,7 +3,7 @@ import { CheckModel } from '@/models/CheckModel';
 import { setPlatform } from '@/platform';
 import { createCapacitorPlatform } from '@/platform/capacitor';
 import { PunchRepository, takeStorageNotice } from '@/storage/PunchRepository';
-import { createCapacitorSqliteDriver } from '../capacitorSqliteDriver';
+import { createCapacitorSqliteDriver } from '@/platform/sqlite/capacitorSqliteDriver';
 import { runDbBench } from './benchCore';
 
 /** Drives PunchRepository over the web driver (jeep-sqlite, IndexedDB) for the e2e specs and the benchmark. */

@@ -1,8 +1,8 @@
 // The check-out reminder on its own page, with the browser's real services and the demo
 // portal behind a proxy: the drawer row and the home screen's banner, driven as the home
 // screen will drive them.
-import { IonApp } from '@/controls/ionic/IonApp';
-import { setupIonic } from '@/controls/ionic/setupIonic';
+import { IonApp } from '@/ionic/IonApp';
+import { setupIonic } from '@/ionic/setupIonic';
 import { createRoot } from 'react-dom/client';
 import '@ionic/core/css/core.css';
 import '@/resources/theme.css';
@@ -14,9 +14,9 @@ import { Logginer } from '@/models/Logginer';
 import { NavigatorHost, ScreensProvider, useNavigator, type AppScreens } from '@/navigation';
 import { installCapacitorPlatform } from '@/platform/capacitor';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
-import { CheckOutReminderRow } from '../CheckOutReminderRow';
-import { ReminderBanner } from '../ReminderBanner';
-import { reminderService } from '../reminderService';
+import { CheckOutReminderRow } from '@/features/reminder/CheckOutReminderRow';
+import { ReminderBanner } from '@/features/reminder/ReminderBanner';
+import { reminderService } from '@/features/reminder/reminderService';
 import type { ReminderHarness } from './ReminderHarness';
 
 installCapacitorPlatform();

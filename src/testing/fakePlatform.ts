@@ -1,4 +1,4 @@
-import { BodyTooLargeError, PositionError } from './types';
+import { BodyTooLargeError, PositionError } from '@/platform/types';
 import type {
   BackButtonPort,
   ClipboardPort,
@@ -21,10 +21,10 @@ import type {
   Position,
   PositionPort,
   PositionRequest,
-} from './types';
-import { createSqlJsDriver } from './sqlite/sqljsDriver';
-import { fetchHttp } from './http/fetchHttp';
-import { createPageLocks } from './locks';
+} from '@/platform/types';
+import { createSqlJsDriver } from '@/platform/sqlite/sqljsDriver';
+import { fetchHttp } from '@/platform/http/fetchHttp';
+import { createPageLocks } from '@/platform/locks';
 
 export class FakeNetwork implements NetworkPort {
   private listeners = new Set<(s: NetworkStatus) => void>();

@@ -1,10 +1,10 @@
 // The punch database harness page (tests and benchmark only), on its own Vite dev server.
-import { startPageServer } from '../../../testing/harnessServer.mjs';
+import { startPageServer } from '../../harnessServer.mjs';
 
-export const HARNESS_PATH = '/src/platform/sqlite/harness/index.html';
+export const HARNESS_PATH = '/src/testing/harness/db/index.html';
 
 export async function startHarnessServer() {
-  const { sqlWasm } = await import('../sqlWasmPlugin.mjs');
+  const { sqlWasm } = await import('../../../platform/sqlite/sqlWasmPlugin.mjs');
   return startPageServer(HARNESS_PATH, [sqlWasm()]);
 }
 
