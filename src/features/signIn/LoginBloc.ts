@@ -5,7 +5,7 @@ import type { Employee } from '@/models/Employee';
 import type { Logginer } from '@/models/Logginer';
 import { saveSignedIn } from '@/features/session/session';
 import { LoginEvent } from './LoginEvent';
-import { validatePassword, validateUsername } from './validation';
+import { validatePassword, validateUsername, type SignInFailure } from './validation';
 
 /** How long an accepted sign-in stays on the sign-in screen before home. */
 export const HOME_AFTER_MS = 3000;
@@ -13,7 +13,7 @@ export const HOME_AFTER_MS = 3000;
 export const FAILURE_AFTER_MS = 1000;
 
 /** Why a sign-in got no verdict from the portal. */
-export type SignInFailure = 'offline' | 'unreachable' | 'unreadable';
+export type { SignInFailure };
 
 /**
  * Where a sign-in stands:

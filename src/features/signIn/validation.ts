@@ -1,5 +1,7 @@
 import { clipPortalText } from '@/core/portalText';
-import type { SignInFailure } from './LoginBloc';
+
+/** Why a sign-in got no verdict. */
+export type SignInFailure = 'offline' | 'unreachable' | 'unreadable';
 
 /** The sign-in form's rules, checked only when the button is tapped. */
 export function validateUsername(text: string): string | undefined {
