@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { sqlWasm } from './src/platform/sqlite/sqlWasmPlugin.mjs';
+import { opfsSqlite, sqlWasm } from './src/platform/sqlite/sqlWasmPlugin.mjs';
 
 // Ionic's component modules define their custom element only when their React wrapper is
 // used, so they may be dropped when unused. A broader rule breaks the app: check any
@@ -30,6 +30,7 @@ export default defineConfig({
     react(),
     stylesAfterSplash(),
     sqlWasm(),
+    opfsSqlite(),
     VitePWA({
       registerType: 'autoUpdate',
       // The shell registers the worker once the first screen after the splash shows, so that

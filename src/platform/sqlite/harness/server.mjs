@@ -4,8 +4,8 @@ import { startPageServer } from '../../../testing/harnessServer.mjs';
 export const HARNESS_PATH = '/src/platform/sqlite/harness/index.html';
 
 export async function startHarnessServer() {
-  const { sqlWasm } = await import('../sqlWasmPlugin.mjs');
-  return startPageServer(HARNESS_PATH, [sqlWasm()]);
+  const { sqlWasm, opfsSqlite } = await import('../sqlWasmPlugin.mjs');
+  return startPageServer(HARNESS_PATH, [sqlWasm(), opfsSqlite()]);
 }
 
 /** Loads a TypeScript module of the app in Node through the same server (aliases resolved). */
