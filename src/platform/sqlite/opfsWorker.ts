@@ -68,13 +68,19 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function own(): Promise<SAHPoolUtil> {
   if (holding && pool) return pool;
   await new Promise<void>((granted, failed) => {
+    // Asked again while waiting: a holder that took the lock after the first ask never heard it.
+    const ask = setInterval(() => channel?.postMessage('want'), 20);
     navigator.locks
       .request(POOL_LOCK, () => {
+        clearInterval(ask);
         holding = true;
         granted();
         return new Promise<void>((release) => (releaseLock = release));
       })
-      .catch(failed);
+      .catch((e: unknown) => {
+        clearInterval(ask);
+        failed(e);
+      });
     channel?.postMessage('want');
   });
   const sqlite3 = await loadEngine();
