@@ -417,6 +417,7 @@ const SENDS = /\/EmployeePortal\/Check(In|Out)$/.source;
 async function syncRuns(employeeId, roundTrip) {
   const ratios = [];
   const perPunch = [];
+  const gaps = [];
   const d = new Date();
   const date = `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
   const { context, page } = await signedInContext();
@@ -447,10 +448,19 @@ async function syncRuns(employeeId, roundTrip) {
         [SENDS, SYNC_ROWS],
         120_000,
       );
-      const span = await app.evaluate((source) => {
-        const sends = performance.getEntriesByType('resource').filter((r) => new RegExp(source).test(new URL(r.name).pathname));
-        return Math.max(...sends.map((r) => r.responseEnd)) - Math.min(...sends.map((r) => r.startTime));
+      const { span, gap } = await app.evaluate((source) => {
+        const sends = performance
+          .getEntriesByType('resource')
+          .filter((r) => new RegExp(source).test(new URL(r.name).pathname))
+          .sort((a, b) => a.startTime - b.startTime);
+        // From an answer to the next send: the app's own time between two punches.
+        const gaps = sends.slice(1).map((r, i) => r.startTime - sends[i].responseEnd).sort((a, b) => a - b);
+        return {
+          span: Math.max(...sends.map((r) => r.responseEnd)) - Math.min(...sends.map((r) => r.startTime)),
+          gap: gaps[gaps.length >> 1],
+        };
       }, SENDS);
+      gaps.push(gap);
       // The last row is marked before the next run stores its own.
       await settle(app, 1000);
       await app.close();
@@ -461,7 +471,7 @@ async function syncRuns(employeeId, roundTrip) {
     await rows.close();
     await context.close();
   }
-  return { perPunch: median(perPunch), ratio: median(ratios) };
+  return { perPunch: median(perPunch), ratio: median(ratios), gap: median(gaps) };
 }
 
 // -- run and print ----------------------------------------------------------------------------
@@ -518,7 +528,9 @@ if (!skip.has('sync')) {
   const s = await syncRuns(login.Employee_Information.EmployeeId, roundTrip);
   out.sync = s;
   console.log(`    sync of ${SYNC_ROWS} waiting punches, per punch                    ${ms(s.perPunch)}`);
-  console.log(`    sync of ${SYNC_ROWS} / (${SYNC_ROWS} x one round trip)                      ${s.ratio === undefined ? 'n/a' : s.ratio.toFixed(2)}`);
+  console.log(`    sync of ${SYNC_ROWS} / (${SYNC_ROWS} x one round trip)                      ${s.ratio === undefined ? 'n/a' : s.ratio.toFixed(2)}   goal <= 1.50${s.ratio === undefined ? '' : s.ratio <= 1.5 ? ' met' : ' not met'}`);
+  if (roundTrip) console.log(`    the floor: ${SYNC_ROWS} x one round trip, this run                   ${ms(SYNC_ROWS * roundTrip)}`);
+  console.log(`    an answer -> the next send (median)                     ${ms(s.gap)}   goal <= 3 ms${s.gap <= 3 ? ' met' : ' not met'}`);
 }
 
 await browser.close();
