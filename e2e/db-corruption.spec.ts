@@ -74,13 +74,21 @@ const punch = {
 const damage: Array<[string, (good: number[]) => number[]]> = [
   ['bytes that are not a database', (good) => good.map((_, i) => (i * 7 + 3) % 256)],
   // SQLite reads the header, then fails the check with an error…
-  ['a damaged first page behind an intact header', (good) => good.map((b, i) => (i >= 100 && i < 4096 ? 0x41 : b))],
+  [
+    'a damaged first page behind an intact header',
+    (good) => good.map((b, i) => (i >= 100 && i < 4096 ? 0x41 : b)),
+  ],
   // …or answers it with a list of faults.
-  ['a damaged table page behind an intact header', (good) => good.map((b, i) => (i >= 4096 && i < 8192 ? 0xff : b))],
+  [
+    'a damaged table page behind an intact header',
+    (good) => good.map((b, i) => (i >= 4096 && i < 8192 ? 0xff : b)),
+  ],
 ];
 
 for (const [name, spoil] of damage) {
-  test(`fallback store, ${name}: kept under another name, a new punch is stored and survives a reload, one notice`, async ({ page }) => {
+  test(`fallback store, ${name}: kept under another name, a new punch is stored and survives a reload, one notice`, async ({
+    page,
+  }) => {
     await openHarness(page, 'indexeddb');
     await page.evaluate(async (p) => {
       for (let i = 0; i < 40; i++) await window.dbHarness!.insert({ ...p, time: `8:0:${i}` });
@@ -137,7 +145,8 @@ test('fallback store: a save refused for a full quota: the punch is reported not
       window.refuseNextSave = true;
       return window.dbHarness!.tryInsert({ ...p, time: '10:0:0' });
     }, punch);
-  const waitingTimes = async () => (await page.evaluate(() => window.dbHarness!.waiting(7)))?.map((r) => r.time);
+  const waitingTimes = async () =>
+    (await page.evaluate(() => window.dbHarness!.waiting(7)))?.map((r) => r.time);
 
   // jeep-sqlite passes the failure on without its reason.
   expect(await refuseOne()).toMatchObject({ stored: false, isAdded: undefined });
@@ -152,7 +161,8 @@ test('fallback store: a save refused for a full quota: the punch is reported not
   expect(await waitingTimes()).toEqual(['8:0:0', '9:0:0', '11:0:0']);
 });
 
-const waiting = async (page: Page) => (await page.evaluate(() => window.dbHarness!.waiting(7)))?.map((r) => r.time);
+const waiting = async (page: Page) =>
+  (await page.evaluate(() => window.dbHarness!.waiting(7)))?.map((r) => r.time);
 
 test('a full storage quota: the punch is reported not stored and is not there after a reload; earlier punches stay', async ({
   page,
@@ -167,7 +177,10 @@ test('a full storage quota: the punch is reported not stored and is not there af
   const origin = new URL(page.url()).origin;
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
-  const refused = await page.evaluate((p) => window.dbHarness!.tryInsert({ ...p, time: '10:0:0', address_info: 'x'.repeat(20_000) }), punch);
+  const refused = await page.evaluate(
+    (p) => window.dbHarness!.tryInsert({ ...p, time: '10:0:0', address_info: 'x'.repeat(20_000) }),
+    punch,
+  );
   expect(refused).toMatchObject({ stored: false, isAdded: undefined });
   expect(await waiting(page)).toEqual(['8:0:0', '9:0:0']);
 
@@ -180,36 +193,53 @@ test('a full storage quota: the punch is reported not stored and is not there af
 
 /**
  * Overwrites the database's bytes in the store's own files, from a page that runs no SQLite
- * worker: each pool file starts with the path it holds, its data follows at 4096.
+ * worker. It asks for the files as another page's worker would, so the holder closes the
+ * database (its log written back into the file) and lets go. Each pool file starts with the path
+ * it holds; its data follows at 4096.
  */
 function spoilPoolFile(page: Page, spoil: string): Promise<number> {
   return page.evaluate(async (how) => {
-    const root = await navigator.storage.getDirectory();
-    const pool = await (await root.getDirectoryHandle('.punctara-sqlite')).getDirectoryHandle('.opaque');
-    for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
-      const file = await handle.getFile();
-      const path = new TextDecoder().decode(await file.slice(0, 512).arrayBuffer()).replace(/\0.*$/s, '');
-      if (path !== '/punctara.db') continue;
-      const data = new Uint8Array(await file.slice(4096).arrayBuffer());
-      const spoilt = how === 'header' ? data.map((_, i) => (i * 7 + 3) % 256) : data.map((b, i) => (i >= 4096 && i < 8192 ? 0xff : b));
-      const w = await handle.createWritable({ keepExistingData: true });
-      await w.write({ type: 'write', position: 4096, data: spoilt });
-      await w.close();
-      return spoilt.length;
+    const channel = new BroadcastChannel('punctara-sqlite-files');
+    const ask = setInterval(() => channel.postMessage('want'), 20);
+    return navigator.locks.request('punctara-sqlite-files', async () => {
+      clearInterval(ask);
+      channel.close();
+      return spoilNow();
+    });
+    async function spoilNow() {
+      const root = await navigator.storage.getDirectory();
+      const pool = await (await root.getDirectoryHandle('.punctara-sqlite')).getDirectoryHandle('.opaque');
+      for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+        const file = await handle.getFile();
+        const path = new TextDecoder().decode(await file.slice(0, 512).arrayBuffer()).replace(/\0.*$/s, '');
+        if (path !== '/punctara.db') continue;
+        const data = new Uint8Array(await file.slice(4096).arrayBuffer());
+        const spoilt =
+          how === 'header'
+            ? data.map((_, i) => (i * 7 + 3) % 256)
+            : data.map((b, i) => (i >= 4096 && i < 8192 ? 0xff : b));
+        const w = await handle.createWritable({ keepExistingData: true });
+        await w.write({ type: 'write', position: 4096, data: spoilt });
+        await w.close();
+        return spoilt.length;
+      }
+      return 0;
     }
-    return 0;
   }, spoil);
 }
 
 for (const spoil of ['header', 'table page']) {
-  test(`a damaged file (${spoil}) is kept aside in the file system, a new punch is stored, one notice`, async ({ page }) => {
+  test(`a damaged file (${spoil}) is kept aside in the file system, a new punch is stored, one notice`, async ({
+    page,
+  }) => {
     await openHarness(page);
     await page.evaluate(async (p) => {
       for (let i = 0; i < 40; i++) await window.dbHarness!.insert({ ...p, time: `8:0:${i}` });
     }, punch);
-    // A page on the fallback store runs no worker, so the files are free.
-    await reload(page, 'indexeddb');
-    expect(await spoilPoolFile(page, spoil)).toBeGreaterThan(8192);
+    const other = await page.context().newPage();
+    await openHarness(other, 'indexeddb');
+    expect(await spoilPoolFile(other, spoil)).toBeGreaterThan(8192);
+    await other.close();
 
     await reload(page, 'opfs');
     expect(await page.evaluate((p) => window.dbHarness!.tryInsert({ ...p, time: '10:0:0' }), punch)).toEqual({
@@ -230,7 +260,9 @@ for (const spoil of ['header', 'table page']) {
   });
 }
 
-test('an earlier store that is not a database is kept aside, never copied; a new punch is stored, one notice', async ({ page }) => {
+test('an earlier store that is not a database is kept aside, never copied; a new punch is stored, one notice', async ({
+  page,
+}) => {
   await openHarness(page, 'indexeddb');
   await page.evaluate((p) => window.dbHarness!.insert(p), punch);
   const bad = Array.from({ length: 8192 }, (_, i) => (i * 7 + 3) % 256);
@@ -238,7 +270,10 @@ test('an earlier store that is not a database is kept aside, never copied; a new
   await store(page, { op: 'put', key: `${FILE_KEY}.copy`, bytes: bad });
 
   await reload(page, 'opfs');
-  expect(await page.evaluate((p) => window.dbHarness!.tryInsert({ ...p, time: '10:0:0' }), punch)).toEqual({ stored: true, isAdded: 1 });
+  expect(await page.evaluate((p) => window.dbHarness!.tryInsert({ ...p, time: '10:0:0' }), punch)).toEqual({
+    stored: true,
+    isAdded: 1,
+  });
   expect(await page.evaluate(() => window.dbHarness!.notice())).toBe(STORAGE_NOTICE);
   const entries = await store(page, { op: 'entries' });
   const aside = Object.keys(entries).filter((k) => /^punctara-corrupt-\d+SQLite\.db$/.test(k));

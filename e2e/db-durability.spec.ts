@@ -44,7 +44,9 @@ test('a stored punch survives a reload and a closed tab', async ({ page, context
   expect(await tab.evaluate(() => window.dbHarness!.range('2021/3/7,2021/3/7'))).toHaveLength(1);
 });
 
-test('fallback store: a tab closed in the middle of a save loses nothing reported stored', async ({ page }) => {
+test('fallback store: a tab closed in the middle of a save loses nothing reported stored', async ({
+  page,
+}) => {
   await openHarness(page, 'indexeddb');
   await page.evaluate(async (p) => {
     await window.dbHarness!.insert(p);
@@ -123,14 +125,18 @@ test('a tab closed right after "Save": the committed punch is there, one still b
   expect((await times(tab))?.at(-1)).toBe('9:0:0');
 });
 
-test('two tabs writing at once: one writer at a time, every punch kept once, both see all', async ({ page, context }) => {
+test('two tabs writing at once: one writer at a time, every punch kept once, both see all', async ({
+  page,
+  context,
+}) => {
   const other = await context.newPage();
   await openHarness(page);
   await openHarness(other);
   const write = (tab: Page, employeeId: number) =>
     tab.evaluate(
       async ([p, id]) => {
-        for (let i = 0; i < 25; i++) await window.dbHarness!.insert({ ...p, employee_id: id, time: `10:${id}:${i}` });
+        for (let i = 0; i < 25; i++)
+          await window.dbHarness!.insert({ ...p, employee_id: id, time: `10:${id}:${i}` });
       },
       [punch, employeeId] as const,
     );
@@ -188,7 +194,9 @@ function oldKeys(page: Page): Promise<string[]> {
   );
 }
 
-const LANDED_FILE = Array.from(readFileSync(new URL('../src/storage/fixtures/punctara-landed.db', import.meta.url)));
+const LANDED_FILE = Array.from(
+  readFileSync(new URL('../src/storage/fixtures/punctara-landed.db', import.meta.url)),
+);
 
 test('the earlier web store is copied in once: rows, row ids, order and marks; kept aside; the waiting punches then drain once', async ({
   page,
@@ -226,7 +234,10 @@ test('the earlier web store is copied in once: rows, row ids, order and marks; k
   await harness.ready(page);
   expect(await all()).toEqual(landed);
   await page.evaluate((p) => window.dbHarness!.insert({ ...p, date: '2026/12/19', time: '18:0:0' }), punch);
-  expect((await page.evaluate(() => window.dbHarness!.newest()))?.[0]).toMatchObject({ rowId: 6, time: '18:0:0' });
+  expect((await page.evaluate(() => window.dbHarness!.newest()))?.[0]).toMatchObject({
+    rowId: 6,
+    time: '18:0:0',
+  });
 
   // Marked as the sync marks them, one at a time, the waiting punches go once each.
   for (;;) {

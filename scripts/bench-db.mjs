@@ -12,7 +12,6 @@ const nodePunches = Number(args['node-punches'] ?? 10_000);
 const browserPunches = Number(args['browser-punches'] ?? 2_000);
 const repeats = Number(args.repeats ?? 30);
 
-
 const ms = (x) => `${x.toFixed(3)} ms`;
 const INSERT_GOAL_MS = 3;
 
@@ -23,7 +22,9 @@ function print(title, f, goal = false) {
   console.log(`  insertTransaction, last ${f.edge}    ${ms(f.insertEndMs)}`);
   if (goal) {
     const worst = Math.max(f.insertStartMs, f.insertEndMs);
-    console.log(`  goal: <= ${INSERT_GOAL_MS} ms, flat as it grows  ${worst <= INSERT_GOAL_MS ? 'met' : 'not met'} (last/first ${(f.insertEndMs / f.insertStartMs).toFixed(2)})`);
+    console.log(
+      `  goal: <= ${INSERT_GOAL_MS} ms, flat as it grows  ${worst <= INSERT_GOAL_MS ? 'met' : 'not met'} (last/first ${(f.insertEndMs / f.insertStartMs).toFixed(2)})`,
+    );
   }
   console.log(`  all inserts                    ${f.totalInsertS.toFixed(1)} s`);
   console.log(`  fetchSaveTransInDb             ${ms(f.fetchNewestMs)}`);
@@ -41,32 +42,36 @@ try {
 
   if (args['skip-browser'] !== 'true') {
     const { chromium } = await import('@playwright/test');
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
-    try {
-      for (const [store, title] of [
-        ['', 'Chromium, SQLite on the origin-private file system (web store)'],
-        ['?store=indexeddb', 'Chromium, jeep-sqlite + IndexedDB (fallback where that file system is missing)'],
-      ]) {
-        // A fresh profile each: the store starts empty.
-        const context = await browser.newContext();
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    for (const [store, title] of [
+      ['', 'Chromium, SQLite on the origin-private file system (web store)'],
+      ['?store=indexeddb', 'Chromium, jeep-sqlite + IndexedDB (fallback where that file system is missing)'],
+    ]) {
+      // A profile on disk, as a user has: a browser's off-the-record contexts keep the
+      // origin-private files in memory behind a round trip to the browser for each write.
+      const profile = mkdtempSync(join(tmpdir(), 'punctara-bench-db-'));
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        args: [
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--no-first-run',
+          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        ],
+      });
+      try {
         const page = await context.newPage();
         page.on('pageerror', (e) => console.error('page error:', e.message));
         await page.goto(harness.url + store);
         await page.waitForFunction(() => document.body.dataset.ready === 'true');
         const figures = await page.evaluate(([n, r]) => window.dbHarness.bench(n, r), [browserPunches, repeats]);
         print(title, figures, true);
+      } finally {
         await context.close();
+        rmSync(profile, { recursive: true, force: true });
       }
-    } finally {
-      await browser.close();
     }
   }
 } finally {

@@ -14,7 +14,14 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlRow, SqlValue } from '../types';
-import { FILE_NAME, POOL_DIRECTORY, POOL_LOCK, type OpfsAnswers, type OpfsMessage, type OpfsRequest } from './opfsProtocol';
+import {
+  FILE_NAME,
+  POOL_DIRECTORY,
+  POOL_LOCK,
+  type OpfsAnswers,
+  type OpfsMessage,
+  type OpfsRequest,
+} from './opfsProtocol';
 import { headerProblem } from './sqliteFile';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -23,7 +30,10 @@ const post = (message: OpfsMessage) => scope.postMessage(message);
 function unsupportedReason(): string | undefined {
   if (typeof navigator.storage?.getDirectory !== 'function') return 'no origin-private file system';
   if (typeof navigator.locks?.request !== 'function') return 'no Web Locks';
-  if (typeof FileSystemFileHandle === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
+  if (
+    typeof FileSystemFileHandle === 'undefined' ||
+    !('createSyncAccessHandle' in FileSystemFileHandle.prototype)
+  ) {
     return 'no sync access handles';
   }
   return undefined;
@@ -139,6 +149,14 @@ async function database(name: string): Promise<Database> {
   if (!db) {
     db = new p.OpfsSAHPoolDb(path(name));
     open.set(name, db);
+    // Only the worker holding the lock touches the files, so SQLite may keep its own locks
+    // for as long as it has the file open, and with them a write-ahead log that needs no shared
+    // memory: a commit is one append to the log and one device flush (synchronous=FULL), which
+    // measured about twice as fast as the rollback journal. A log left by a closed page is
+    // played back on the next open.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = FULL');
   }
   return db;
 }
@@ -264,7 +282,8 @@ async function handle(req: OpfsRequest): Promise<unknown> {
       try {
         for (const s of req.statements) {
           db.exec({ sql: s.sql, bind: s.params?.length ? s.params : undefined });
-          if (/^\s*insert\b/i.test(s.sql)) written.lastInsertRowId = Number(capi!.sqlite3_last_insert_rowid(db.pointer!));
+          if (/^\s*insert\b/i.test(s.sql))
+            written.lastInsertRowId = Number(capi!.sqlite3_last_insert_rowid(db.pointer!));
         }
         db.exec('COMMIT');
       } catch (e) {
@@ -296,8 +315,8 @@ async function handle(req: OpfsRequest): Promise<unknown> {
         await writePlainFile(req.aside, p.exportFile(file));
         p.unlink(file);
       }
-      // A journal left beside the damaged file would be played into the new one.
-      if (names.includes(`${file}-journal`)) p.unlink(`${file}-journal`);
+      // A journal or log left beside the damaged file would be played into the new one.
+      for (const beside of [`${file}-journal`, `${file}-wal`]) if (names.includes(beside)) p.unlink(beside);
       return req.aside;
     }
   }
@@ -312,7 +331,8 @@ scope.addEventListener('message', (e: MessageEvent<{ id: number; request: OpfsRe
     .then(() => handle(request))
     .then(
       (value) => post({ kind: 'answer', id, ok: true, value }),
-      (err: unknown) => post({ kind: 'answer', id, ok: false, message: err instanceof Error ? err.message : String(err) }),
+      (err: unknown) =>
+        post({ kind: 'answer', id, ok: false, message: err instanceof Error ? err.message : String(err) }),
     )
     .finally(() => {
       pending--;
