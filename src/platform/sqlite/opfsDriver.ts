@@ -95,6 +95,8 @@ export async function startOpfsDriver(): Promise<Required<SqliteDriverPort> | un
   }
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   let nextId = 1;
+  /** Set once the worker has failed: nothing posted to it would be answered. */
+  let failed: Error | undefined;
   const supported = await new Promise<boolean>((resolve, reject) => {
     worker.addEventListener('message', (e: MessageEvent<OpfsMessage>) => {
       const m = e.data;
@@ -111,6 +113,7 @@ export async function startOpfsDriver(): Promise<Required<SqliteDriverPort> | un
     });
     worker.addEventListener('error', (e) => {
       const error = new Error(`The SQLite worker failed: ${e.message || 'it did not load'}`);
+      failed = error;
       reject(error);
       for (const w of waiting.values()) w.reject(error);
       waiting.clear();
@@ -123,6 +126,7 @@ export async function startOpfsDriver(): Promise<Required<SqliteDriverPort> | un
 
   const call: Call = (request) =>
     new Promise((resolve, reject) => {
+      if (failed) return reject(failed);
       const id = nextId++;
       waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
       worker.postMessage({ id, request });

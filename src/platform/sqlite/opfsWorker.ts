@@ -77,6 +77,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** Takes the lock and the file handles; another page's worker may still be closing its own. */
 async function own(): Promise<SAHPoolUtil> {
   if (holding && pool) return pool;
+  // Loaded before the lock is taken: a failed load must not leave the lock held.
+  const sqlite3 = await loadEngine();
   await new Promise<void>((granted, failed) => {
     // Asked again while waiting: a holder that took the lock after the first ask never heard it.
     const ask = setInterval(() => channel?.postMessage('want'), 20);
@@ -93,7 +95,6 @@ async function own(): Promise<SAHPoolUtil> {
       });
     channel?.postMessage('want');
   });
-  const sqlite3 = await loadEngine();
   for (let attempt = 0; ; attempt++) {
     try {
       if (!pool) {
@@ -103,7 +104,7 @@ async function own(): Promise<SAHPoolUtil> {
           preserveOnInitFailure: true,
           forceReinitIfPreviouslyFailed: attempt > 0,
         } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
-        // A journal and a temporary file beside each database, and room for a file set aside.
+        // The database, its log and journal, with slots to spare.
         await pool.reserveMinimumCapacity(6);
       } else await pool.unpauseVfs();
       return pool;
@@ -157,6 +158,8 @@ async function database(name: string): Promise<Database> {
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     db.exec('PRAGMA journal_mode = WAL');
     db.exec('PRAGMA synchronous = FULL');
+    // Temporary files would take slots of the pool, which holds few.
+    db.exec('PRAGMA temp_store = MEMORY');
   }
   return db;
 }
