@@ -170,10 +170,22 @@ function plainValue(v: unknown): SqlValue {
   return v as SqlValue;
 }
 
+/** Read column by column: the engine's row-as-object helper costs several times as much. */
 function rows(db: Database, sql: string, params: SqlValue[]): SqlRow[] {
-  const out = db.selectObjects(sql, params.length ? params : undefined);
-  for (const row of out) for (const k of Object.keys(row)) row[k] = plainValue(row[k]);
-  return out as SqlRow[];
+  const statement = db.prepare(sql);
+  try {
+    if (params.length) statement.bind(params);
+    const names = statement.getColumnNames();
+    const out: SqlRow[] = [];
+    while (statement.step()) {
+      const row: SqlRow = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = plainValue(statement.get(i));
+      out.push(row);
+    }
+    return out;
+  } finally {
+    statement.finalize();
+  }
 }
 
 function rollback(db: Database): void {
