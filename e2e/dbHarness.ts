@@ -40,3 +40,38 @@ export function useDbHarness(): {
     },
   };
 }
+
+/**
+ * The bytes of the web store's database file, read from the page without the app's code; absent
+ * while there is none. It asks for the files the way another tab's worker does, so a page whose
+ * worker holds them closes the database first (its log written back into the file) and lets go.
+ * Each file of the store's pool starts with the path it holds; its data follows at 4096.
+ */
+export function webStoreFile(page: Page, name = 'punctara.db'): Promise<number[] | undefined> {
+  return page.evaluate(async (path) => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root
+      .getDirectoryHandle('.punctara-sqlite')
+      .then((d) => d.getDirectoryHandle('.opaque'))
+      .catch(() => undefined);
+    if (!pool) return undefined;
+    const channel = new BroadcastChannel('punctara-sqlite-files');
+    const ask = setInterval(() => channel.postMessage('want'), 20);
+    channel.postMessage('want');
+    return navigator.locks.request('punctara-sqlite-files', async () => {
+      clearInterval(ask);
+      channel.close();
+      for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+        const file = await handle.getFile();
+        const held = new TextDecoder().decode(await file.slice(0, 512).arrayBuffer()).replace(/\0.*$/s, '');
+        if (held !== path) continue;
+        const bytes = new Uint8Array(await file.slice(4096).arrayBuffer());
+        // Marked as a rollback-journal file, so that a copy opens on its own: the log was
+        // written back into the file when the worker closed it.
+        if (bytes.length >= 100 && bytes[18] === 2) bytes[18] = bytes[19] = 1;
+        return Array.from(bytes);
+      }
+      return undefined;
+    });
+  }, `/${name}`);
+}

@@ -5,6 +5,7 @@ import { expect, type BrowserContext, type Page } from './fixtures';
 import type { DbHarness } from '../src/platform/sqlite/harness/harness';
 import { HARNESS_PATH, startHarnessServer } from '../src/platform/sqlite/harness/server.mjs';
 import { DEMO_EMPLOYEE_ID as demoEmployeeId } from '../portal/src/db';
+import { webStoreFile } from './dbHarness';
 import {
   demoPassword,
   demoUser,
@@ -44,38 +45,14 @@ export interface LocalRow {
   sent_on: string | null;
 }
 
-/** The rows of the punch table as the device keeps them: the jeep-sqlite file in IndexedDB. */
+/** The rows of the punch table as the device keeps them: the web store's SQLite file. */
 export async function localRows(page: Page): Promise<LocalRow[]> {
   return (await storedRows(page)) ?? [];
 }
 
-/**
- * Like `localRows`, but absent while the store holds no database file: before the app first
- * opened it, and for a moment during each save (the web driver removes the old copy, then
- * writes the new one).
- */
+/** Like `localRows`, but absent while the store holds no database file (before the app first opened it). */
 export async function storedRows(page: Page): Promise<LocalRow[] | undefined> {
-  const bytes = await page.evaluate(
-    () =>
-      new Promise<number[] | null>((resolve, reject) => {
-        const open = indexedDB.open('jeepSqliteStore');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('databases')) {
-            db.close();
-            resolve(null);
-            return;
-          }
-          const get = db.transaction('databases').objectStore('databases').get('punctaraSQLite.db');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result ? Array.from(get.result as Uint8Array) : null);
-          };
-        };
-      }),
-  );
+  const bytes = await webStoreFile(page);
   if (!bytes) return undefined;
   const db = new Database(Buffer.from(bytes));
   try {
