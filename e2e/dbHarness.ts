@@ -42,36 +42,38 @@ export function useDbHarness(): {
 }
 
 /**
- * The bytes of the web store's database file, read from the page without the app's code; absent
- * while there is none. It asks for the files the way another tab's worker does, so a page whose
- * worker holds them closes the database first (its log written back into the file) and lets go.
+ * The bytes of one file of the web store (the database, or its write-ahead log "<name>-wal"),
+ * read from the page without the app's code; absent while there is none. It asks for the files
+ * the way another tab's worker does, so a page whose worker holds them closes the database first
+ * (its log written back into the file) and lets go; a page closed without that leaves its log.
  * Each file of the store's pool starts with the path it holds; its data follows at 4096.
  */
-export function webStoreFile(page: Page, name = 'punctara.db'): Promise<number[] | undefined> {
-  return page.evaluate(async (path) => {
+export async function webStoreFile(page: Page, name = 'punctara.db'): Promise<number[] | undefined> {
+  return (await webStoreFiles(page, [name]))[0];
+}
+
+/** Like `webStoreFile`, for several files read under one hold of the lock, so that they agree. */
+export function webStoreFiles(page: Page, names: string[]): Promise<Array<number[] | undefined>> {
+  return page.evaluate(async (paths) => {
     const root = await navigator.storage.getDirectory();
     const pool = await root
       .getDirectoryHandle('.punctara-sqlite')
       .then((d) => d.getDirectoryHandle('.opaque'))
       .catch(() => undefined);
-    if (!pool) return undefined;
+    if (!pool) return paths.map(() => undefined);
     const channel = new BroadcastChannel('punctara-sqlite-files');
     const ask = setInterval(() => channel.postMessage('want'), 20);
     channel.postMessage('want');
     return navigator.locks.request('punctara-sqlite-files', async () => {
       clearInterval(ask);
       channel.close();
+      const found = new Map<string, number[]>();
       for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
         const file = await handle.getFile();
         const held = new TextDecoder().decode(await file.slice(0, 512).arrayBuffer()).replace(/\0.*$/s, '');
-        if (held !== path) continue;
-        const bytes = new Uint8Array(await file.slice(4096).arrayBuffer());
-        // Marked as a rollback-journal file, so that a copy opens on its own: the log was
-        // written back into the file when the worker closed it.
-        if (bytes.length >= 100 && bytes[18] === 2) bytes[18] = bytes[19] = 1;
-        return Array.from(bytes);
+        if (paths.includes(held)) found.set(held, Array.from(new Uint8Array(await file.slice(4096).arrayBuffer())));
       }
-      return undefined;
+      return paths.map((p) => found.get(p));
     });
-  }, `/${name}`);
+  }, names.map((n) => `/${n}`));
 }

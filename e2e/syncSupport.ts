@@ -1,11 +1,12 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, type BrowserContext, type Page } from './fixtures';
 import type { DbHarness } from '../src/platform/sqlite/harness/harness';
 import { HARNESS_PATH, startHarnessServer } from '../src/platform/sqlite/harness/server.mjs';
 import { DEMO_EMPLOYEE_ID as demoEmployeeId } from '../portal/src/db';
-import { webStoreFile } from './dbHarness';
+import { webStoreFiles } from './dbHarness';
 import {
   demoPassword,
   demoUser,
@@ -52,13 +53,21 @@ export async function localRows(page: Page): Promise<LocalRow[]> {
 
 /** Like `localRows`, but absent while the store holds no database file (before the app first opened it). */
 export async function storedRows(page: Page): Promise<LocalRow[] | undefined> {
-  const bytes = await webStoreFile(page);
-  if (!bytes) return undefined;
-  const db = new Database(Buffer.from(bytes));
+  // The log left by a page closed without closing its database holds the latest commits.
+  const [file, log] = await webStoreFiles(page, ['punctara.db', 'punctara.db-wal']);
+  if (!file?.length) return undefined;
+  const dir = mkdtempSync(join(tmpdir(), 'punctara-rows-'));
   try {
-    return db.prepare('SELECT rowid, * FROM CheckModel ORDER BY rowid').all() as LocalRow[];
+    writeFileSync(join(dir, 'punctara.db'), Buffer.from(file));
+    if (log) writeFileSync(join(dir, 'punctara.db-wal'), Buffer.from(log));
+    const db = new Database(join(dir, 'punctara.db'));
+    try {
+      return db.prepare('SELECT rowid, * FROM CheckModel ORDER BY rowid').all() as LocalRow[];
+    } finally {
+      db.close();
+    }
   } finally {
-    db.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
