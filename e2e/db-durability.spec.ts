@@ -99,6 +99,18 @@ test('marking one waiting punch as sent changes only that row, durably', async (
   expect(times.eight).toEqual(['9:30:0']);
 });
 
+test('a browser without an origin-private file system keeps its punches in the fallback store', async ({ page }) => {
+  await page.addInitScript(() => {
+    delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+  });
+  await openHarness(page);
+  expect(await page.evaluate(() => window.dbHarness!.directory())).toBe('IndexedDB:jeepSqliteStore');
+  await page.evaluate((p) => window.dbHarness!.insert(p), punch);
+  await page.reload();
+  await harness.ready(page);
+  expect((await page.evaluate(() => window.dbHarness!.newest()))?.map((r) => r.time)).toEqual(['9:5:3']);
+});
+
 const times = async (page: Page, employeeId = 7) =>
   (await page.evaluate((id) => window.dbHarness!.waiting(id), employeeId))?.map((r) => r.time);
 
