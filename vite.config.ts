@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { sqlWasm } from './src/platform/sqlite/sqlWasmPlugin.mjs';
+import { opfsSqlite, sqlWasm } from './src/platform/sqlite/sqlWasmPlugin.mjs';
 
 // Ionic's component modules define their custom element only when their React wrapper is
 // used, so they may be dropped when unused. A broader rule breaks the app: check any
@@ -25,17 +25,26 @@ function stylesAfterSplash(): Plugin {
   };
 }
 
+/**
+ * The files of the fallback punch store's engine: jeep-sqlite's loader and component, the
+ * plugin's web part and driver, and sql.js's WebAssembly.
+ */
+const FALLBACK_ENGINE = ['sql-wasm.wasm', 'jeep-sqlite.entry-*.js', 'loader-*.js', 'capacitorSqliteDriver-*.js'];
+const FALLBACK_URL = /\/assets\/(sql-wasm\.wasm|(jeep-sqlite\.entry|loader|capacitorSqliteDriver)-[\w-]+\.js)$/;
+
 export default defineConfig({
   plugins: [
     react(),
     stylesAfterSplash(),
     sqlWasm(),
+    opfsSqlite(),
     VitePWA({
       registerType: 'autoUpdate',
       // The shell registers the worker once the first screen after the splash shows, so that
       // its precache does not compete with start-up (see src/app/MyApp.tsx).
       injectRegister: false,
       includeAssets: ['icon.svg'],
+      includeManifestIcons: false,
       manifest: {
         name: 'Punctara',
         short_name: 'Punctara',
@@ -63,11 +72,22 @@ export default defineConfig({
         // may be made after the network is gone. Of the type face only the Latin files (every
         // text of the app); the others load on demand when a portal text needs them.
         globPatterns: ['**/*.{js,css,html,svg,png,wasm}', 'assets/poppins-latin-[0-9]*.woff2'],
+        // The earlier web store's engine serves only browsers without an origin-private file
+        // system, which keep it once they have used it (below); the engine's second file-system
+        // backend is never started (it needs cross-origin isolation).
+        // The manifest's PNG icons are fetched by the browser when it installs the app, not by pages.
+        globIgnores: FALLBACK_ENGINE.map((f) => `assets/${f}`).concat('assets/sqlite3-opfs-async-proxy-*.js', 'icon-*.png'),
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Portal answers are never kept: they carry keys and change with every punch.
         navigateFallbackDenylist: [/^\/EmployeePortal\//],
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => FALLBACK_URL.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'punctara-fallback-store' },
+          },
+        ],
         // A tap on the check-out reminder opens the app.
         importScripts: ['notice-sw.js'],
       },

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { useDbHarness } from './dbHarness';
+import { useDbHarness, type WebStore } from './dbHarness';
 
 declare global {
   interface Window {
@@ -12,8 +12,8 @@ const harness = useDbHarness();
 const openHarness = harness.open;
 const ready = harness.ready;
 
-async function reload(page: Page) {
-  await page.reload();
+async function reload(page: Page, store: WebStore = 'indexeddb') {
+  await page.goto(harness.url(store));
   await ready(page);
 }
 
@@ -74,14 +74,22 @@ const punch = {
 const damage: Array<[string, (good: number[]) => number[]]> = [
   ['bytes that are not a database', (good) => good.map((_, i) => (i * 7 + 3) % 256)],
   // SQLite reads the header, then fails the check with an error…
-  ['a damaged first page behind an intact header', (good) => good.map((b, i) => (i >= 100 && i < 4096 ? 0x41 : b))],
+  [
+    'a damaged first page behind an intact header',
+    (good) => good.map((b, i) => (i >= 100 && i < 4096 ? 0x41 : b)),
+  ],
   // …or answers it with a list of faults.
-  ['a damaged table page behind an intact header', (good) => good.map((b, i) => (i >= 4096 && i < 8192 ? 0xff : b))],
+  [
+    'a damaged table page behind an intact header',
+    (good) => good.map((b, i) => (i >= 4096 && i < 8192 ? 0xff : b)),
+  ],
 ];
 
 for (const [name, spoil] of damage) {
-  test(`${name}: kept under another name, a new punch is stored and survives a reload, one notice`, async ({ page }) => {
-    await openHarness(page);
+  test(`fallback store, ${name}: kept under another name, a new punch is stored and survives a reload, one notice`, async ({
+    page,
+  }) => {
+    await openHarness(page, 'indexeddb');
     await page.evaluate(async (p) => {
       for (let i = 0; i < 40; i++) await window.dbHarness!.insert({ ...p, time: `8:0:${i}` });
     }, punch);
@@ -112,7 +120,7 @@ for (const [name, spoil] of damage) {
   });
 }
 
-test('a save refused for a full quota: the punch is reported not stored and is gone after a reload; earlier punches stay', async ({
+test('fallback store: a save refused for a full quota: the punch is reported not stored and is gone after a reload; earlier punches stay', async ({
   page,
 }) => {
   // The next write to jeep-sqlite's store fails as a full quota does.
@@ -126,7 +134,7 @@ test('a save refused for a full quota: the punch is reported not stored and is g
       return put.apply(this, args);
     };
   });
-  await openHarness(page);
+  await openHarness(page, 'indexeddb');
   await page.evaluate(async (p) => {
     await window.dbHarness!.insert({ ...p, time: '8:0:0' });
     await window.dbHarness!.insert({ ...p, time: '9:0:0' });
@@ -137,7 +145,8 @@ test('a save refused for a full quota: the punch is reported not stored and is g
       window.refuseNextSave = true;
       return window.dbHarness!.tryInsert({ ...p, time: '10:0:0' });
     }, punch);
-  const waitingTimes = async () => (await page.evaluate(() => window.dbHarness!.waiting(7)))?.map((r) => r.time);
+  const waitingTimes = async () =>
+    (await page.evaluate(() => window.dbHarness!.waiting(7)))?.map((r) => r.time);
 
   // jeep-sqlite passes the failure on without its reason.
   expect(await refuseOne()).toMatchObject({ stored: false, isAdded: undefined });
@@ -150,4 +159,127 @@ test('a save refused for a full quota: the punch is reported not stored and is g
   await page.evaluate((p) => window.dbHarness!.insert({ ...p, time: '11:0:0' }), punch);
   await reload(page);
   expect(await waitingTimes()).toEqual(['8:0:0', '9:0:0', '11:0:0']);
+});
+
+const waiting = async (page: Page) =>
+  (await page.evaluate(() => window.dbHarness!.waiting(7)))?.map((r) => r.time);
+
+test('a full storage quota: the punch is reported not stored and is not there after a reload; earlier punches stay', async ({
+  page,
+  context,
+}) => {
+  await openHarness(page);
+  await page.evaluate(async (p) => {
+    await window.dbHarness!.insert({ ...p, time: '8:0:0' });
+    await window.dbHarness!.insert({ ...p, time: '9:0:0' });
+  }, punch);
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  const refused = await page.evaluate(
+    (p) => window.dbHarness!.tryInsert({ ...p, time: '10:0:0', address_info: 'x'.repeat(20_000) }),
+    punch,
+  );
+  expect(refused).toMatchObject({ stored: false, isAdded: undefined });
+  expect(await waiting(page)).toEqual(['8:0:0', '9:0:0']);
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await reload(page, 'opfs');
+  expect(await waiting(page)).toEqual(['8:0:0', '9:0:0']);
+  await page.evaluate((p) => window.dbHarness!.insert({ ...p, time: '11:0:0' }), punch);
+  expect(await waiting(page)).toEqual(['8:0:0', '9:0:0', '11:0:0']);
+});
+
+/**
+ * Overwrites the database's bytes in the store's own files, from a page that runs no SQLite
+ * worker. It asks for the files as another page's worker would, so the holder closes the
+ * database (its log written back into the file) and lets go. Each pool file starts with the path
+ * it holds; its data follows at 4096.
+ */
+function spoilPoolFile(page: Page, spoil: string): Promise<number> {
+  return page.evaluate(async (how) => {
+    const channel = new BroadcastChannel('punctara-sqlite-files');
+    const ask = setInterval(() => channel.postMessage('want'), 20);
+    return navigator.locks.request('punctara-sqlite-files', async () => {
+      clearInterval(ask);
+      channel.close();
+      return spoilNow();
+    });
+    async function spoilNow() {
+      const root = await navigator.storage.getDirectory();
+      const pool = await (await root.getDirectoryHandle('.punctara-sqlite')).getDirectoryHandle('.opaque');
+      for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+        const file = await handle.getFile();
+        const path = new TextDecoder().decode(await file.slice(0, 512).arrayBuffer()).replace(/\0.*$/s, '');
+        if (path !== '/punctara.db') continue;
+        const data = new Uint8Array(await file.slice(4096).arrayBuffer());
+        const spoilt =
+          how === 'header'
+            ? data.map((_, i) => (i * 7 + 3) % 256)
+            : data.map((b, i) => (i >= 4096 && i < 8192 ? 0xff : b));
+        const w = await handle.createWritable({ keepExistingData: true });
+        await w.write({ type: 'write', position: 4096, data: spoilt });
+        await w.close();
+        return spoilt.length;
+      }
+      return 0;
+    }
+  }, spoil);
+}
+
+for (const spoil of ['header', 'table page']) {
+  test(`a damaged file (${spoil}) is kept aside in the file system, a new punch is stored, one notice`, async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await page.evaluate(async (p) => {
+      for (let i = 0; i < 40; i++) await window.dbHarness!.insert({ ...p, time: `8:0:${i}` });
+    }, punch);
+    const other = await page.context().newPage();
+    await openHarness(other, 'indexeddb');
+    expect(await spoilPoolFile(other, spoil)).toBeGreaterThan(8192);
+    await other.close();
+
+    await reload(page, 'opfs');
+    expect(await page.evaluate((p) => window.dbHarness!.tryInsert({ ...p, time: '10:0:0' }), punch)).toEqual({
+      stored: true,
+      isAdded: 1,
+    });
+    expect(await page.evaluate(() => window.dbHarness!.notice())).toBe(STORAGE_NOTICE);
+    const aside = await page.evaluate(async () => {
+      const names: string[] = [];
+      const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
+      for await (const name of root.keys()) names.push(name);
+      return names.filter((n) => /^punctara-corrupt-\d+\.db$/.test(n));
+    });
+    expect(aside).toHaveLength(1);
+    await reload(page, 'opfs');
+    expect(await waiting(page)).toEqual(['10:0:0']);
+    expect(await page.evaluate(() => window.dbHarness!.notice())).toBeUndefined();
+  });
+}
+
+test('an earlier store that is not a database is kept aside, never copied; a new punch is stored, one notice', async ({
+  page,
+}) => {
+  await openHarness(page, 'indexeddb');
+  await page.evaluate((p) => window.dbHarness!.insert(p), punch);
+  const bad = Array.from({ length: 8192 }, (_, i) => (i * 7 + 3) % 256);
+  await store(page, { op: 'put', key: FILE_KEY, bytes: bad });
+  await store(page, { op: 'put', key: `${FILE_KEY}.copy`, bytes: bad });
+
+  await reload(page, 'opfs');
+  expect(await page.evaluate((p) => window.dbHarness!.tryInsert({ ...p, time: '10:0:0' }), punch)).toEqual({
+    stored: true,
+    isAdded: 1,
+  });
+  expect(await page.evaluate(() => window.dbHarness!.notice())).toBe(STORAGE_NOTICE);
+  const entries = await store(page, { op: 'entries' });
+  const aside = Object.keys(entries).filter((k) => /^punctara-corrupt-\d+SQLite\.db$/.test(k));
+  expect(aside).toHaveLength(1);
+  expect(entries[aside[0]]).toEqual(bad);
+  expect(entries[FILE_KEY]).toBeUndefined();
+  await reload(page, 'opfs');
+  expect(await waiting(page)).toEqual(['10:0:0']);
 });

@@ -10,6 +10,7 @@ import {
   unhiddenScreens,
 } from './helpers';
 import { SCHEMA_VERSION } from '../src/storage/PunchRepository';
+import { webStoreFile } from './dbHarness';
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
@@ -61,61 +62,12 @@ test('every drawer row opens its screen: Home replaces, the lists open over the 
 
 test('sign-out clears every stored value, protected ones included, keeps the punch database, and shows sign-in', async ({ page }) => {
   expect(Object.keys(await readPrefs(page))).toEqual(expect.arrayContaining(['keepMe', 'username', 'Expire', 'id']));
-  // The home screen opens the punch database (it counts the waiting punches); the stand-in goes
-  // in once the app has stored its file, so that the app does not read it.
-  await expect
-    .poll(() =>
-      page.evaluate(async (version) => {
-        if (!(await indexedDB.databases()).some((d) => d.name === 'jeepSqliteStore')) return false;
-        return new Promise<boolean>((resolve) => {
-          const open = indexedDB.open('jeepSqliteStore');
-          open.onerror = () => resolve(false);
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains('databases')) {
-              db.close();
-              resolve(false);
-              return;
-            }
-            // Stored once its preparation is done: the schema version in the header (bytes 60-63) is set.
-            const file = db.transaction('databases').objectStore('databases').get('punctaraSQLite.db');
-            file.onsuccess = () => {
-              db.close();
-              const bytes = file.result as Uint8Array | undefined;
-              resolve(bytes !== undefined && bytes.length >= 64 && new DataView(bytes.buffer, bytes.byteOffset).getUint32(60) === version);
-            };
-            file.onerror = () => {
-              db.close();
-              resolve(false);
-            };
-          };
-        });
-      }, SCHEMA_VERSION),
-    )
-    .toBe(true);
-  // A stand-in for the offline punch database file, where the web driver keeps it.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        // The app may have opened the store already (it warms the database up at start).
-        const open = indexedDB.open('jeepSqliteStore');
-        open.onupgradeneeded = () => open.result.createObjectStore('databases');
-        open.onsuccess = () => {
-          if (!open.result.objectStoreNames.contains('databases')) {
-            open.result.close();
-            reject(new Error('the punch store has no databases yet'));
-            return;
-          }
-          const tx = open.result.transaction('databases', 'readwrite');
-          tx.objectStore('databases').put(new Uint8Array([1, 2, 3, 4]), 'punctaraSQLite.db');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
+  // The home screen opens the punch database (it counts the waiting punches) and prepares it:
+  // the schema version in the header (bytes 60-63) is set.
+  const version = (bytes: number[] | undefined) =>
+    bytes && bytes.length >= 64 ? new DataView(Uint8Array.from(bytes).buffer).getUint32(60) : undefined;
+  await expect.poll(async () => version(await webStoreFile(page))).toBe(SCHEMA_VERSION);
+  const before = await webStoreFile(page);
 
   await (await openDrawer(page)).getByRole('button', { name: 'SignOut' }).click();
   await expect(signInButton(page)).toBeVisible();
@@ -135,17 +87,9 @@ test('sign-out clears every stored value, protected ones included, keeps the pun
   );
   expect(secure).toBe(0);
 
-  const punches = await page.evaluate(
-    () =>
-      new Promise<number[]>((resolve) => {
-        const open = indexedDB.open('jeepSqliteStore');
-        open.onsuccess = () => {
-          const q = open.result.transaction('databases').objectStore('databases').get('punctaraSQLite.db');
-          q.onsuccess = () => resolve(Array.from(q.result ?? []));
-        };
-      }),
-  );
-  expect(punches).toEqual([1, 2, 3, 4]);
+  const after = await webStoreFile(page);
+  expect(version(after)).toBe(SCHEMA_VERSION);
+  expect(after?.length).toBe(before?.length);
 
   // The next start goes to sign-in: keep-me is gone too.
   await page.goto('/');

@@ -113,7 +113,7 @@ test('after one visit a user who stays signed in reaches home with the network c
     for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
     return urls;
   });
-  expect(cached.some((u) => u.includes('sql-wasm') && u.endsWith('.wasm'))).toBe(true);
+  expect(cached.some((u) => /\/sqlite3-[\w-]+\.wasm$/.test(u))).toBe(true);
   expect(cached.filter((u) => u.includes('/EmployeePortal/'))).toEqual([]);
   expect(failed).toEqual([]);
 });

@@ -1,10 +1,12 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, type BrowserContext, type Page } from './fixtures';
 import type { DbHarness } from '../src/testing/harness/db/harness';
 import { HARNESS_PATH, startHarnessServer } from '../src/testing/harness/db/server.mjs';
 import { DEMO_EMPLOYEE_ID as demoEmployeeId } from '../portal/src/db';
+import { webStoreFiles } from './dbHarness';
 import {
   demoPassword,
   demoUser,
@@ -45,44 +47,28 @@ export interface LocalRow {
   sent_on: string | null;
 }
 
-/** The rows of the punch table as the device keeps them: the jeep-sqlite file in IndexedDB. */
+/** The rows of the punch table as the device keeps them: the web store's SQLite file. */
 export async function localRows(page: Page): Promise<LocalRow[]> {
   return (await storedRows(page)) ?? [];
 }
 
-/**
- * Like `localRows`, but absent while the store holds no database file: before the app first
- * opened it, and for a moment during each save (the web driver removes the old copy, then
- * writes the new one).
- */
+/** Like `localRows`, but absent while the store holds no database file (before the app first opened it). */
 export async function storedRows(page: Page): Promise<LocalRow[] | undefined> {
-  const bytes = await page.evaluate(
-    () =>
-      new Promise<number[] | null>((resolve, reject) => {
-        const open = indexedDB.open('jeepSqliteStore');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('databases')) {
-            db.close();
-            resolve(null);
-            return;
-          }
-          const get = db.transaction('databases').objectStore('databases').get('punctaraSQLite.db');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result ? Array.from(get.result as Uint8Array) : null);
-          };
-        };
-      }),
-  );
-  if (!bytes) return undefined;
-  const db = new Database(Buffer.from(bytes));
+  // The log left by a page closed without closing its database holds the latest commits.
+  const [file, log] = await webStoreFiles(page, ['punctara.db', 'punctara.db-wal']);
+  if (!file?.length) return undefined;
+  const dir = mkdtempSync(join(tmpdir(), 'punctara-rows-'));
   try {
-    return db.prepare('SELECT rowid, * FROM CheckModel ORDER BY rowid').all() as LocalRow[];
+    writeFileSync(join(dir, 'punctara.db'), Buffer.from(file));
+    if (log) writeFileSync(join(dir, 'punctara.db-wal'), Buffer.from(log));
+    const db = new Database(join(dir, 'punctara.db'));
+    try {
+      return db.prepare('SELECT rowid, * FROM CheckModel ORDER BY rowid').all() as LocalRow[];
+    } finally {
+      db.close();
+    }
   } finally {
-    db.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -34,12 +34,21 @@ if (!existsSync(join(dist, 'index.html'))) {
 }
 
 const executablePath = chromiumPath();
-const CHROME_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
+const CHROME_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+];
 
 // -- the portal ---------------------------------------------------------------------------
 
 const work = mkdtempSync(join(tmpdir(), 'punctara-bench-app-'));
-const { child: portal, base } = await startPortal({ PORTAL_DATA_DIR: join(work, 'data'), PORTAL_STATIC_DIR: dist, PORTAL_DEMO_PASSWORD: PASSWORD });
+const { child: portal, base } = await startPortal({
+  PORTAL_DATA_DIR: join(work, 'data'),
+  PORTAL_STATIC_DIR: dist,
+  PORTAL_DEMO_PASSWORD: PASSWORD,
+});
 const cleanup = () => {
   if (portal.exitCode === null) portal.kill('SIGTERM');
   rmSync(work, { recursive: true, force: true });
@@ -66,7 +75,11 @@ function fileSizes(pathname) {
   let result;
   if (file.startsWith(dist) && existsSync(file) && statSync(file).isFile()) {
     const bytes = readFileSync(file);
-    result = { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, brotli: brotliCompressSync(bytes).length };
+    result = {
+      raw: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+      brotli: brotliCompressSync(bytes).length,
+    };
   }
   sizes.set(pathname, result);
   return result;
@@ -93,7 +106,8 @@ function observe() {
   ];
   new MutationObserver(() => {
     for (const [selector, name] of names)
-      for (const el of document.querySelectorAll(selector)) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name);
+      for (const el of document.querySelectorAll(selector))
+        if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name);
   }).observe(document, { childList: true, subtree: true });
   addEventListener(
     'click',
@@ -105,8 +119,12 @@ function observe() {
   );
 }
 
-async function newContext(browser, options = {}) {
-  const context = await browser.newContext({
+/**
+ * A fresh browser context; with `onDisk`, one on a profile of its own on disk, as a user has (an
+ * off-the-record context keeps IndexedDB and the origin-private files in memory).
+ */
+async function newContext(browser, { onDisk = false, ...options } = {}) {
+  const settings = {
     viewport: VIEWPORT,
     deviceScaleFactor: 3,
     isMobile: true,
@@ -114,7 +132,10 @@ async function newContext(browser, options = {}) {
     locale: 'en-US',
     serviceWorkers: 'allow',
     ...options,
-  });
+  };
+  const context = onDisk
+    ? await chromium.launchPersistentContext(mkdtempSync(join(work, 'profile-')), { executablePath, args: CHROME_ARGS, ...settings })
+    : await browser.newContext(settings);
   await context.addInitScript(observe);
   return context;
 }
@@ -144,7 +165,9 @@ async function visit(page) {
       splash: b.element.splash,
       signIn,
       wire: (nav?.transferSize ?? 0) + loaded.reduce((n, r) => n + r.transfer, 0),
-      scripts: loaded.filter((r) => new URL(r.url).pathname.endsWith('.js')).map((r) => ({ path: new URL(r.url).pathname, encoded: r.encoded })),
+      scripts: loaded
+        .filter((r) => new URL(r.url).pathname.endsWith('.js'))
+        .map((r) => ({ path: new URL(r.url).pathname, encoded: r.encoded })),
     };
   });
   const js = seen.scripts.map((s) => fileSizes(s.path)).filter(Boolean);
@@ -189,8 +212,13 @@ async function signInToHome(page, options) {
   await until(page, () => window.__bench.element.home !== undefined);
   return page.evaluate((after) => {
     const b = window.__bench;
-    const answer = performance.getEntriesByType('resource').find((r) => new URL(r.name).pathname.endsWith('/EmployeePortal/LogIn'));
-    return { home: b.element.home - b.taps['SIGN IN'] - after, answer: answer ? answer.responseEnd - answer.startTime : undefined };
+    const answer = performance
+      .getEntriesByType('resource')
+      .find((r) => new URL(r.name).pathname.endsWith('/EmployeePortal/LogIn'));
+    return {
+      home: b.element.home - b.taps['SIGN IN'] - after,
+      answer: answer ? answer.responseEnd - answer.startTime : undefined,
+    };
   }, HOME_AFTER_MS);
 }
 
@@ -304,7 +332,12 @@ async function lighthouseRuns() {
         si: audit('speed-index'),
         cls: audit('cumulative-layout-shift'),
         failing: Object.values(lhr.audits)
-          .filter((a) => lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0) && a.score !== null && a.score < 1)
+          .filter(
+            (a) =>
+              lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0) &&
+              a.score !== null &&
+              a.score < 1,
+          )
           .map((a) => a.id),
       });
     } finally {
@@ -318,8 +351,8 @@ async function lighthouseRuns() {
 
 const SITE = { latitude: 31.9539, longitude: 35.9106 };
 
-async function signedInContext() {
-  const context = await newContext(browser, { serviceWorkers: 'block' });
+async function signedInContext(onDisk = false) {
+  const context = await newContext(browser, { serviceWorkers: 'block', onDisk });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(SITE);
   const page = await slowPage(context);
@@ -333,7 +366,11 @@ const form = (page) => page.getByRole('dialog', { name: /^Check (in|out)$/ });
 
 /** Opens the check-in form, chooses "Other" and taps "Save"; the tap's time in the page. */
 async function punch(page) {
-  await page.locator('.punctara-screen:not(.ion-page-hidden)').last().getByRole('button', { name: 'CHECK IN' }).click();
+  await page
+    .locator('.punctara-screen:not(.ion-page-hidden)')
+    .last()
+    .getByRole('button', { name: 'CHECK IN' })
+    .click();
   await form(page).getByRole('radio', { name: 'Other' }).click();
   // The form waits for the position before it sends; let it arrive first.
   await page.waitForTimeout(300);
@@ -353,16 +390,34 @@ async function punchRuns() {
   const roundTrips = [];
   for (let i = 0; i < RUNS; i++) {
     const saved = await punch(page);
-    await until(page, () => performance.getEntriesByType('resource').some((r) => /\/EmployeePortal\/CheckIn$/.test(new URL(r.name).pathname) && r.responseEnd > 0 && r.startTime >= window.__bench.taps.Save));
-    const sent = await page.evaluate(() =>
+    await until(page, () =>
       performance
         .getEntriesByType('resource')
-        .filter((r) => /\/EmployeePortal\/CheckIn$/.test(new URL(r.name).pathname) && r.startTime >= window.__bench.taps.Save)
-        .map((r) => ({ start: r.startTime, rtt: r.responseEnd - r.startTime }))[0],
+        .some(
+          (r) =>
+            /\/EmployeePortal\/CheckIn$/.test(new URL(r.name).pathname) &&
+            r.responseEnd > 0 &&
+            r.startTime >= window.__bench.taps.Save,
+        ),
+    );
+    const sent = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter(
+            (r) =>
+              /\/EmployeePortal\/CheckIn$/.test(new URL(r.name).pathname) &&
+              r.startTime >= window.__bench.taps.Save,
+          )
+          .map((r) => ({ start: r.startTime, rtt: r.responseEnd - r.startTime }))[0],
     );
     online.push(sent.start - saved);
     roundTrips.push(sent.rtt);
-    await page.locator('.punctara-alert-dialog ion-button, .punctara-alert-dialog button').first().click().catch(() => closeAlert(page));
+    await page
+      .locator('.punctara-alert-dialog ion-button, .punctara-alert-dialog button')
+      .first()
+      .click()
+      .catch(() => closeAlert(page));
     await page.waitForTimeout(500);
   }
 
@@ -371,7 +426,12 @@ async function punchRuns() {
   for (let i = 0; i < RUNS; i++) {
     await page.evaluate(() => performance.clearMarks('punctara:punch-stored'));
     const saved = await punch(page);
-    const stored = await until(page, () => performance.getEntriesByName('punctara:punch-stored')[0]?.startTime, undefined, 20_000)
+    const stored = await until(
+      page,
+      () => performance.getEntriesByName('punctara:punch-stored')[0]?.startTime,
+      undefined,
+      20_000,
+    )
       .then((h) => h.jsonValue())
       .catch(() => undefined);
     offline.push(stored === undefined ? undefined : stored - saved);
@@ -417,9 +477,10 @@ const SENDS = /\/EmployeePortal\/Check(In|Out)$/.source;
 async function syncRuns(employeeId, roundTrip) {
   const ratios = [];
   const perPunch = [];
+  const gaps = [];
   const d = new Date();
   const date = `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
-  const { context, page } = await signedInContext();
+  const { context, page } = await signedInContext(true);
   await page.close();
   const rows = await storer(context);
   try {
@@ -443,14 +504,30 @@ async function syncRuns(employeeId, roundTrip) {
       await app.goto(`${base}/`, { waitUntil: 'commit' });
       await until(
         app,
-        ([source, n]) => performance.getEntriesByType('resource').filter((r) => new RegExp(source).test(new URL(r.name).pathname) && r.responseEnd > 0).length >= n,
+        ([source, n]) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((r) => new RegExp(source).test(new URL(r.name).pathname) && r.responseEnd > 0).length >=
+          n,
         [SENDS, SYNC_ROWS],
         120_000,
       );
-      const span = await app.evaluate((source) => {
-        const sends = performance.getEntriesByType('resource').filter((r) => new RegExp(source).test(new URL(r.name).pathname));
-        return Math.max(...sends.map((r) => r.responseEnd)) - Math.min(...sends.map((r) => r.startTime));
+      const { span, gap } = await app.evaluate((source) => {
+        const sends = performance
+          .getEntriesByType('resource')
+          .filter((r) => new RegExp(source).test(new URL(r.name).pathname))
+          .sort((a, b) => a.startTime - b.startTime);
+        // From an answer to the next send: the app's own time between two punches.
+        const gaps = sends
+          .slice(1)
+          .map((r, i) => r.startTime - sends[i].responseEnd)
+          .sort((a, b) => a - b);
+        return {
+          span: Math.max(...sends.map((r) => r.responseEnd)) - Math.min(...sends.map((r) => r.startTime)),
+          gap: gaps[gaps.length >> 1],
+        };
       }, SENDS);
+      gaps.push(gap);
       // The last row is marked before the next run stores its own.
       await settle(app, 1000);
       await app.close();
@@ -461,33 +538,39 @@ async function syncRuns(employeeId, roundTrip) {
     await rows.close();
     await context.close();
   }
-  return { perPunch: median(perPunch), ratio: median(ratios) };
+  return { perPunch: median(perPunch), ratio: median(ratios), gap: median(gaps) };
 }
 
 // -- run and print ----------------------------------------------------------------------------
 
 const started = Date.now();
 const out = { build: args.dist ?? 'dist', runs: RUNS, cpuSlowdown: CPU_SLOWDOWN };
-console.log(`\nPunctara web app benchmark: ${out.build}, Chromium ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, medians of ${RUNS}\n`);
+console.log(
+  `\nPunctara web app benchmark: ${out.build}, Chromium ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, medians of ${RUNS}\n`,
+);
 
 if (!skip.has('startup')) {
   const start = await startupRuns();
   out.startup = start;
   const pick = (list, key) => median(list.map((r) => r[key]));
   const row = (label, key, format) =>
-    console.log(`  ${label.padEnd(54)} ${format(pick(start.cold, key)).padStart(10)}   ${(start.controlled ? format(pick(start.installed, key)) : 'n/a').padStart(10)}`);
+    console.log(
+      `  ${label.padEnd(54)} ${format(pick(start.cold, key)).padStart(10)}   ${(start.controlled ? format(pick(start.installed, key)) : 'n/a').padStart(10)}`,
+    );
   console.log(`  ${''.padEnd(54)} ${'cold'.padStart(10)}   ${'from SW'.padStart(10)}`);
   row('JS loaded before the sign-in screen (gzip)', 'jsGzip', kb);
   row('JS files loaded before the sign-in screen', 'jsFiles', (n) => (n === undefined ? 'n/a' : String(n)));
   row('Bytes over the wire before sign-in', 'wire', kb);
   row('Splash picture painted', 'splash', ms);
-  row('Sign-in screen painted minus the splash\'s 2 s', 'signInAfterSplash', ms);
+  row("Sign-in screen painted minus the splash's 2 s", 'signInAfterSplash', ms);
   row('"SIGN IN" tapped -> home painted, minus the 3 s', 'signInToHome', ms);
-  row('  of which the portal\'s sign-in answer', 'signInAnswer', ms);
+  row("  of which the portal's sign-in answer", 'signInAnswer', ms);
 }
 const pre = await precache();
 if (pre) {
-  console.log(`  ${'First-visit precache, files as built'.padEnd(54)} ${kb(pre.raw).padStart(10)}   (${pre.entries} files, ${pre.fonts} font files)`);
+  console.log(
+    `  ${'First-visit precache, files as built'.padEnd(54)} ${kb(pre.raw).padStart(10)}   (${pre.entries} files, ${pre.fonts} font files)`,
+  );
   console.log(`  ${'First-visit precache, over the wire'.padEnd(54)} ${kb(pre.served).padStart(10)}`);
 }
 out.precache = pre;
@@ -498,7 +581,9 @@ if (!skip.has('lighthouse')) {
   const m = (key) => median(lh.map((r) => r[key]));
   console.log(`\n  Lighthouse 12 (mobile preset, simulated throttling), medians of ${RUNS}:`);
   console.log(`    performance ${m('performance')}   accessibility ${m('accessibility')}`);
-  console.log(`    FCP ${ms(m('fcp'))}   LCP ${ms(m('lcp'))}   TBT ${ms(m('tbt'))}   Speed Index ${ms(m('si'))}   CLS ${m('cls')?.toFixed(3)}`);
+  console.log(
+    `    FCP ${ms(m('fcp'))}   LCP ${ms(m('lcp'))}   TBT ${ms(m('tbt'))}   Speed Index ${ms(m('si'))}   CLS ${m('cls')?.toFixed(3)}`,
+  );
   const failing = [...new Set(lh.flatMap((r) => r.failing))];
   if (failing.length) console.log(`    accessibility audits not passed: ${failing.join(', ')}`);
 }
@@ -514,11 +599,24 @@ if (!skip.has('punch')) {
   console.log(`    one punch's round trip                                  ${ms(p.roundTrip)}`);
 }
 if (!skip.has('sync')) {
-  const login = await (await fetch(`${base}/EmployeePortal/LogIn?Username=${USER}&Password=${PASSWORD}&MacAddress=bench`, { method: 'POST' })).json();
+  const login = await (
+    await fetch(`${base}/EmployeePortal/LogIn?Username=${USER}&Password=${PASSWORD}&MacAddress=bench`, {
+      method: 'POST',
+    })
+  ).json();
   const s = await syncRuns(login.Employee_Information.EmployeeId, roundTrip);
   out.sync = s;
   console.log(`    sync of ${SYNC_ROWS} waiting punches, per punch                    ${ms(s.perPunch)}`);
-  console.log(`    sync of ${SYNC_ROWS} / (${SYNC_ROWS} x one round trip)                      ${s.ratio === undefined ? 'n/a' : s.ratio.toFixed(2)}`);
+  console.log(
+    `    sync of ${SYNC_ROWS} / (${SYNC_ROWS} x one round trip)                      ${s.ratio === undefined ? 'n/a' : s.ratio.toFixed(2)}   goal <= 1.50${s.ratio === undefined ? '' : s.ratio <= 1.5 ? ' met' : ' not met'}`,
+  );
+  if (roundTrip)
+    console.log(
+      `    the floor: ${SYNC_ROWS} x one round trip, this run                   ${ms(SYNC_ROWS * roundTrip)}`,
+    );
+  console.log(
+    `    an answer -> the next send (median)                     ${ms(s.gap)}   goal <= 3 ms${s.gap <= 3 ? ' met' : ' not met'}`,
+  );
 }
 
 await browser.close();

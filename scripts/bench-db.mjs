@@ -1,6 +1,8 @@
 #!/usr/bin/env node
-// Offline punch database benchmark: Node (sql.js in memory) and Chromium (jeep-sqlite with its
-// IndexedDB store, every write saved before it completes). Prints medians in milliseconds.
+// Offline punch database benchmark: Node (sql.js in memory) and Chromium, on the web store
+// (SQLite on the origin-private file system, each write a transaction on disk) and on its
+// fallback (jeep-sqlite with its IndexedDB store, the whole file saved after every write).
+// Prints medians in milliseconds beside the goal for a web insert.
 //   npm run bench:db [-- --node-punches=10000 --browser-punches=2000 --repeats=30 --skip-browser]
 import { startHarnessServer, loadInNode } from '../src/testing/harness/db/server.mjs';
 import { commandArgs, chromiumPath } from './cli.mjs';
@@ -10,13 +12,20 @@ const nodePunches = Number(args['node-punches'] ?? 10_000);
 const browserPunches = Number(args['browser-punches'] ?? 2_000);
 const repeats = Number(args.repeats ?? 30);
 
-
 const ms = (x) => `${x.toFixed(3)} ms`;
-function print(title, f) {
+const INSERT_GOAL_MS = 3;
+
+function print(title, f, goal = false) {
   const kb = f.storedBytes === undefined ? 'unknown' : `${(f.storedBytes / 1024).toFixed(0)} KiB`;
   console.log(`\n${title}: ${f.punches} punches over ${f.days} days, medians of ${f.repeats} runs`);
   console.log(`  insertTransaction, first ${f.edge}   ${ms(f.insertStartMs)}`);
   console.log(`  insertTransaction, last ${f.edge}    ${ms(f.insertEndMs)}`);
+  if (goal) {
+    const worst = Math.max(f.insertStartMs, f.insertEndMs);
+    console.log(
+      `  goal: <= ${INSERT_GOAL_MS} ms, flat as it grows  ${worst <= INSERT_GOAL_MS ? 'met' : 'not met'} (last/first ${(f.insertEndMs / f.insertStartMs).toFixed(2)})`,
+    );
+  }
   console.log(`  all inserts                    ${f.totalInsertS.toFixed(1)} s`);
   console.log(`  fetchSaveTransInDb             ${ms(f.fetchNewestMs)}`);
   console.log(`  one-day range (${f.oneDayRows} rows)       ${ms(f.oneDayMs)}`);
@@ -33,25 +42,36 @@ try {
 
   if (args['skip-browser'] !== 'true') {
     const { chromium } = await import('@playwright/test');
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
-    try {
-      // A fresh profile: the store starts empty.
-      const page = await browser.newPage();
-      page.on('pageerror', (e) => console.error('page error:', e.message));
-      await page.goto(harness.url);
-      await page.waitForFunction(() => document.body.dataset.ready === 'true');
-      const figures = await page.evaluate(([n, r]) => window.dbHarness.bench(n, r), [browserPunches, repeats]);
-      print('Chromium, jeep-sqlite + IndexedDB', figures);
-    } finally {
-      await browser.close();
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    for (const [store, title] of [
+      ['', 'Chromium, SQLite on the origin-private file system (web store)'],
+      ['?store=indexeddb', 'Chromium, jeep-sqlite + IndexedDB (fallback where that file system is missing)'],
+    ]) {
+      // A profile on disk, as a user has: a browser's off-the-record contexts keep the
+      // origin-private files in memory behind a round trip to the browser for each write.
+      const profile = mkdtempSync(join(tmpdir(), 'punctara-bench-db-'));
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        args: [
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--no-first-run',
+          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        ],
+      });
+      try {
+        const page = await context.newPage();
+        page.on('pageerror', (e) => console.error('page error:', e.message));
+        await page.goto(harness.url + store);
+        await page.waitForFunction(() => document.body.dataset.ready === 'true');
+        const figures = await page.evaluate(([n, r]) => window.dbHarness.bench(n, r), [browserPunches, repeats]);
+        print(title, figures, true);
+      } finally {
+        await context.close();
+        rmSync(profile, { recursive: true, force: true });
+      }
     }
   }
 } finally {

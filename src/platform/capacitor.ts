@@ -19,11 +19,25 @@ import type { NotificationPort, Platform, SqliteDriverPort } from './types';
 
 export { positionError } from './position/position';
 
-/** The SQLite engine and its WebAssembly load on first use, not at start-up. */
+const capacitorSqlite = () => import('./sqlite/capacitorSqliteDriver').then((m) => m.createCapacitorSqliteDriver());
+
+/**
+ * The SQLite engine and its WebAssembly load on first use, not at start-up. On the web a real
+ * SQLite file in the origin-private file system; where the browser has none, the IndexedDB
+ * store of the native plugin's web part. A failed start is tried again by the next use.
+ */
 function lazySqlite(): SqliteDriverPort {
   let driver: Promise<Required<SqliteDriverPort>> | undefined;
+  const start = async () => {
+    if (isNative()) return capacitorSqlite();
+    const opfs = await import('./sqlite/opfsDriver').then((m) => m.startOpfsDriver());
+    return opfs ?? capacitorSqlite();
+  };
   const load = () =>
-    (driver ??= import('./sqlite/capacitorSqliteDriver').then((m) => m.createCapacitorSqliteDriver()));
+    (driver ??= start().catch((e: unknown) => {
+      driver = undefined;
+      throw e;
+    }));
   return {
     databaseDirectory: async () => (await load()).databaseDirectory(),
     open: async (name) => (await load()).open(name),

@@ -114,8 +114,9 @@ async function prepareFile(conn: SqlConnection): Promise<void> {
   const statements: SqlStatement[] = [];
   if (present.length === 0) {
     // A new file gets the table; so does one that lost it, rather than failing every later write.
+    // Another tab may create it between the look and the write.
     const columns = COLUMNS.map(([name, type]) => `${name} ${type}`).join(', ');
-    statements.push({ sql: `CREATE TABLE ${PUNCH_TABLE} (${columns})` });
+    statements.push({ sql: `CREATE TABLE IF NOT EXISTS ${PUNCH_TABLE} (${columns})` });
   } else {
     // An older file gains the columns it lacks; its rows stay as they are. The file is never
     // recreated, and an older version reopening it only stamps it again.

@@ -32,3 +32,19 @@ export function sqlWasm() {
     },
   };
 }
+
+/**
+ * What the SQLite worker of the web store needs from Vite: an ES module worker (it imports the
+ * engine), and the engine left out of dependency pre-bundling, which would move it away from
+ * its WebAssembly in development.
+ * @returns {import('vite').Plugin}
+ */
+export function opfsSqlite() {
+  return {
+    name: 'punctara-opfs-sqlite',
+    config: () => ({
+      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+      worker: { format: 'es' },
+    }),
+  };
+}

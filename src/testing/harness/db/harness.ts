@@ -6,10 +6,16 @@ import { PunchRepository, takeStorageNotice } from '@/storage/PunchRepository';
 import { createCapacitorSqliteDriver } from '@/platform/sqlite/capacitorSqliteDriver';
 import { runDbBench } from './benchCore';
 
-/** Drives PunchRepository over the web driver (jeep-sqlite, IndexedDB) for the e2e specs and the benchmark. */
-const driver = createCapacitorSqliteDriver();
+/**
+ * Drives PunchRepository over the web store for the e2e specs and the benchmark: the app's own
+ * choice (SQLite on the origin-private file system where the browser has it), or with
+ * "?store=indexeddb" the earlier store (jeep-sqlite, IndexedDB) that stays as the fallback.
+ */
+const app = createCapacitorPlatform();
+const store = new URLSearchParams(location.search).get('store');
+const driver = store === 'indexeddb' ? createCapacitorSqliteDriver() : app.sqlite;
 // The app's preference store keeps the storage notice until it is shown.
-setPlatform({ preferences: createCapacitorPlatform().preferences, sqlite: driver });
+setPlatform({ preferences: app.preferences, sqlite: driver });
 
 async function opened(): Promise<PunchRepository> {
   const db = new PunchRepository();
@@ -52,6 +58,8 @@ const harness = {
   async markSent(fields: StoredPunch) {
     await (await opened()).updateTransaction(new CheckModel(fields));
   },
+  /** Where the file lives: tells which store the page runs on. */
+  directory: () => driver.databaseDirectory(),
   bench: (punches: number, repeats?: number) => runDbBench(driver, punches, repeats),
 };
 
