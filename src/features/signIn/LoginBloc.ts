@@ -1,9 +1,9 @@
 import { Bloc, type Emit } from '@/core/Bloc';
+import { logError } from '@/core/log';
 import { hasNetwork } from '@/api/connectivity';
 import { ApiCalls } from '@/api/ApiCalls';
 import type { Employee } from '@/models/Employee';
 import type { Logginer } from '@/models/Logginer';
-import { saveSignedIn } from '@/features/session/session';
 import { LoginEvent } from './LoginEvent';
 import { validatePassword, validateUsername, type SignInFailure } from './validation';
 
@@ -78,7 +78,10 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     const answer = await ApiCalls.loginCall(logginer);
     if (answer.kind === 'ok') {
       const { userName, password: secret, macAddress } = logginer;
-      const saved = saveSignedIn(answer.value, { username: userName, password: secret }, macAddress);
+      // The session module loads with the answer, not with the sign-in screen.
+      const saved = import('@/features/session/session')
+        .then((session) => session.saveSignedIn(answer.value, { username: userName, password: secret }, macAddress))
+        .catch((e: unknown) => logError('saving the sign-in failed:', e));
       emit({ kind: 'signedIn', employee: answer.value });
       // Home reads the stored employee, so it opens once the save has settled too.
       await Promise.all([this.wait(HOME_AFTER_MS), saved]);

@@ -10,7 +10,6 @@ import loginBg from '@/assets/images/login_bg.svg';
 import logo from '@/assets/images/logo.svg';
 import userImg from '@/assets/images/user.svg';
 import passwordImg from '@/assets/images/password.svg';
-import { saveKeepMe } from '@/features/session/session';
 import { copyText, deviceIdentifier } from './device';
 import { LoginBloc } from './LoginBloc';
 import { LoginEvent } from './LoginEvent';
@@ -172,7 +171,9 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
 
   const onKeep = (value: boolean) => {
     setKeep(value);
-    saveKeepMe(value);
+    import('@/features/session/session')
+      .then((session) => session.saveKeepMe(value))
+      .catch((error: unknown) => logError('saving keep-me failed:', error));
   };
 
   // A long press on the identifier copies it.
