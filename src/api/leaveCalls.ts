@@ -1,5 +1,5 @@
 import type { LeaveEventInit } from '@/models/LeaveEvents';
-import { asJsonMap, JsonShapeError, readInt } from '@/models/jsonRead';
+import { asJsonMap, carriesKeyExpired, JsonShapeError, readInt } from '@/models/jsonRead';
 import { Constants } from './Constants';
 import { parseJson, postJson } from './http';
 import { authorized, KEY_EXPIRED, ok, type Result } from './result';
@@ -27,7 +27,7 @@ function readLeaveAnswer(text: string): { message: string; flag: number } | type
   const map = asJsonMap(parseJson(text), 'The leave answer');
   const message = map.Message;
   if (typeof message !== 'string') throw new JsonShapeError('The leave answer has no text "Message"');
-  if (message.includes('API-KEY expired time')) return KEY_EXPIRED;
+  if (carriesKeyExpired(map)) return KEY_EXPIRED;
   const flag = readInt(map, 'Flag');
   // Without a flag the portal said neither yes nor no.
   if (flag === undefined) throw new JsonShapeError('The leave answer has no "Flag"');

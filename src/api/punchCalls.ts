@@ -2,13 +2,12 @@ import { log, logError } from '@/core/log';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { CheckInResponse } from '@/models/CheckInResponse';
 import { CheckModel } from '@/models/CheckModel';
-import { asJsonMap, textForm } from '@/models/jsonRead';
+import { asJsonMap, carriesKeyExpired, textForm } from '@/models/jsonRead';
 import { Constants } from './Constants';
 import { DecodeError, NetworkError, NotJsonError, parseJson, postForm } from './http';
 import { NO_INTERNET_MESSAGE } from './messages';
 import { authorized, KEY_EXPIRED } from './result';
 
-const SIGNAL = 'API-KEY expired time';
 const BLANK = " ' ' ";
 
 function fromWhereCode(fromWhere: string | undefined): string {
@@ -69,7 +68,7 @@ async function postPunchOnce(record: CheckModel): Promise<CheckInResponse | type
   const map = asJsonMap(json, 'The punch answer');
   const message = map.Message;
   if (typeof message !== 'string') throw new Error('The punch answer has no text "Message"');
-  if (message.includes(SIGNAL)) return KEY_EXPIRED;
+  if (carriesKeyExpired(map)) return KEY_EXPIRED;
   const status = map.Status;
   if (!(Array.isArray(status) || typeof status === 'string')) return new CheckInResponse(message, 0);
   if (status.length === 0) return new CheckInResponse('failed', 0);

@@ -39,10 +39,6 @@ export function ok<T>(value: T): Result<T> {
   return { kind: 'ok', value };
 }
 
-export function isFailure<T>(result: Result<T>): result is Failure {
-  return result.kind !== 'ok';
-}
-
 /**
  * Runs `send` with `usedKey` and says how it ended; never rejects. `send` rejects on a transport
  * failure (`NetworkError`) or an answer it cannot read, answers `KEY_EXPIRED` on the signal, and

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { dayRange, rangeFromText, rangeToText } from './dateRange';
+import { dayRange, rangeFromText } from './dateRange';
 
 const P = 'M/d/yyyy';
 
 describe('date ranges', () => {
-  it('go to text and back', () => {
+  it('read from their text', () => {
     const range = { from: new Date(2026, 11, 1), to: new Date(2026, 11, 20) };
-    expect(rangeToText(range, P)).toBe('12/1/2026,12/20/2026');
     expect(rangeFromText('12/1/2026,12/20/2026', P)).toEqual(range);
   });
 

@@ -1,4 +1,4 @@
-import { formatDate, parseDate } from './dates';
+import { parseDate } from './dates';
 
 /** A span of whole days, both ends included. Inside the app a range is always this. */
 export interface DateRange {
@@ -14,11 +14,6 @@ export function startOfDay(d: Date): Date {
 export function dayRange(day: Date): DateRange {
   const d = startOfDay(day);
   return { from: d, to: d };
-}
-
-/** The stored and screen-answer form: "from,to" with both days in `pattern`. */
-export function rangeToText(range: DateRange, pattern: string): string {
-  return `${formatDate(range.from, pattern)},${formatDate(range.to, pattern)}`;
 }
 
 /** Reads "from,to" (spaces and a trailing comma tolerated); absent unless both days read. */

@@ -20,14 +20,7 @@ import {
   TransactionSaveOfflineEvent,
 } from './TransactionEvent';
 
-export {
-  TransactionDbEvent,
-  TransactionDiscardEvent,
-  TransactionEvent,
-  TransactionOpenEvent,
-  TransactionRetryEvent,
-  TransactionSaveOfflineEvent,
-};
+export * from './TransactionEvent';
 
 /** What the list area shows. */
 export type TransactionList =
