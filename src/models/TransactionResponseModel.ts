@@ -1,11 +1,26 @@
 import { BaseModel } from '@/core/bases';
 import { asJsonMap, readArray, readInt, readText } from './jsonRead';
 
+/** What a transaction was, as far as the app can place it. */
+export type TransactionKind = 'checkIn' | 'checkOut' | 'leaveOut' | 'leaveIn';
+
+/**
+ * "F1" is a check in. A leave is known by an "Action" that names it ("Leave Out", "leave-in"…);
+ * anything else the app cannot place stays a check out.
+ */
+export function transactionKind(functionKey: string | undefined, action: string | undefined): TransactionKind {
+  if (functionKey === 'F1') return 'checkIn';
+  const words = (action ?? '').toLowerCase().replace(/[^a-z]+/g, ' ').trim();
+  if (words === 'leave out') return 'leaveOut';
+  if (words === 'leave in') return 'leaveIn';
+  return 'checkOut';
+}
+
 /** One attendance transaction; all texts. */
 export class AttendanceInformation {
   transactionDate?: string;
   deviceLocation?: string;
-  /** "F1" is a check in; anything else a check out. */
+  /** "F1" is a check in; see `transactionKind` for the rest. */
   functionKey?: string;
   action?: string;
   additionalInfo?: string;

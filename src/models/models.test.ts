@@ -7,6 +7,7 @@ import {
   VacationLeaveResponseModelEntity,
 } from './VacationLeaveResponseModelEntity';
 import { formatDate, parseDate } from '@/core/dates';
+import { transactionKind } from './TransactionResponseModel';
 
 describe('CheckModel', () => {
   const row = {
@@ -118,5 +119,21 @@ describe('date patterns', () => {
     expect(parseDate('3/7/2021 02:05:09 PM', 'M/d/yyyy hh:mm:ss aaa')).toEqual(t);
     expect(parseDate('2021-03-07T10:00:00 and more', 'yyyy-MM-dd')).toEqual(new Date(2021, 2, 7));
     expect(parseDate('03/07', 'M/d/yyyy')).toBeUndefined();
+  });
+});
+
+describe('transactionKind', () => {
+  it.each([
+    ['F1', 'Check In', 'checkIn'],
+    ['F1', 'Leave Out', 'checkIn'],
+    ['F2', 'Check Out', 'checkOut'],
+    ['F3', 'Leave Out', 'leaveOut'],
+    ['F2', 'leave-in', 'leaveIn'],
+    [undefined, '  LEAVE  IN ', 'leaveIn'],
+    ['F4', 'Leave', 'checkOut'],
+    ['F2', 'Leave Outside', 'checkOut'],
+    [undefined, undefined, 'checkOut'],
+  ] as const)('%s / %s is %s', (key, action, kind) => {
+    expect(transactionKind(key, action)).toBe(kind);
   });
 });
