@@ -81,7 +81,23 @@ export function parseJson(text: string): unknown {
   }
 }
 
-async function send(url: string, init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }): Promise<string> {
+/** The portal asks to wait (HTTP 429) before it takes another punch; nothing was written. */
+export class PortalBusyError extends NetworkError {
+  constructor() {
+    super('The portal asked to wait before the next punch', false);
+    this.name = 'PortalBusyError';
+  }
+}
+
+interface SendInit {
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  /** A 429 means "send it again later", not an answer to read (a punch must not be set aside). */
+  busyIsUnanswered?: boolean;
+}
+
+async function send(url: string, init: SendInit): Promise<string> {
   const timeoutMs = Constants.requestTimeoutMs;
   const controller = new AbortController();
   let timedOut = false;
@@ -95,8 +111,9 @@ async function send(url: string, init: { method: 'GET' | 'POST'; headers?: Recor
     }, timeoutMs);
   });
   try {
+    const { busyIsUnanswered, ...request_ } = init;
     const request = getPlatform().http.request({
-      ...init,
+      ...request_,
       url,
       maxBytes: Constants.maxAnswerBytes,
       signal: controller.signal,
@@ -104,9 +121,10 @@ async function send(url: string, init: { method: 'GET' | 'POST'; headers?: Recor
     request.catch(() => {});
     const response = await Promise.race([request, timeLimit]);
     reachability.answered();
+    if (busyIsUnanswered && response.status === 429) throw new PortalBusyError();
     return decodeBody(response.bytes, response.contentType);
   } catch (e) {
-    if (e instanceof DecodeError) throw e;
+    if (e instanceof DecodeError || e instanceof PortalBusyError) throw e;
     if (timedOut) {
       reachability.unreachable();
       throw new NetworkError(`The portal did not answer within ${Math.round(timeoutMs / 1000)} seconds`);
@@ -139,9 +157,14 @@ export function postEmpty(url: string): Promise<string> {
 }
 
 /** POST of an HTML form body (UTF-8). */
-export function postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<string> {
+export function postForm(
+  url: string,
+  fields: ReadonlyArray<readonly [string, string]>,
+  options: { busyIsUnanswered?: boolean } = {},
+): Promise<string> {
   const body = new URLSearchParams(fields.map(([k, v]) => [k, v] as [string, string]));
   return send(url, {
+    ...options,
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
     body: body.toString(),

@@ -64,7 +64,7 @@ async function withKeyInForce(record: CheckModel): Promise<CheckModel> {
  */
 async function postPunchOnce(record: CheckModel): Promise<CheckInResponse | typeof KEY_EXPIRED> {
   const url = Constants.getCheckUrl(record.check_type === 1 ? Constants.checkIn : Constants.checkOut);
-  const json = parseJson(await postForm(url, checkFormFields(record)));
+  const json = parseJson(await postForm(url, checkFormFields(record), { busyIsUnanswered: true }));
   const map = asJsonMap(json, 'The punch answer');
   const message = map.Message;
   if (typeof message !== 'string') throw new Error('The punch answer has no text "Message"');

@@ -28,6 +28,8 @@ describe('sendPunch', () => {
     ['refused with a message', [REFUSED], 'refused'],
     ['a connection reset', [{ reset: true }], 'unreachable'],
     ['a server failure page', [{ status: 500, body: '<html>oops</html>', contentType: 'text/html' }], 'portalError'],
+    // The portal's pace limit: kept to send later, never set aside as refused.
+    ['asked to wait (429)', [{ status: 429, body: { Message: 'Too many punches; wait 40 seconds', Flag: 0 } }], 'unreachable'],
   ])('%s → %s', async (_name, replies, kind) => {
     await storeSignedIn({ apiKey: OLD, employeeId: 7 });
     portal.server.reply('CheckIn', ...replies);
