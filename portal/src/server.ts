@@ -12,6 +12,7 @@ import { openDatabase } from './db.ts';
 import { API_CACHE_CONTROL, contentSecurityPolicy, listeningOrigin, normalisePublicUrl, SAFE_HEADERS } from './headers.ts';
 import { registerHome } from './home.ts';
 import { registerPunches } from './punches.ts';
+import { DEFAULT_PUNCH_RATE_PER_MINUTE, PunchRate } from './punchRate.ts';
 import { BadInput, fail } from './reply.ts';
 import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './signInGuard.ts';
 import { registerTransactions } from './transactions.ts';
@@ -36,6 +37,8 @@ export interface PortalOptions {
   transactionsCap?: number;
   /** Sign-in back-off and hashing limits; each missing one keeps its default. */
   signIn?: Partial<SignInLimits>;
+  /** Punches one employee may make in a minute; 0 for no limit. */
+  punchRatePerMinute?: number;
   /** How often dead keys and forgotten sign-in tallies are cleared. */
   sweepIntervalMs?: number;
 }
@@ -161,12 +164,14 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
     transactionsCap: opts.transactionsCap ?? DEFAULT_TRANSACTIONS_CAP,
     publicUrl,
     signIns: new SignInGuard({ ...DEFAULT_SIGN_IN_LIMITS, ...opts.signIn }, () => now().getTime()),
+    punchRate: new PunchRate(opts.punchRatePerMinute ?? DEFAULT_PUNCH_RATE_PER_MINUTE, () => now().getTime()),
   };
 
   deleteDeadKeys(ctx);
   const sweeper = setInterval(() => {
     deleteDeadKeys(ctx);
     ctx.signIns.sweep();
+    ctx.punchRate.sweep();
   }, opts.sweepIntervalMs ?? HOUR_MS);
   sweeper.unref();
   app.addHook('onClose', async () => {
