@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addressKey, SignInGuard, type SignInLimits } from '../src/signInGuard.ts';
 import { PASSWORD, postFrom, type Running, signIn, start, stop, url } from './harness.ts';
 
-const BACKOFF = /^Too many failed sign-ins; please wait \d+ seconds? and try again$/;
 const BUSY = 'The portal is busy with other sign-ins; please try again in a moment';
 
 const logIn = (r: Running, user: string, password: string) => url(r, 'LogIn', { Username: user, Password: password, MacAddress: 'x' });
