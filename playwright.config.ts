@@ -40,6 +40,9 @@ export default defineConfig({
       PORT: String(PORT),
       PORTAL_DATA_DIR: dataDir,
       PORTAL_STATIC_DIR: 'dist',
+      PORTAL_HOST: '127.0.0.1',
+      // The fault and sync tests punch in bursts no person could.
+      PORTAL_PUNCH_RATE_PER_MINUTE: '0',
     },
   },
 });

@@ -1,9 +1,12 @@
 #!/usr/bin/env node
 // Demo portal load benchmark: autocannon against a portal of its own on 127.0.0.1 with a fresh
 // data folder. Sign-in, home information and check in at 50 and 200 connections, before and
-// after a burst of punches written straight into the database. Prints requests a second and
-// the p50/p99 latencies; every run is bounded in time and in requests.
-//   npm run bench:portal [-- --seconds=4 --burst=100000 --max-requests=100000 --only=home,check
+// after a burst of punches written straight into the database (that portal runs without the
+// punch pace limit, so the check ins are written). Then one employee's burst of check ins
+// against another employee's home information, on a fresh portal without and with the pace
+// limit. Prints requests a second and the p50/p99 latencies; every run is bounded in time and
+// in requests.
+//   npm run bench:portal [-- --seconds=4 --burst=100000 --max-requests=100000 --only=home,check,pace
 //                            --portal-main=portal/src/main.ts]
 // (--portal-main runs another copy of the portal's entry, to compare two versions.)
 import autocannon from 'autocannon';
@@ -45,7 +48,11 @@ const employeeId = login.Employee_Information.EmployeeId;
 // Each check in is a new punch: H:m:s times of the day, check ins and check outs, so that
 // the repeat check finds nothing to skip until 172,800 have been sent.
 let punchNo = 0;
-function nextPunch(request) {
+const nextPunch = punchesOf(() => key, () => employeeId);
+function punchesOf(keyOf, idOf) {
+  return (request) => punchFor(request, keyOf(), idOf());
+}
+function punchFor(request, key, employeeId) {
   const n = punchNo++;
   const s = n % 86_400;
   const kind = Math.floor(n / 86_400) % 2 === 0 ? 'CheckIn' : 'CheckOut';
@@ -76,6 +83,7 @@ const SCENARIOS = {
 // --only takes the first word of each endpoint to run.
 const only = args.only?.split(',');
 const names = Object.keys(SCENARIOS).filter((n) => !only || only.some((o) => n.startsWith(o)));
+const runPace = !only || only.includes('pace');
 
 /** One bounded autocannon run. */
 async function load(name, connections) {
@@ -149,12 +157,82 @@ function print(phase, r) {
   rows.push({ phase, ...r });
 }
 
+/**
+ * One employee (demo) punches from 200 connections while another (lina) reads her home
+ * information from 10, on a fresh portal whose pace limit is `perMinute` (0: none).
+ */
+async function paceRun(perMinute) {
+  const paceDir = join(dir, `pace-${perMinute}`);
+  const { child: pacePortal, base: paceBase } = await startPortal(
+    { PORTAL_DATA_DIR: paceDir, PORTAL_STATIC_DIR: join(dir, 'no-app'), PORTAL_DEMO_PASSWORD: password, PORTAL_PUNCH_RATE_PER_MINUTE: String(perMinute) },
+    portalMain,
+  );
+  try {
+    // The second employee gets the bench's password, so that she can sign in.
+    const db = new Database(join(paceDir, 'portal.sqlite'));
+    try {
+      db.pragma('busy_timeout = 5000');
+      db.prepare("UPDATE employees SET password_hash = (SELECT password_hash FROM employees WHERE user_name = 'demo') WHERE user_name = 'lina'").run();
+    } finally {
+      db.close();
+    }
+    const signInAs = async (user) => {
+      const res = await (await fetch(`${paceBase}/EmployeePortal/LogIn?Username=${user}&Password=${password}&MacAddress=bench`, { method: 'POST' })).json();
+      if (res.Flag !== 1) throw new Error(`the bench cannot sign in as ${user}: ${res.Message}`);
+      return { key: res.API_KEY, id: res.Employee_Information.EmployeeId };
+    };
+    const puncher = await signInAs('demo');
+    const reader = await signInAs('lina');
+    const readHome = () =>
+      autocannon({
+        url: `${paceBase}/EmployeePortal/GetHomeInformation?employeeId=${reader.id}&apiKey=${encodeURIComponent(reader.key)}`,
+        connections: 10,
+        duration: seconds,
+        maxOverallRequests: maxRequests,
+        timeout: 10,
+      });
+    const alone = await readHome();
+    const [during, punches] = await Promise.all([
+      readHome(),
+      autocannon({
+        url: `${paceBase}/EmployeePortal/CheckIn`,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        requests: [{ setupRequest: (request) => punchFor(request, puncher.key, puncher.id) }],
+        connections: 200,
+        duration: seconds,
+        maxOverallRequests: maxRequests,
+        timeout: 10,
+      }),
+    ]);
+    return { perMinute, alone, during, punches };
+  } finally {
+    pacePortal.removeAllListeners('exit');
+    if (pacePortal.exitCode === null) pacePortal.kill('SIGTERM');
+    await new Promise((resolve) => (pacePortal.exitCode === null ? pacePortal.once('exit', resolve) : resolve()));
+  }
+}
+
+function printPace({ perMinute, alone, during, punches }) {
+  const limit = perMinute === 0 ? 'no limit' : `${perMinute}/min`;
+  console.log(
+    [
+      limit.padEnd(9),
+      ...[alone.latency.p50, alone.latency.p99, during.latency.p50, during.latency.p99].map((x) => x.toFixed(1).padStart(9)),
+      `${(during.latency.p99 / Math.max(alone.latency.p99, 0.001)).toFixed(1)}x`.padStart(9),
+      String(punches['2xx']).padStart(9),
+      String(punches.non2xx).padStart(9),
+      String(during.non2xx + during.errors + during.timeouts).padStart(9),
+    ].join('  '),
+  );
+}
+
 const started = Date.now();
 try {
   console.log(`Demo portal on ${base}, ${seconds} s per run (at most ${maxRequests} requests), burst of ${burstSize} punches`);
   const before = await oneDayOfTransactions();
   console.log('\nphase    endpoint           conns     req/s    2xx/s   p50 ms   p99 ms  non-2xx  errors');
-  for (const phase of ['before', 'after']) {
+  for (const phase of names.length > 0 ? ['before', 'after'] : []) {
     if (phase === 'after') {
       const t = Date.now();
       burst(burstSize);
@@ -172,6 +250,12 @@ try {
     console.log(`Home information p99 at ${connections} connections, after / before the burst: ${ratio.toFixed(2)}x`);
   }
   console.log(`Sign-in answers beyond the hashing share of one address are refused at once (non-2xx); ${punchNo} check ins sent.`);
+
+  if (runPace) {
+    console.log(`\nOne employee's burst of check ins (200 connections) against another employee's home information (10 connections), ${seconds} s each`);
+    console.log(['limit'.padEnd(9), ...['alone p50', 'alone p99', 'burst p50', 'burst p99', 'p99 ratio', 'punch 2xx', 'punch 429', 'home fail'].map((h) => h.padStart(9))].join('  '));
+    for (const perMinute of [0, 10]) printPace(await paceRun(perMinute));
+  }
   console.log(`Done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 } finally {
   child.removeAllListeners('exit');

@@ -31,11 +31,14 @@ export function chromiumPath() {
 
 /**
  * Starts a demo portal (`main`, the portal's entry by default) on a free port of 127.0.0.1 with
- * `env` added to the settings; resolves with the process and its address once it listens.
+ * `env` added to the settings (punches not limited unless `env` says); resolves with the
+ * process and its address once it listens.
  */
 export function startPortal(env, main = 'portal/src/main.ts') {
   const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
-  const child = spawn(tsx, [main], { cwd: root, env: { ...process.env, PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  // Loopback whatever the shell sets; benchmarks punch in bursts, so no pace limit unless asked.
+  const settings = { ...process.env, PORT: '0', PORTAL_HOST: '127.0.0.1', PORTAL_PUNCH_RATE_PER_MINUTE: '0', ...env };
+  const child = spawn(tsx, [main], { cwd: root, env: settings, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout.setEncoding('utf8').on('data', (chunk) => {

@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import type { PunchRate } from './punchRate.ts';
 import type { SignInGuard } from './signInGuard.ts';
 
 /** What every endpoint family needs: the database, the clock and the settings. */
@@ -13,4 +14,5 @@ export interface PortalContext {
   /** The portal's public origin (and path prefix, if any), without a trailing slash. */
   publicUrl: () => string;
   signIns: SignInGuard;
+  punchRate: PunchRate;
 }

@@ -32,8 +32,8 @@ export function registerHome(app: FastifyInstance, ctx: PortalContext): void {
     const firstCheckIn = firstOfDay.get(employeeId, PunchKind.CheckIn, ...day) as number | undefined;
     const lastOf = (kind: PunchKind) => lastOfDay.get(employeeId, kind, ...day) as number | undefined;
 
-    // The last check out that came before today's check in (or before now when there is none yet).
-    const lastCheckOut = lastBefore.get(employeeId, PunchKind.CheckOut, firstCheckIn ?? now.getTime()) as number | undefined;
+    // The newest check out, today's included: after checking out the employee sees that one.
+    const lastCheckOut = lastBefore.get(employeeId, PunchKind.CheckOut, day[1] + 1) as number | undefined;
 
     const text = (t: number | undefined, form: (d: Date) => string) => (t === undefined ? '' : form(new Date(t)));
     return sendJson(reply, 200, {

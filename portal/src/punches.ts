@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { checkKey } from './auth.ts';
 import type { PortalContext } from './context.ts';
 import { parseClockTime, parseDateTime, parseYearFirstDay, startOfDay, timeWithSeconds, yearFirstDate } from './dates.ts';
@@ -96,6 +96,17 @@ function answer(kind: PunchKind, at: Date, outcome: 'recorded' | 'repeat') {
   return { Flag: 1, Message: `${LABEL[kind]} recorded at ${timeWithSeconds(at)}`, Status: ['Recorded'] };
 }
 
+/**
+ * Beyond the employee's share of punches the answer says when to try again, before anything is
+ * read further or written. The answer shape is that of every other refusal.
+ */
+function tooSoon(ctx: PortalContext, reply: FastifyReply, employeeId: number): FastifyReply | undefined {
+  const wait = ctx.punchRate.admit(employeeId);
+  if (wait === 0) return undefined;
+  reply.header('retry-after', String(wait));
+  return sendJson(reply, 429, { Flag: 0, Message: `Too many punches in a minute; please wait ${wait} second${wait === 1 ? '' : 's'} and try again` });
+}
+
 export function registerPunches(app: FastifyInstance, ctx: PortalContext): void {
   const recordOnce = recorder(ctx);
   // Check in and out arrive as an HTML form with the device's time of day and, from newer apps,
@@ -105,6 +116,8 @@ export function registerPunches(app: FastifyInstance, ctx: PortalContext): void 
       const body = requireObject(request.body, 'an HTML form (application/x-www-form-urlencoded)');
       const employeeId = requireInt(body, 'EmployeeId');
       checkKey(ctx, requireText(body, 'ApiKey'), { employeeId });
+      const refused = tooSoon(ctx, reply, employeeId);
+      if (refused) return refused;
       const times = requireText(body, 'Times');
       const clock = parseClockTime(times);
       if (!clock) throw new BadInput('"Times" must be a time of day written H:m:s (24-hour clock)');
@@ -134,6 +147,8 @@ export function registerPunches(app: FastifyInstance, ctx: PortalContext): void 
       const body = requireObject(request.body);
       const employeeId = requireInt(body, 'EmployeeId');
       checkKey(ctx, requireText(body, 'ApiKey'), { employeeId });
+      const refused = tooSoon(ctx, reply, employeeId);
+      if (refused) return refused;
       const times = requireText(body, 'Times');
       const parsed = parseDateTime(times);
       if (!parsed?.hasTime) throw new BadInput('"Times" must be a date and time written M/d/yyyy hh:mm:ss AM');

@@ -12,6 +12,7 @@ import { openDatabase } from './db.ts';
 import { API_CACHE_CONTROL, contentSecurityPolicy, listeningOrigin, normalisePublicUrl, SAFE_HEADERS } from './headers.ts';
 import { registerHome } from './home.ts';
 import { registerPunches } from './punches.ts';
+import { DEFAULT_PUNCH_RATE_PER_MINUTE, PunchRate } from './punchRate.ts';
 import { BadInput, fail } from './reply.ts';
 import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './signInGuard.ts';
 import { registerTransactions } from './transactions.ts';
@@ -36,6 +37,8 @@ export interface PortalOptions {
   transactionsCap?: number;
   /** Sign-in back-off and hashing limits; each missing one keeps its default. */
   signIn?: Partial<SignInLimits>;
+  /** Punches one employee may make in a minute; 0 for no limit. */
+  punchRatePerMinute?: number;
   /** How often dead keys and forgotten sign-in tallies are cleared. */
   sweepIntervalMs?: number;
 }
@@ -79,8 +82,11 @@ function messageFor(error: FastifyError): string {
   }
 }
 
-/** Answers of Node's own HTTP parser (bad headers, headers too large), which never reach Fastify's handlers. */
-function clientError(error: Error & { code?: string }, socket: Socket): void {
+/**
+ * Answers of Node's own HTTP parser (bad headers, headers too large), which never reach
+ * Fastify's handlers nor its hooks, so they carry the security headers themselves.
+ */
+function clientError(error: Error & { code?: string }, socket: Socket, security: () => Record<string, string>): void {
   if (error.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
     return;
@@ -96,7 +102,7 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(body)),
     'Cache-Control': API_CACHE_CONTROL,
-    ...SAFE_HEADERS,
+    ...security(),
     Connection: 'close',
   };
   const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('');
@@ -133,12 +139,21 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
   const configuredUrl = opts.publicUrl === undefined ? undefined : normalisePublicUrl(opts.publicUrl);
   const db = await openDatabase(opts.dataDir, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now());
 
+  // The default public address is known only once the portal listens.
+  let policy = { origin: '', text: '' };
+  const currentPolicy = () => {
+    const origin = new URL(publicUrl()).origin;
+    if (origin !== policy.origin) policy = { origin, text: contentSecurityPolicy(origin) };
+    return policy.text;
+  };
+  const security = () => ({ ...SAFE_HEADERS, 'content-security-policy': currentPolicy() });
+
   // No request logging: sign-in and most request addresses carry a password or an API key.
   const app = Fastify({
     logger: false,
-    clientErrorHandler: clientError,
+    clientErrorHandler: (error, socket) => clientError(error, socket, security),
     // Errors met before routing (an address that does not decode); the hooks do not run for them.
-    frameworkErrors: (error, _request, reply) => fail(reply.headers({ ...SAFE_HEADERS, 'cache-control': API_CACHE_CONTROL }), 400, messageFor(error)),
+    frameworkErrors: (error, _request, reply) => fail(reply.headers({ ...security(), 'cache-control': API_CACHE_CONTROL }), 400, messageFor(error)),
   });
   const publicUrl = () => configuredUrl ?? listeningOrigin(app.server.address());
   const ctx: PortalContext = {
@@ -149,12 +164,14 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
     transactionsCap: opts.transactionsCap ?? DEFAULT_TRANSACTIONS_CAP,
     publicUrl,
     signIns: new SignInGuard({ ...DEFAULT_SIGN_IN_LIMITS, ...opts.signIn }, () => now().getTime()),
+    punchRate: new PunchRate(opts.punchRatePerMinute ?? DEFAULT_PUNCH_RATE_PER_MINUTE, () => now().getTime()),
   };
 
   deleteDeadKeys(ctx);
   const sweeper = setInterval(() => {
     deleteDeadKeys(ctx);
     ctx.signIns.sweep();
+    ctx.punchRate.sweep();
   }, opts.sweepIntervalMs ?? HOUR_MS);
   sweeper.unref();
   app.addHook('onClose', async () => {
@@ -163,17 +180,9 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
   });
   await app.register(formbody);
 
-  // The default public address is known only once the portal listens.
-  let policy = { origin: '', text: '' };
-  const currentPolicy = () => {
-    const origin = new URL(publicUrl()).origin;
-    if (origin !== policy.origin) policy = { origin, text: contentSecurityPolicy(origin) };
-    return policy.text;
-  };
   // Last before the bytes go out, so that no handler or plugin can leave a header off.
   app.addHook('onSend', (request, reply: FastifyReply, payload, done) => {
-    reply.headers(SAFE_HEADERS);
-    reply.header('content-security-policy', currentPolicy());
+    reply.headers(security());
     if (request.url.startsWith(API)) reply.header('cache-control', API_CACHE_CONTROL);
     done(null, payload);
   });

@@ -1,10 +1,15 @@
 /**
  * Slows password guessing and keeps the password hashing from being monopolised.
  *
- * Failed sign-ins are tallied per user name and per client address. The first `freeFailures`
- * cost nothing; after that each attempt must wait a delay that doubles with every further
- * failure, and an attempt made too early is refused at once, without hashing. A right
- * password clears the user name's tally; an address's tally is only forgotten with time.
+ * Failed sign-ins are tallied per (user name, client address) pair and per client address. The
+ * first `freeFailures` cost nothing; after that each attempt must wait a delay that doubles with
+ * every further failure, and an attempt made too early is refused at once, without hashing. So
+ * wrong passwords sent from elsewhere never make the user wait at their own address. A right
+ * password clears its pair's tally; an address's tally is only forgotten with time. Against
+ * guessing spread over many addresses, a user name also has a ceiling: after `userCeiling`
+ * failures (from anywhere, with no pause of `forgetMs` between them) every attempt for it is
+ * refused until that pause has passed; a success does not lower it, since a guesser could
+ * otherwise wait for the user to sign in.
  * Hashing runs at most `concurrency` at a time, an address holds at most `perAddress` of those
  * places (running or waiting), and at most `queue` attempts wait: beyond that the attempt is
  * refused at once. Tallies live in memory and are gone after a restart.
@@ -18,6 +23,8 @@ export interface SignInLimits {
   maxDelayMs: number;
   /** A tally without a new failure for this long is forgotten. */
   forgetMs: number;
+  /** Failures of one user name, from any address, after which it is refused until forgotten. */
+  userCeiling: number;
   /** Password hashes computed at the same time. */
   concurrency: number;
   /** Hashing places (running or waiting) one address may hold. */
@@ -31,6 +38,7 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   firstDelayMs: 1000,
   maxDelayMs: 15 * 60 * 1000,
   forgetMs: 60 * 60 * 1000,
+  userCeiling: 100,
   concurrency: 4,
   perAddress: 2,
   queue: 64,
@@ -75,6 +83,7 @@ export function addressKey(ip: string): string {
 }
 
 export class SignInGuard {
+  private readonly pairs = new Map<string, Tally>();
   private readonly names = new Map<string, Tally>();
   private readonly addresses = new Map<string, Tally>();
   private readonly hashingByAddress = new Map<string, number>();
@@ -91,9 +100,10 @@ export class SignInGuard {
     const nameKey = userName.trim().toLowerCase();
     const addrKey = addressKey(ip);
     const t = this.now();
+    const pair = this.tally(this.pairs, `${addrKey} ${nameKey}`, t);
     const name = this.tally(this.names, nameKey, t);
     const addr = this.tally(this.addresses, addrKey, t);
-    const wait = Math.max(this.waitFor(name, t), this.waitFor(addr, t));
+    const wait = Math.max(this.waitFor(pair, t), this.waitFor(addr, t), this.ceilingWait(name, t));
     if (wait > 0) {
       const seconds = Math.max(1, Math.ceil(wait / 1000));
       return this.refuse(429, `Too many failed sign-ins; please wait ${seconds} second${seconds === 1 ? '' : 's'} and try again`, seconds);
@@ -104,6 +114,7 @@ export class SignInGuard {
       return this.refuse(503, 'The portal is busy with other sign-ins; please try again in a moment', 1);
     }
 
+    pair.inFlight++;
     name.inFlight++;
     addr.inFlight++;
     this.hashingByAddress.set(addrKey, held + 1);
@@ -123,15 +134,18 @@ export class SignInGuard {
         const remaining = (this.hashingByAddress.get(addrKey) ?? 1) - 1;
         if (remaining > 0) this.hashingByAddress.set(addrKey, remaining);
         else this.hashingByAddress.delete(addrKey);
+        pair.inFlight--;
         name.inFlight--;
         addr.inFlight--;
         const at = this.now();
         if (outcome === 'refused') {
-          this.fail(name, at);
+          this.fail(pair, at);
           this.fail(addr, at);
+          name.failures++;
+          name.lastFailure = at;
         } else if (outcome === 'accepted') {
-          name.failures = 0;
-          name.blockedUntil = 0;
+          pair.failures = 0;
+          pair.blockedUntil = 0;
         }
       },
     };
@@ -140,7 +154,7 @@ export class SignInGuard {
   /** Drops tallies that have nothing left to remember. */
   sweep(): void {
     const t = this.now();
-    for (const map of [this.names, this.addresses]) {
+    for (const map of [this.pairs, this.names, this.addresses]) {
       for (const [key, tally] of map) if (this.idle(tally, t)) map.delete(key);
     }
   }
@@ -158,6 +172,14 @@ export class SignInGuard {
     }
     if (tally.inFlight > 0) return Math.max(tally.blockedUntil - t, 1000);
     return Math.max(tally.blockedUntil - t, 0);
+  }
+
+  /** Milliseconds until a user name past its ceiling is forgotten; 0 below it. */
+  private ceilingWait(name: Tally, t: number): number {
+    const ceiling = this.limits.userCeiling;
+    if (name.failures >= ceiling) return Math.max(name.lastFailure + this.limits.forgetMs - t, 1000);
+    // Attempts still being checked may reach it.
+    return name.failures + name.inFlight >= ceiling ? 1000 : 0;
   }
 
   private fail(tally: Tally, t: number): void {

@@ -13,6 +13,14 @@ interface PunchRow {
   additional_info: string;
 }
 
+/** The key each kind is punched with at the portal's own terminals. */
+const FUNCTION_KEY: Record<PunchKind, string> = {
+  CheckIn: 'F1',
+  CheckOut: 'F2',
+  LeaveOut: 'F3',
+  LeaveIn: 'F4',
+};
+
 const ACTION: Record<PunchKind, string> = {
   CheckIn: 'Check In',
   CheckOut: 'Check Out',
@@ -62,7 +70,7 @@ export function registerTransactions(app: FastifyInstance, ctx: PortalContext): 
       Attendance_Information: rows.map((r) => ({
         TransactionDate: transactionText(new Date(r.punched_at)),
         DeviceLocation: r.location,
-        FunctionKey: r.kind === PunchKind.CheckIn ? 'F1' : 'F2',
+        FunctionKey: FUNCTION_KEY[r.kind],
         Action: ACTION[r.kind],
         AdditionalInfo: shown(r.additional_info),
         ClientName: shown(r.client),

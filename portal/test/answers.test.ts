@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from '../src/headers.ts';
 import { buildPortal } from '../src/server.ts';
 import { type Json, rawRequest, type Running, signIn, start, stop, url } from './harness.ts';
 
@@ -78,18 +79,20 @@ describe('answers', () => {
     ['a header without a colon', () => 'GET /EmployeePortal/GetClients HTTP/1.1\r\nHost: x\r\nNo colon here\r\nConnection: close\r\n\r\n', 400, /could not be read/],
     ['headers too large', () => `GET /EmployeePortal/GetClients HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\nConnection: close\r\n\r\n`, 431, /too large/],
     ['an address that does not decode', () => 'GET /EmployeePortal/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, /address is not valid/],
+    ['an app address that does not decode', () => 'GET /assets/%zz.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, /address is not valid/],
     ['a made-up method', () => 'BREW /EmployeePortal/LogIn HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, /could not be read/],
   ];
   function post(type: string, body: string): string {
     return `POST /EmployeePortal/LeaveIn HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
   }
 
-  it.each(protocolErrors)('answers %s in the portal shape', async (_case, bytes, status, message) => {
+  it.each(protocolErrors)('answers %s in the portal shape, with the security headers', async (_case, bytes, status, message) => {
     const answer = parseRaw(await rawRequest(r, bytes()));
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(answer.headers['cache-control']).toBe('no-store');
-    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers).toMatchObject(SAFE);
+    expect(answer.headers['content-security-policy']).toBe(contentSecurityPolicy(r.base));
     expect(Object.keys(answer.body).sort()).toEqual(['Flag', 'Message']);
     expect(answer.body.Flag).toBe(0);
     expect(answer.body.Message).toMatch(message);

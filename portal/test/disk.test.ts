@@ -81,4 +81,11 @@ describe('the start-up banner', () => {
     expect(own).toContain('the password set in PORTAL_DEMO_PASSWORD');
     expect(own).not.toContain('my-own-secret-42');
   }, 30_000);
+
+  it('listens on PORTAL_HOST and prints that address, and says so plainly when it cannot', async () => {
+    const [other, bad] = await Promise.all([banner({ PORTAL_HOST: '127.0.0.2' }), banner({ PORTAL_HOST: 'no such host.invalid' })]);
+    expect(other).toMatch(/running at http:\/\/127\.0\.0\.2:\d+\//);
+    expect(other).toMatch(/API: http:\/\/127\.0\.0\.2:\d+\/EmployeePortal\//);
+    expect(bad).toContain('portal: cannot listen on no such host.invalid:0 (PORTAL_HOST, PORT)');
+  }, 30_000);
 });

@@ -59,11 +59,13 @@ describe('demo portal', () => {
     const checkOut = await call(url(r, 'CheckOut'), form(checkFields(key, '9:45:0', { Clients: " ' ' ", AddressesInfo: " ' ' ", FromWhere: '2' })));
     expect(checkOut.body.Flag).toBe(1);
 
+    // The check out just made is the last one, no longer the one of the day before.
     const after = await call(url(r, 'GetHomeInformation', { employeeId: 1001, apiKey: key }));
     expect(after.body.Attendance_Information).toMatchObject({
       CheckIn: '09:05:03 AM',
       CheckOutAt: '06:05:03 PM',
-      LastCheckOutDate: '3/11/2025',
+      LastCheckOutTime: '09:45 AM',
+      LastCheckOutDate: '3/12/2025',
     });
 
     const tx = await call(url(r, 'GetAttendanceTransactions', { EmployeeID: 1001, FromDate: '2025/3/12', ToDate: '3/12/2025', ApiKey: key }));
@@ -79,6 +81,17 @@ describe('demo portal', () => {
     expect(leave.body.Flag).toBe(1);
     expect((leave.body.Message as string).slice(-15)).toBe(' at 02:05:09 PM');
     expect(leave.body.Status).toEqual(['Recorded']);
+    const back = await call(url(r, 'LeaveIn'), json({ EmployeeId: 1001, ApiKey: key, Times: '3/12/2025 02:40:00 PM' }));
+    expect(back.body.Flag).toBe(1);
+
+    // Each leave carries its own key and names itself; the home information shows both.
+    const tx = await call(url(r, 'GetAttendanceTransactions', { EmployeeID: 1001, FromDate: '3/12/2025', ToDate: '3/12/2025', ApiKey: key }));
+    expect((tx.body.Attendance_Information as Json[]).slice(0, 2).map((x) => [x.FunctionKey, x.Action, x.TransactionDate])).toEqual([
+      ['F4', 'Leave In', '3/12/2025 2:40:00 PM'],
+      ['F3', 'Leave Out', '3/12/2025 2:05:09 PM'],
+    ]);
+    const home = await call(url(r, 'GetHomeInformation', { employeeId: 1001, apiKey: key }));
+    expect(home.body.Attendance_Information).toMatchObject({ BreakOut: '02:05:09 PM', BreakIn: '02:40:00 PM' });
 
     const none = await call(url(r, 'GetAttendanceTransactions', { EmployeeID: 1001, FromDate: '1/1/2020', ToDate: '1/31/2020', ApiKey: key }));
     expect(none.body.Flag).toBe(2);

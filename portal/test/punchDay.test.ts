@@ -30,8 +30,8 @@ describe('the day of a check in or out', () => {
     call(url(r, kind), form(checkFields(key, times, dates === undefined ? {} : { Dates: dates })));
 
   beforeAll(async () => {
-    // Keys outlive the clock's moves between days.
-    r = await start({ keyTtlSeconds: 90 * 24 * 3600 });
+    // Keys outlive the clock's moves between days; the many punches of one test moment are not held to a person's pace.
+    r = await start({ keyTtlSeconds: 90 * 24 * 3600, punchRatePerMinute: 0 });
     key = (await signIn(r)).body.API_KEY as string;
   });
   beforeEach(() => {

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db.ts';
 import { HOME_QUERIES } from '../src/home.ts';
-import { call, checkFields, form, json, type Json, type Running, signIn, start, START, stop, url } from './harness.ts';
+import { call, checkFields, form, json, type Json, PASSWORD, type Running, signIn, start, START, stop, url } from './harness.ts';
 
 /** Punches written straight into the portal's file, as a day of heavy use would leave them. */
 function burst(r: Running, count: number, kind: string, from: Date, stepMs: number): void {
@@ -85,9 +85,9 @@ describe('punches', () => {
       // 12:00:00 plus 4,999 seconds.
       BreakOut: '01:23:19 PM',
       BreakIn: '',
-      // The last check out before today's first check in: 3/11 18:00 plus 19,999 seconds.
-      LastCheckOutTime: '11:33 PM',
-      LastCheckOutDate: '3/11/2025',
+      // The newest check out: today's at 9:30, not the burst's of the evening before.
+      LastCheckOutTime: '09:30 AM',
+      LastCheckOutDate: '3/12/2025',
     });
 
     const db = new Database(join(r.dataDir, DATABASE_FILE), { readonly: true });
@@ -113,5 +113,61 @@ describe('punches', () => {
 
     const earlier = await call(url(r, 'GetAttendanceTransactions', { EmployeeID: 1001, FromDate: '3/1/2025', ToDate: '3/10/2025', ApiKey: key }));
     expect(earlier.body.Message).toBe('Success');
+  });
+});
+
+describe("one employee's pace of punches", () => {
+  let r: Running | undefined;
+  afterEach(async () => {
+    if (r) await stop(r);
+    r = undefined;
+  });
+
+  const checkIn = (run: Running, key: string, times: string) => call(url(run, 'CheckIn'), form(checkFields(key, times)));
+  const leaveOut = (run: Running, key: string, times: string) => call(url(run, 'LeaveOut'), json({ EmployeeId: 1001, ApiKey: key, Times: `3/12/2025 ${times}` }));
+
+  it('answers punches beyond the limit in a minute with "Flag" 0, 429 and Retry-After, writing nothing, and takes them again once the minute has passed', async () => {
+    r = await start({ punchRatePerMinute: 3 });
+    const key = (await signIn(r)).body.API_KEY as string;
+    expect((await checkIn(r, key, '9:0:0')).body.Flag).toBe(1);
+    r.clock.now = new Date(START.getTime() + 20_000);
+    expect((await leaveOut(r, key, '09:01:00 AM')).body.Flag).toBe(1);
+    expect((await checkIn(r, key, '9:2:0')).body.Flag).toBe(1);
+
+    // Every kind counts; the refusal comes before the body is even read.
+    for (const refused of [await checkIn(r, key, '9:3:0'), await leaveOut(r, key, '09:04:00 AM'), await call(url(r, 'CheckOut'), form({ EmployeeId: '1001', ApiKey: key }))]) {
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toBe('40');
+      expect(refused.body).toEqual({ Flag: 0, Message: 'Too many punches in a minute; please wait 40 seconds and try again' });
+    }
+    expect(((await transactionsOfToday(r, key)).body.Attendance_Information as Json[]).length).toBe(3);
+
+    // A minute after the first one, one more place is free.
+    r.clock.now = new Date(START.getTime() + 60_000);
+    expect((await checkIn(r, key, '9:3:0')).body.Flag).toBe(1);
+    expect((await checkIn(r, key, '9:5:0')).status).toBe(429);
+  });
+
+  it("counts each employee's punches on their own, and no punch whose key is refused", async () => {
+    r = await start({ punchRatePerMinute: 1 });
+    const db = new Database(join(r.dataDir, DATABASE_FILE));
+    try {
+      db.prepare('UPDATE employees SET password_hash = (SELECT password_hash FROM employees WHERE id = 1001) WHERE id = 1002').run();
+    } finally {
+      db.close();
+    }
+    const key = (await signIn(r)).body.API_KEY as string;
+    const other = (await signIn(r, PASSWORD, 'lina')).body.API_KEY as string;
+    expect((await call(url(r, 'CheckIn'), form(checkFields('not-a-key', '9:0:0')))).status).toBe(401);
+    expect((await checkIn(r, key, '9:0:0')).body.Flag).toBe(1);
+    expect((await checkIn(r, key, '9:1:0')).status).toBe(429);
+    expect((await call(url(r, 'CheckIn'), form(checkFields(other, '9:1:0', { EmployeeId: '1002' })))).body.Flag).toBe(1);
+  });
+
+  it('lets every punch through when the limit is 0', async () => {
+    r = await start({ punchRatePerMinute: 0 });
+    const key = (await signIn(r)).body.API_KEY as string;
+    const answers = await Promise.all(Array.from({ length: 15 }, (_, i) => checkIn(r!, key, `9:${i}:0`)));
+    expect(answers.map((a) => a.body.Flag)).toEqual(Array(15).fill(1));
   });
 });

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addressKey, SignInGuard, type SignInLimits } from '../src/signInGuard.ts';
 import { PASSWORD, postFrom, type Running, signIn, start, stop, url } from './harness.ts';
 
-const BACKOFF = /^Too many failed sign-ins; please wait \d+ seconds? and try again$/;
 const BUSY = 'The portal is busy with other sign-ins; please try again in a moment';
 
 const logIn = (r: Running, user: string, password: string) => url(r, 'LogIn', { Username: user, Password: password, MacAddress: 'x' });
@@ -14,22 +13,51 @@ describe('sign-in back-off over HTTP', () => {
     r = undefined;
   });
 
-  it('refuses the sixth try at once after five wrong passwords, and lets the right one in after the delay', async () => {
+  it('refuses the sixth try from the same address at once after five wrong passwords, and lets the right one in after the delay', async () => {
     r = await start({ signIn: { firstDelayMs: 10_000 } });
     for (let i = 0; i < 5; i++) expect((await signIn(r, 'wrong-guess')).body.Message).toBe('Invalid user name or password');
 
-    // Even the right password waits out the delay, from any address.
+    // Even the right password waits out the delay at that address.
     const early = await signIn(r);
     expect(early.status).toBe(429);
     expect(early.headers.get('retry-after')).toBe('10');
     expect(early.body).toEqual({ Flag: 0, Message: 'Too many failed sign-ins; please wait 10 seconds and try again' });
-    expect((await postFrom('127.0.0.2', logIn(r, 'DEMO', PASSWORD))).body.Message).toMatch(BACKOFF);
 
     r.clock.now = new Date(r.clock.now.getTime() + 10_000);
     const late = await signIn(r);
     expect(late.body.Flag).toBe(1);
-    // The success cleared the user name's tally: a slip now is an ordinary refusal, from another address.
-    expect((await postFrom('127.0.0.3', logIn(r, 'demo', 'slip'))).body.Message).toBe('Invalid user name or password');
+    // The success cleared the pair's tally: a slip now is an ordinary refusal.
+    expect((await signIn(r, 'slip')).body.Message).toBe('Invalid user name or password');
+  });
+
+  it('does not make the user wait for wrong passwords sent from other addresses', async () => {
+    r = await start({ signIn: { firstDelayMs: 60_000 } });
+    for (let i = 0; i < 5; i++) {
+      expect((await postFrom(`127.0.0.${11 + i}`, logIn(r, 'demo', 'guess'))).body.Message).toBe('Invalid user name or password');
+    }
+    const own = await signIn(r);
+    expect(own.status).toBe(200);
+    expect(own.body.Flag).toBe(1);
+    // Five from one other address slow that address only.
+    for (let i = 0; i < 5; i++) await postFrom('127.0.0.20', logIn(r, 'DEMO', 'guess'));
+    expect((await postFrom('127.0.0.20', logIn(r, 'demo', PASSWORD))).status).toBe(429);
+    expect((await postFrom('127.0.0.21', logIn(r, 'demo', PASSWORD))).body.Flag).toBe(1);
+  });
+
+  it('refuses a user name everywhere once guesses spread over addresses reach its ceiling, until they are forgotten', async () => {
+    r = await start({ signIn: { userCeiling: 8, forgetMs: 600_000 } });
+    for (let i = 0; i < 8; i++) {
+      expect((await postFrom(`127.0.1.${i + 1}`, logIn(r, 'demo', 'guess'))).body.Message).toBe('Invalid user name or password');
+    }
+    const refused = await postFrom('127.0.1.50', logIn(r, 'demo', PASSWORD));
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({ Flag: 0, Message: 'Too many failed sign-ins; please wait 600 seconds and try again' });
+    expect((await signIn(r)).status).toBe(429);
+    // Other user names are not held.
+    expect((await postFrom('127.0.1.51', logIn(r, 'lina', 'guess'))).body.Message).toBe('Invalid user name or password');
+
+    r.clock.now = new Date(r.clock.now.getTime() + 600_000);
+    expect((await signIn(r)).body.Flag).toBe(1);
   });
 
   it('slows one address guessing many user names, and not the other addresses', async () => {
@@ -57,7 +85,7 @@ describe('sign-in back-off over HTTP', () => {
 });
 
 describe('SignInGuard', () => {
-  const limits: SignInLimits = { freeFailures: 2, firstDelayMs: 1000, maxDelayMs: 4000, forgetMs: 60_000, concurrency: 1, perAddress: 2, queue: 1 };
+  const limits: SignInLimits = { freeFailures: 2, firstDelayMs: 1000, maxDelayMs: 4000, forgetMs: 60_000, userCeiling: 100, concurrency: 1, perAddress: 2, queue: 1 };
 
   it('doubles the delay with every failure past the free ones, up to the cap, and forgets with time', () => {
     let t = 0;
@@ -71,7 +99,7 @@ describe('SignInGuard', () => {
     const waits: number[] = [];
     for (let i = 0; i < 6; i++) {
       expect(fail()).toBe(0);
-      const refused = guard.enter('ana', '10.0.0.9');
+      const refused = guard.enter('ana', '10.0.0.1');
       waits.push(refused.ok ? 0 : refused.retryAfterSeconds);
       if (refused.ok) refused.leave('error');
       t += 4000;
@@ -85,12 +113,13 @@ describe('SignInGuard', () => {
   it('counts attempts still being checked against the free tries', () => {
     const guard = new SignInGuard({ ...limits, perAddress: 5, concurrency: 5 }, () => 0);
     const first = guard.enter('ana', '10.0.0.1');
-    const second = guard.enter('ana', '10.0.0.2');
+    const second = guard.enter('ana', '10.0.0.1');
     expect([first.ok, second.ok]).toEqual([true, true]);
-    // Two in flight could use up both free tries: a third waits for them.
-    expect(guard.enter('ana', '10.0.0.3').ok).toBe(false);
+    // Two in flight could use up both free tries: a third waits for them, at that address only.
+    expect(guard.enter('ana', '10.0.0.1').ok).toBe(false);
+    expect(guard.enter('ana', '10.0.0.2').ok).toBe(true);
     if (first.ok) first.leave('accepted');
-    expect(guard.enter('ana', '10.0.0.3').ok).toBe(true);
+    expect(guard.enter('ana', '10.0.0.1').ok).toBe(true);
   });
 
   it('queues hashing beyond the pool, refuses beyond the queue and the address share, and frees places once', async () => {
