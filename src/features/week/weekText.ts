@@ -1,0 +1,22 @@
+/** How the week's times are written, the same on the screen and in the timesheet. */
+import { formatDate } from '@/core/dates';
+import { hoursText, type DaySummary } from './hours';
+
+export const timeText = (d: Date) => formatDate(d, 'h:mm a');
+
+/** The last check out, or what stands in its place while the day's last check in has none. */
+export function lastOutText(d: DaySummary): string {
+  const lastIn = d.open.at(-1);
+  if (d.running) return 'checked in';
+  if (lastIn && (!d.lastOut || d.lastOut < lastIn)) return 'open';
+  return d.lastOut ? timeText(d.lastOut) : '';
+}
+
+export function dayTexts(d: DaySummary) {
+  return {
+    firstIn: d.firstIn ? timeText(d.firstIn) : '',
+    lastOut: lastOutText(d),
+    leave: d.leaveMs > 0 ? hoursText(d.leaveMs) : '',
+    hours: hoursText(d.workedMs),
+  };
+}
