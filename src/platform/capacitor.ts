@@ -77,15 +77,9 @@ function lazyNotifications(): NotificationPort {
 }
 
 /** Sharing loads on first use (the timesheet), not at start-up. */
-function lazyShare(): SharePort {
-  return {
-    shareFile: async (file, title) =>
-      (isNative()
-        ? await import('./share/nativeShare').then((m) => m.nativeShare)
-        : await import('./share/webShare').then((m) => m.webShare)
-      ).shareFile(file, title),
-  };
-}
+const lazyShare = (): SharePort => ({
+  shareFile: async (file, title) => (await import('./share/share').then((m) => m.loadShare())).shareFile(file, title),
+});
 
 export function createCapacitorPlatform(): Platform {
   return {
