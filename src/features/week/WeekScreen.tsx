@@ -26,7 +26,7 @@ function sourceLines(source: WeekSource, now: Date): string[] {
   const age =
     source.keptAt === undefined
       ? 'No earlier portal answer for this week is kept on this device.'
-      : `With the portal's answer of ${formatDate(new Date(source.keptAt), 'M/d h:mm a')} (${ageText(now.getTime() - source.keptAt)}).`;
+      : `The portal's last answer for this week: ${formatDate(new Date(source.keptAt), 'M/d h:mm a')} (${ageText(now.getTime() - source.keptAt)}).`;
   return [why, age];
 }
 
