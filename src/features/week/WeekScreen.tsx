@@ -15,14 +15,15 @@ import './week.css';
 /** A swipe moves a week when it goes this far sideways, more than it goes up or down. */
 const SWIPE_PX = 60;
 
+const WHY: Partial<Record<Extract<WeekSource, { kind: 'device' }>['why'], string>> = {
+  offline: 'Offline: showing the punches on this device.',
+  unreachable: 'The portal cannot be reached: showing the punches on this device.',
+  sessionEnded: 'Your session has ended; sign in again to read the portal. Showing the punches on this device.',
+};
+
 function sourceLines(source: WeekSource, now: Date): string[] {
   if (source.kind === 'portal') return [];
-  const why =
-    source.why === 'offline'
-      ? 'Offline: showing the punches on this device.'
-      : source.why === 'unreachable'
-        ? 'The portal cannot be reached: showing the punches on this device.'
-        : 'The portal gave no answer that could be read: showing the punches on this device.';
+  const why = WHY[source.why] ?? 'The portal gave no answer that could be read: showing the punches on this device.';
   const age =
     source.keptAt === undefined
       ? 'No earlier portal answer for this week is kept on this device.'
