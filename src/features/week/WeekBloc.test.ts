@@ -87,6 +87,18 @@ describe('WeekBloc', () => {
     expect(hoursText(s.summary.totalMs)).toBe('9 h');
   });
 
+  it('keeps nothing when the employee signs out while the week is read', async () => {
+    await storeSignedIn({ apiKey: 'k', employeeId: 7 });
+    portal.server.reply('GetAttendanceTransactions', { body: WEEK_ANSWER, delayMs: 150 });
+    const bloc = machine();
+    bloc.add(new WeekShowEvent(now));
+    await new Promise((r) => setTimeout(r, 50));
+    await Prefs.removeAllShared();
+    await bloc.idle();
+    bloc.close();
+    expect(await Prefs.read(Settings.weekAnswers)).toBeUndefined();
+  });
+
   it("never shows another employee's kept answer", async () => {
     await storeSignedIn({ apiKey: 'k', employeeId: 8 });
     await Prefs.write(Settings.weekAnswers, { employeeId: 7, weeks: [{ week: '2026-12-21', at: 1, answer: WEEK_ANSWER }] });

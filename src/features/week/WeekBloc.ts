@@ -80,8 +80,10 @@ async function keptAnswer(start: Date, employeeId: number | undefined) {
   }
 }
 
-async function keep(start: Date, employeeId: number, answer: TransactionResponseModel, at: number): Promise<void> {
+/** Keeps the answer unless the session it was read in has ended: a sign-out clears what it kept. */
+async function keep(session: number, start: Date, employeeId: number, answer: TransactionResponseModel, at: number): Promise<void> {
   const kept = await Prefs.read(Settings.weekAnswers);
+  if (!Prefs.isSession(session)) return;
   const others = kept?.employeeId === employeeId ? kept.weeks.filter((w) => w.week !== weekKey(start)) : [];
   const value: KeptWeeks = {
     employeeId,
@@ -109,6 +111,7 @@ export class WeekBloc extends Bloc<BaseEvent, WeekState> {
       const start = asked > current ? current : asked;
       const isCurrent = start.getTime() === current.getTime();
       emit({ kind: 'loading', start, isCurrent });
+      const session = Prefs.sessionToken();
       const { employeeId } = await Prefs.getApiKeyAndId();
       const [read, rows] = await Promise.all([
         readTransactions(formatDate(start, PORTAL_DAY), formatDate(addDays(start, 6), PORTAL_DAY)),
@@ -119,8 +122,6 @@ export class WeekBloc extends Bloc<BaseEvent, WeekState> {
       if (read.kind === 'ok') {
         source = { kind: 'portal' };
         answer = read.value;
-        // An answer with no "Flag" is the empty one of an expired key, not the week's.
-        if (employeeId !== undefined && (answer.flag === 1 || answer.flag === 2)) await keep(start, employeeId, answer, this.now().getTime());
       } else {
         const kept = await keptAnswer(start, employeeId);
         source = { kind: 'device', why: read.kind, keptAt: kept?.at };
@@ -128,6 +129,10 @@ export class WeekBloc extends Bloc<BaseEvent, WeekState> {
       }
       const punches = mergeWeek(listed(answer), rows);
       emit({ kind: 'shown', start, isCurrent, punches, source, summary: summarizeWeek(punches, start, this.now()) });
+      // Kept once it is drawn. An answer with no "Flag" is the empty one of an expired key, not the week's.
+      if (read.kind === 'ok' && employeeId !== undefined && (read.value.flag === 1 || read.value.flag === 2)) {
+        await keep(session, start, employeeId, read.value, this.now().getTime());
+      }
     });
 
     this.on(WeekTickEvent, (_event, emit) => {
