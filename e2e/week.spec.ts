@@ -110,6 +110,13 @@ test("a seeded week gives its bars, day rows and total; the arrows ask for the w
   await expect(week(page).getByRole('heading', { level: 2 })).toHaveText(
     new RegExp(`^${last.toLocaleString('en-US', { month: 'short' })} ${last.getDate()} –`),
   );
+  // A swipe to the right goes a week back.
+  const body = week(page);
+  await body.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: 60, clientY: 500 }] });
+  await body.dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: 300, clientY: 520 }] });
+  await expect(week(page).getByRole('heading', { level: 2 })).toHaveText(
+    new RegExp(`^${start.toLocaleString('en-US', { month: 'short' })} ${start.getDate()} –`),
+  );
 });
 
 test("offline: the device's punches with the portal's last answer for the week, and how old it is", async ({ page, context, baseURL }) => {
