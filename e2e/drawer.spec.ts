@@ -31,6 +31,7 @@ test('every drawer row opens its screen: Home replaces, the lists open over the 
 
   for (const [row, title] of [
     ['Transaction', 'Transactions'],
+    ['My week', 'My week'],
     ['Leaves', 'Leaves'],
     ['Vacations', 'Vacations'],
   ]) {

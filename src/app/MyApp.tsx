@@ -70,6 +70,7 @@ const signIn = lazyScreen(() => import('@/features/signIn/SignIn').then((m) => m
 const later = {
   home: lazyScreen(() => import('@/features/home/MainScreen').then((m) => m.MainScreen)),
   transactions: lazyScreen(() => import('@/features/transactions/TransactionsScreen').then((m) => m.TransactionsScreen)),
+  week: lazyScreen(() => import('@/features/week/WeekScreen').then((m) => m.WeekScreen)),
   leaves: lazyScreen(() => import('@/features/vacations/LeavesScreen').then((m) => m.LeavesScreen)),
   vacations: lazyScreen(() => import('@/features/vacations/VacationScreen').then((m) => m.VacationScreen)),
 };
@@ -148,6 +149,7 @@ const screens: AppScreens = {
     </Prefetching>
   ),
   transactions: () => <later.transactions.Screen />,
+  week: () => <later.week.Screen />,
   leaves: () => <later.leaves.Screen />,
   vacations: () => <later.vacations.Screen />,
 };

@@ -9,6 +9,7 @@ export interface AppScreens {
   signIn: ScreenBuilder;
   home: ScreenBuilder;
   transactions: ScreenBuilder;
+  week: ScreenBuilder;
   leaves: ScreenBuilder;
   vacations: ScreenBuilder;
 }

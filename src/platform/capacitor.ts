@@ -15,7 +15,7 @@ import { position } from './position/position';
 import { preferences } from './preferences/preferences';
 import { nativeSecureStore } from './secureStore/nativeSecureStore';
 import { createWebSecureStore } from './secureStore/webSecureStore';
-import type { NotificationPort, Platform, SqliteDriverPort } from './types';
+import type { NotificationPort, Platform, SharePort, SqliteDriverPort } from './types';
 
 export { positionError } from './position/position';
 
@@ -76,12 +76,18 @@ function lazyNotifications(): NotificationPort {
   };
 }
 
+/** Sharing loads on first use (the timesheet), not at start-up. */
+const lazyShare = (): SharePort => ({
+  shareFile: async (file, title) => (await import('./share/share').then((m) => m.loadShare())).shareFile(file, title),
+});
+
 export function createCapacitorPlatform(): Platform {
   return {
     network: isNative() ? nativeNetwork : webNetwork,
     position,
     device,
     clipboard,
+    share: lazyShare(),
     preferences,
     http: isNative() ? nativeHttp : fetchHttp,
     secureStore: isNative() ? nativeSecureStore : createWebSecureStore(),

@@ -79,6 +79,22 @@ export interface ClipboardPort {
   write(text: string): Promise<void>;
 }
 
+/** A file made by the app, handed on whole. */
+export interface SharedFile {
+  name: string;
+  /** Its media type, e.g. "text/csv". */
+  type: string;
+  text: string;
+}
+
+/** `shared`: handed to a share sheet; `downloaded`: saved where the browser keeps downloads; `cancelled`: the user closed the sheet. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+export interface SharePort {
+  /** Offers `file` to the device's share sheet, or where there is none, downloads it. Rejects when neither could be done. */
+  shareFile(file: SharedFile, title: string): Promise<ShareOutcome>;
+}
+
 /** A string store. Writes resolve once the value is persisted. */
 export interface KeyValuePort {
   /** Every stored entry, read once when the preference store loads. */
@@ -246,6 +262,7 @@ export interface Platform {
   position: PositionPort;
   device: DeviceIdentityPort;
   clipboard: ClipboardPort;
+  share: SharePort;
   secureStore: SecureStorePort;
   preferences: KeyValuePort;
   sqlite: SqliteDriverPort;

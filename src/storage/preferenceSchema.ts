@@ -49,6 +49,29 @@ const reminder: Codec<CheckOutReminderSetting> = {
   },
 };
 
+/** The portal's last answer for each week the week screen read, kept for one employee. */
+export interface KeptWeeks {
+  employeeId: number;
+  /** Newest first; `week` is the Monday as "yyyy-MM-dd", `at` when the answer came (ms). */
+  weeks: Array<{ week: string; at: number; answer: Record<string, unknown> }>;
+}
+
+const keptWeeks: Codec<KeptWeeks> = {
+  write: (v) => JSON.stringify(v),
+  read: (v) => {
+    try {
+      const value = JSON.parse(v) as Partial<KeptWeeks> | null;
+      if (!Number.isInteger(value?.employeeId) || !Array.isArray(value?.weeks)) return undefined;
+      const weeks = value.weeks.filter(
+        (w) => typeof w?.week === 'string' && Number.isFinite(w.at) && typeof w.answer === 'object' && w.answer !== null,
+      );
+      return { employeeId: value.employeeId as number, weeks };
+    } catch {
+      return undefined;
+    }
+  },
+};
+
 const plain = <T>(key: string, codec: Codec<T>): Setting<T> => ({ key, secure: false, codec });
 const secure = (key: string): Setting<string> => ({ key, secure: true, codec: text });
 
@@ -71,6 +94,7 @@ export const Settings = {
   /** The start of the last leave request accepted, as it was filed. */
   leaveTime: plain('Leave_Time', text),
   checkOutReminder: plain('CheckOutReminder', reminder),
+  weekAnswers: plain('WeekTransactions', keptWeeks),
   /** A set-aside punch database file whose notice has not been shown yet. */
   punchDatabaseSetAside: plain('punchDatabaseSetAside', text),
 } as const;

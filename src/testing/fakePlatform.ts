@@ -2,6 +2,9 @@ import { BodyTooLargeError, PositionError } from '@/platform/types';
 import type {
   BackButtonPort,
   ClipboardPort,
+  SharedFile,
+  ShareOutcome,
+  SharePort,
   DeviceIdentityPort,
   HttpPort,
   HttpRequest,
@@ -99,6 +102,17 @@ export class FakeClipboard implements ClipboardPort {
   text: string | undefined;
   async write(text: string) {
     this.text = text;
+  }
+}
+
+/** Keeps what was shared; `outcome` is what the next share answers, an error rejects. */
+export class FakeShare implements SharePort {
+  shared: Array<{ file: SharedFile; title: string }> = [];
+  outcome: ShareOutcome | Error = 'shared';
+  async shareFile(file: SharedFile, title: string): Promise<ShareOutcome> {
+    if (this.outcome instanceof Error) throw this.outcome;
+    this.shared.push({ file: { ...file }, title });
+    return this.outcome;
   }
 }
 
@@ -249,6 +263,7 @@ export interface FakePlatform extends Platform {
   position: FakePosition;
   device: FakeDevice;
   clipboard: FakeClipboard;
+  share: FakeShare;
   secureStore: FakeKeyValue;
   preferences: FakeKeyValue;
   orientation: FakeOrientation;
@@ -267,6 +282,7 @@ export function createFakePlatform(): FakePlatform {
     position: new FakePosition(),
     device: new FakeDevice(),
     clipboard: new FakeClipboard(),
+    share: new FakeShare(),
     secureStore: new FakeKeyValue(),
     preferences: new FakeKeyValue(),
     sqlite: createSqlJsDriver(),

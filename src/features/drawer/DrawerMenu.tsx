@@ -9,7 +9,7 @@ import { UtilsClass } from '@/controls/UtilsClass';
 import { DialogType } from '@/controls/DialogType';
 import { CheckOutReminderRow } from '@/features/reminder/CheckOutReminderRow';
 
-/** The drawer's five rows, with the reminder switch before sign-out. */
+/** The drawer's rows, with the reminder switch before sign-out. */
 export default function DrawerMenu() {
   const context = useScreenContext();
   const { menuId } = useFrame();
@@ -38,6 +38,7 @@ export default function DrawerMenu() {
   const rows: Array<[string, () => void]> = [
     ['Home', closeThen(() => navigator.replace(screens.home))],
     ['Transaction', closeThen(() => void navigator.push(screens.transactions))],
+    ['My week', closeThen(() => void navigator.push(screens.week))],
     ['Leaves', closeThen(() => void navigator.push(screens.leaves))],
     ['Vacations', closeThen(() => void navigator.push(screens.vacations))],
     ['SignOut', () => void signOut()],

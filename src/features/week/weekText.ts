@@ -1,0 +1,33 @@
+/** How the week's times are written, the same on the screen and in the timesheet. */
+import { formatDate } from '@/core/dates';
+import { hoursText, type DaySummary } from './hours';
+
+export const timeText = (d: Date) => formatDate(d, 'h:mm a');
+
+/** The last check out, or what stands in its place while the day's last check in has none. */
+export function lastOutText(d: DaySummary): string {
+  const lastIn = d.open.at(-1);
+  if (d.running) return 'checked in';
+  if (lastIn && (!d.lastOut || d.lastOut < lastIn)) return 'open';
+  return d.lastOut ? timeText(d.lastOut) : '';
+}
+
+export function dayTexts(d: DaySummary) {
+  return {
+    firstIn: d.firstIn ? timeText(d.firstIn) : '',
+    lastOut: lastOutText(d),
+    leave: d.leaveMs > 0 ? hoursText(d.leaveMs) : '',
+    hours: hoursText(d.workedMs),
+  };
+}
+
+/** "just now", "5 min ago", "3 h ago", "2 days ago". */
+export function ageText(ms: number): string {
+  const minutes = Math.floor(Math.max(0, ms) / 60_000);
+  if (minutes < 1) return 'just now';
+  if (minutes < 60) return `${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} h ago`;
+  const days = Math.floor(hours / 24);
+  return days === 1 ? '1 day ago' : `${days} days ago`;
+}
