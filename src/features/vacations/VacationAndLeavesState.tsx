@@ -51,7 +51,8 @@ export function VacationAndLeavesState({ isVacation }: VacationAndLeavesStatePro
   };
 
   const navigateToRequestScreen = async () => {
-    if ((await openRequestScreen(navigator, isVacation)) === true) bloc.add(new RequestScreenLeftEvent());
+    const left = await openRequestScreen(navigator, isVacation);
+    if (left) bloc.add(new RequestScreenLeftEvent(left.filed));
   };
 
   return (
