@@ -112,8 +112,10 @@ export class VacationLeaveBloc extends Bloc<ListEvent, VacationLeaveState> {
     });
     this.on(RequestScreenLeftEvent, (event, emit) => {
       const held = new Set(this.state.kind === 'listed' ? this.state.rows.map((r) => r.vacationID) : []);
-      // A request filed beyond the range's end would not be listed: the range grows to reach it.
-      const reach = Math.max(this.state.range.to.getTime(), ...event.filed.map((r) => startOfDay(r.to).getTime()));
+      // A request that starts after the range's end would not be listed: the range grows to reach it.
+      const end = this.state.range.to.getTime();
+      const beyond = event.filed.filter((r) => startOfDay(r.from).getTime() > end);
+      const reach = Math.max(end, ...beyond.map((r) => startOfDay(r.to).getTime()));
       const range = { from: this.state.range.from, to: new Date(reach) };
       if (this.state.reason || range.to.getTime() !== this.state.range.to.getTime())
         emit({ ...this.state, range, reason: undefined });
