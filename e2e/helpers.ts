@@ -404,3 +404,15 @@ export async function pullToRefresh(page: Page) {
   await touch('touchEnd', 300);
   await cdp.detach();
 }
+
+/** Whether the visible screen's refresher is still showing its pull or its spinner. */
+export function activeRefresher(page: Page) {
+  return topScreen(page).locator('ion-refresher.refresher-active');
+}
+
+/** Scrolls the visible screen's content to its end at once. */
+export async function scrollToEnd(page: Page) {
+  await topScreen(page)
+    .locator('ion-content.punctara-body')
+    .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+}

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from './fixtures';
 import {
+  activeRefresher,
   dropDown,
   dropDownChoice,
   endpoint,
@@ -9,6 +10,7 @@ import {
   reachSignIn,
   recordPortalRequests,
   screenTitle,
+  scrollToEnd,
   signIn,
   topScreen,
   waitForOverlay,
@@ -35,7 +37,7 @@ async function pulled(page: Page, seen: Request[], name: string): Promise<Reques
   await pullToRefresh(page);
   await expect.poll(() => seen.filter((r) => endpoint(r) === name).length).toBe(before + 1);
   // The refresher closes once the list is in.
-  await expect(topScreen(page).locator('ion-refresher.refresher-active')).toHaveCount(0);
+  await expect(activeRefresher(page)).toHaveCount(0);
   return seen.filter((r) => endpoint(r) === name).at(-1)!;
 }
 
@@ -110,7 +112,7 @@ test('the filter and the chips stay above the scrolling list, and "+" leaves the
   await expect(articles.first()).toBeVisible();
   const status = topScreen(page).getByRole('group', { name: 'Status' });
   const top = (await status.boundingBox())!.y;
-  await topScreen(page).locator('ion-content.punctara-body').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+  await scrollToEnd(page);
   await expect.poll(async () => (await status.boundingBox())!.y).toBe(top);
   const plus = (await topScreen(page).getByRole('button', { name: 'New request' }).boundingBox())!;
   const badge = (await articles.last().locator('.punctara-state-pill').first().boundingBox())!;
@@ -125,7 +127,7 @@ test('after filing, the list is back with the new request in view', async ({ pag
   const articles = topScreen(page).getByRole('article');
   await expect(articles.first()).toBeVisible();
   const count = await articles.count();
-  await topScreen(page).locator('ion-content.punctara-body').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+  await scrollToEnd(page);
   await expect(articles.first()).not.toBeInViewport();
 
   await topScreen(page).getByRole('button', { name: 'New request' }).click();

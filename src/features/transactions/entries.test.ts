@@ -66,4 +66,14 @@ describe('the transactions list', () => {
     const [entry] = portalList([new AttendanceInformation({ transactionDate: '12/19/2026 5:30:00 PM', functionKey, action })], []);
     expect(entry.kind).toBe(kind);
   });
+
+  it.each([
+    ['Harbor Logistics', 'Harbor Logistics'],
+    [undefined, ''],
+    ['  ', ''],
+    ["' '", ''],
+  ])('a portal row with the client %j shows the client %j', (clientName, client) => {
+    const [entry] = portalList([new AttendanceInformation({ transactionDate: '12/19/2026 5:30:00 PM', functionKey: 'F1', clientName })], []);
+    expect(entry.client).toBe(client);
+  });
 });

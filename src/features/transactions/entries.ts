@@ -82,6 +82,11 @@ export function deviceEntry(r: CheckModel, index = 0): TransactionEntry {
   };
 }
 
+/** The portal writes a row without a client as blanks or as a quoted blank ("' '"). */
+function portalClient(name: string | undefined): string {
+  return /^[\s']*$/.test(name ?? '') ? '' : (name ?? '');
+}
+
 const noteKey = (checkIn: boolean, at: number) => `${checkIn ? 'in' : 'out'} ${at}`;
 
 /**
@@ -98,7 +103,7 @@ export function portalEntry(t: AttendanceInformation, index: number, sentLater: 
     kind: KIND_NAME[kind],
     when: at ? formatDate(at, SHOWN) : (t.transactionDate ?? ''),
     at: at?.getTime(),
-    client: t.clientName ?? '',
+    client: portalClient(t.clientName),
     status: 'online',
     statusText: 'Online synced',
     statusShort: 'Online synced',
