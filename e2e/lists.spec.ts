@@ -13,6 +13,8 @@ import {
   scrollToEnd,
   signIn,
   topScreen,
+  datePicker,
+  waitForDatePicker,
   waitForOverlay,
 } from './helpers';
 
@@ -132,6 +134,11 @@ test('after filing, the list is back with the new request in view', async ({ pag
 
   await topScreen(page).getByRole('button', { name: 'New request' }).click();
   const form = modal(page, 'Request vacation');
+  // A row's label opens its picker like its value does.
+  await form.locator('.punctara-form-label', { hasText: 'To Date' }).click();
+  await waitForDatePicker(page, 'shown');
+  await datePicker(page).getByRole('button', { name: 'Cancel' }).click();
+  await waitForDatePicker(page, 'gone');
   await dropDown(form).click();
   await waitForOverlay(page, 'popover', 'shown');
   await dropDownChoice(page, 'Official mission').click();
@@ -147,4 +154,30 @@ test('after filing, the list is back with the new request in view', async ({ pag
   await expect(articles).toHaveCount(count + 1);
   const filed = articles.filter({ hasText: 'Official mission' });
   await expect(filed).toBeInViewport();
+});
+
+test('the client picker offers only clients, its hint reads as a hint, and Done closes it', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 31.95, longitude: 35.91 });
+  await home(page);
+  await topScreen(page).getByRole('button', { name: 'CHECK IN' }).click();
+  const form = page.getByRole('dialog', { name: 'Check in' });
+  await form.getByRole('button', { name: /Client Name/ }).click();
+  await waitForOverlay(page, 'modal', 'shown', { className: 'punctara-client-picker' });
+  const clients = page.getByRole('radiogroup', { name: 'Client Name' });
+  await expect(clients.getByRole('radio', { name: 'Harbor Logistics' })).toBeVisible();
+  await expect(clients.getByRole('radio', { name: 'Client Name' })).toHaveCount(0);
+  const search = page.getByRole('searchbox');
+  const [hint, typed, brand] = await search.evaluate((input) => {
+    const probe = document.body.appendChild(document.createElement('span'));
+    probe.style.color = 'var(--punctara-brand)';
+    const colours = [getComputedStyle(input, '::placeholder').color, getComputedStyle(input).color, getComputedStyle(probe).color];
+    probe.remove();
+    return colours;
+  });
+  expect(hint).not.toBe(typed);
+  expect(hint).not.toBe(brand);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await waitForOverlay(page, 'modal', 'gone', { className: 'punctara-client-picker' });
+  await expect(form.getByRole('button', { name: /Client Name/ })).toContainText('-Select-');
 });
