@@ -1,5 +1,5 @@
 import { IonIcon } from '@/ionic/IonIcon';
-import { add } from 'ionicons/icons';
+import { add, closeCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { formatDate } from '@/core/dates';
 import { clipPortalText } from '@/core/portalText';
@@ -10,7 +10,6 @@ import { BaseState } from '@/controls/BaseState';
 import { CircularStateContainer } from '@/controls/CircularStateContainer';
 import { ListFilterWidget } from '@/controls/ListFilterWidget';
 import { PullToRefresh } from '@/ionic/IonRefresher';
-import { closeCircle } from 'ionicons/icons';
 import {
   ListOpenedEvent,
   ListRefinedEvent,
@@ -150,7 +149,7 @@ function message(text: string, onRefresh?: () => void): ReactNode {
         {clipPortalText(text)}
       </div>
       {onRefresh ? (
-        <button type="button" className="punctara-pill punctara-list-refresh" onClick={onRefresh}>
+        <button type="button" className="punctara-list-refresh" onClick={onRefresh}>
           Refresh
         </button>
       ) : null}
