@@ -379,3 +379,40 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
     return small;
   }, TOUCH_TARGETS);
 }
+
+/**
+ * Pulls the visible screen's content down with a finger, far enough for its refresher, and lets
+ * go. The drag goes through the browser's touch input, so Ionic's own gesture decides.
+ */
+export async function pullToRefresh(page: Page) {
+  const content = topScreen(page).locator('ion-content.punctara-body');
+  await expect(content.locator('ion-refresher')).toHaveCount(1);
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 10; dy <= 300; dy += 10) {
+    await touch('touchMove', dy);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 300);
+  await cdp.detach();
+}
+
+/** Whether the visible screen's refresher is still showing its pull or its spinner. */
+export function activeRefresher(page: Page) {
+  return topScreen(page).locator('ion-refresher.refresher-active');
+}
+
+/** Scrolls the visible screen's content to its end at once. */
+export async function scrollToEnd(page: Page) {
+  await topScreen(page)
+    .locator('ion-content.punctara-body')
+    .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+}

@@ -18,6 +18,8 @@ export interface BaseStateProps {
   drawer?: ReactNode | null;
   /** The body on the lists' grey rather than on white. */
   listBackground?: boolean;
+  /** A pull-to-refresh (`PullToRefresh`), placed where the content needs it; none by default. */
+  refresher?: ReactNode;
 }
 
 // Taps that land on these keep the focus; anywhere else the field loses it and the keyboard closes.
@@ -37,7 +39,7 @@ function dropFocus(event: PointerEvent) {
  * that drops the focus when tapped outside a control, an optional floating button, always
  * laid out left to right.
  */
-export function BaseState({ appbar, body, floatButton, drawer, listBackground = false }: BaseStateProps) {
+export function BaseState({ appbar, body, floatButton, drawer, listBackground = false, refresher }: BaseStateProps) {
   const { id, isTop } = useScreenEntry();
   const menuId = `drawer-${id}`;
   const contentId = `frame-${id}`;
@@ -68,6 +70,7 @@ export function BaseState({ appbar, body, floatButton, drawer, listBackground = 
       <div className="ion-page punctara-frame" id={contentId}>
         {appbar}
         <IonContent className={listBackground ? 'punctara-body punctara-body-list' : 'punctara-body'}>
+          {refresher}
           <div className="punctara-body-inner" onPointerDown={dropFocus}>
             {body}
           </div>

@@ -16,6 +16,8 @@ export interface ListFilterWidgetProps {
   extraRow?: ReactNode;
   /** Height of the card; 120 by default. */
   height?: number;
+  /** A filter applied beyond the dates (a removable reason chip), drawn under them; the card grows to hold it. */
+  applied?: ReactNode;
 }
 
 /**
@@ -29,10 +31,11 @@ export function ListFilterWidget({
   onRefine,
   extraRow,
   height = 120,
+  applied,
 }: ListFilterWidgetProps) {
   return (
     <div
-      className="punctara-filter-card punctara-list-filter"
+      className={applied ? 'punctara-filter-card punctara-list-filter punctara-list-filter-applied' : 'punctara-filter-card punctara-list-filter'}
       style={{ '--filter-height': `${height}px` } as CSSProperties}
     >
       <div className="punctara-list-filter-band">
@@ -44,6 +47,7 @@ export function ListFilterWidget({
           <img src={refineImage} alt="" />
         </button>
       </div>
+      {applied ? <div className="punctara-list-filter-chips">{applied}</div> : null}
       <div className="punctara-list-filter-extra">{extraRow}</div>
     </div>
   );

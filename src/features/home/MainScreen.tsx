@@ -6,6 +6,7 @@ import { logError } from '@/core/log';
 import { useBackHandler, useNavigator, useScreenEntry, useScreens } from '@/navigation';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
+import { PullToRefresh } from '@/ionic/IonRefresher';
 import { CircleProgress } from '@/controls/CircleProgress';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
 import { UtilsClass } from '@/controls/UtilsClass';
@@ -245,6 +246,17 @@ export function MainScreen() {
     [],
   );
   const leaveMenu = useMemo(() => <LeaveMenu bloc={leaveInBloc} />, [leaveInBloc]);
+  const refresher = useMemo(
+    () => (
+      <PullToRefresh
+        onRefresh={() => {
+          homeInfoBloc.add(new HomeInfoEvent());
+          return homeInfoBloc.idle();
+        }}
+      />
+    ),
+    [homeInfoBloc],
+  );
 
-  return <BaseState appbar={appbar} body={body} floatButton={leaveMenu} />;
+  return <BaseState appbar={appbar} body={body} floatButton={leaveMenu} refresher={refresher} />;
 }

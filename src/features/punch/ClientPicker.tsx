@@ -3,6 +3,8 @@ import { IonSearchbar } from '@/ionic/IonSearchbar';
 import { useId, useMemo, useState } from 'react';
 import { Styles } from '@/resources/Styles';
 import overlayImg from '@/assets/images/Overlay.svg';
+import { CLIENT_PLACEHOLDER } from './ClientsBloc';
+import './clientPicker.css';
 
 export const NO_CLIENT = '-Select-';
 
@@ -20,8 +22,10 @@ export function ClientPicker({ names, value, onChange, label }: ClientPickerProp
   const [query, setQuery] = useState('');
   const listId = useId();
   const shown = useMemo(() => {
-    // With no names the choice still offers one (blank) entry.
-    const entries = names.length > 0 ? names : [''];
+    // The portal's heading entry names the list; it is no client. With no names the choice
+    // still offers one (blank) entry.
+    const clients = names.filter((n) => n !== CLIENT_PLACEHOLDER);
+    const entries = clients.length > 0 ? clients : [''];
     const q = query.trim().toLowerCase();
     return q ? entries.filter((n) => n.toLowerCase().includes(q)) : entries;
   }, [names, query]);
@@ -52,6 +56,12 @@ export function ClientPicker({ names, value, onChange, label }: ClientPickerProp
         aria-label={label}
       >
         <div className="punctara-client-picker-body">
+          <div className="punctara-client-picker-head">
+            <span className="punctara-client-picker-title">{label}</span>
+            <button type="button" className="punctara-client-picker-done" onClick={() => setOpen(false)}>
+              Done
+            </button>
+          </div>
           <IonSearchbar
             className="punctara-client-search"
             placeholder="client Name"

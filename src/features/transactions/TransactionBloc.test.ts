@@ -15,6 +15,7 @@ import {
   TransactionDiscardEvent,
   TransactionEvent,
   TransactionOpenEvent,
+  TransactionRefreshEvent,
   TransactionRetryEvent,
   TransactionSaveOfflineEvent,
   type TransactionBlocState,
@@ -128,6 +129,37 @@ describe('TransactionBloc lists', () => {
     expect(brief(state)).toEqual(['portal', 2, undefined, []]);
     expect(state.range).toEqual(range);
     expect(asked().map((q) => [q.get('FromDate'), q.get('ToDate')])).toEqual([['2021/2/20', '2021/3/3']]);
+  });
+
+  it('a refresh reads the range shown again, asked the way it was, and sends what waits', async () => {
+    await storeSignedIn({ apiKey: 'k', employeeId: 7 });
+    const list = { body: { Flag: 1, Message: 'ok', Attendance_Information: [] } };
+    portal.server.reply('GetAttendanceTransactions', list, list, list, list);
+    const recording = new RecordingPortal(portal.server);
+    const range = { from: new Date(2021, 1, 20), to: new Date(2021, 2, 3) };
+    const opened = machine();
+    await statesAfter(opened, new TransactionRefreshEvent());
+    const bloc = machine();
+    const seen: TransactionBlocState[] = [];
+    bloc.subscribe((s) => seen.push(s));
+    bloc.add(new TransactionEvent(range));
+    await bloc.idle();
+    await store(punch({ time: '9:0:0' }));
+    bloc.add(new TransactionRefreshEvent());
+    await bloc.idle();
+    await syncIdle();
+    await bloc.idle();
+    bloc.close();
+    expect(asked().map((q) => [q.get('FromDate'), q.get('ToDate')])).toEqual([
+      ['3/7/2021', '3/7/2021'],
+      ['2021/2/20', '2021/3/3'],
+      ['2021/2/20', '2021/3/3'],
+    ]);
+    expect(seen.slice(0, 2).map((s) => [s.kind, s.range])).toEqual([
+      ['portal', range],
+      ['portal', range],
+    ]);
+    expect(recording.punches.map((p) => `${p.kind} ${p.time}`)).toEqual(['CheckIn 9:0:0']);
   });
 
   it.each<[string, { signedIn: boolean; online: boolean }, unknown]>([

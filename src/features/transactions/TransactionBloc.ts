@@ -16,6 +16,7 @@ import {
   TransactionDiscardEvent,
   TransactionEvent,
   TransactionOpenEvent,
+  TransactionRefreshEvent,
   TransactionRetryEvent,
   TransactionSaveOfflineEvent,
 } from './TransactionEvent';
@@ -72,6 +73,8 @@ async function deviceRows(range: DateRange): Promise<CheckModel[] | undefined> {
  */
 export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
   private stopSyncWatch?: () => void;
+  /** How the days of the range shown went to the portal, so that a refresh asks the same way. */
+  private pattern = FIRST_LIST_PATTERN;
 
   constructor(private readonly now: () => Date = () => new Date()) {
     super({ kind: 'none', range: dayRange(now()) });
@@ -93,6 +96,12 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
     });
 
     this.on(TransactionEvent, (event, emit) => this.readPortal(event.range, REFINED_LIST_PATTERN, emit));
+
+    this.on(TransactionRefreshEvent, async (_event, emit) => {
+      const waiting = await this.getOfflineTransaction();
+      if (waiting && waiting.length > 0) void startSync();
+      await this.readPortal(this.state.range, this.pattern, emit);
+    });
 
     this.on(TransactionDbEvent, (event, emit) => this.readDevice(event.range ?? this.state.range, emit));
 
@@ -161,6 +170,7 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
 
   /** The portal's list of a range; without a network, the device's list of it. */
   private async readPortal(range: DateRange, pattern: string, emit: (s: TransactionBlocState) => void): Promise<void> {
+    this.pattern = pattern;
     const read = await readTransactions(formatDate(range.from, pattern), formatDate(range.to, pattern));
     if (read.kind === 'offline') {
       await this.readDevice(range, emit);

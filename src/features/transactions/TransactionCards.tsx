@@ -8,7 +8,7 @@ import clientImg from '@/assets/images/client.svg';
 import type { EntryStatus, TransactionEntry } from './entries';
 
 /** The colours of a row or legend entry; the theme gives each its card, panel and text colour. */
-type Look = 'checkIn' | 'checkOut' | 'offlineSynced' | 'waiting';
+type Look = 'checkIn' | 'checkOut' | 'leave' | 'offlineSynced' | 'waiting';
 
 /** One legend entry: a filled circle in the entry's colour, then its text. */
 export function TransactionItem({ look, text }: { look: Look; text: string }) {
@@ -23,6 +23,7 @@ export function TransactionItem({ look, text }: { look: Look; text: string }) {
 export const LEGEND = [
   { text: 'Check in ', look: 'checkIn' },
   { text: 'Check out ', look: 'checkOut' },
+  { text: 'Leave', look: 'leave' },
   { text: 'Offline synced', look: 'offlineSynced' },
   { text: 'Waiting', look: 'waiting' },
 ] as const;
@@ -36,7 +37,13 @@ function lookOf(entry: TransactionEntry): Look {
     attention: 'waiting',
     refused: 'checkOut',
   };
-  return byStatus[entry.status] ?? (entry.kind === 'Check in' ? 'checkIn' : 'checkOut');
+  const byKind: Record<TransactionEntry['kind'], Look> = {
+    'Check in': 'checkIn',
+    'Check out': 'checkOut',
+    'Leave out': 'leave',
+    'Leave in': 'leave',
+  };
+  return byStatus[entry.status] ?? byKind[entry.kind];
 }
 
 function Row({ icon, text }: { icon: string; text: string }) {
@@ -80,7 +87,7 @@ function Card({ entry, actions }: { entry: TransactionEntry; actions: EntryActio
         <Row icon={syncImg} text={entry.statusText} />
         {entry.note ? <Row icon={timeImg} text={entry.note} /> : null}
         <Row icon={infoImg} text="Additional info" />
-        <Row icon={clientImg} text={entry.client} />
+        {entry.client ? <Row icon={clientImg} text={entry.client} /> : null}
         {choices ? (
           <div className="punctara-card-choices">
             {entry.status === 'attention' ? (

@@ -41,3 +41,6 @@ export class TransactionDiscardEvent extends BaseEvent {
     super();
   }
 }
+
+/** The employee asks for the list again: the range shown is read again, and waiting punches go. */
+export class TransactionRefreshEvent extends BaseEvent {}

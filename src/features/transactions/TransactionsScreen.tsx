@@ -1,5 +1,6 @@
 import { IonLoading } from '@/ionic/IonLoading';
 import { IonSpinner } from '@/ionic/IonSpinner';
+import { PullToRefresh } from '@/ionic/IonRefresher';
 import { useEffect, useRef, useState } from 'react';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
@@ -14,6 +15,7 @@ import {
   TransactionDiscardEvent,
   TransactionEvent,
   TransactionOpenEvent,
+  TransactionRefreshEvent,
   TransactionRetryEvent,
   type TransactionList,
 } from './TransactionBloc';
@@ -112,8 +114,14 @@ export function TransactionsScreen() {
   };
   const { range } = state;
 
+  const refresh = () => {
+    bloc.add(new TransactionRefreshEvent());
+    return bloc.idle();
+  };
+
   return (
     <BaseState
+      refresher={<PullToRefresh onRefresh={refresh} />}
       appbar={<ApplicationAppBar title="Transactions" showMenu />}
       listBackground
       body={

@@ -52,4 +52,28 @@ describe('the transactions list', () => {
       'Check in yesterday-ish | Online synced',
     ]);
   });
+
+  it.each([
+    ['F1', 'Check In', 'Check in'],
+    ['F2', 'Check Out', 'Check out'],
+    // Today's demo portal sends leaves as F2, a real one with their own key: the action names them.
+    ['F2', 'Leave Out', 'Leave out'],
+    ['F4', 'Leave In', 'Leave in'],
+    ['F3', 'Leave Out', 'Leave out'],
+    ['F9', 'Something else', 'Check out'],
+    [undefined, undefined, 'Check out'],
+  ])('a portal row %s "%s" is a %s', (functionKey, action, kind) => {
+    const [entry] = portalList([new AttendanceInformation({ transactionDate: '12/19/2026 5:30:00 PM', functionKey, action })], []);
+    expect(entry.kind).toBe(kind);
+  });
+
+  it.each([
+    ['Harbor Logistics', 'Harbor Logistics'],
+    [undefined, ''],
+    ['  ', ''],
+    ["' '", ''],
+  ])('a portal row with the client %j shows the client %j', (clientName, client) => {
+    const [entry] = portalList([new AttendanceInformation({ transactionDate: '12/19/2026 5:30:00 PM', functionKey: 'F1', clientName })], []);
+    expect(entry.client).toBe(client);
+  });
 });

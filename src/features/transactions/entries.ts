@@ -6,14 +6,19 @@
 import { formatDate, parseDate } from '@/core/dates';
 import { readPortalTime } from '@/core/portalTime';
 import type { CheckModel } from '@/models/CheckModel';
-import type { AttendanceInformation } from '@/models/TransactionResponseModel';
+import { transactionKind, type AttendanceInformation } from '@/models/TransactionResponseModel';
 
 /** Where a punch stands, as the list tells it. */
 export type EntryStatus = 'online' | 'offlineSynced' | 'waiting' | 'refused' | 'attention';
 
+/** What a row was, in the words its card shows. */
+export type EntryKind = 'Check in' | 'Check out' | 'Leave out' | 'Leave in';
+
+const KIND_NAME = { checkIn: 'Check in', checkOut: 'Check out', leaveOut: 'Leave out', leaveIn: 'Leave in' } as const;
+
 export interface TransactionEntry {
   key: string;
-  kind: 'Check in' | 'Check out';
+  kind: EntryKind;
   /** The moment, written the same way for both sources; the portal's own text when it does not read. */
   when: string;
   at?: number;
@@ -77,6 +82,11 @@ export function deviceEntry(r: CheckModel, index = 0): TransactionEntry {
   };
 }
 
+/** The portal writes a row without a client as blanks or as a quoted blank ("' '"). */
+function portalClient(name: string | undefined): string {
+  return /^[\s']*$/.test(name ?? '') ? '' : (name ?? '');
+}
+
 const noteKey = (checkIn: boolean, at: number) => `${checkIn ? 'in' : 'out'} ${at}`;
 
 /**
@@ -86,17 +96,19 @@ const noteKey = (checkIn: boolean, at: number) => `${checkIn ? 'in' : 'out'} ${a
  */
 export function portalEntry(t: AttendanceInformation, index: number, sentLater: Map<string, string>): TransactionEntry {
   const at = readPortalTime(t.transactionDate, 'moment');
-  const checkIn = t.functionKey === 'F1';
+  const kind = transactionKind(t.functionKey, t.action);
+  const checkIn = kind === 'checkIn';
   return {
     key: `portal-${index}`,
-    kind: checkIn ? 'Check in' : 'Check out',
+    kind: KIND_NAME[kind],
     when: at ? formatDate(at, SHOWN) : (t.transactionDate ?? ''),
     at: at?.getTime(),
-    client: t.clientName ?? '',
+    client: portalClient(t.clientName),
     status: 'online',
     statusText: 'Online synced',
     statusShort: 'Online synced',
-    note: at ? sentLater.get(noteKey(checkIn, at.getTime())) : undefined,
+    // Leaves are never kept on the device, so none of them was sent later.
+    note: at && (checkIn || kind === 'checkOut') ? sentLater.get(noteKey(checkIn, at.getTime())) : undefined,
   };
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { formatDate, parseDate } from '@/core/dates';
 import type { DateRange } from '@/core/dateRange';
 import { useBloc, useBlocState } from '@/core/hooks';
@@ -9,13 +9,15 @@ import { RefineRow } from '@/features/refine/RefineRow';
 import typeImg from '@/assets/images/type.svg';
 import { ReasonDropDown } from './ReasonDropDown';
 import { ReasonEvent, RequestVacationLeaveBloc } from './RequestVacationLeaveBloc';
-import { DATE_FORMAT, NO_REASON_ID } from './vacationRules';
+import { DATE_FORMAT, NO_REASON_ID, reasonMenu } from './vacationRules';
 import './vacations.css';
 
 /** The answer: the range to list and the applied reason id, absent when none was applied. */
 export interface RefineVacationLeaveAnswer {
   range: DateRange;
   reason?: number;
+  /** The applied reason's description. */
+  reasonText?: string;
 }
 
 export interface RefineVacationLeaveScreenProps {
@@ -35,7 +37,11 @@ export function RefineVacationLeaveScreen({ requestVacation, range }: RefineVaca
   const reasonsState = useBlocState(reasonsBloc);
   const [pickedId, setPickedId] = useState(NO_REASON_ID);
   const applied = useRef<{ id?: number; text?: string }>({});
-  const reasons = reasonsState.kind === 'answered' ? reasonsState.reasons : undefined;
+  // The catalogue's placeholder is no reason to filter by.
+  const reasons = useMemo(
+    () => (reasonsState.kind === 'answered' ? reasonMenu(reasonsState.reasons) : undefined),
+    [reasonsState],
+  );
   const fromDate = formatDate(range.from, DATE_FORMAT);
   const toDate = formatDate(range.to, DATE_FORMAT);
 
@@ -62,6 +68,7 @@ export function RefineVacationLeaveScreen({ requestVacation, range }: RefineVaca
         const answer: RefineVacationLeaveAnswer = {
           range: fromBack || !from || !to ? range : { from, to },
           reason: applied.current.id,
+          reasonText: applied.current.text,
         };
         navigator.pop(answer);
       }}

@@ -216,9 +216,10 @@ describe('RequestFormMachine', () => {
       await form.idle();
     }
     await form.filing.idle();
+    const filed = form.filed.map((r) => `${r.from.toLocaleDateString('en-US')}-${r.to.toLocaleDateString('en-US')}`);
     form.close();
     const bodies = portal.server.to('AddVacationLeave').map((r) => r.json() as Record<string, unknown>);
-    return { seen, last: seen.at(-1), filings, bodies };
+    return { seen, last: seen.at(-1), filings, bodies, filed };
   }
 
   it.each([
@@ -336,5 +337,21 @@ describe('RequestFormMachine', () => {
     );
     expect(filings.map((s) => s.kind)).toEqual(['refused', 'accepted']);
     expect(bodies[1]).toEqual(bodies[0]);
+  });
+
+  it('tells the list the days of the accepted requests only, earlier day first', async () => {
+    await storeSignedIn({ apiKey: OLD, employeeId: 7 });
+    portal.server.reply('AddVacationLeave', { body: { Flag: 0, Message: 'No', Status: [] } }, ACCEPTED);
+    const { filed } = await run(
+      true,
+      new FormOpenedEvent(),
+      new DayPickedEvent('vacationFrom', day(12)),
+      new SubmitEvent(),
+      new ConfirmAnsweredEvent(true),
+      new DayPickedEvent('vacationTo', day(9)),
+      new SubmitEvent(),
+      new ConfirmAnsweredEvent(true),
+    );
+    expect(filed).toEqual(['3/9/2024-3/12/2024']);
   });
 });

@@ -7,6 +7,7 @@ import { hasNetwork } from '@/api/connectivity';
 import { Bloc, type Emit } from '@/core/Bloc';
 import { BaseEvent } from '@/core/bases';
 import { formatDate } from '@/core/dates';
+import { startOfDay, type DateRange } from '@/core/dateRange';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import type { Employee } from '@/models/Employee';
 import type { VacationReason } from '@/models/VacationReason';
@@ -117,6 +118,13 @@ export function requestRecord(
   });
 }
 
+/** The days a request covers, earlier day first (a vacation may be filed with its ends swapped). */
+function requestDays(isVacation: boolean, values: RequestFormValues): DateRange {
+  if (!isVacation) return { from: startOfDay(values.leaveDay), to: startOfDay(values.leaveDay) };
+  const [from, to] = [values.vacationFrom, values.vacationTo].map(startOfDay).sort((a, b) => a.getTime() - b.getTime());
+  return { from, to };
+}
+
 /**
  * The vacation or the leave request form. `filing` reports each confirmed filing (one state
  * per filing); the form keeps its values after it, so "Submit" again files the same request.
@@ -126,6 +134,9 @@ export class RequestFormMachine extends Bloc<FormEvent, RequestFormState> {
   private readonly reasons = new RequestVacationLeaveBloc();
   private employee?: Employee;
   private opened = false;
+  /** The days of each filing under way, oldest first; the filing machine answers them in order. */
+  private readonly sending: DateRange[] = [];
+  private readonly accepted: DateRange[] = [];
 
   constructor(
     readonly isVacation: boolean,
@@ -146,6 +157,12 @@ export class RequestFormMachine extends Bloc<FormEvent, RequestFormState> {
       // The menu is filled from the first answer only.
       if (s.kind === 'answered' && !this.state.menu)
         this.emit({ ...this.state, menu: reasonMenu(s.reasons) });
+    });
+
+    this.filing.subscribe((s) => {
+      if (s.kind === 'idle') return;
+      const days = this.sending.shift();
+      if (s.kind === 'accepted' && days) this.accepted.push(days);
     });
 
     this.on(FormOpenedEvent, async () => {
@@ -188,9 +205,15 @@ export class RequestFormMachine extends Bloc<FormEvent, RequestFormState> {
       const { values, menu, kind } = this.state;
       if (kind !== 'confirmVacation' && kind !== 'confirmLeave') return;
       emit({ values, menu, kind: 'editing' });
-      if (e.yes)
-        this.filing.add(new AddVacationOrLeaveEvent(requestRecord(this.isVacation, values, this.employee)));
+      if (!e.yes) return;
+      this.sending.push(requestDays(this.isVacation, values));
+      this.filing.add(new AddVacationOrLeaveEvent(requestRecord(this.isVacation, values, this.employee)));
     });
+  }
+
+  /** The days of the requests the portal has accepted from this form, in filing order. */
+  get filed(): DateRange[] {
+    return [...this.accepted];
   }
 
   private edit(change: Partial<RequestFormValues>, emit: Emit<RequestFormState>): void {

@@ -10,7 +10,7 @@ import { BaseState } from '@/controls/BaseState';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
 import { useScreenContext } from '@/controls/ScreenContext';
 import { PickerDialog, type PickerRequest } from '@/features/refine/PickerDialog';
-import { startOfDay } from '@/core/dateRange';
+import { startOfDay, type DateRange } from '@/core/dateRange';
 import { lastPickableDay } from '@/features/refine/refineDates';
 import dateImg from '@/assets/images/date.svg';
 import typeImg from '@/assets/images/type.svg';
@@ -64,25 +64,20 @@ function buildColumn(label: string, value: ReactNode) {
   );
 }
 
-/** A field row: icon, label over the value and its arrow; tapping the value runs the row's action. */
+/** A field row: icon, label over the value and its arrow; the whole row is one button for the row's action. */
 function buildRow(icon: string, label: string, value: string, action: () => void) {
   return (
     <div className="punctara-form-row">
-      <div className="punctara-form-row-line">
+      <button type="button" className="punctara-form-row-line punctara-form-row-button" aria-label={`${label} ${value}`} onClick={action}>
         {buildIcon(icon)}
         {buildColumn(
           label,
-          <button
-            type="button"
-            className="punctara-form-value"
-            aria-label={`${label} ${value}`}
-            onClick={action}
-          >
+          <span className="punctara-form-value">
             <span>{value}</span>
             <img src={arrowRight} alt="" className="punctara-form-arrow" />
-          </button>,
+          </span>,
         )}
-      </div>
+      </button>
       {buildDivider()}
     </div>
   );
@@ -122,12 +117,13 @@ export function RequestVacationAndLeaveState({ isVacation }: RequestVacationAndL
     }
   });
 
-  const navigateToScreen = (result: boolean) => {
+  const navigateToScreen = () => {
     if (left.current) return;
     left.current = true;
+    const result: RequestScreenResult = { filed: form.filed };
     navigator.pop(result);
   };
-  useBackHandler(() => navigateToScreen(true));
+  useBackHandler(() => navigateToScreen());
 
   const pickDay = (field: DayField, label: string, value: Date, min: Date) =>
     setPicker({
@@ -268,15 +264,20 @@ function confirmContent(state: RequestFormState) {
   );
 }
 
+/** How the request screen was left: the days of each request the portal accepted there. */
+export interface RequestScreenResult {
+  filed: DateRange[];
+}
+
 /**
  * Opens the vacation or leave request screen as a full-screen modal over the list; resolves
- * with true once it is left (whether or not anything was filed).
+ * once it is left (whether or not anything was filed).
  */
 export function openRequestScreen(
   navigator: NavigatorApi,
   isVacation: boolean,
-): Promise<boolean | undefined> {
-  return navigator.push<boolean>(() => <RequestVacationAndLeaveState isVacation={isVacation} />, {
+): Promise<RequestScreenResult | undefined> {
+  return navigator.push<RequestScreenResult>(() => <RequestVacationAndLeaveState isVacation={isVacation} />, {
     modal: 'fullscreen',
   });
 }

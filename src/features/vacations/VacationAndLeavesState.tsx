@@ -1,6 +1,6 @@
 import { IonIcon } from '@/ionic/IonIcon';
-import { add } from 'ionicons/icons';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { add, closeCircle } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { formatDate } from '@/core/dates';
 import { clipPortalText } from '@/core/portalText';
 import { useBloc, useBlocState } from '@/core/hooks';
@@ -9,9 +9,12 @@ import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
 import { CircularStateContainer } from '@/controls/CircularStateContainer';
 import { ListFilterWidget } from '@/controls/ListFilterWidget';
+import { PullToRefresh } from '@/ionic/IonRefresher';
 import {
   ListOpenedEvent,
   ListRefinedEvent,
+  ListRefreshEvent,
+  ReasonClearedEvent,
   RequestScreenLeftEvent,
   VacationLeaveBloc,
   type VacationLeaveState,
@@ -47,15 +50,31 @@ export function VacationAndLeavesState({ isVacation }: VacationAndLeavesStatePro
       requestVacation: isVacation,
       range: state.range,
     });
-    if (answer) bloc.add(new ListRefinedEvent(answer.range, answer.reason));
+    if (answer) bloc.add(new ListRefinedEvent(answer.range, answer.reason, answer.reasonText));
   };
 
   const navigateToRequestScreen = async () => {
-    if ((await openRequestScreen(navigator, isVacation)) === true) bloc.add(new RequestScreenLeftEvent());
+    const left = await openRequestScreen(navigator, isVacation);
+    if (left) bloc.add(new RequestScreenLeftEvent(left.filed));
   };
+
+  const refresh = () => {
+    bloc.add(new ListRefreshEvent());
+    return bloc.idle();
+  };
+
+  // A request just filed is brought into view once its row is drawn.
+  const list = useRef<HTMLDivElement>(null);
+  const fresh = state.kind === 'listed' ? state.fresh : undefined;
+  useEffect(() => {
+    if (fresh === undefined) return;
+    const row = list.current?.querySelector(`[data-request-id="${CSS.escape(fresh)}"]`);
+    row?.scrollIntoView({ block: 'center' });
+  }, [fresh]);
 
   return (
     <BaseState
+      refresher={<PullToRefresh onRefresh={refresh} />}
       appbar={
         <ApplicationAppBar
           title={isVacation ? 'Vacations' : 'Leaves'}
@@ -65,14 +84,31 @@ export function VacationAndLeavesState({ isVacation }: VacationAndLeavesStatePro
       listBackground
       body={
         <div className="punctara-list-body">
-          <ListFilterWidget
-            fromText={`From: ${fromDate}`}
-            toText={`To: ${toDate}`}
-            onRefine={() => void navigateToRefineScreen()}
-            extraRow={buildFilterListRow(chips, state.chip, (chip) => bloc.selectChip(chip.title))}
-            height={120}
-          />
-          <div className="punctara-list-area">{buildMyList(state, isVacation)}</div>
+          <div className="punctara-list-head">
+            <ListFilterWidget
+              fromText={`From: ${fromDate}`}
+              toText={`To: ${toDate}`}
+              onRefine={() => void navigateToRefineScreen()}
+              extraRow={buildFilterListRow(chips, state.chip, (chip) => bloc.selectChip(chip.title))}
+              height={120}
+              applied={
+                state.reason ? (
+                  <button
+                    type="button"
+                    className="punctara-reason-chip"
+                    aria-label={`Remove the reason filter ${state.reason.text}`}
+                    onClick={() => bloc.add(new ReasonClearedEvent())}
+                  >
+                    <span>{`Reason: ${state.reason.text}`}</span>
+                    <IonIcon icon={closeCircle} aria-hidden="true" />
+                  </button>
+                ) : undefined
+              }
+            />
+          </div>
+          <div className="punctara-list-area" ref={list}>
+            {buildMyList(state, isVacation, () => void refresh())}
+          </div>
         </div>
       }
       floatButton={buildFloatButton(() => void navigateToRequestScreen())}
@@ -106,15 +142,22 @@ function buildRefineItem(chip: RefineModel, isSelected: boolean, onTap: () => vo
   );
 }
 
-function message(text: string): ReactNode {
+function message(text: string, onRefresh?: () => void): ReactNode {
   return (
-    <div className="punctara-list-message" role="status">
-      {clipPortalText(text)}
+    <div className="punctara-list-message-box">
+      <div className="punctara-list-message" role="status">
+        {clipPortalText(text)}
+      </div>
+      {onRefresh ? (
+        <button type="button" className="punctara-list-refresh" onClick={onRefresh}>
+          Refresh
+        </button>
+      ) : null}
     </div>
   );
 }
 
-function buildMyList(state: VacationLeaveState, isVacation: boolean): ReactNode {
+function buildMyList(state: VacationLeaveState, isVacation: boolean, onRefresh: () => void): ReactNode {
   if (state.kind === 'loading') {
     return (
       <div className="punctara-list-spinner-box">
@@ -122,11 +165,11 @@ function buildMyList(state: VacationLeaveState, isVacation: boolean): ReactNode 
       </div>
     );
   }
-  if (state.kind === 'message') return message(state.text);
+  if (state.kind === 'message') return message(state.text, state.retry ? onRefresh : undefined);
   return (
     <div className="punctara-request-list" role="list" aria-label={isVacation ? 'Vacations' : 'Leaves'}>
       {rowsForChip(state.rows, state.chip).map((row, index) => (
-        <div role="listitem" key={`${row.vacationID ?? ''}-${index}`}>
+        <div role="listitem" key={`${row.vacationID ?? ''}-${index}`} data-request-id={row.vacationID}>
           <VacationLeaveItem row={row} isVacation={isVacation} />
         </div>
       ))}

@@ -5,6 +5,8 @@ import { statesAfter } from '@/testing/statesAfter';
 import {
   ListOpenedEvent,
   ListRefinedEvent,
+  ListRefreshEvent,
+  ReasonClearedEvent,
   RequestScreenLeftEvent,
   VacationLeaveBloc,
   type VacationLeaveState,
@@ -37,12 +39,23 @@ const MIXED: ScriptedReply = {
   },
 };
 
-/** What a state shows, in short: the range, the chip, and the rows' ids or the message. */
+/** What a state shows, in short: the range, the chip (and the applied reason), and the rows' ids or the message. */
 function shown(s: VacationLeaveState) {
   const range = `${s.range.from.toLocaleDateString('en-US')}-${s.range.to.toLocaleDateString('en-US')}`;
-  if (s.kind === 'loading') return [range, s.chip, 'loading'];
-  if (s.kind === 'message') return [range, s.chip, s.text];
-  return [range, s.chip, s.rows.map((r) => Number(r.vacationID))];
+  const chip = s.reason ? `${s.chip} +${s.reason.id}` : s.chip;
+  if (s.kind === 'loading') return [range, chip, 'loading'];
+  if (s.kind === 'message') return [range, chip, s.text];
+  return [range, chip, s.rows.map((r) => Number(r.vacationID))];
+}
+
+/** The states after `events`, leaving the machine open for more. */
+async function statesOpen(bloc: VacationLeaveBloc, ...events: Parameters<VacationLeaveBloc['add']>[0][]) {
+  const seen: VacationLeaveState[] = [];
+  const stop = bloc.subscribe((s) => seen.push(s));
+  for (const e of events) bloc.add(e);
+  await bloc.idle();
+  stop();
+  return seen;
 }
 
 const asked = () =>
@@ -85,8 +98,9 @@ describe('VacationLeaveBloc', () => {
     );
     expect(states.map(shown)).toEqual([
       ['1/1/2021-3/31/2024', 'All', [2]],
-      // The old list stays up while the new one loads.
-      ['1/5/2024-2/9/2024', 'All', [2]],
+      // The old list stays up while the new one loads; the reason shows as applied at once.
+      ['1/5/2024-2/9/2024', 'All +3', [2]],
+      ['1/5/2024-2/9/2024', 'All +3', [2]],
       ['1/5/2024-2/9/2024', 'All', [2]],
       ['1/5/2024-2/9/2024', 'All', [2]],
     ]);
@@ -164,5 +178,67 @@ describe('VacationLeaveBloc', () => {
     const states = await statesAfter(new VacationLeaveBloc(true, TODAY), new ListOpenedEvent());
     expect(states.map(shown)).toEqual([['1/1/2021-3/31/2024', 'All', 'none']]);
     expect(asked().map((q) => q.Type)).toEqual(['1']);
+  });
+
+  it('a refresh asks again with the range and reason applied; removing the reason asks for every reason', async () => {
+    await storeSignedIn({ apiKey: 'k1', employeeId: 1001 });
+    portal.server.reply('GetVacationLeaveInformation', MIXED, MIXED, MIXED, MIXED);
+    const refined = { from: new Date(2024, 0, 5), to: new Date(2024, 1, 9) };
+    const states = await statesAfter(
+      new VacationLeaveBloc(true, TODAY),
+      new ListOpenedEvent(),
+      new ListRefinedEvent(refined, 3, 'Personal errand'),
+      new ListRefreshEvent(),
+      new ReasonClearedEvent(),
+    );
+    expect(states.at(2)?.reason).toEqual({ id: 3, text: 'Personal errand' });
+    expect(states.map(shown).slice(3)).toEqual([
+      ['1/5/2024-2/9/2024', 'All +3', [1, 3]],
+      ['1/5/2024-2/9/2024', 'All', [1, 3]],
+      ['1/5/2024-2/9/2024', 'All', [1, 3]],
+    ]);
+    expect(asked().map((q) => [q.FromDate, q.ToDate, q.Reason])).toEqual([
+      ['1/1/2021', '3/31/2024', '0'],
+      ['1/5/2024', '2/9/2024', '3'],
+      ['1/5/2024', '2/9/2024', '3'],
+      ['1/5/2024', '2/9/2024', '0'],
+    ]);
+  });
+
+  it('offline the message offers to ask again, and a refresh once back lists the rows', async () => {
+    await storeSignedIn({ apiKey: 'k1', employeeId: 1001 });
+    portal.platform.network.set({ connected: false, type: 'none' });
+    const bloc = new VacationLeaveBloc(true, TODAY);
+    const [offline] = await statesOpen(bloc, new ListOpenedEvent());
+    expect(offline).toMatchObject({ kind: 'message', retry: true });
+    portal.platform.network.set({ connected: true, type: 'wifi' });
+    portal.server.reply('GetVacationLeaveInformation', MIXED);
+    expect((await statesAfter(bloc, new ListRefreshEvent())).map(shown)).toEqual([['1/1/2021-3/31/2024', 'All', [1, 3]]]);
+  });
+
+  it('after a filing the list reaches the new request, names it and shows it whatever the chip', async () => {
+    await storeSignedIn({ apiKey: 'k1', employeeId: 1001 });
+    const filedRow = { ...row('Vacation', 'Waiting', 9), FromDate: '4/8/2024 12:00:00 AM', ToDate: '4/12/2024 12:00:00 AM' };
+    const before = MIXED;
+    const after: ScriptedReply = {
+      body: { Flag: 1, Message: 'Success', Attendance_Information: [filedRow, ...(MIXED.body as { Attendance_Information: unknown[] }).Attendance_Information] },
+    };
+    portal.server.reply('GetVacationLeaveInformation', before, after, after);
+    const bloc = new VacationLeaveBloc(true, TODAY);
+    await statesOpen(bloc, new ListOpenedEvent());
+    bloc.selectChip('Rejected');
+    const states = await statesAfter(
+      bloc,
+      new RequestScreenLeftEvent([{ from: new Date(2024, 3, 8), to: new Date(2024, 3, 12) }]),
+      // Left without filing: nothing is new.
+      new RequestScreenLeftEvent(),
+    );
+    expect(states.map(shown)).toEqual([
+      ['1/1/2021-4/12/2024', 'Rejected', [1, 3]],
+      ['1/1/2021-4/12/2024', 'All', [9, 1, 3]],
+      ['1/1/2021-4/12/2024', 'All', [9, 1, 3]],
+    ]);
+    expect(states.map((s) => (s.kind === 'listed' ? s.fresh : 'none'))).toEqual([undefined, '9', undefined]);
+    expect(asked().map((q) => q.ToDate)).toEqual(['3/31/2024', '4/12/2024', '4/12/2024']);
   });
 });

@@ -8,7 +8,7 @@ import { startOfDay, type DateRange } from '@/core/dateRange';
 import { LeaveEvent, VacationEvent } from '@/models/VacationLeaveQuery';
 import type { VacationLeaveResponseModelAttendanceInformation } from '@/models/VacationLeaveResponseModelEntity';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
-import { DATE_FORMAT } from './vacationRules';
+import { DATE_FORMAT, rowsForChip } from './vacationRules';
 
 type Row = VacationLeaveResponseModelAttendanceInformation;
 
@@ -20,30 +20,55 @@ export class ListRefinedEvent extends BaseEvent {
   constructor(
     readonly range: DateRange,
     readonly reason?: number,
+    /** The applied reason's description, for the list's chip. */
+    readonly reasonText?: string,
   ) {
     super();
   }
 }
 
-/** The request screen was left: the range again, and a reason chosen in the filter is dropped. */
-export class RequestScreenLeftEvent extends BaseEvent {}
+/**
+ * The request screen was left: the range again, and a reason chosen in the filter is dropped.
+ * `filed` holds the ranges of the requests the portal accepted there, so that the list reaches them.
+ */
+export class RequestScreenLeftEvent extends BaseEvent {
+  constructor(readonly filed: DateRange[] = []) {
+    super();
+  }
+}
 
-type ListEvent = ListOpenedEvent | ListRefinedEvent | RequestScreenLeftEvent;
+/** The employee asks for the list again: the same range and reason. */
+export class ListRefreshEvent extends BaseEvent {}
 
-/** What every state carries: the range the list is of, and the selected status chip. */
+/** The employee removes the applied reason: the range is listed again for every reason. */
+export class ReasonClearedEvent extends BaseEvent {}
+
+type ListEvent = ListOpenedEvent | ListRefinedEvent | RequestScreenLeftEvent | ListRefreshEvent | ReasonClearedEvent;
+
+/** A reason applied in the filter. */
+export interface AppliedReason {
+  id: number;
+  text: string;
+}
+
+/** What every state carries: the range the list is of, the selected status chip, the applied reason. */
 interface ListFrame {
   range: DateRange;
   chip: string;
+  reason?: AppliedReason;
 }
 
 export type VacationLeaveState = ListFrame &
   /** Nothing has come in yet. */
   (
     | { kind: 'loading' }
-    /** No rows of this kind: the portal's message, or why there is no list. */
-    | { kind: 'message'; text: string }
-    /** The rows of this kind in reply order, every status; the chip picks among them. */
-    | { kind: 'listed'; rows: Row[] }
+    /** No rows of this kind: the portal's message, or why there is no list; `retry` when asking again may help. */
+    | { kind: 'message'; text: string; retry?: boolean }
+    /**
+     * The rows of this kind in reply order, every status; the chip picks among them. `fresh` is
+     * the id of a request that came with this reply after a filing, for the screen to bring into view.
+     */
+    | { kind: 'listed'; rows: Row[]; fresh?: string }
   );
 
 /** The first day every list starts from. */
@@ -85,10 +110,29 @@ export class VacationLeaveBloc extends Bloc<ListEvent, VacationLeaveState> {
       this.opened = true;
       return this.load(0, emit);
     });
-    this.on(RequestScreenLeftEvent, (_e, emit) => this.load(0, emit));
+    this.on(RequestScreenLeftEvent, (event, emit) => {
+      const held = new Set(this.state.kind === 'listed' ? this.state.rows.map((r) => r.vacationID) : []);
+      // A request that starts after the range's end would not be listed: the range grows to reach it.
+      const end = this.state.range.to.getTime();
+      const beyond = event.filed.filter((r) => startOfDay(r.from).getTime() > end);
+      const reach = Math.max(end, ...beyond.map((r) => startOfDay(r.to).getTime()));
+      const range = { from: this.state.range.from, to: new Date(reach) };
+      if (this.state.reason || range.to.getTime() !== this.state.range.to.getTime())
+        emit({ ...this.state, range, reason: undefined });
+      return this.load(0, emit, event.filed.length > 0 ? held : undefined);
+    });
     this.on(ListRefinedEvent, (event, emit) => {
-      emit({ ...this.state, range: event.range });
-      return this.load(event.reason ?? 0, emit);
+      const reason =
+        event.reason !== undefined && event.reason !== 0
+          ? { id: event.reason, text: event.reasonText ?? '' }
+          : undefined;
+      emit({ ...this.state, range: event.range, reason });
+      return this.load(reason?.id ?? 0, emit);
+    });
+    this.on(ListRefreshEvent, (_e, emit) => this.load(this.state.reason?.id ?? 0, emit));
+    this.on(ReasonClearedEvent, (_e, emit) => {
+      if (this.state.reason) emit({ ...this.state, reason: undefined });
+      return this.load(0, emit);
     });
   }
 
@@ -97,7 +141,7 @@ export class VacationLeaveBloc extends Bloc<ListEvent, VacationLeaveState> {
     this.emit({ ...this.state, chip });
   }
 
-  private async load(reason: number, emit: Emit<VacationLeaveState>): Promise<void> {
+  private async load(reason: number, emit: Emit<VacationLeaveState>, heldBefore?: Set<string | undefined>): Promise<void> {
     const { employeeId, apiKey } = await SharedPreferencesOperations.getApiKeyAndId();
     const init = {
       employeeId: String(employeeId ?? ''),
@@ -111,18 +155,22 @@ export class VacationLeaveBloc extends Bloc<ListEvent, VacationLeaveState> {
     const reply = await ApiCalls.getVacationLeaveList(
       this.isVacation ? new VacationEvent(init) : new LeaveEvent(init),
     );
-    // The range and the chip as they are now: both may have moved while the portal answered.
-    const frame = { range: this.state.range, chip: this.state.chip };
+    // The range, the chip and the reason as they are now: they may have moved while the portal answered.
+    const frame: ListFrame = { range: this.state.range, chip: this.state.chip, reason: this.state.reason };
     if (reply.kind !== 'ok') {
-      emit({ ...frame, kind: 'message', text: listFailureText(reply) });
+      const retry = reply.kind === 'offline' || reply.kind === 'unreachable';
+      emit({ ...frame, kind: 'message', text: listFailureText(reply), retry });
       return;
     }
     const kind = this.isVacation ? 'Vacation' : 'Leave';
     const rows = (reply.value.attendanceInformation ?? []).filter((row) => row.typeDescription === kind);
-    emit(
-      rows.length > 0
-        ? { ...frame, kind: 'listed', rows }
-        : { ...frame, kind: 'message', text: reply.value.message ?? '' },
-    );
+    if (rows.length === 0) {
+      emit({ ...frame, kind: 'message', text: reply.value.message ?? '' });
+      return;
+    }
+    const fresh = heldBefore ? rows.find((row) => !heldBefore.has(row.vacationID)) : undefined;
+    // A new request hidden by the chip would look lost: it is shown among all of them.
+    const chip = fresh && rowsForChip([fresh], frame.chip).length === 0 ? 'All' : frame.chip;
+    emit({ ...frame, chip, kind: 'listed', rows, fresh: fresh?.vacationID });
   }
 }
