@@ -21,16 +21,14 @@ import {
 const SITE = { latitude: 31.9539, longitude: 35.9106 };
 
 /**
- * Runs axe over the page as it stands and expects no serious or critical violation. Soft, so
- * that one run reports every screen.
+ * Runs axe over the page as it stands and expects no violation of any impact, colour contrast
+ * included. Soft, so that one run reports every screen.
  */
 async function audit(page: Page, screen: string) {
   // Overlays come to rest first: axe reads colours and positions.
   await waitForAnimations(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const bad = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${process.env.AXE_DETAIL ? `${n.html.slice(0, 160)} ${n.failureSummary}` : ''}`).join(' | ')}`);
+  const bad = violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${process.env.AXE_DETAIL ? `${n.html.slice(0, 160)} ${n.failureSummary}` : ''}`).join(' | ')}`);
   expect.soft(bad, `axe on ${screen}`).toEqual([]);
   expect.soft(await smallTouchTargets(page), `touch targets on ${screen}`).toEqual([]);
 }

@@ -78,9 +78,9 @@ test.describe('the home lines and the ring', () => {
       // The last check out lies in the past, so the check-out time is drawn in red.
       await expect(line(page, 'check-out-line').locator('span').last()).toHaveCSS(
         'color',
-        'rgb(255, 78, 78)',
+        'rgb(209, 53, 53)',
       );
-      await expect(line(page, 'check-in-line').locator('span').last()).toHaveCSS('color', 'rgb(79, 172, 79)');
+      await expect(line(page, 'check-in-line').locator('span').last()).toHaveCSS('color', 'rgb(54, 125, 54)');
       await expect(line(page, 'last-check-out-line')).toHaveText('Last Check out3/6/2021 05:02 PM');
       await expect(ring(page)).toHaveAttribute('aria-valuenow', c.ring);
     });
