@@ -169,3 +169,36 @@ for (const list of ['Vacations', 'Leaves'] as const) {
     await audit(page, `${list} request warning`);
   });
 }
+
+/** What runs off the screen's side: elements wider than the viewport or starting beyond it. */
+function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('.punctara-screen:not(.ion-page-hidden) *')) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || getComputedStyle(el).visibility !== 'visible') continue;
+      if (box.right > innerWidth + 1 || box.left < -1) out.push(`${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} ${Math.round(box.left)}..${Math.round(box.right)}`);
+    }
+    return out;
+  });
+}
+
+// Zoomed to 200 % a 390-wide phone lays the page out 195 CSS pixels wide.
+test('at 200 % zoom the sign-in and home screens keep every control reachable and nothing runs off the side', async ({ page }) => {
+  await page.setViewportSize({ width: 195, height: 422 });
+  await reachSignIn(page);
+  expect(await overflowing(page), 'sign-in at 200 %').toEqual([]);
+  await audit(page, 'sign-in at 200 %');
+  for (const control of [page.getByLabel('User Name', { exact: true }), page.getByRole('switch', { name: /Keep me logged in/ }), signInButton(page)]) {
+    await control.scrollIntoViewIfNeeded();
+    await expect(control).toBeInViewport();
+  }
+  await signIn(page);
+  expect(await overflowing(page), 'home at 200 %').toEqual([]);
+  for (const name of ['CHECK IN', 'CHECK OUT']) {
+    const button = topScreen(page).getByRole('button', { name });
+    await button.scrollIntoViewIfNeeded();
+    await expect(button).toBeInViewport();
+  }
+  await audit(page, 'home at 200 %');
+});

@@ -186,8 +186,8 @@ export function MainScreen() {
       ) : null}
       {/* The red says only that the last check out lies in the past; said in words too. */}
       {checkOut && checkOutStyle.includes('punctara-text-late') ? (
-        <p className="punctara-visually-hidden">
-          {`The check-out time is counted from your last check out${lastCheckOut ? `, ${lastCheckOut}` : ''}.`}
+        <p className={`punctara-home-late-note ${Styles.last_Check_out_Text_Style}`} data-testid="check-out-note">
+          Counted from your last check out
         </p>
       ) : null}
       {tall ? <div className="punctara-space-60" /> : null}
