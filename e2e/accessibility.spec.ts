@@ -45,8 +45,11 @@ test.beforeEach(async ({ page, context }) => {
 test('the sign-in screen, its field errors and its strip', async ({ page, context }) => {
   await reachSignIn(page);
   await audit(page, 'sign-in');
+  const before = await signInButton(page).boundingBox();
   await signInButton(page).click();
   await expect(page.getByText('Enter a Valid username')).toBeVisible();
+  // The messages take space kept for them: the form does not move.
+  expect(await signInButton(page).boundingBox()).toEqual(before);
   await audit(page, 'sign-in with field errors');
   await context.setOffline(true);
   await signInButton(page).click();

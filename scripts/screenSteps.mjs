@@ -65,9 +65,9 @@ async function openRequest(page, list) {
   await shown(page, 'modal');
 }
 
-/** The vacation form filled with today and the first real reason, up to its confirmation. */
-export async function confirmVacation(page) {
-  await openRequest(page, 'Vacations');
+/** A request form filled with today and the first real reason, up to its confirmation. */
+export async function confirmRequest(page, list = 'Vacations') {
+  await openRequest(page, list);
   const form = page.locator('ion-modal').last();
   await form.locator('ion-select').click();
   await shown(page, 'popover');
@@ -178,26 +178,18 @@ export const steps = [
         },
       },
       { name: `${l}-request`, go: async (page) => openRequest(page, list) },
+      { name: `${l}-confirmation`, go: async (page) => void (await confirmRequest(page, list)) },
       {
-        name: `${l}-request-warning`,
+        name: `${l}-success`,
         go: async (page) => {
-          await openRequest(page, list);
-          await page.locator('ion-modal').last().getByRole('button', { name: 'Submit' }).click();
-          await shown(page, 'modal', 'punctara-confirm-dialog');
+          const confirm = await confirmRequest(page, list);
+          await confirm.getByRole('button', { name: 'Yes' }).click();
+          await page.locator('ion-modal.punctara-alert-dialog').filter({ hasText: 'Your request was sent' }).waitFor();
+          await settle(page);
         },
       },
     ];
   }),
-  { name: 'vacations-confirmation', go: async (page) => void (await confirmVacation(page)) },
-  {
-    name: 'vacations-success',
-    go: async (page) => {
-      const confirm = await confirmVacation(page);
-      await confirm.getByRole('button', { name: 'Yes' }).click();
-      await page.locator('ion-modal.punctara-alert-dialog').filter({ hasText: 'Your request was sent' }).waitFor();
-      await settle(page);
-    },
-  },
   {
     name: 'home-offline',
     go: async (page, context) => {
