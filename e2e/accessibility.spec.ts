@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 import {
+  cardHead,
   datePicker,
   dropDown,
   openDrawer,
@@ -128,6 +129,9 @@ test('the transactions screen, its refine screen and the date picker', async ({ 
   await (await openDrawer(page)).getByRole('button', { name: 'Transaction' }).click();
   await expect(screenTitle(page, 'Transactions')).toBeVisible();
   await audit(page, 'transactions');
+  await cardHead(topScreen(page).locator('ion-accordion').first()).click();
+  await waitForAnimations(page);
+  await audit(page, 'transactions expanded');
   const refine = overlay(page, 'modal', { has: page.getByRole('button', { name: /^From Date/ }) });
   await topScreen(page).getByRole('button', { name: 'Refine' }).click();
   await waitForOverlay(page, 'modal', 'shown', { has: page.getByRole('button', { name: /^From Date/ }) });
@@ -167,9 +171,16 @@ for (const list of ['Vacations', 'Leaves'] as const) {
       await datePicker(page).getByRole('button', { name: 'Cancel' }).click();
       await waitForDatePicker(page, 'gone');
     }
+    await dropDown(request).click();
+    await waitForOverlay(page, 'popover', 'shown');
+    await overlay(page, 'popover').locator('ion-radio').filter({ hasNotText: /Select/ }).first().click();
+    await waitForOverlay(page, 'popover', 'gone');
     await request.getByRole('button', { name: 'Submit' }).click();
-    await waitForOverlay(page, 'modal', 'shown', { className: 'punctara-confirm-dialog' });
-    await audit(page, `${list} request warning`);
+    const confirm = await waitForOverlay(page, 'modal', 'shown', { className: 'punctara-confirm-dialog' });
+    await audit(page, `${list} request confirmation`);
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+    await waitForOverlay(page, 'modal', 'shown', { className: 'punctara-alert-dialog', hasText: 'Your request was sent' });
+    await audit(page, `${list} success dialog`);
   });
 }
 
