@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 import {
+  cardHead,
   datePicker,
   dropDown,
   openDrawer,
@@ -21,16 +22,14 @@ import {
 const SITE = { latitude: 31.9539, longitude: 35.9106 };
 
 /**
- * Runs axe over the page as it stands and expects no serious or critical violation. Soft, so
- * that one run reports every screen.
+ * Runs axe over the page as it stands and expects no violation of any impact, colour contrast
+ * included. Soft, so that one run reports every screen.
  */
 async function audit(page: Page, screen: string) {
   // Overlays come to rest first: axe reads colours and positions.
   await waitForAnimations(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const bad = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${process.env.AXE_DETAIL ? `${n.html.slice(0, 160)} ${n.failureSummary}` : ''}`).join(' | ')}`);
+  const bad = violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${process.env.AXE_DETAIL ? `${n.html.slice(0, 160)} ${n.failureSummary}` : ''}`).join(' | ')}`);
   expect.soft(bad, `axe on ${screen}`).toEqual([]);
   expect.soft(await smallTouchTargets(page), `touch targets on ${screen}`).toEqual([]);
 }
@@ -47,8 +46,11 @@ test.beforeEach(async ({ page, context }) => {
 test('the sign-in screen, its field errors and its strip', async ({ page, context }) => {
   await reachSignIn(page);
   await audit(page, 'sign-in');
+  const before = await signInButton(page).boundingBox();
   await signInButton(page).click();
   await expect(page.getByText('Enter a Valid username')).toBeVisible();
+  // The messages take space kept for them: the form does not move.
+  expect(await signInButton(page).boundingBox()).toEqual(before);
   await audit(page, 'sign-in with field errors');
   await context.setOffline(true);
   await signInButton(page).click();
@@ -127,6 +129,9 @@ test('the transactions screen, its refine screen and the date picker', async ({ 
   await (await openDrawer(page)).getByRole('button', { name: 'Transaction' }).click();
   await expect(screenTitle(page, 'Transactions')).toBeVisible();
   await audit(page, 'transactions');
+  await cardHead(topScreen(page).locator('ion-accordion').first()).click();
+  await waitForAnimations(page);
+  await audit(page, 'transactions expanded');
   const refine = overlay(page, 'modal', { has: page.getByRole('button', { name: /^From Date/ }) });
   await topScreen(page).getByRole('button', { name: 'Refine' }).click();
   await waitForOverlay(page, 'modal', 'shown', { has: page.getByRole('button', { name: /^From Date/ }) });
@@ -166,8 +171,48 @@ for (const list of ['Vacations', 'Leaves'] as const) {
       await datePicker(page).getByRole('button', { name: 'Cancel' }).click();
       await waitForDatePicker(page, 'gone');
     }
+    await dropDown(request).click();
+    await waitForOverlay(page, 'popover', 'shown');
+    await overlay(page, 'popover').locator('ion-radio').filter({ hasNotText: /Select/ }).first().click();
+    await waitForOverlay(page, 'popover', 'gone');
     await request.getByRole('button', { name: 'Submit' }).click();
-    await waitForOverlay(page, 'modal', 'shown', { className: 'punctara-confirm-dialog' });
-    await audit(page, `${list} request warning`);
+    const confirm = await waitForOverlay(page, 'modal', 'shown', { className: 'punctara-confirm-dialog' });
+    await audit(page, `${list} request confirmation`);
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+    await waitForOverlay(page, 'modal', 'shown', { className: 'punctara-alert-dialog', hasText: 'Your request was sent' });
+    await audit(page, `${list} success dialog`);
   });
 }
+
+/** What runs off the screen's side: elements wider than the viewport or starting beyond it. */
+function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('.punctara-screen:not(.ion-page-hidden) *')) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || getComputedStyle(el).visibility !== 'visible') continue;
+      if (box.right > innerWidth + 1 || box.left < -1) out.push(`${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} ${Math.round(box.left)}..${Math.round(box.right)}`);
+    }
+    return out;
+  });
+}
+
+// Zoomed to 200 % a 390-wide phone lays the page out 195 CSS pixels wide.
+test('at 200 % zoom the sign-in and home screens keep every control reachable and nothing runs off the side', async ({ page }) => {
+  await page.setViewportSize({ width: 195, height: 422 });
+  await reachSignIn(page);
+  expect(await overflowing(page), 'sign-in at 200 %').toEqual([]);
+  await audit(page, 'sign-in at 200 %');
+  for (const control of [page.getByLabel('User Name', { exact: true }), page.getByRole('switch', { name: /Keep me logged in/ }), signInButton(page)]) {
+    await control.scrollIntoViewIfNeeded();
+    await expect(control).toBeInViewport();
+  }
+  await signIn(page);
+  expect(await overflowing(page), 'home at 200 %').toEqual([]);
+  for (const name of ['CHECK IN', 'CHECK OUT']) {
+    const button = topScreen(page).getByRole('button', { name });
+    await button.scrollIntoViewIfNeeded();
+    await expect(button).toBeInViewport();
+  }
+  await audit(page, 'home at 200 %');
+});

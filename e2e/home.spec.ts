@@ -55,7 +55,7 @@ test.describe('the home lines and the ring', () => {
       ring: '11',
     },
     {
-      name: 'a check in later than now: an empty ring',
+      name: 'a check in later than now: nothing counted yet',
       now: at(8, 0),
       checkIn: '09:15:33 AM',
       shown: '09:15AM',
@@ -78,11 +78,14 @@ test.describe('the home lines and the ring', () => {
       // The last check out lies in the past, so the check-out time is drawn in red.
       await expect(line(page, 'check-out-line').locator('span').last()).toHaveCSS(
         'color',
-        'rgb(255, 78, 78)',
+        'rgb(209, 53, 53)',
       );
-      await expect(line(page, 'check-in-line').locator('span').last()).toHaveCSS('color', 'rgb(79, 172, 79)');
+      await expect(line(page, 'check-in-line').locator('span').last()).toHaveCSS('color', 'rgb(54, 125, 54)');
       await expect(line(page, 'last-check-out-line')).toHaveText('Last Check out3/6/2021 05:02 PM');
       await expect(ring(page)).toHaveAttribute('aria-valuenow', c.ring);
+      // Checked in, the ring draws its arc from the start, an hour or not.
+      await expect(ring(page).locator('.punctara-circle-progress-arc')).toHaveCount(1);
+      await expect(line(page, 'check-out-line').locator('~ [data-testid="check-out-note"]')).toHaveText('Counted from your last check out');
     });
   }
 

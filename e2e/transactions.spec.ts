@@ -57,7 +57,7 @@ test.describe('offline', () => {
     await expect(waiting).toContainText(`Check out ${shortDate(new Date())} 12:30:00 PM · Waiting to be sent`);
     await expect(sent).toContainText(`Check in ${shortDate(new Date())} 8:05:03 AM`);
     await expect(older).toContainText(`Check in ${shortDate(yesterday)} 5:00:00 PM · Waiting to be sent`);
-    expect(await headColour(sent)).toBe('#4FAC4F');
+    expect(await headColour(sent)).toBe('#367D36');
     expect(await headColour(waiting)).toBe('#DF9F0A');
     await cardHead(sent).click();
     await expect(sent.getByText('Online synced')).toBeVisible();

@@ -65,7 +65,8 @@ export function ApplicationAppBar({
       <IonToolbar className="punctara-app-bar-toolbar">
         <div className="punctara-app-bar-row">
           {leading}
-          <h1 className="punctara-app-bar-title">{title}</h1>
+          {/* A bar without a title (home) names its screen elsewhere: no empty heading. */}
+          {title ? <h1 className="punctara-app-bar-title">{title}</h1> : <div className="punctara-app-bar-title" />}
           {actions ? <div className="punctara-app-bar-actions">{actions}</div> : null}
         </div>
       </IonToolbar>

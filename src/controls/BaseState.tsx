@@ -69,7 +69,7 @@ export function BaseState({ appbar, body, floatButton, drawer, listBackground = 
       ) : null}
       <div className="ion-page punctara-frame" id={contentId}>
         {appbar}
-        <IonContent className={listBackground ? 'punctara-body punctara-body-list' : 'punctara-body'}>
+        <IonContent role="main" className={listBackground ? 'punctara-body punctara-body-list' : 'punctara-body'}>
           {refresher}
           <div className="punctara-body-inner" onPointerDown={dropFocus}>
             {body}

@@ -9,18 +9,23 @@ export interface CircleProgressProps {
   label?: string;
   /** What the ring says in words to a screen reader ("4 of 9 working hours"). */
   valueText?: string;
+  /** The day has begun (a check in today): the ring then shows at least its starting mark. */
+  started?: boolean;
 }
 
-const STROKE = 4;
+const STROKE = 6;
+/** The smallest arc drawn once the day has begun, so that the first hour is not an empty ring. */
+const STARTED_MARK = 3;
 
 /**
  * A ring over a square: a faint full circle, and over it a blue arc from the top, clockwise,
  * for the percentage. The stroke is centred on the radius, so it reaches 2 beyond the square.
  */
-export function CircleProgress({ percentage, size, label = 'Day progress', valueText }: CircleProgressProps) {
+export function CircleProgress({ percentage, size, label = 'Day progress', valueText, started = false }: CircleProgressProps) {
   const radius = size / 2;
   const circumference = 2 * Math.PI * radius;
   const shown = Math.min(100, Math.max(0, Number.isFinite(percentage) ? percentage : 0));
+  const drawn = started ? Math.max(STARTED_MARK, shown) : shown;
   const half = STROKE / 2;
   return (
     <svg
@@ -37,7 +42,7 @@ export function CircleProgress({ percentage, size, label = 'Day progress', value
       style={{ '--ring-offset': `${-half}px` } as CSSProperties}
     >
       <circle className="punctara-circle-progress-track" cx={radius} cy={radius} r={radius} fill="none" strokeWidth={STROKE} />
-      {shown > 0 ? (
+      {drawn > 0 ? (
         <circle
           className="punctara-circle-progress-arc"
           cx={radius}
@@ -46,7 +51,7 @@ export function CircleProgress({ percentage, size, label = 'Day progress', value
           fill="none"
           strokeWidth={STROKE}
           strokeLinecap="round"
-          strokeDasharray={`${(shown / 100) * circumference} ${circumference}`}
+          strokeDasharray={`${(drawn / 100) * circumference} ${circumference}`}
           transform={`rotate(-90 ${radius} ${radius})`}
         />
       ) : null}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { IonModal } from '@/ionic/IonModal';
 
 export interface DialogBoxProps {
@@ -32,6 +32,10 @@ export function DialogBox({
   onDidDismiss,
   children,
 }: DialogBoxProps) {
+  // While it fades out the dialog keeps what it showed: the state behind it has already moved on
+  // (a confirmed request is being filed) and would blank its texts mid-fade.
+  const shown = useRef(children);
+  if (isOpen) shown.current = children;
   return (
     <IonModal
       isOpen={isOpen}
@@ -47,7 +51,7 @@ export function DialogBox({
         aria-describedby={describedBy}
         className={bodyClassName}
       >
-        {children}
+        {isOpen ? children : shown.current}
       </div>
     </IonModal>
   );

@@ -310,14 +310,16 @@ export function NavigatorHost({ initial }: { initial: ScreenBuilder }) {
             );
           }
           const visible = entry.id === topPageId;
+          // Under an open modal the page is still seen but, as behind any dialog, not reachable.
+          const covered = visible && topId !== entry.id;
           // A prepared screen is laid out but not painted, so that showing it costs one paint.
           const hiding = entry.prepared ? ' punctara-screen-prepared' : ' ion-page-hidden';
           return (
             <EntryContext.Provider key={entry.id} value={context}>
               <div
                 className={visible ? 'ion-page punctara-screen' : `ion-page punctara-screen${hiding}`}
-                aria-hidden={visible ? undefined : true}
-                inert={visible ? undefined : true}
+                aria-hidden={visible && !covered ? undefined : true}
+                inert={visible && !covered ? undefined : true}
                 data-screen-id={entry.id}
               >
                 {entry.element}

@@ -38,12 +38,12 @@ function block(selector: string): string {
 }
 
 describe('the theme', () => {
-  // White reads (4.5:1) on the brand blue only; the status fills take the near black.
+  // White reads (4.5:1) on the brand blue, the green and the red; amber and grey take the near black.
   it.each([
     ['brand', '#157abf', '#ffffff'],
-    ['accepted', '#4fac4f', '#1a1a1a'],
+    ['accepted', '#367d36', '#ffffff'],
     ['pending', '#df9f0a', '#1a1a1a'],
-    ['rejected', '#ff4e4e', '#1a1a1a'],
+    ['rejected', '#d13535', '#ffffff'],
     ['off', '#b5b5b5', '#1a1a1a'],
   ])('the %s pill is %s with %s text, which reads on it', (tone, fill, ink) => {
     const rule = block(`.punctara-tone-${tone}`);
@@ -51,6 +51,26 @@ describe('the theme', () => {
     const inkVar = /--pill-ink:\s*var\((--[\w-]+)\)/.exec(rule)![1];
     expect([resolve(fillVar), resolve(inkVar)]).toEqual([fill, ink]);
     expect(contrast(fill, ink)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // Text on a fill (buttons, cards, their expanded panels) and coloured text on white.
+  it.each([
+    ['--punctara-white', '--punctara-accepted', 4.5],
+    ['--punctara-white', '--punctara-accepted-light', 4.5],
+    ['--punctara-white', '--punctara-refused', 4.5],
+    ['--punctara-white', '--punctara-refused-light', 4.5],
+    ['--punctara-white', '--punctara-offline', 4.5],
+    ['--punctara-white', '--punctara-offline-light', 4.5],
+    ['--punctara-white', '--punctara-brand', 4.5],
+    ['--punctara-ink-dark', '--punctara-pending', 4.5],
+    ['--punctara-ink-dark', '--punctara-pending-light', 4.5],
+    ['--punctara-accepted', '--punctara-white', 4.5],
+    ['--punctara-refused', '--punctara-white', 4.5],
+    ['--punctara-error', '--punctara-white', 4.5],
+    // The day ring: a graphic, 3:1 against the white around the picture.
+    ['--punctara-ring', '--punctara-white', 3],
+  ])('%s on %s reads (at least %s:1)', (ink, fill, least) => {
+    expect(contrast(resolve(ink), resolve(fill))).toBeGreaterThanOrEqual(least);
   });
 
   it('holds every colour: no script or component under src/ spells one', () => {

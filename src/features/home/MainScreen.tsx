@@ -147,6 +147,7 @@ export function MainScreen() {
   const checkIn = fetchTime(homeInfo, CheckType.checkIn);
   const checkOut = fetchTime(homeInfo, CheckType.checkOut);
   const lastCheckOut = fetchTime(homeInfo, undefined, true);
+  const checkOutStyle = getStyle(homeInfo, CheckType.checkOut);
   const tall = height > TALL_SCREEN;
 
   // Kept while what it shows is unchanged: showing the screen drawn ahead redraws nothing of it.
@@ -157,7 +158,12 @@ export function MainScreen() {
       <div className="punctara-space-20" />
       <div className="punctara-home-picture" style={{ '--picture': `${PICTURE}px` } as CSSProperties}>
         <img src={picture} alt="Your picture" onError={(e) => (e.currentTarget.src = logo)} />
-        <CircleProgress percentage={dayProgress} size={PICTURE} valueText={dayProgressText(dayProgress)} />
+        <CircleProgress
+          percentage={dayProgress}
+          size={PICTURE}
+          started={Boolean(checkIn)}
+          valueText={dayProgressText(dayProgress)}
+        />
       </div>
       {tall ? <div className="punctara-space-30" /> : null}
       {checkIn ? (
@@ -176,7 +182,13 @@ export function MainScreen() {
       {checkOut ? (
         <p className="punctara-home-line punctara-home-line-out" data-testid="check-out-line">
           <span className={Styles.Check_Text_Style}>{'You Can Check out At\n'}</span>
-          <span className={getStyle(homeInfo, CheckType.checkOut)}>{checkOut}</span>
+          <span className={checkOutStyle}>{checkOut}</span>
+        </p>
+      ) : null}
+      {/* The red says only that the last check out lies in the past; said in words too. */}
+      {checkOut && checkOutStyle.includes('punctara-text-late') ? (
+        <p className={`punctara-home-late-note ${Styles.last_Check_out_Text_Style}`} data-testid="check-out-note">
+          Counted from your last check out
         </p>
       ) : null}
       {tall ? <div className="punctara-space-60" /> : null}
@@ -240,7 +252,7 @@ export function MainScreen() {
         }
       />
     </div>
-  ), [height, picture, dayProgress, tall, checkIn, checkOut, lastCheckOut, homeInfo, counts, notice, entry.isTop, confirmation, openPunch, navigator, screens, homeInfoBloc]);
+  ), [height, picture, dayProgress, tall, checkIn, checkOut, checkOutStyle, lastCheckOut, homeInfo, counts, notice, entry.isTop, confirmation, openPunch, navigator, screens, homeInfoBloc]);
   const appbar = useMemo(
     () => <ApplicationAppBar title="" light iconSize={40} showMenu />,
     [],

@@ -100,8 +100,9 @@ export function AdditionalInfo({
   useEffect(() => {
     if (state.kind !== 'closed' || closed.current) return;
     closed.current = true;
-    navigator.pop(state.result);
+    // The confirmation opens while the form fades out: the screen stays dimmed between the two.
     if (state.outcome?.kind === 'sent') onAccepted(state.outcome.message);
+    navigator.pop(state.result);
     // The session is over: signed out, to the sign-in screen; the punch stays on the device.
     if (signIn.current)
       signOut({ navigator, screens }).catch((error: unknown) => logError('sign-out failed:', error));
@@ -222,7 +223,9 @@ export function AdditionalInfo({
   return (
     <div className="punctara-punch-dialog" onClick={onBarrier}>
       {content}
+      {/* Not animated: fading out, it would linger as a white box over the dialog that follows. */}
       <IonLoading
+        animated={false}
         isOpen={state.kind === 'saving' && state.showProgress}
         message="Loading..."
         backdropDismiss

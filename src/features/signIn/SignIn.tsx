@@ -102,7 +102,10 @@ function SignInField({
       >
         <img slot="start" src={icon} alt="" className="punctara-field-icon" />
       </IonInput>
-      {error ? <div className="punctara-field-error">{error}</div> : null}
+      {/* Its line is always there, so that a message appearing does not push the form down. */}
+      <div className="punctara-field-error" aria-live="polite">
+        {error ?? ''}
+      </div>
     </div>
   );
 }
@@ -217,6 +220,7 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
       </header>
       <form
         className="punctara-sign-in-form"
+        aria-label="Sign in"
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
@@ -266,7 +270,7 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
           SIGN IN
         </button>
       </form>
-      <footer className="punctara-sign-in-footer">
+      <footer className="punctara-sign-in-footer" aria-label="About the device identifier">
         Your device identifier is sent with every sign-in.
       </footer>
       {ui ? <ui.IonLoading isOpen={loading} message="Loading..." backdropDismiss={false} /> : null}
