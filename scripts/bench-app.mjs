@@ -25,6 +25,7 @@ const SPLASH_MS = 2000;
 const HOME_AFTER_MS = 3000;
 const PASSWORD = 'bench-password-1';
 const USER = 'demo';
+const PRECACHE_GOAL = 850_000;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, args.dist ?? 'dist');
@@ -147,7 +148,7 @@ async function slowPage(context) {
   return page;
 }
 
-const until = (page, fn, arg, timeout = 60_000) => page.waitForFunction(fn, arg, { timeout, polling: 50 });
+const until = (page, fn, arg, timeout = 60_000, polling = 50) => page.waitForFunction(fn, arg, { timeout, polling });
 
 /** Opens the app and waits for the sign-in screen; the start-up figures of that visit. */
 async function visit(page) {
@@ -450,12 +451,15 @@ async function storer(context) {
   const devOrigin = new URL(harness.url).origin;
   const dev = /^\/(src|@vite|@fs|@id|node_modules|@react-refresh)(\/|$)/;
   const matcher = (url) => url.origin === base && dev.test(url.pathname);
-  await context.route(matcher, async (route) => {
+  const serve = async (route) => {
     const u = new URL(route.request().url());
     await route.fulfill({ response: await route.fetch({ url: devOrigin + u.pathname + u.search }) });
-  });
+  };
   return {
     async store(rows) {
+      // Routed only while storing: a route on the context would hold up every request of the
+      // app's sync on its way through the benchmark's process.
+      await context.route(matcher, serve);
       const page = await context.newPage();
       try {
         await page.goto(base + HARNESS_PATH);
@@ -465,6 +469,7 @@ async function storer(context) {
         }, rows);
       } finally {
         await page.close();
+        await context.unroute(matcher, serve);
       }
     },
     close: () => harness.close(),
@@ -502,15 +507,18 @@ async function syncRuns(employeeId, roundTrip) {
       );
       const app = await slowPage(context);
       await app.goto(`${base}/`, { waitUntil: 'commit' });
+      // Polled seldom and cheaply: the wait runs on the page's thread while the sync is measured.
       await until(
         app,
-        ([source, n]) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((r) => new RegExp(source).test(new URL(r.name).pathname) && r.responseEnd > 0).length >=
-          n,
-        [SENDS, SYNC_ROWS],
+        ([source, n]) => {
+          const sent = new RegExp(source);
+          let done = 0;
+          for (const r of performance.getEntriesByType('resource')) if (r.responseEnd > 0 && sent.test(r.name)) done++;
+          return done >= n;
+        },
+        [`${SENDS.slice(0, -1)}(\\?|$)`, SYNC_ROWS],
         120_000,
+        500,
       );
       const { span, gap } = await app.evaluate((source) => {
         const sends = performance
@@ -571,7 +579,9 @@ if (pre) {
   console.log(
     `  ${'First-visit precache, files as built'.padEnd(54)} ${kb(pre.raw).padStart(10)}   (${pre.entries} files, ${pre.fonts} font files)`,
   );
-  console.log(`  ${'First-visit precache, over the wire'.padEnd(54)} ${kb(pre.served).padStart(10)}`);
+  console.log(
+    `  ${'First-visit precache, over the wire'.padEnd(54)} ${kb(pre.served).padStart(10)}   goal <= ${kb(PRECACHE_GOAL)}${pre.served <= PRECACHE_GOAL ? ' met' : ' not met'}`,
+  );
 }
 out.precache = pre;
 
