@@ -483,6 +483,9 @@ async function syncRuns(employeeId, roundTrip) {
   const ratios = [];
   const perPunch = [];
   const gaps = [];
+  const barePerSend = [];
+  const bareGaps = [];
+  const bareRatios = [];
   const d = new Date();
   const date = `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
   const { context, page } = await signedInContext(true);
@@ -538,6 +541,26 @@ async function syncRuns(employeeId, roundTrip) {
       gaps.push(gap);
       // The last row is marked before the next run stores its own.
       await settle(app, 1000);
+      // The same number of sends in a row from the same page, with nothing between an answer
+      // and the next send: what a loop of requests costs this page, with no database at all.
+      // The form carries no key, so the portal records nothing.
+      const bare = await app.evaluate(async (n) => {
+        const url = `${location.origin}/EmployeePortal/CheckIn`;
+        const body = 'EmployeeId=0&ApiKey=&LogginMachine=bench&Locations=&Clients=&AddressesInfo=&Times=0%3A0%3A0&FromWhere=3';
+        const headers = { 'content-type': 'application/x-www-form-urlencoded' };
+        const first = performance.now();
+        for (let k = 0; k < n; k++) await (await fetch(url, { method: 'POST', headers, body })).text();
+        const span = performance.now() - first;
+        const sends = performance.getEntriesByType('resource').filter((r) => r.name === url && r.startTime >= first);
+        const gaps = sends
+          .slice(1)
+          .map((r, i) => r.startTime - sends[i].responseEnd)
+          .sort((a, b) => a - b);
+        return { perSend: span / n, gap: gaps[gaps.length >> 1] };
+      }, SYNC_ROWS);
+      barePerSend.push(bare.perSend);
+      bareGaps.push(bare.gap);
+      bareRatios.push(span / SYNC_ROWS / bare.perSend);
       await app.close();
       perPunch.push(span / SYNC_ROWS);
       if (roundTrip) ratios.push(span / (SYNC_ROWS * roundTrip));
@@ -546,7 +569,21 @@ async function syncRuns(employeeId, roundTrip) {
     await rows.close();
     await context.close();
   }
-  return { perPunch: median(perPunch), ratio: median(ratios), gap: median(gaps) };
+  const spread = (xs) => {
+    const v = xs.filter(Number.isFinite);
+    return v.length ? [Math.min(...v), Math.max(...v)] : undefined;
+  };
+  return {
+    perPunch: median(perPunch),
+    perPunchSpread: spread(perPunch),
+    ratio: median(ratios),
+    ratioSpread: spread(ratios),
+    gap: median(gaps),
+    gapSpread: spread(gaps),
+    barePerSend: median(barePerSend),
+    bareGap: median(bareGaps),
+    bareRatio: median(bareRatios),
+  };
 }
 
 // -- run and print ----------------------------------------------------------------------------
@@ -616,17 +653,22 @@ if (!skip.has('sync')) {
   ).json();
   const s = await syncRuns(login.Employee_Information.EmployeeId, roundTrip);
   out.sync = s;
-  console.log(`    sync of ${SYNC_ROWS} waiting punches, per punch                    ${ms(s.perPunch)}`);
+  const range = (r, f) => (r ? ` (${f(r[0])}-${f(r[1])})` : '');
+  const two = (x) => x.toFixed(2);
+  console.log(`    sync of ${SYNC_ROWS} waiting punches, per punch                    ${ms(s.perPunch)}${range(s.perPunchSpread, ms)}`);
   console.log(
-    `    sync of ${SYNC_ROWS} / (${SYNC_ROWS} x one round trip)                      ${s.ratio === undefined ? 'n/a' : s.ratio.toFixed(2)}   goal <= 1.50${s.ratio === undefined ? '' : s.ratio <= 1.5 ? ' met' : ' not met'}`,
+    `    sync of ${SYNC_ROWS} / (${SYNC_ROWS} x one round trip)                      ${s.ratio === undefined ? 'n/a' : two(s.ratio)}${range(s.ratioSpread, two)}   goal <= 1.50${s.ratio === undefined ? '' : s.ratio <= 1.5 ? ' met' : ' not met'}`,
   );
   if (roundTrip)
     console.log(
       `    the floor: ${SYNC_ROWS} x one round trip, this run                   ${ms(SYNC_ROWS * roundTrip)}`,
     );
   console.log(
-    `    an answer -> the next send (median)                     ${ms(s.gap)}   goal <= 3 ms${s.gap <= 3 ? ' met' : ' not met'}`,
+    `    an answer -> the next send (median)                     ${ms(s.gap)}${range(s.gapSpread, ms)}   goal <= 3 ms${s.gap <= 3 ? ' met' : ' not met'}`,
   );
+  console.log(`    the same page, ${SYNC_ROWS} bare requests in a row, per request       ${ms(s.barePerSend)}`);
+  console.log(`      its answer -> next request (median)                   ${ms(s.bareGap)}`);
+  console.log(`      sync per punch / bare request                         ${s.bareRatio === undefined ? 'n/a' : two(s.bareRatio)}`);
 }
 
 await browser.close();
