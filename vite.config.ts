@@ -1,8 +1,12 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { opfsSqlite, sqlWasm } from './src/platform/sqlite/sqlWasmPlugin.mjs';
+import { fallbackEngineFiles, opfsSqlite, sqlWasm } from './src/platform/sqlite/sqlWasmPlugin.mjs';
 
 // Ionic's component modules define their custom element only when their React wrapper is
 // used, so they may be dropped when unused. A broader rule breaks the app: check any
@@ -26,11 +30,44 @@ function stylesAfterSplash(): Plugin {
 }
 
 /**
- * The files of the fallback punch store's engine: jeep-sqlite's loader and component, the
- * plugin's web part and driver, and sql.js's WebAssembly.
+ * Writes a brotli (best quality) and a gzip copy beside each text file and WebAssembly of the
+ * build, for a server that sends such copies as they are (the demo portal does): the first visit
+ * downloads less than a server compressing each answer quickly on the fly would send.
  */
-const FALLBACK_ENGINE = ['sql-wasm.wasm', 'jeep-sqlite.entry-*.js', 'loader-*.js', 'capacitorSqliteDriver-*.js'];
-const FALLBACK_URL = /\/assets\/(sql-wasm\.wasm|(jeep-sqlite\.entry|loader|capacitorSqliteDriver)-[\w-]+\.js)$/;
+function precompressed(): Plugin {
+  const COMPRESSIBLE = /\.(js|mjs|css|html|wasm|svg|json|webmanifest)$/;
+  const brotli = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  let outDir = 'dist';
+  return {
+    name: 'punctara-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async writeBundle(_options, bundle) {
+      await Promise.all(
+        Object.values(bundle).map(async (out) => {
+          if (!COMPRESSIBLE.test(out.fileName)) return;
+          const bytes = Buffer.from(out.type === 'asset' ? out.source : out.code);
+          // Below this the answer fits one packet either way.
+          if (bytes.length < 1024) return;
+          const file = join(outDir, out.fileName);
+          const [br, gzipped] = await Promise.all([
+            brotli(bytes, {
+              params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+            }),
+            gz(bytes, { level: 9 }),
+          ]);
+          await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gzipped)]);
+        }),
+      );
+    },
+  };
+}
+
+/** The earlier web store's engine, found in the build: never precached. */
+const fallbackEngine = fallbackEngineFiles();
 
 export default defineConfig({
   plugins: [
@@ -38,6 +75,8 @@ export default defineConfig({
     stylesAfterSplash(),
     sqlWasm(),
     opfsSqlite(),
+    fallbackEngine,
+    precompressed(),
     VitePWA({
       registerType: 'autoUpdate',
       // The shell registers the worker once the first screen after the splash shows, so that
@@ -76,16 +115,21 @@ export default defineConfig({
         // system, which keep it once they have used it (below); the engine's second file-system
         // backend is never started (it needs cross-origin isolation).
         // The manifest's PNG icons are fetched by the browser when it installs the app, not by pages.
-        globIgnores: FALLBACK_ENGINE.map((f) => `assets/${f}`).concat('assets/sqlite3-opfs-async-proxy-*.js', 'icon-*.png'),
+        globIgnores: ['assets/sqlite3-opfs-async-proxy-*.js', 'icon-*.png'],
+        manifestTransforms: [
+          async (entries) => ({ manifest: entries.filter((e) => !fallbackEngine.files.has(e.url)) }),
+        ],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Portal answers are never kept: they carry keys and change with every punch.
         navigateFallbackDenylist: [/^\/EmployeePortal\//],
         runtimeCaching: [
           {
-            urlPattern: ({ url }) => FALLBACK_URL.test(url.pathname),
+            // What the precache leaves out (the earlier store's engine, the type face's other
+            // scripts) is kept once fetched, so that a browser which needed it has it offline.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
             handler: 'NetworkFirst',
-            options: { cacheName: 'punctara-fallback-store' },
+            options: { cacheName: 'punctara-fallback-store', expiration: { maxEntries: 60 } },
           },
         ],
         // A tap on the check-out reminder opens the app.

@@ -25,6 +25,7 @@ const SPLASH_MS = 2000;
 const HOME_AFTER_MS = 3000;
 const PASSWORD = 'bench-password-1';
 const USER = 'demo';
+const PRECACHE_GOAL = 850_000;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, args.dist ?? 'dist');
@@ -147,7 +148,7 @@ async function slowPage(context) {
   return page;
 }
 
-const until = (page, fn, arg, timeout = 60_000) => page.waitForFunction(fn, arg, { timeout, polling: 50 });
+const until = (page, fn, arg, timeout = 60_000, polling = 50) => page.waitForFunction(fn, arg, { timeout, polling });
 
 /** Opens the app and waits for the sign-in screen; the start-up figures of that visit. */
 async function visit(page) {
@@ -450,12 +451,15 @@ async function storer(context) {
   const devOrigin = new URL(harness.url).origin;
   const dev = /^\/(src|@vite|@fs|@id|node_modules|@react-refresh)(\/|$)/;
   const matcher = (url) => url.origin === base && dev.test(url.pathname);
-  await context.route(matcher, async (route) => {
+  const serve = async (route) => {
     const u = new URL(route.request().url());
     await route.fulfill({ response: await route.fetch({ url: devOrigin + u.pathname + u.search }) });
-  });
+  };
   return {
     async store(rows) {
+      // Routed only while storing: a route on the context would hold up every request of the
+      // app's sync on its way through the benchmark's process.
+      await context.route(matcher, serve);
       const page = await context.newPage();
       try {
         await page.goto(base + HARNESS_PATH);
@@ -465,6 +469,7 @@ async function storer(context) {
         }, rows);
       } finally {
         await page.close();
+        await context.unroute(matcher, serve);
       }
     },
     close: () => harness.close(),
@@ -478,6 +483,9 @@ async function syncRuns(employeeId, roundTrip) {
   const ratios = [];
   const perPunch = [];
   const gaps = [];
+  const barePerSend = [];
+  const bareGaps = [];
+  const bareRatios = [];
   const d = new Date();
   const date = `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
   const { context, page } = await signedInContext(true);
@@ -502,15 +510,18 @@ async function syncRuns(employeeId, roundTrip) {
       );
       const app = await slowPage(context);
       await app.goto(`${base}/`, { waitUntil: 'commit' });
+      // Polled seldom and cheaply: the wait runs on the page's thread while the sync is measured.
       await until(
         app,
-        ([source, n]) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((r) => new RegExp(source).test(new URL(r.name).pathname) && r.responseEnd > 0).length >=
-          n,
-        [SENDS, SYNC_ROWS],
+        ([source, n]) => {
+          const sent = new RegExp(source);
+          let done = 0;
+          for (const r of performance.getEntriesByType('resource')) if (r.responseEnd > 0 && sent.test(r.name)) done++;
+          return done >= n;
+        },
+        [`${SENDS.slice(0, -1)}(\\?|$)`, SYNC_ROWS],
         120_000,
+        500,
       );
       const { span, gap } = await app.evaluate((source) => {
         const sends = performance
@@ -530,6 +541,26 @@ async function syncRuns(employeeId, roundTrip) {
       gaps.push(gap);
       // The last row is marked before the next run stores its own.
       await settle(app, 1000);
+      // The same number of sends in a row from the same page, with nothing between an answer
+      // and the next send: what a loop of requests costs this page, with no database at all.
+      // The form carries no key, so the portal records nothing.
+      const bare = await app.evaluate(async (n) => {
+        const url = `${location.origin}/EmployeePortal/CheckIn`;
+        const body = 'EmployeeId=0&ApiKey=&LogginMachine=bench&Locations=&Clients=&AddressesInfo=&Times=0%3A0%3A0&FromWhere=3';
+        const headers = { 'content-type': 'application/x-www-form-urlencoded' };
+        const first = performance.now();
+        for (let k = 0; k < n; k++) await (await fetch(url, { method: 'POST', headers, body })).text();
+        const span = performance.now() - first;
+        const sends = performance.getEntriesByType('resource').filter((r) => r.name === url && r.startTime >= first);
+        const gaps = sends
+          .slice(1)
+          .map((r, i) => r.startTime - sends[i].responseEnd)
+          .sort((a, b) => a - b);
+        return { perSend: span / n, gap: gaps[gaps.length >> 1] };
+      }, SYNC_ROWS);
+      barePerSend.push(bare.perSend);
+      bareGaps.push(bare.gap);
+      bareRatios.push(span / SYNC_ROWS / bare.perSend);
       await app.close();
       perPunch.push(span / SYNC_ROWS);
       if (roundTrip) ratios.push(span / (SYNC_ROWS * roundTrip));
@@ -538,7 +569,21 @@ async function syncRuns(employeeId, roundTrip) {
     await rows.close();
     await context.close();
   }
-  return { perPunch: median(perPunch), ratio: median(ratios), gap: median(gaps) };
+  const spread = (xs) => {
+    const v = xs.filter(Number.isFinite);
+    return v.length ? [Math.min(...v), Math.max(...v)] : undefined;
+  };
+  return {
+    perPunch: median(perPunch),
+    perPunchSpread: spread(perPunch),
+    ratio: median(ratios),
+    ratioSpread: spread(ratios),
+    gap: median(gaps),
+    gapSpread: spread(gaps),
+    barePerSend: median(barePerSend),
+    bareGap: median(bareGaps),
+    bareRatio: median(bareRatios),
+  };
 }
 
 // -- run and print ----------------------------------------------------------------------------
@@ -571,7 +616,9 @@ if (pre) {
   console.log(
     `  ${'First-visit precache, files as built'.padEnd(54)} ${kb(pre.raw).padStart(10)}   (${pre.entries} files, ${pre.fonts} font files)`,
   );
-  console.log(`  ${'First-visit precache, over the wire'.padEnd(54)} ${kb(pre.served).padStart(10)}`);
+  console.log(
+    `  ${'First-visit precache, over the wire'.padEnd(54)} ${kb(pre.served).padStart(10)}   goal <= ${kb(PRECACHE_GOAL)}${pre.served <= PRECACHE_GOAL ? ' met' : ' not met'}`,
+  );
 }
 out.precache = pre;
 
@@ -606,17 +653,22 @@ if (!skip.has('sync')) {
   ).json();
   const s = await syncRuns(login.Employee_Information.EmployeeId, roundTrip);
   out.sync = s;
-  console.log(`    sync of ${SYNC_ROWS} waiting punches, per punch                    ${ms(s.perPunch)}`);
+  const range = (r, f) => (r ? ` (${f(r[0])}-${f(r[1])})` : '');
+  const two = (x) => x.toFixed(2);
+  console.log(`    sync of ${SYNC_ROWS} waiting punches, per punch                    ${ms(s.perPunch)}${range(s.perPunchSpread, ms)}`);
   console.log(
-    `    sync of ${SYNC_ROWS} / (${SYNC_ROWS} x one round trip)                      ${s.ratio === undefined ? 'n/a' : s.ratio.toFixed(2)}   goal <= 1.50${s.ratio === undefined ? '' : s.ratio <= 1.5 ? ' met' : ' not met'}`,
+    `    sync of ${SYNC_ROWS} / (${SYNC_ROWS} x one round trip)                      ${s.ratio === undefined ? 'n/a' : two(s.ratio)}${range(s.ratioSpread, two)}   goal <= 1.50${s.ratio === undefined ? '' : s.ratio <= 1.5 ? ' met' : ' not met'}`,
   );
   if (roundTrip)
     console.log(
       `    the floor: ${SYNC_ROWS} x one round trip, this run                   ${ms(SYNC_ROWS * roundTrip)}`,
     );
   console.log(
-    `    an answer -> the next send (median)                     ${ms(s.gap)}   goal <= 3 ms${s.gap <= 3 ? ' met' : ' not met'}`,
+    `    an answer -> the next send (median)                     ${ms(s.gap)}${range(s.gapSpread, ms)}   goal <= 3 ms${s.gap <= 3 ? ' met' : ' not met'}`,
   );
+  console.log(`    the same page, ${SYNC_ROWS} bare requests in a row, per request       ${ms(s.barePerSend)}`);
+  console.log(`      its answer -> next request (median)                   ${ms(s.bareGap)}`);
+  console.log(`      sync per punch / bare request                         ${s.bareRatio === undefined ? 'n/a' : two(s.bareRatio)}`);
 }
 
 await browser.close();

@@ -117,7 +117,9 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
  * WebAssembly under its fixed name) must be revalidated.
  */
 function isHashedAsset(staticDir: string, path: string): boolean {
-  return path.startsWith(join(staticDir, 'assets') + sep) && /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(basename(path));
+  // A compressed copy built beside a file (".br", ".gz") is kept like the file.
+  const name = basename(path).replace(/\.(br|gz)$/, '');
+  return path.startsWith(join(staticDir, 'assets') + sep) && /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(name);
 }
 
 function registerImages(app: FastifyInstance): void {
@@ -218,6 +220,8 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
     await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
     await app.register(fastifyStatic, {
       root: staticDir,
+      // The build's best-quality copies, where it wrote them; the rest is compressed on the fly.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
         res.header('cache-control', isHashedAsset(staticDir, path) ? IMMUTABLE : 'no-cache');

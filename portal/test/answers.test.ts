@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../src/headers.ts';
 import { buildPortal } from '../src/server.ts';
@@ -141,6 +141,7 @@ function getRaw(address: string, encoding: string): Promise<{ status: number; he
 
 describe('the web build', () => {
   const script = `export const screens = [${Array.from({ length: 400 }, (_, i) => `"screen-${i}"`).join(',')}];\n`;
+  const engine = Buffer.from(Array.from({ length: 8192 }, (_, i) => (i * 7) % 13));
   let r: Running;
   let dist: string;
 
@@ -150,6 +151,9 @@ describe('the web build', () => {
     writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title><script src="/assets/index-AbC_d-12.js"></script>`);
     writeFileSync(join(dist, 'assets', 'index-AbC_d-12.js'), script);
     writeFileSync(join(dist, 'assets', 'sql-wasm.wasm'), Buffer.alloc(4096, 1));
+    // A file the build also wrote compressed, as the build does for its larger files.
+    writeFileSync(join(dist, 'assets', 'engine-Xy_z-123.wasm'), engine);
+    writeFileSync(join(dist, 'assets', 'engine-Xy_z-123.wasm.br'), brotliCompressSync(engine));
     writeFileSync(join(dist, 'sw.js'), script);
     writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Punctara"}');
     r = await start({ staticDir: dist, transactionsCap: 1000 });
@@ -168,6 +172,18 @@ describe('the web build', () => {
     expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(res.body.length).toBeLessThan(script.length / 2);
     expect(decode(res.body).toString('utf8')).toBe(script);
+  });
+
+  it('sends the copy the build compressed as it is, and the file itself where that copy is not taken', async () => {
+    const br = await getRaw(`${r.base}/assets/engine-Xy_z-123.wasm`, 'br, gzip');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toBe('application/wasm');
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(br.body.equals(readFileSync(join(dist, 'assets', 'engine-Xy_z-123.wasm.br')))).toBe(true);
+    expect(brotliDecompressSync(br.body).equals(engine)).toBe(true);
+    const plain = await getRaw(`${r.base}/assets/engine-Xy_z-123.wasm`, 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.equals(engine)).toBe(true);
   });
 
   it('lets hashed files be kept for a year and has everything else revalidated', async () => {

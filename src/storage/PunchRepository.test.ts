@@ -339,6 +339,24 @@ describe('where a punch stands', () => {
     expect(await db.counts(7)).toEqual({ waiting: 0, attention: 0, refused: 0 });
   });
 
+  it('marks a row sent and the next one under way in one write, never a row that no longer waits', async () => {
+    const db = await opened();
+    const rows = [punch({ time: '8:0:0' }), punch({ time: '9:0:0' }), punch({ time: '10:0:0' })];
+    for (const r of rows) await db.insertTransaction(r);
+    const [first, second, third] = (await db.fetchWaitingTransactions(7))!;
+    await db.markSent(first, second);
+    expect(second.outcomeUnknown).toBe(true);
+    expect((await db.fetchUnsent(7)).map((r) => [r.time, r.outcomeUnknown])).toEqual([
+      ['9:0:0', true],
+      ['10:0:0', undefined],
+    ]);
+    // The last of a run has no next row; a refused next row stays as the portal left it.
+    await db.markRefused(third, 'Not on a holiday');
+    await db.markSent(second, third);
+    expect((await db.fetchRow(second.rowId!, 7))?.sync).toBe(1);
+    expect((await db.fetchRow(third.rowId!, 7))).toMatchObject({ sendState: 'refused', outcomeUnknown: undefined });
+  });
+
   it('is set aside after three failed runs, leaves the queue, and waits again on "Try again"', async () => {
     const [db, row] = await stored();
     const failure = { reason: 'The portal answer is not JSON', mayHaveArrived: true };
@@ -527,6 +545,20 @@ describe('a write whose bytes cannot be saved', () => {
     expect(await db.fetchWaitingTransactions(7)).toHaveLength(1);
     restart();
     expect(await (await opened()).fetchWaitingTransactions(7)).toHaveLength(1);
+  });
+
+  it('keeps both rows as they were when the sent mark and the next row\'s mark cannot be saved', async () => {
+    const db = await opened();
+    await db.insertTransaction(punch({ time: '8:0:0' }));
+    await db.insertTransaction(punch({ time: '9:0:0' }));
+    const [first, second] = (await db.fetchWaitingTransactions(7))!;
+    failWrites = 1;
+    await expect(db.markSent(first, second)).rejects.toThrow(/quota/);
+    restart();
+    expect((await (await opened()).fetchWaitingTransactions(7))?.map((r) => [r.time, r.outcomeUnknown])).toEqual([
+      ['8:0:0', undefined],
+      ['9:0:0', undefined],
+    ]);
   });
 
   it('does not open a new file whose table cannot be saved, and a later open succeeds', async () => {

@@ -187,6 +187,30 @@ function today(): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
+/** An update of one row by its id. */
+function rowUpdate(rowId: number, set: string, setParams: SqlValue[], where = '', whereParams: SqlValue[] = []): SqlStatement {
+  return {
+    sql: `UPDATE ${PUNCH_TABLE} SET ${set} WHERE rowid = ?${where}`,
+    params: [...setParams, rowId, ...whereParams],
+  };
+}
+
+/** The row reached the portal, today; only while it still waits and is the record's employee's. */
+function sentUpdate(record: CheckModel): SqlStatement {
+  return rowUpdate(
+    record.rowId as number,
+    'sync = 1, send_state = NULL, outcome_unknown = NULL, state_reason = NULL, sent_on = ?',
+    [today()],
+    ' AND sync = 0 AND employee_id = ?',
+    [int(record.employee_id)],
+  );
+}
+
+/** The row is about to go: until an answer reads, it may be at the portal. */
+function sendingUpdate(rowId: number): SqlStatement {
+  return rowUpdate(rowId, 'outcome_unknown = 1', [], ` AND ${WAITING}`);
+}
+
 /**
  * The device's punches: the queue of those still to send, the history the transactions screen
  * shows offline, and where each one stands. Every instance shares the one connection to
@@ -257,12 +281,7 @@ export class PunchRepository {
   ): Promise<void> {
     return this.schedule(async (db) => {
       if (rowId === undefined) return;
-      await db.transaction([
-        {
-          sql: `UPDATE ${PUNCH_TABLE} SET ${set} WHERE rowid = ?${where}`,
-          params: [...setParams, rowId, ...whereParams],
-        },
-      ]);
+      await db.transaction([rowUpdate(rowId, set, setParams, where, whereParams)]);
     });
   }
 
@@ -320,19 +339,32 @@ export class PunchRepository {
    * from the table (no row id) marks nothing.
    */
   updateTransaction(record: CheckModel): Promise<void> {
-    return this.update(
-      record.rowId,
-      'sync = 1, send_state = NULL, outcome_unknown = NULL, state_reason = NULL, sent_on = ?',
-      [today()],
-      ' AND sync = 0 AND employee_id = ?',
-      [int(record.employee_id)],
-    );
+    return this.markSent(record);
+  }
+
+  /**
+   * Marks this row as sent and, in the same transaction, `next` as under way (see
+   * `markSending`): a sync pays one commit between an answer and the next send, and the two
+   * marks are on disk together or not at all.
+   */
+  markSent(record: CheckModel, next?: CheckModel): Promise<void> {
+    return this.schedule(async (db) => {
+      const statements: SqlStatement[] = [];
+      if (record.rowId !== undefined) statements.push(sentUpdate(record));
+      if (next?.rowId !== undefined) statements.push(sendingUpdate(next.rowId));
+      if (statements.length === 0) return;
+      await db.transaction(statements);
+      if (next?.rowId !== undefined) next.outcomeUnknown = true;
+    });
   }
 
   /** Written before a row is sent: should the answer never come, the portal is asked first. */
   markSending(record: CheckModel): Promise<void> {
     record.outcomeUnknown = true;
-    return this.update(record.rowId, 'outcome_unknown = 1', [], ` AND ${WAITING}`);
+    return this.schedule(async (db) => {
+      if (record.rowId === undefined) return;
+      await db.transaction([sendingUpdate(record.rowId)]);
+    });
   }
 
   /** The send did not reach the portal: the row waits as it was. */

@@ -16,7 +16,8 @@ export interface RecordedPunch {
   apiKey: string;
 }
 
-export type PunchFault = 'lostAnswer' | 'resetBefore' | 'html500' | 'garbage' | 'refused' | 'keyExpired' | 'never';
+/** `accepted` answers as usual: it places a fault on a later request. */
+export type PunchFault = 'accepted' | 'lostAnswer' | 'resetBefore' | 'html500' | 'garbage' | 'refused' | 'keyExpired' | 'never';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -173,6 +173,24 @@ describe('a punch whose answer was lost', () => {
     expect(await rows()).toEqual(['7 8:0:0 sent', '7 9:0:0 sent']);
   });
 
+  // The row after an accepted one is marked under way in the same write as that one's mark.
+  it.each<[string, PunchFault, string[]]>([
+    ['the portal had it: found, not sent again', 'lostAnswer', ['CheckIn 2021/3/7 8:0:0 1', 'CheckIn 2021/3/7 9:0:0 1', 'CheckIn 2021/3/7 10:0:0 1']],
+    ['it never arrived: looked for, then sent', 'never', ['CheckIn 2021/3/7 8:0:0 1', 'CheckIn 2021/3/7 9:0:0 1', 'CheckIn 2021/3/7 10:0:0 1']],
+  ])('after an accepted row, %s', async (_name, fault, recorded) => {
+    await signedIn();
+    const recording = new RecordingPortal(portal.server);
+    recording.faults.push('accepted', fault);
+    Constants.setRequestTimeout(300);
+    await store(punch('8:0:0'), punch('9:0:0'), punch('10:0:0'));
+    expect((await startSync()).ended).toBe('unreachable');
+    expect(await rows()).toEqual(['7 8:0:0 sent', '7 9:0:0 unknown', '7 10:0:0 waiting']);
+    expect((await startSync()).ended).toBe('complete');
+    expect(lookedUp()).toEqual(['3/7/2021']);
+    expect(recording.recorded()).toEqual(recorded);
+    expect(await rows()).toEqual(['7 8:0:0 sent', '7 9:0:0 sent', '7 10:0:0 sent']);
+  });
+
   it('is sent again when the list shows it is not there, and waits when the list cannot be had', async () => {
     await signedIn();
     const recording = new RecordingPortal(portal.server);

@@ -220,17 +220,21 @@ async function runOnce(): Promise<SyncResult> {
     const rows = waiting.rows.filter((r) => r.rowId !== undefined && !attempted.has(r.rowId));
     if (rows.length === 0) return end('complete');
     setSending(true);
+    // The row whose under-way mark went to disk with the previous row's sent mark.
+    let markedAhead: number | undefined;
 
-    for (const row of rows) {
+    for (const [index, row] of rows.entries()) {
       const rowId = row.rowId as number;
       attempted.add(rowId);
+      const ahead = markedAhead === rowId;
+      markedAhead = undefined;
       const settle = (outcome: RowOutcome, into?: CheckModel[]) => {
         result.outcomes.set(rowId, outcome);
         into?.push(row);
         marked.tell(row);
       };
 
-      if (row.outcomeUnknown) {
+      if (row.outcomeUnknown && !ahead) {
         const day = reformatDate(row.date ?? '', 'yyyy/M/d', 'M/d/yyyy');
         let read: Result<TransactionResponseModel>;
         if (day === undefined) {
@@ -273,7 +277,7 @@ async function runOnce(): Promise<SyncResult> {
       }
 
       try {
-        await db.markSending(row);
+        if (!ahead) await db.markSending(row);
       } catch (e) {
         logError('Sync: a punch could not be marked as under way:', e);
         return end('notMarked');
@@ -287,11 +291,16 @@ async function runOnce(): Promise<SyncResult> {
       }
       try {
         switch (outcome.kind) {
-          case 'accepted':
-            await db.updateTransaction(row);
+          case 'accepted': {
+            // A next row that may already be at the portal is looked for first, on its own.
+            const next = rows[index + 1];
+            const goesNext = next && !next.outcomeUnknown && stillOurs() ? next : undefined;
+            await db.markSent(row, goesNext);
+            if (goesNext) markedAhead = goesNext.rowId;
             row.sync = 1;
             settle({ kind: 'sent', message: outcome.response.message ?? '' }, result.marked);
             continue;
+          }
           case 'refused': {
             const message = outcome.response.message || 'The punch was not accepted';
             await db.markRefused(row, message);

@@ -5,8 +5,15 @@ import { countPunches, onPunchesChanged, type PunchCounts } from './waiting';
 const NONE: PunchCounts = { waiting: 0, attention: 0, refused: 0 };
 
 /**
+ * A sync settles a row every few milliseconds: the counts are read again at most this often
+ * while changes keep coming (the last change is always read), so that neither the count
+ * queries nor the redraws get between an answer and the next send.
+ */
+export const RECOUNT_EVERY_MS = 250;
+
+/**
  * How the signed-in employee's punches not yet at the portal stand, read when the screen is
- * first shown (`active`) and after every change to them; `recount` reads again.
+ * first shown (`active`) and after changes to them; `recount` reads again at once.
  */
 export function usePunchCounts(active = true): { counts: PunchCounts; recount: () => void } {
   const [counts, setCounts] = useState(NONE);
@@ -29,9 +36,26 @@ export function usePunchCounts(active = true): { counts: PunchCounts; recount: (
     if (!active) return;
     live.current = true;
     recount();
-    const stop = onPunchesChanged(recount);
+    let last = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const changed = () => {
+      if (timer !== undefined) return;
+      const wait = last + RECOUNT_EVERY_MS - performance.now();
+      if (wait <= 0) {
+        last = performance.now();
+        recount();
+        return;
+      }
+      timer = setTimeout(() => {
+        timer = undefined;
+        last = performance.now();
+        recount();
+      }, wait);
+    };
+    const stop = onPunchesChanged(changed);
     return () => {
       live.current = false;
+      clearTimeout(timer);
       stop();
     };
   }, [recount, active]);

@@ -48,3 +48,36 @@ export function opfsSqlite() {
     }),
   };
 }
+
+/** The modules of the earlier web store's engine: the plugin's web part, jeep-sqlite, sql.js. */
+const FALLBACK_MODULE =
+  /([\\/]node_modules[\\/](@capacitor-community[\\/]sqlite|jeep-sqlite|sql\.js)[\\/])|([\\/]src[\\/]platform[\\/]sqlite[\\/](capacitorSqliteDriver|webStoreCopy)\.ts$)/;
+
+/**
+ * Finds the built files that only the earlier web store needs (chunks made of its modules alone,
+ * and sql.js's WebAssembly), so that the service worker can leave them out of its precache:
+ * browsers with the origin-private file system never load them. `files` is filled during the
+ * build and read by the service worker's manifest step that follows it.
+ * @returns {import('vite').Plugin & { files: Set<string> }}
+ */
+export function fallbackEngineFiles() {
+  /** @type {Set<string>} */
+  const files = new Set();
+  return {
+    name: 'punctara-fallback-engine-files',
+    apply: 'build',
+    files,
+    generateBundle(_options, bundle) {
+      files.clear();
+      for (const [fileName, out] of Object.entries(bundle)) {
+        if (out.type === 'asset') {
+          if (fileName === ASSET) files.add(fileName);
+          continue;
+        }
+        // Virtual modules (Vite's stand-ins for Node built-ins among them) belong to no package.
+        const ids = out.moduleIds.filter((id) => !id.startsWith('\0') && !id.startsWith('__vite-'));
+        if (ids.length > 0 && ids.every((id) => FALLBACK_MODULE.test(id.split('?')[0]))) files.add(fileName);
+      }
+    },
+  };
+}
