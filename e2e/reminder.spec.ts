@@ -64,7 +64,7 @@ interface WorkingDay {
   shown: string;
 }
 
-/** Checks the demo employee in (unless today's check in is there already) and reads the day back. */
+/** Checks the demo employee in (unless checked in already) and reads the day back. */
 async function checkInToday(request: APIRequestContext): Promise<WorkingDay> {
   const login = await request.post(
     `/EmployeePortal/LogIn?Username=${demoUser}&Password=${encodeURIComponent(demoPassword)}&MacAddress=e2e-reminder`,
@@ -72,9 +72,12 @@ async function checkInToday(request: APIRequestContext): Promise<WorkingDay> {
   const { API_KEY: apiKey, Employee_Information: who } = await login.json();
   const home = async () =>
     (await (await request.get(`/EmployeePortal/GetHomeInformation?employeeId=${who.EmployeeId}&apiKey=${apiKey}`)).json())
-      .Attendance_Information as { CheckIn: string; CheckOutAt: string };
+      .Attendance_Information as { CheckIn: string; CheckOutAt: string; LastCheckOutDate: string };
   let info = await home();
-  if (!info.CheckIn) {
+  // Checked out today by an earlier test (a check out of today is reported once the day is over).
+  const today = new Date();
+  const checkedOutToday = info.LastCheckOutDate === `${today.getMonth() + 1}/${today.getDate()}/${today.getFullYear()}`;
+  if (!info.CheckIn || checkedOutToday) {
     const now = new Date();
     const punched = await request.post('/EmployeePortal/CheckIn', {
       form: {

@@ -52,7 +52,7 @@ export async function localRows(page: Page): Promise<LocalRow[]> {
   return (await storedRows(page)) ?? [];
 }
 
-/** Like `localRows`, but absent while the store holds no database file (before the app first opened it). */
+/** Like `localRows`, but absent while the store holds no punch table yet (before the app first opened it). */
 export async function storedRows(page: Page): Promise<LocalRow[] | undefined> {
   // The log left by a page closed without closing its database holds the latest commits.
   const [file, log] = await webStoreFiles(page, ['punctara.db', 'punctara.db-wal']);
@@ -63,6 +63,9 @@ export async function storedRows(page: Page): Promise<LocalRow[] | undefined> {
     if (log) writeFileSync(join(dir, 'punctara.db-wal'), Buffer.from(log));
     const db = new Database(join(dir, 'punctara.db'));
     try {
+      // A file caught between its creation and the commit of its table reads as not there yet.
+      const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'CheckModel'").get();
+      if (!hasTable) return undefined;
       return db.prepare('SELECT rowid, * FROM CheckModel ORDER BY rowid').all() as LocalRow[];
     } finally {
       db.close();

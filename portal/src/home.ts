@@ -32,8 +32,15 @@ export function registerHome(app: FastifyInstance, ctx: PortalContext): void {
     const firstCheckIn = firstOfDay.get(employeeId, PunchKind.CheckIn, ...day) as number | undefined;
     const lastOf = (kind: PunchKind) => lastOfDay.get(employeeId, kind, ...day) as number | undefined;
 
-    // The newest check out, today's included: after checking out the employee sees that one.
-    const lastCheckOut = lastBefore.get(employeeId, PunchKind.CheckOut, day[1] + 1) as number | undefined;
+    // The newest check out, today's included, once the employee has checked out. Checked in
+    // again after it, the one before today's first check in: a check out after "CheckIn"
+    // tells the app the day is over (its reminder stops).
+    const newestCheckOut = lastBefore.get(employeeId, PunchKind.CheckOut, day[1] + 1) as number | undefined;
+    const lastCheckIn = lastOf(PunchKind.CheckIn);
+    const lastCheckOut =
+      lastCheckIn !== undefined && (newestCheckOut === undefined || lastCheckIn > newestCheckOut)
+        ? (lastBefore.get(employeeId, PunchKind.CheckOut, firstCheckIn ?? lastCheckIn) as number | undefined)
+        : newestCheckOut;
 
     const text = (t: number | undefined, form: (d: Date) => string) => (t === undefined ? '' : form(new Date(t)));
     return sendJson(reply, 200, {

@@ -68,9 +68,18 @@ describe('demo portal', () => {
       LastCheckOutDate: '3/12/2025',
     });
 
+    // Checked in again: the day is not over, so the last check out is again the one before
+    // today's first check in (the app reads a check out after "CheckIn" as the day's end).
+    await call(url(r, 'CheckIn'), form(checkFields(key, '9:50:0')));
+    const again = await call(url(r, 'GetHomeInformation', { employeeId: 1001, apiKey: key }));
+    expect(again.body.Attendance_Information).toMatchObject({ CheckIn: '09:05:03 AM', LastCheckOutDate: '3/11/2025' });
+    await call(url(r, 'CheckOut'), form(checkFields(key, '9:55:0')));
+    const out = await call(url(r, 'GetHomeInformation', { employeeId: 1001, apiKey: key }));
+    expect(out.body.Attendance_Information).toMatchObject({ LastCheckOutTime: '09:55 AM', LastCheckOutDate: '3/12/2025' });
+
     const tx = await call(url(r, 'GetAttendanceTransactions', { EmployeeID: 1001, FromDate: '2025/3/12', ToDate: '3/12/2025', ApiKey: key }));
     expect(tx.body.Flag).toBe(1);
-    expect(tx.body.Attendance_Information).toEqual([
+    expect((tx.body.Attendance_Information as Json[]).slice(2)).toEqual([
       { TransactionDate: '3/12/2025 9:45:00 AM', DeviceLocation: '31.95:35.91', FunctionKey: 'F2', Action: 'Check Out', AdditionalInfo: '', ClientName: '' },
       { TransactionDate: '3/12/2025 9:05:03 AM', DeviceLocation: '31.95:35.91', FunctionKey: 'F1', Action: 'Check In', AdditionalInfo: 'Gate B', ClientName: 'Harbor Logistics' },
     ]);

@@ -85,9 +85,9 @@ describe('punches', () => {
       // 12:00:00 plus 4,999 seconds.
       BreakOut: '01:23:19 PM',
       BreakIn: '',
-      // The newest check out: today's at 9:30, not the burst's of the evening before.
-      LastCheckOutTime: '09:30 AM',
-      LastCheckOutDate: '3/12/2025',
+      // Checked in after today's 9:30 check out: the last one before the first check in.
+      LastCheckOutTime: '11:33 PM',
+      LastCheckOutDate: '3/11/2025',
     });
 
     const db = new Database(join(r.dataDir, DATABASE_FILE), { readonly: true });
