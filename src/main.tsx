@@ -1,5 +1,3 @@
-import { createRoot } from 'react-dom/client';
-import { MyApp } from '@/app/MyApp';
 import { getPlatform } from '@/platform';
 import { installCapacitorPlatform } from '@/platform/capacitor';
 
@@ -26,8 +24,19 @@ function applyStyles(): Promise<void> {
   ).then(() => undefined);
 }
 
+/**
+ * Ends the current task: each step of the start-up runs as a task of its own, so that none
+ * holds the page for long.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Program entry: device services first, then the portrait lock, then the shell. */
 export async function main(): Promise<void> {
+  // Both are fetched at once; each is run in a task of its own as it arrives.
+  const renderer = import('react-dom/client');
+  const shell = import('@/app/MyApp');
   installCapacitorPlatform();
   const platform = getPlatform();
   const locked = platform.orientation.lockPortrait();
@@ -35,7 +44,11 @@ export async function main(): Promise<void> {
   // Browsers mostly refuse the lock, and the shell then draws its phone-width column: the
   // first paint does not wait for the answer there. The phone apps turn only once it is set.
   if (platform.device.platform() !== 'web') await locked;
+  const { createRoot } = await renderer;
+  await nextTask();
+  const { MyApp } = await shell;
   await styled;
+  await nextTask();
   createRoot(document.getElementById('root') as HTMLElement).render(<MyApp />);
 }
 

@@ -10,7 +10,6 @@ import { loadModal, NavigatorHost, ScreensProvider, useScreenEntry, type AppScre
 import { SplashScreen } from '@/features/startup/SplashScreen';
 import { SplashBloc } from '@/features/startup/SplashBloc';
 import { DrawerContext } from '@/controls/DrawerContext';
-import { ApiCalls } from '@/api/ApiCalls';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { logError } from '@/core/log';
 
@@ -75,6 +74,11 @@ const later = {
 };
 
 const idle = (run: () => void) => (window.requestIdleCallback ?? ((r: () => void) => setTimeout(r, 500)))(run);
+/** After the frame that shows the screen has been painted, in idle time. */
+const afterPaint = (run: () => void) => {
+  const frame = requestAnimationFrame(() => setTimeout(() => idle(run), 0));
+  return () => cancelAnimationFrame(frame);
+};
 const quietly = (p: Promise<unknown>) => void p.catch(() => {});
 
 let homePrefetched = false;
@@ -91,10 +95,14 @@ function registerWorker() {
     .catch((error: unknown) => logError('the service worker could not be registered:', error));
 }
 
-/** On the sign-in screen: the home screen, which is drawn during the sign-in's wait. */
+/**
+ * Once the sign-in form is up: what a tap sends the sign-in with, the home screen (drawn during
+ * the sign-in's wait), then the service worker.
+ */
 function prefetchHome() {
   if (homePrefetched) return;
   homePrefetched = true;
+  quietly(import('@/features/signIn/LoginBloc').then((m) => m.preloadSignIn()));
   idle(() => {
     quietly(later.home.preload());
     registerWorker();
@@ -114,7 +122,7 @@ function prefetchLaterScreens() {
     for (const screen of Object.values(later)) quietly(screen.preload());
     quietly(loadModal());
     quietly(import('@/ionic/alert'));
-    quietly(ApiCalls.preload());
+    quietly(import('@/api/ApiCalls').then((m) => m.ApiCalls.preload()));
     void import('@/storage/PunchRepository')
       .then(({ PunchRepository }) => new PunchRepository().openMyDatabase())
       .catch((error: unknown) => logError('the punch database did not open:', error));
@@ -129,8 +137,7 @@ function Prefetching({ fetch, children }: { fetch: () => void; children: ReactNo
   const { isTop } = useScreenEntry();
   useEffect(() => {
     if (!isTop) return;
-    const frame = requestAnimationFrame(() => fetch());
-    return () => cancelAnimationFrame(frame);
+    return afterPaint(fetch);
   }, [isTop, fetch]);
   return children;
 }
