@@ -663,7 +663,7 @@ if (!skip.has('lighthouse')) {
     const range = (key) => `${Math.min(...lh.map((r) => r[key]))}-${Math.max(...lh.map((r) => r[key]))}`;
     const goal = (v) => `goal >= 98${v === undefined ? '' : v >= 98 ? ' met' : ' not met'}`;
     console.log(
-      `    ${screen === 'home' ? 'home (signed in)' : 'sign-in'}: performance ${m('performance')} (${range('performance')}) ${goal(m('performance'))}   accessibility ${m('accessibility')} (${range('accessibility')}) ${goal(m('accessibility'))}`,
+      `    ${screen === 'home' ? 'home (signed in)' : 'sign-in'}: performance ${m('performance')} (${range('performance')}) ${goal(m('performance'))}   accessibility ${m('accessibility')} (${range('accessibility')}) goal 100${m('accessibility') === 100 ? ' met' : ' not met'}`,
     );
     console.log(
       `      FCP ${ms(m('fcp'))}   LCP ${ms(m('lcp'))}   TBT ${ms(m('tbt'))}   Speed Index ${ms(m('si'))}   CLS ${m('cls')?.toFixed(3)}`,

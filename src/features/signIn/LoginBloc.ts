@@ -37,7 +37,8 @@ export type LoginState =
  * The portal client and the session store load once the form is up (the shell asks for them in
  * idle time), not with it; a tap before that waits for them.
  */
-const portal = () => import('@/api/ApiCalls').then((m) => m.ApiCalls);
+let loadedPortal: typeof import('@/api/ApiCalls').ApiCalls | undefined;
+const portal = async () => (loadedPortal ??= (await import('@/api/ApiCalls')).ApiCalls);
 const sessionStore = () => import('@/features/session/session');
 
 /** Fetches what a sign-in needs, so that a tap sends at once. */
@@ -86,7 +87,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       emit({ kind: 'invalid', username, password });
       return;
     }
-    // The request goes out before the indicator is drawn: drawing it does not delay the answer.
+    // The request goes out first: the indicator is drawn in a later task, so that drawing it
+    // (and the focus it takes) does not hold the request back.
     const answering = portal().then(
       (api) => api.loginCall(logginer),
       // The client's code could not be fetched (the network went before it came): no verdict.
@@ -95,6 +97,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         return { kind: 'unreachable', mayHaveArrived: false };
       },
     );
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
     emit({ kind: 'signingIn' });
     const answer = await answering;
     if (answer.kind === 'ok') {
