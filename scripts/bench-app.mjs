@@ -113,10 +113,16 @@ function observe() {
     ['button.punctara-check-in', 'home'],
   ];
   new MutationObserver(() => {
+    // The sign-in screen shown (drawn ahead, it was hidden until now).
+    if (b.signInShown === undefined) {
+      const screen = document.querySelector('.punctara-sign-in')?.closest('.punctara-screen');
+      if (screen && !screen.classList.contains('punctara-screen-prepared') && !screen.classList.contains('ion-page-hidden'))
+        b.signInShown = performance.now();
+    }
     for (const [selector, name] of names)
       for (const el of document.querySelectorAll(selector))
         if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name);
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   addEventListener(
     'click',
     (e) => {
@@ -165,10 +171,11 @@ async function visit(page) {
     const b = window.__bench;
     const signIn = b.element['sign-in'];
     const nav = performance.getEntriesByType('navigation')[0];
+    // Requested before the form was shown: what it waited for, not what is fetched once it is up.
+    const shown = b.signInShown ?? signIn;
     const loaded = performance
       .getEntriesByType('resource')
-      // Requested before the form was painted: what the form waited for, not the background fetch after it.
-      .filter((r) => r.startTime < signIn)
+      .filter((r) => r.startTime < shown)
       .map((r) => ({ url: r.name, transfer: r.transferSize, encoded: r.encodedBodySize }));
     return {
       splash: b.element.splash,
