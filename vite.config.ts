@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { opfsSqlite, sqlWasm } from './src/platform/sqlite/sqlWasmPlugin.mjs';
@@ -8,22 +8,6 @@ import { opfsSqlite, sqlWasm } from './src/platform/sqlite/sqlWasmPlugin.mjs';
 // used, so they may be dropped when unused. A broader rule breaks the app: check any
 // change here with the e2e suite.
 const IONIC_COMPONENT = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]*|index)\.js$/;
-
-/**
- * The entry's stylesheets go out as preloads, so that the splash picture (styled inline in
- * index.html) paints without waiting for them; main.tsx applies them before the first render.
- */
-function stylesAfterSplash(): Plugin {
-  return {
-    name: 'punctara-styles-after-splash',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) =>
-        html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, '<link rel="preload" as="style"$1 href="$2">'),
-    },
-  };
-}
 
 /**
  * The files of the fallback punch store's engine: jeep-sqlite's loader and component, the
@@ -35,7 +19,6 @@ const FALLBACK_URL = /\/assets\/(sql-wasm\.wasm|(jeep-sqlite\.entry|loader|capac
 export default defineConfig({
   plugins: [
     react(),
-    stylesAfterSplash(),
     sqlWasm(),
     opfsSqlite(),
     VitePWA({
