@@ -95,14 +95,10 @@ function registerWorker() {
     .catch((error: unknown) => logError('the service worker could not be registered:', error));
 }
 
-/**
- * Once the sign-in form is up: what a tap sends the sign-in with, the home screen (drawn during
- * the sign-in's wait), then the service worker.
- */
+/** On the sign-in screen: the home screen, which is drawn during the sign-in's wait. */
 function prefetchHome() {
   if (homePrefetched) return;
   homePrefetched = true;
-  quietly(import('@/features/signIn/LoginBloc').then((m) => m.preloadSignIn()));
   idle(() => {
     quietly(later.home.preload());
     registerWorker();

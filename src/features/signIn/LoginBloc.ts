@@ -33,17 +33,20 @@ export type LoginState =
   | { kind: 'refused'; message: string }
   | { kind: 'failed'; why: SignInFailure };
 
+type PortalClient = typeof import('@/api/ApiCalls').ApiCalls;
+
 /**
- * The portal client and the session store load once the form is up (the shell asks for them in
- * idle time), not with it; a tap before that waits for them.
+ * The portal client and the session store are not part of the form: they load with its
+ * indicator and strip once it is up (`signInOverlays` hands the client over here); a tap before
+ * that waits for them.
  */
-let loadedPortal: typeof import('@/api/ApiCalls').ApiCalls | undefined;
+let loadedPortal: PortalClient | undefined;
 const portal = async () => (loadedPortal ??= (await import('@/api/ApiCalls')).ApiCalls);
 const sessionStore = () => import('@/features/session/session');
 
-/** Fetches what a sign-in needs, so that a tap sends at once. */
-export function preloadSignIn(): Promise<void> {
-  return Promise.all([portal(), sessionStore()]).then(() => undefined);
+/** The portal client, once loaded: a tap then sends in the same task. */
+export function providePortalClient(client: PortalClient): void {
+  loadedPortal = client;
 }
 
 export interface LoginOptions {

@@ -3,7 +3,11 @@
  * client and session store a tap signs in with, so that a sign-in tapped after the network
  * went still gets as far as its request.
  */
+import { ApiCalls } from '@/api/ApiCalls';
+import { providePortalClient } from './LoginBloc';
+
 export { IonLoading } from '@/ionic/IonLoading';
 export { IonToast } from '@/ionic/IonToast';
-export { ApiCalls } from '@/api/ApiCalls';
 export { saveSignedIn } from '@/features/session/session';
+
+providePortalClient(ApiCalls);
