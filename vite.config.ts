@@ -14,22 +14,6 @@ import { fallbackEngineFiles, opfsSqlite, sqlWasm } from './src/platform/sqlite/
 const IONIC_COMPONENT = /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]*|index)\.js$/;
 
 /**
- * The entry's stylesheets go out as preloads, so that the splash picture (styled inline in
- * index.html) paints without waiting for them; main.tsx applies them before the first render.
- */
-function stylesAfterSplash(): Plugin {
-  return {
-    name: 'punctara-styles-after-splash',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) =>
-        html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, '<link rel="preload" as="style"$1 href="$2">'),
-    },
-  };
-}
-
-/**
  * Writes a brotli (best quality) and a gzip copy beside each text file and WebAssembly of the
  * build, for a server that sends such copies as they are (the demo portal does): the first visit
  * downloads less than a server compressing each answer quickly on the fly would send.
@@ -72,7 +56,6 @@ const fallbackEngine = fallbackEngineFiles();
 export default defineConfig({
   plugins: [
     react(),
-    stylesAfterSplash(),
     sqlWasm(),
     opfsSqlite(),
     fallbackEngine,

@@ -92,7 +92,14 @@ function fileSizes(pathname) {
  */
 function observe() {
   performance.setResourceTimingBufferSize(5000);
-  const b = (window.__bench = { element: {}, taps: {} });
+  const b = (window.__bench = { element: {}, taps: {}, longTasks: [] });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // a browser without long-task timing reports none
+  }
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const t = e.renderTime || e.loadTime;
@@ -100,16 +107,23 @@ function observe() {
     }
   }).observe({ type: 'element', buffered: true });
   const names = [
-    // The splash picture: the app's own, or the one index.html paints before it where there is one.
+    // The splash: the wordmark index.html paints, or (an earlier build) its picture.
     ['[data-testid=splash] img', 'splash'],
+    ['[data-testid=splash] .boot-wordmark', 'splash'],
     ['button.punctara-sign-in-button', 'sign-in'],
     ['button.punctara-check-in', 'home'],
   ];
   new MutationObserver(() => {
+    // The sign-in screen shown (drawn ahead, it was hidden until now).
+    if (b.signInShown === undefined) {
+      const screen = document.querySelector('.punctara-sign-in')?.closest('.punctara-screen');
+      if (screen && !screen.classList.contains('punctara-screen-prepared') && !screen.classList.contains('ion-page-hidden'))
+        b.signInShown = performance.now();
+    }
     for (const [selector, name] of names)
       for (const el of document.querySelectorAll(selector))
         if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name);
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   addEventListener(
     'click',
     (e) => {
@@ -158,13 +172,16 @@ async function visit(page) {
     const b = window.__bench;
     const signIn = b.element['sign-in'];
     const nav = performance.getEntriesByType('navigation')[0];
+    // Requested before the form was shown: what it waited for, not what is fetched once it is up.
+    const shown = b.signInShown ?? signIn;
     const loaded = performance
       .getEntriesByType('resource')
-      .filter((r) => r.responseEnd <= signIn)
+      .filter((r) => r.startTime < shown)
       .map((r) => ({ url: r.name, transfer: r.transferSize, encoded: r.encodedBodySize }));
     return {
       splash: b.element.splash,
       signIn,
+      longTasks: b.longTasks.filter((t) => t.start < signIn),
       wire: (nav?.transferSize ?? 0) + loaded.reduce((n, r) => n + r.transfer, 0),
       scripts: loaded
         .filter((r) => new URL(r.url).pathname.endsWith('.js'))
@@ -178,7 +195,24 @@ async function visit(page) {
     wire: seen.wire,
     jsGzip: js.reduce((n, s) => n + s.gzip, 0),
     jsFiles: seen.scripts.length,
+    jsPaths: seen.scripts.map((s) => s.path),
+    longTasks: seen.longTasks.length,
+    longestTask: seen.longTasks.reduce((n, t) => Math.max(n, t.duration), 0),
   };
+}
+
+/** Every script the page has fetched so far, gzip as the figures count it. */
+async function scriptsSoFar(page) {
+  const paths = await page.evaluate(() => [
+    ...new Set(
+      performance
+        .getEntriesByType('resource')
+        .map((r) => new URL(r.name).pathname)
+        .filter((p) => p.endsWith('.js')),
+    ),
+  ]);
+  const js = paths.map((p) => fileSizes(p)).filter(Boolean);
+  return { gzip: js.reduce((n, s) => n + s.gzip, 0), files: paths.length };
 }
 
 /** Waits until the page has fetched nothing new for `quietMs` (the background fetch is done). */
@@ -209,6 +243,7 @@ async function fillSignIn(page, { keep = false } = {}) {
 async function signInToHome(page, options) {
   await fillSignIn(page, options);
   await settle(page);
+  const beforeTap = await scriptsSoFar(page);
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await until(page, () => window.__bench.element.home !== undefined);
   return page.evaluate((after) => {
@@ -219,8 +254,17 @@ async function signInToHome(page, options) {
     return {
       home: b.element.home - b.taps['SIGN IN'] - after,
       answer: answer ? answer.responseEnd - answer.startTime : undefined,
+      tapToRequest: answer ? answer.startTime - b.taps['SIGN IN'] : undefined,
     };
-  }, HOME_AFTER_MS);
+  }, HOME_AFTER_MS).then((figures) => ({ ...figures, beforeTap }));
+}
+
+function recordHome(figures, home) {
+  figures.signInToHome = home.home;
+  figures.signInAnswer = home.answer;
+  figures.tapToRequest = home.tapToRequest;
+  figures.jsBeforeTapGzip = home.beforeTap.gzip;
+  figures.jsBeforeTapFiles = home.beforeTap.files;
 }
 
 // -- start-up, cold and from the service worker --------------------------------------------
@@ -233,9 +277,7 @@ async function startupRuns() {
     const context = await newContext(browser);
     const page = await slowPage(context);
     const figures = await visit(page);
-    const home = await signInToHome(page);
-    figures.signInToHome = home.home;
-    figures.signInAnswer = home.answer;
+    recordHome(figures, await signInToHome(page));
     cold.push(figures);
     await context.close();
   }
@@ -264,9 +306,7 @@ async function startupRuns() {
     for (let i = 0; i < RUNS; i++) {
       const page = await slowPage(context);
       const figures = await visit(page);
-      const home = await signInToHome(page);
-      figures.signInToHome = home.home;
-      figures.signInAnswer = home.answer;
+      recordHome(figures, await signInToHome(page));
       installed.push(figures);
       await page.close();
     }
@@ -306,7 +346,31 @@ async function precache() {
 
 // -- Lighthouse ---------------------------------------------------------------------------
 
-async function lighthouseRuns() {
+/**
+ * Signs in with "Keep me logged in" on, in the Chrome Lighthouse then audits, so that its next
+ * load of the app goes straight home. Through a page of its own that is closed again.
+ */
+async function signInOnChrome(port) {
+  const remote = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = remote.contexts()[0];
+    const page = await context.newPage();
+    await page.setViewportSize(VIEWPORT);
+    await page.goto(`${base}/`);
+    await fillSignIn(page, { keep: true });
+    await page.getByRole('button', { name: 'SIGN IN' }).click();
+    await page.locator('button.punctara-check-in').waitFor({ timeout: 60_000 });
+    await page.close();
+  } finally {
+    await remote.close();
+  }
+}
+
+/**
+ * Lighthouse on the sign-in screen (a first visit: nothing stored) or on the home screen (a
+ * user who signed in earlier and stays signed in: storage, and with it the service worker, kept).
+ */
+async function lighthouseRuns(screen) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const runs = [];
@@ -316,11 +380,13 @@ async function lighthouseRuns() {
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', ...CHROME_ARGS],
     });
     try {
+      if (screen === 'home') await signInOnChrome(chrome.port);
       const result = await lighthouse(`${base}/`, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance', 'accessibility'],
+        disableStorageReset: screen === 'home',
       });
       const lhr = result.lhr;
       const audit = (id) => lhr.audits[id]?.numericValue;
@@ -332,6 +398,7 @@ async function lighthouseRuns() {
         tbt: audit('total-blocking-time'),
         si: audit('speed-index'),
         cls: audit('cumulative-layout-shift'),
+        lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
         failing: Object.values(lhr.audits)
           .filter(
             (a) =>
@@ -598,18 +665,36 @@ if (!skip.has('startup')) {
   const start = await startupRuns();
   out.startup = start;
   const pick = (list, key) => median(list.map((r) => r[key]));
-  const row = (label, key, format) =>
+  const spread = (list, key, format) => {
+    const v = list.map((r) => r[key]).filter((x) => typeof x === 'number');
+    return v.length > 1 ? `${format(Math.min(...v))}-${format(Math.max(...v))}` : '';
+  };
+  // A goal is judged on the cold median.
+  const row = (label, key, format, goal) => {
+    const cold = pick(start.cold, key);
+    const verdict = goal ? `goal ${goal.text}${cold === undefined ? '' : goal.met(cold) ? ' met' : ' not met'}` : '';
     console.log(
-      `  ${label.padEnd(54)} ${format(pick(start.cold, key)).padStart(10)}   ${(start.controlled ? format(pick(start.installed, key)) : 'n/a').padStart(10)}`,
+      `  ${label.padEnd(54)} ${format(cold).padStart(10)}   ${(start.controlled ? format(pick(start.installed, key)) : 'n/a').padStart(10)}   ${verdict.padEnd(20)} ${spread(start.cold, key, format)}`,
     );
-  console.log(`  ${''.padEnd(54)} ${'cold'.padStart(10)}   ${'from SW'.padStart(10)}`);
-  row('JS loaded before the sign-in screen (gzip)', 'jsGzip', kb);
-  row('JS files loaded before the sign-in screen', 'jsFiles', (n) => (n === undefined ? 'n/a' : String(n)));
+  };
+  const count = (n) => (n === undefined ? 'n/a' : String(Math.round(n)));
+  console.log(`  ${''.padEnd(54)} ${'cold'.padStart(10)}   ${'from SW'.padStart(10)}   ${''.padEnd(20)} cold range`);
+  row('JS on the path to the sign-in form (gzip)', 'jsGzip', kb, { text: '<= 110 KB', met: (v) => v <= 110_000 });
+  row('  files', 'jsFiles', count);
+  row('JS fetched before the first tap (gzip)', 'jsBeforeTapGzip', kb);
+  row('  files', 'jsBeforeTapFiles', count);
   row('Bytes over the wire before sign-in', 'wire', kb);
-  row('Splash picture painted', 'splash', ms);
-  row("Sign-in screen painted minus the splash's 2 s", 'signInAfterSplash', ms);
-  row('"SIGN IN" tapped -> home painted, minus the 3 s', 'signInToHome', ms);
+  row('Long tasks (> 50 ms) before the sign-in form', 'longTasks', count, { text: '0', met: (v) => v === 0 });
+  row('  the longest', 'longestTask', ms);
+  row('Splash painted', 'splash', ms);
+  row("Sign-in screen painted minus the splash's 2 s", 'signInAfterSplash', ms, { text: '<= 200 ms', met: (v) => v <= 200 });
+  row('"SIGN IN" tapped -> home painted, minus the 3 s', 'signInToHome', ms, { text: '<= 150 ms', met: (v) => v <= 150 });
+  row('  of which the tap -> the request sent', 'tapToRequest', ms);
   row("  of which the portal's sign-in answer", 'signInAnswer', ms);
+  if (args.verbose) {
+    console.log(`  scripts on the path to the sign-in form (first cold run):`);
+    for (const path of start.cold[0]?.jsPaths ?? []) console.log(`    ${path.padEnd(60)} ${kb(fileSizes(path)?.gzip)}`);
+  }
 }
 const pre = await precache();
 if (pre) {
@@ -623,16 +708,25 @@ if (pre) {
 out.precache = pre;
 
 if (!skip.has('lighthouse')) {
-  const lh = await lighthouseRuns();
-  out.lighthouse = lh;
-  const m = (key) => median(lh.map((r) => r[key]));
+  out.lighthouse = {};
   console.log(`\n  Lighthouse 12 (mobile preset, simulated throttling), medians of ${RUNS}:`);
-  console.log(`    performance ${m('performance')}   accessibility ${m('accessibility')}`);
-  console.log(
-    `    FCP ${ms(m('fcp'))}   LCP ${ms(m('lcp'))}   TBT ${ms(m('tbt'))}   Speed Index ${ms(m('si'))}   CLS ${m('cls')?.toFixed(3)}`,
-  );
-  const failing = [...new Set(lh.flatMap((r) => r.failing))];
-  if (failing.length) console.log(`    accessibility audits not passed: ${failing.join(', ')}`);
+  for (const screen of ['signIn', 'home']) {
+    const lh = await lighthouseRuns(screen);
+    out.lighthouse[screen] = lh;
+    const m = (key) => median(lh.map((r) => r[key]));
+    const range = (key) => `${Math.min(...lh.map((r) => r[key]))}-${Math.max(...lh.map((r) => r[key]))}`;
+    const goal = (v) => `goal >= 98${v === undefined ? '' : v >= 98 ? ' met' : ' not met'}`;
+    console.log(
+      `    ${screen === 'home' ? 'home (signed in)' : 'sign-in'}: performance ${m('performance')} (${range('performance')}) ${goal(m('performance'))}   accessibility ${m('accessibility')} (${range('accessibility')}) goal 100${m('accessibility') === 100 ? ' met' : ' not met'}`,
+    );
+    console.log(
+      `      FCP ${ms(m('fcp'))}   LCP ${ms(m('lcp'))}   TBT ${ms(m('tbt'))}   Speed Index ${ms(m('si'))}   CLS ${m('cls')?.toFixed(3)}`,
+    );
+    const lcpElements = [...new Set(lh.map((r) => r.lcpElement).filter(Boolean))];
+    if (lcpElements.length) console.log(`      LCP element: ${lcpElements.join(' | ')}`);
+    const failing = [...new Set(lh.flatMap((r) => r.failing))];
+    if (failing.length) console.log(`      accessibility audits not passed: ${failing.join(', ')}`);
+  }
 }
 
 let roundTrip;

@@ -10,7 +10,6 @@ import { loadModal, NavigatorHost, ScreensProvider, useScreenEntry, type AppScre
 import { SplashScreen } from '@/features/startup/SplashScreen';
 import { SplashBloc } from '@/features/startup/SplashBloc';
 import { DrawerContext } from '@/controls/DrawerContext';
-import { ApiCalls } from '@/api/ApiCalls';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { logError } from '@/core/log';
 
@@ -76,6 +75,11 @@ const later = {
 };
 
 const idle = (run: () => void) => (window.requestIdleCallback ?? ((r: () => void) => setTimeout(r, 500)))(run);
+/** After the frame that shows the screen has been painted, in idle time. */
+const afterPaint = (run: () => void) => {
+  const frame = requestAnimationFrame(() => setTimeout(() => idle(run), 0));
+  return () => cancelAnimationFrame(frame);
+};
 const quietly = (p: Promise<unknown>) => void p.catch(() => {});
 
 let homePrefetched = false;
@@ -115,7 +119,7 @@ function prefetchLaterScreens() {
     for (const screen of Object.values(later)) quietly(screen.preload());
     quietly(loadModal());
     quietly(import('@/ionic/alert'));
-    quietly(ApiCalls.preload());
+    quietly(import('@/api/ApiCalls').then((m) => m.ApiCalls.preload()));
     void import('@/storage/PunchRepository')
       .then(({ PunchRepository }) => new PunchRepository().openMyDatabase())
       .catch((error: unknown) => logError('the punch database did not open:', error));
@@ -130,8 +134,7 @@ function Prefetching({ fetch, children }: { fetch: () => void; children: ReactNo
   const { isTop } = useScreenEntry();
   useEffect(() => {
     if (!isTop) return;
-    const frame = requestAnimationFrame(() => fetch());
-    return () => cancelAnimationFrame(frame);
+    return afterPaint(fetch);
   }, [isTop, fetch]);
   return children;
 }

@@ -139,6 +139,27 @@ describe('LoginBloc', () => {
     expect(portal.server.requests).toEqual([]);
   });
 
+  it('sends before it shows the indicator, and counts the 3 s from the answer, before the saves', async () => {
+    portal.server.reply('LogIn', { body: accepted });
+    const order: string[] = [];
+    const { http, preferences, secureStore } = portal.platform;
+    portal.platform.http = { ...http, request: (req) => (order.push('request sent'), http.request(req)) };
+    for (const store of [preferences, secureStore]) {
+      const set = store.set.bind(store);
+      store.set = (key, value) => (order.push('stored'), set(key, value));
+    }
+    const bloc = new LoginBloc({ wait: async (ms) => void order.push(`wait ${ms}`) });
+    bloc.subscribe((state) => order.push(state.kind));
+    bloc.add(event());
+    await bloc.idle();
+    bloc.close();
+    const first = (entry: string) => order.indexOf(entry);
+    expect(first('request sent')).toBeLessThan(first('signingIn'));
+    expect(first('wait 3000')).toBeLessThan(first('stored'));
+    expect(first('wait 3000')).toBeLessThan(first('signedIn'));
+    expect(order.at(-1)).toBe('openHome');
+  });
+
   it('a second tap while one sign-in runs sends nothing more', async () => {
     portal.server.reply('LogIn', { body: { Flag: 0, Message: 'no' } });
     const { states } = await run(event(), event());

@@ -1,7 +1,7 @@
 import { Bloc, type Emit } from '@/core/Bloc';
 import { logError } from '@/core/log';
 import { hasNetwork } from '@/api/connectivity';
-import { ApiCalls } from '@/api/ApiCalls';
+import type { Result } from '@/api/result';
 import type { Employee } from '@/models/Employee';
 import type { Logginer } from '@/models/Logginer';
 import { LoginEvent } from './LoginEvent';
@@ -32,6 +32,22 @@ export type LoginState =
   | { kind: 'openHome' }
   | { kind: 'refused'; message: string }
   | { kind: 'failed'; why: SignInFailure };
+
+type PortalClient = typeof import('@/api/ApiCalls').ApiCalls;
+
+/**
+ * The portal client and the session store are not part of the form: they load with its
+ * indicator and strip once it is up (`signInOverlays` hands the client over here); a tap before
+ * that waits for them.
+ */
+let loadedPortal: PortalClient | undefined;
+const portal = async () => (loadedPortal ??= (await import('@/api/ApiCalls')).ApiCalls);
+const sessionStore = () => import('@/features/session/session');
+
+/** The portal client, once loaded: a tap then sends in the same task. */
+export function providePortalClient(client: PortalClient): void {
+  loadedPortal = client;
+}
 
 export interface LoginOptions {
   wait?: (ms: number) => Promise<void>;
@@ -74,17 +90,29 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       emit({ kind: 'invalid', username, password });
       return;
     }
+    // The request goes out first: the indicator is drawn in a later task, so that drawing it
+    // (and the focus it takes) does not hold the request back.
+    const answering = portal().then(
+      (api) => api.loginCall(logginer),
+      // The client's code could not be fetched (the network went before it came): no verdict.
+      (error: unknown): Result<Employee> => {
+        logError('the portal client could not be loaded:', error);
+        return { kind: 'unreachable', mayHaveArrived: false };
+      },
+    );
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
     emit({ kind: 'signingIn' });
-    const answer = await ApiCalls.loginCall(logginer);
+    const answer = await answering;
     if (answer.kind === 'ok') {
+      // The 3 s count from the accepted answer; the saves and drawing home ahead run inside them.
+      const waited = this.wait(HOME_AFTER_MS);
       const { userName, password: secret, macAddress } = logginer;
-      // The session module loads with the answer, not with the sign-in screen.
-      const saved = import('@/features/session/session')
+      const saved = sessionStore()
         .then((session) => session.saveSignedIn(answer.value, { username: userName, password: secret }, macAddress))
         .catch((e: unknown) => logError('saving the sign-in failed:', e));
       emit({ kind: 'signedIn', employee: answer.value });
       // Home reads the stored employee, so it opens once the save has settled too.
-      await Promise.all([this.wait(HOME_AFTER_MS), saved]);
+      await Promise.all([waited, saved]);
       emit({ kind: 'openHome' });
       return;
     }

@@ -1,6 +1,5 @@
 import { Bloc } from '@/core/Bloc';
 import { log, logError } from '@/core/log';
-import { refreshKeyFor } from '@/api/keyRefresh';
 import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
 import { decideExpiry, decideRoute, type StartTarget } from './expiry';
 import { SplashEvent } from './SplashEvent';
@@ -76,6 +75,8 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
     }
     if (decision === 'refresh') {
       emit({ kind: 'refreshing' });
+      // The portal client loads only for a key that needs it, not with every start.
+      const { refreshKeyFor } = await import('@/api/keyRefresh');
       const refreshed = await refreshKeyFor((await Prefs.getApiKeyAndId()).apiKey);
       if (refreshed.kind === 'renewed') {
         emit({ kind: 'refreshed' });

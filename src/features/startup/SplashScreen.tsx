@@ -1,7 +1,7 @@
+import { useLayoutEffect } from 'react';
 import { useBloc, useBlocListener } from '@/core/hooks';
 import { useNavigator, useScreens } from '@/navigation';
 import { StatefulWrapper } from '@/controls/StatefulWrapper';
-import splash from '@/assets/images/splash.svg';
 import type { StartTarget } from './expiry';
 import { SplashBloc, START_WAIT_MS } from './SplashBloc';
 import { SplashEvent } from './SplashEvent';
@@ -9,8 +9,8 @@ import { SplashEvent } from './SplashEvent';
 const BOOT_SPLASH_ID = 'boot-splash';
 
 /**
- * How long the splash picture has been on screen: index.html paints it before any script runs,
- * and the splash's first 2 seconds count from then. Where the page keeps no paint timing, 0.
+ * How long the splash has been on screen: index.html paints it before any script runs, and the
+ * splash's first 2 seconds count from then. Where the page keeps no paint timing, 0.
  */
 function shownFor(): number {
   const painted = performance.getEntriesByName?.('first-contentful-paint')[0];
@@ -18,26 +18,10 @@ function shownFor(): number {
 }
 
 /**
- * index.html paints the same picture before any script runs; it goes once this one is ready to
- * be painted in its place, so that nothing visibly changes. Whatever happens, it goes with the
- * splash screen.
- */
-function takeOverBootSplash(img: HTMLImageElement | null) {
-  const boot = document.getElementById(BOOT_SPLASH_ID);
-  if (!boot) return;
-  if (!img) {
-    boot.remove();
-    return;
-  }
-  img
-    .decode()
-    .catch(() => undefined)
-    .then(() => boot.remove());
-}
-
-/**
- * The first screen: a full-screen picture while start-up runs, then the screen it names in
- * its place.
+ * The first screen. Its picture is the one index.html paints before any script runs (plain
+ * markup, so that nothing has to load or decode for it); the screen keeps it up while start-up
+ * runs and takes it down in the commit that shows the next screen, so that the two meet in one
+ * frame.
  */
 export function SplashScreen({
   createBloc = () => new SplashBloc(),
@@ -59,20 +43,17 @@ export function SplashScreen({
     else if (state.kind === 'route') navigator.replace(screenOf(state.to));
   });
 
+  useLayoutEffect(() => () => document.getElementById(BOOT_SPLASH_ID)?.remove(), []);
+
   const start = () => {
     onShown?.();
     bloc.add(new SplashEvent(Math.max(0, START_WAIT_MS - shownFor())));
   };
 
+  // The brand colour under the page's picture, should anything take that down first.
   return (
     <StatefulWrapper onInit={start}>
-      <div className="punctara-splash" data-testid="splash">
-        <img
-          src={splash}
-          alt="Punctara"
-          ref={takeOverBootSplash}
-        />
-      </div>
+      <div className="punctara-splash" />
     </StatefulWrapper>
   );
 }
