@@ -21,11 +21,31 @@ import type { Leave } from './leaveCalls';
 import type { SendOutcome } from './punchCalls';
 import type { Result } from './result';
 import * as session from './sessionCalls';
+import { hasNetwork } from './connectivity';
+import { logError } from '@/core/log';
 
 const punch = () => import('./punchCalls');
 const leaves = () => import('./leaveCalls');
 const transactions = () => import('./transactionCalls');
 const vacations = () => import('./vacationCalls');
+
+/**
+ * Runs `call` with a family that loads on first use (exported for its test). A family that cannot be fetched (the
+ * network went before it came) is an answer like any other failure, not a list left loading.
+ */
+export async function using<M, R>(load: () => Promise<M>, call: (family: M) => Promise<R>, failed: (offline: boolean) => R): Promise<R> {
+  let family: M;
+  try {
+    family = await load();
+  } catch (e) {
+    logError('the portal client could not be loaded:', e);
+    return failed(!(await hasNetwork()));
+  }
+  return call(family);
+}
+
+const noFamily = (offline: boolean): { kind: 'offline' } | { kind: 'unreachable'; mayHaveArrived: false } =>
+  offline ? { kind: 'offline' } : { kind: 'unreachable', mayHaveArrived: false };
 
 export type { SendOutcome } from './punchCalls';
 
@@ -56,11 +76,11 @@ export class ApiCalls {
   }
   /** Sends a punch and says how it ended; a key-expired answer is refreshed and sent again here. */
   static async sendPunch(record: CheckModel): Promise<SendOutcome> {
-    return (await punch()).sendPunch(record);
+    return using(punch, (m) => m.sendPunch(record), noFamily);
   }
   /** Sends one leave out or leave in; ok with the portal's message when it recorded it. */
   static async sendLeave(leave: Leave, event: LeaveEventInit): Promise<Result<string>> {
-    return (await leaves()).sendLeave(leave, event);
+    return using(leaves, (m) => m.sendLeave(leave, event), noFamily);
   }
   // The names of the two portal requests.
   static PostLeaveOut(event: LeaveEventInit): Promise<Result<string>> {
@@ -76,18 +96,18 @@ export class ApiCalls {
     toDate: string,
     apiKey: string,
   ): Promise<Result<TransactionResponseModel>> {
-    return (await transactions()).getAttendanceTransaction(employeeId, fromDate, toDate, apiKey);
+    return using(transactions, (m) => m.getAttendanceTransaction(employeeId, fromDate, toDate, apiKey), noFamily);
   }
 
   static async getVacationLeaveList(
     query: VacationLeaveQuery,
   ): Promise<Result<VacationLeaveResponseModelEntity>> {
-    return (await vacations()).getVacationLeaveList(query);
+    return using(vacations, (m) => m.getVacationLeaveList(query), noFamily);
   }
   static async fetchVacationReasons(apiKey: string): Promise<Result<VacationReasonResponse>> {
-    return (await vacations()).fetchVacationReasons(apiKey);
+    return using(vacations, (m) => m.fetchVacationReasons(apiKey), noFamily);
   }
   static async postVacationLeave(record: AddVacationLeaveModel): Promise<Result<AddVacationLeaveResponse>> {
-    return (await vacations()).fileVacationLeave(record);
+    return using(vacations, (m) => m.fileVacationLeave(record), noFamily);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiCalls } from './ApiCalls';
+import { ApiCalls, using } from './ApiCalls';
 import { CheckModel } from '@/models/CheckModel';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { storeSignedIn, setupPortal } from '@/testing/portalHarness';
@@ -79,5 +79,17 @@ describe('sendPunch', () => {
     expect((await ApiCalls.sendPunch(punch({ api_key: 'null', employee_id: 8 }))).kind).toBe('otherEmployee');
     await expect(ApiCalls.checkService(punch({ api_key: 'null', employee_id: 8 }))).rejects.toThrow(/another employee/);
     expect(portal.server.to('CheckIn')).toHaveLength(1);
+  });
+});
+
+describe('a family of requests that cannot be fetched', () => {
+  const noFamily = (offline: boolean) => (offline ? 'offline' : 'unreachable');
+  it.each([
+    [true, 'unreachable'],
+    [false, 'offline'],
+  ])('with the network %s is %s, not a call left hanging', async (connected, kind) => {
+    portal.platform.network.set({ connected, type: connected ? 'wifi' : 'none' });
+    const load = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    expect(await using(load, async () => 'called', noFamily)).toBe(kind);
   });
 });
