@@ -30,7 +30,7 @@ const portal = setupPortal();
 /** A sign-in with its waits recorded and skipped. */
 async function run(...events: LoginEvent[]) {
   const waits: number[] = [];
-  const states = await statesAfter(new LoginBloc({ wait: async (ms) => void waits.push(ms), indicatorAfterMs: 10_000 }), ...events);
+  const states = await statesAfter(new LoginBloc({ wait: async (ms) => void waits.push(ms) }), ...events);
   return { states, waits };
 }
 
@@ -42,9 +42,8 @@ describe('LoginBloc', () => {
   it('an accepted sign-in stores the session, then opens home after 3 s, sending the fields as typed', async () => {
     portal.server.reply('LogIn', { body: accepted });
     const { states, waits } = await run(event());
-    // A quick answer is not held back by the indicator: it comes up with the accepted answer.
-    expect(kinds(states)).toEqual(['signedIn', 'openHome']);
-    const employee = (states[0] as { employee: Employee }).employee;
+    expect(kinds(states)).toEqual(['signingIn', 'signedIn', 'openHome']);
+    const employee = (states[1] as { employee: Employee }).employee;
     expect(employee).toBeInstanceOf(Employee);
     expect(employee).toMatchObject({
       username: 'demo',
@@ -69,7 +68,7 @@ describe('LoginBloc', () => {
   it('a store that cannot be written does not hold the user back', async () => {
     portal.server.reply('LogIn', { body: accepted });
     portal.platform.preferences.failWrites = true;
-    expect(kinds((await run(event())).states)).toEqual(['signedIn', 'openHome']);
+    expect(kinds((await run(event())).states)).toEqual(['signingIn', 'signedIn', 'openHome']);
   });
 
   it.each<[string, unknown, string]>([
@@ -140,8 +139,8 @@ describe('LoginBloc', () => {
     expect(portal.server.requests).toEqual([]);
   });
 
-  it('sends before it shows the indicator of a slow answer, and counts the 3 s from the answer, before the saves', async () => {
-    portal.server.reply('LogIn', { body: accepted, delayMs: 300 });
+  it('sends before it shows the indicator, and counts the 3 s from the answer, before the saves', async () => {
+    portal.server.reply('LogIn', { body: accepted });
     const order: string[] = [];
     const { http, preferences, secureStore } = portal.platform;
     portal.platform.http = { ...http, request: (req) => (order.push('request sent'), http.request(req)) };
@@ -149,7 +148,7 @@ describe('LoginBloc', () => {
       const set = store.set.bind(store);
       store.set = (key, value) => (order.push('stored'), set(key, value));
     }
-    const bloc = new LoginBloc({ wait: async (ms) => void order.push(`wait ${ms}`), indicatorAfterMs: 50 });
+    const bloc = new LoginBloc({ wait: async (ms) => void order.push(`wait ${ms}`) });
     bloc.subscribe((state) => order.push(state.kind));
     bloc.add(event());
     await bloc.idle();

@@ -11,8 +11,6 @@ import { validatePassword, validateUsername, type SignInFailure } from './valida
 export const HOME_AFTER_MS = 3000;
 /** How long the indicator stays before a failed sign-in is told. */
 export const FAILURE_AFTER_MS = 1000;
-/** An answer quicker than this goes on without the indicator drawn first (it would only flash). */
-export const INDICATOR_AFTER_MS = 100;
 
 /** Why a sign-in got no verdict from the portal. */
 export type { SignInFailure };
@@ -20,9 +18,8 @@ export type { SignInFailure };
 /**
  * Where a sign-in stands:
  * - `invalid`: the fields break the form's rules (the message of each field that does);
- * - `signingIn`: the request is under way and slow enough for the indicator;
- * - `signedIn`: accepted; the session is being stored and home can be drawn ahead (with the
- *   indicator, for the wait);
+ * - `signingIn`: the request is under way;
+ * - `signedIn`: accepted; the session is being stored and home can be drawn ahead;
  * - `openHome`: the wait after the sign-in is over and the session stored;
  * - `refused`: the portal turned it down, with its message ("" when it gave none);
  * - `failed`: no verdict, and why.
@@ -54,7 +51,6 @@ export function providePortalClient(client: PortalClient): void {
 
 export interface LoginOptions {
   wait?: (ms: number) => Promise<void>;
-  indicatorAfterMs?: number;
 }
 
 /** Sign-in: the online test, the form's rules, the request, and storing the session it opens. */
@@ -62,15 +58,10 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   // A second tap while one sign-in runs (or after one was accepted) is dropped, not queued.
   private busy = false;
   private readonly wait: (ms: number) => Promise<void>;
-  private readonly indicatorAfterMs: number;
 
-  constructor({
-    wait = (ms) => new Promise<void>((r) => setTimeout(r, ms)),
-    indicatorAfterMs = INDICATOR_AFTER_MS,
-  }: LoginOptions = {}) {
+  constructor({ wait = (ms) => new Promise<void>((r) => setTimeout(r, ms)) }: LoginOptions = {}) {
     super({ kind: 'idle' });
     this.wait = wait;
-    this.indicatorAfterMs = indicatorAfterMs;
     this.on(LoginEvent, async (event, emit) => {
       try {
         await this.signIn(event.logginer, emit);
@@ -109,30 +100,15 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         return { kind: 'unreachable', mayHaveArrived: false };
       },
     );
-    // An answer inside INDICATOR_AFTER_MS is not held back by drawing the indicator first: it
-    // then comes up with the accepted answer (for the 3 s) or the failure (for the 1 s).
-    let indicator = false;
-    const showIndicator = () => {
-      if (indicator) return;
-      indicator = true;
-      emit({ kind: 'signingIn' });
-    };
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const early = await Promise.race([
-      answering.then(() => true),
-      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), this.indicatorAfterMs))),
-    ]);
-    clearTimeout(timer);
-    if (!early) showIndicator();
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    emit({ kind: 'signingIn' });
     const answer = await answering;
     if (answer.kind === 'ok') {
       // The 3 s count from the accepted answer; the saves and drawing home ahead run inside them.
       const waited = this.wait(HOME_AFTER_MS);
       const { userName, password: secret, macAddress } = logginer;
       const saved = sessionStore()
-        .then((session) =>
-          session.saveSignedIn(answer.value, { username: userName, password: secret }, macAddress),
-        )
+        .then((session) => session.saveSignedIn(answer.value, { username: userName, password: secret }, macAddress))
         .catch((e: unknown) => logError('saving the sign-in failed:', e));
       emit({ kind: 'signedIn', employee: answer.value });
       // Home reads the stored employee, so it opens once the save has settled too.
@@ -140,7 +116,6 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       emit({ kind: 'openHome' });
       return;
     }
-    showIndicator();
     await this.wait(FAILURE_AFTER_MS);
     if (answer.kind === 'refused') emit({ kind: 'refused', message: answer.message });
     else if (answer.kind === 'offline' || answer.kind === 'unreachable')

@@ -152,8 +152,6 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
         setLoading(true);
         break;
       case 'signedIn':
-        setErrors({});
-        setLoading(true);
         // Drawn during the wait, hidden; it starts its work once shown.
         navigator.prepare(screens.home);
         break;
