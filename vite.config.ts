@@ -126,6 +126,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
+      // The precompressed copies and the precache list are written after the bundle, by design.
+      checks: { bundlerTimings: false },
       treeshake: {
         moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),
       },
