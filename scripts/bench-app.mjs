@@ -7,13 +7,12 @@
 //   npm run bench:app [-- --runs=5 --dist=dist --skip=lighthouse,punch,sync --sync=100 --json=out.json]
 // (--dist measures another build, e.g. one of an earlier commit, served the same way.)
 import { chromium } from '@playwright/test';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, normalize } from 'node:path';
 import { get } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { commandArgs, chromiumPath, startPortal } from './cli.mjs';
+import { CHROME_ARGS, commandArgs, chromiumPath, scratchPortal } from './cli.mjs';
 
 const args = commandArgs();
 const RUNS = Number(args.runs ?? 5);
@@ -35,27 +34,10 @@ if (!existsSync(join(dist, 'index.html'))) {
 }
 
 const executablePath = chromiumPath();
-const CHROME_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--disable-sync',
-];
 
 // -- the portal ---------------------------------------------------------------------------
 
-const work = mkdtempSync(join(tmpdir(), 'punctara-bench-app-'));
-const { child: portal, base } = await startPortal({
-  PORTAL_DATA_DIR: join(work, 'data'),
-  PORTAL_STATIC_DIR: dist,
-  PORTAL_DEMO_PASSWORD: PASSWORD,
-});
-const cleanup = () => {
-  if (portal.exitCode === null) portal.kill('SIGTERM');
-  rmSync(work, { recursive: true, force: true });
-};
-process.on('exit', cleanup);
-process.on('SIGINT', () => process.exit(130));
+const { base, work } = await scratchPortal('bench-app', dist, PASSWORD);
 
 // -- helpers ------------------------------------------------------------------------------
 

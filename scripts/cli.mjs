@@ -1,6 +1,8 @@
 // What the command-line scripts share: their `--name=value` arguments, the browser they drive
 // and a demo portal of their own.
 import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -49,4 +51,26 @@ export function startPortal(env, main = 'portal/src/main.ts') {
     child.on('error', reject);
     child.on('exit', (code) => reject(new Error(`the portal stopped (exit code ${code})`)));
   });
+}
+
+/** Chromium's switches for a quiet measured or photographed run: no background traffic. */
+export const CHROME_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
+
+/**
+ * A demo portal of this run's own on fresh data in a scratch folder, serving `dist`; the
+ * portal and the folder go when the process ends.
+ */
+export async function scratchPortal(name, dist, password) {
+  const work = mkdtempSync(join(tmpdir(), `punctara-${name}-`));
+  const { child, base } = await startPortal({
+    PORTAL_DATA_DIR: join(work, 'data'),
+    PORTAL_STATIC_DIR: dist,
+    PORTAL_DEMO_PASSWORD: password,
+  });
+  process.on('exit', () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    rmSync(work, { recursive: true, force: true });
+  });
+  process.on('SIGINT', () => process.exit(130));
+  return { base, work };
 }

@@ -5,11 +5,10 @@
 // granted, and for each step brings the app to a state, writes <name>.png and reloads to home.
 //   npm run screens [-- --only=home,drawer --out=docs/screens]
 import { chromium } from '@playwright/test';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { commandArgs, chromiumPath, startPortal } from './cli.mjs';
+import { CHROME_ARGS, commandArgs, chromiumPath, scratchPortal } from './cli.mjs';
 import { settle, steps as baseSteps, top } from './screenSteps.mjs';
 
 const args = commandArgs();
@@ -35,23 +34,12 @@ if (existsSync(extra)) {
   }
 }
 
-const work = mkdtempSync(join(tmpdir(), 'punctara-screens-'));
-const { child: portal, base } = await startPortal({
-  PORTAL_DATA_DIR: join(work, 'data'),
-  PORTAL_STATIC_DIR: dist,
-  PORTAL_DEMO_PASSWORD: PASSWORD,
-});
-const cleanup = () => {
-  if (portal.exitCode === null) portal.kill('SIGTERM');
-  rmSync(work, { recursive: true, force: true });
-};
-process.on('exit', cleanup);
-process.on('SIGINT', () => process.exit(130));
+const { base } = await scratchPortal('screens', dist, PASSWORD);
 
 mkdirSync(out, { recursive: true });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  args: CHROME_ARGS,
 });
 const context = await browser.newContext({
   baseURL: base,

@@ -1,8 +1,16 @@
 import { BaseEvent } from '@/core/bases';
-import { reformatDate } from '@/core/dates';
+import { parseDate, reformatDate } from '@/core/dates';
 import { readInt, readText } from './jsonRead';
 
 type CheckModelInit = Partial<Omit<CheckModel, 'toJson'>>;
+
+/**
+ * The moment of a stored punch: its "yyyy/M/d" day (its own, or another such as the day it was
+ * sent) at its "H:m:s" time of day; absent when they do not read.
+ */
+export function recordMoment(r: Pick<CheckModel, 'date' | 'time'>, day = r.date): Date | undefined {
+  return parseDate(`${day ?? ''} ${r.time ?? ''}`, 'yyyy/M/d H:m:s');
+}
 
 /** One check in or check out, with its sync flags. Also the event of the punch state machine. */
 export class CheckModel extends BaseEvent {

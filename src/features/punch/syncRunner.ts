@@ -20,10 +20,10 @@ import { ApiCalls } from '@/api/ApiCalls';
 import { hasNetwork } from '@/api/connectivity';
 import type { Result } from '@/api/result';
 import { readTransactions } from '@/api/transactionCalls';
-import { parseDate, reformatDate } from '@/core/dates';
+import { reformatDate } from '@/core/dates';
 import { readPortalTime } from '@/core/portalTime';
 import { log, logError } from '@/core/log';
-import { CheckModel } from '@/models/CheckModel';
+import { CheckModel, recordMoment } from '@/models/CheckModel';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
@@ -186,7 +186,7 @@ export async function syncPunch(rowId: number): Promise<PunchSync> {
 
 /** The moment of a row: its date and time of day. */
 function momentOf(row: CheckModel): number | undefined {
-  return parseDate(`${row.date ?? ''} ${row.time ?? ''}`, 'yyyy/M/d H:m:s')?.getTime();
+  return recordMoment(row)?.getTime();
 }
 
 /** Whether the portal's list holds this punch: the same kind at the same date and time. */

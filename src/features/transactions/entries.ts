@@ -5,7 +5,7 @@
  */
 import { formatDate, parseDate } from '@/core/dates';
 import { readPortalTime } from '@/core/portalTime';
-import type { CheckModel } from '@/models/CheckModel';
+import { recordMoment, type CheckModel } from '@/models/CheckModel';
 import { transactionKind, type AttendanceInformation } from '@/models/TransactionResponseModel';
 
 /** Where a punch stands, as the list tells it. */
@@ -35,11 +35,6 @@ export interface TransactionEntry {
 }
 
 const SHOWN = 'M/d/yyyy h:mm:ss a';
-const RECORD = 'yyyy/M/d H:m:s';
-
-function recordMoment(r: CheckModel): Date | undefined {
-  return parseDate(`${r.date ?? ''} ${r.time ?? ''}`, RECORD);
-}
 
 function shortDay(recordDate: string | undefined): string | undefined {
   const d = recordDate === undefined ? undefined : parseDate(recordDate, 'yyyy/M/d');
@@ -120,7 +115,7 @@ function sentLaterIndex(rows: CheckModel[]): Map<string, string> {
     if (!note || !made) continue;
     const checkIn = r.check_type === 1;
     index.set(noteKey(checkIn, made.getTime()), note);
-    const arrived = parseDate(`${r.sentOn} ${r.time}`, RECORD);
+    const arrived = recordMoment(r, r.sentOn);
     if (arrived) index.set(noteKey(checkIn, arrived.getTime()), note);
   }
   return index;

@@ -4,13 +4,12 @@
  * day it was made or the day it arrived) and counted once, from the portal. A device punch with
  * no match is counted from the device: one still waiting, or one sent after the answer read.
  */
-import { formatDate, parseDate } from '@/core/dates';
+import { formatDate } from '@/core/dates';
 import { readPortalTime } from '@/core/portalTime';
-import type { CheckModel } from '@/models/CheckModel';
+import { recordMoment, type CheckModel } from '@/models/CheckModel';
 import { transactionKind, type AttendanceInformation } from '@/models/TransactionResponseModel';
 import type { WeekPunch } from './hours';
 
-const RECORD = 'yyyy/M/d H:m:s';
 const SHOWN = 'M/d/yyyy h:mm:ss a';
 
 export function portalPunch(t: AttendanceInformation): WeekPunch {
@@ -21,13 +20,9 @@ export function portalPunch(t: AttendanceInformation): WeekPunch {
   };
 }
 
-function madeAt(r: CheckModel): Date | undefined {
-  return parseDate(`${r.date ?? ''} ${r.time ?? ''}`, RECORD);
-}
-
 export function devicePunch(r: CheckModel): WeekPunch {
   const kind = r.check_type === 1 ? 'checkIn' : 'checkOut';
-  const at = madeAt(r);
+  const at = recordMoment(r);
   const text = at ? formatDate(at, SHOWN) : `${r.date ?? ''} ${r.time ?? ''}`.trim();
   // The portal turned it down: it is shown, not counted.
   if (r.sendState === 'refused') return { kind, text: `${text} (refused)` };
@@ -50,7 +45,7 @@ export function mergeWeek(items: readonly AttendanceInformation[], rows: readonl
   const device: WeekPunch[] = [];
   for (const r of rows) {
     const own = devicePunch(r);
-    const arrived = r.sentOn ? parseDate(`${r.sentOn} ${r.time ?? ''}`, RECORD) : undefined;
+    const arrived = r.sentOn ? recordMoment(r, r.sentOn) : undefined;
     const matched = own.at !== undefined && (take(key(own.kind, own.at)) || (arrived !== undefined && take(key(own.kind, arrived))));
     if (!matched) device.push(own);
   }
