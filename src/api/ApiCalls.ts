@@ -24,10 +24,22 @@ import * as session from './sessionCalls';
 import { hasNetwork } from './connectivity';
 import { logError } from '@/core/log';
 
-const punch = () => import('./punchCalls');
-const leaves = () => import('./leaveCalls');
-const transactions = () => import('./transactionCalls');
-const vacations = () => import('./vacationCalls');
+/** A family's module, fetched once; a failed fetch is tried again by the next call. */
+function family<M>(load: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | undefined;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = undefined;
+      throw e;
+    }));
+}
+
+// Each call of a bare import() goes through the bundler's preload check again: a sync pays
+// for it on every punch.
+const punch = family(() => import('./punchCalls'));
+const leaves = family(() => import('./leaveCalls'));
+const transactions = family(() => import('./transactionCalls'));
+const vacations = family(() => import('./vacationCalls'));
 
 /**
  * Runs `call` with a family that loads on first use (exported for its test). A family that cannot be fetched (the

@@ -2,11 +2,17 @@
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 
+let defaultFor: { origin: string | undefined; url: string } | undefined;
+
 function defaultBaseUrl(): string {
   const configured = import.meta.env?.VITE_PORTAL_BASE_URL as string | undefined;
   if (configured) return withTrailingSlash(configured);
   const origin = globalThis.location?.origin;
-  return origin && origin !== 'null' ? new URL('/EmployeePortal/', origin).href : '/EmployeePortal/';
+  // Built once per origin: every request asks for it.
+  if (!defaultFor || defaultFor.origin !== origin) {
+    defaultFor = { origin, url: origin && origin !== 'null' ? new URL('/EmployeePortal/', origin).href : '/EmployeePortal/' };
+  }
+  return defaultFor.url;
 }
 
 function withTrailingSlash(url: string): string {

@@ -1,8 +1,8 @@
-import { log, logError } from '@/core/log';
+import { logError } from '@/core/log';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { CheckInResponse } from '@/models/CheckInResponse';
 import { CheckModel } from '@/models/CheckModel';
-import { asJsonMap, carriesKeyExpired, textForm } from '@/models/jsonRead';
+import { asJsonMap, carriesKeyExpired } from '@/models/jsonRead';
 import { Constants } from './Constants';
 import { DecodeError, NetworkError, NotJsonError, parseJson, postForm } from './http';
 import { NO_INTERNET_MESSAGE } from './messages';
@@ -72,7 +72,6 @@ async function postPunchOnce(record: CheckModel): Promise<CheckInResponse | type
   const status = map.Status;
   if (!(Array.isArray(status) || typeof status === 'string')) return new CheckInResponse(message, 0);
   if (status.length === 0) return new CheckInResponse('failed', 0);
-  log('Punch status:', textForm(status[0]) ?? '');
   const flag = map.Flag;
   if (flag !== undefined && flag !== null && !(typeof flag === 'number' && Number.isInteger(flag))) {
     return new CheckInResponse('failed', 0);

@@ -10,7 +10,12 @@ async function readLimited(response: Response, maxBytes: number): Promise<Uint8A
     await response.body?.cancel().catch(() => {});
     throw new BodyTooLargeError(maxBytes);
   }
-  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  // A body whose length is known and within the limit is read in one go: reading a stream
+  // chunk by chunk costs a turn of the page for each.
+  const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
+  if (!response.body || (Number.isFinite(declared) && declared > 0 && !encoded)) {
+    return new Uint8Array(await response.arrayBuffer());
+  }
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
