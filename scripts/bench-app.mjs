@@ -632,6 +632,7 @@ async function syncRuns(employeeId, roundTrip) {
     barePerSend: median(barePerSend),
     bareGap: median(bareGaps),
     bareRatio: median(bareRatios),
+    bareRatioSpread: spread(bareRatios),
   };
 }
 
@@ -731,20 +732,21 @@ if (!skip.has('sync')) {
   out.sync = s;
   const range = (r, f) => (r ? ` (${f(r[0])}-${f(r[1])})` : '');
   const two = (x) => x.toFixed(2);
+  const judged = (x) => (x === undefined ? '' : x <= 1.5 ? ' met' : ' not met');
   console.log(`    sync of ${SYNC_ROWS} waiting punches, per punch                    ${ms(s.perPunch)}${range(s.perPunchSpread, ms)}`);
+  // The floor the goal is judged against: the same number of requests in a row from the same
+  // page in the same run, with nothing between an answer and the next request.
+  console.log(`    the in-page floor: ${SYNC_ROWS} bare requests in a row, per request   ${ms(s.barePerSend)}`);
   console.log(
-    `    sync of ${SYNC_ROWS} / (${SYNC_ROWS} x one round trip)                      ${s.ratio === undefined ? 'n/a' : two(s.ratio)}${range(s.ratioSpread, two)}   goal <= 1.50${s.ratio === undefined ? '' : s.ratio <= 1.5 ? ' met' : ' not met'}`,
+    `    sync / the in-page floor                                ${s.bareRatio === undefined ? 'n/a' : two(s.bareRatio)}${range(s.bareRatioSpread, two)}   goal <= 1.50${judged(s.bareRatio)}`,
   );
-  if (roundTrip)
-    console.log(
-      `    the floor: ${SYNC_ROWS} x one round trip, this run                   ${ms(SYNC_ROWS * roundTrip)}`,
-    );
+  console.log(
+    `    sync / (${SYNC_ROWS} x one punch's round trip, as the network saw it) ${s.ratio === undefined ? 'n/a' : two(s.ratio)}${range(s.ratioSpread, two)}`,
+  );
   console.log(
     `    an answer -> the next send (median)                     ${ms(s.gap)}${range(s.gapSpread, ms)}   goal <= 3 ms${s.gap <= 3 ? ' met' : ' not met'}`,
   );
-  console.log(`    the same page, ${SYNC_ROWS} bare requests in a row, per request       ${ms(s.barePerSend)}`);
-  console.log(`      its answer -> next request (median)                   ${ms(s.bareGap)}`);
-  console.log(`      sync per punch / bare request                         ${s.bareRatio === undefined ? 'n/a' : two(s.bareRatio)}`);
+  console.log(`      the same for the bare requests (the page's own floor)  ${ms(s.bareGap)}`);
 }
 
 await browser.close();
