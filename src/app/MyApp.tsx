@@ -4,17 +4,12 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@/resources/theme.css';
-import { IonApp } from '@/ionic/IonApp';
-import { setupIonic } from '@/ionic/setupIonic';
 import { loadModal, NavigatorHost, ScreensProvider, useScreenEntry, type AppScreens } from '@/navigation';
 import { SplashScreen } from '@/features/startup/SplashScreen';
 import { SplashBloc } from '@/features/startup/SplashBloc';
 import { DrawerContext } from '@/controls/DrawerContext';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { logError } from '@/core/log';
-
-// Back goes through the navigator alone, so Ionic's own hardware-back handling is off.
-setupIonic({ hardwareBackButton: false });
 
 export const APP_TITLE = 'Punctara';
 export const LOCALE = 'en-US';
@@ -175,12 +170,14 @@ export function MyApp() {
     document.documentElement.dir = 'ltr';
   }, []);
   return (
-    <IonApp className="punctara-app">
+    // A plain element until Ionic loads after the sign-in form (see ionic/ready.ts), which
+    // upgrades it; "ion-page" is the class the upgrade gives it, here from the first paint.
+    <ion-app class="punctara-app ion-page">
       <DrawerContext.Provider value={DrawerMenu}>
         <ScreensProvider screens={screens}>
           <NavigatorHost initial={() => <SplashScreen createBloc={() => new SplashBloc()} onShown={preloadStart} />} />
         </ScreensProvider>
       </DrawerContext.Provider>
-    </IonApp>
+    </ion-app>
   );
 }

@@ -1,3 +1,4 @@
+import '@/ionic/ready';
 import { logError } from '@/core/log';
 import type { CSSProperties, ReactNode } from 'react';
 import { IonHeader, IonToolbar } from '@/ionic/IonHeader';

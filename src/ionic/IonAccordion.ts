@@ -1,3 +1,4 @@
+import './ready';
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import { IonAccordion as IonAccordionElement, defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';

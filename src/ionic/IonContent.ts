@@ -1,3 +1,4 @@
+import './ready';
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import { IonContent as IonContentElement, defineCustomElement } from '@ionic/core/components/ion-content.js';

@@ -1,3 +1,4 @@
+import './ready';
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import { IonHeader as IonHeaderElement, defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';

@@ -1,3 +1,4 @@
+import './ready';
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import { IonIcon as IonIconElement, defineCustomElement } from 'ionicons/components/ion-icon.js';

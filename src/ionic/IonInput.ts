@@ -1,3 +1,4 @@
+import './ready';
 import React from 'react';
 import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
 import type { IonInputCustomEvent, InputInputEventDetail, InputChangeEventDetail } from '@ionic/core/components';

@@ -1,3 +1,4 @@
+import './ready';
 import { IonLoading as IonLoadingElement, defineCustomElement } from '@ionic/core/components/ion-loading.js';
 import { createInlineOverlay } from './inlineOverlay';
 

@@ -1,3 +1,4 @@
+import './ready';
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import { IonMenu as IonMenuElement, defineCustomElement } from '@ionic/core/components/ion-menu.js';

@@ -1,3 +1,4 @@
+import './ready';
 import type { ComponentProps } from 'react';
 import { IonModal as IonModalElement, defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { createInlineOverlay } from './inlineOverlay';

@@ -1,3 +1,4 @@
+import './ready';
 import { IonToast as IonToastElement, defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { createInlineOverlay } from './inlineOverlay';
 

@@ -1,3 +1,4 @@
+import './ready';
 import React, { useState, type ComponentProps, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { createComponent, type EventName } from '@stencil/react-output-target/runtime';

@@ -1,3 +1,4 @@
+import '@/ionic/ready';
 import { Fragment } from 'react';
 import { menuController } from '@ionic/core/components';
 import { logError } from '@/core/log';

@@ -1,3 +1,4 @@
+import '@/ionic/ready';
 import { IonModal } from '@/ionic/IonModal';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { format, parseISO } from 'date-fns';

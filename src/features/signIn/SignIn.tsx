@@ -1,5 +1,3 @@
-import { IonInput } from '@/ionic/IonInput';
-import { IonToggle } from '@/ionic/IonToggle';
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useBloc, useBlocListener } from '@/core/hooks';
 import { logError } from '@/core/log';
@@ -62,7 +60,7 @@ function useScreenHeight(): number {
 }
 
 // Enter closes the keyboard rather than submitting anything.
-function hideKeyboard(event: KeyboardEvent<HTMLIonInputElement>) {
+function hideKeyboard(event: KeyboardEvent<HTMLInputElement>) {
   if (event.key !== 'Enter') return;
   event.preventDefault();
   (document.activeElement as HTMLElement | null)?.blur();
@@ -88,20 +86,29 @@ function SignInField({
   enterkeyhint: 'next' | 'done';
   autocomplete: 'username' | 'current-password';
 }) {
+  // Plain elements, not Ionic's: the form is drawn before Ionic has loaded. The label floats
+  // above the value in CSS (the blank placeholder says whether there is a value).
   return (
     <div className="punctara-field">
-      <IonInput
-        label={label}
-        labelPlacement="floating"
-        type={type}
-        value={value}
-        enterkeyhint={enterkeyhint}
-        autocomplete={autocomplete}
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-        onKeyDown={hideKeyboard}
-      >
-        <img slot="start" src={icon} alt="" className="punctara-field-icon" />
-      </IonInput>
+      <label className="punctara-field-box">
+        <img src={icon} alt="" className="punctara-field-icon" />
+        <span className="punctara-field-control">
+          <input
+            className="punctara-field-input"
+            type={type ?? 'text'}
+            placeholder=" "
+            value={value}
+            enterKeyHint={enterkeyhint}
+            autoComplete={autocomplete}
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            onChange={(e) => onChange(e.target.value)}
+            onKeyDown={hideKeyboard}
+          />
+          <span className="punctara-field-label">{label}</span>
+        </span>
+      </label>
       {/* Its line is always there, so that a message appearing does not push the form down. */}
       <div className="punctara-field-error" aria-live="polite">
         {error ?? ''}
@@ -246,9 +253,19 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
           autocomplete="current-password"
         />
         <div className="punctara-sign-in-options">
-          <IonToggle checked={keep} justify="space-between" onIonChange={(e) => onKeep(e.detail.checked)}>
-            Keep me logged in{' '}
-          </IonToggle>
+          <label className="punctara-toggle">
+            <span>Keep me logged in </span>
+            <input
+              type="checkbox"
+              role="switch"
+              className="punctara-toggle-input"
+              checked={keep}
+              onChange={(e) => onKeep(e.target.checked)}
+            />
+            <span className="punctara-toggle-track" aria-hidden="true">
+              <span className="punctara-toggle-handle" />
+            </span>
+          </label>
           <div className="punctara-device-row">
             <span>Mac Address : </span>
             <span

@@ -1,3 +1,4 @@
+import '@/ionic/ready';
 import { useEffect, useRef } from 'react';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
