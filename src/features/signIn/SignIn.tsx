@@ -28,18 +28,23 @@ function useOverlays(shown: boolean): Overlays | undefined {
   useEffect(() => {
     if (loaded || !shown) return;
     let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs before that frame is painted: the task after it runs once it is.
     const frame = requestAnimationFrame(() => {
-      import('./signInOverlays').then(
-        (module) => {
-          overlays = module;
-          if (live) setLoaded(module);
-        },
-        (error: unknown) => logError('the sign-in indicator could not be loaded:', error),
-      );
+      timer = setTimeout(() => {
+        import('./signInOverlays').then(
+          (module) => {
+            overlays = module;
+            if (live) setLoaded(module);
+          },
+          (error: unknown) => logError('the sign-in indicator could not be loaded:', error),
+        );
+      }, 0);
     });
     return () => {
       live = false;
       cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, [loaded, shown]);
   return loaded;
