@@ -55,6 +55,8 @@ interface Entry {
   element: ReactElement;
   modal?: PushOptions['modal'];
   closing?: boolean;
+  /** A replaced page, hidden and out of reach, taken out of the page once the next one is painted. */
+  leaving?: boolean;
   /** Built ahead by `prepare` and not shown yet: the builder that a `replace` may claim it with. */
   prepared?: ScreenBuilder;
   resolve?: (result: unknown) => void;
@@ -155,7 +157,7 @@ export function NavigatorHost({ initial }: { initial: ScreenBuilder }) {
     setEntries(entriesRef.current);
   }, []);
 
-  const live = useCallback(() => entriesRef.current.filter((e) => !e.closing && !e.prepared), []);
+  const live = useCallback(() => entriesRef.current.filter((e) => !e.closing && !e.prepared && !e.leaving), []);
   const dropPrepared = (list: Entry[]) => list.filter((e) => !e.prepared);
 
   // On the web a spare history entry lets the browser's back arrive here instead of leaving.
@@ -189,10 +191,15 @@ export function NavigatorHost({ initial }: { initial: ScreenBuilder }) {
           if (top.modal) {
             return [...rest.map((e) => (e === top ? { ...e, closing: true } : e)), entry];
           }
-          return [...rest.filter((e) => e !== top), entry];
+          // Taking a whole screen out of the page costs about as much as showing the next one:
+          // it is hidden now and removed in the task after the next one is painted.
+          return [...rest.map((e) => (e === top ? { ...e, leaving: true } : e)), entry];
         });
         top?.resolve?.(undefined);
         if (top) handlers.delete(top.id);
+        if (top && !top.modal) {
+          requestAnimationFrame(() => setTimeout(() => update((list) => list.filter((e) => e.id !== top.id)), 0));
+        }
       },
       prepare(build) {
         if (entriesRef.current.some((e) => e.prepared === build)) return;
@@ -278,7 +285,7 @@ export function NavigatorHost({ initial }: { initial: ScreenBuilder }) {
     };
   }, [wantsModal]);
 
-  const open = entries.filter((e) => !e.closing && !e.prepared);
+  const open = entries.filter((e) => !e.closing && !e.prepared && !e.leaving);
   const topId = open.at(-1)?.id;
   const topPageId = open.filter((e) => !e.modal).at(-1)?.id;
 
