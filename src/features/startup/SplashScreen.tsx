@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'react';
 import { useBloc, useBlocListener } from '@/core/hooks';
-import { useNavigator, useScreens } from '@/navigation';
+import { useNavigator, useScreenEntry, useScreens } from '@/navigation';
 import { StatefulWrapper } from '@/controls/StatefulWrapper';
 import type { StartTarget } from './expiry';
 import { SplashBloc, START_WAIT_MS } from './SplashBloc';
@@ -43,6 +43,12 @@ export function SplashScreen({
     else if (state.kind === 'route') navigator.replace(screenOf(state.to));
   });
 
+  // Down in the commit that shows the next screen: this one is only hidden then, and leaves
+  // the page a frame later.
+  const { isTop } = useScreenEntry();
+  useLayoutEffect(() => {
+    if (!isTop) document.getElementById(BOOT_SPLASH_ID)?.remove();
+  }, [isTop]);
   useLayoutEffect(() => () => document.getElementById(BOOT_SPLASH_ID)?.remove(), []);
 
   const start = () => {
