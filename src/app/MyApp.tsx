@@ -9,10 +9,21 @@ import { SplashScreen } from '@/features/startup/SplashScreen';
 import { SplashBloc } from '@/features/startup/SplashBloc';
 import { DrawerContext } from '@/controls/DrawerContext';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { loadIonic } from '@/ionic/loadIonic';
 import { logError } from '@/core/log';
 
 export const APP_TITLE = 'Punctara';
 export const LOCALE = 'en-US';
+
+/**
+ * Loads `load` once Ionic has started, in a task after it: a module and everything it imports
+ * that is new run in one task, and Ionic's start alone is a long one.
+ */
+function withIonic<M>(load: () => Promise<M>): Promise<M> {
+  return loadIonic()
+    .then(() => new Promise((next) => setTimeout(next, 0)))
+    .then(load);
+}
 
 /**
  * A screen whose code loads on first use. Once its chunk is there it is drawn in the same
@@ -62,14 +73,21 @@ const DrawerMenu = lazy(() => import('@/features/drawer/DrawerMenu'));
 
 const signIn = lazyScreen(() => import('@/features/signIn/SignIn').then((m) => m.SignIn));
 const later = {
-  home: lazyScreen(() => import('@/features/home/MainScreen').then((m) => m.MainScreen)),
-  transactions: lazyScreen(() => import('@/features/transactions/TransactionsScreen').then((m) => m.TransactionsScreen)),
-  week: lazyScreen(() => import('@/features/week/WeekScreen').then((m) => m.WeekScreen)),
-  leaves: lazyScreen(() => import('@/features/vacations/LeavesScreen').then((m) => m.LeavesScreen)),
-  vacations: lazyScreen(() => import('@/features/vacations/VacationScreen').then((m) => m.VacationScreen)),
+  home: lazyScreen(() => withIonic(() => import('@/features/home/MainScreen')).then((m) => m.MainScreen)),
+  transactions: lazyScreen(() =>
+    withIonic(() => import('@/features/transactions/TransactionsScreen')).then((m) => m.TransactionsScreen),
+  ),
+  week: lazyScreen(() => withIonic(() => import('@/features/week/WeekScreen')).then((m) => m.WeekScreen)),
+  leaves: lazyScreen(() =>
+    withIonic(() => import('@/features/vacations/LeavesScreen')).then((m) => m.LeavesScreen),
+  ),
+  vacations: lazyScreen(() =>
+    withIonic(() => import('@/features/vacations/VacationScreen')).then((m) => m.VacationScreen),
+  ),
 };
 
-const idle = (run: () => void) => (window.requestIdleCallback ?? ((r: () => void) => setTimeout(r, 500)))(run);
+const idle = (run: () => void) =>
+  (window.requestIdleCallback ?? ((r: () => void) => setTimeout(r, 500)))(run);
 /** After the frame that shows the screen has been painted, in idle time. */
 const afterPaint = (run: () => void) => {
   const frame = requestAnimationFrame(() => setTimeout(() => idle(run), 0));
@@ -175,7 +193,9 @@ export function MyApp() {
     <ion-app class="punctara-app ion-page">
       <DrawerContext.Provider value={DrawerMenu}>
         <ScreensProvider screens={screens}>
-          <NavigatorHost initial={() => <SplashScreen createBloc={() => new SplashBloc()} onShown={preloadStart} />} />
+          <NavigatorHost
+            initial={() => <SplashScreen createBloc={() => new SplashBloc()} onShown={preloadStart} />}
+          />
         </ScreensProvider>
       </DrawerContext.Provider>
     </ion-app>

@@ -9,4 +9,5 @@ import { setupIonic } from './setupIonic';
 
 // Back goes through the navigator alone, so Ionic's own hardware-back handling is off.
 setupIonic({ hardwareBackButton: false });
-defineApp();
+// Its upgrade restyles the whole page: a task of its own.
+setTimeout(defineApp, 0);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useBloc, useBlocListener } from '@/core/hooks';
 import { logError } from '@/core/log';
+import { loadIonic } from '@/ionic/loadIonic';
 import { Logginer } from '@/models/Logginer';
 import { useNavigator, useScreenEntry, useScreens } from '@/navigation';
 import { LayoutUtils } from '@/controls/LayoutUtils';
@@ -32,13 +33,17 @@ function useOverlays(shown: boolean): Overlays | undefined {
     // A frame callback runs before that frame is painted: the task after it runs once it is.
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        import('./signInOverlays').then(
-          (module) => {
-            overlays = module;
-            if (live) setLoaded(module);
-          },
-          (error: unknown) => logError('the sign-in indicator could not be loaded:', error),
-        );
+        // Ionic starts first, in a task of its own, then the overlays in a later one.
+        loadIonic()
+          .then(() => new Promise((next) => setTimeout(next, 0)))
+          .then(() => import('./signInOverlays'))
+          .then(
+            (module) => {
+              overlays = module;
+              if (live) setLoaded(module);
+            },
+            (error: unknown) => logError('the sign-in indicator could not be loaded:', error),
+          );
       }, 0);
     });
     return () => {
