@@ -146,10 +146,24 @@ async function slowPage(context) {
 
 const until = (page, fn, arg, timeout = 60_000, polling = 50) => page.waitForFunction(fn, arg, { timeout, polling });
 
+/**
+ * Waits for `fn` to hold, asking with plain evaluations from here. `waitForFunction` first loads
+ * the driver's own large script into the page, whose run would count as the page's work while
+ * its start-up is measured.
+ */
+async function poll(page, fn, timeout = 60_000, every = 50) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await page.evaluate(fn)) return;
+    if (Date.now() > end) throw new Error(`timed out after ${timeout} ms waiting for ${fn}`);
+    await new Promise((r) => setTimeout(r, every));
+  }
+}
+
 /** Opens the app and waits for the sign-in screen; the start-up figures of that visit. */
 async function visit(page) {
   await page.goto(`${base}/`, { waitUntil: 'commit' });
-  await until(page, () => window.__bench.element['sign-in'] !== undefined);
+  await poll(page, () => window.__bench.element['sign-in'] !== undefined);
   const seen = await page.evaluate(() => {
     const b = window.__bench;
     const signIn = b.element['sign-in'];
@@ -227,7 +241,7 @@ async function signInToHome(page, options) {
   await settle(page);
   const beforeTap = await scriptsSoFar(page);
   await page.getByRole('button', { name: 'SIGN IN' }).click();
-  await until(page, () => window.__bench.element.home !== undefined);
+  await poll(page, () => window.__bench.element.home !== undefined);
   return page.evaluate((after) => {
     const b = window.__bench;
     const answer = performance
