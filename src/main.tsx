@@ -1,15 +1,8 @@
 import { startTransition } from 'react';
 import { logError } from '@/core/log';
+import { nextTask } from '@/core/tasks';
 import { getPlatform } from '@/platform';
 import { installCapacitorPlatform } from '@/platform/capacitor';
-
-/**
- * Ends the current task: each step of the start-up runs as a task of its own, so that none
- * holds the page for long.
- */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /** Program entry: device services first, then the portrait lock, then the shell. */
 export async function main(): Promise<void> {

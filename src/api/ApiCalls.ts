@@ -23,23 +23,14 @@ import type { Result } from './result';
 import * as session from './sessionCalls';
 import { hasNetwork } from './connectivity';
 import { logError } from '@/core/log';
-
-/** A family's module, fetched once; a failed fetch is tried again by the next call. */
-function family<M>(load: () => Promise<M>): () => Promise<M> {
-  let loading: Promise<M> | undefined;
-  return () =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = undefined;
-      throw e;
-    }));
-}
+import { loadOnce } from '@/core/tasks';
 
 // Each call of a bare import() goes through the bundler's preload check again: a sync pays
 // for it on every punch.
-const punch = family(() => import('./punchCalls'));
-const leaves = family(() => import('./leaveCalls'));
-const transactions = family(() => import('./transactionCalls'));
-const vacations = family(() => import('./vacationCalls'));
+const punch = loadOnce(() => import('./punchCalls'));
+const leaves = loadOnce(() => import('./leaveCalls'));
+const transactions = loadOnce(() => import('./transactionCalls'));
+const vacations = loadOnce(() => import('./vacationCalls'));
 
 /**
  * Runs `call` with a family that loads on first use (exported for its test). A family that cannot be fetched (the

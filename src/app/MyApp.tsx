@@ -15,14 +15,9 @@ import { logError } from '@/core/log';
 export const APP_TITLE = 'Punctara';
 export const LOCALE = 'en-US';
 
-/**
- * Loads `load` once Ionic has started, in a task after it: a module and everything it imports
- * that is new run in one task, and Ionic's start alone is a long one.
- */
+/** Loads `load` once Ionic has started, in a later task than its start. */
 function withIonic<M>(load: () => Promise<M>): Promise<M> {
-  return loadIonic()
-    .then(() => new Promise((next) => setTimeout(next, 0)))
-    .then(load);
+  return loadIonic().then(load);
 }
 
 /**
@@ -74,20 +69,13 @@ const DrawerMenu = lazy(() => import('@/features/drawer/DrawerMenu'));
 const signIn = lazyScreen(() => import('@/features/signIn/SignIn').then((m) => m.SignIn));
 const later = {
   home: lazyScreen(() => withIonic(() => import('@/features/home/MainScreen')).then((m) => m.MainScreen)),
-  transactions: lazyScreen(() =>
-    withIonic(() => import('@/features/transactions/TransactionsScreen')).then((m) => m.TransactionsScreen),
-  ),
+  transactions: lazyScreen(() => withIonic(() => import('@/features/transactions/TransactionsScreen')).then((m) => m.TransactionsScreen)),
   week: lazyScreen(() => withIonic(() => import('@/features/week/WeekScreen')).then((m) => m.WeekScreen)),
-  leaves: lazyScreen(() =>
-    withIonic(() => import('@/features/vacations/LeavesScreen')).then((m) => m.LeavesScreen),
-  ),
-  vacations: lazyScreen(() =>
-    withIonic(() => import('@/features/vacations/VacationScreen')).then((m) => m.VacationScreen),
-  ),
+  leaves: lazyScreen(() => withIonic(() => import('@/features/vacations/LeavesScreen')).then((m) => m.LeavesScreen)),
+  vacations: lazyScreen(() => withIonic(() => import('@/features/vacations/VacationScreen')).then((m) => m.VacationScreen)),
 };
 
-const idle = (run: () => void) =>
-  (window.requestIdleCallback ?? ((r: () => void) => setTimeout(r, 500)))(run);
+const idle = (run: () => void) => (window.requestIdleCallback ?? ((r: () => void) => setTimeout(r, 500)))(run);
 /** After the frame that shows the screen has been painted, in idle time. */
 const afterPaint = (run: () => void) => {
   const frame = requestAnimationFrame(() => setTimeout(() => idle(run), 0));
@@ -193,9 +181,7 @@ export function MyApp() {
     <ion-app class="punctara-app ion-page">
       <DrawerContext.Provider value={DrawerMenu}>
         <ScreensProvider screens={screens}>
-          <NavigatorHost
-            initial={() => <SplashScreen createBloc={() => new SplashBloc()} onShown={preloadStart} />}
-          />
+          <NavigatorHost initial={() => <SplashScreen createBloc={() => new SplashBloc()} onShown={preloadStart} />} />
         </ScreensProvider>
       </DrawerContext.Provider>
     </ion-app>

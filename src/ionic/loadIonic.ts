@@ -1,9 +1,7 @@
-let loading: Promise<unknown> | undefined;
+import { loadOnce, nextTask } from '@/core/tasks';
 
-/** Starts Ionic (see ready.ts) in a task of its own; a failed fetch is tried again by the next call. */
-export function loadIonic(): Promise<unknown> {
-  return (loading ??= import('./ready').catch((e: unknown) => {
-    loading = undefined;
-    throw e;
-  }));
-}
+/**
+ * Starts Ionic (see ready.ts) in a task of its own and resolves in a later one: a module and
+ * everything new it imports run in one task, and Ionic's start alone is a long one.
+ */
+export const loadIonic: () => Promise<void> = loadOnce(() => import('./ready').then(nextTask));

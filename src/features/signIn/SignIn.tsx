@@ -35,7 +35,6 @@ function useOverlays(shown: boolean): Overlays | undefined {
       timer = setTimeout(() => {
         // Ionic starts first, in a task of its own, then the overlays in a later one.
         loadIonic()
-          .then(() => new Promise((next) => setTimeout(next, 0)))
           .then(() => import('./signInOverlays'))
           .then(
             (module) => {
