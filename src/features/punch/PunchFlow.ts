@@ -121,6 +121,8 @@ export class PunchFlow extends Cubit<PunchFlowState> {
   private employee?: Employee;
   private names?: string[];
   private progressTimer?: ReturnType<typeof setTimeout>;
+  /** From "Save" until its outcome is known: one tap, one punch. */
+  private storing = false;
   private readonly repository = new PunchRepository();
 
   constructor(options: PunchFlowOptions) {
@@ -194,14 +196,14 @@ export class PunchFlow extends Cubit<PunchFlowState> {
   }
 
   private cancel(): void {
+    // A punch under way must end as sent or kept; the form closes by itself then.
+    if (this.storing) {
+      this.showProgress();
+      return;
+    }
     const s = this.state;
     if (s.kind === 'editing' && s.askFromWhere) {
       this.emit({ ...s, askFromWhere: false });
-      return;
-    }
-    // A punch under way must end as sent or kept; the form closes by itself then.
-    if (s.kind === 'saving') {
-      if (!s.showProgress) this.emit({ ...s, showProgress: true });
       return;
     }
     // The message waits for its "Ok".
@@ -223,6 +225,14 @@ export class PunchFlow extends Cubit<PunchFlowState> {
     this.finish(true, s.outcome);
   }
 
+  /** The indicator of a punch under way, once it takes long or the user tried to leave. */
+  private showProgress(): void {
+    const s = this.state;
+    if (!this.storing || this.isClosed) return;
+    if (s.kind === 'editing') this.emit({ kind: 'saving', clients: s.clients, position: s.position, showProgress: true });
+    else if (s.kind === 'saving' && !s.showProgress) this.emit({ ...s, showProgress: true });
+  }
+
   private finish(result: boolean | undefined, outcome?: PunchOutcome): void {
     clearTimeout(this.progressTimer);
     this.emit({ kind: 'closed', result, outcome });
@@ -231,20 +241,25 @@ export class PunchFlow extends Cubit<PunchFlowState> {
   private async save(event: Extract<PunchFlowEvent, { type: 'save' }>): Promise<void> {
     const s = this.state;
     // One tap, one punch.
-    if (s.kind !== 'editing') return;
+    if (s.kind !== 'editing' || this.storing) return;
     if (!event.fromWhere || !FROM_WHERE.includes(event.fromWhere)) {
       this.emit({ ...s, askFromWhere: true });
       return;
     }
     const { clients, position } = s;
-    this.emit({ kind: 'saving', clients, position, showProgress: false });
+    // The form looks the same until the progress shows, so nothing is drawn before then: a
+    // redraw at the tap would come between the tap and the write.
+    this.storing = true;
     clearTimeout(this.progressTimer);
-    this.progressTimer = setTimeout(() => {
-      if (this.state.kind === 'saving' && !this.state.showProgress) this.emit({ ...this.state, showProgress: true });
-    }, PROGRESS_AFTER_MS);
+    this.progressTimer = setTimeout(() => this.showProgress(), PROGRESS_AFTER_MS);
 
-    const outcome = await this.keepAndSend(event, position);
-    clearTimeout(this.progressTimer);
+    let outcome: PunchOutcome;
+    try {
+      outcome = await this.keepAndSend(event, position);
+    } finally {
+      this.storing = false;
+      clearTimeout(this.progressTimer);
+    }
     if (this.isClosed) return;
     punchesChanged();
     if (outcome.kind === 'sent') this.finish(true, outcome);
