@@ -733,7 +733,10 @@ if (!skip.has('punch')) {
   roundTrip = p.roundTrip;
   console.log('\n  Punches (median):');
   console.log(`    "Save" of an online punch -> request sent               ${ms(median(p.online))}`);
-  console.log(`    "Save" of an offline punch -> row committed             ${ms(median(p.offline))}`);
+  const offline = median(p.offline);
+  console.log(
+    `    "Save" of an offline punch -> row committed             ${ms(offline)}   goal <= 50 ms${offline <= 50 ? ' met' : ' not met'}`,
+  );
   console.log(`    one punch's round trip                                  ${ms(p.roundTrip)}`);
 }
 if (!skip.has('sync')) {
