@@ -542,7 +542,8 @@ async function storer(context) {
 const SENDS = /\/EmployeePortal\/Check(In|Out)$/.source;
 
 /** Each run: rows stored as waiting while the app is closed, then the app opened online on home. */
-async function syncRuns(employeeId, roundTrip) {
+async function syncRuns(session, roundTrip) {
+  const { employeeId } = session;
   const ratios = [];
   const perPunch = [];
   const gaps = [];
@@ -604,23 +605,45 @@ async function syncRuns(employeeId, roundTrip) {
       gaps.push(gap);
       // The last row is marked before the next run stores its own.
       await settle(app, 1000);
-      // The same number of sends in a row from the same page, with nothing between an answer
-      // and the next send: what a loop of requests costs this page, with no database at all.
-      // The form carries no key, so the portal records nothing.
-      const bare = await app.evaluate(async (n) => {
-        const url = `${location.origin}/EmployeePortal/CheckIn`;
-        const body = 'EmployeeId=0&ApiKey=&LogginMachine=bench&Locations=&Clients=&AddressesInfo=&Times=0%3A0%3A0&FromWhere=3';
-        const headers = { 'content-type': 'application/x-www-form-urlencoded' };
-        const first = performance.now();
-        for (let k = 0; k < n; k++) await (await fetch(url, { method: 'POST', headers, body })).text();
-        const span = performance.now() - first;
-        const sends = performance.getEntriesByType('resource').filter((r) => r.name === url && r.startTime >= first);
-        const gaps = sends
-          .slice(1)
-          .map((r, i) => r.startTime - sends[i].responseEnd)
-          .sort((a, b) => a - b);
-        return { perSend: span / n, gap: gaps[gaps.length >> 1] };
-      }, SYNC_ROWS);
+      // The same number of punches in a row from the same page, with nothing between an answer
+      // and the next send: what the portal and a loop of requests cost this page, with no
+      // database at all. They are real punches (the portal's own work on one is part of the
+      // floor), at times of their own, in and out in turn as the sync sends them.
+      const bare = await app.evaluate(
+        async ({ n, key, employeeId, date, hour }) => {
+          const urls = ['CheckOut', 'CheckIn'].map((kind) => `${location.origin}/EmployeePortal/${kind}`);
+          const headers = { 'content-type': 'application/x-www-form-urlencoded' };
+          const form = (k) =>
+            new URLSearchParams({
+              EmployeeId: String(employeeId),
+              ApiKey: key,
+              LogginMachine: 'Android',
+              Locations: '31.95:35.91',
+              Clients: 'North Plant',
+              AddressesInfo: " ' ' ",
+              Times: `${hour}:${Math.floor(k / 60)}:${k % 60}`,
+              FromWhere: '3',
+              Dates: date,
+            }).toString();
+          const first = performance.now();
+          for (let k = 0; k < n; k++) {
+            const answer = await fetch(urls[k % 2], { method: 'POST', headers, body: form(k) });
+            if (!answer.ok) throw new Error(`a floor punch was answered ${answer.status}: ${await answer.text()}`);
+            await answer.text();
+          }
+          const span = performance.now() - first;
+          const sends = performance
+            .getEntriesByType('resource')
+            .filter((r) => urls.includes(r.name) && r.startTime >= first)
+            .sort((a, b) => a.startTime - b.startTime);
+          const gaps = sends
+            .slice(1)
+            .map((r, i) => r.startTime - sends[i].responseEnd)
+            .sort((a, b) => a - b);
+          return { perSend: span / n, gap: gaps[gaps.length >> 1] };
+        },
+        { n: SYNC_ROWS, key: session.key, employeeId: session.employeeId, date, hour: 12 + i },
+      );
       barePerSend.push(bare.perSend);
       bareGaps.push(bare.gap);
       bareRatios.push(span / SYNC_ROWS / bare.perSend);
@@ -745,7 +768,7 @@ if (!skip.has('sync')) {
       method: 'POST',
     })
   ).json();
-  const s = await syncRuns(login.Employee_Information.EmployeeId, roundTrip);
+  const s = await syncRuns({ employeeId: login.Employee_Information.EmployeeId, key: login.API_KEY }, roundTrip);
   out.sync = s;
   const range = (r, f) => (r ? ` (${f(r[0])}-${f(r[1])})` : '');
   const two = (x) => x.toFixed(2);
@@ -753,7 +776,7 @@ if (!skip.has('sync')) {
   console.log(`    sync of ${SYNC_ROWS} waiting punches, per punch                    ${ms(s.perPunch)}${range(s.perPunchSpread, ms)}`);
   // The floor the goal is judged against: the same number of requests in a row from the same
   // page in the same run, with nothing between an answer and the next request.
-  console.log(`    the in-page floor: ${SYNC_ROWS} bare requests in a row, per request   ${ms(s.barePerSend)}`);
+  console.log(`    the in-page floor: ${SYNC_ROWS} punches sent in a row, per punch    ${ms(s.barePerSend)}`);
   console.log(
     `    sync / the in-page floor                                ${s.bareRatio === undefined ? 'n/a' : two(s.bareRatio)}${range(s.bareRatioSpread, two)}   goal <= 1.50${judged(s.bareRatio)}`,
   );
@@ -763,7 +786,7 @@ if (!skip.has('sync')) {
   console.log(
     `    an answer -> the next send (median)                     ${ms(s.gap)}${range(s.gapSpread, ms)}   goal <= 3 ms${s.gap <= 3 ? ' met' : ' not met'}`,
   );
-  console.log(`      the same for the bare requests (the page's own floor)  ${ms(s.bareGap)}`);
+  console.log(`      the same for the floor's punches (the page's own)      ${ms(s.bareGap)}`);
 }
 
 await browser.close();
