@@ -449,7 +449,9 @@ async function closeAlert(page) {
 }
 
 async function punchRuns() {
-  const { context, page } = await signedInContext();
+  // On a profile on disk, as a user has: off the record, each write to the origin-private
+  // files is a round trip to the browser.
+  const { context, page } = await signedInContext(true);
   const online = [];
   const roundTrips = [];
   for (let i = 0; i < RUNS; i++) {
