@@ -51,6 +51,7 @@ export type PunchFlowState =
   | { kind: 'loading'; waitingFor: 'clients' | 'position' }
   | { kind: 'positionFailed'; clients: string[]; message: string }
   | { kind: 'editing'; clients: string[]; position: Position; askFromWhere: boolean }
+  /** A punch under way once its progress is due (or was put away); before that the form stays as it is. */
   | { kind: 'saving'; clients: string[]; position: Position; showProgress: boolean }
   | { kind: 'told'; clients: string[]; position: Position; outcome: PunchOutcome }
   /** The form is done: `result` true once a punch was sent, refused or kept. */
