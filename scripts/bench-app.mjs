@@ -644,7 +644,7 @@ async function syncRuns(session, roundTrip) {
             .sort((a, b) => a - b);
           return { perSend: span / n, gap: gaps[gaps.length >> 1] };
         },
-        { n: SYNC_ROWS, key: session.key, employeeId: session.employeeId, date, hour: 12 + i },
+        { n: SYNC_ROWS, key: session.key, employeeId, date, hour: 12 + i },
       );
       barePerSend.push(bare.perSend);
       bareGaps.push(bare.gap);
