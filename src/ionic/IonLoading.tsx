@@ -1,5 +1,5 @@
 import './ready';
-import { IonLoading as IonLoadingElement, defineCustomElement } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement, type IonLoading as IonLoadingElement } from '@ionic/core/components/ion-loading.js';
 import { createInlineOverlay } from './inlineOverlay';
 
-export const IonLoading = /*@__PURE__*/ createInlineOverlay('ion-loading', IonLoadingElement, defineCustomElement);
+export const IonLoading = /*@__PURE__*/ createInlineOverlay<IonLoadingElement>('ion-loading', defineCustomElement);

@@ -1,9 +1,9 @@
 import './ready';
 import type { ComponentProps } from 'react';
-import { IonModal as IonModalElement, defineCustomElement } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement, type IonModal as IonModalElement } from '@ionic/core/components/ion-modal.js';
 import { createInlineOverlay } from './inlineOverlay';
 
-const Modal = /*@__PURE__*/ createInlineOverlay('ion-modal', IonModalElement, defineCustomElement, { pageHost: true });
+const Modal = /*@__PURE__*/ createInlineOverlay<IonModalElement>('ion-modal', defineCustomElement, { pageHost: true });
 
 /**
  * Ionic's dialog box is named by `aria-label`, read each time it opens. Without one the box is

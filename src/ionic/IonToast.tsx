@@ -1,5 +1,5 @@
 import './ready';
-import { IonToast as IonToastElement, defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement, type IonToast as IonToastElement } from '@ionic/core/components/ion-toast.js';
 import { createInlineOverlay } from './inlineOverlay';
 
-export const IonToast = /*@__PURE__*/ createInlineOverlay('ion-toast', IonToastElement, defineCustomElement);
+export const IonToast = /*@__PURE__*/ createInlineOverlay<IonToastElement>('ion-toast', defineCustomElement);

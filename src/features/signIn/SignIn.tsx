@@ -302,7 +302,7 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
       {ui ? <ui.IonLoading isOpen={loading} message="Loading..." backdropDismiss={false} /> : null}
       {ui ? (
         <ui.IonToast
-          key={strip?.key}
+          presentKey={strip?.key}
           isOpen={strip !== undefined}
           message={strip?.text}
           duration={STRIP_MS}

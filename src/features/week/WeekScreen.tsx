@@ -171,7 +171,7 @@ export function WeekScreen() {
             </div>
           )}
           <IonToast
-            key={note?.id}
+            presentKey={note?.id}
             isOpen={note !== undefined}
             message={note?.text}
             duration={2000}
