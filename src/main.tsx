@@ -1,5 +1,6 @@
 import { startTransition } from 'react';
-import { logError } from '@/core/log';
+import { log, logError } from '@/core/log';
+import { isMissingCode } from '@/core/missingCode';
 import { nextTask } from '@/core/tasks';
 import { getPlatform } from '@/platform';
 import { installCapacitorPlatform } from '@/platform/capacitor';
@@ -24,6 +25,14 @@ export async function main(): Promise<void> {
   // Drawn in slices: the page stays responsive while the shell mounts.
   startTransition(() => root.render(<MyApp />));
 }
+
+// Ionic fetches parts of itself in idle time (tap effects, input shims) and leaves a failed fetch
+// unhandled: offline on a first visit that is expected, and the next start brings them.
+window.addEventListener('unhandledrejection', (event) => {
+  if (!isMissingCode(event.reason)) return;
+  event.preventDefault();
+  log('a part of the app could not be fetched now:', event.reason);
+});
 
 // The splash stays up; a reload (or the service worker's copy) starts again.
 main().catch((error: unknown) => logError('the app could not start:', error));

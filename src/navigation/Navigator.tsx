@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { getPlatform } from '@/platform';
 import { log, logError } from '@/core/log';
+import { ScreenBoundary } from './ScreenBoundary';
 
 /** Builds a screen; called once per navigation, so every opening gets fresh state machines. */
 export type ScreenBuilder = () => ReactElement;
@@ -311,7 +312,9 @@ export function NavigatorHost({ initial }: { initial: ScreenBuilder }) {
                   className={entry.modal === 'centred' ? 'punctara-centred-modal' : undefined}
                   onDidDismiss={() => update((list) => list.filter((e) => e !== entry))}
                 >
-                  {entry.element}
+                  <ScreenBoundary name="a screen" onBack={() => api.back()}>
+                    {entry.element}
+                  </ScreenBoundary>
                 </Modal>
               </EntryContext.Provider>
             );
@@ -329,7 +332,9 @@ export function NavigatorHost({ initial }: { initial: ScreenBuilder }) {
                 inert={visible && !covered ? undefined : true}
                 data-screen-id={entry.id}
               >
-                {entry.element}
+                <ScreenBoundary name="a screen" onBack={index > 0 ? () => api.back() : undefined}>
+                  {entry.element}
+                </ScreenBoundary>
               </div>
             </EntryContext.Provider>
           );
