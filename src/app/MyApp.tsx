@@ -4,7 +4,18 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@/resources/theme.css';
-import { loadModal, NavigatorHost, ScreensProvider, useScreenEntry, type AppScreens } from '@/navigation';
+import {
+  FailurePanel,
+  loadModal,
+  NavigatorHost,
+  NOT_DOWNLOADED_TEXT,
+  ScreenBoundary,
+  ScreensProvider,
+  useNavigator,
+  useScreenEntry,
+  type AppScreens,
+  type ScreenBuilder,
+} from '@/navigation';
 import { SplashScreen } from '@/features/startup/SplashScreen';
 import { SplashBloc } from '@/features/startup/SplashBloc';
 import { DrawerContext } from '@/controls/DrawerContext';
@@ -22,8 +33,9 @@ function withIonic<M>(load: () => Promise<M>): Promise<M> {
 
 /**
  * A screen whose code loads on first use. Once its chunk is there it is drawn in the same
- * render, with no Suspense fallback and no reveal delay; before that the place stays empty
- * until the chunk arrives (retried when the network returns).
+ * render, with no Suspense fallback and no reveal delay. A chunk that cannot be fetched (a
+ * first visit that lost the network before the app was cached) says so, and is tried again on
+ * "Try again" and when the network returns.
  */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | undefined;
@@ -37,25 +49,44 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
       },
     ));
   function LazyScreen(props: P) {
+    const navigator = useNavigator();
+    const { hasPrevious } = useScreenEntry();
     const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [missing, setMissing] = useState(false);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (Screen) return;
       let shown = true;
-      const attempt = () =>
+      const tryLoad = () =>
         preload().then(
           (screen) => {
             if (shown) setScreen(() => screen);
           },
-          (error: unknown) => logError('a screen could not be loaded:', error),
+          (error: unknown) => {
+            logError('a screen could not be loaded:', error);
+            if (shown) setMissing(true);
+          },
         );
-      void attempt();
-      window.addEventListener('online', attempt);
+      void tryLoad();
+      window.addEventListener('online', tryLoad);
       return () => {
         shown = false;
-        window.removeEventListener('online', attempt);
+        window.removeEventListener('online', tryLoad);
       };
-    }, [Screen]);
-    return Screen ? <Screen {...props} /> : null;
+    }, [Screen, attempt]);
+    if (Screen) return <Screen {...props} />;
+    if (!missing) return null;
+    return (
+      <FailurePanel
+        text={NOT_DOWNLOADED_TEXT}
+        action="Try again"
+        onAction={() => {
+          setMissing(false);
+          setAttempt((n) => n + 1);
+        }}
+        onBack={hasPrevious ? () => navigator.back() : undefined}
+      />
+    );
   }
   return { Screen: LazyScreen, preload };
 }
@@ -117,13 +148,14 @@ function prefetchLaterScreens() {
   laterPrefetched = true;
   prefetchHome();
   idle(() => {
+    // The punch engine first: of all that follows, it is what an offline punch cannot do without.
+    void import('@/storage/PunchRepository')
+      .then(({ PunchRepository }) => new PunchRepository().openMyDatabase())
+      .catch((error: unknown) => logError('the punch database did not open:', error));
     for (const screen of Object.values(later)) quietly(screen.preload());
     quietly(loadModal());
     quietly(import('@/ionic/alert'));
     quietly(import('@/api/ApiCalls').then((m) => m.ApiCalls.preload()));
-    void import('@/storage/PunchRepository')
-      .then(({ PunchRepository }) => new PunchRepository().openMyDatabase())
-      .catch((error: unknown) => logError('the punch database did not open:', error));
   });
 }
 
@@ -140,6 +172,44 @@ function Prefetching({ fetch, children }: { fetch: () => void; children: ReactNo
   return children;
 }
 
+/** Holds the automatic sync (its module is loaded by then: the signed-in screens use it). */
+function holdSync(): () => void {
+  let release: (() => void) | undefined;
+  let released = false;
+  import('@/features/punch/autoSync')
+    .then(({ keepSyncing }) => {
+      if (!released) release = keepSyncing();
+    })
+    .catch((error: unknown) => logError('the sync could not be held:', error));
+  return () => {
+    released = true;
+    release?.();
+  };
+}
+
+/**
+ * A signed-in screen: should it fail to draw, the panel in its place keeps the automatic sync
+ * going, as the screen did.
+ */
+function SignedIn({ name, children }: { name: string; children: ReactNode }) {
+  const navigator = useNavigator();
+  const { hasPrevious } = useScreenEntry();
+  return (
+    <ScreenBoundary name={name} whileFailed={holdSync} onBack={hasPrevious ? () => navigator.back() : undefined}>
+      {children}
+    </ScreenBoundary>
+  );
+}
+
+/** The builder of a signed-in screen with nothing around it but its boundary. */
+const signedIn =
+  (name: string, screen: { Screen: ComponentType<object> }): ScreenBuilder =>
+  () => (
+    <SignedIn name={name}>
+      <screen.Screen />
+    </SignedIn>
+  );
+
 // Each builder makes a new element: every opening starts its state machines afresh.
 const screens: AppScreens = {
   signIn: () => (
@@ -148,14 +218,16 @@ const screens: AppScreens = {
     </Prefetching>
   ),
   home: () => (
-    <Prefetching fetch={prefetchLaterScreens}>
-      <later.home.Screen />
-    </Prefetching>
+    <SignedIn name="home">
+      <Prefetching fetch={prefetchLaterScreens}>
+        <later.home.Screen />
+      </Prefetching>
+    </SignedIn>
   ),
-  transactions: () => <later.transactions.Screen />,
-  week: () => <later.week.Screen />,
-  leaves: () => <later.leaves.Screen />,
-  vacations: () => <later.vacations.Screen />,
+  transactions: signedIn('transactions', later.transactions),
+  week: signedIn('my week', later.week),
+  leaves: signedIn('leaves', later.leaves),
+  vacations: signedIn('vacations', later.vacations),
 };
 
 /** What start-up needs after the splash: fetched while the splash waits, not after it. */
@@ -179,11 +251,13 @@ export function MyApp() {
     // A plain element until Ionic loads after the sign-in form (see ionic/ready.ts), which
     // upgrades it; "ion-page" is the class the upgrade gives it, here from the first paint.
     <ion-app class="punctara-app ion-page">
-      <DrawerContext.Provider value={DrawerMenu}>
-        <ScreensProvider screens={screens}>
-          <NavigatorHost initial={() => <SplashScreen createBloc={() => new SplashBloc()} onShown={preloadStart} />} />
-        </ScreensProvider>
-      </DrawerContext.Provider>
+      <ScreenBoundary name="the app" onReload={() => location.reload()}>
+        <DrawerContext.Provider value={DrawerMenu}>
+          <ScreensProvider screens={screens}>
+            <NavigatorHost initial={() => <SplashScreen createBloc={() => new SplashBloc()} onShown={preloadStart} />} />
+          </ScreensProvider>
+        </DrawerContext.Provider>
+      </ScreenBoundary>
     </ion-app>
   );
 }

@@ -227,18 +227,16 @@ export function MainScreen() {
         CHECK OUT
       </button>
       {/* A notice of the home screen never shows over the screens opened from it. */}
-      {entry.isTop && (
-        <IonToast
-          key={notice?.id}
-          isOpen={notice !== undefined}
-          message={notice?.kind === 'server' ? SERVER_ERROR : notice?.kind === 'sent' ? notice.text : NO_INTERNET}
-          duration={notice?.kind === 'server' ? 0 : NOTICE_MS}
-          swipeGesture="vertical"
-          position="bottom"
-          cssClass="punctara-home-notice"
-          onDidDismiss={() => notice && homeInfoBloc.add(new NoticeClosedEvent(notice.id))}
-        />
-      )}
+      <IonToast
+        presentKey={notice?.id}
+        isOpen={entry.isTop && notice !== undefined}
+        message={notice?.kind === 'server' ? SERVER_ERROR : notice?.kind === 'sent' ? notice.text : NO_INTERNET}
+        duration={notice?.kind === 'server' ? 0 : NOTICE_MS}
+        swipeGesture="vertical"
+        position="bottom"
+        cssClass="punctara-home-notice"
+        onDidDismiss={() => notice && homeInfoBloc.add(new NoticeClosedEvent(notice.id))}
+      />
       <PunctaraAlertDialog
         isOpen={confirmation?.open ?? false}
         title="Confirmation"

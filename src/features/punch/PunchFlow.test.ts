@@ -6,7 +6,14 @@ import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { makePunch } from '@/testing/punches';
 import { RecordingPortal, type PunchFault } from '@/testing/recordingPortal';
 import { PunchFlow, type PunchFlowState, type PunchOutcome } from './PunchFlow';
-import { SAVED_LOCALLY_MESSAGE, UNREACHABLE_MESSAGE, PORTAL_PROBLEM_MESSAGE, SESSION_ENDED_MESSAGE } from './punchRecord';
+import {
+  NO_ANSWER_YET_MESSAGE,
+  PORTAL_PROBLEM_MESSAGE,
+  SAVED_LOCALLY_MESSAGE,
+  SESSION_ENDED_MESSAGE,
+  UNREACHABLE_MESSAGE,
+} from './punchRecord';
+import { syncIdle } from './syncRunner';
 
 const portal = setupPortal();
 afterEach(() => Constants.setRequestTimeout());
@@ -56,6 +63,34 @@ async function signedIn(): Promise<RecordingPortal> {
 }
 
 describe('the punch form', () => {
+  it('opens at once on the kept client names while the portal is slow, then shows its fresh list', async () => {
+    await storeSignedIn({ username: 'ana', apiKey: 'key', employeeId: 7 });
+    await SharedPreferencesOperations.saveClients('["Client Name","Cedar"]');
+    portal.server.reply('GetClients', { body: { AllClients: [{ CombanyName: 'Main Site' }] }, delayMs: 400 });
+    const flow = new PunchFlow({ checkType: 1, now: () => MADE });
+    flow.add({ type: 'open' });
+    const first = await until(flow, (s) => s.kind === 'editing');
+    expect(first).toMatchObject({ clients: ['Client Name', 'Cedar'] });
+    await until(flow, (s) => s.kind === 'editing' && s.clients.includes('Main Site'));
+    flow.close();
+  });
+
+  it('with no answer in time, says the punch waits on the device and lets the form close; the send goes on', async () => {
+    const recording = await signedIn();
+    recording.faults.push('never');
+    Constants.setRequestTimeout(600);
+    const flow = new PunchFlow({ checkType: 1, now: () => MADE, answerWithinMs: 100 });
+    flow.add({ type: 'open' });
+    await until(flow, (s) => s.kind === 'editing');
+    expect(await save(flow)).toEqual({ kind: 'stored', reason: 'noAnswerYet', message: NO_ANSWER_YET_MESSAGE });
+    expect(await rows()).toEqual(['9:5:3 0/1 Home']);
+    flow.add({ type: 'acknowledge' });
+    expect(flow.state.kind).toBe('closed');
+    // The run that was sending ends at its own time limit; the punch still waits.
+    await syncIdle();
+    expect(await rows()).toEqual(['9:5:3 0/1 Home']);
+  });
+
   it('asks for "From Where" before anything is kept or sent, then takes the punch', async () => {
     const recording = await signedIn();
     const { flow } = await openForm();
@@ -79,9 +114,10 @@ describe('the punch form', () => {
     ['offline behind an earlier punch', { offline: true, earlier: true }, 'stored', SAVED_LOCALLY_MESSAGE, [], ['8:0:0 0/0 Vorn', '9:5:3 0/0 Home']],
     ['accepted after the earlier punch', { earlier: true }, 'sent', undefined, ['CheckIn 2021/3/6 8:0:0 1', 'CheckIn 2021/3/7 9:5:3 2'], ['8:0:0 1/0 Vorn', '9:5:3 1/1 Home']],
     ['refused: told, nothing kept', { faults: ['refused'] }, 'refused', 'Outside working hours', [], []],
-    ['behind an earlier punch the portal fails', { earlier: true, faults: ['html500'] }, 'stored', PORTAL_PROBLEM_MESSAGE, [], ['8:0:0 0/0 Vorn', '9:5:3 0/0 Home']],
-    ['an error page', { faults: ['html500'] }, 'stored', PORTAL_PROBLEM_MESSAGE, [], ['9:5:3 0/0 Home']],
+    ['behind an earlier punch the portal fails', { earlier: true, faults: ['json500'] }, 'stored', PORTAL_PROBLEM_MESSAGE, [], ['8:0:0 0/0 Vorn', '9:5:3 0/0 Home']],
+    ['the portal failing: its JSON with a 500 is no refusal', { faults: ['json500'] }, 'stored', PORTAL_PROBLEM_MESSAGE, [], ['9:5:3 0/0 Home']],
     ['an answer that does not read', { faults: ['garbage'] }, 'stored', PORTAL_PROBLEM_MESSAGE, [], ['9:5:3 0/0 Home']],
+    ['a stranger\'s error page: not the portal, so not reached', { faults: ['html500'] }, 'stored', UNREACHABLE_MESSAGE, [], ['9:5:3 0/1 Home']],
     ['reset before it reached the portal', { faults: ['resetBefore'] }, 'stored', UNREACHABLE_MESSAGE, [], ['9:5:3 0/1 Home']],
     ['its answer lost', { faults: ['lostAnswer'] }, 'stored', UNREACHABLE_MESSAGE, ['CheckIn 2021/3/7 9:5:3 2'], ['9:5:3 0/1 Home']],
     ['no answer in time', { faults: ['never'] }, 'stored', UNREACHABLE_MESSAGE, [], ['9:5:3 0/1 Home']],

@@ -7,6 +7,7 @@
 import { hasNetwork } from '@/api/connectivity';
 import { Cubit } from '@/core/Bloc';
 import { logError } from '@/core/log';
+import { isMissingCode } from '@/core/missingCode';
 import type { Employee } from '@/models/Employee';
 import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
@@ -17,6 +18,8 @@ import {
   askToKeepStorage,
   buildPunch,
   FROM_WHERE,
+  NOT_DOWNLOADED_MESSAGE,
+  NO_ANSWER_YET_MESSAGE,
   NOT_SAVED_MESSAGE,
   PORTAL_PROBLEM_MESSAGE,
   SAVED_LOCALLY_MESSAGE,
@@ -28,7 +31,7 @@ import { syncPunch, type SyncEnd } from './syncRunner';
 import { punchesChanged } from './waiting';
 
 /** Why a punch that did not reach the portal now waits on the device. */
-export type StoredReason = 'offline' | 'unreachable' | 'portalError' | 'sessionEnded';
+export type StoredReason = 'offline' | 'unreachable' | 'portalError' | 'sessionEnded' | 'noAnswerYet';
 
 /** What the employee is told of one "Save". */
 export type PunchOutcome =
@@ -74,9 +77,13 @@ export interface PunchFlowOptions {
   now?: () => Date;
   createClientsBloc?: () => ClientsBloc;
   createLocationCubit?: () => LocationCubit;
+  /** How long "Save" waits for the portal before it says the punch waits on the device. */
+  answerWithinMs?: number;
 }
 
 const PROGRESS_AFTER_MS = 100;
+/** No employee waits at the door for a dead network: after this the form tells and closes. */
+export const ANSWER_WITHIN_MS = 8000;
 
 function storedMessage(reason: StoredReason): string {
   switch (reason) {
@@ -88,6 +95,8 @@ function storedMessage(reason: StoredReason): string {
       return PORTAL_PROBLEM_MESSAGE;
     case 'sessionEnded':
       return SESSION_ENDED_MESSAGE;
+    case 'noAnswerYet':
+      return NO_ANSWER_YET_MESSAGE;
   }
 }
 
@@ -115,6 +124,7 @@ function positionOf(state: LocationState): Position | undefined {
 export class PunchFlow extends Cubit<PunchFlowState> {
   private readonly checkType: number;
   private readonly now: () => Date;
+  private readonly answerWithinMs: number;
   private readonly createLocationCubit: () => LocationCubit;
   private readonly clients: ClientsBloc;
   private location?: LocationCubit;
@@ -130,6 +140,7 @@ export class PunchFlow extends Cubit<PunchFlowState> {
     super({ kind: 'loading', waitingFor: 'clients' });
     this.checkType = options.checkType;
     this.now = options.now ?? (() => new Date());
+    this.answerWithinMs = options.answerWithinMs ?? ANSWER_WITHIN_MS;
     this.createLocationCubit = options.createLocationCubit ?? (() => new LocationCubit());
     this.clients = (options.createClientsBloc ?? (() => new ClientsBloc()))();
     this.clients.subscribe((s) => this.onClients(s));
@@ -169,14 +180,25 @@ export class PunchFlow extends Cubit<PunchFlowState> {
     }
     const online = await hasNetwork();
     if (this.isClosed) return;
-    this.clients.add(online ? new ClientEvent(this.employee?.apiKey ?? '') : new CachedClientsEvent());
+    // The kept names open the form at once, whatever the network does; the portal's fresh list
+    // takes their place when it comes.
+    this.clients.add(new CachedClientsEvent());
+    if (online) this.clients.add(new ClientEvent(this.employee?.apiKey ?? ''));
   }
 
   private onClients(state: ClientListState): void {
-    if (state.kind === 'idle' || this.names) return;
+    if (state.kind === 'idle') return;
+    if (!this.names) {
+      this.names = state.clients;
+      // The position lookup starts once the client names are there.
+      this.lookUp();
+      return;
+    }
+    if (state.kind !== 'fresh') return;
     this.names = state.clients;
-    // The position lookup starts once the client names are there.
-    this.lookUp();
+    const s = this.state;
+    // Not during a save: nothing is drawn between the tap and the write.
+    if (s.kind === 'editing' || s.kind === 'positionFailed') this.emit({ ...s, clients: state.clients });
   }
 
   private lookUp(): void {
@@ -293,7 +315,7 @@ export class PunchFlow extends Cubit<PunchFlowState> {
       await this.repository.insertTransaction(record);
     } catch (error) {
       logError('The punch could not be kept on the device:', error);
-      return { kind: 'notStored', message: NOT_SAVED_MESSAGE };
+      return { kind: 'notStored', message: isMissingCode(error) ? NOT_DOWNLOADED_MESSAGE : NOT_SAVED_MESSAGE };
     }
     // The benchmark times "Save" to the stored row with this mark.
     performance.mark('punctara:punch-stored');
@@ -307,7 +329,16 @@ export class PunchFlow extends Cubit<PunchFlowState> {
       if (checkOut) void reminderService.onCheckOut();
       return { kind: 'stored', reason: 'offline', message: storedMessage('offline') };
     }
-    const synced = await syncPunch(record.rowId);
+    // The send goes on after the time is up; its row waits and is marked as the run ends.
+    let slow: ReturnType<typeof setTimeout> | undefined;
+    const synced = await Promise.race([
+      syncPunch(record.rowId),
+      new Promise<'noAnswerYet'>((resolve) => (slow = setTimeout(() => resolve('noAnswerYet'), this.answerWithinMs))),
+    ]).finally(() => clearTimeout(slow));
+    if (synced === 'noAnswerYet') {
+      if (checkOut) void reminderService.onCheckOut();
+      return { kind: 'stored', reason: 'noAnswerYet', message: NO_ANSWER_YET_MESSAGE };
+    }
     switch (synced.kind) {
       case 'sent':
         if (checkOut) void reminderService.onCheckOut();

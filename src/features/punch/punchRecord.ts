@@ -9,9 +9,13 @@ export const UNREACHABLE_MESSAGE =
   'The portal could not be reached. Your punch is saved on this device and will be sent automatically.';
 export const PORTAL_PROBLEM_MESSAGE =
   'The portal had a problem. Your punch is saved on this device and will be sent automatically.';
+export const NO_ANSWER_YET_MESSAGE =
+  'Your punch is saved on this device and will be sent when the portal answers.';
 export const SESSION_ENDED_MESSAGE =
   'Your session has ended. Your punch is saved on this device; sign in again to send it.';
 export const NOT_SAVED_MESSAGE = 'The punch could not be saved on this device, please try again';
+export const NOT_DOWNLOADED_MESSAGE =
+  'The punch could not be saved: this part of the app has not been downloaded yet. Connect to the internet once to finish installing it, then try again.';
 
 export type FromWhere = 'Vorn' | 'Home' | 'Other';
 export const FROM_WHERE: readonly FromWhere[] = ['Vorn', 'Home', 'Other'];
