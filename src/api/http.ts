@@ -1,6 +1,8 @@
 /**
- * The request forms the portal speaks and the reading of its answers. Answers are judged by
- * their body only: the status code is never consulted. A request unanswered after
+ * The request forms the portal speaks and the reading of its answers. A success status with
+ * the portal's JSON is an answer to read; a server error (5xx) is a failure, the portal's own
+ * when it carries its JSON (`PortalFailureError`) and a stranger's otherwise, and so is a web
+ * page at any status (`NotPortalError`, a network's login page). A request unanswered after
  * `Constants.requestTimeoutMs`, or whose body passes `Constants.maxAnswerBytes`, ends as a
  * network failure. Requests go through the platform's HTTP port (native HTTP on Android and
  * iOS). Error texts never carry the address (which may hold the password or a key).
@@ -81,6 +83,53 @@ export function parseJson(text: string): unknown {
   }
 }
 
+/**
+ * The portal itself answered that it failed: a server error status (5xx) with its own JSON.
+ * Not a verdict on the request, which may or may not have been acted on.
+ */
+export class PortalFailureError extends Error {
+  constructor(readonly portalMessage: string | undefined) {
+    super('The portal answered that it failed');
+    this.name = 'PortalFailureError';
+  }
+}
+
+/**
+ * Whatever answered was not the portal: a login page of the network (a hotel's Wi-Fi), a proxy's
+ * error page. The request may still have reached the portal behind it.
+ */
+export class NotPortalError extends NetworkError {
+  constructor(what: string) {
+    super(`The answer did not come from the portal (${what})`);
+    this.name = 'NotPortalError';
+  }
+}
+
+/** The portal's own answers are JSON objects; its failures carry a "Message". */
+function portalFailureMessage(text: string): string | undefined | false {
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!json || typeof json !== 'object' || Array.isArray(json)) return false;
+    const message = (json as { Message?: unknown }).Message;
+    return typeof message === 'string' ? message : undefined;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Sorts an answer that is no answer to read: a 5xx is the portal's failure when it carries the
+ * portal's JSON and a stranger's otherwise; a web page at any status is a stranger's.
+ */
+function judgeStatus(status: number, contentType: string | null, text: string): void {
+  if (status >= 500) {
+    const message = portalFailureMessage(text);
+    if (message === false) throw new NotPortalError(`status ${status}`);
+    throw new PortalFailureError(message);
+  }
+  if (contentType && /^\s*text\/html/i.test(contentType)) throw new NotPortalError('a web page');
+}
+
 /** The portal asks to wait (HTTP 429) before it takes another punch; nothing was written. */
 export class PortalBusyError extends NetworkError {
   constructor() {
@@ -122,9 +171,16 @@ async function send(url: string, init: SendInit): Promise<string> {
     const response = await Promise.race([request, timeLimit]);
     reachability.answered();
     if (busyIsUnanswered && response.status === 429) throw new PortalBusyError();
-    return decodeBody(response.bytes, response.contentType);
+    const text = decodeBody(response.bytes, response.contentType);
+    judgeStatus(response.status, response.contentType, text);
+    return text;
   } catch (e) {
-    if (e instanceof DecodeError || e instanceof PortalBusyError) throw e;
+    if (e instanceof DecodeError || e instanceof PortalBusyError || e instanceof PortalFailureError) throw e;
+    if (e instanceof NotPortalError) {
+      // Something answered, but not the portal: it still counts as not reached.
+      reachability.unreachable();
+      throw e;
+    }
     if (timedOut) {
       reachability.unreachable();
       throw new NetworkError(`The portal did not answer within ${Math.round(timeoutMs / 1000)} seconds`);

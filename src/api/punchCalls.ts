@@ -4,7 +4,7 @@ import { CheckInResponse } from '@/models/CheckInResponse';
 import { CheckModel } from '@/models/CheckModel';
 import { asJsonMap, carriesKeyExpired } from '@/models/jsonRead';
 import { Constants } from './Constants';
-import { DecodeError, NetworkError, NotJsonError, parseJson, postForm } from './http';
+import { DecodeError, NetworkError, NotJsonError, parseJson, PortalFailureError, postForm } from './http';
 import { NO_INTERNET_MESSAGE } from './messages';
 import { authorized, KEY_EXPIRED } from './result';
 
@@ -26,9 +26,12 @@ export function checkFormFields(record: CheckModel): Array<[string, string]> {
     ['AddressesInfo', record.address_info === '' ? BLANK : (record.address_info ?? '')],
     ['Times', record.time ?? ''],
     ['FromWhere', fromWhereCode(record.FromWhere)],
-    // After the eight the portal has always read: the day the punch was made, so that one sent
-    // on a later day is recorded on its own. A portal that reads only the eight is unchanged.
+    // After the eight fields: the day the punch was made, so that one sent on a later day is
+    // recorded on its own. A portal that reads only the eight is unchanged.
     ['Dates', record.date ?? ''],
+    // Then the punch's own id, when it has one: a portal that reads it records the punch once,
+    // however often it arrives (a resend by the browser itself included).
+    ...(record.punchId ? ([['PunchId', record.punchId]] as Array<[string, string]>) : []),
   ];
 }
 
@@ -132,6 +135,8 @@ export type SendOutcome =
 
 /** Why an answer did not read, in words shown to the employee beside a punch set aside. */
 function unreadableReason(e: unknown): string {
+  // A server error is never a refusal, whatever its body says: the punch stays and waits.
+  if (e instanceof PortalFailureError) return 'the portal had a problem';
   if (e instanceof NotJsonError || e instanceof DecodeError) return 'the portal answered with an error page';
   return 'the portal\'s answer could not be read';
 }

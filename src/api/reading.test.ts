@@ -67,11 +67,6 @@ describe('reading an answer by its character set', () => {
       { body: latin1, contentType: 'application/json; charset=windows-1252' },
       'Café Zürich \u0080',
     ],
-    [
-      'a 500 with a good body reads like a 200',
-      { status: 500, body: utf8, contentType: 'application/json; charset=utf-8' },
-      'Café Zürich \u0080',
-    ],
   ])('%s', async (_name, reply, name) => {
     portal.server.reply('GetClients', reply);
     expect(await ApiCalls.fetchClientNames(KEY)).toEqual(ok(['Client Name', name]));
@@ -149,14 +144,16 @@ describe('sign-in', () => {
     ],
     ['refused with a number "Expired_Time"', { body: { Flag: 0, Message: 'no', Expired_Time: 5 } }],
     ['refused with a fractional "Flag"', { body: { Flag: 0.5, Message: 'no' } }],
-    ['a body that is not JSON', { body: '<html>busy</html>', contentType: 'text/html' }],
+    ['a body that is not JSON', { body: '{busy' }],
   ])('unreadable: %s', async (_name, reply) => {
     portal.server.reply('LogIn', reply);
     expect((await login()).kind).toBe('unreadable');
   });
 
-  it('unreachable when the portal cannot be reached', async () => {
+  it('unreachable when the portal cannot be reached, or a web page answers in its place', async () => {
     expect((await withUnreachablePortal(login)).kind).toBe('unreachable');
+    portal.server.reply('LogIn', { body: '<html>Sign in to the hotel Wi-Fi</html>', contentType: 'text/html' });
+    expect((await login()).kind).toBe('unreachable');
   });
 
   it('offline, sending nothing, when the device has no network', async () => {
@@ -208,7 +205,8 @@ describe('home information', () => {
     ['no "Attendance_Information"', { body: { Message: 'ok' } }, 'unreadable'],
     ['a list for "Attendance_Information"', { body: { Attendance_Information: [info] } }, 'unreadable'],
     ['a member that is not text', { body: { Attendance_Information: { ...info, CheckIn: 1 } } }, 'unreadable'],
-    ['not JSON (a captive Wi-Fi page)', { body: '<html>Sign in to the hotel Wi-Fi</html>', contentType: 'text/html' }, 'unreadable'],
+    ['a captive Wi-Fi page: not the portal', { body: '<html>Sign in to the hotel Wi-Fi</html>', contentType: 'text/html' }, 'unreachable'],
+    ['the portal failing (its JSON with a 500)', { status: 500, body: { Flag: 0, Message: 'busy' } }, 'unreadable'],
     ['no answer', { reset: true }, 'unreachable'],
   ])('none for %s, and the kept copy stays', async (_name, reply, kind) => {
     await storeSignedIn({ apiKey: KEY, employeeId: 3 });

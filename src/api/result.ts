@@ -20,7 +20,10 @@ export const KEY_EXPIRED = Symbol('key expired');
  *   refresh could not reach it; `mayHaveArrived` says whether the portal may have acted on the
  *   request all the same (not after a key-expired answer, nor when no connection was made);
  * - `portalError`: the portal answered that it failed ("Flag" 0 on a read, its own error);
- * - `unreadable`: an answer that is not the portal's (an error page, not JSON, the wrong shape);
+ * - `unreadable`: the portal failed (a server error status with its JSON: never a refusal,
+ *   whatever the body says) or answered what does not read (not JSON, the wrong shape); an
+ *   answer that is not the portal's at all (a network's login page, a proxy's error page) is
+ *   `unreachable`;
  * - `refused`: the portal read the request and turned it down, with its message;
  * - `sessionEnded`: the key expired and the portal will not renew it, or nobody is signed in.
  */

@@ -27,7 +27,13 @@ describe('sendPunch', () => {
     ['accepted', [OK], 'accepted'],
     ['refused with a message', [REFUSED], 'refused'],
     ['a connection reset', [{ reset: true }], 'unreachable'],
-    ['a server failure page', [{ status: 500, body: '<html>oops</html>', contentType: 'text/html' }], 'portalError'],
+    // Status × body: a refusal is the portal's own answer with a success status, nothing else.
+    ['the portal failing: its JSON with a 500', [{ status: 500, body: { Flag: 0, Message: 'The portal met an internal error; please try again' } }], 'portalError'],
+    ['its JSON refusal with a 503', [{ status: 503, body: REFUSED.body }], 'portalError'],
+    ['a stranger\'s error page with a 500', [{ status: 500, body: '<html>oops</html>', contentType: 'text/html' }], 'unreachable'],
+    ['a 502 with a plain text', [{ status: 502, body: 'Bad Gateway', contentType: 'text/plain' }], 'unreachable'],
+    ['a network\'s login page with a 200', [{ body: '<html><form>Wi-Fi login</form></html>', contentType: 'text/html' }], 'unreachable'],
+    ['a 200 that does not read', [{ body: '{"Message":' }], 'portalError'],
     // The portal's pace limit: kept to send later, never set aside as refused.
     ['asked to wait (429)', [{ status: 429, body: { Message: 'Too many punches; wait 40 seconds', Flag: 0 } }], 'unreachable'],
   ])('%s → %s', async (_name, replies, kind) => {

@@ -146,8 +146,8 @@ const cases: WireCase[] = [
     query: [['apiKey', KEY]],
   },
   {
-    name: 'check in',
-    call: () => ApiCalls.checkService(punch()),
+    name: 'check in, with the id it was stored with',
+    call: () => ApiCalls.checkService(punch({ punchId: '3f2a9c1e-7b4d-4e8a-9c21-5d6e7f8a9b0c' })),
     method: 'POST',
     endpoint: 'CheckIn',
     query: [],
@@ -161,6 +161,7 @@ const cases: WireCase[] = [
       ['Times', '9:5:3'],
       ['FromWhere', '1'],
       ['Dates', '2021/3/7'],
+      ['PunchId', '3f2a9c1e-7b4d-4e8a-9c21-5d6e7f8a9b0c'],
     ],
   },
   {

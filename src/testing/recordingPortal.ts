@@ -3,7 +3,7 @@
  * and check out it is sent is recorded, a repeat included (it drops nothing), on the day its
  * "Dates" names, and the transactions endpoint answers from what it recorded. Faults for the
  * next punches can be queued: a reset after the punch was recorded (a lost answer), a reset
- * before, an error page, a refusal, a key-expired answer.
+ * before, a stranger's error page, the portal's own failure, a refusal, a key-expired answer.
  */
 import type { RecordedRequest, ScriptedReply, ScriptedServer } from './scriptedServer';
 
@@ -17,7 +17,24 @@ export interface RecordedPunch {
 }
 
 /** `accepted` answers as usual: it places a fault on a later request. */
-export type PunchFault = 'accepted' | 'lostAnswer' | 'resetBefore' | 'html500' | 'garbage' | 'refused' | 'keyExpired' | 'never';
+export type PunchFault =
+  | 'accepted'
+  | 'lostAnswer'
+  | 'resetBefore'
+  /** A stranger's error page: a proxy in front of the portal, a network's login page. */
+  | 'html500'
+  /** The portal's own failure: its JSON with a server error status. */
+  | 'json500'
+  | 'garbage'
+  | 'refused'
+  | 'keyExpired'
+  | 'never';
+
+/** What the portal answers when it fails inside. */
+export const PORTAL_FAILURE: ScriptedReply = {
+  status: 500,
+  body: { Flag: 0, Message: 'The portal met an internal error; please try again' },
+};
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -39,7 +56,7 @@ export class RecordingPortal {
   /** Faults for the next punch requests, in order. */
   readonly faults: PunchFault[] = [];
   /** How the transactions endpoint answers: from the record, or failing. */
-  transactions: 'record' | 'html500' | 'reset' = 'record';
+  transactions: 'record' | 'html500' | 'json500' | 'reset' = 'record';
 
   constructor(private readonly server: ScriptedServer) {
     const punch = (kind: RecordedPunch['kind']) => (r: RecordedRequest) => this.punch(kind, r);
@@ -60,6 +77,7 @@ export class RecordingPortal {
     if (fault === 'never') return { never: true };
     if (fault === 'html500')
       return { status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' };
+    if (fault === 'json500') return PORTAL_FAILURE;
     if (fault === 'garbage') return { body: '{"Message":' };
     if (fault === 'refused') return { body: { Message: 'Outside working hours', Flag: 3, Status: ['No'] } };
     if (fault === 'keyExpired') return { body: { Message: 'API-KEY expired time', Flag: 0, Status: [] } };
@@ -77,6 +95,7 @@ export class RecordingPortal {
 
   private list(r: RecordedRequest): ScriptedReply {
     if (this.transactions === 'html500') return { status: 500, contentType: 'text/html', body: '<h1>500</h1>' };
+    if (this.transactions === 'json500') return PORTAL_FAILURE;
     if (this.transactions === 'reset') return { reset: true };
     const q = new Map(r.query);
     const from = recordDay(q.get('FromDate') ?? '');
