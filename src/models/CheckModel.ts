@@ -43,6 +43,11 @@ export class CheckModel extends BaseEvent {
   stateReason?: string;
   /** The day it reached the portal, "yyyy/M/d". */
   sentOn?: string;
+  /**
+   * Made when the punch is stored and sent with it (the "PunchId" field): a portal that reads
+   * it records a punch once however often it arrives. Absent in rows of older files.
+   */
+  punchId?: string;
 
   constructor(init: CheckModelInit = {}) {
     super();
@@ -83,6 +88,7 @@ export class CheckModel extends BaseEvent {
       failures: readInt(map, 'failures'),
       stateReason: readText(map, 'state_reason'),
       sentOn: sentOn === undefined ? undefined : reformatDate(sentOn, 'yyyy-MM-dd', 'yyyy/M/d'),
+      punchId: readText(map, 'punch_id'),
     });
   }
 

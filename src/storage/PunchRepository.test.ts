@@ -9,7 +9,7 @@ import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import type { SqlConnection, SqliteDriverPort } from '@/platform';
 import { directoryFileStore } from '@/platform/sqlite/directoryFileStore';
 import { createSqlJsDriver, type SqlJsFileStore } from '@/platform/sqlite/sqljsDriver';
-import { DATABASE_FILE, PunchRepository, STORAGE_NOTICE, takeStorageNotice } from './PunchRepository';
+import { DATABASE_FILE, PunchRepository, SCHEMA_VERSION, STORAGE_NOTICE, takeStorageNotice } from './PunchRepository';
 
 /** A range written "from,to" in the record form, for short tables. */
 const span = (text: string): DateRange => rangeFromText(text, 'yyyy/M/d')!;
@@ -55,7 +55,7 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('creates the table: the twelve columns of version 2 in order, then the added ones, version 3', async () => {
+  it('creates the table: the twelve columns of version 2 in order, then the added ones, version 4', async () => {
     const db = await opened();
     expect(db.databasePath).toBe('memory:/punctara.db');
     const conn = await raw();
@@ -79,8 +79,9 @@ describe('opening', () => {
       'failures INTEGER',
       'state_reason TEXT',
       'sent_on VARCHAR(40)',
+      'punch_id TEXT',
     ]);
-    expect(await conn.getVersion()).toBe(3);
+    expect(await conn.getVersion()).toBe(SCHEMA_VERSION);
   });
 
   it('gives a file of another shape the columns it lacks, keeping its rows and their values', async () => {
@@ -91,7 +92,7 @@ describe('opening', () => {
     ]);
     await conn.setVersion(1);
     await opened();
-    expect(await conn.getVersion()).toBe(3);
+    expect(await conn.getVersion()).toBe(SCHEMA_VERSION);
     const [row] = await conn.query('SELECT employee_id, date, extra, FromWhere, sync FROM CheckModel');
     expect(row).toEqual({ employee_id: 7, date: '2021-03-07', extra: 'x', FromWhere: null, sync: null });
   });
@@ -305,9 +306,9 @@ describe('a file written by the previous version', () => {
       await db.insertTransaction(made);
       expect(made.rowId).toBe(6);
 
-      // The file on disk is the same file, grown: version 3, the table altered, nothing recreated.
+      // The file on disk is the same file, grown: this version, the table altered, nothing recreated.
       const conn = await raw();
-      expect(await conn.getVersion()).toBe(3);
+      expect(await conn.getVersion()).toBe(SCHEMA_VERSION);
       expect((await conn.query('SELECT count(*) AS n FROM CheckModel'))[0].n).toBe(6);
       const written = await readFile(join(dir, DATABASE_FILE));
       expect(written.subarray(0, 16).toString()).toBe('SQLite format 3\u0000');

@@ -1,4 +1,5 @@
 import { formatDate, reformatDate } from '@/core/dates';
+import { newUuid } from '@/core/ids';
 import type { DateRange } from '@/core/dateRange';
 import { logError } from '@/core/log';
 import { CheckModel } from '@/models/CheckModel';
@@ -9,7 +10,7 @@ import type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqliteDriverPort } 
 
 export const DATABASE_FILE = 'punctara.db';
 /** 3 adds the "From Where" and the send-state columns to the table of version 2. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 /** The one table of punches; no other module names it. */
 export const PUNCH_TABLE = 'CheckModel';
 
@@ -52,6 +53,8 @@ const COLUMNS: ReadonlyArray<readonly [string, string]> = [
   ['state_reason', 'TEXT'],
   // The day the punch reached the portal, "yyyy-MM-dd".
   ['sent_on', 'VARCHAR(40)'],
+  // The punch's own id, made when it is stored and sent with it; absent in older rows.
+  ['punch_id', 'TEXT'],
 ];
 
 const WAITING = 'sync = 0 AND send_state IS NULL';
@@ -317,6 +320,9 @@ export class PunchRepository {
       return Promise.reject(e);
     }
     const names = COLUMNS.slice(0, params.length).map(([n]) => n);
+    record.punchId ??= newUuid();
+    names.push('punch_id');
+    params.push(record.punchId);
     const sql = `INSERT INTO ${PUNCH_TABLE} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
     return this.schedule(async (db) => {
       const { lastInsertRowId } = await db.transaction([{ sql, params }]);
@@ -422,6 +428,30 @@ export class PunchRepository {
       " AND employee_id = ? AND sync = 0 AND send_state = 'attention'",
       [employeeId],
     );
+  }
+
+  /**
+   * Puts the employee's set-aside rows back in the queue, but those of `except`; each keeps its
+   * failures, so that one more failure sets it aside again at once and it never holds the later
+   * rows back twice. Resolves the rows it put back, oldest first.
+   */
+  resumeSetAside(employeeId: number, except: ReadonlySet<number>): Promise<number[]> {
+    return this.schedule(async (db) => {
+      const rows = await db.query(
+        `SELECT rowid AS id FROM ${PUNCH_TABLE} WHERE employee_id = ? AND sync = 0 AND send_state = 'attention' ORDER BY rowid ASC`,
+        [employeeId],
+      );
+      const ids = rows.map((r) => Number(r.id)).filter((id) => !except.has(id));
+      if (ids.length === 0) return [];
+      await db.transaction(
+        ids.map((id) =>
+          rowUpdate(id, 'send_state = NULL', [], " AND employee_id = ? AND sync = 0 AND send_state = 'attention'", [
+            employeeId,
+          ]),
+        ),
+      );
+      return ids;
+    });
   }
 
   /** Removes a row that never reached the portal (a refused or set-aside one, once the employee chose). */

@@ -9,7 +9,7 @@ import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { makePunch } from '@/testing/punches';
 import { RecordingPortal, type PunchFault } from '@/testing/recordingPortal';
 import { TransactionBloc } from '@/features/transactions/TransactionBloc';
-import { isSyncing, startSync, subscribeSyncing, syncIdle, syncPunch, type SyncEnd } from './syncRunner';
+import { isSyncing, startSync, subscribeSyncing, SYNC_LOCK, syncIdle, syncPunch, type SyncEnd } from './syncRunner';
 
 const KEY = 'key-in-force';
 const NEW = 'key-renewed';
@@ -88,7 +88,7 @@ describe('a sync run', () => {
       // A row of an older file has no choice: it goes as "Other", as it always did.
       'CheckOut 2021/3/7 17:30:0 3',
     ]);
-    // "Dates" follows the eight fields the portal has always read, in their order.
+    // "Dates" follows the eight fields, in their order, then the punch's own id.
     expect(punchRequests()[0].form().map(([k]) => k)).toEqual([
       'EmployeeId',
       'ApiKey',
@@ -99,7 +99,11 @@ describe('a sync run', () => {
       'Times',
       'FromWhere',
       'Dates',
+      'PunchId',
     ]);
+    const ids = punchRequests().map((r) => field(r, 'PunchId'));
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(await rows()).toEqual(['7 8:0:0 sent', '7 9:0:0 sent', '7 17:0:0 sent', '7 17:30:0 sent']);
     await startSync();
     expect(punchRequests()).toHaveLength(3);
@@ -113,7 +117,8 @@ describe('a sync run', () => {
     ['reset before the portal had it', ['resetBefore'], 'unreachable', 'unknown', []],
     ['reset after the portal recorded it (a lost answer)', ['lostAnswer'], 'unreachable', 'unknown', ['CheckIn 2021/3/7 8:0:0 1']],
     ['no answer within the time limit', ['never'], 'unreachable', 'unknown', []],
-    ['an error page', ['html500'], 'portalError', 'unknown', []],
+    ['the portal failing (its JSON with a 500, never a refusal)', ['json500'], 'portalError', 'unknown', []],
+    ['a stranger\'s error page (not counted against the punch)', ['html500'], 'unreachable', 'unknown', []],
     ['an answer that does not read', ['garbage'], 'portalError', 'unknown', []],
   ])('%s', async (_name, faults, ended, first, recorded) => {
     await signedIn();
@@ -199,7 +204,7 @@ describe('a punch whose answer was lost', () => {
     await store(punch('8:0:0'));
     expect((await startSync()).ended).toBe('unreachable');
 
-    recording.transactions = 'html500';
+    recording.transactions = 'json500';
     expect((await startSync()).ended).toBe('portalError');
     expect(recording.recorded()).toEqual([]);
     expect(await rows()).toEqual(['7 8:0:0 unknown']);
@@ -232,9 +237,9 @@ describe('a punch that keeps failing', () => {
     await signedIn();
     const recording = new RecordingPortal(portal.server);
     // Its first send and the two looks at the list before the next ones fail at the portal.
-    recording.faults.push('html500');
+    recording.faults.push('json500');
     await store(punch('8:0:0'), punch('9:0:0'), punch('10:0:0'));
-    recording.transactions = 'html500';
+    recording.transactions = 'json500';
     const ends: SyncEnd[] = [];
     for (let run = 0; run < 3; run++) ends.push((await startSync()).ended);
     expect(ends).toEqual(['portalError', 'portalError', 'complete']);
@@ -252,6 +257,43 @@ describe('a punch that keeps failing', () => {
       'CheckIn 2021/3/7 10:0:0 1',
       'CheckIn 2021/3/7 8:0:0 1',
     ]);
+  });
+
+  it('is tried again on its own once the portal accepts a later punch, and set aside again at its next failure', async () => {
+    await signedIn();
+    const recording = new RecordingPortal(portal.server);
+    recording.faults.push('json500');
+    await store(punch('8:0:0'), punch('9:0:0'));
+    recording.transactions = 'json500';
+    for (let run = 0; run < 3; run++) await startSync();
+    expect(await rows()).toEqual(['7 8:0:0 attention', '7 9:0:0 sent']);
+
+    // A punch made later is accepted: the one set aside goes after it in the same run.
+    recording.transactions = 'record';
+    await store(punch('10:0:0'));
+    expect((await startSync()).ended).toBe('complete');
+    expect(recording.recorded()).toEqual([
+      'CheckIn 2021/3/7 9:0:0 1',
+      'CheckIn 2021/3/7 10:0:0 1',
+      'CheckIn 2021/3/7 8:0:0 1',
+    ]);
+    expect(await rows()).toEqual(['7 8:0:0 sent', '7 9:0:0 sent', '7 10:0:0 sent']);
+  });
+
+  it('a resumed punch that fails again is set aside at once, and the later ones still go', async () => {
+    await signedIn();
+    const recording = new RecordingPortal(portal.server);
+    recording.faults.push('json500');
+    await store(punch('8:0:0'));
+    recording.transactions = 'json500';
+    for (let run = 0; run < 3; run++) await startSync();
+    expect(await rows()).toEqual(['7 8:0:0 attention']);
+    recording.transactions = 'record';
+    await store(punch('9:0:0'));
+    // Accepted, then the set-aside one goes again and meets the portal's failure once more.
+    recording.faults.push('accepted', 'json500');
+    expect((await startSync()).ended).toBe('complete');
+    expect(await rows()).toEqual(['7 8:0:0 attention', '7 9:0:0 sent']);
   });
 });
 
@@ -290,6 +332,27 @@ describe('who is signed in', () => {
 });
 
 describe('runs', () => {
+  it('waits for the lock every tab shares, then finds nothing left that another tab sent', async () => {
+    await signedIn();
+    const recording = new RecordingPortal(portal.server);
+    await store(punch('8:0:0'), punch('9:0:0'));
+    let release!: () => void;
+    const otherTab = portal.platform.locks.withLock(SYNC_LOCK, async () => {
+      // Another tab's run: it sends both rows while it holds the lock.
+      await new Promise<void>((r) => (release = r));
+      const db = await repository();
+      for (const row of (await db.fetchWaitingTransactions(7)) ?? []) await db.markSent(row);
+    });
+    const run = startSync();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(punchRequests()).toHaveLength(0);
+    release();
+    await otherTab;
+    expect((await run).ended).toBe('complete');
+    expect(recording.recorded()).toEqual([]);
+    expect(await rows()).toEqual(['7 8:0:0 sent', '7 9:0:0 sent']);
+  });
+
   it('runs once when started twice at once, and picks up a punch stored while it runs', async () => {
     await signedIn();
     new RecordingPortal(portal.server);
@@ -322,7 +385,7 @@ describe('runs', () => {
     await signedIn();
     const recording = new RecordingPortal(portal.server);
     await store(punch('8:0:0'), punch('9:0:0'));
-    recording.faults.push('html500');
+    recording.faults.push('json500');
     expect(await syncPunch(2)).toEqual({ kind: 'waiting', ended: 'portalError' });
     recording.transactions = 'record';
     expect(await syncPunch(2)).toEqual({ kind: 'sent', message: 'CheckIn recorded at 09:00:00 AM' });

@@ -7,10 +7,14 @@
  * transactions of its day before it goes again, so a lost answer never makes a second punch.
  * A refused row is kept as refused and the run goes on; a row that fails at the portal stops
  * the run (later rows wait behind it, in order) until it has failed in
- * `ATTENTION_AFTER_FAILURES` runs, when it is set aside and the later rows go. No connection,
+ * `ATTENTION_AFTER_FAILURES` runs, when it is set aside and the later rows go; a set-aside row
+ * is tried again on its own once a day and once the portal has accepted a later punch. Only the
+ * portal's own failures count: a stranger's answer (a network's login page) is no answer at all.
+ * No connection,
  * no answer or a session that ended stops the run. Rows of other employees are never read.
- * Only one run exists at a time: a start while one runs joins it. A run that finds the user
- * signed out writes nothing more.
+ * Only one run exists at a time: a start while one runs joins it, and a run holds a lock shared
+ * by every tab of the app (`SYNC_LOCK`), so that two tabs never send the same rows. A run that
+ * finds the user signed out writes nothing more.
  *
  * Limits: the run state lives in memory only; a run cut short by the app closing leaves its
  * rows waiting, the one under way marked as possibly at the portal.
@@ -27,6 +31,7 @@ import { CheckModel, recordMoment } from '@/models/CheckModel';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import { getPlatform } from '@/platform';
 
 /** How a run ended. */
 export type SyncEnd =
@@ -139,10 +144,24 @@ export function onPunchMarked(listener: (row: CheckModel) => void): () => void {
   return marked.listen(listener);
 }
 
+/** Held for a whole run by every tab and window of the app: one sends, the others wait. */
+export const SYNC_LOCK = 'punctara-sync';
+
+function underSyncLock(): Promise<SyncResult> {
+  let locks;
+  try {
+    locks = getPlatform().locks;
+  } catch {
+    locks = undefined;
+  }
+  // A tab that waited reads the rows afresh once it holds the lock: what the other sent is sent.
+  return locks ? locks.withLock(SYNC_LOCK, runOnce) : runOnce();
+}
+
 /** Starts a run, or joins the one under way. Never rejects. */
 export function startSync(): Promise<SyncResult> {
   if (current) return current;
-  const run = runOnce()
+  const run = underSyncLock()
     .catch((e: unknown): SyncResult => {
       logError('Sync: the run stopped:', e);
       return emptyResult('unavailable');
@@ -201,9 +220,34 @@ export function listHolds(list: TransactionResponseModel, row: CheckModel): bool
   });
 }
 
+/** The day set-aside rows were last put back in the queue on their own ("yyyy/M/d"). */
+let resumedOn: string | undefined;
+
+function today(): string {
+  const d = new Date();
+  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
+}
+
+/**
+ * Set-aside rows are tried again on their own: once a day, and in a run where the portal has
+ * just accepted a later punch (whatever failed may have been mended). Rows set aside in this
+ * run stay aside until then.
+ */
+async function resumeSetAside(db: PunchRepository, employeeId: number, attempted: ReadonlySet<number>): Promise<boolean> {
+  try {
+    const resumed = await db.resumeSetAside(employeeId, attempted);
+    if (resumed.length > 0) log(`Sync: ${resumed.length} set-aside punch(es) tried again`);
+    return resumed.length > 0;
+  } catch (e) {
+    logError('Sync: set-aside punches could not be put back:', e);
+    return false;
+  }
+}
+
 async function runOnce(): Promise<SyncResult> {
   const result = emptyResult('complete');
   const attempted = new Set<number>();
+  let resumedAfterAccepted = false;
   // One look at the portal's list per day and run.
   const lists = new Map<string, Promise<Result<TransactionResponseModel>>>();
   const end = (ended: SyncEnd) => ({ ...result, ended });
@@ -214,11 +258,24 @@ async function runOnce(): Promise<SyncResult> {
   // Punches stored while the run is under way are picked up before it ends.
   for (;;) {
     // Each send makes its own online test; only the first reading needs one.
-    const waiting = await readWaiting(attempted.size === 0);
+    let waiting = await readWaiting(attempted.size === 0);
     if (waiting.kind !== 'rows') return end(waiting.kind);
+    if (resumedOn !== today()) {
+      resumedOn = today();
+      if (await resumeSetAside(waiting.db, waiting.employeeId, attempted)) {
+        waiting = await readWaiting(false);
+        if (waiting.kind !== 'rows') return end(waiting.kind);
+      }
+    }
     const { db } = waiting;
     const rows = waiting.rows.filter((r) => r.rowId !== undefined && !attempted.has(r.rowId));
-    if (rows.length === 0) return end('complete');
+    if (rows.length === 0) {
+      if (result.marked.length > 0 && !resumedAfterAccepted && stillOurs()) {
+        resumedAfterAccepted = true;
+        if (await resumeSetAside(db, waiting.employeeId, attempted)) continue;
+      }
+      return end('complete');
+    }
     setSending(true);
     // The row whose under-way mark went to disk with the previous row's sent mark.
     let markedAhead: number | undefined;
