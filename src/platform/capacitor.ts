@@ -13,6 +13,7 @@ import { orientation } from './orientation/orientation';
 import { persistence } from './persistence/persistence';
 import { position } from './position/position';
 import { preferences } from './preferences/preferences';
+import { createWebPreferences } from './preferences/webPreferences';
 import { nativeSecureStore } from './secureStore/nativeSecureStore';
 import { createWebSecureStore } from './secureStore/webSecureStore';
 import type { NotificationPort, Platform, SharePort, SqliteDriverPort } from './types';
@@ -88,7 +89,7 @@ export function createCapacitorPlatform(): Platform {
     device,
     clipboard,
     share: lazyShare(),
-    preferences,
+    preferences: isNative() ? preferences : createWebPreferences(),
     http: isNative() ? nativeHttp : fetchHttp,
     secureStore: isNative() ? nativeSecureStore : createWebSecureStore(),
     sqlite: lazySqlite(),
