@@ -4,9 +4,12 @@
 // after a burst of punches written straight into the database (that portal runs without the
 // punch pace limit, so the check ins are written). Then one employee's burst of check ins
 // against another employee's home information, on a fresh portal without and with the pace
-// limit. Prints requests a second and the p50/p99 latencies; every run is bounded in time and
-// in requests.
-//   npm run bench:portal [-- --seconds=4 --burst=100000 --max-requests=100000 --only=home,check,pace
+// limit. Then fairness: another employee's home information, paced as a phone reads it, idle and
+// during one employee's 200-connection burst of home information, with the per-caller limits
+// at their defaults and off. The throughput and pace runs turn the per-caller limits off, since
+// they load the portal as one caller. Prints requests a second and the p50/p99 latencies; every
+// run is bounded in time and in requests.
+//   npm run bench:portal [-- --seconds=4 --burst=100000 --max-requests=100000 --only=home,check,pace,fair
 //                            --portal-main=portal/src/main.ts]
 // (--portal-main runs another copy of the portal's entry, to compare two versions.)
 import autocannon from 'autocannon';
@@ -27,8 +30,9 @@ const dir = mkdtempSync(join(tmpdir(), 'punctara-bench-portal-'));
 const dataDir = join(dir, 'data');
 const password = 'bench-password-1';
 
+const NO_CALLER_LIMITS = { PORTAL_CALLER_IN_FLIGHT: '0', PORTAL_CALLER_RATE_PER_SECOND: '0' };
 const { child, base } = await startPortal(
-  { PORTAL_DATA_DIR: dataDir, PORTAL_STATIC_DIR: join(dir, 'no-app'), PORTAL_DEMO_PASSWORD: password },
+  { PORTAL_DATA_DIR: dataDir, PORTAL_STATIC_DIR: join(dir, 'no-app'), PORTAL_DEMO_PASSWORD: password, ...NO_CALLER_LIMITS },
   portalMain,
 ).catch((error) => {
   rmSync(dir, { recursive: true, force: true });
@@ -84,6 +88,7 @@ const SCENARIOS = {
 const only = args.only?.split(',');
 const names = Object.keys(SCENARIOS).filter((n) => !only || only.some((o) => n.startsWith(o)));
 const runPace = !only || only.includes('pace');
+const runFair = !only || only.includes('fair');
 
 /** One bounded autocannon run. */
 async function load(name, connections) {
@@ -161,15 +166,16 @@ function print(phase, r) {
  * One employee (demo) punches from 200 connections while another (lina) reads her home
  * information from 10, on a fresh portal whose pace limit is `perMinute` (0: none).
  */
-async function paceRun(perMinute) {
-  const paceDir = join(dir, `pace-${perMinute}`);
-  const { child: pacePortal, base: paceBase } = await startPortal(
-    { PORTAL_DATA_DIR: paceDir, PORTAL_STATIC_DIR: join(dir, 'no-app'), PORTAL_DEMO_PASSWORD: password, PORTAL_PUNCH_RATE_PER_MINUTE: String(perMinute) },
+/** A fresh portal with these settings where demo and lina can both sign in; `run` gets both. */
+async function twoEmployees(name, env, run) {
+  const twoDir = join(dir, name);
+  const { child: twoPortal, base: twoBase } = await startPortal(
+    { PORTAL_DATA_DIR: twoDir, PORTAL_STATIC_DIR: join(dir, 'no-app'), PORTAL_DEMO_PASSWORD: password, ...env },
     portalMain,
   );
   try {
     // The second employee gets the bench's password, so that she can sign in.
-    const db = new Database(join(paceDir, 'portal.sqlite'));
+    const db = new Database(join(twoDir, 'portal.sqlite'));
     try {
       db.pragma('busy_timeout = 5000');
       db.prepare("UPDATE employees SET password_hash = (SELECT password_hash FROM employees WHERE user_name = 'demo') WHERE user_name = 'lina'").run();
@@ -177,12 +183,20 @@ async function paceRun(perMinute) {
       db.close();
     }
     const signInAs = async (user) => {
-      const res = await (await fetch(`${paceBase}/EmployeePortal/LogIn?Username=${user}&Password=${password}&MacAddress=bench`, { method: 'POST' })).json();
+      const res = await (await fetch(`${twoBase}/EmployeePortal/LogIn?Username=${user}&Password=${password}&MacAddress=bench`, { method: 'POST' })).json();
       if (res.Flag !== 1) throw new Error(`the bench cannot sign in as ${user}: ${res.Message}`);
       return { key: res.API_KEY, id: res.Employee_Information.EmployeeId };
     };
-    const puncher = await signInAs('demo');
-    const reader = await signInAs('lina');
+    return await run(twoBase, await signInAs('demo'), await signInAs('lina'));
+  } finally {
+    twoPortal.removeAllListeners('exit');
+    if (twoPortal.exitCode === null) twoPortal.kill('SIGTERM');
+    await new Promise((resolve) => (twoPortal.exitCode === null ? twoPortal.once('exit', resolve) : resolve()));
+  }
+}
+
+function paceRun(perMinute) {
+  return twoEmployees(`pace-${perMinute}`, { PORTAL_PUNCH_RATE_PER_MINUTE: String(perMinute), ...NO_CALLER_LIMITS }, async (paceBase, puncher, reader) => {
     const readHome = () =>
       autocannon({
         url: `${paceBase}/EmployeePortal/GetHomeInformation?employeeId=${reader.id}&apiKey=${encodeURIComponent(reader.key)}`,
@@ -206,11 +220,47 @@ async function paceRun(perMinute) {
       }),
     ]);
     return { perMinute, alone, during, punches };
-  } finally {
-    pacePortal.removeAllListeners('exit');
-    if (pacePortal.exitCode === null) pacePortal.kill('SIGTERM');
-    await new Promise((resolve) => (pacePortal.exitCode === null ? pacePortal.once('exit', resolve) : resolve()));
-  }
+  });
+}
+
+/** Requests a second of the paced reader: about a phone's pace, within its own share. */
+const READER_RATE = 10;
+
+/**
+ * Another employee (lina) reads her home information at a phone's pace from 2 connections,
+ * idle and while one employee (demo) asks for his from 200 connections, on a fresh portal with
+ * the per-caller limits at their defaults (`limits` true) or off.
+ */
+function fairRun(limits) {
+  return twoEmployees(`fair-${limits ? 'on' : 'off'}`, limits ? {} : NO_CALLER_LIMITS, async (fairBase, burster, reader) => {
+    const home = (who) => `${fairBase}/EmployeePortal/GetHomeInformation?employeeId=${who.id}&apiKey=${encodeURIComponent(who.key)}`;
+    const readHome = () =>
+      autocannon({ url: home(reader), connections: 2, overallRate: READER_RATE, duration: seconds, maxOverallRequests: maxRequests, timeout: 10 });
+    const alone = await readHome();
+    const [during, burst] = await Promise.all([
+      readHome(),
+      // In a thread of its own, so that the burst's client does not slow the reader's.
+      autocannon({ url: home(burster), connections: 200, duration: seconds, maxOverallRequests: maxRequests, timeout: 10, workers: 1 }),
+    ]);
+    return { limits, alone, during, burst };
+  });
+}
+
+function printFair({ limits, alone, during, burst }) {
+  // Latencies come in whole milliseconds: ratios are taken against at least 1 ms.
+  const ratio = (a, b) => `${(a / Math.max(b, 1)).toFixed(1)}x`.padStart(9);
+  console.log(
+    [
+      (limits ? 'defaults' : 'off').padEnd(9),
+      ...[alone.latency.p50, alone.latency.p99, during.latency.p50, during.latency.p99].map((x) => x.toFixed(1).padStart(9)),
+      ratio(during.latency.p50, alone.latency.p50),
+      ratio(during.latency.p99, alone.latency.p99),
+      String(burst['2xx']).padStart(9),
+      String(burst.non2xx).padStart(9),
+      String(during.non2xx + during.errors + during.timeouts).padStart(9),
+    ].join('  '),
+  );
+  return during.latency.p99 <= 3 * Math.max(alone.latency.p99, 1);
 }
 
 function printPace({ perMinute, alone, during, punches }) {
@@ -255,6 +305,18 @@ try {
     console.log(`\nOne employee's burst of check ins (200 connections) against another employee's home information (10 connections), ${seconds} s each`);
     console.log(['limit'.padEnd(9), ...['alone p50', 'alone p99', 'burst p50', 'burst p99', 'p99 ratio', 'punch 2xx', 'punch 429', 'home fail'].map((h) => h.padStart(9))].join('  '));
     for (const perMinute of [0, 10]) printPace(await paceRun(perMinute));
+  }
+  if (runFair) {
+    console.log(
+      `\nAnother employee's home information (${READER_RATE}/s from 2 connections), idle and during one employee's burst of home information (200 connections), ${seconds} s each; goal: within 3x of idle`,
+    );
+    console.log(
+      ['callers'.padEnd(9), ...['idle p50', 'idle p99', 'burst p50', 'burst p99', 'p50 ratio', 'p99 ratio', 'burst 2xx', 'burst 429', 'read fail'].map((h) => h.padStart(9))].join('  '),
+    );
+    for (const limits of [true, false]) {
+      const met = printFair(await fairRun(limits));
+      console.log(`  ${limits ? 'defaults' : 'off'}: burst p99 ${met ? 'within' : 'NOT within'} 3x of idle`);
+    }
   }
   console.log(`Done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 } finally {

@@ -4,7 +4,7 @@ import type { PortalContext } from './context.ts';
 import type { Db } from './db.ts';
 import { expiryText } from './dates.ts';
 import { BadInput, requireText, sendJson } from './reply.ts';
-import { dummyPasswordHash, keyDigest, newApiKey, verifyPassword } from './secrets.ts';
+import { dummyPasswordHash, hashPassword, keyDigest, needsRehash, newApiKey, verifyPassword } from './secrets.ts';
 
 /** The client looks for this phrase (case-sensitive) to start its key refresh. */
 export const KEY_EXPIRED_MESSAGE = 'API-KEY expired time, please refresh the key';
@@ -84,6 +84,17 @@ export function checkKey(ctx: PortalContext, apiKey: string, opts: KeyCheckOptio
   return { employeeId: row.employee_id, device: row.device };
 }
 
+/** The "MacAddress" of the user's newest sign-in (a refresh keeps its device), if its key is still kept. */
+function lastSignInDevice(ctx: PortalContext, userName: string): string | undefined {
+  const row = ctx.db
+    .prepare(
+      `SELECT k.device FROM api_keys k JOIN employees e ON e.id = k.employee_id
+       WHERE e.user_name = ? AND k.exchanged_from IS NULL ORDER BY k.id DESC LIMIT 1`,
+    )
+    .get(userName.trim()) as { device: string } | undefined;
+  return row?.device;
+}
+
 export function registerAuth(app: FastifyInstance, ctx: PortalContext): void {
   app.post('/EmployeePortal/LogIn', async (request, reply) => {
     const q = request.query as Record<string, unknown>;
@@ -91,7 +102,7 @@ export function registerAuth(app: FastifyInstance, ctx: PortalContext): void {
     const password = requireText(q, 'Password', { allowEmpty: true });
     const device = requireText(q, 'MacAddress', { allowEmpty: true });
 
-    const pass = ctx.signIns.enter(userName, request.ip);
+    const pass = ctx.signIns.enter(userName, request.ip, device !== '' && device === lastSignInDevice(ctx, userName));
     if (!pass.ok) {
       reply.header('retry-after', String(pass.retryAfterSeconds));
       return sendJson(reply, pass.status, { Flag: 0, Message: pass.message });
@@ -100,12 +111,18 @@ export function registerAuth(app: FastifyInstance, ctx: PortalContext): void {
     try {
       await pass.turn();
       const employee = ctx.db.prepare('SELECT * FROM employees WHERE user_name = ?').get(userName.trim()) as EmployeeRow | undefined;
-      const accepted = await verifyPassword(password, employee?.password_hash ?? (await dummyPasswordHash()));
+      const accepted = await verifyPassword(password, employee?.password_hash ?? (await dummyPasswordHash(ctx.passwordCost)));
       if (!employee || !accepted) {
         outcome = 'refused';
         return sendJson(reply, 401, { Flag: 0, Message: 'Invalid user name or password' });
       }
       outcome = 'accepted';
+      // A hash of an older cost is made again now that the password is known; only if it is still
+      // the one checked, so that a password changed meanwhile is not put back.
+      if (needsRehash(employee.password_hash, ctx.passwordCost)) {
+        const hash = await hashPassword(password, ctx.passwordCost);
+        ctx.db.prepare('UPDATE employees SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, employee.id, employee.password_hash);
+      }
       const { key, expires } = issueKey(ctx, employee.id, device);
       return sendJson(reply, 200, {
         Flag: 1,

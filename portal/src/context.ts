@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import type { PunchRate } from './punchRate.ts';
+import type { PasswordCost } from './secrets.ts';
 import type { SignInGuard } from './signInGuard.ts';
 
 /** What every endpoint family needs: the database, the clock and the settings. */
@@ -14,5 +15,7 @@ export interface PortalContext {
   /** The portal's public origin (and path prefix, if any), without a trailing slash. */
   publicUrl: () => string;
   signIns: SignInGuard;
+  /** The scrypt cost new password hashes are made at. */
+  passwordCost: PasswordCost;
   punchRate: PunchRate;
 }

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { hashPassword, verifyPassword } from './secrets.ts';
+import { DEFAULT_PASSWORD_COST, hashPassword, type PasswordCost, verifyPassword } from './secrets.ts';
 
 export type Db = Database.Database;
 
@@ -52,7 +52,9 @@ CREATE TABLE IF NOT EXISTS punches (
   client TEXT NOT NULL,
   additional_info TEXT NOT NULL,
   from_where TEXT NOT NULL,
-  received_at INTEGER NOT NULL
+  received_at INTEGER NOT NULL,
+  -- The device's own id of the punch, so that a resend is known for one; older apps send none.
+  punch_id TEXT
 );
 CREATE INDEX IF NOT EXISTS punches_employee_time ON punches(employee_id, punched_at);
 CREATE INDEX IF NOT EXISTS punches_employee_kind_time ON punches(employee_id, kind, punched_at);
@@ -86,7 +88,7 @@ function prepareFiles(dataDir: string): string {
   return file;
 }
 
-export async function openDatabase(dataDir: string, demoPassword: string, now: Date): Promise<Db> {
+export async function openDatabase(dataDir: string, demoPassword: string, now: Date, cost: PasswordCost = DEFAULT_PASSWORD_COST): Promise<Db> {
   const file = prepareFiles(dataDir);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -95,14 +97,15 @@ export async function openDatabase(dataDir: string, demoPassword: string, now: D
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   upgradeKeyTable(db);
+  upgradePunchTable(db);
   for (const extra of ['-wal', '-shm']) {
     if (existsSync(file + extra)) chmodSync(file + extra, 0o600);
   }
   const seeded = db.prepare('SELECT value FROM meta WHERE name = ?').get('seeded');
   if (!seeded) {
-    await seed(db, demoPassword, now);
+    await seed(db, demoPassword, now, cost);
   } else {
-    await keepDemoPassword(db, demoPassword);
+    await keepDemoPassword(db, demoPassword, cost);
   }
   return db;
 }
@@ -117,11 +120,18 @@ function upgradeKeyTable(db: Db): void {
   db.exec('DROP INDEX IF EXISTS api_keys_employee');
 }
 
+/** A data folder of an older portal: punches gain the device's punch id, unique per employee. */
+function upgradePunchTable(db: Db): void {
+  const present = new Set((db.pragma('table_info(punches)') as { name: string }[]).map((c) => c.name));
+  if (!present.has('punch_id')) db.exec('ALTER TABLE punches ADD COLUMN punch_id TEXT');
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS punches_employee_punch_id ON punches(employee_id, punch_id) WHERE punch_id IS NOT NULL');
+}
+
 /** The banner shows the configured password, so an older data folder must accept it too. */
-async function keepDemoPassword(db: Db, demoPassword: string): Promise<void> {
+async function keepDemoPassword(db: Db, demoPassword: string, cost: PasswordCost): Promise<void> {
   const row = db.prepare('SELECT password_hash FROM employees WHERE id = ?').get(DEMO_EMPLOYEE_ID) as { password_hash: string } | undefined;
   if (!row || (await verifyPassword(demoPassword, row.password_hash))) return;
-  db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(await hashPassword(demoPassword), DEMO_EMPLOYEE_ID);
+  db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(await hashPassword(demoPassword, cost), DEMO_EMPLOYEE_ID);
 }
 
 const CLIENTS = ['Northwind Traders', 'Harbor Logistics', 'Cedar Medical Center', 'Bluegate Retail', 'Summit Engineering'];
@@ -142,10 +152,10 @@ function at(base: Date, dayOffset: number, h: number, m = 0, s = 0): number {
   return new Date(base.getFullYear(), base.getMonth(), base.getDate() + dayOffset, h, m, s).getTime();
 }
 
-async function seed(db: Db, demoPassword: string, now: Date): Promise<void> {
-  const demoHash = await hashPassword(demoPassword);
+async function seed(db: Db, demoPassword: string, now: Date, cost: PasswordCost): Promise<void> {
+  const demoHash = await hashPassword(demoPassword, cost);
   // The second employee exists to show that data is kept per employee; nobody is meant to sign in as her.
-  const otherHash = await hashPassword(randomBytes(24).toString('base64url'));
+  const otherHash = await hashPassword(randomBytes(24).toString('base64url'), cost);
 
   const insertEmployee = db.prepare('INSERT INTO employees (id, user_name, full_name, password_hash, picture) VALUES (?, ?, ?, ?, ?)');
   const insertClient = db.prepare('INSERT INTO clients (id, name) VALUES (?, ?)');

@@ -2,6 +2,7 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { DEMO_USER } from './db.ts';
 import { listeningOrigin, normalisePublicUrl } from './headers.ts';
+import { DEFAULT_CALLER_LIMITS } from './callerLimit.ts';
 import { DEFAULT_PUNCH_RATE_PER_MINUTE } from './punchRate.ts';
 import { buildPortal, DEFAULT_DEMO_PASSWORD, DEFAULT_KEY_TTL_SECONDS, DEFAULT_REFRESH_GRACE_SECONDS } from './server.ts';
 import { DEFAULT_SIGN_IN_LIMITS } from './signInGuard.ts';
@@ -33,6 +34,11 @@ const signIn = {
   forgetMs: 1000 * wholeNumber('PORTAL_SIGN_IN_FORGET_SECONDS', DEFAULT_SIGN_IN_LIMITS.forgetMs / 1000, 1, 30 * DAY_SECONDS),
   userCeiling: wholeNumber('PORTAL_SIGN_IN_USER_CEILING', DEFAULT_SIGN_IN_LIMITS.userCeiling, 1, 1_000_000),
 };
+const caller = {
+  inFlight: wholeNumber('PORTAL_CALLER_IN_FLIGHT', DEFAULT_CALLER_LIMITS.inFlight, 0, 1_000_000),
+  ratePerSecond: wholeNumber('PORTAL_CALLER_RATE_PER_SECOND', DEFAULT_CALLER_LIMITS.ratePerSecond, 0, 1_000_000),
+  burst: wholeNumber('PORTAL_CALLER_BURST', DEFAULT_CALLER_LIMITS.burst, 0, 1_000_000),
+};
 const punchRatePerMinute = wholeNumber('PORTAL_PUNCH_RATE_PER_MINUTE', DEFAULT_PUNCH_RATE_PER_MINUTE, 0, 1_000_000);
 const dataDir = resolve(setting('PORTAL_DATA_DIR', '.portal-data'));
 const staticDir = resolve(setting('PORTAL_STATIC_DIR', 'dist'));
@@ -48,7 +54,7 @@ if (publicUrlText !== '') {
   }
 }
 
-const app = await buildPortal({ dataDir, keyTtlSeconds, refreshGraceSeconds, signIn, staticDir, demoPassword, publicUrl, punchRatePerMinute });
+const app = await buildPortal({ dataDir, keyTtlSeconds, refreshGraceSeconds, signIn, staticDir, demoPassword, publicUrl, punchRatePerMinute, caller });
 try {
   await app.listen({ port, host });
 } catch (error) {

@@ -15,6 +15,7 @@ interface PunchRecord {
   client: string;
   additionalInfo: string;
   fromWhere: string;
+  punchId?: string;
 }
 
 const LABEL: Record<PunchKind, string> = {
@@ -65,24 +66,57 @@ function punchMoment(now: Date, clock: { h: number; m: number; s: number }, date
   return at;
 }
 
+type Outcome = 'recorded' | 'repeat';
+
+/** The answer a punch already recorded under its device id was given, from the stored row. */
+interface Earlier {
+  kind: PunchKind;
+  at: Date;
+}
+
 /**
- * Records a punch unless the same one (employee, kind and time) arrived in the last day: a
- * request retried after its answer was lost, or a double tap. Check and insert run in one
- * write transaction, so two identical requests racing record one punch.
+ * Records a punch once. With the device's punch id, once per (employee, punch id): a resend
+ * finds the first one and records nothing. Without it (older apps), unless the same one
+ * (employee, kind and time) arrived in the last day: a request retried after its answer was
+ * lost, or a double tap. Check and insert run in one write transaction, so two identical
+ * requests racing record one punch.
  */
-function recorder(ctx: PortalContext): (p: PunchRecord) => 'recorded' | 'repeat' {
+function recorder(ctx: PortalContext): {
+  record: (p: PunchRecord) => Outcome | Earlier;
+  earlier: (employeeId: number, punchId: string) => Earlier | undefined;
+} {
   const seen = ctx.db.prepare('SELECT 1 FROM punches WHERE employee_id = ? AND kind = ? AND punched_at = ? AND received_at >= ? LIMIT 1');
+  const byId = ctx.db.prepare('SELECT kind, punched_at FROM punches WHERE employee_id = ? AND punch_id = ?');
   const insert = ctx.db.prepare(
-    `INSERT INTO punches (employee_id, kind, punched_at, device_time, logging_machine, location, client, additional_info, from_where, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO punches (employee_id, kind, punched_at, device_time, logging_machine, location, client, additional_info, from_where, received_at, punch_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const once = ctx.db.transaction((p: PunchRecord, now: number): 'recorded' | 'repeat' => {
-    if (seen.get(p.employeeId, p.kind, p.at.getTime(), now - REPEAT_WINDOW_MS)) return 'repeat';
-    insert.run(p.employeeId, p.kind, p.at.getTime(), p.deviceTime, p.loggingMachine, p.location, p.client, p.additionalInfo, p.fromWhere, now);
+  const earlier = (employeeId: number, punchId: string): Earlier | undefined => {
+    const row = byId.get(employeeId, punchId) as { kind: PunchKind; punched_at: number } | undefined;
+    return row && { kind: row.kind, at: new Date(row.punched_at) };
+  };
+  const once = ctx.db.transaction((p: PunchRecord, now: number): Outcome | Earlier => {
+    if (p.punchId !== undefined) {
+      const first = earlier(p.employeeId, p.punchId);
+      if (first) return first;
+    } else if (seen.get(p.employeeId, p.kind, p.at.getTime(), now - REPEAT_WINDOW_MS)) {
+      return 'repeat';
+    }
+    insert.run(p.employeeId, p.kind, p.at.getTime(), p.deviceTime, p.loggingMachine, p.location, p.client, p.additionalInfo, p.fromWhere, now, p.punchId ?? null);
     return 'recorded';
   });
   // IMMEDIATE takes the write lock before the look-up, so a second process sharing the file cannot slip in between.
-  return (p) => once.immediate(p, ctx.now().getTime());
+  return { record: (p) => once.immediate(p, ctx.now().getTime()), earlier };
+}
+
+const PUNCH_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The device's id of the punch, when it sends one; written in lower case so that one id is one key. */
+function punchIdOf(body: Record<string, unknown>): string | undefined {
+  if (body.PunchId === undefined) return undefined;
+  const id = requireText(body, 'PunchId').trim();
+  if (!PUNCH_ID.test(id)) throw new BadInput('"PunchId" must be a UUID such as 3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b');
+  return id.toLowerCase();
 }
 
 /**
@@ -108,7 +142,11 @@ function tooSoon(ctx: PortalContext, reply: FastifyReply, employeeId: number): F
 }
 
 export function registerPunches(app: FastifyInstance, ctx: PortalContext): void {
-  const recordOnce = recorder(ctx);
+  const punches = recorder(ctx);
+  const recordOnce = (p: PunchRecord) => {
+    const outcome = punches.record(p);
+    return typeof outcome === 'string' ? answer(p.kind, p.at, outcome) : answer(outcome.kind, outcome.at, 'recorded');
+  };
   // Check in and out arrive as an HTML form with the device's time of day and, from newer apps,
   // its date in "Dates".
   for (const kind of [PunchKind.CheckIn, PunchKind.CheckOut]) {
@@ -118,6 +156,10 @@ export function registerPunches(app: FastifyInstance, ctx: PortalContext): void 
       checkKey(ctx, requireText(body, 'ApiKey'), { employeeId });
       const refused = tooSoon(ctx, reply, employeeId);
       if (refused) return refused;
+      const punchId = punchIdOf(body);
+      // A resend is answered as the first one was, even once its date would no longer be taken.
+      const first = punchId === undefined ? undefined : punches.earlier(employeeId, punchId);
+      if (first) return sendJson(reply, 200, answer(first.kind, first.at, 'recorded'));
       const times = requireText(body, 'Times');
       const clock = parseClockTime(times);
       if (!clock) throw new BadInput('"Times" must be a time of day written H:m:s (24-hour clock)');
@@ -126,7 +168,7 @@ export function registerPunches(app: FastifyInstance, ctx: PortalContext): void 
 
       const dates = body.Dates === undefined ? undefined : requireText(body, 'Dates');
       const at = punchMoment(ctx.now(), clock, dates);
-      const outcome = recordOnce({
+      const answered = recordOnce({
         employeeId,
         kind,
         at,
@@ -136,8 +178,9 @@ export function registerPunches(app: FastifyInstance, ctx: PortalContext): void 
         client: requireText(body, 'Clients', { allowEmpty: true }),
         additionalInfo: requireText(body, 'AddressesInfo', { allowEmpty: true }),
         fromWhere,
+        punchId,
       });
-      return sendJson(reply, 200, answer(kind, at, outcome));
+      return sendJson(reply, 200, answered);
     });
   }
 
@@ -153,7 +196,7 @@ export function registerPunches(app: FastifyInstance, ctx: PortalContext): void 
       const parsed = parseDateTime(times);
       if (!parsed?.hasTime) throw new BadInput('"Times" must be a date and time written M/d/yyyy hh:mm:ss AM');
 
-      const outcome = recordOnce({
+      const answered = recordOnce({
         employeeId,
         kind,
         at: parsed.date,
@@ -164,7 +207,7 @@ export function registerPunches(app: FastifyInstance, ctx: PortalContext): void 
         additionalInfo: optionalText(body, 'AddressesInfo') ?? '',
         fromWhere: optionalText(body, 'FromWhere') ?? '0',
       });
-      return sendJson(reply, 200, answer(kind, parsed.date, outcome));
+      return sendJson(reply, 200, answered);
     });
   }
 }

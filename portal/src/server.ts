@@ -14,7 +14,9 @@ import { registerHome } from './home.ts';
 import { registerPunches } from './punches.ts';
 import { DEFAULT_PUNCH_RATE_PER_MINUTE, PunchRate } from './punchRate.ts';
 import { BadInput, fail } from './reply.ts';
-import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './signInGuard.ts';
+import { DEFAULT_PASSWORD_COST, keyDigest, type PasswordCost } from './secrets.ts';
+import { addressKey, DEFAULT_SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './signInGuard.ts';
+import { CallerLimit, type CallerLimits, DEFAULT_CALLER_LIMITS } from './callerLimit.ts';
 import { registerTransactions } from './transactions.ts';
 import { registerVacations } from './vacations.ts';
 
@@ -23,6 +25,8 @@ export const DEFAULT_KEY_TTL_SECONDS = 8 * 60 * 60;
 export const DEFAULT_REFRESH_GRACE_SECONDS = 7 * 24 * 60 * 60;
 export const DEFAULT_TRANSACTIONS_CAP = 1000;
 const HOUR_MS = 60 * 60 * 1000;
+/** How long a refusal of the per-caller limits is held before it is sent. */
+const REFUSAL_DELAY_MS = 250;
 
 export interface PortalOptions {
   dataDir: string;
@@ -37,8 +41,12 @@ export interface PortalOptions {
   transactionsCap?: number;
   /** Sign-in back-off and hashing limits; each missing one keeps its default. */
   signIn?: Partial<SignInLimits>;
+  /** Requests in flight and the request rate of one caller; each missing one keeps its default, 0 turns it off. */
+  caller?: Partial<CallerLimits>;
   /** Punches one employee may make in a minute; 0 for no limit. */
   punchRatePerMinute?: number;
+  /** The scrypt cost of new password hashes; lower only in tests, where hashing would be most of the time. */
+  passwordCost?: PasswordCost;
   /** How often dead keys and forgotten sign-in tallies are cleared. */
   sweepIntervalMs?: number;
 }
@@ -139,7 +147,8 @@ function registerImages(app: FastifyInstance): void {
 export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const configuredUrl = opts.publicUrl === undefined ? undefined : normalisePublicUrl(opts.publicUrl);
-  const db = await openDatabase(opts.dataDir, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now());
+  const passwordCost = opts.passwordCost ?? DEFAULT_PASSWORD_COST;
+  const db = await openDatabase(opts.dataDir, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now(), passwordCost);
 
   // The default public address is known only once the portal listens.
   let policy = { origin: '', text: '' };
@@ -165,6 +174,7 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
     refreshGraceMs: (opts.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS) * 1000,
     transactionsCap: opts.transactionsCap ?? DEFAULT_TRANSACTIONS_CAP,
     publicUrl,
+    passwordCost,
     signIns: new SignInGuard({ ...DEFAULT_SIGN_IN_LIMITS, ...opts.signIn }, () => now().getTime()),
     punchRate: new PunchRate(opts.punchRatePerMinute ?? DEFAULT_PUNCH_RATE_PER_MINUTE, () => now().getTime()),
   };
@@ -174,6 +184,7 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
     deleteDeadKeys(ctx);
     ctx.signIns.sweep();
     ctx.punchRate.sweep();
+    callers.sweep();
   }, opts.sweepIntervalMs ?? HOUR_MS);
   sweeper.unref();
   app.addHook('onClose', async () => {
@@ -181,6 +192,38 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
     db.close();
   });
   await app.register(formbody);
+
+  // Before anything is parsed or read: one caller's burst is turned away while it costs a map
+  // look-up. The caller is the employee of the API key in the address, where there is one that
+  // the portal issued (a made-up key must not earn a caller of its own), else the source address.
+  const callers = new CallerLimit({ ...DEFAULT_CALLER_LIMITS, ...opts.caller }, () => Date.now());
+  const keyOwner = db.prepare('SELECT employee_id FROM api_keys WHERE key_digest = ?').pluck();
+  const callerOf = (query: unknown, ip: string): string => {
+    for (const [name, value] of Object.entries((query ?? {}) as Record<string, unknown>)) {
+      if (typeof value === 'string' && value !== '' && /^api_?key$/i.test(name)) {
+        const owner = keyOwner.get(keyDigest(value)) as number | undefined;
+        if (owner !== undefined) return `employee ${owner}`;
+      }
+    }
+    return `address ${addressKey(ip)}`;
+  };
+  if (callers.enabled) {
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!request.url.startsWith(API)) return done();
+      const caller = callerOf(request.query, request.ip);
+      if (!callers.enter(caller)) {
+        // Answered a moment later: a client that sends again as soon as it is answered would
+        // otherwise keep the portal busy answering refusals.
+        setTimeout(() => {
+          if (!reply.sent) fail(reply.header('retry-after', '1'), 429, 'Too many requests; please try again shortly');
+        }, REFUSAL_DELAY_MS);
+        return;
+      }
+      // Once however the answer ends: sent, failed or cut off by the caller.
+      reply.raw.once('close', () => callers.leave(caller));
+      done();
+    });
+  }
 
   // Last before the bytes go out, so that no handler or plugin can leave a header off.
   app.addHook('onSend', (request, reply: FastifyReply, payload, done) => {

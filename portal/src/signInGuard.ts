@@ -6,10 +6,11 @@
  * every further failure, and an attempt made too early is refused at once, without hashing. So
  * wrong passwords sent from elsewhere never make the user wait at their own address. A right
  * password clears its pair's tally; an address's tally is only forgotten with time. Against
- * guessing spread over many addresses, a user name also has a ceiling: after `userCeiling`
- * failures (from anywhere, with no pause of `forgetMs` between them) every attempt for it is
- * refused until that pause has passed; a success does not lower it, since a guesser could
- * otherwise wait for the user to sign in.
+ * guessing spread over many addresses, a user name is slowed too: after `userCeiling` failures
+ * (from anywhere, with no pause of `forgetMs` between them) each attempt for it waits a delay
+ * that doubles with every further failure, up to `maxDelayMs`. A success does not lower that
+ * tally, since a guesser could otherwise wait for the user to sign in; but it never holds back
+ * the device that signed in last, so guesses from elsewhere cannot keep the user out.
  * Hashing runs at most `concurrency` at a time, an address holds at most `perAddress` of those
  * places (running or waiting), and at most `queue` attempts wait: beyond that the attempt is
  * refused at once. Tallies live in memory and are gone after a restart.
@@ -23,7 +24,7 @@ export interface SignInLimits {
   maxDelayMs: number;
   /** A tally without a new failure for this long is forgotten. */
   forgetMs: number;
-  /** Failures of one user name, from any address, after which it is refused until forgotten. */
+  /** Failures of one user name, from any address, after which its own delay starts. */
   userCeiling: number;
   /** Password hashes computed at the same time. */
   concurrency: number;
@@ -95,15 +96,21 @@ export class SignInGuard {
     private readonly now: () => number,
   ) {}
 
-  /** Decides at once whether the attempt may go ahead; a refusal costs no hashing. */
-  enter(userName: string, ip: string): Pass | Refusal {
+  /**
+   * Decides at once whether the attempt may go ahead; a refusal costs no hashing. `lastDevice`
+   * says the attempt comes from the device the user last signed in on: the user name's delay
+   * does not apply to it.
+   */
+  enter(userName: string, ip: string, lastDevice = false): Pass | Refusal {
     const nameKey = userName.trim().toLowerCase();
     const addrKey = addressKey(ip);
     const t = this.now();
     const pair = this.tally(this.pairs, `${addrKey} ${nameKey}`, t);
     const name = this.tally(this.names, nameKey, t);
     const addr = this.tally(this.addresses, addrKey, t);
-    const wait = Math.max(this.waitFor(pair, t), this.waitFor(addr, t), this.ceilingWait(name, t));
+    const free = this.limits.freeFailures;
+    const nameWait = lastDevice ? 0 : this.waitFor(name, t, this.limits.userCeiling);
+    const wait = Math.max(this.waitFor(pair, t, free), this.waitFor(addr, t, free), nameWait);
     if (wait > 0) {
       const seconds = Math.max(1, Math.ceil(wait / 1000));
       return this.refuse(429, `Too many failed sign-ins; please wait ${seconds} second${seconds === 1 ? '' : 's'} and try again`, seconds);
@@ -139,10 +146,9 @@ export class SignInGuard {
         addr.inFlight--;
         const at = this.now();
         if (outcome === 'refused') {
-          this.fail(pair, at);
-          this.fail(addr, at);
-          name.failures++;
-          name.lastFailure = at;
+          this.fail(pair, at, this.limits.freeFailures);
+          this.fail(addr, at, this.limits.freeFailures);
+          this.fail(name, at, this.limits.userCeiling);
         } else if (outcome === 'accepted') {
           pair.failures = 0;
           pair.blockedUntil = 0;
@@ -164,8 +170,7 @@ export class SignInGuard {
   }
 
   /** Milliseconds until the tally lets another attempt through; 0 when it does now. */
-  private waitFor(tally: Tally, t: number): number {
-    const free = this.limits.freeFailures;
+  private waitFor(tally: Tally, t: number, free: number): number {
     if (tally.failures < free) {
       // Attempts still being checked may use up the free tries.
       return tally.failures + tally.inFlight < free ? 0 : 1000;
@@ -174,18 +179,10 @@ export class SignInGuard {
     return Math.max(tally.blockedUntil - t, 0);
   }
 
-  /** Milliseconds until a user name past its ceiling is forgotten; 0 below it. */
-  private ceilingWait(name: Tally, t: number): number {
-    const ceiling = this.limits.userCeiling;
-    if (name.failures >= ceiling) return Math.max(name.lastFailure + this.limits.forgetMs - t, 1000);
-    // Attempts still being checked may reach it.
-    return name.failures + name.inFlight >= ceiling ? 1000 : 0;
-  }
-
-  private fail(tally: Tally, t: number): void {
+  private fail(tally: Tally, t: number, free: number): void {
     tally.failures++;
     tally.lastFailure = t;
-    const over = tally.failures - this.limits.freeFailures;
+    const over = tally.failures - free;
     if (over >= 0) {
       const delay = Math.min(this.limits.maxDelayMs, this.limits.firstDelayMs * 2 ** Math.min(over, 40));
       tally.blockedUntil = t + delay;

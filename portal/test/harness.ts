@@ -19,13 +19,15 @@ export interface Running {
 }
 
 export const PASSWORD = 'test-secret-1';
+/** Far below the portal's default, so that the many sign-ins of the tests take milliseconds. */
+export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
 // A Wednesday morning, so that the seed's working days and today's punches are predictable.
 export const START = new Date(2025, 2, 12, 10, 0, 0);
 
 export async function start(extra: Partial<PortalOptions> = {}, dir = mkdtempSync(join(tmpdir(), 'portal-test-'))): Promise<Running> {
   const clock = { now: new Date(START) };
   const dataDir = join(dir, 'data');
-  const app = await buildPortal({ dataDir, demoPassword: PASSWORD, now: () => clock.now, ...extra });
+  const app = await buildPortal({ dataDir, demoPassword: PASSWORD, now: () => clock.now, passwordCost: TEST_PASSWORD_COST, ...extra });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('no address');

@@ -165,9 +165,129 @@ describe("one employee's pace of punches", () => {
   });
 
   it('lets every punch through when the limit is 0', async () => {
-    r = await start({ punchRatePerMinute: 0 });
+    r = await start({ punchRatePerMinute: 0, caller: { inFlight: 0 } });
     const key = (await signIn(r)).body.API_KEY as string;
     const answers = await Promise.all(Array.from({ length: 15 }, (_, i) => checkIn(r!, key, `9:${i}:0`)));
     expect(answers.map((a) => a.body.Flag)).toEqual(Array(15).fill(1));
+  });
+});
+
+describe("the device's punch id", () => {
+  let r: Running | undefined;
+  afterEach(async () => {
+    if (r) await stop(r, false);
+    r = undefined;
+  });
+
+  const ID = '3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b';
+  const punch = (run: Running, kind: string, key: string, times: string, extra: Record<string, string> = {}) =>
+    call(url(run, kind), form(checkFields(key, times, { Dates: '2025/3/12', ...extra })));
+  const today = async (run: Running, key: string) => ((await transactionsOfToday(run, key)).body.Attendance_Information as Json[] | undefined) ?? [];
+
+  it('records a punch once per employee and id, answering every resend as the first, and keeps distinct ids apart', async () => {
+    r = await start({ punchRatePerMinute: 0 });
+    const key = (await signIn(r)).body.API_KEY as string;
+    const first = await punch(r, 'CheckIn', key, '9:5:3', { PunchId: ID });
+    expect(first.body).toEqual({ Flag: 1, Message: 'Check in recorded at 09:05:03 AM', Status: ['Recorded'] });
+
+    // Resends: the same, in capitals, racing each other, and even one whose fields no longer match.
+    const resends = await Promise.all([
+      punch(r, 'CheckIn', key, '9:5:3', { PunchId: ID }),
+      punch(r, 'CheckIn', key, '9:5:3', { PunchId: ID.toUpperCase() }),
+      punch(r, 'CheckOut', key, '17:0:0', { PunchId: ID }),
+    ]);
+    for (const resend of resends) expect(resend).toMatchObject({ status: 200, body: first.body });
+
+    // Two punches the device stored apart are two punches, even at one second; concurrent new ids both land.
+    const distinct = await Promise.all(
+      ['aaaaaaaa-0000-4000-8000-000000000001', 'aaaaaaaa-0000-4000-8000-000000000002'].map((id) => punch(r!, 'CheckIn', key, '9:30:0', { PunchId: id })),
+    );
+    expect(distinct.map((d) => d.body.Status)).toEqual([['Recorded'], ['Recorded']]);
+    // Without an id, a repeat of one already recorded is still dropped.
+    expect((await punch(r, 'CheckIn', key, '9:30:0')).body.Status).toEqual(['Already recorded']);
+    expect((await today(r, key)).map((x) => `${x.Action} ${x.TransactionDate}`)).toEqual([
+      'Check In 3/12/2025 9:30:00 AM',
+      'Check In 3/12/2025 9:30:00 AM',
+      'Check In 3/12/2025 9:05:03 AM',
+    ]);
+
+    // The id is the employee's own: another employee's punch with it is recorded.
+    const db = new Database(join(r.dataDir, DATABASE_FILE));
+    try {
+      db.prepare('UPDATE employees SET password_hash = (SELECT password_hash FROM employees WHERE id = 1001) WHERE id = 1002').run();
+    } finally {
+      db.close();
+    }
+    const other = (await signIn(r, PASSWORD, 'lina')).body.API_KEY as string;
+    expect((await punch(r, 'CheckIn', other, '9:5:3', { PunchId: ID, EmployeeId: '1002' })).body.Status).toEqual(['Recorded']);
+
+    // A resend a day later, when the first one's date is yesterday, still finds it.
+    r.clock.now = new Date(START.getTime() + 24 * 3600_000);
+    const later = (await signIn(r)).body.API_KEY as string;
+    expect((await punch(r, 'CheckIn', later, '9:5:3', { PunchId: ID })).body).toEqual(first.body);
+  });
+
+  it.each([
+    ['', '"PunchId" is empty'],
+    ['not-a-uuid', '"PunchId" must be a UUID such as 3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b'],
+    [`${ID}x`, '"PunchId" must be a UUID such as 3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b'],
+  ])('refuses the punch id %j and records nothing', async (punchId, message) => {
+    r = await start();
+    const key = (await signIn(r)).body.API_KEY as string;
+    const refused = await punch(r, 'CheckOut', key, '9:5:3', { PunchId: punchId });
+    expect(refused.status).toBe(400);
+    expect(refused.body).toEqual({ Flag: 0, Message: message });
+    expect(await today(r, key)).toEqual([]);
+  });
+
+  it('is added to the punches of an older data file, which keeps its punches and takes ids from then on', async () => {
+    r = await start();
+    await stop(r, true);
+    // The file as an older portal left it: no punch id column, no index on it.
+    const old = new Database(join(r.dataDir, DATABASE_FILE));
+    let before: number;
+    try {
+      old.exec('DROP INDEX punches_employee_punch_id; ALTER TABLE punches DROP COLUMN punch_id');
+      before = (old.prepare('SELECT COUNT(*) AS n FROM punches').get() as { n: number }).n;
+    } finally {
+      old.close();
+    }
+    expect(before).toBeGreaterThan(0);
+    r = await start({}, r.dir);
+    const db = new Database(join(r.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      expect((db.prepare('SELECT COUNT(*) AS n FROM punches WHERE punch_id IS NULL').get() as { n: number }).n).toBe(before);
+      const index = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'punches_employee_punch_id'").get() as { sql: string };
+      expect(index.sql).toMatch(/CREATE UNIQUE INDEX .*\(employee_id, punch_id\) WHERE punch_id IS NOT NULL/);
+    } finally {
+      db.close();
+    }
+    const key = (await signIn(r)).body.API_KEY as string;
+    expect((await punch(r, 'CheckIn', key, '9:5:3', { PunchId: ID })).body.Status).toEqual(['Recorded']);
+    expect((await punch(r, 'CheckIn', key, '9:5:3', { PunchId: ID })).body.Status).toEqual(['Recorded']);
+    expect(await today(r, key)).toHaveLength(1);
+  });
+});
+
+describe('an internal failure', () => {
+  it('is answered 500 with the portal JSON, and the punch is not recorded', { timeout: 20_000 }, async () => {
+    const r = await start();
+    const key = (await signIn(r)).body.API_KEY as string;
+    // Another process holds the write lock past the portal's busy timeout.
+    const other = new Database(join(r.dataDir, DATABASE_FILE));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const busy = await call(url(r, 'CheckIn'), form(checkFields(key, '9:5:3', { PunchId: '3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b' })));
+      expect(busy.status).toBe(500);
+      expect(busy.type).toBe('application/json; charset=utf-8');
+      expect(busy.body).toEqual({ Flag: 0, Message: 'The portal met an internal error; please try again' });
+      other.exec('ROLLBACK');
+      // The retry is a first punch, not a resend of one.
+      const retry = await call(url(r, 'CheckIn'), form(checkFields(key, '9:5:3', { PunchId: '3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b' })));
+      expect(retry.body).toEqual({ Flag: 1, Message: 'Check in recorded at 09:05:03 AM', Status: ['Recorded'] });
+    } finally {
+      other.close();
+      await stop(r);
+    }
   });
 });

@@ -1,6 +1,10 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../src/db.ts';
+import { DEFAULT_PASSWORD_COST, hashPassword, verifyPassword } from '../src/secrets.ts';
 import { addressKey, SignInGuard, type SignInLimits } from '../src/signInGuard.ts';
-import { PASSWORD, postFrom, type Running, signIn, start, stop, url } from './harness.ts';
+import { PASSWORD, PHONE, postFrom, type Running, signIn, start, stop, url } from './harness.ts';
 
 const BUSY = 'The portal is busy with other sign-ins; please try again in a moment';
 
@@ -44,20 +48,53 @@ describe('sign-in back-off over HTTP', () => {
     expect((await postFrom('127.0.0.21', logIn(r, 'demo', PASSWORD))).body.Flag).toBe(1);
   });
 
-  it('refuses a user name everywhere once guesses spread over addresses reach its ceiling, until they are forgotten', async () => {
-    r = await start({ signIn: { userCeiling: 8, forgetMs: 600_000 } });
-    for (let i = 0; i < 8; i++) {
-      expect((await postFrom(`127.0.1.${i + 1}`, logIn(r, 'demo', 'guess'))).body.Message).toBe('Invalid user name or password');
-    }
-    const refused = await postFrom('127.0.1.50', logIn(r, 'demo', PASSWORD));
-    expect(refused.status).toBe(429);
-    expect(refused.body).toEqual({ Flag: 0, Message: 'Too many failed sign-ins; please wait 600 seconds and try again' });
-    expect((await signIn(r)).status).toBe(429);
-    // Other user names are not held.
-    expect((await postFrom('127.0.1.51', logIn(r, 'lina', 'guess'))).body.Message).toBe('Invalid user name or password');
-
-    r.clock.now = new Date(r.clock.now.getTime() + 600_000);
+  it('slows a user name guessed from many addresses, never locks it, and never holds back the device that signed in last', async () => {
+    r = await start();
+    const from = (address: string, password: string, device: string, user = 'demo') =>
+      postFrom(address, url(r!, 'LogIn', { Username: user, Password: password, MacAddress: device }));
     expect((await signIn(r)).body.Flag).toBe(1);
+    // 20 addresses × 5 free tries: 100 failures, the default before the user name's own delay starts.
+    for (let a = 1; a <= 20; a++) {
+      for (let i = 0; i < 5; i++) expect((await from(`127.0.2.${a}`, 'guess', 'x')).body.Message).toBe('Invalid user name or password');
+    }
+
+    // The phone that signed in last goes in at once, and again (a success does not lift the delay for others).
+    expect((await signIn(r)).status).toBe(200);
+    const tablet = await from('127.0.0.1', PASSWORD, 'tablet');
+    expect(tablet.status).toBe(429);
+    expect(tablet.body).toEqual({ Flag: 0, Message: 'Too many failed sign-ins; please wait 1 second and try again' });
+    expect((await from('127.0.2.50', 'guess', 'y')).status).toBe(429);
+    // Other user names are not held.
+    expect((await from('127.0.2.51', 'guess', 'x', 'lina')).body.Message).toBe('Invalid user name or password');
+
+    // Each further failure doubles the delay; it is a wait, never a lock.
+    const waits: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      r.clock.now = new Date(r.clock.now.getTime() + 60_000);
+      expect((await from(`127.0.3.${i}`, 'guess', 'x')).status).toBe(401);
+      const refused = await from('127.0.0.1', PASSWORD, 'tablet');
+      expect(refused.status).toBe(429);
+      waits.push(Number(/wait (\d+) second/.exec(refused.body.Message as string)?.[1]));
+    }
+    expect(waits).toEqual([2, 4, 8, 16]);
+    expect((await signIn(r)).body.Flag).toBe(1);
+    r.clock.now = new Date(r.clock.now.getTime() + 16_000);
+    expect((await from('127.0.0.1', PASSWORD, 'tablet')).body.Flag).toBe(1);
+    // Now the tablet is the device that signed in last, and the phone meets the delay.
+    expect((await from('127.0.2.60', 'guess', 'x')).status).toBe(401);
+    expect((await from('127.0.0.1', PASSWORD, 'tablet')).body.Flag).toBe(1);
+    expect((await signIn(r)).status).toBe(429);
+  });
+
+  it('keeps the per-address back-off for the device that signed in last', async () => {
+    r = await start({ signIn: { userCeiling: 3, firstDelayMs: 30_000 } });
+    expect((await signIn(r)).body.Flag).toBe(1);
+    for (let i = 0; i < 5; i++) expect((await signIn(r, 'slip')).status).toBe(401);
+    const early = await signIn(r);
+    expect(early.status).toBe(429);
+    expect(early.body.Message).toBe('Too many failed sign-ins; please wait 30 seconds and try again');
+    // From another address it is not held by the user name's delay.
+    expect((await postFrom('127.0.0.9', url(r, 'LogIn', { Username: 'demo', Password: PASSWORD, MacAddress: PHONE }))).body.Flag).toBe(1);
   });
 
   it('slows one address guessing many user names, and not the other addresses', async () => {
@@ -72,7 +109,8 @@ describe('sign-in back-off over HTTP', () => {
   });
 
   it('lets one address hold only its share of the password hashing', async () => {
-    r = await start({ signIn: { concurrency: 4, perAddress: 2 } });
+    // The per-caller limit of requests in flight would answer some of these before the hashing share does.
+    r = await start({ signIn: { concurrency: 4, perAddress: 2 }, caller: { inFlight: 0 } });
     const answers = await Promise.all(Array.from({ length: 12 }, () => signIn(r!)));
     const busy = answers.filter((a) => a.body.Message === BUSY);
     // Answered at once, never hung; the ones let through were checked as usual.
@@ -81,6 +119,43 @@ describe('sign-in back-off over HTTP', () => {
     expect(answers.filter((a) => a.body.Flag === 1).length).toBe(12 - busy.length);
     // The refusals were not failures: the account is not slowed.
     expect((await signIn(r)).body.Flag).toBe(1);
+  });
+});
+
+describe('stored password hashes', () => {
+  it('checks a hash of the older cost and stores it again at the current one on the next right password', async () => {
+    const r = await start({ passwordCost: DEFAULT_PASSWORD_COST });
+    const file = join(r.dataDir, DATABASE_FILE);
+    const stored = () => {
+      const db = new Database(file, { readonly: true });
+      try {
+        return (db.prepare('SELECT password_hash FROM employees WHERE id = 1001').get() as { password_hash: string }).password_hash;
+      } finally {
+        db.close();
+      }
+    };
+    try {
+      expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+      const older = await hashPassword(PASSWORD, { N: 2 ** 14, r: 8, p: 1 });
+      const db = new Database(file);
+      try {
+        db.prepare('UPDATE employees SET password_hash = ? WHERE id = 1001').run(older);
+      } finally {
+        db.close();
+      }
+      // A wrong password leaves it as it was.
+      expect((await signIn(r, 'wrong')).status).toBe(401);
+      expect(stored()).toBe(older);
+
+      expect((await signIn(r)).body.Flag).toBe(1);
+      const renewed = stored();
+      expect(renewed).toMatch(/^scrypt\$131072\$8\$1\$/);
+      expect(await verifyPassword(PASSWORD, renewed)).toBe(true);
+      expect((await signIn(r)).body.Flag).toBe(1);
+      expect(stored()).toBe(renewed);
+    } finally {
+      await stop(r);
+    }
   });
 });
 
