@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PORTAL_FAILURE } from '@/testing/recordingPortal';
 import { reachability } from '@/api/connectivity';
 import type { HomeInfo } from '@/models/HomeInfo';
 import { PunchRepository } from '@/storage/PunchRepository';
@@ -49,7 +50,8 @@ describe('the home screen machine', () => {
     { name: 'offline with a kept copy: the copy, nothing said, nothing asked', offline: true, kept: true, states: [['kept 08:00:00 AM', undefined]], asked: 0 },
     { name: 'offline without: the no-internet notice', offline: true, states: [['empty', 'offline']], asked: 0 },
     { name: 'the portal out of reach: the copy and the no-internet notice', kept: true, reply: { reset: true }, states: [['kept 08:00:00 AM', undefined], ['kept 08:00:00 AM', 'offline']], asked: 1 },
-    { name: 'the portal failing: the copy, then the server notice', kept: true, reply: { status: 500, body: '<html>', contentType: 'text/html' }, states: [['kept 08:00:00 AM', undefined], ['kept 08:00:00 AM', 'server']], asked: 1 },
+    { name: 'the portal failing: the copy, then the server notice', kept: true, reply: PORTAL_FAILURE, states: [['kept 08:00:00 AM', undefined], ['kept 08:00:00 AM', 'server']], asked: 1 },
+    { name: 'a network\'s login page: not the portal, the copy and the no-internet notice', kept: true, reply: { body: '<html>Wi-Fi login</html>', contentType: 'text/html' }, states: [['kept 08:00:00 AM', undefined], ['kept 08:00:00 AM', 'offline']], asked: 1 },
     { name: 'an answer without the record: the server notice', reply: { body: { Message: 'ok' } }, states: [['empty', 'server']], asked: 1 },
     { name: 'signed out: nothing asked, nothing said', signedIn: false, kept: true, states: [['kept 08:00:00 AM', undefined]], asked: 0 },
   ])('$name', async ({ offline, signedIn = true, kept, reply, states, asked }) => {
@@ -68,7 +70,7 @@ describe('the home screen machine', () => {
 
   it('a notice goes when closed; back puts away only the server notice', async () => {
     await storeSignedIn({ apiKey: 'key', employeeId: 7 });
-    portal.server.reply('GetHomeInformation', { reset: true }, { status: 500, body: 'x' });
+    portal.server.reply('GetHomeInformation', { reset: true }, PORTAL_FAILURE);
     const bloc = machine();
     bloc.add(new HomeShownEvent());
     await bloc.idle();
@@ -94,7 +96,7 @@ describe('the home screen machine', () => {
 
   it('a fresh answer before the server notice is due drops it', async () => {
     await storeSignedIn({ apiKey: 'key', employeeId: 7 });
-    portal.server.reply('GetHomeInformation', { status: 500, body: 'x' }, FRESH);
+    portal.server.reply('GetHomeInformation', PORTAL_FAILURE, FRESH);
     const bloc = machine([], 30);
     bloc.add(new HomeShownEvent());
     bloc.add(new HomeInfoEvent());

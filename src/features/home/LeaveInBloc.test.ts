@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PORTAL_FAILURE } from '@/testing/recordingPortal';
 import { Constants } from '@/api/Constants';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
@@ -95,8 +96,8 @@ describe('LeaveInBloc', () => {
     },
     { name: 'no answer in time', leaveOut: [{ never: true }], timeoutMs: 200, kind: 'unreachable', keys: [OLD], text: /could not be reached/ },
     {
-      name: 'an HTML error page',
-      leaveOut: [{ status: 500, body: '<html>Server Error</html>', contentType: 'text/html' }],
+      name: 'the portal failing (its JSON with a 500)',
+      leaveOut: [PORTAL_FAILURE],
       kind: 'unreadable',
       keys: [OLD],
       text: /^The portal had a problem and did not confirm the leave out\. Leaves are not kept/,

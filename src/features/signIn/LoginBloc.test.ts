@@ -86,8 +86,8 @@ describe('LoginBloc', () => {
   });
 
   it.each<[string, ScriptedReply]>([
-    ['a body that is not JSON', { body: '<html>oops</html>', contentType: 'text/html' }],
-    ['a server failure page', { status: 500, body: 'Internal error', contentType: 'text/plain' }],
+    ['a body that is not JSON', { body: '{oops' }],
+    ['the portal failing (its JSON with a 500)', { status: 500, body: { Flag: 0, Message: 'busy' } }],
     ['an acceptance without a key', { body: { ...accepted, API_KEY: undefined } }],
     ['an acceptance with an empty key', { body: { ...accepted, API_KEY: '' } }],
     [
@@ -108,6 +108,9 @@ describe('LoginBloc', () => {
     ['nothing listens at the address', 'closed port'],
     ['the connection is reset', { reset: true }],
     ['no answer in time', { never: true }],
+    // Not the portal answering: a network's login page, a proxy's error text.
+    ['a web page answers', { body: '<html>oops</html>', contentType: 'text/html' }],
+    ['a server error without the portal\'s JSON', { status: 500, body: 'Internal error', contentType: 'text/plain' }],
   ])('the portal is unreachable when %s', async (_name, reply) => {
     if (reply === 'closed port') Constants.setBaseUrl('http://127.0.0.1:9/EmployeePortal/');
     else portal.server.reply('LogIn', reply);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PORTAL_FAILURE } from '@/testing/recordingPortal';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { Constants } from '@/api/Constants';
@@ -143,8 +144,8 @@ describe('AddVacationLeaveBloc', () => {
       keys: [OLD],
     },
     {
-      name: 'an HTML error page',
-      filings: [{ status: 500, body: '<html>down</html>', contentType: 'text/html' }],
+      name: 'the portal failing (its JSON with a 500)',
+      filings: [PORTAL_FAILURE],
       state: { kind: 'failed', failure: expect.objectContaining({ kind: 'unreadable' }) },
       keys: [OLD],
       text: /^The portal had a problem and did not confirm your request\./,
@@ -207,6 +208,7 @@ describe('RequestFormMachine', () => {
   /** Runs the form, then waits for what it filed; answers its states and the filings' bodies. */
   async function run(isVacation: boolean, ...events: Parameters<RequestFormMachine['add']>[0][]) {
     const form = new RequestFormMachine(isVacation, now);
+    const initial = form.state;
     const filings: AddVacationLeaveState[] = [];
     form.filing.subscribe((s) => filings.push(s));
     const seen: RequestFormState[] = [];
@@ -219,7 +221,7 @@ describe('RequestFormMachine', () => {
     const filed = form.filed.map((r) => `${r.from.toLocaleDateString('en-US')}-${r.to.toLocaleDateString('en-US')}`);
     form.close();
     const bodies = portal.server.to('AddVacationLeave').map((r) => r.json() as Record<string, unknown>);
-    return { seen, last: seen.at(-1), filings, bodies, filed };
+    return { initial, seen, last: seen.at(-1), filings, bodies, filed };
   }
 
   it.each([
@@ -243,7 +245,7 @@ describe('RequestFormMachine', () => {
   it('a vacation: confirmed with its day count, both ends counted, then filed as picked', async () => {
     await storeSignedIn({ apiKey: OLD, employeeId: 7 });
     portal.server.reply('AddVacationLeave', ACCEPTED);
-    const { seen, bodies, filings } = await run(
+    const { initial, seen, bodies, filings } = await run(
       true,
       new FormOpenedEvent(),
       new DayPickedEvent('vacationTo', day(10)),
@@ -253,10 +255,11 @@ describe('RequestFormMachine', () => {
       new SubmitEvent(),
       new ConfirmAnsweredEvent(true),
     );
-    // Leaving out the state that only brought the reason menu.
-    const steps = seen.filter(
-      (s, i) => i === 0 || s.values !== seen[i - 1].values || s.kind !== seen[i - 1].kind,
-    );
+    // Leaving out the state that only brought the reason menu, whenever it came.
+    const steps = seen.filter((s, i) => {
+      const before = i === 0 ? initial : seen[i - 1];
+      return s.values !== before.values || s.kind !== before.kind;
+    });
     expect(steps.map((s) => s.kind)).toEqual(['editing', 'editing', 'confirmVacation', 'editing']);
     expect(steps[2]).toMatchObject({ days: 4 });
     expect(bodies).toEqual([
