@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './scripts/cli.mjs';
+import { browserEnv } from './e2e/movedClock';
 
 const PORT = Number(process.env.E2E_PORT ?? 8123);
 const dataDir = process.env.E2E_PORTAL_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'punctara-e2e-'));
@@ -27,6 +28,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
+      env: browserEnv(),
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
     },
   },
@@ -41,8 +43,10 @@ export default defineConfig({
       PORTAL_DATA_DIR: dataDir,
       PORTAL_STATIC_DIR: 'dist',
       PORTAL_HOST: '127.0.0.1',
-      // The fault and sync tests punch in bursts no person could.
+      // The fault and sync tests punch in bursts no person could, all from one address.
       PORTAL_PUNCH_RATE_PER_MINUTE: '0',
+      PORTAL_CALLER_IN_FLIGHT: '0',
+      PORTAL_CALLER_RATE_PER_SECOND: '0',
     },
   },
 });

@@ -100,7 +100,9 @@ test('the home screen, its drawer, notice, punch form and its dialogs, and the l
   await left.getByRole('button', { name: 'Ok' }).click();
 
   // A failed home answer: the server notice comes 2 s later and stays until back.
-  await page.route('**/EmployeePortal/GetHomeInformation**', (route) => route.fulfill({ status: 500, body: '' }));
+  await page.route('**/EmployeePortal/GetHomeInformation**', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ Flag: 0, Message: 'busy' }) }),
+  );
   await (await openDrawer(page)).getByRole('button', { name: 'Home' }).click();
   await expect(screenTitle(page, 'Home')).toBeVisible();
   await page.clock.runFor(2100);

@@ -14,7 +14,7 @@
  */
 import fc from 'fast-check';
 import { expect, test, type BrowserContext, type Page, type Route } from './fixtures';
-import { alert, openDrawer, overlay, reachSignIn, readPrefs, screenTitle, signIn, splash, topScreen } from './helpers';
+import { alert, expectDrawn, openDrawer, overlay, reachSignIn, readPrefs, screenTitle, signIn, splash, topScreen } from './helpers';
 import {
   portalPunches,
   serveShellFromCache,
@@ -24,16 +24,18 @@ import {
 } from './syncSupport';
 
 const SITE = { latitude: 31.9539, longitude: 35.9106 };
-/** The four texts of a punch kept on the device to be sent later. */
+/** The texts of a punch kept on the device to be sent later. */
 const KEPT = [
   'There is no internet now , your transactions will saved locally and it will be synced later',
   'The portal could not be reached. Your punch is saved on this device',
   'The portal had a problem. Your punch is saved on this device',
   'Your session has ended. Your punch is saved on this device',
+  'Your punch is saved on this device and will be sent when the portal answers.',
 ];
 const NOT_SAVED = 'The punch could not be saved on this device';
 const FROM_WHERE_CODE = ['1', '2', '3'];
 const KEY_EXPIRED = JSON.stringify({ Message: 'API-KEY expired time', Flag: 0, Status: [] });
+const PORTAL_FAILURE = JSON.stringify({ Flag: 0, Message: 'The portal met an internal error; please try again' });
 const FROM_WHERE = ['Vorn', 'Home', 'Other'] as const;
 const DAY_S = 24 * 3600;
 
@@ -45,14 +47,14 @@ type Step =
   | { kind: 'punch'; checkType: 0 | 1; fromWhere: 0 | 1 | 2; gap: number; after: After; afterMs: number }
   | { kind: 'network'; online: boolean }
   /** The punch endpoints (and the key refresh) answer like this until told otherwise. */
-  | { kind: 'portal'; answer: 'ok' | 'html500' | 'garbage'; garbage: string }
+  | { kind: 'portal'; answer: 'ok' | 'html500' | 'json500' | 'captive' | 'garbage'; garbage: string }
   /** The next punch request is reset before it reaches the portal, or after (the answer is lost). */
   | { kind: 'reset'; when: 'before' | 'after' }
   /** The next punch request meets the key-expired answer. */
   | { kind: 'keyExpired' }
   /** The next punch request never answers: the app gives up after its time limit. */
   | { kind: 'hold' }
-  /** The next punch made is answered with an HTML 500, every time it is sent, `times` times. */
+  /** The next punch made meets the portal's own failure (its JSON with a 500), every time it is sent, `times` times. */
   | { kind: 'failPunch'; times: number }
   /** The app is opened again (a sync starts if online). */
   | { kind: 'reopen' };
@@ -92,7 +94,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       answer: fc.constantFrom(
         'html500' as const,
         'garbage' as const,
-        'html500' as const,
+        'json500' as const,
+        'captive' as const,
         'garbage' as const,
         'ok' as const,
       ),
@@ -149,6 +152,7 @@ const tally = {
   faults: {
     networkCuts: 0,
     portalFailures: 0,
+    captive: 0,
     resetsBefore: 0,
     resetsAfter: 0,
     keyExpired: 0,
@@ -177,7 +181,7 @@ interface Made {
 }
 
 interface Faults {
-  answer: 'ok' | 'html500' | 'garbage';
+  answer: Extract<Step, { kind: 'portal' }>['answer'];
   garbage: string;
   next: Array<'resetBefore' | 'resetAfter' | 'keyExpired' | 'hold'>;
   /** Punch times ("Times") answered with an HTML 500, and how many times more. */
@@ -202,11 +206,7 @@ async function injectFaults(context: BrowserContext, faults: Faults) {
       if (failing > 0) {
         faults.failing.set(times, failing - 1);
         tally.faults.failedPunches++;
-        await route.fulfill({
-          status: 500,
-          contentType: 'text/html',
-          body: '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>',
-        });
+        await route.fulfill({ status: 500, contentType: 'application/json', body: PORTAL_FAILURE });
       } else if (shot === 'hold') {
         tally.faults.held++;
         // Never answered while the sequence runs; the app's time limit ends it.
@@ -230,6 +230,13 @@ async function injectFaults(context: BrowserContext, faults: Faults) {
           contentType: 'text/html',
           body: '<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>',
         });
+      } else if (faults.answer === 'json500') {
+        tally.faults.portalFailures++;
+        await route.fulfill({ status: 500, contentType: 'application/json', body: PORTAL_FAILURE });
+      } else if (faults.answer === 'captive') {
+        tally.faults.captive++;
+        // A network's login page answers in the portal's place.
+        await route.fulfill({ status: 200, contentType: 'text/html', body: '<html><form>Sign in to the Wi-Fi</form></html>' });
       } else if (faults.answer === 'garbage') {
         tally.faults.portalFailures++;
         await route.fulfill({
@@ -431,6 +438,8 @@ async function runSequence(page: Page, context: BrowserContext, steps: Step[], l
         break;
       }
     }
+    // Whatever the step did, the employee still sees the app.
+    await expectDrawn(page);
   }
 
   // The network back, the portal well, the app opened: its sync sends whatever waits.

@@ -1,5 +1,6 @@
 /**
- * The suite's `test`: every spec imports it from here. Over every test it keeps each console
+ * The suite's `test`: every spec imports it from here. A test fails on any uncaught page error
+ * and on any render error React reports. Over every test it also keeps each console
  * line of every page, and each API key the portal hands out; when the test ends, no console
  * line and nothing the app keeps in the browser (localStorage, sessionStorage, every IndexedDB
  * record, every Cache Storage entry) may hold the password or a key, in clear, base64, hex or
@@ -8,6 +9,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { demoPassword, trackOverlays } from './helpers';
 import { controlOnlineFlag } from './onlineFlag';
+import { moveClock } from './movedClock';
 
 export * from '@playwright/test';
 
@@ -79,7 +81,48 @@ export function secretForms(secret: string): string[] {
 
 const KEY_ANSWERS = /\/EmployeePortal\/(LogIn|RefreshApiKey)/;
 
-export const test = base.extend<{ secretGuard: void; onlineFlagFollowsCut: void; overlaySteps: void }>({
+/** React's own report of a render error, and the app's line for one it contained. */
+const RENDER_ERROR = /The above error occurred|a render error was contained|Minified React error/;
+
+export const test = base.extend<{
+  secretGuard: void;
+  onlineFlagFollowsCut: void;
+  overlaySteps: void;
+  pageErrorGuard: void;
+  movedClock: void;
+  /** A test that makes a render error on purpose says so; uncaught errors still fail it. */
+  renderErrorsExpected: boolean;
+}>({
+  renderErrorsExpected: [false, { option: true }],
+  /** Under `npm run test:dates` the pages read the moved date too (see movedClock.ts). */
+  movedClock: [
+    async ({ context }, use) => {
+      await moveClock(context);
+      await use();
+    },
+    { auto: true },
+  ],
+  /**
+   * No page may throw an error that nothing catches, nor have React report a render error: a
+   * screen that fails to draw is a failure even when the panel in its place hides it.
+   */
+  pageErrorGuard: [
+    async ({ context, renderErrorsExpected }, use) => {
+      const errors: string[] = [];
+      const watch = (page: Page) => {
+        page.on('pageerror', (error) => errors.push(`uncaught: ${error.name}: ${error.message}`));
+        page.on('console', (m) => {
+          if (renderErrorsExpected || m.type() !== 'error' || !RENDER_ERROR.test(m.text())) return;
+          errors.push(`React: ${m.text().slice(0, 300)}`);
+        });
+      };
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use();
+      expect(errors, 'errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
   /** Every page tells its overlays' steps, for `waitForOverlay`. */
   overlaySteps: [
     async ({ context }, use) => {

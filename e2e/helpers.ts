@@ -252,6 +252,12 @@ export function dropDownChoice(page: Page, text: string | RegExp) {
   return overlay(page, 'popover').locator('ion-radio', { hasText: text });
 }
 
+/** The app has drawn something the employee can use: a screen, or the panel in its place. */
+export async function expectDrawn(page: Page) {
+  await expect(page.locator('#root'), 'the page is blank').not.toBeEmpty();
+  await expect(page.locator('.punctara-screen:not(.ion-page-hidden), .punctara-failure').first()).toBeVisible();
+}
+
 /** The root element the app draws into. */
 export function appRoot(page: Page) {
   return page.locator('ion-app');
@@ -281,6 +287,45 @@ export function calendarDay(picker: Locator, year: number, month: number, day: n
 /** The calendar's "previous month" button. */
 export function previousMonthButton(picker: Locator) {
   return picker.locator('.calendar-next-prev ion-button').first();
+}
+
+/**
+ * Turns the calendar to a month (1–12) and waits until it is at rest there. Between months
+ * the calendar scrolls and then redraws with the new month in the middle: a tap during that
+ * lands on whatever day passes under the finger.
+ */
+export async function showMonth(picker: Locator, year: number, month: number) {
+  const header = picker.locator('.calendar-month-year #toggle-wrapper');
+  const wanted = new Date(year, month - 1, 1);
+  const label = wanted.toLocaleString('en-US', { month: 'long', year: 'numeric' });
+  for (let turns = 0; turns < 24; turns++) {
+    await calendarAtRest(picker);
+    const shown = new Date(`1 ${(await header.textContent())?.trim()}`);
+    if (shown.getFullYear() === year && shown.getMonth() === month - 1) break;
+    const buttons = picker.locator('.calendar-next-prev ion-button');
+    await (shown < wanted ? buttons.last() : buttons.first()).click();
+    await expect(header).not.toHaveText(shown.toLocaleString('en-US', { month: 'long', year: 'numeric' }));
+  }
+  await expect(header).toHaveText(label);
+  await calendarAtRest(picker);
+}
+
+/** Waits until the calendar's months have stopped scrolling for a few frames in a row. */
+async function calendarAtRest(picker: Locator) {
+  await picker.locator('.calendar-body').evaluate(
+    (body) =>
+      new Promise<void>((resolve) => {
+        let last = body.scrollLeft;
+        let still = 0;
+        const frame = () => {
+          still = body.scrollLeft === last ? still + 1 : 0;
+          last = body.scrollLeft;
+          if (still >= 8) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
 }
 
 /** The row of the picker's first (hour) wheel that reads `hour`. */

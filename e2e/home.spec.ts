@@ -112,7 +112,8 @@ test('a failed answer: the server notice 2 s later stays until back; offline wit
   page,
   context,
 }) => {
-  await answerHomeWith(page, '', 500);
+  // The portal's own failure: its JSON with a server error.
+  await answerHomeWith(page, JSON.stringify({ Flag: 0, Message: 'The portal met an internal error; please try again' }), 500);
   await start(page, at(10, 0));
   const server = strip(page, 'There is error in server please try later');
   await page.clock.runFor(1500);

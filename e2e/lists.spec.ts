@@ -17,6 +17,7 @@ import {
   waitForDatePicker,
   waitForOverlay,
 } from './helpers';
+import { serveShellFromCache } from './syncSupport';
 
 const query = (r: Request) => Object.fromEntries(new URL(r.url()).searchParams);
 const modal = (page: Page, title: string) =>
@@ -62,7 +63,14 @@ test('a pull reloads home, the transactions, the vacations and the leaves throug
   expect(query(await pulled(page, seen, 'GetVacationLeaveInformation'))).toMatchObject({ Type: '2', Reason: '0' });
 });
 
-test('offline the list says so whole with a Refresh button, which lists the requests once back', async ({ page, context }) => {
+test('offline the list says so whole with a Refresh button, which lists the requests once back', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  // The app's code is at hand offline, as after the service worker's precache: this is about
+  // the list, not about a screen that had no time to download.
+  await serveShellFromCache(context, baseURL!);
   await home(page);
   await context.setOffline(true);
   await open(page, 'Vacations', 'Vacations');

@@ -5,6 +5,7 @@ import {
   demoUser,
   field,
   reachSignIn,
+  readPrefs,
   screenTitle,
   signIn,
   signInButton,
@@ -82,6 +83,8 @@ test('after one visit a user who stays signed in reaches home with the network c
   await reachSignIn(page);
   await signIn(page, { keep: true });
   await controlled(page);
+  // Start-up opens home only once home information is kept: the user has been online.
+  await expect.poll(async () => (await readPrefs(page)).HomeInfo).toBeTruthy();
 
   await context.setOffline(true);
   await page.reload();

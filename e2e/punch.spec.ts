@@ -100,7 +100,9 @@ test.describe('with the position granted', () => {
       'Times',
       'FromWhere',
       'Dates',
+      'PunchId',
     ]);
+    expect(Object.fromEntries(fields).PunchId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(Object.fromEntries(fields)).toMatchObject({
       EmployeeId: String(DEMO_EMPLOYEE_ID),
       LogginMachine: 'IOS',

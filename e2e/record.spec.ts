@@ -12,7 +12,7 @@ import {
 
 const SITE = { latitude: 31.9539, longitude: 35.9106 };
 const SAVED_LOCALLY = 'There is no internet now , your transactions will saved locally and it will be synced later';
-const UNREACHABLE = 'The portal could not be reached. Your punch is saved on this device and will be sent automatically.';
+const NO_ANSWER_YET = 'Your punch is saved on this device and will be sent when the portal answers.';
 
 const waiting = (page: Page) => topScreen(page).getByTestId('waiting-punches');
 const attention = (page: Page) => topScreen(page).getByTestId('punches-attention');
@@ -130,9 +130,11 @@ test('a portal that holds every request: the kept home copy, "could not be reach
   const sent = page.waitForRequest(/\/EmployeePortal\/CheckOut/);
   await form(page).getByRole('button', { name: 'Save' }).click();
   await sent;
-  await page.clock.runFor(31_000);
-  await expect(warning(page)).toContainText(UNREACHABLE);
+  // No answer in 8 s: the form says the punch waits and lets the employee go.
+  await page.clock.runFor(8_100);
+  await expect(warning(page)).toContainText(NO_ANSWER_YET);
   await warning(page).getByRole('button', { name: 'Ok' }).click();
+  await page.clock.runFor(23_000);
   await expect(waiting(page)).toHaveText('1 punch waits to be sent');
   const before = portalPunches().at(-1)?.id ?? 0;
 
@@ -165,7 +167,12 @@ test('a punch refused in a sync and one set aside after failing show on home and
   await context.route(/\/EmployeePortal\/CheckOut$/, async (route) => {
     const times = new URLSearchParams(route.request().postData() ?? '').get('Times');
     if (failingUp && times === failing) {
-      await route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500</h1></body></html>' });
+      // The portal's own failure: it counts against the punch, as a stranger's page does not.
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ Flag: 0, Message: 'The portal met an internal error; please try again' }),
+      });
       failed++;
     } else await route.fallback();
   });

@@ -1,5 +1,7 @@
 import react from '@vitejs/plugin-react';
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './fixtures';
+import { expect, test, type BrowserContext, type Page } from './fixtures';
+import { shortDate, timeToMinute, timeWithSeconds } from '../portal/src/dates';
+import { clockMoved } from './movedClock';
 import type { Plugin } from 'vite';
 import type { ReminderHarness } from '../src/testing/harness/reminder/ReminderHarness';
 import { startPageServer } from '../src/testing/harnessServer.mjs';
@@ -48,15 +50,6 @@ async function spyOnNotifications(context: BrowserContext, { constructorThrows =
 
 const notices = (page: Page) => page.evaluate(() => window.notices);
 
-/** A portal time of day ("06:15:33 PM") on today's date. */
-function todayAt(text: string): Date {
-  const m = /^(\d{1,2}):(\d{2}):(\d{2}) ([AP]M)$/.exec(text);
-  if (!m) throw new Error(`unexpected time ${text}`);
-  const d = new Date();
-  d.setHours((Number(m[1]) % 12) + (m[4] === 'PM' ? 12 : 0), Number(m[2]), Number(m[3]), 0);
-  return d;
-}
-
 interface WorkingDay {
   checkIn: Date;
   checkOutAt: Date;
@@ -64,40 +57,33 @@ interface WorkingDay {
   shown: string;
 }
 
-/** Checks the demo employee in (unless checked in already) and reads the day back. */
-async function checkInToday(request: APIRequestContext): Promise<WorkingDay> {
-  const login = await request.post(
-    `/EmployeePortal/LogIn?Username=${demoUser}&Password=${encodeURIComponent(demoPassword)}&MacAddress=e2e-reminder`,
-  );
-  const { API_KEY: apiKey, Employee_Information: who } = await login.json();
-  const home = async () =>
-    (await (await request.get(`/EmployeePortal/GetHomeInformation?employeeId=${who.EmployeeId}&apiKey=${apiKey}`)).json())
-      .Attendance_Information as { CheckIn: string; CheckOutAt: string; LastCheckOutDate: string };
-  let info = await home();
-  // Checked out today by an earlier test (a check out of today is reported once the day is over).
-  const today = new Date();
-  const checkedOutToday = info.LastCheckOutDate === `${today.getMonth() + 1}/${today.getDate()}/${today.getFullYear()}`;
-  if (!info.CheckIn || checkedOutToday) {
-    const now = new Date();
-    const punched = await request.post('/EmployeePortal/CheckIn', {
-      form: {
-        EmployeeId: String(who.EmployeeId),
-        ApiKey: apiKey,
-        LogginMachine: 'e2e',
-        Locations: '',
-        Clients: "' '",
-        AddressesInfo: "' '",
-        Times: `${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`,
-        FromWhere: '1',
-      },
-    });
-    expect((await punched.json()).Flag).toBe(1);
-    info = await home();
-  }
-  const checkIn = todayAt(info.CheckIn);
-  const checkOutAt = todayAt(info.CheckOutAt);
-  // A day that starts after 3 PM ends tomorrow.
-  if (checkOutAt <= checkIn) checkOutAt.setDate(checkOutAt.getDate() + 1);
+/**
+ * The day the portal reports from now on: checked in a moment ago, the working day ending nine
+ * hours later, the last check out yesterday. Scripted on the home information's answer, so that
+ * what other tests punched today, and the hour the suite runs at, change nothing.
+ */
+async function scriptDay(context: BrowserContext): Promise<WorkingDay> {
+  const checkIn = new Date();
+  checkIn.setMilliseconds(0);
+  const checkOutAt = new Date(checkIn.getTime() + 9 * 60 * 60_000);
+  const lastCheckOut = new Date(checkIn);
+  lastCheckOut.setDate(lastCheckOut.getDate() - 1);
+  lastCheckOut.setHours(17, 0, 0, 0);
+  await context.route('**/EmployeePortal/GetHomeInformation**', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { Attendance_Information?: Record<string, string> };
+    if (json.Attendance_Information) {
+      Object.assign(json.Attendance_Information, {
+        CheckIn: timeWithSeconds(checkIn),
+        CheckOutAt: timeWithSeconds(checkOutAt),
+        BreakOut: '',
+        BreakIn: '',
+        LastCheckOutTime: timeToMinute(lastCheckOut),
+        LastCheckOutDate: shortDate(lastCheckOut),
+      });
+    }
+    await route.fulfill({ response, json });
+  });
   return { checkIn, checkOutAt, shown: timeText(checkOutAt) };
 }
 
@@ -115,11 +101,15 @@ async function moveClockTo(page: Page, moment: Date) {
   await page.clock.fastForward(Math.max(0, moment.getTime() - now));
 }
 
+// These tests script the day and drive the page clock across it, so today's date is no input;
+// Playwright's clock cannot be driven under a moved clock (see movedClock.ts).
+test.skip(clockMoved(), 'drives the page clock across hours, which a moved clock does not allow');
+
 test.describe('in the app, from the drawer', () => {
   let day: WorkingDay;
 
-  test.beforeEach(async ({ page, request }) => {
-    day = await checkInToday(request);
+  test.beforeEach(async ({ page, context }) => {
+    day = await scriptDay(context);
     // The device's day starts a minute after the check in, wherever the real clock is.
     await page.clock.install({ time: new Date(day.checkIn.getTime() + 60_000) });
   });
@@ -212,8 +202,8 @@ test.describe('as the home screen drives it', () => {
     await harness?.close();
   });
 
-  test.beforeEach(async ({ page, request }) => {
-    day = await checkInToday(request);
+  test.beforeEach(async ({ page, context }) => {
+    day = await scriptDay(context);
     await page.clock.install({ time: new Date(day.checkIn.getTime() + 60_000) });
   });
 
@@ -222,26 +212,6 @@ test.describe('as the home screen drives it', () => {
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     await page.evaluate(([u, p]) => window.reminderHarness.signIn(u, p), [demoUser, demoPassword]);
   }
-
-  test('a check out before "CheckOutAt" means no reminder', async ({ page, context }) => {
-    await context.grantPermissions(['notifications']);
-    await spyOnNotifications(context);
-    await open(page);
-    await reminderSwitch(page).click();
-    await expect(reminderSwitch(page)).toBeChecked();
-    await page.evaluate(() => window.reminderHarness.refresh());
-
-    await page.clock.runFor(60_000);
-    expect(await page.evaluate(() => window.reminderHarness.punch(0))).toBe(1);
-    await page.evaluate(() => window.reminderHarness.checkedOut());
-    // The portal's next answer does not tell of the check out; the reminder stays away.
-    await page.evaluate(() => window.reminderHarness.refresh());
-
-    await moveClockTo(page, new Date(day.checkOutAt.getTime() + 60_000));
-    await page.clock.runFor(1000);
-    expect(await notices(page)).toEqual([]);
-    await expect(page.getByRole('alert')).toHaveCount(0);
-  });
 
   test('tapping the notification brings the home screen back', async ({ page, context }) => {
     await context.grantPermissions(['notifications']);
@@ -282,4 +252,25 @@ test.describe('as the home screen drives it', () => {
       await expect(banner).toHaveCount(0);
     });
   }
+
+  // Last: its check out stays on the portal's day, and the tests above need a day still open.
+  test('a check out before "CheckOutAt" means no reminder', async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await spyOnNotifications(context);
+    await open(page);
+    await reminderSwitch(page).click();
+    await expect(reminderSwitch(page)).toBeChecked();
+    await page.evaluate(() => window.reminderHarness.refresh());
+
+    await page.clock.runFor(60_000);
+    expect(await page.evaluate(() => window.reminderHarness.punch(0))).toBe(1);
+    await page.evaluate(() => window.reminderHarness.checkedOut());
+    // The portal's next answer does not tell of the check out; the reminder stays away.
+    await page.evaluate(() => window.reminderHarness.refresh());
+
+    await moveClockTo(page, new Date(day.checkOutAt.getTime() + 60_000));
+    await page.clock.runFor(1000);
+    expect(await notices(page)).toEqual([]);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from './fixtures';
-import { cardHead, endpoint, reachSignIn, screenTitle, signIn, topScreen } from './helpers';
+import { cardHead, endpoint, reachSignIn, readPrefs, screenTitle, signIn, topScreen } from './helpers';
 import {
   cards,
   localRows,
@@ -141,4 +141,40 @@ test('a punch made online while an earlier one still waits goes after it', async
   expect(arrived.map((p) => p.kind)).toEqual(['CheckIn', 'CheckOut']);
   expect(arrived[0].device_time).toBe(waiting);
   await expect.poll(async () => (await localRows(page)).map((r) => r.sync)).toEqual([1, 1]);
+});
+
+test('two open tabs, punches made offline, the network back: each punch is sent once, by one of them', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const times = [uniqueTime(5), uniqueTime(6), uniqueTime(7)];
+  await storePunches(
+    context,
+    baseURL!,
+    times.map((t, i) => offlinePunch(t, i === 1 ? 0 : 1)),
+  );
+  await page.clock.install();
+  await page.goto('/');
+  await reachSignIn(page);
+  await signIn(page, { keep: true });
+  // Start-up opens home only once home information is kept: the user has been online.
+  await expect.poll(async () => (await readPrefs(page)).HomeInfo).toBeTruthy();
+  await context.setOffline(true);
+  // The second tab starts offline from the stored session.
+  const other = await context.newPage();
+  await other.goto('/');
+  await page.clock.runFor(2100);
+  await expect(screenTitle(other, 'Home')).toBeVisible({ timeout: 10_000 });
+  // Every punch request of either tab, as the portal would see it.
+  const sent: string[] = [];
+  for (const tab of [page, other])
+    tab.on('request', (r) => {
+      if (['CheckIn', 'CheckOut'].includes(endpoint(r) ?? '')) sent.push(new URLSearchParams(r.postData() ?? '').get('Times') ?? '');
+    });
+  await context.setOffline(false);
+  await expect.poll(async () => (await localRows(page)).filter((r) => r.sync === 1).length, { timeout: 15_000 }).toBe(3);
+  // Both tabs had their own reason to sync; give the second its turn to find nothing left.
+  await other.waitForTimeout(1500);
+  expect([...sent].sort()).toEqual([...times].sort());
 });

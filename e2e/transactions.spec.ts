@@ -6,10 +6,10 @@ import {
   datePicker,
   endpoint,
   overlay,
-  previousMonthButton,
   reachSignIn,
   recordAnswers,
   recordPortalRequests,
+  showMonth,
   signIn,
   topScreen,
   waitForDatePicker,
@@ -170,9 +170,7 @@ async function refineFrom(page: Page, day: Date) {
   await expect(screen.getByRole('button', { name: `To Date ${today}` })).toBeVisible();
   await screen.getByRole('button', { name: /^From Date/ }).click();
   await waitForDatePicker(page, 'shown');
-  if (day.getMonth() !== new Date().getMonth()) {
-    await previousMonthButton(picker(page)).click();
-  }
+  await showMonth(picker(page), day.getFullYear(), day.getMonth() + 1);
   const button = calendarDay(picker(page), day.getFullYear(), day.getMonth() + 1, day.getDate());
   await expect(button).toBeEnabled();
   await button.click();
