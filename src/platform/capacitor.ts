@@ -97,7 +97,7 @@ export function createCapacitorPlatform(): Platform {
     backButton,
     notifications: lazyNotifications(),
     persistence,
-    locks: createWebLocks(),
+    locks: createWebLocks({ singleWindow: isNative() }),
   } satisfies Platform;
 }
 

@@ -254,6 +254,8 @@ export interface NotificationPort {
 export interface LockPort {
   /** Runs `task` once no other holder of `name` runs, holding `name` until `task` settles. */
   withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /** Whether `withLock` also waits for holders in the app's other tabs and windows. */
+  acrossTabs(): boolean;
 }
 
 export interface Platform {

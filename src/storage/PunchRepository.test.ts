@@ -55,7 +55,7 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('creates the table: the twelve columns of version 2 in order, then the added ones, version 4', async () => {
+  it('creates the table: the twelve columns of version 2 in order, then the added ones, and the current version', async () => {
     const db = await opened();
     expect(db.databasePath).toBe('memory:/punctara.db');
     const conn = await raw();
@@ -116,6 +116,25 @@ describe('opening', () => {
     await expect(new PunchRepository().openMyDatabase()).rejects.toThrow('disk full');
     await opened();
     expect(openSpy).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('leases', () => {
+  it('holds a lease for one holder until it is released or lapses, and lets its holder renew it', async () => {
+    const a = await opened();
+    const b = await opened();
+    expect(await a.takeLease('sync', 'tab-a', 1_000, 60_000)).toBe(true);
+    expect(await b.takeLease('sync', 'tab-b', 2_000, 60_000)).toBe(false);
+    expect(await a.takeLease('sync', 'tab-a', 50_000, 60_000)).toBe(true);
+    // Renewed at 50 s: still held at 61 s, lapsed at 110 s.
+    expect(await b.takeLease('sync', 'tab-b', 61_000, 60_000)).toBe(false);
+    expect(await b.takeLease('sync', 'tab-b', 110_000, 60_000)).toBe(true);
+    // The lapsed holder's release leaves the new holder's lease alone.
+    await a.releaseLease('sync', 'tab-a');
+    expect(await a.takeLease('sync', 'tab-a', 111_000, 60_000)).toBe(false);
+    await b.releaseLease('sync', 'tab-b');
+    expect(await a.takeLease('sync', 'tab-a', 112_000, 60_000)).toBe(true);
+    expect(await b.takeLease('other', 'tab-b', 112_000, 60_000)).toBe(true);
   });
 });
 

@@ -9,8 +9,11 @@ import { DatabaseCorruptError, getPlatform } from '@/platform';
 import type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqliteDriverPort } from '@/platform';
 
 export const DATABASE_FILE = 'punctara.db';
-/** 3 adds the "From Where" and the send-state columns to the table of version 2. */
-export const SCHEMA_VERSION = 4;
+/**
+ * 3 adds the "From Where" and the send-state columns to the table of version 2, 4 the punch id,
+ * 5 the lease table.
+ */
+export const SCHEMA_VERSION = 5;
 /** The one table of punches; no other module names it. */
 export const PUNCH_TABLE = 'CheckModel';
 
@@ -58,6 +61,12 @@ const COLUMNS: ReadonlyArray<readonly [string, string]> = [
 ];
 
 const WAITING = 'sync = 0 AND send_state IS NULL';
+
+/**
+ * Named leases for tabs that have no Web Locks: the holder and until when (epoch ms) it holds.
+ * A tab that dies lets its lease lapse.
+ */
+const LEASE_TABLE = 'lease';
 
 /**
  * One connection per file and one queue per SQLite driver, shared by every PunchRepository: work
@@ -128,7 +137,10 @@ async function prepareFile(conn: SqlConnection): Promise<void> {
       if (!names.has(name)) statements.push({ sql: `ALTER TABLE ${PUNCH_TABLE} ADD COLUMN ${name} ${type}` });
     }
   }
-  if (statements.length > 0) await conn.transaction(statements);
+  statements.push({
+    sql: `CREATE TABLE IF NOT EXISTS ${LEASE_TABLE} (name TEXT PRIMARY KEY, holder TEXT NOT NULL, until INTEGER NOT NULL)`,
+  });
+  await conn.transaction(statements);
   await conn.setVersion(SCHEMA_VERSION);
 }
 
@@ -524,6 +536,33 @@ export class PunchRepository {
         else if (r.state === 'refused') counts.refused += n;
       }
       return counts;
+    });
+  }
+
+  /**
+   * Takes or renews the lease `name` for `holder` until `now + forMs`; true when `holder` holds
+   * it. It is free when released or lapsed.
+   */
+  takeLease(name: string, holder: string, now: number, forMs: number): Promise<boolean> {
+    return this.schedule(async (db) => {
+      await db.transaction([
+        { sql: `INSERT OR IGNORE INTO ${LEASE_TABLE} (name, holder, until) VALUES (?, '', 0)`, params: [name] },
+        {
+          sql: `UPDATE ${LEASE_TABLE} SET holder = ?, until = ? WHERE name = ? AND (holder = ? OR holder = '' OR until <= ?)`,
+          params: [holder, now + forMs, name, holder, now],
+        },
+      ]);
+      const rows = await db.query(`SELECT holder FROM ${LEASE_TABLE} WHERE name = ?`, [name]);
+      return rows[0]?.holder === holder;
+    });
+  }
+
+  /** Lets the lease go, if `holder` still holds it. */
+  releaseLease(name: string, holder: string): Promise<void> {
+    return this.schedule(async (db) => {
+      await db.transaction([
+        { sql: `UPDATE ${LEASE_TABLE} SET holder = '', until = 0 WHERE name = ? AND holder = ?`, params: [name, holder] },
+      ]);
     });
   }
 

@@ -250,6 +250,11 @@ export class FakeNotifications implements NotificationPort {
 export class FakeLocks implements LockPort {
   private inner = createPageLocks();
   granted = new Map<string, number>();
+  /** Set false to stand for a browser without Web Locks. */
+  tabsShareLocks = true;
+  acrossTabs(): boolean {
+    return this.tabsShareLocks;
+  }
   withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
     return this.inner.withLock(name, () => {
       this.granted.set(name, (this.granted.get(name) ?? 0) + 1);

@@ -9,7 +9,7 @@ import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { makePunch } from '@/testing/punches';
 import { RecordingPortal, type PunchFault } from '@/testing/recordingPortal';
 import { TransactionBloc } from '@/features/transactions/TransactionBloc';
-import { isSyncing, startSync, subscribeSyncing, SYNC_LOCK, syncIdle, syncPunch, type SyncEnd } from './syncRunner';
+import { isSyncing, startSync, subscribeSyncing, SYNC_LEASE_MS, SYNC_LOCK, syncIdle, syncPunch, type SyncEnd } from './syncRunner';
 
 const KEY = 'key-in-force';
 const NEW = 'key-renewed';
@@ -351,6 +351,25 @@ describe('runs', () => {
     expect((await run).ended).toBe('complete');
     expect(recording.recorded()).toEqual([]);
     expect(await rows()).toEqual(['7 8:0:0 sent', '7 9:0:0 sent']);
+  });
+
+  it('without Web Locks, waits for the lease row another tab holds, then finds nothing left to send', async () => {
+    await signedIn();
+    portal.platform.locks.tabsShareLocks = false;
+    const recording = new RecordingPortal(portal.server);
+    await store(punch('8:0:0'));
+    const db = await repository();
+    expect(await db.takeLease(SYNC_LOCK, 'other tab', Date.now(), SYNC_LEASE_MS)).toBe(true);
+    const run = startSync();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(punchRequests()).toHaveLength(0);
+    for (const row of (await db.fetchWaitingTransactions(7)) ?? []) await db.markSent(row);
+    await db.releaseLease(SYNC_LOCK, 'other tab');
+    expect((await run).ended).toBe('complete');
+    expect(recording.recorded()).toEqual([]);
+    expect(await rows()).toEqual(['7 8:0:0 sent']);
+    // The run let its own lease go.
+    expect(await db.takeLease(SYNC_LOCK, 'other tab', Date.now(), SYNC_LEASE_MS)).toBe(true);
   });
 
   it('runs once when started twice at once, and picks up a punch stored while it runs', async () => {

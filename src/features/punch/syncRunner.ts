@@ -13,7 +13,8 @@
  * No connection,
  * no answer or a session that ended stops the run. Rows of other employees are never read.
  * Only one run exists at a time: a start while one runs joins it, and a run holds a lock shared
- * by every tab of the app (`SYNC_LOCK`), so that two tabs never send the same rows. A run that
+ * by every tab of the app (`SYNC_LOCK`; a lease row where the browser has no Web Locks), so
+ * that two tabs never send the same rows. A run that
  * finds the user signed out writes nothing more.
  *
  * Limits: the run state lives in memory only; a run cut short by the app closing leaves its
@@ -26,6 +27,7 @@ import type { Result } from '@/api/result';
 import { readTransactions } from '@/api/transactionCalls';
 import { reformatDate } from '@/core/dates';
 import { readPortalTime } from '@/core/portalTime';
+import { newUuid } from '@/core/ids';
 import { log, logError } from '@/core/log';
 import { CheckModel, recordMoment } from '@/models/CheckModel';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
@@ -147,6 +149,37 @@ export function onPunchMarked(listener: (row: CheckModel) => void): () => void {
 /** Held for a whole run by every tab and window of the app: one sends, the others wait. */
 export const SYNC_LOCK = 'punctara-sync';
 
+/** How long a lease in the punch database holds unless renewed, and how often a tab asks. */
+export const SYNC_LEASE_MS = 60_000;
+const LEASE_ASK_MS = 1_000;
+
+/**
+ * Where the tabs share no lock, the lease row `SYNC_LOCK` in the punch database stands in: it is
+ * renewed while the run lasts and lapses when its tab dies.
+ */
+async function underSyncLease(task: () => Promise<SyncResult>): Promise<SyncResult> {
+  const db = new PunchRepository();
+  try {
+    await db.openMyDatabase();
+  } catch {
+    // The run meets the same failure and says so.
+    return task();
+  }
+  const holder = newUuid();
+  while (!(await db.takeLease(SYNC_LOCK, holder, Date.now(), SYNC_LEASE_MS))) {
+    await new Promise((r) => setTimeout(r, LEASE_ASK_MS));
+  }
+  const renew = setInterval(() => {
+    db.takeLease(SYNC_LOCK, holder, Date.now(), SYNC_LEASE_MS).catch((e: unknown) => logError('Sync: the lease was not renewed:', e));
+  }, SYNC_LEASE_MS / 3);
+  try {
+    return await task();
+  } finally {
+    clearInterval(renew);
+    await db.releaseLease(SYNC_LOCK, holder).catch((e: unknown) => logError('Sync: the lease was not released:', e));
+  }
+}
+
 function underSyncLock(): Promise<SyncResult> {
   let locks;
   try {
@@ -155,7 +188,8 @@ function underSyncLock(): Promise<SyncResult> {
     locks = undefined;
   }
   // A tab that waited reads the rows afresh once it holds the lock: what the other sent is sent.
-  return locks ? locks.withLock(SYNC_LOCK, runOnce) : runOnce();
+  if (!locks) return runOnce();
+  return locks.acrossTabs() ? locks.withLock(SYNC_LOCK, runOnce) : underSyncLease(runOnce);
 }
 
 /** Starts a run, or joins the one under way. Never rejects. */
