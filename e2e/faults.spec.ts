@@ -57,7 +57,9 @@ type Step =
   /** The next punch made meets the portal's own failure (its JSON with a 500), every time it is sent, `times` times. */
   | { kind: 'failPunch'; times: number }
   /** The app is opened again (a sync starts if online). */
-  | { kind: 'reopen' };
+  | { kind: 'reopen' }
+  /** A second tab of the app opens (its own sync runs beside the first's), or the open one closes. */
+  | { kind: 'secondTab' };
 
 const garbage = fc.oneof(
   fc.constantFrom(
@@ -111,6 +113,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'keyExpired' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'reopen' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'secondTab' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'hold' as const }) },
   {
     weight: 1,
@@ -160,6 +163,7 @@ const tally = {
     failedPunches: 0,
     reloads: 0,
     tabsClosed: 0,
+    secondTabs: 0,
   },
 };
 
@@ -345,6 +349,7 @@ async function runSequence(page: Page, context: BrowserContext, steps: Step[], l
 
   const made: Made[] = [];
   let online = true;
+  let secondTab: Page | undefined;
   for (const [i, s] of steps.entries()) {
     log(`  step ${i}: ${JSON.stringify(s)}`);
     switch (s.kind) {
@@ -371,6 +376,16 @@ async function runSequence(page: Page, context: BrowserContext, steps: Step[], l
         break;
       case 'reopen':
         await openApp(page);
+        break;
+      case 'secondTab':
+        if (secondTab) {
+          await secondTab.close();
+          secondTab = undefined;
+        } else {
+          tally.faults.secondTabs++;
+          secondTab = await context.newPage();
+          await openApp(secondTab);
+        }
         break;
       case 'punch': {
         second += s.gap;
@@ -509,6 +524,8 @@ function check(made: Made[], rows: LocalRow[], atPortal: PortalPunch[]) {
     const row = rows.find((r) => keyOf(kindOf(r.check_type), r.time) === key);
     const kept = row !== undefined && row.sync !== 1 && (row.send_state === 'refused' || row.send_state === 'attention');
     if (there.length > 1) duplicates.push(`${key} at the portal ${there.length} times`);
+    // The demo portal drops a repeat; one that keeps every request would hold it twice.
+    for (const p of there) if (p.repeats > 0) duplicates.push(`${key} arrived ${p.repeats + 1} times`);
     if (there.length === 1) {
       const p = there[0];
       const { date, time } = portalMoment(p);

@@ -85,6 +85,8 @@ export interface PortalPunch {
   location: string;
   punched_at: number;
   received_at: number;
+  /** How many more times the same punch arrived (a portal keeping every request holds them all). */
+  repeats: number;
 }
 
 /** What the demo portal has recorded for the demo employee, newest last. */

@@ -54,7 +54,9 @@ CREATE TABLE IF NOT EXISTS punches (
   from_where TEXT NOT NULL,
   received_at INTEGER NOT NULL,
   -- The device's own id of the punch, so that a resend is known for one; older apps send none.
-  punch_id TEXT
+  punch_id TEXT,
+  -- How many more times the same punch arrived: what a portal keeping every request would hold.
+  repeats INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS punches_employee_time ON punches(employee_id, punched_at);
 CREATE INDEX IF NOT EXISTS punches_employee_kind_time ON punches(employee_id, kind, punched_at);
@@ -120,10 +122,11 @@ function upgradeKeyTable(db: Db): void {
   db.exec('DROP INDEX IF EXISTS api_keys_employee');
 }
 
-/** A data folder of an older portal: punches gain the device's punch id, unique per employee. */
+/** A data folder of an older portal: punches gain the device's punch id, unique per employee, and the repeat count. */
 function upgradePunchTable(db: Db): void {
   const present = new Set((db.pragma('table_info(punches)') as { name: string }[]).map((c) => c.name));
   if (!present.has('punch_id')) db.exec('ALTER TABLE punches ADD COLUMN punch_id TEXT');
+  if (!present.has('repeats')) db.exec('ALTER TABLE punches ADD COLUMN repeats INTEGER NOT NULL DEFAULT 0');
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS punches_employee_punch_id ON punches(employee_id, punch_id) WHERE punch_id IS NOT NULL');
 }
 

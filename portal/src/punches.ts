@@ -79,28 +79,40 @@ interface Earlier {
  * finds the first one and records nothing. Without it (older apps), unless the same one
  * (employee, kind and time) arrived in the last day: a request retried after its answer was
  * lost, or a double tap. Check and insert run in one write transaction, so two identical
- * requests racing record one punch.
+ * requests racing record one punch. Each repeat is counted on the first one's row.
  */
 function recorder(ctx: PortalContext): {
   record: (p: PunchRecord) => Outcome | Earlier;
   earlier: (employeeId: number, punchId: string) => Earlier | undefined;
 } {
-  const seen = ctx.db.prepare('SELECT 1 FROM punches WHERE employee_id = ? AND kind = ? AND punched_at = ? AND received_at >= ? LIMIT 1');
-  const byId = ctx.db.prepare('SELECT kind, punched_at FROM punches WHERE employee_id = ? AND punch_id = ?');
+  const seen = ctx.db.prepare('SELECT id FROM punches WHERE employee_id = ? AND kind = ? AND punched_at = ? AND received_at >= ? LIMIT 1');
+  const byId = ctx.db.prepare('SELECT id, kind, punched_at FROM punches WHERE employee_id = ? AND punch_id = ?');
+  const repeated = ctx.db.prepare('UPDATE punches SET repeats = repeats + 1 WHERE id = ?');
   const insert = ctx.db.prepare(
     `INSERT INTO punches (employee_id, kind, punched_at, device_time, logging_machine, location, client, additional_info, from_where, received_at, punch_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const firstById = (employeeId: number, punchId: string) =>
+    byId.get(employeeId, punchId) as { id: number; kind: PunchKind; punched_at: number } | undefined;
+  // A resend found before anything else is read; it counts as a repeat.
   const earlier = (employeeId: number, punchId: string): Earlier | undefined => {
-    const row = byId.get(employeeId, punchId) as { kind: PunchKind; punched_at: number } | undefined;
+    const row = firstById(employeeId, punchId);
+    if (row) repeated.run(row.id);
     return row && { kind: row.kind, at: new Date(row.punched_at) };
   };
   const once = ctx.db.transaction((p: PunchRecord, now: number): Outcome | Earlier => {
     if (p.punchId !== undefined) {
-      const first = earlier(p.employeeId, p.punchId);
-      if (first) return first;
-    } else if (seen.get(p.employeeId, p.kind, p.at.getTime(), now - REPEAT_WINDOW_MS)) {
-      return 'repeat';
+      const first = firstById(p.employeeId, p.punchId);
+      if (first) {
+        repeated.run(first.id);
+        return { kind: first.kind, at: new Date(first.punched_at) };
+      }
+    } else {
+      const same = seen.get(p.employeeId, p.kind, p.at.getTime(), now - REPEAT_WINDOW_MS) as { id: number } | undefined;
+      if (same) {
+        repeated.run(same.id);
+        return 'repeat';
+      }
     }
     insert.run(p.employeeId, p.kind, p.at.getTime(), p.deviceTime, p.loggingMachine, p.location, p.client, p.additionalInfo, p.fromWhere, now, p.punchId ?? null);
     return 'recorded';

@@ -214,6 +214,12 @@ describe("the device's punch id", () => {
     // The id is the employee's own: another employee's punch with it is recorded.
     const db = new Database(join(r.dataDir, DATABASE_FILE));
     try {
+      // Every repeat is counted on the first one's row: what a portal keeping every request would hold.
+      expect(db.prepare("SELECT device_time, repeats FROM punches WHERE employee_id = 1001 AND device_time IN ('9:5:3', '9:30:0') ORDER BY id").all()).toEqual([
+        { device_time: '9:5:3', repeats: 3 },
+        { device_time: '9:30:0', repeats: 1 },
+        { device_time: '9:30:0', repeats: 0 },
+      ]);
       db.prepare('UPDATE employees SET password_hash = (SELECT password_hash FROM employees WHERE id = 1001) WHERE id = 1002').run();
     } finally {
       db.close();
