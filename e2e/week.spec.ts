@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { DEMO_EMPLOYEE_ID } from '../portal/src/db';
 import { expect, test, type Page } from './fixtures';
-import { openDrawer, reachSignIn, recordPortalRequests, screenTitle, signIn, smallTouchTargets, topScreen, waitForAnimations } from './helpers';
+import { demoUser, openDrawer, reachSignIn, recordPortalRequests, screenTitle, signIn, smallTouchTargets, topScreen, waitForAnimations } from './helpers';
 import { offlinePunch, storePunches, todayText } from './syncSupport';
 
 /** The Monday `weeksBack` weeks before this one, at midnight. */
@@ -17,6 +17,12 @@ function monday(weeksBack: number): Date {
 
 const at = (start: Date, day: number, h: number, m = 0) =>
   new Date(start.getFullYear(), start.getMonth(), start.getDate() + day, h, m).getTime();
+/** How the week's heading starts: "Dec 21", or "Dec 28, 2026" for a week that ends in the next year. */
+function rangeStart(start: Date): string {
+  const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 6);
+  const year = start.getFullYear() === end.getFullYear() ? '' : `, ${start.getFullYear()}`;
+  return `${start.toLocaleString('en-US', { month: 'short' })} ${start.getDate()}${year}`;
+}
 const portalDay = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
 
 /** Makes the demo employee's punches of the week at the portal exactly these. */
@@ -91,7 +97,10 @@ test("a seeded week gives its bars, day rows and total; the arrows ask for the w
     .map((r) => new URL(r.url()).searchParams)
     .map((q) => [q.get('FromDate'), q.get('ToDate')]);
   const sunday = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + 6);
-  expect(asked).toEqual([monday(0), monday(1), start].map((d) => [portalDay(d), portalDay(sunday(d))]));
+  // A day on each side of the week, for a shift across its first or last midnight.
+  const dayBefore = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1);
+  const dayAfter = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+  expect(asked).toEqual([monday(0), monday(1), start].map((d) => [portalDay(dayBefore(d)), portalDay(dayAfter(sunday(d)))]));
 
   await expect(bars(page)).toHaveCount(7);
   expect(await bars(page).evaluateAll((gs) => gs.map((g) => Number(g.getAttribute('data-minutes'))))).toEqual([510, 495, 420, 0, 0, 0, 0]);
@@ -107,16 +116,12 @@ test("a seeded week gives its bars, day rows and total; the arrows ask for the w
   // The next week comes back, not past the current one.
   await week(page).getByRole('button', { name: 'Next week' }).click();
   const last = monday(1);
-  await expect(week(page).getByRole('heading', { level: 2 })).toHaveText(
-    new RegExp(`^${last.toLocaleString('en-US', { month: 'short' })} ${last.getDate()} –`),
-  );
+  await expect(week(page).getByRole('heading', { level: 2 })).toHaveText(new RegExp(`^${rangeStart(last)} –`));
   // A swipe to the right goes a week back.
   const body = week(page);
   await body.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: 60, clientY: 500 }] });
   await body.dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: 300, clientY: 520 }] });
-  await expect(week(page).getByRole('heading', { level: 2 })).toHaveText(
-    new RegExp(`^${start.toLocaleString('en-US', { month: 'short' })} ${start.getDate()} –`),
-  );
+  await expect(week(page).getByRole('heading', { level: 2 })).toHaveText(new RegExp(`^${rangeStart(start)} –`));
 });
 
 test("offline: the device's punches with the portal's last answer for the week, and how old it is", async ({ page, context, baseURL }) => {
@@ -152,13 +157,32 @@ test('"Share timesheet" downloads the week as a CSV on the web', async ({ page }
   await week(page).getByRole('button', { name: 'Share timesheet' }).click();
   const file = await download;
   const name = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`;
-  expect(file.suggestedFilename()).toBe(`timesheet-${name}.csv`);
+  expect(file.suggestedFilename()).toBe(`timesheet-${demoUser}-${DEMO_EMPLOYEE_ID}-${name}.csv`);
   const lines = readFileSync((await file.path())!, 'utf8').replace(/^\uFEFF/, '').split('\r\n');
-  expect(lines.slice(0, 4)).toEqual([
-    'Date,First in,Last out,Leave,Hours',
-    `${portalDay(start)},9:00 AM,5:30 PM,,8 h 30 min`,
-    `${portalDay(new Date(at(start, 1, 0)))},8:00 AM,5:15 PM,,8 h 15 min`,
-    `${portalDay(new Date(at(start, 2, 0)))},9:00 AM,5:00 PM,1 h,7 h`,
+  expect(lines.slice(0, 8)).toEqual([
+    `Employee,${demoUser}`,
+    `Employee id,${DEMO_EMPLOYEE_ID}`,
+    `Week,${portalDay(start)} - ${portalDay(new Date(at(start, 6, 0)))}`,
+    '',
+    'Date,First in,Last out,Leave,Hours,Hours (decimal)',
+    `${portalDay(start)},9:00 AM,5:30 PM,,8 h 30 min,8.50`,
+    `${portalDay(new Date(at(start, 1, 0)))},8:00 AM,5:15 PM,,8 h 15 min,8.25`,
+    `${portalDay(new Date(at(start, 2, 0)))},9:00 AM,5:00 PM,1 h,7 h,7.00`,
   ]);
-  expect(lines.at(-2)).toBe('Total,,,,23 h 45 min');
+  expect(lines.at(-2)).toBe('Total,,,,23 h 45 min,23.75');
+});
+
+test('a night shift over Sunday midnight counts in both weeks, split at midnight', async ({ page }) => {
+  const first = monday(3);
+  const second = monday(2);
+  seedPortalWeek(first, [['CheckIn', at(first, 6, 22)]]);
+  seedPortalWeek(second, [['CheckOut', at(second, 0, 6)]]);
+  await signIn(page);
+  await openWeek(page);
+  await goBack(page, 3);
+  await expect(week(page).getByTestId('week-total')).toHaveText('2 h');
+  await expect(rowOf(page, 'Sun')).toContainText(/10:00 PM\s*2 h/);
+  await week(page).getByRole('button', { name: 'Next week' }).click();
+  await expect(week(page).getByTestId('week-total')).toHaveText('6 h');
+  await expect(rowOf(page, 'Mon')).toContainText(/6:00 AM\s*6 h/);
 });

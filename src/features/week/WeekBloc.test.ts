@@ -59,7 +59,8 @@ describe('WeekBloc', () => {
     ]);
     expect(hoursText(s.summary.totalMs)).toBe('10 h 30 min');
     expect(asked().map((q) => [q.get('EmployeeID'), q.get('FromDate'), q.get('ToDate'), q.get('ApiKey')])).toEqual([
-      ['7', '12/21/2026', '12/27/2026', 'k'],
+      // A day on each side of the week, for the shifts across its edges.
+      ['7', '12/20/2026', '12/28/2026', 'k'],
     ]);
     const kept = await Prefs.read(Settings.weekAnswers);
     expect(kept?.employeeId).toBe(7);
@@ -111,6 +112,7 @@ describe('WeekBloc', () => {
   it('goes back a week, not past the current one, and shares the timesheet of the week shown', async () => {
     now = new Date(2026, 11, 23, 12, 0);
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });
+    await Prefs.write(Settings.username, 'lina');
     portal.server.reply('GetAttendanceTransactions', { body: { Flag: 2, Message: 'none' } });
     const states = await statesAfter(
       machine(),
@@ -120,13 +122,13 @@ describe('WeekBloc', () => {
       new WeekShareEvent(),
     );
     expect(asked().map((q) => [q.get('FromDate'), q.get('ToDate')])).toEqual([
-      ['12/14/2026', '12/20/2026'],
-      ['12/21/2026', '12/27/2026'],
-      ['12/14/2026', '12/20/2026'],
+      ['12/13/2026', '12/21/2026'],
+      ['12/20/2026', '12/28/2026'],
+      ['12/13/2026', '12/21/2026'],
     ]);
     expect(states.filter((s) => s.kind === 'shown').map((s) => s.isCurrent)).toEqual([false, true, false, false]);
     expect(shown(states.at(-1)).share).toEqual({ outcome: 'shared', count: 1 });
     const [{ file }] = portal.platform.share.shared;
-    expect([file.name, file.type, file.text.split('\r\n')[1]]).toEqual(['timesheet-2026-12-14.csv', 'text/csv', '12/14/2026,,,,0 min']);
+    expect([file.name, file.type, file.text.split('\r\n')[5]]).toEqual(['timesheet-lina-7-2026-12-14.csv', 'text/csv', '12/14/2026,,,,0 min,0.00']);
   });
 });

@@ -51,13 +51,13 @@ const KEPT_WEEKS = 8;
 const PORTAL_DAY = 'M/d/yyyy';
 const weekKey = (start: Date) => formatDate(start, 'yyyy-MM-dd');
 
-/** The signed-in employee's device punches dated in the week; none when the database does not open. */
+/** The signed-in employee's device punches of the week and a day on each side; none when the database does not open. */
 async function deviceRows(start: Date, employeeId: number | undefined): Promise<CheckModel[]> {
   if (employeeId === undefined) return [];
   try {
     const db = new PunchRepository();
     if (!(await db.openMyDatabase())) return [];
-    const rows = await db.fetchTransactionsForSomeDate({ from: start, to: addDays(start, 6) });
+    const rows = await db.fetchTransactionsForSomeDate({ from: addDays(start, -1), to: addDays(start, 7) });
     // The device may hold punches of several employees; each sees only their own.
     return (rows ?? []).filter((r) => r.employee_id === employeeId);
   } catch (e) {
@@ -113,8 +113,9 @@ export class WeekBloc extends Bloc<BaseEvent, WeekState> {
       emit({ kind: 'loading', start, isCurrent });
       const session = Prefs.sessionToken();
       const { employeeId } = await Prefs.getApiKeyAndId();
+      // A day on each side, so that a shift across the week's first or last midnight is paired.
       const [read, rows] = await Promise.all([
-        readTransactions(formatDate(start, PORTAL_DAY), formatDate(addDays(start, 6), PORTAL_DAY)),
+        readTransactions(formatDate(addDays(start, -1), PORTAL_DAY), formatDate(addDays(start, 7), PORTAL_DAY)),
         deviceRows(start, employeeId),
       ]);
       let source: WeekSource;
@@ -145,8 +146,10 @@ export class WeekBloc extends Bloc<BaseEvent, WeekState> {
       if (s.kind !== 'shown') return;
       let outcome: ShareOutcome | 'failed';
       try {
+        const { employeeId } = await Prefs.getApiKeyAndId();
+        const employee = { name: (await Prefs.read(Settings.username)) ?? '', id: employeeId ?? 0 };
         outcome = await getPlatform().share.shareFile(
-          { name: timesheetName(s.summary), type: 'text/csv', text: timesheetCsv(s.summary) },
+          { name: timesheetName(s.summary, employee), type: 'text/csv', text: timesheetCsv(s.summary, employee) },
           'Timesheet',
         );
       } catch (e) {

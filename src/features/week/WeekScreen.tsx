@@ -9,7 +9,7 @@ import { WORKING_DAY_HOURS } from '@/features/home/homeTimes';
 import { addDays, hoursText } from './hours';
 import { WeekBloc, WeekShareEvent, WeekShowEvent, WeekTickEvent, type WeekSource, type WeekState } from './WeekBloc';
 import { WeekChart } from './WeekChart';
-import { ageText, dayTexts } from './weekText';
+import { ageText, dayTexts, weekRangeText } from './weekText';
 import './week.css';
 
 /** A swipe moves a week when it goes this far sideways, more than it goes up or down. */
@@ -146,7 +146,7 @@ export function WeekScreen() {
               ‹
             </button>
             <h2 className="punctara-week-range" aria-live="polite">
-              {formatDate(state.start, 'MMM d')} – {formatDate(addDays(state.start, 6), 'MMM d, yyyy')}
+              {weekRangeText(state.start)}
             </h2>
             <button
               type="button"

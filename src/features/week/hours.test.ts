@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TransactionKind } from '@/models/TransactionResponseModel';
 import { hoursText, summarizeWeek, weekStart, type WeekPunch } from './hours';
+import { weekRangeText } from './weekText';
 
 // A zone with clock changes, so that the days of a change are really 23 and 25 hours long.
 const zone = process.env.TZ;
@@ -22,14 +23,15 @@ function p(text: string): WeekPunch {
 }
 
 /** Each day as "first in–last out leave hours", days without punches as "-". */
-function rows(punches: WeekPunch[], now: string) {
+function rows(punches: WeekPunch[], now: string, monday?: string) {
   const at = p(`in ${now}`).at!;
-  const week = summarizeWeek(punches, weekStart(punches.find((x) => x.at)?.at ?? at), at);
+  const start = monday ? p(`in ${monday} 0:00`).at! : weekStart(punches.find((x) => x.at)?.at ?? at);
+  const week = summarizeWeek(punches, start, at);
   const clock = (d?: Date) => (d ? `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}` : '');
   return {
     days: week.days.map((d) =>
       d.firstIn || d.lastOut || d.workedMs || d.open.length
-        ? `${d.day.getMonth() + 1}/${d.day.getDate()} ${clock(d.firstIn)}-${clock(d.lastOut)} leave ${hoursText(d.leaveMs)} = ${hoursText(d.workedMs)}${d.running ? ' running' : ''}${d.open.length ? ' open' : ''}`
+        ? `${d.day.getMonth() + 1}/${d.day.getDate()} ${clock(d.firstIn)}-${clock(d.lastOut)} leave ${hoursText(d.leaveMs)} = ${hoursText(d.workedMs)}${d.running ? ' running' : ''}${d.open.length ? ' open' : ''}${d.openLeave.length ? ' leave open' : ''}`
         : '-',
     ),
     total: hoursText(week.totalMs),
@@ -112,6 +114,19 @@ describe('the hours of a week', () => {
     expect(got.total).toBe(total);
   });
 
+  // The week's punches as the week asks for them: a day on each side.
+  it.each<[string, string, string[], string[], string]>([
+    ['a night shift over Sunday midnight: the week it starts in keeps Sunday\'s part', '2026/12/28', ['in 2027/1/3 22:00', 'out 2027/1/4 6:00'], ['-', '-', '-', '-', '-', '-', '1/3 22:00- leave 0 min = 2 h'], '2 h'],
+    ['the same shift: the week it ends in keeps Monday\'s part', '2027/1/4', ['in 2027/1/3 22:00', 'out 2027/1/4 6:00'], ['1/4 -6:00 leave 0 min = 6 h'], '6 h'],
+    ['an open check in on the day before the week counts nothing in it', '2027/1/4', ['in 2027/1/3 9:00', 'in 2027/1/4 9:00', 'out 2027/1/4 17:00'], ['1/4 9:00-17:00 leave 0 min = 8 h'], '8 h'],
+    ['a leave out of an earlier day with no leave in is shown, taking nothing off', '2027/1/4', ['in 2027/1/4 9:00', 'lo 2027/1/4 12:00', 'out 2027/1/4 17:00', 'in 2027/1/5 9:00', 'out 2027/1/5 17:00'], ['1/4 9:00-17:00 leave 0 min = 8 h leave open', '1/5 9:00-17:00 leave 0 min = 8 h'], '16 h'],
+  ])('%s', (_name, monday, punches, days, total) => {
+    const got = rows(punches.map(p), LATER, monday);
+    expect(got.days.slice(0, days.length)).toEqual(days);
+    expect(got.days.slice(days.length).every((d) => d === '-')).toBe(true);
+    expect(got.total).toBe(total);
+  });
+
   it('lists a punch whose time does not read as not counted, with its text', () => {
     const got = rows([p('in 2026/12/21 9:00'), p('out 2026/12/21 12:00'), { kind: 'checkOut', text: '21/12/2026 17:00' }], LATER);
     expect(got.total).toBe('3 h');
@@ -127,5 +142,12 @@ describe('the hours of a week', () => {
     const m = weekStart(p(`in ${moment}`).at!);
     expect(`${m.getFullYear()}-${String(m.getMonth() + 1).padStart(2, '0')}-${String(m.getDate()).padStart(2, '0')}`).toBe(monday);
     expect([m.getHours(), m.getMinutes()]).toEqual([0, 0]);
+  });
+
+  it.each([
+    [new Date(2026, 11, 21), 'Dec 21 – Dec 27, 2026'],
+    [new Date(2026, 11, 28), 'Dec 28, 2026 – Jan 3, 2027'],
+  ])('the heading of the week of %s', (start, text) => {
+    expect(weekRangeText(start)).toBe(text);
   });
 });

@@ -6,7 +6,8 @@
  * check out if that comes before any other check in and within a day; a check in left without
  * one counts to now when it was made today (and now is after it), and is otherwise "open", not
  * counted. A leave out pairs with the next leave in the same way, and the part of it that falls
- * in worked time is taken off; a leave still open today runs to now. Each worked span is split
+ * in worked time is taken off; a leave still open today runs to now, one of an earlier day is
+ * shown as open and takes nothing off. Each worked span is split
  * at midnight, so a day's hours are the worked time inside that day (a day of a clock change
  * has 23 or 25 hours, and a span across it is counted as it was lived).
  */
@@ -34,6 +35,8 @@ export interface DaySummary {
   running: boolean;
   /** Check ins of this day with no check out, not counted. */
   open: Date[];
+  /** Leave outs of an earlier day with no leave in, not taken off. */
+  openLeave: Date[];
   /** The day holds punches not yet sent. */
   waiting: boolean;
 }
@@ -102,6 +105,10 @@ const floorMinute = (ms: number) => Math.floor(ms / 60_000) * 60_000;
 
 const overlap = (a: Span, b: Span) => Math.max(0, Math.min(a.to, b.to) - Math.max(a.from, b.from));
 
+/**
+ * The week from `start`. `punches` may reach past both ends (the day before and the day after):
+ * a shift across the week's first or last midnight is paired there and counted on each side.
+ */
 export function summarizeWeek(punches: readonly WeekPunch[], start: Date, now: Date): WeekSummary {
   const timed = punches
     .filter((p): p is WeekPunch & { at: Date } => p.at !== undefined)
@@ -137,6 +144,7 @@ export function summarizeWeek(punches: readonly WeekPunch[], start: Date, now: D
       workedMs: workedMs - leaveMs,
       running: work.running.some((d) => sameDay(d, day)),
       open: work.open.filter((d) => sameDay(d, day)),
+      openLeave: leave.open.filter((d) => sameDay(d, day)),
       waiting: own.some((p) => p.waiting),
     };
     totalMs += summary.workedMs;

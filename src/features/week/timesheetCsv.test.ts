@@ -33,9 +33,18 @@ describe('the timesheet', () => {
       ],
     );
     const week = summarizeWeek(punches, new Date(2026, 11, 21), new Date(2027, 0, 5));
-    expect(timesheetName(week)).toBe('timesheet-2026-12-21.csv');
+    const employee = { name: 'demo', id: 1001 };
+    expect(timesheetName(week, employee)).toBe('timesheet-demo-1001-2026-12-21.csv');
     const expected = readFileSync(new URL('./fixtures/timesheet-2026-12-21.csv', import.meta.url));
-    expect(Buffer.from(timesheetCsv(week), 'utf8').equals(expected)).toBe(true);
+    expect(Buffer.from(timesheetCsv(week, employee), 'utf8').toString()).toBe(expected.toString());
+  });
+
+  it.each([
+    ['a name with spaces and a slash', 'Lina / Haddad', 'timesheet-Lina_Haddad-7-2026-12-21.csv'],
+    ['a name that is only dots', '..', 'timesheet-employee-7-2026-12-21.csv'],
+  ])('names the file by employee and week: %s', (_what, name, file) => {
+    const week = summarizeWeek([], new Date(2026, 11, 21), new Date(2027, 0, 5));
+    expect(timesheetName(week, { name, id: 7 })).toBe(file);
   });
 });
 

@@ -1,6 +1,6 @@
 /** How the week's times are written, the same on the screen and in the timesheet. */
 import { formatDate } from '@/core/dates';
-import { hoursText, type DaySummary } from './hours';
+import { addDays, hoursText, type DaySummary } from './hours';
 
 export const timeText = (d: Date) => formatDate(d, 'h:mm a');
 
@@ -16,7 +16,7 @@ export function dayTexts(d: DaySummary) {
   return {
     firstIn: d.firstIn ? timeText(d.firstIn) : '',
     lastOut: lastOutText(d),
-    leave: d.leaveMs > 0 ? hoursText(d.leaveMs) : '',
+    leave: [...(d.leaveMs > 0 ? [hoursText(d.leaveMs)] : []), ...d.openLeave.map((at) => `out ${timeText(at)} · open`)].join(', '),
     hours: hoursText(d.workedMs),
   };
 }
@@ -30,4 +30,11 @@ export function ageText(ms: number): string {
   if (hours < 24) return `${hours} h ago`;
   const days = Math.floor(hours / 24);
   return days === 1 ? '1 day ago' : `${days} days ago`;
+}
+
+/** "Dec 21 – 27, 2026" style, with the first date's year when the week spans two: "Dec 28, 2026 – Jan 3, 2027". */
+export function weekRangeText(start: Date): string {
+  const end = addDays(start, 6);
+  const first = start.getFullYear() === end.getFullYear() ? 'MMM d' : 'MMM d, yyyy';
+  return `${formatDate(start, first)} – ${formatDate(end, 'MMM d, yyyy')}`;
 }
