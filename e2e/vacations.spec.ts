@@ -21,6 +21,7 @@ import {
 } from './helpers';
 import { chunkRecorder, controlOnlineFlag, pinOnlineFlag } from './onlineFlag';
 
+const aYearAfter = (d: Date) => new Date(d.getFullYear() + 1, d.getMonth(), d.getDate());
 const mdy = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
 const AMBER = 'rgb(223, 159, 10)';
 
@@ -70,17 +71,18 @@ async function pickHour(page: Page, screen: ReturnType<typeof modal>, row: RegEx
   await waitForDatePicker(page, 'gone');
 }
 
-test('the vacation list asks for 1/1/2021 to today, type 1, reason 0, and shows the requests with their badges', async ({
+test('the vacation list asks for 1/1/2021 to a year after today, type 1, reason 0, and shows the requests with their badges', async ({
   page,
 }) => {
   const seen = recordPortalRequests(page);
   await openList(page, 'Vacations');
   await expect(items(page).first()).toBeVisible();
   expect(listRequests(seen).map(query)).toEqual([
-    expect.objectContaining({ FromDate: '1/1/2021', ToDate: mdy(new Date()), Type: '1', Reason: '0' }),
+    // To a year after today: a request for the weeks ahead is listed too.
+    expect.objectContaining({ FromDate: '1/1/2021', ToDate: mdy(aYearAfter(new Date())), Type: '1', Reason: '0' }),
   ]);
   await expect(topScreen(page).getByText('From: 1/1/2021')).toBeVisible();
-  await expect(topScreen(page).getByText(`To: ${mdy(new Date())}`)).toBeVisible();
+  await expect(topScreen(page).getByText(`To: ${mdy(aYearAfter(new Date()))}`)).toBeVisible();
   // The demo account holds an accepted, a rejected and a waiting vacation.
   for (const status of ['Accepted', 'Rejected', 'Pending'])
     await expect(items(page).filter({ hasText: status }).first()).toBeVisible();
@@ -152,7 +154,7 @@ test('the filter answers its range and the picked reason; its back action keeps 
 }) => {
   const seen = recordPortalRequests(page);
   await openList(page, 'Leaves', new Date(2026, 2, 18, 10, 0, 0));
-  await expect(topScreen(page).getByText('To: 3/18/2026')).toBeVisible();
+  await expect(topScreen(page).getByText('To: 3/18/2027')).toBeVisible();
 
   await topScreen(page).getByRole('button', { name: 'Refine' }).click();
   let screen = modal(page, 'Leaves');
@@ -164,7 +166,7 @@ test('the filter answers its range and the picked reason; its back action keeps 
   await expect.poll(() => listRequests(seen).length).toBe(2);
   expect(query(listRequests(seen)[1])).toMatchObject({
     FromDate: '1/1/2021',
-    ToDate: '3/18/2026',
+    ToDate: '3/18/2027',
     Type: '2',
     Reason: '3',
   });
@@ -178,7 +180,7 @@ test('the filter answers its range and the picked reason; its back action keeps 
   await expect.poll(() => listRequests(seen).length).toBe(3);
   expect(query(listRequests(seen)[2])).toMatchObject({
     FromDate: '1/5/2021',
-    ToDate: '3/18/2026',
+    ToDate: '3/18/2027',
     Type: '2',
     Reason: '0',
   });
@@ -236,7 +238,7 @@ test('a vacation is confirmed with its day count, filed, reported and listed aft
   await expect.poll(() => listRequests(seen).length).toBe(before + 1);
   expect(query(listRequests(seen).at(-1)!)).toMatchObject({
     FromDate: '1/1/2021',
-    ToDate: '6/10/2026',
+    ToDate: '6/10/2027',
     Reason: '0',
   });
   await expect(items(page).filter({ hasText: '6/10/2026 - 6/13/2026' }).first()).toContainText('Pending');

@@ -11,6 +11,11 @@ export function startOfDay(d: Date): Date {
 }
 
 /** The one day `day` falls on. */
+/** The same day a year later, at midnight (29 February gives 1 March). */
+export function aYearAfter(d: Date): Date {
+  return new Date(d.getFullYear() + 1, d.getMonth(), d.getDate());
+}
+
 export function dayRange(day: Date): DateRange {
   const d = startOfDay(day);
   return { from: d, to: d };

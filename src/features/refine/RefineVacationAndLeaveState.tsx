@@ -33,7 +33,7 @@ export interface RefineVacationAndLeaveStateProps {
 
 /**
  * The refine screen that every list shares: "From Date" and "To Date" rows whose calendar
- * pickers offer 1 January 2020 up to 1 January of next year (the to picker never a day
+ * pickers offer 1 January 2020 up to a year after today (the to picker never a day
  * before the chosen from date), "Refine" in the top bar, and the back action turned into
  * `submitRequest(true, …)`. The variants decide the answer; the chosen dates live here.
  */

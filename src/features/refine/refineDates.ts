@@ -1,5 +1,5 @@
 import { formatDate, parseDate } from '@/core/dates';
-import { rangeFromText, startOfDay, type DateRange } from '@/core/dateRange';
+import { aYearAfter, rangeFromText, startOfDay, type DateRange } from '@/core/dateRange';
 
 /** The pattern of every date the refine screens take and answer. */
 export const REFINE_DATE_FORMAT = 'M/d/yyyy';
@@ -7,9 +7,12 @@ export const REFINE_DATE_FORMAT = 'M/d/yyyy';
 /** No picker offers a day before this one. */
 export const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
 
-/** The last day a picker offers: 1 January of the year after `now`'s. */
+/**
+ * The last day a picker offers: a year after today, where the lists' default range ends, so
+ * that a request for next week, or for January filed in December, can be picked and listed.
+ */
 export function lastPickableDay(now: Date = new Date()): Date {
-  return new Date(now.getFullYear() + 1, 0, 1);
+  return aYearAfter(now);
 }
 
 export interface PickerOptions {

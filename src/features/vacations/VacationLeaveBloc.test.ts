@@ -67,20 +67,20 @@ describe('VacationLeaveBloc', () => {
   it.each([
     ['the vacation list keeps the vacations', true, [1, 3], '1'],
     ['the leave list keeps the leaves', false, [2], '2'],
-  ])('%s, in reply order, asking 1/1/2021 to today with no reason', async (_name, isVacation, ids, type) => {
+  ])('%s, in reply order, asking 1/1/2021 to a year after today with no reason', async (_name, isVacation, ids, type) => {
     await storeSignedIn({ apiKey: 'k1', employeeId: 1001 });
     portal.server.reply('GetVacationLeaveInformation', MIXED);
     const bloc = new VacationLeaveBloc(isVacation, TODAY);
-    expect(shown(bloc.state)).toEqual(['1/1/2021-3/31/2024', 'All', 'loading']);
+    expect(shown(bloc.state)).toEqual(['1/1/2021-3/31/2025', 'All', 'loading']);
     const states = await statesAfter(bloc, new ListOpenedEvent(), new ListOpenedEvent());
-    expect(states.map(shown)).toEqual([['1/1/2021-3/31/2024', 'All', ids]]);
+    expect(states.map(shown)).toEqual([['1/1/2021-3/31/2025', 'All', ids]]);
     const listed = states[0].kind === 'listed' ? states[0].rows : [];
     expect(listed[0].status).not.toBe('Waiting');
     expect(portal.server.to('GetVacationLeaveInformation')[0].query).toEqual([
       ['employeeId', '1001'],
       ['apiKey', 'k1'],
       ['FromDate', '1/1/2021'],
-      ['ToDate', '3/31/2024'],
+      ['ToDate', '3/31/2025'],
       ['Type', type],
       ['Reason', '0'],
     ]);
@@ -97,7 +97,7 @@ describe('VacationLeaveBloc', () => {
       new RequestScreenLeftEvent(),
     );
     expect(states.map(shown)).toEqual([
-      ['1/1/2021-3/31/2024', 'All', [2]],
+      ['1/1/2021-3/31/2025', 'All', [2]],
       // The old list stays up while the new one loads; the reason shows as applied at once.
       ['1/5/2024-2/9/2024', 'All +3', [2]],
       ['1/5/2024-2/9/2024', 'All +3', [2]],
@@ -105,7 +105,7 @@ describe('VacationLeaveBloc', () => {
       ['1/5/2024-2/9/2024', 'All', [2]],
     ]);
     expect(asked().map((q) => [q.FromDate, q.ToDate, q.Reason])).toEqual([
-      ['1/1/2021', '3/31/2024', '0'],
+      ['1/1/2021', '3/31/2025', '0'],
       ['1/5/2024', '2/9/2024', '3'],
       ['1/5/2024', '2/9/2024', '0'],
     ]);
@@ -119,10 +119,10 @@ describe('VacationLeaveBloc', () => {
     bloc.subscribe((s) => seen.push(s));
     bloc.add(new ListOpenedEvent());
     bloc.selectChip('Rejected');
-    expect(seen.map(shown)).toEqual([['1/1/2021-3/31/2024', 'Rejected', 'loading']]);
+    expect(seen.map(shown)).toEqual([['1/1/2021-3/31/2025', 'Rejected', 'loading']]);
     await bloc.idle();
     bloc.close();
-    expect(seen.map(shown).at(-1)).toEqual(['1/1/2021-3/31/2024', 'Rejected', [1, 3]]);
+    expect(seen.map(shown).at(-1)).toEqual(['1/1/2021-3/31/2025', 'Rejected', [1, 3]]);
     expect(asked()).toHaveLength(1);
   });
 
@@ -176,7 +176,7 @@ describe('VacationLeaveBloc', () => {
     expect(await statesAfter(new VacationLeaveBloc(false, TODAY), new ListOpenedEvent())).toEqual([]);
     expect(asked()).toEqual([]);
     const states = await statesAfter(new VacationLeaveBloc(true, TODAY), new ListOpenedEvent());
-    expect(states.map(shown)).toEqual([['1/1/2021-3/31/2024', 'All', 'none']]);
+    expect(states.map(shown)).toEqual([['1/1/2021-3/31/2025', 'All', 'none']]);
     expect(asked().map((q) => q.Type)).toEqual(['1']);
   });
 
@@ -198,7 +198,7 @@ describe('VacationLeaveBloc', () => {
       ['1/5/2024-2/9/2024', 'All', [1, 3]],
     ]);
     expect(asked().map((q) => [q.FromDate, q.ToDate, q.Reason])).toEqual([
-      ['1/1/2021', '3/31/2024', '0'],
+      ['1/1/2021', '3/31/2025', '0'],
       ['1/5/2024', '2/9/2024', '3'],
       ['1/5/2024', '2/9/2024', '3'],
       ['1/5/2024', '2/9/2024', '0'],
@@ -213,12 +213,12 @@ describe('VacationLeaveBloc', () => {
     expect(offline).toMatchObject({ kind: 'message', retry: true });
     portal.platform.network.set({ connected: true, type: 'wifi' });
     portal.server.reply('GetVacationLeaveInformation', MIXED);
-    expect((await statesAfter(bloc, new ListRefreshEvent())).map(shown)).toEqual([['1/1/2021-3/31/2024', 'All', [1, 3]]]);
+    expect((await statesAfter(bloc, new ListRefreshEvent())).map(shown)).toEqual([['1/1/2021-3/31/2025', 'All', [1, 3]]]);
   });
 
   it('after a filing the list reaches the new request, names it and shows it whatever the chip', async () => {
     await storeSignedIn({ apiKey: 'k1', employeeId: 1001 });
-    const filedRow = { ...row('Vacation', 'Waiting', 9), FromDate: '4/8/2024 12:00:00 AM', ToDate: '4/12/2024 12:00:00 AM' };
+    const filedRow = { ...row('Vacation', 'Waiting', 9), FromDate: '4/8/2025 12:00:00 AM', ToDate: '4/12/2025 12:00:00 AM' };
     const before = MIXED;
     const after: ScriptedReply = {
       body: { Flag: 1, Message: 'Success', Attendance_Information: [filedRow, ...(MIXED.body as { Attendance_Information: unknown[] }).Attendance_Information] },
@@ -229,16 +229,16 @@ describe('VacationLeaveBloc', () => {
     bloc.selectChip('Rejected');
     const states = await statesAfter(
       bloc,
-      new RequestScreenLeftEvent([{ from: new Date(2024, 3, 8), to: new Date(2024, 3, 12) }]),
+      new RequestScreenLeftEvent([{ from: new Date(2025, 3, 8), to: new Date(2025, 3, 12) }]),
       // Left without filing: nothing is new.
       new RequestScreenLeftEvent(),
     );
     expect(states.map(shown)).toEqual([
-      ['1/1/2021-4/12/2024', 'Rejected', [1, 3]],
-      ['1/1/2021-4/12/2024', 'All', [9, 1, 3]],
-      ['1/1/2021-4/12/2024', 'All', [9, 1, 3]],
+      ['1/1/2021-4/12/2025', 'Rejected', [1, 3]],
+      ['1/1/2021-4/12/2025', 'All', [9, 1, 3]],
+      ['1/1/2021-4/12/2025', 'All', [9, 1, 3]],
     ]);
     expect(states.map((s) => (s.kind === 'listed' ? s.fresh : 'none'))).toEqual([undefined, '9', undefined]);
-    expect(asked().map((q) => q.ToDate)).toEqual(['3/31/2024', '4/12/2024', '4/12/2024']);
+    expect(asked().map((q) => q.ToDate)).toEqual(['3/31/2025', '4/12/2025', '4/12/2025']);
   });
 });

@@ -4,7 +4,7 @@ import type { Failure } from '@/api/result';
 import { Bloc, type Emit } from '@/core/Bloc';
 import { BaseEvent } from '@/core/bases';
 import { formatDate } from '@/core/dates';
-import { startOfDay, type DateRange } from '@/core/dateRange';
+import { aYearAfter, startOfDay, type DateRange } from '@/core/dateRange';
 import { LeaveEvent, VacationEvent } from '@/models/VacationLeaveQuery';
 import type { VacationLeaveResponseModelAttendanceInformation } from '@/models/VacationLeaveResponseModelEntity';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
@@ -103,7 +103,8 @@ export class VacationLeaveBloc extends Bloc<ListEvent, VacationLeaveState> {
     readonly isVacation: boolean,
     now: Date = new Date(),
   ) {
-    super({ kind: 'loading', range: { from: FIRST_FROM_DAY, to: startOfDay(now) }, chip: 'All' });
+    // To a year after today: a request for next week is listed, pending as it is.
+    super({ kind: 'loading', range: { from: FIRST_FROM_DAY, to: aYearAfter(now) }, chip: 'All' });
     this.on(ListOpenedEvent, (_e, emit) => {
       // A screen mounted twice (development) still opens its list once.
       if (this.opened) return;
