@@ -336,3 +336,43 @@ test('an accepted leave is confirmed with its times and stores its start as "Lea
     items(page).filter({ hasText: 'From 10:00:00 AM' }).filter({ hasText: '6/10/2026 - 6/10/2026' }).first(),
   ).toContainText('Pending');
 });
+
+test('the To date follows a From date moved past it; the same request again asks first, and the portal files it once', async ({
+  page,
+}) => {
+  const seen = recordPortalRequests(page);
+  const filings = () => seen.filter((r) => endpoint(r) === 'AddVacationLeave').length;
+  await openList(page, 'Vacations', new Date(2026, 6, 6, 10, 0, 0));
+  await topScreen(page).getByRole('button', { name: 'New request' }).click();
+  const form = modal(page, 'Request vacation');
+  await pickDay(page, form, /^To Date/, new Date(2026, 6, 8));
+  await pickDay(page, form, /^From Date/, new Date(2026, 6, 20));
+  await expect(form.getByRole('button', { name: 'To Date 7/20/2026' })).toBeVisible();
+  await chooseReason(page, form, 'Annual vacation');
+
+  await form.getByRole('button', { name: 'Submit' }).click();
+  const confirm = page.getByRole('alertdialog').filter({ hasText: 'You are entering vacation for' });
+  await expect(confirm).toContainText('1 Days');
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+  const success = page.getByRole('alertdialog', { name: 'Your request was sent' });
+  await success.getByRole('button', { name: 'Ok' }).click();
+  await expect(success).toBeHidden();
+  expect(filings()).toBe(1);
+
+  // The same request again: asked first; "No" keeps it unsent.
+  const again = page.getByRole('alertdialog').filter({ hasText: 'This request was already sent. Send it again?' });
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await again.getByRole('button', { name: 'No' }).click();
+  await expect(again).toBeHidden();
+  expect(filings()).toBe(1);
+  // "Yes" sends it, and the portal, which holds it waiting, does not file it twice.
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await again.getByRole('button', { name: 'Yes' }).click();
+  const refused = alert(page, 'Warning');
+  await expect(refused).toContainText('This request has already been sent');
+  await refused.getByRole('button', { name: 'Ok' }).click();
+  expect(filings()).toBe(2);
+  await page.goBack();
+  await expect(form).toBeHidden();
+  await expect(items(page).filter({ hasText: '7/20/2026 - 7/20/2026' })).toHaveCount(1);
+});

@@ -108,12 +108,22 @@ export function registerVacations(app: FastifyInstance, ctx: PortalContext): voi
       throw new BadInput('A leave must start and end on the same day');
     }
 
-    ctx.db
-      .prepare(
-        `INSERT INTO requests (employee_id, type, reason_id, from_at, to_at, comments, logging_machine, status, filed_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 'Waiting', ?)`,
-      )
-      .run(employeeId, type, reason, fromAt.getTime(), toAt.getTime(), optionalText(body, 'Comments') ?? null, optionalText(body, 'LogginMachine') ?? null, ctx.now().getTime());
+    // The same request still waiting is not filed twice; look and insert in one write transaction.
+    const waiting = ctx.db.prepare(
+      `SELECT 1 FROM requests WHERE employee_id = ? AND type = ? AND reason_id = ? AND from_at = ? AND to_at = ? AND status = 'Waiting' LIMIT 1`,
+    );
+    const insert = ctx.db.prepare(
+      `INSERT INTO requests (employee_id, type, reason_id, from_at, to_at, comments, logging_machine, status, filed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'Waiting', ?)`,
+    );
+    const filed = ctx.db.transaction((): boolean => {
+      if (waiting.get(employeeId, type, reason, fromAt.getTime(), toAt.getTime())) return false;
+      insert.run(employeeId, type, reason, fromAt.getTime(), toAt.getTime(), optionalText(body, 'Comments') ?? null, optionalText(body, 'LogginMachine') ?? null, ctx.now().getTime());
+      return true;
+    });
+    if (!filed.immediate()) {
+      return sendJson(reply, 200, { Flag: 0, Message: 'This request has already been sent', Status: [] });
+    }
     return sendJson(reply, 200, {
       Flag: 1,
       Message: `Your ${type === 1 ? 'vacation' : 'leave'} request was filed and is waiting for approval`,

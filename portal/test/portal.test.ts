@@ -119,6 +119,11 @@ describe('demo portal', () => {
       json({ EmployeeId: '1001', ApiKey: key, From_Datetime: '3/20/2025 09:00 AM', To_Datetime: '3/20/2025 11:30 AM', Comments: null, Reason: String(reason.VacationReasonID), Type: '2', LogginMachine: null }),
     );
     expect(filed.body).toMatchObject({ Flag: 1, Status: ['Waiting'] });
+    // The same request again while it waits is not filed twice; another reason is another request.
+    const leave = (reasonId: number) =>
+      json({ EmployeeId: '1001', ApiKey: key, From_Datetime: '3/20/2025 09:00 AM', To_Datetime: '3/20/2025 11:30 AM', Comments: 'again', Reason: String(reasonId), Type: '2', LogginMachine: null });
+    const again = await call(url(r, 'AddVacationLeave'), leave(reason.VacationReasonID));
+    expect(again).toMatchObject({ status: 200, body: { Flag: 0, Message: 'This request has already been sent' } });
 
     const leaves = await call(url(r, 'GetVacationLeaveInformation', { employeeId: 1001, apiKey: key, FromDate: '1/1/2021', ToDate: '3/31/2025', Type: 2, Reason: 0 }));
     const rows = leaves.body.Attendance_Information as Json[];
@@ -136,6 +141,8 @@ describe('demo portal', () => {
     expect((byReason.body.Attendance_Information as Json[]).length).toBe(1);
     const vacations = await call(url(r, 'GetVacationLeaveInformation', { employeeId: 1001, apiKey: key, FromDate: '3/20/2025', ToDate: '3/20/2025', Type: 1, Reason: 0 }));
     expect(vacations.body.Attendance_Information).toEqual([]);
+    const other = list.find((x) => x.VacationReasonID > 0 && x.VacationReasonID !== reason.VacationReasonID)!;
+    expect((await call(url(r, 'AddVacationLeave'), leave(other.VacationReasonID))).body).toMatchObject({ Flag: 1 });
   });
 
   it('refuses a key used for another employee', async () => {

@@ -280,7 +280,6 @@ describe('RequestFormMachine', () => {
   it.each([
     ['a single day', day(7), day(7), 1],
     ['30 January to 2 February', new Date(2024, 0, 30), new Date(2024, 1, 2), 4],
-    ['a to date two days before the from date', day(9), day(7), -1],
   ])('the day count of %s is %s', async (_name, from, to, days) => {
     const { last } = await run(
       true,
@@ -289,6 +288,27 @@ describe('RequestFormMachine', () => {
       new SubmitEvent(),
     );
     expect(last).toMatchObject({ kind: 'confirmVacation', days });
+  });
+
+  it('moves the To date with a From date picked past it, and checks the range before any confirmation', async () => {
+    await storeSignedIn({ apiKey: OLD, employeeId: 7 });
+    const { seen, bodies } = await run(
+      true,
+      new FormOpenedEvent(),
+      new DayPickedEvent('vacationTo', day(10)),
+      new DayPickedEvent('vacationFrom', day(20)),
+      new SubmitEvent(),
+      new ConfirmAnsweredEvent(false),
+      // A To date before the From date (no picker offers one) is refused before "Yes" is asked.
+      new DayPickedEvent('vacationTo', day(18)),
+      new SubmitEvent(),
+      new ConfirmAnsweredEvent(true),
+    );
+    const days = (s: RequestFormState) => `${s.values.vacationFrom.getDate()}-${s.values.vacationTo.getDate()}`;
+    expect(seen.filter((s) => s.kind === 'editing').map(days)).toContain('20-20');
+    expect(seen.find((s) => s.kind === 'confirmVacation')).toMatchObject({ days: 1 });
+    expect(seen.at(-1)?.kind).toBe('toBeforeFrom');
+    expect(bodies).toEqual([]);
   });
 
   it('a leave: "No" files nothing; "Yes" files the day with its times and the reason -1 when none was chosen', async () => {
@@ -327,22 +347,41 @@ describe('RequestFormMachine', () => {
     expect(bodies).toHaveLength(kind === 'endsBeforeStart' ? 0 : 1);
   });
 
-  it('keeps its values after a filing, so "Submit" again files the same request again', async () => {
+  it('keeps its values after a filing; "Submit" again asks once it was accepted, and "No" sends nothing', async () => {
     await storeSignedIn({ apiKey: OLD, employeeId: 7 });
-    portal.server.reply('AddVacationLeave', { body: { Flag: 0, Message: 'No', Status: [] } }, ACCEPTED);
-    const { bodies, filings } = await run(
-      true,
-      new FormOpenedEvent(),
-      new SubmitEvent(),
-      new ConfirmAnsweredEvent(true),
-      new SubmitEvent(),
-      new ConfirmAnsweredEvent(true),
-    );
-    expect(filings.map((s) => s.kind)).toEqual(['refused', 'accepted']);
-    expect(bodies[1]).toEqual(bodies[0]);
+    portal.server.reply('AddVacationLeave', { body: { Flag: 0, Message: 'No', Status: [] }, delayMs: 300 }, ACCEPTED, ACCEPTED);
+    const form = new RequestFormMachine(true, now);
+    const filings: AddVacationLeaveState[] = [];
+    form.filing.subscribe((s) => filings.push(s));
+    const asked: string[] = [];
+    form.subscribe((s) => s.kind !== 'editing' && asked.push(s.kind));
+    const step = async (...events: Parameters<RequestFormMachine['add']>[0][]) => {
+      for (const e of events) {
+        form.add(e);
+        await form.idle();
+      }
+    };
+    await step(new FormOpenedEvent(), new SubmitEvent(), new ConfirmAnsweredEvent(true));
+    // While it is under way the same request asks first too.
+    await step(new SubmitEvent(), new ConfirmAnsweredEvent(false));
+    await form.filing.idle();
+    // Refused: the same request is confirmed as any other.
+    await step(new SubmitEvent(), new ConfirmAnsweredEvent(true));
+    await form.filing.idle();
+    // Accepted: the same again asks first; "No" sends nothing, "Yes" sends it.
+    await step(new SubmitEvent(), new ConfirmAnsweredEvent(false), new SubmitEvent(), new ConfirmAnsweredEvent(true));
+    await form.filing.idle();
+    // Another reason is another request.
+    await step(new ReasonChosenEvent(3), new SubmitEvent());
+    form.close();
+    const bodies = portal.server.to('AddVacationLeave').map((r) => r.json() as Record<string, unknown>);
+    expect(asked).toEqual(['confirmVacation', 'alreadySent', 'confirmVacation', 'alreadySent', 'alreadySent', 'confirmVacation']);
+    expect(filings.map((s) => s.kind)).toEqual(['refused', 'accepted', 'accepted']);
+    expect(bodies).toHaveLength(3);
+    expect(bodies[2]).toEqual(bodies[0]);
   });
 
-  it('tells the list the days of the accepted requests only, earlier day first', async () => {
+  it('tells the list the days of the accepted requests only', async () => {
     await storeSignedIn({ apiKey: OLD, employeeId: 7 });
     portal.server.reply('AddVacationLeave', { body: { Flag: 0, Message: 'No', Status: [] } }, ACCEPTED);
     const { filed } = await run(
@@ -351,10 +390,10 @@ describe('RequestFormMachine', () => {
       new DayPickedEvent('vacationFrom', day(12)),
       new SubmitEvent(),
       new ConfirmAnsweredEvent(true),
-      new DayPickedEvent('vacationTo', day(9)),
+      new DayPickedEvent('vacationTo', day(14)),
       new SubmitEvent(),
       new ConfirmAnsweredEvent(true),
     );
-    expect(filed).toEqual(['3/9/2024-3/12/2024']);
+    expect(filed).toEqual(['3/12/2024-3/14/2024']);
   });
 });

@@ -93,9 +93,20 @@ export type RequestFormState = FormFrame &
     | { kind: 'confirmLeave'; from: string; to: string }
     /** "Submit" on a leave that ends before it starts: nothing is sent. */
     | { kind: 'endsBeforeStart' }
+    /** "Submit" on a vacation whose To date is before its From date: nothing is sent. */
+    | { kind: 'toBeforeFrom' }
+    /** "Submit" on a request this form already filed, unchanged: asks before it goes again. */
+    | { kind: 'alreadySent' }
   );
 
 export const ENDS_BEFORE_START_TEXT = 'please choose valid date : must toTime before fromTime ';
+export const TO_BEFORE_FROM_TEXT = 'Please choose a To Date on or after the From Date';
+export const ALREADY_SENT_TEXT = 'This request was already sent. Send it again?';
+
+/** What makes two filings the same request: its kind, range and reason. */
+function requestKey(record: AddVacationLeaveModel): string {
+  return JSON.stringify([record.type, record.fromDatetime, record.toDatetime, record.reason]);
+}
 
 /** The record filed for the form's kind, from its values and the signed-in employee. */
 export function requestRecord(
@@ -118,7 +129,7 @@ export function requestRecord(
   });
 }
 
-/** The days a request covers, earlier day first (a vacation may be filed with its ends swapped). */
+/** The days a request covers, earlier day first. */
 function requestDays(isVacation: boolean, values: RequestFormValues): DateRange {
   if (!isVacation) return { from: startOfDay(values.leaveDay), to: startOfDay(values.leaveDay) };
   const [from, to] = [values.vacationFrom, values.vacationTo].map(startOfDay).sort((a, b) => a.getTime() - b.getTime());
@@ -127,16 +138,19 @@ function requestDays(isVacation: boolean, values: RequestFormValues): DateRange 
 
 /**
  * The vacation or the leave request form. `filing` reports each confirmed filing (one state
- * per filing); the form keeps its values after it, so "Submit" again files the same request.
+ * per filing); the form keeps its values after it, and "Submit" again on a request it already
+ * filed asks first. A From date moved past the To date takes the To date with it.
  */
 export class RequestFormMachine extends Bloc<FormEvent, RequestFormState> {
   readonly filing = new AddVacationLeaveBloc();
   private readonly reasons = new RequestVacationLeaveBloc();
   private employee?: Employee;
   private opened = false;
-  /** The days of each filing under way, oldest first; the filing machine answers them in order. */
-  private readonly sending: DateRange[] = [];
+  /** Each filing under way, oldest first; the filing machine answers them in order. */
+  private readonly sending: Array<{ days: DateRange; key: string }> = [];
   private readonly accepted: DateRange[] = [];
+  /** The requests the portal accepted from this form. */
+  private readonly acceptedKeys = new Set<string>();
 
   constructor(
     readonly isVacation: boolean,
@@ -161,8 +175,11 @@ export class RequestFormMachine extends Bloc<FormEvent, RequestFormState> {
 
     this.filing.subscribe((s) => {
       if (s.kind === 'idle') return;
-      const days = this.sending.shift();
-      if (s.kind === 'accepted' && days) this.accepted.push(days);
+      const filed = this.sending.shift();
+      if (s.kind === 'accepted' && filed) {
+        this.accepted.push(filed.days);
+        this.acceptedKeys.add(filed.key);
+      }
     });
 
     this.on(FormOpenedEvent, async () => {
@@ -176,21 +193,26 @@ export class RequestFormMachine extends Bloc<FormEvent, RequestFormState> {
       const held = this.state.values[e.field];
       // Picking the day already held changes nothing.
       if (formatDate(held, DATE_FORMAT) === formatDate(e.day, DATE_FORMAT)) return;
-      this.edit({ [e.field]: e.day }, emit);
+      const pastTo = e.field === 'vacationFrom' && startOfDay(e.day) > startOfDay(this.state.values.vacationTo);
+      this.edit(pastTo ? { vacationFrom: e.day, vacationTo: e.day } : { [e.field]: e.day }, emit);
     });
     this.on(TimePickedEvent, (e, emit) => this.edit({ [e.field]: e.time }, emit));
     this.on(ReasonChosenEvent, (e, emit) => this.edit({ reasonId: e.id }, emit));
     this.on(SubmitEvent, (_e, emit) => {
       const { values, menu } = this.state;
-      if (this.isVacation) {
+      if (this.isVacation && startOfDay(values.vacationTo) < startOfDay(values.vacationFrom)) {
+        emit({ values, menu, kind: 'toBeforeFrom' });
+      } else if (!this.isVacation && endsBeforeStart(values.leaveStart, values.leaveEnd)) {
+        emit({ values, menu, kind: 'endsBeforeStart' });
+      } else if (this.filedBefore(requestKey(requestRecord(this.isVacation, values)))) {
+        emit({ values, menu, kind: 'alreadySent' });
+      } else if (this.isVacation) {
         emit({
           values,
           menu,
           kind: 'confirmVacation',
           days: dayCount(values.vacationFrom, values.vacationTo),
         });
-      } else if (endsBeforeStart(values.leaveStart, values.leaveEnd)) {
-        emit({ values, menu, kind: 'endsBeforeStart' });
       } else {
         emit({
           values,
@@ -203,12 +225,18 @@ export class RequestFormMachine extends Bloc<FormEvent, RequestFormState> {
     });
     this.on(ConfirmAnsweredEvent, (e, emit) => {
       const { values, menu, kind } = this.state;
-      if (kind !== 'confirmVacation' && kind !== 'confirmLeave') return;
+      if (kind !== 'confirmVacation' && kind !== 'confirmLeave' && kind !== 'alreadySent') return;
       emit({ values, menu, kind: 'editing' });
       if (!e.yes) return;
-      this.sending.push(requestDays(this.isVacation, values));
-      this.filing.add(new AddVacationOrLeaveEvent(requestRecord(this.isVacation, values, this.employee)));
+      const record = requestRecord(this.isVacation, values, this.employee);
+      this.sending.push({ days: requestDays(this.isVacation, values), key: requestKey(record) });
+      this.filing.add(new AddVacationOrLeaveEvent(record));
     });
+  }
+
+  /** Whether this form has filed the request: accepted, or still under way. */
+  private filedBefore(key: string): boolean {
+    return this.acceptedKeys.has(key) || this.sending.some((s) => s.key === key);
   }
 
   /** The days of the requests the portal has accepted from this form, in filing order. */

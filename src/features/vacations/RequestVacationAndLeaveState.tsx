@@ -24,7 +24,9 @@ import { ReasonDropDown } from './ReasonDropDown';
 import {
   ConfirmAnsweredEvent,
   DayPickedEvent,
+  ALREADY_SENT_TEXT,
   ENDS_BEFORE_START_TEXT,
+  TO_BEFORE_FROM_TEXT,
   FormOpenedEvent,
   ReasonChosenEvent,
   RequestFormMachine,
@@ -102,6 +104,7 @@ export function RequestVacationAndLeaveState({ isVacation }: RequestVacationAndL
 
   useBlocListener(form, (s) => {
     if (s.kind === 'endsBeforeStart') void ErrorAlret(ENDS_BEFORE_START_TEXT);
+    if (s.kind === 'toBeforeFrom') void ErrorAlret(TO_BEFORE_FROM_TEXT);
   });
 
   useBlocListener(form.filing, (s: AddVacationLeaveState) => {
@@ -210,8 +213,8 @@ export function RequestVacationAndLeaveState({ isVacation }: RequestVacationAndL
           {isVacation ? vacationBody() : leaveBody()}
           <PickerDialog request={picker} onClose={() => setPicker(undefined)} />
           <ConfirmVacationRequest
-            isOpen={state.kind === 'confirmVacation' || state.kind === 'confirmLeave'}
-            height={isVacation ? 230 : 350}
+            isOpen={state.kind === 'confirmVacation' || state.kind === 'confirmLeave' || state.kind === 'alreadySent'}
+            height={state.kind === 'alreadySent' ? 150 : isVacation ? 230 : 350}
             onNo={() => form.add(new ConfirmAnsweredEvent(false))}
             onYes={() => form.add(new ConfirmAnsweredEvent(true))}
             onDidDismiss={() => form.add(new ConfirmAnsweredEvent(false))}
@@ -238,6 +241,7 @@ export function RequestVacationAndLeaveState({ isVacation }: RequestVacationAndL
 
 /** The confirmation's content: the vacation's day count, or the leave's times. */
 function confirmContent(state: RequestFormState) {
+  if (state.kind === 'alreadySent') return <p className="punctara-confirm-text">{ALREADY_SENT_TEXT}</p>;
   if (state.kind === 'confirmLeave')
     return (
       <>
