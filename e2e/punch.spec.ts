@@ -78,6 +78,10 @@ test.describe('with the position granted', () => {
     await chooseHome(page);
     const homeAnswers = await recordAnswers(page, 'GetHomeInformation');
     const home = page.waitForResponse((r) => r.url().includes('/EmployeePortal/GetHomeInformation'));
+    let homeAsked = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/EmployeePortal/GetHomeInformation')) homeAsked++;
+    });
     // One tap, one punch, even when tapped twice.
     await saveAtStamp(page, 'dblclick');
 
@@ -151,6 +155,9 @@ test.describe('with the position granted', () => {
     await confirmation.getByRole('button', { name: 'Ok' }).click();
     await expect(confirmation).toBeHidden();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.FromWhere'))).toBe('1');
+    // One home request for the punch. Real time on purpose: a second one would follow within ms.
+    await page.waitForTimeout(500);
+    expect(homeAsked).toBe(1);
   });
 
   test('"Save" without "From Where" shows the reminder and sends and stores nothing', async ({ page }) => {

@@ -126,17 +126,23 @@ export function MainScreen() {
     if (punching.current) return;
     punching.current = true;
     try {
+      let accepted = false;
       const result = await navigator.push<boolean>(
         () => (
           <AdditionalInfo
             checkType={checkType}
             barrierDismissible={checkType !== 1}
-            onAccepted={(message) => setConfirmation({ message, open: true })}
+            onAccepted={(message) => {
+              accepted = true;
+              setConfirmation({ message, open: true });
+            }}
           />
         ),
         { modal: 'fullscreen' },
       );
-      if (result === true) homeInfoBloc.add(new HomeInfoEvent());
+      // An accepted punch was sent by the sync, whose end refreshes the home information, so it
+      // is asked for once; after any other answer the portal's day is asked for here.
+      if (result === true && !accepted) homeInfoBloc.add(new HomeInfoEvent());
       // A punch made offline now waits; one made online may have been stored as sent.
       recount();
     } finally {
