@@ -160,6 +160,25 @@ test.describe('with the position granted', () => {
     expect(homeAsked).toBe(1);
   });
 
+  test('an empty client list offers "Client Name" alone, and choosing it sends no client', async ({ page }) => {
+    await page.route('**/EmployeePortal/GetClients**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Flag: 1, Message: 'Success', AllClients: [] }) }),
+    );
+    const sent = punchRequests(page);
+    await openForm(page);
+    await form(page).getByRole('button', { name: /Client Name/ }).click();
+    const list = page.getByRole('radiogroup', { name: 'Client Name' });
+    await expect(list.getByRole('radio')).toHaveText(['Client Name']);
+    await list.getByRole('radio', { name: 'Client Name' }).click();
+    await expect(list).toBeHidden();
+    await expect(form(page).getByRole('button', { name: /Client Name/ })).toContainText('-Select-');
+    await chooseHome(page);
+    await saveAtStamp(page);
+    await expect(page.getByRole('alertdialog', { name: 'Confirmation' })).toBeVisible();
+    expect(sent).toHaveLength(1);
+    expect(new URLSearchParams(sent[0].postData() ?? '').get('Clients')).toBe(" ' ' ");
+  });
+
   test('"Save" without "From Where" shows the reminder and sends and stores nothing', async ({ page }) => {
     const sent = punchRequests(page);
     await openForm(page);

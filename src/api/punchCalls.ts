@@ -22,7 +22,8 @@ export function checkFormFields(record: CheckModel): Array<[string, string]> {
     ['ApiKey', record.api_key ?? ''],
     ['LogginMachine', record.loggin_machine ?? ''],
     ['Locations', record.location ?? ''],
-    ['Clients', record.client === '-Select-' ? BLANK : (record.client ?? '')],
+    // No client chosen, and a blank name (none can be chosen), go as every punch without one.
+    ['Clients', record.client === '-Select-' || !record.client?.trim() ? BLANK : record.client],
     ['AddressesInfo', record.address_info === '' ? BLANK : (record.address_info ?? '')],
     ['Times', record.time ?? ''],
     ['FromWhere', fromWhereCode(record.FromWhere)],

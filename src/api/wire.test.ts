@@ -186,6 +186,27 @@ const cases: WireCase[] = [
     ],
   },
   {
+    name: 'check out with a blank client name (an empty list offered one): as no client',
+    call: () =>
+      ApiCalls.checkService(
+        punch({ check_type: 0, client: '', address_info: '', FromWhere: 'Home' }),
+      ),
+    method: 'POST',
+    endpoint: 'CheckOut',
+    query: [],
+    form: [
+      ['EmployeeId', '15'],
+      ['ApiKey', KEY],
+      ['LogginMachine', 'Android'],
+      ['Locations', '31.95:35.91'],
+      ['Clients', " ' ' "],
+      ['AddressesInfo', " ' ' "],
+      ['Times', '9:5:3'],
+      ['FromWhere', '2'],
+      ['Dates', '2021/3/7'],
+    ],
+  },
+  {
     name: 'leave out',
     call: () =>
       ApiCalls.PostLeaveOut(new LeaveOutEvent({ employeeId: 15, apiKey: KEY, time: '3/7/2021 02:05:09 PM' })),

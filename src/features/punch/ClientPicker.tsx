@@ -23,9 +23,9 @@ export function ClientPicker({ names, value, onChange, label }: ClientPickerProp
   const listId = useId();
   const shown = useMemo(() => {
     // The portal's heading entry names the list; it is no client. With no names the choice
-    // still offers one (blank) entry.
-    const clients = names.filter((n) => n !== CLIENT_PLACEHOLDER);
-    const entries = clients.length > 0 ? clients : [''];
+    // offers it alone, which chooses no client.
+    const clients = names.filter((n) => n !== CLIENT_PLACEHOLDER && n.trim() !== '');
+    const entries = clients.length > 0 ? clients : [CLIENT_PLACEHOLDER];
     const q = query.trim().toLowerCase();
     return q ? entries.filter((n) => n.toLowerCase().includes(q)) : entries;
   }, [names, query]);
@@ -81,7 +81,7 @@ export function ClientPicker({ names, value, onChange, label }: ClientPickerProp
                   aria-checked={selected}
                   className="punctara-client-entry"
                   onClick={() => {
-                    onChange(name);
+                    onChange(name === CLIENT_PLACEHOLDER ? NO_CLIENT : name);
                     setOpen(false);
                   }}
                 >
