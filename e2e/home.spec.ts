@@ -85,7 +85,8 @@ test.describe('the home lines and the ring', () => {
       await expect(ring(page)).toHaveAttribute('aria-valuenow', c.ring);
       // Checked in, the ring draws its arc from the start, an hour or not.
       await expect(ring(page).locator('.punctara-circle-progress-arc')).toHaveCount(1);
-      await expect(line(page, 'check-out-line').locator('~ [data-testid="check-out-note"]')).toHaveText('Counted from your last check out');
+      // No caption claims where the time comes from: the portal gives the time alone.
+      await expect(page.getByText('Counted from your last check out')).toHaveCount(0);
     });
   }
 

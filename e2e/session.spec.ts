@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
-import { expiryText, openDrawer, openOrigin, readPrefs, reachSignIn, screenTitle, setPrefs, signIn, signInButton, splash } from './helpers';
+import { drawer, expiryText, openDrawer, openOrigin, readPrefs, reachSignIn, screenTitle, setPrefs, signIn, signInButton, splash } from './helpers';
+import { offlinePunch, storePunches } from './syncSupport';
 
 const HOME_INFO = JSON.stringify({ CheckIn: '', BreakOut: '', BreakIn: '', ShortBreak: '', CheckOutAt: '', LastCheckOutTime: '', LastCheckOutDate: '', DiviceMacAddress: '' });
 
@@ -118,4 +119,22 @@ test('two tabs opened together with an expired key exchange it once and both rea
   expect(homeAnswers.every((status) => status === 200)).toBe(true);
   expect(refreshes).toHaveLength(1);
   expect(refused).toEqual([]);
+});
+
+test('signing out while punches wait says so first; "Cancel" stays signed in, "Sign out" signs out', async ({ page, context, baseURL }) => {
+  await page.goto('/');
+  await reachSignIn(page);
+  await signIn(page, { withClock: false });
+  await context.setOffline(true);
+  await storePunches(context, baseURL!, [offlinePunch('8:0:0', 1), offlinePunch('12:0:0', 0)]);
+  const question = page.getByRole('alertdialog', { name: 'Sign out' });
+  await (await openDrawer(page)).getByRole('button', { name: 'SignOut' }).click();
+  await expect(question).toContainText('2 punches have not been sent yet. They will be sent after the next sign-in on this device.');
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toBeHidden();
+  await expect(signInButton(page)).toBeHidden();
+  // The drawer is still open under the question.
+  await drawer(page).getByRole('button', { name: 'SignOut' }).click();
+  await question.getByRole('button', { name: 'Sign out' }).click();
+  await expect(signInButton(page)).toBeVisible();
 });

@@ -5,7 +5,8 @@ import { logError } from '@/core/log';
 import { menuItem as MenuItem, myDivider as MyDivider } from '@/controls/sideDrawer';
 import { useFrame } from '@/controls/FrameContext';
 import { useScreenContext } from '@/controls/ScreenContext';
-import { signOut as endSession } from '@/features/session/session';
+import { confirm } from '@/controls/dialogs';
+import { signOut as endSession, unsentPunches, unsentText } from '@/features/session/session';
 import { UtilsClass } from '@/controls/UtilsClass';
 import { DialogType } from '@/controls/DialogType';
 import { CheckOutReminderRow } from '@/features/reminder/CheckOutReminderRow';
@@ -24,6 +25,9 @@ export default function DrawerMenu() {
 
   const signOut = async () => {
     try {
+      // Punches still to send stay on the device; the employee hears so before leaving.
+      const unsent = await unsentPunches();
+      if (unsent > 0 && !(await confirm({ header: 'Sign out', message: unsentText(unsent), yes: 'Sign out', no: 'Cancel' }))) return;
       await endSession(context);
     } catch (error) {
       logError('sign-out failed:', error);

@@ -191,12 +191,6 @@ export function MainScreen() {
           <span className={checkOutStyle}>{checkOut}</span>
         </p>
       ) : null}
-      {/* The red says only that the last check out lies in the past; said in words too. */}
-      {checkOut && checkOutStyle.includes('punctara-text-late') ? (
-        <p className={`punctara-home-late-note ${Styles.last_Check_out_Text_Style}`} data-testid="check-out-note">
-          Counted from your last check out
-        </p>
-      ) : null}
       {tall ? <div className="punctara-space-60" /> : null}
       <p className="punctara-home-last" data-testid="last-check-out-line">
         <span className={Styles.Check_Text_Style}>Last Check out</span>
