@@ -25,6 +25,7 @@ import {
 } from './syncSupport';
 
 const NO_TRANSACTIONS = 'No Transactions yet';
+const NO_PUNCHES_HERE = 'No punches on this device today';
 const shortDate = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
 const headColour = cardHeadColour;
 
@@ -71,7 +72,7 @@ test.describe('offline', () => {
     expect(requests.filter((r) => endpoint(r) !== 'LogIn' && !new URL(r.url()).pathname.includes('/Images/'))).toEqual([]);
   });
 
-  test(`says "${NO_TRANSACTIONS}" when the device holds no row of today for the employee`, async ({
+  test(`says "${NO_PUNCHES_HERE}" when the device holds no row of today for the employee`, async ({
     page,
     context,
     baseURL,
@@ -79,7 +80,9 @@ test.describe('offline', () => {
     await storePunches(context, baseURL!, [offlinePunch('9:0:0', 1, { employee_id: 1002 })]);
     await signInThenGoOffline(page, context);
     await openTransactions(page);
-    await expect(topScreen(page).getByText(NO_TRANSACTIONS)).toBeVisible();
+    // Only the device's punches can be shown offline: the portal may hold others.
+    await expect(topScreen(page).getByText(NO_PUNCHES_HERE)).toBeVisible();
+    await expect(topScreen(page).getByText(NO_TRANSACTIONS)).toHaveCount(0);
     await expect(cards(page)).toHaveCount(0);
   });
 });

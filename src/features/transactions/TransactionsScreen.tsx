@@ -4,7 +4,9 @@ import { PullToRefresh } from '@/ionic/IonRefresher';
 import { useEffect, useRef, useState } from 'react';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
+import { isSameDay } from 'date-fns';
 import { formatDate } from '@/core/dates';
+import type { DateRange } from '@/core/dateRange';
 import { useBloc, useBlocListener, useBlocState } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { useNavigator } from '@/navigation';
@@ -32,13 +34,20 @@ import './transactions.css';
 const SHOWN_DAY = 'yyyy/M/d';
 
 /** The list area, drawn from the list the state shows. */
-function ListArea({ list, actions }: { list: TransactionList; actions: EntryActions }) {
+function ListArea({ list, range, actions }: { list: TransactionList; range: DateRange; actions: EntryActions }) {
   switch (list.kind) {
     case 'waiting':
       return list.rows.length > 0 ? <TransactionCards entries={deviceList(list.rows)} actions={actions} /> : null;
-    case 'device':
+    case 'device': {
       if (list.rows.length > 0) return <TransactionCards entries={deviceList(list.rows)} actions={actions} />;
-      break;
+      // Only the device's punches are shown: the portal may hold others.
+      const today = isSameDay(range.from, new Date()) && isSameDay(range.to, new Date());
+      return (
+        <div className="punctara-no-transactions">
+          {today ? 'No punches on this device today' : 'No punches on this device for these days'}
+        </div>
+      );
+    }
     case 'portal': {
       // Only "Flag" 1 carries transactions; any other answer draws only the device's punches
       // still to reach the portal.
@@ -138,7 +147,7 @@ export function TransactionsScreen() {
             ))}
           </div>
           <div className="punctara-transaction-area">
-            <ListArea list={state.kind === 'failed' ? state.shown : state} actions={actions} />
+            <ListArea list={state.kind === 'failed' ? state.shown : state} range={state.range} actions={actions} />
           </div>
           <IonLoading
             isOpen={syncing && !indicatorDismissed}
