@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Pictures of every screen at 390x844 (one device pixel per CSS pixel) into docs/screens/, so
+// Pictures of every screen at 390x844 (two device pixels per CSS pixel, as a phone) into docs/screens/, so
 // that a reader sees the app without running it. Expects a build in dist/ (`npm run build`);
 // starts a demo portal of its own on fresh data, signs in as the demo user with the position
 // granted, and for each step brings the app to a state, writes <name>.png and reloads to home.
@@ -44,7 +44,7 @@ const browser = await chromium.launch({
 const context = await browser.newContext({
   baseURL: base,
   viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 1,
+  deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
   locale: 'en-US',

@@ -60,7 +60,8 @@ async function showLeaveFailure(state: LeaveState, context: ScreenContext): Prom
  * goes straight to the portal; an accepted one shows the portal's message over the press time,
  * any other says why it was not recorded (the menu stays open for another try).
  */
-export function LeaveMenu({ bloc }: { bloc: LeaveInBloc }) {
+/** `mainId` names the menu's button, for what must not cover it. */
+export function LeaveMenu({ bloc, mainId }: { bloc: LeaveInBloc; mainId?: string }) {
   const [open, setOpen] = useState(false);
   const openFlag = useRef(false);
   const closingSince = useRef(Number.NEGATIVE_INFINITY);
@@ -118,6 +119,7 @@ export function LeaveMenu({ bloc }: { bloc: LeaveInBloc }) {
           {row('Leave In', inImg, FloatingLeavesBtns.LEAVE_IN)}
           <button
             type="button"
+            id={mainId}
             className="punctara-leave-main"
             aria-label="Leave menu"
             aria-expanded={open}

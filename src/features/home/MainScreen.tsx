@@ -1,6 +1,6 @@
 import { IonButton } from '@/ionic/IonButton';
 import { IonToast } from '@/ionic/IonToast';
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useBloc, useBlocState } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { useBackHandler, useNavigator, useScreenEntry, useScreens } from '@/navigation';
@@ -80,6 +80,7 @@ function usePaintedOnce(visible: boolean): boolean {
 /** The home screen: the day's check in and check out, the punch buttons and the leave menu. */
 export function MainScreen() {
   const homeInfoBloc = useBloc(() => new HomeInfoBloc());
+  const leaveMainId = useId();
   const leaveInBloc = useBloc(() => new LeaveInBloc());
   const home = useBlocState(homeInfoBloc);
   const navigator = useNavigator();
@@ -234,6 +235,8 @@ export function MainScreen() {
         duration={notice?.kind === 'server' ? 0 : NOTICE_MS}
         swipeGesture="vertical"
         position="bottom"
+        // Above the leave button, which stays within reach while a notice shows.
+        positionAnchor={leaveMainId}
         cssClass="punctara-home-notice"
         onDidDismiss={() => notice && homeInfoBloc.add(new NoticeClosedEvent(notice.id))}
       />
@@ -250,12 +253,12 @@ export function MainScreen() {
         }
       />
     </div>
-  ), [height, picture, dayProgress, tall, checkIn, checkOut, checkOutStyle, lastCheckOut, homeInfo, counts, notice, entry.isTop, confirmation, openPunch, navigator, screens, homeInfoBloc]);
+  ), [height, picture, dayProgress, tall, checkIn, checkOut, checkOutStyle, lastCheckOut, homeInfo, counts, notice, entry.isTop, confirmation, openPunch, navigator, screens, homeInfoBloc, leaveMainId]);
   const appbar = useMemo(
     () => <ApplicationAppBar title="" light iconSize={40} showMenu />,
     [],
   );
-  const leaveMenu = useMemo(() => <LeaveMenu bloc={leaveInBloc} />, [leaveInBloc]);
+  const leaveMenu = useMemo(() => <LeaveMenu bloc={leaveInBloc} mainId={leaveMainId} />, [leaveInBloc, leaveMainId]);
   const refresher = useMemo(
     () => (
       <PullToRefresh

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useBloc, useBlocListener } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { loadIonic } from '@/ionic/loadIonic';
@@ -140,6 +140,7 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
   const [keep, setKeep] = useState(false);
   const [errors, setErrors] = useState<{ username?: string; password?: string }>({});
   const [loading, setLoading] = useState(false);
+  const footerId = useId();
   const [strip, setStrip] = useState<{ text: string; key: number } | undefined>();
   const mounted = useRef(true);
 
@@ -296,7 +297,7 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
           SIGN IN
         </button>
       </form>
-      <footer className="punctara-sign-in-footer" aria-label="About the device identifier">
+      <footer id={footerId} className="punctara-sign-in-footer" aria-label="About the device identifier">
         Your device identifier is sent with every sign-in.
       </footer>
       {ui ? <ui.IonLoading isOpen={loading} message="Loading..." backdropDismiss={false} /> : null}
@@ -307,6 +308,8 @@ export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: ()
           message={strip?.text}
           duration={STRIP_MS}
           position="bottom"
+          // Above the footer, which stays readable while a strip shows.
+          positionAnchor={footerId}
           cssClass="punctara-strip"
           onDidDismiss={() => setStrip((s) => (s?.key === stripKey ? undefined : s))}
         />
