@@ -10,6 +10,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { demoPassword, trackOverlays } from './helpers';
 import { controlOnlineFlag } from './onlineFlag';
 import { moveClock } from './movedClock';
+import { forgetFiledRequests } from './portalData';
 
 export * from '@playwright/test';
 
@@ -90,6 +91,7 @@ export const test = base.extend<{
   overlaySteps: void;
   pageErrorGuard: void;
   movedClock: void;
+  freshRequests: void;
   /** A test that makes a render error on purpose says so; uncaught errors still fail it. */
   renderErrorsExpected: boolean;
 }>({
@@ -98,6 +100,19 @@ export const test = base.extend<{
   movedClock: [
     async ({ context }, use) => {
       await moveClock(context);
+      await use();
+    },
+    { auto: true },
+  ],
+  /**
+   * Each test files its requests on a portal holding only the seeded ones: the portal files a
+   * request still waiting once, so one test's filing must not turn another's into a repeat.
+   */
+  freshRequests: [
+    // Playwright reads a fixture's needs from its first parameter's pattern: this one has none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      forgetFiledRequests();
       await use();
     },
     { auto: true },

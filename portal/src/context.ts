@@ -18,4 +18,6 @@ export interface PortalContext {
   /** The scrypt cost new password hashes are made at. */
   passwordCost: PasswordCost;
   punchRate: PunchRate;
+  /** From the day's first check in to the time the home information gives for checking out. */
+  workingDayMs: number;
 }

@@ -5,8 +5,6 @@ import { endOfDay, shortDate, startOfDay, timeToMinute, timeWithSeconds } from '
 import { PunchKind } from './db.ts';
 import { requireInt, requireText, sendJson } from './reply.ts';
 
-const WORKING_DAY_MS = 9 * 60 * 60 * 1000;
-
 /**
  * The home information reads one index entry per question, however many punches the day
  * holds (index on employee, kind and time).
@@ -51,7 +49,7 @@ export function registerHome(app: FastifyInstance, ctx: PortalContext): void {
         BreakOut: text(lastOf(PunchKind.LeaveOut), timeWithSeconds),
         BreakIn: text(lastOf(PunchKind.LeaveIn), timeWithSeconds),
         ShortBreak: '',
-        CheckOutAt: text(firstCheckIn === undefined ? undefined : firstCheckIn + WORKING_DAY_MS, timeWithSeconds),
+        CheckOutAt: text(firstCheckIn === undefined ? undefined : firstCheckIn + ctx.workingDayMs, timeWithSeconds),
         LastCheckOutTime: text(lastCheckOut, timeToMinute),
         LastCheckOutDate: text(lastCheckOut, shortDate),
         DiviceMacAddress: caller.device,

@@ -4,7 +4,7 @@ import { DEMO_USER } from './db.ts';
 import { listeningOrigin, normalisePublicUrl } from './headers.ts';
 import { DEFAULT_CALLER_LIMITS } from './callerLimit.ts';
 import { DEFAULT_PUNCH_RATE_PER_MINUTE } from './punchRate.ts';
-import { buildPortal, DEFAULT_DEMO_PASSWORD, DEFAULT_KEY_TTL_SECONDS, DEFAULT_REFRESH_GRACE_SECONDS } from './server.ts';
+import { buildPortal, DEFAULT_DEMO_PASSWORD, DEFAULT_KEY_TTL_SECONDS, DEFAULT_REFRESH_GRACE_SECONDS, DEFAULT_WORKING_DAY_MINUTES } from './server.ts';
 import { DEFAULT_SIGN_IN_LIMITS } from './signInGuard.ts';
 
 function setting(name: string, fallback: string): string {
@@ -39,6 +39,7 @@ const caller = {
   ratePerSecond: wholeNumber('PORTAL_CALLER_RATE_PER_SECOND', DEFAULT_CALLER_LIMITS.ratePerSecond, 0, 1_000_000),
   burst: wholeNumber('PORTAL_CALLER_BURST', DEFAULT_CALLER_LIMITS.burst, 0, 1_000_000),
 };
+const workingDayMinutes = wholeNumber('PORTAL_WORKING_DAY_MINUTES', DEFAULT_WORKING_DAY_MINUTES, 1, 24 * 60);
 const punchRatePerMinute = wholeNumber('PORTAL_PUNCH_RATE_PER_MINUTE', DEFAULT_PUNCH_RATE_PER_MINUTE, 0, 1_000_000);
 const dataDir = resolve(setting('PORTAL_DATA_DIR', '.portal-data'));
 const staticDir = resolve(setting('PORTAL_STATIC_DIR', 'dist'));
@@ -54,7 +55,7 @@ if (publicUrlText !== '') {
   }
 }
 
-const app = await buildPortal({ dataDir, keyTtlSeconds, refreshGraceSeconds, signIn, staticDir, demoPassword, publicUrl, punchRatePerMinute, caller });
+const app = await buildPortal({ dataDir, keyTtlSeconds, refreshGraceSeconds, signIn, staticDir, demoPassword, publicUrl, punchRatePerMinute, caller, workingDayMinutes });
 try {
   await app.listen({ port, host });
 } catch (error) {

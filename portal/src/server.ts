@@ -45,11 +45,16 @@ export interface PortalOptions {
   caller?: Partial<CallerLimits>;
   /** Punches one employee may make in a minute; 0 for no limit. */
   punchRatePerMinute?: number;
+  /** The working day's length, from the day's first check in to "CheckOutAt". */
+  workingDayMinutes?: number;
   /** The scrypt cost of new password hashes; lower only in tests, where hashing would be most of the time. */
   passwordCost?: PasswordCost;
   /** How often dead keys and forgotten sign-in tallies are cleared. */
   sweepIntervalMs?: number;
 }
+
+/** Nine hours: a day's work with its lunch. */
+export const DEFAULT_WORKING_DAY_MINUTES = 9 * 60;
 
 const API = '/EmployeePortal/';
 const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
@@ -177,6 +182,7 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
     passwordCost,
     signIns: new SignInGuard({ ...DEFAULT_SIGN_IN_LIMITS, ...opts.signIn }, () => now().getTime()),
     punchRate: new PunchRate(opts.punchRatePerMinute ?? DEFAULT_PUNCH_RATE_PER_MINUTE, () => now().getTime()),
+    workingDayMs: (opts.workingDayMinutes ?? DEFAULT_WORKING_DAY_MINUTES) * 60_000,
   };
 
   deleteDeadKeys(ctx);

@@ -73,6 +73,18 @@ describe('punches', () => {
     }
   });
 
+  it('gives the time to check out from the working day set, so that the demo reminder can come soon', async () => {
+    const short = await start({ workingDayMinutes: 20 });
+    try {
+      const k = (await signIn(short)).body.API_KEY as string;
+      await call(url(short, 'CheckIn'), form(checkFields(k, '9:5:3')));
+      const home = await call(url(short, 'GetHomeInformation', { employeeId: 1001, apiKey: k }));
+      expect(home.body.Attendance_Information).toMatchObject({ CheckIn: '09:05:03 AM', CheckOutAt: '09:25:03 AM' });
+    } finally {
+      await stop(short);
+    }
+  });
+
   it('answers the home information from one index entry per field after a burst of punches', async () => {
     burst(r, 20_000, 'CheckIn', new Date(2025, 2, 12, 7, 0, 0), 1000);
     burst(r, 5_000, 'LeaveOut', new Date(2025, 2, 12, 12, 0, 0), 1000);
