@@ -347,14 +347,34 @@ describe('RequestFormMachine', () => {
     expect(bodies).toHaveLength(kind === 'endsBeforeStart' ? 0 : 1);
   });
 
+  it('says a refusal once, even when the reason menu comes after it', async () => {
+    await storeSignedIn({ apiKey: OLD, employeeId: 7 });
+    portal.server.reply('GetVacationReason', { body: REASONS, delayMs: 300 });
+    const form = new RequestFormMachine(false, now);
+    const kinds: string[] = [];
+    form.subscribe((s) => kinds.push(s.kind));
+    for (const e of [new FormOpenedEvent(), new TimePickedEvent('leaveEnd', at(9, 4)), new SubmitEvent()]) {
+      form.add(e);
+      await form.idle();
+    }
+    await expect.poll(() => form.state.menu).toBeDefined();
+    form.close();
+    expect(kinds.filter((k) => k === 'endsBeforeStart')).toHaveLength(1);
+  });
+
   it('keeps its values after a filing; "Submit" again asks once it was accepted, and "No" sends nothing', async () => {
     await storeSignedIn({ apiKey: OLD, employeeId: 7 });
-    portal.server.reply('AddVacationLeave', { body: { Flag: 0, Message: 'No', Status: [] }, delayMs: 300 }, ACCEPTED, ACCEPTED);
+    portal.server.reply('AddVacationLeave', { body: { Flag: 0, Message: 'No', Status: [] }, delayMs: 500 }, ACCEPTED, ACCEPTED);
     const form = new RequestFormMachine(true, now);
     const filings: AddVacationLeaveState[] = [];
     form.filing.subscribe((s) => filings.push(s));
     const asked: string[] = [];
-    form.subscribe((s) => s.kind !== 'editing' && asked.push(s.kind));
+    // Each question once: the reason menu's arrival draws the state shown again.
+    let shown = form.state.kind;
+    form.subscribe((s) => {
+      if (s.kind !== shown && s.kind !== 'editing') asked.push(s.kind);
+      shown = s.kind;
+    });
     const step = async (...events: Parameters<RequestFormMachine['add']>[0][]) => {
       for (const e of events) {
         form.add(e);

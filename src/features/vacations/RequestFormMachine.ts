@@ -169,8 +169,11 @@ export class RequestFormMachine extends Bloc<FormEvent, RequestFormState> {
     });
     this.reasons.subscribe((s) => {
       // The menu is filled from the first answer only.
-      if (s.kind === 'answered' && !this.state.menu)
-        this.emit({ ...this.state, menu: reasonMenu(s.reasons) });
+      if (s.kind !== 'answered' || this.state.menu) return;
+      const menu = reasonMenu(s.reasons);
+      // A refusal already said is not said again because the menu came.
+      const said = this.state.kind === 'endsBeforeStart' || this.state.kind === 'toBeforeFrom';
+      this.emit(said ? { values: this.state.values, menu, kind: 'editing' } : { ...this.state, menu });
     });
 
     this.filing.subscribe((s) => {
