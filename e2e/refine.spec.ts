@@ -51,7 +51,7 @@ test('the filter bars show their texts and open the refine screen, which answers
   await expect(page.getByText('From: 1/1/2021')).toHaveCount(2);
 });
 
-test('the pickers offer 1 January 2020 to beyond 1 January of next year, the to picker nothing before the from date', async ({
+test('the pickers offer 1 January 2020 to a year after today, the to picker nothing before the from date', async ({
   page,
 }) => {
   const next = new Date().getFullYear() + 1;
@@ -78,9 +78,8 @@ test('the pickers offer 1 January 2020 to beyond 1 January of next year, the to 
 
   await openPicker(page, /^To Date/);
   await expect(dayButton(page, next - 1, 12, 20)).toHaveAttribute('aria-pressed', 'true');
-  // Up to a year after today (the unit tests hold the exact end), so the first days of next year at least.
+  // Up to a year after today (the unit tests hold the exact end), so 1 January of next year at least.
   await expect(dayButton(page, next, 1, 1)).toBeEnabled();
-  await expect(dayButton(page, next, 1, 2)).toBeEnabled();
   await picker(page).getByRole('button', { name: 'Cancel' }).click();
   await waitForDatePicker(page, 'gone');
 });
