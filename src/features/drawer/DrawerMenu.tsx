@@ -6,7 +6,7 @@ import { menuItem as MenuItem, myDivider as MyDivider } from '@/controls/sideDra
 import { useFrame } from '@/controls/FrameContext';
 import { useScreenContext } from '@/controls/ScreenContext';
 import { confirm } from '@/controls/dialogs';
-import { signOut as endSession, unsentPunches, unsentText } from '@/features/session/session';
+import { signOut as endSession, unsentText } from '@/features/session/session';
 import { UtilsClass } from '@/controls/UtilsClass';
 import { DialogType } from '@/controls/DialogType';
 import { CheckOutReminderRow } from '@/features/reminder/CheckOutReminderRow';
@@ -25,8 +25,14 @@ export default function DrawerMenu() {
 
   const signOut = async () => {
     try {
-      // Punches still to send stay on the device; the employee hears so before leaving.
-      const unsent = await unsentPunches();
+      // Punches still to send (waiting or set aside) stay on the device; the employee hears so
+      // before leaving. The punch engine is loaded here, not with the drawer.
+      const { countPunches } = await import('@/features/punch/waiting');
+      const counts = await countPunches().catch((e: unknown) => {
+        logError('the waiting punches could not be counted:', e);
+        return { waiting: 0, attention: 0 };
+      });
+      const unsent = counts.waiting + counts.attention;
       if (unsent > 0 && !(await confirm({ header: 'Sign out', message: unsentText(unsent), yes: 'Sign out', no: 'Cancel' }))) return;
       await endSession(context);
     } catch (error) {

@@ -44,25 +44,6 @@ export function unsentText(count: number): string {
 }
 
 /**
- * The signed-in employee's punches still to send (waiting or set aside); 0 when none, or when
- * the database cannot tell.
- */
-export async function unsentPunches(): Promise<number> {
-  try {
-    const { employeeId } = await Prefs.getApiKeyAndId();
-    if (employeeId === undefined) return 0;
-    const { PunchRepository } = await import('@/storage/PunchRepository');
-    const db = new PunchRepository();
-    await db.openMyDatabase();
-    const counts = await db.counts(employeeId);
-    return counts.waiting + counts.attention;
-  } catch (e) {
-    logError('the waiting punches could not be counted:', e);
-    return 0;
-  }
-}
-
-/**
  * Ends the session: clears every stored value, ends the check-out reminder and shows the
  * sign-in screen in place of the whole history, so that no back action returns to a signed-in
  * screen. If the store cannot be cleared it rejects and nothing else happens.
