@@ -1,3 +1,4 @@
+/// <reference types="@capawesome/capacitor-app-shortcuts" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
@@ -11,6 +12,14 @@ const config: CapacitorConfig = {
     CapacitorSQLite: {
       iosDatabaseLocation: 'Library/CapacitorDatabase',
       androidIsEncryption: false,
+    },
+    // A long press on the launcher icon. The ids are the web manifest's `?shortcut=` values.
+    AppShortcuts: {
+      shortcuts: [
+        { id: 'check-in', title: 'Check in', description: 'Check in now', iosIcon: 'arrow.right.circle' },
+        { id: 'check-out', title: 'Check out', description: 'Check out now', iosIcon: 'arrow.left.circle' },
+        { id: 'week', title: 'My week', description: 'Hours of this week', iosIcon: 'calendar' },
+      ],
     },
   },
 };

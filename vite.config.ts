@@ -84,6 +84,12 @@ export default defineConfig({
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // The same three as the native launcher's; the app reads `shortcut` at start.
+        shortcuts: [
+          { name: 'Check in', url: '/?shortcut=check-in', icons: [{ src: 'icon-192.png', sizes: '192x192' }] },
+          { name: 'Check out', url: '/?shortcut=check-out', icons: [{ src: 'icon-192.png', sizes: '192x192' }] },
+          { name: 'My week', url: '/?shortcut=week', icons: [{ src: 'icon-192.png', sizes: '192x192' }] },
+        ],
       },
       workbox: {
         // The first visit is taken over at once, so that the app starts and takes a punch
