@@ -72,6 +72,59 @@ const keptWeeks: Codec<KeptWeeks> = {
   },
 };
 
+/** What the app has seen of one day's punches: minutes after that day's midnight. */
+export interface PunchDay {
+  firstIn?: number;
+  lastIn?: number;
+  lastOut?: number;
+}
+
+/** The days seen, by "yyyy-MM-dd", kept for one employee. */
+export interface KeptPunchDays {
+  employeeId: number;
+  days: Record<string, PunchDay>;
+}
+
+const minutes = (v: unknown) => (Number.isInteger(v) && (v as number) >= 0 && (v as number) < 24 * 60 ? (v as number) : undefined);
+
+const punchDays: Codec<KeptPunchDays> = {
+  write: (v) => JSON.stringify(v),
+  read: (v) => {
+    try {
+      const value = JSON.parse(v) as Partial<KeptPunchDays> | null;
+      if (!Number.isInteger(value?.employeeId) || typeof value?.days !== 'object' || value.days === null) return undefined;
+      const days: Record<string, PunchDay> = {};
+      for (const [day, seen] of Object.entries(value.days)) {
+        if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || typeof seen !== 'object' || seen === null) continue;
+        const kept = { firstIn: minutes(seen.firstIn), lastIn: minutes(seen.lastIn), lastOut: minutes(seen.lastOut) };
+        days[day] = Object.fromEntries(Object.entries(kept).filter(([, m]) => m !== undefined));
+      }
+      return { employeeId: value.employeeId as number, days };
+    } catch {
+      return undefined;
+    }
+  },
+};
+
+/** The check-in reminder switch, and the moment (ms) the latest reminder was planned for. */
+export interface CheckInReminderSetting {
+  enabled: boolean;
+  plannedAt?: number;
+}
+
+const checkInReminder: Codec<CheckInReminderSetting> = {
+  write: (v) => JSON.stringify({ enabled: v.enabled, plannedAt: v.plannedAt }),
+  read: (v) => {
+    try {
+      const value = JSON.parse(v) as Partial<CheckInReminderSetting> | null;
+      if (typeof value?.enabled !== 'boolean') return undefined;
+      return { enabled: value.enabled, plannedAt: Number.isFinite(value.plannedAt) ? value.plannedAt : undefined };
+    } catch {
+      return undefined;
+    }
+  },
+};
+
 const plain = <T>(key: string, codec: Codec<T>): Setting<T> => ({ key, secure: false, codec });
 const secure = (key: string): Setting<string> => ({ key, secure: true, codec: text });
 
@@ -95,6 +148,11 @@ export const Settings = {
   leaveTime: plain('Leave_Time', text),
   checkOutReminder: plain('CheckOutReminder', reminder),
   weekAnswers: plain('WeekTransactions', keptWeeks),
+  /** The first and last punches of each recent day the app has seen. */
+  punchDays: plain('PunchDays', punchDays),
+  checkInReminder: plain('CheckInReminder', checkInReminder),
+  /** The day ("yyyy-MM-dd") whose missing check out the home screen has told of. */
+  openDayTold: plain('OpenDayTold', text),
   /** A set-aside punch database file whose notice has not been shown yet. */
   punchDatabaseSetAside: plain('punchDatabaseSetAside', text),
 } as const;
