@@ -22,6 +22,7 @@ import { DrawerContext } from '@/controls/DrawerContext';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { loadIonic } from '@/ionic/loadIonic';
 import { logError } from '@/core/log';
+import { listenToShortcuts } from '@/features/launch';
 
 export const APP_TITLE = 'Punctara';
 export const LOCALE = 'en-US';
@@ -247,6 +248,8 @@ export function MyApp() {
     document.documentElement.lang = LOCALE;
     document.documentElement.dir = 'ltr';
   }, []);
+  // From the first render on: the shortcut the app was started by waits for the home screen.
+  useEffect(() => listenToShortcuts(), []);
   return (
     // A plain element until Ionic loads after the sign-in form (see ionic/ready.ts), which
     // upgrades it; "ion-page" is the class the upgrade gives it, here from the first paint.

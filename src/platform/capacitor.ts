@@ -16,7 +16,8 @@ import { preferences } from './preferences/preferences';
 import { createWebPreferences } from './preferences/webPreferences';
 import { nativeSecureStore } from './secureStore/nativeSecureStore';
 import { createWebSecureStore } from './secureStore/webSecureStore';
-import type { NotificationPort, Platform, SharePort, SqliteDriverPort } from './types';
+import { createWebShortcuts } from './shortcuts/webShortcuts';
+import type { NotificationPort, Platform, SharePort, ShortcutPort, SqliteDriverPort } from './types';
 
 export { positionError } from './position/position';
 
@@ -82,6 +83,21 @@ const lazyShare = (): SharePort => ({
   shareFile: async (file, title) => (await import('./share/share').then((m) => m.loadShare())).shareFile(file, title),
 });
 
+/** The launcher's plugin loads on the devices only. */
+const lazyNativeShortcuts = (): ShortcutPort => ({
+  onShortcut(listener) {
+    let stopped = false;
+    let stop: (() => void) | undefined;
+    void import('./shortcuts/nativeShortcuts').then(({ nativeShortcuts }) => {
+      if (!stopped) stop = nativeShortcuts.onShortcut(listener);
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  },
+});
+
 export function createCapacitorPlatform(): Platform {
   return {
     network: isNative() ? nativeNetwork : webNetwork,
@@ -96,6 +112,7 @@ export function createCapacitorPlatform(): Platform {
     orientation,
     backButton,
     notifications: lazyNotifications(),
+    shortcuts: isNative() ? lazyNativeShortcuts() : createWebShortcuts(),
     persistence,
     locks: createWebLocks({ singleWindow: isNative() }),
   } satisfies Platform;

@@ -258,6 +258,15 @@ export interface LockPort {
   acrossTabs(): boolean;
 }
 
+/**
+ * The launcher's shortcuts: a long press on the app's icon (Android, iOS), or the web manifest's
+ * shortcuts, which open the app's address with `?shortcut=<id>`.
+ */
+export interface ShortcutPort {
+  /** Calls `listener` with the id of each shortcut the app is opened by, the one it started with included. */
+  onShortcut(listener: (id: string) => void): () => void;
+}
+
 export interface Platform {
   http: HttpPort;
   network: NetworkPort;
@@ -271,6 +280,7 @@ export interface Platform {
   orientation: OrientationPort;
   backButton: BackButtonPort;
   notifications: NotificationPort;
+  shortcuts: ShortcutPort;
   persistence: PersistencePort;
   locks: LockPort;
 }

@@ -15,6 +15,7 @@ import type {
   NetworkPort,
   NetworkStatus,
   NotificationPort,
+  ShortcutPort,
   NotifyPermission,
   OrientationPort,
   PermissionState,
@@ -188,6 +189,18 @@ export class FakeHttp implements HttpPort {
   }
 }
 
+/** A launcher whose shortcuts the test taps with `open(id)`. */
+export class FakeShortcuts implements ShortcutPort {
+  private listeners = new Set<(id: string) => void>();
+  onShortcut(listener: (id: string) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  open(id: string) {
+    for (const l of this.listeners) l(id);
+  }
+}
+
 /**
  * Notifications without a system: `showDueBy(now)` plays the system's part at a moment the
  * test picks, so the test's clock decides what has come due.
@@ -274,6 +287,7 @@ export interface FakePlatform extends Platform {
   orientation: FakeOrientation;
   backButton: FakeBackButton;
   notifications: FakeNotifications;
+  shortcuts: FakeShortcuts;
   persistence: FakePersistence;
   locks: FakeLocks;
 }
@@ -294,6 +308,7 @@ export function createFakePlatform(): FakePlatform {
     orientation: new FakeOrientation(),
     backButton: new FakeBackButton(),
     notifications: new FakeNotifications(),
+    shortcuts: new FakeShortcuts(),
     persistence: new FakePersistence(),
     locks: new FakeLocks(),
   } satisfies Platform;

@@ -10,8 +10,9 @@ import { signOut as endSession, unsentText } from '@/features/session/session';
 import { UtilsClass } from '@/controls/UtilsClass';
 import { DialogType } from '@/controls/DialogType';
 import { CheckOutReminderRow } from '@/features/reminder/CheckOutReminderRow';
+import { CheckInReminderRow } from '@/features/reminder/CheckInReminderRow';
 
-/** The drawer's rows, with the reminder switch before sign-out. */
+/** The drawer's rows, with the reminder switches before sign-out. */
 export default function DrawerMenu() {
   const context = useScreenContext();
   const { menuId } = useFrame();
@@ -65,6 +66,8 @@ export default function DrawerMenu() {
   return (
     <>
       {rows.slice(0, -1).map(row)}
+      <CheckInReminderRow />
+      <MyDivider />
       <CheckOutReminderRow />
       <MyDivider />
       {rows.slice(-1).map(row)}

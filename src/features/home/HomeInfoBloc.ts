@@ -8,6 +8,8 @@ import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperatio
 import { onPortalBack } from '@/features/punch/autoSync';
 import { onSyncFinished, type SyncResult } from '@/features/punch/syncRunner';
 import { reminderService } from '@/features/reminder/reminderService';
+import { checkInReminderService } from '@/features/reminder/checkInReminderService';
+import { openDayNotice } from '@/features/reminder/openDayNotice';
 import { readStoredHomeInfo, sentText } from './homeTimes';
 
 /** Asks for a fresh copy of the day's attendance state. */
@@ -26,6 +28,9 @@ export class NoticeClosedEvent extends BaseEvent {
 /** Back on the home screen: it stays, only the server notice goes. */
 export class HomeBackEvent extends BaseEvent {}
 
+/** The notice of the day left open was put away. */
+export class OpenDayClosedEvent extends BaseEvent {}
+
 class SyncFinishedEvent extends BaseEvent {
   constructor(readonly result: SyncResult) {
     super();
@@ -38,7 +43,7 @@ class ServerNoticeDueEvent extends BaseEvent {
   }
 }
 
-type HomeEvent = HomeInfoEvent | HomeShownEvent | NoticeClosedEvent | HomeBackEvent;
+type HomeEvent = HomeInfoEvent | HomeShownEvent | NoticeClosedEvent | HomeBackEvent | OpenDayClosedEvent;
 
 /**
  * The strip at the bottom: no way to the portal (shown for 2 s), the portal failing (until
@@ -55,6 +60,8 @@ interface HomeView {
   picture?: string;
   /** A warning to show once in a dialog (a damaged punch database was set aside). */
   warning?: { id: number; text: string };
+  /** The morning notice of an earlier working day with no check out. */
+  openDay?: string;
 }
 
 /**
@@ -67,8 +74,10 @@ export type HomeInfoState = HomeView &
 export interface HomeInfoOptions {
   /** How long a failing portal waits before its notice shows. */
   serverNoticeAfterMs?: number;
-  /** Told each fresh home information (the check-out reminder plans from it). */
+  /** Told each fresh home information (the reminders plan from it). */
   onFresh?: (info: HomeInfo) => void;
+  /** The notice of a day left open, once, from a fresh home information. */
+  findOpenDay?: (info: HomeInfo) => Promise<string | undefined>;
   /** What relative picture addresses resolve against. */
   pageAddress?: string;
 }
@@ -104,12 +113,19 @@ export class HomeInfoBloc extends Bloc<HomeEvent, HomeInfoState> {
   private shown = false;
   private readonly serverNoticeAfterMs: number;
   private readonly onFresh: (info: HomeInfo) => void;
+  private readonly findOpenDay: (info: HomeInfo) => Promise<string | undefined>;
   private readonly pageAddress?: string;
 
   constructor(options: HomeInfoOptions = {}) {
     super({ kind: 'empty' });
     this.serverNoticeAfterMs = options.serverNoticeAfterMs ?? 2000;
-    this.onFresh = options.onFresh ?? ((info) => void reminderService.onHomeInfo(info));
+    this.onFresh =
+      options.onFresh ??
+      ((info) => {
+        void reminderService.onHomeInfo(info);
+        void checkInReminderService.onHomeInfo(info);
+      });
+    this.findOpenDay = options.findOpenDay ?? openDayNotice;
     this.pageAddress = options.pageAddress ?? globalThis.location?.href;
     this.on(HomeShownEvent, () => this.opened());
     this.on(HomeInfoEvent, () => this.refresh());
@@ -120,6 +136,9 @@ export class HomeInfoBloc extends Bloc<HomeEvent, HomeInfoState> {
     });
     this.on(NoticeClosedEvent, (e) => {
       if (this.state.notice?.id === e.id) this.emit({ ...this.state, notice: undefined });
+    });
+    this.on(OpenDayClosedEvent, () => {
+      if (this.state.openDay) this.emit({ ...this.state, openDay: undefined });
     });
     this.on(HomeBackEvent, () => {
       if (this.state.notice?.kind === 'server') this.emit({ ...this.state, notice: undefined });
@@ -164,6 +183,8 @@ export class HomeInfoBloc extends Bloc<HomeEvent, HomeInfoState> {
       const notice = this.state.notice?.kind === 'offline' ? undefined : this.state.notice;
       this.emit({ ...this.state, kind: 'fresh', info: read.value, notice });
       this.onFresh(read.value);
+      const openDay = await this.findOpenDay(read.value);
+      if (openDay) this.emit({ ...this.state, openDay });
       return;
     }
     this.lastFailure = read.kind === 'unreachable' ? 'unreachable' : undefined;

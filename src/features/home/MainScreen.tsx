@@ -15,12 +15,13 @@ import { DialogType } from '@/controls/DialogType';
 import { Styles } from '@/resources/Styles';
 import logo from '@/assets/images/logo.svg';
 import { AdditionalInfo } from '@/features/punch/AdditionalInfo';
-import { HomeBackEvent, HomeInfoBloc, HomeInfoEvent, HomeShownEvent, NoticeClosedEvent } from './HomeInfoBloc';
+import { HomeBackEvent, HomeInfoBloc, HomeInfoEvent, HomeShownEvent, NoticeClosedEvent, OpenDayClosedEvent } from './HomeInfoBloc';
 import { attentionText, calDifferenceHours, CheckType, dayProgressText, fetchTime, getStyle, waitingText } from './homeTimes';
 import { LeaveInBloc } from './LeaveInBloc';
 import { LeaveMenu } from './LeaveMenu';
 import { TALL_SCREEN, useScreenSize } from './useScreenSize';
-import { ReminderBanner } from '@/features/reminder/ReminderBanner';
+import { OpenDayBanner, ReminderBanner } from '@/features/reminder/ReminderBanner';
+import { useLaunchTargets } from './useLaunchTargets';
 import { useAutoSync } from '@/features/punch/useAutoSync';
 import { usePunchCounts } from '@/features/punch/usePunchCounts';
 import './home.css';
@@ -151,6 +152,9 @@ export function MainScreen() {
     }
   }, [navigator, homeInfoBloc, recount]);
 
+  // A launcher shortcut or a reminder's tap goes on from here, once the screen is shown.
+  useLaunchTargets({ shown, isTop: entry.isTop, busy: punching, openPunch });
+
   const checkIn = fetchTime(homeInfo, CheckType.checkIn);
   const checkOut = fetchTime(homeInfo, CheckType.checkOut);
   const lastCheckOut = fetchTime(homeInfo, undefined, true);
@@ -162,6 +166,7 @@ export function MainScreen() {
     <div className="punctara-home" style={{ '--home-height': `${height - 60}px` } as CSSProperties}>
       <h1 className="punctara-visually-hidden">Home</h1>
       <ReminderBanner />
+      {home.openDay ? <OpenDayBanner text={home.openDay} onClose={() => homeInfoBloc.add(new OpenDayClosedEvent())} /> : null}
       <div className="punctara-space-20" />
       <div className="punctara-home-picture" style={{ '--picture': `${PICTURE}px` } as CSSProperties}>
         <img src={picture} alt="Your picture" onError={(e) => (e.currentTarget.src = logo)} />
@@ -253,7 +258,7 @@ export function MainScreen() {
         }
       />
     </div>
-  ), [height, picture, dayProgress, tall, checkIn, checkOut, checkOutStyle, lastCheckOut, homeInfo, counts, notice, entry.isTop, confirmation, openPunch, navigator, screens, homeInfoBloc, leaveMainId]);
+  ), [height, picture, dayProgress, tall, checkIn, checkOut, checkOutStyle, lastCheckOut, homeInfo, counts, notice, entry.isTop, confirmation, openPunch, navigator, screens, homeInfoBloc, leaveMainId, home.openDay]);
   const appbar = useMemo(
     () => <ApplicationAppBar title="" light iconSize={40} showMenu />,
     [],

@@ -12,6 +12,7 @@ import type { Employee } from '@/models/Employee';
 import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { reminderService } from '@/features/reminder/reminderService';
+import { checkInReminderService } from '@/features/reminder/checkInReminderService';
 import { LocationCubit, LocationFailureState, LocationSuccessState, type LocationState } from './LocationCubit';
 import { CachedClientsEvent, ClientEvent, ClientsBloc, type ClientListState } from './ClientsBloc';
 import {
@@ -324,9 +325,11 @@ export class PunchFlow extends Cubit<PunchFlowState> {
       logError('Keeping the choice failed:', e),
     );
     const checkOut = this.checkType !== 1;
+    // Kept on the device or at the portal: the reminder of its kind has nothing left to remind.
+    const kept = () => void (checkOut ? reminderService.onCheckOut() : checkInReminderService.onCheckIn());
 
     if (!online || record.rowId === undefined) {
-      if (checkOut) void reminderService.onCheckOut();
+      kept();
       return { kind: 'stored', reason: 'offline', message: storedMessage('offline') };
     }
     // The send goes on after the time is up; its row waits and is marked as the run ends.
@@ -336,12 +339,12 @@ export class PunchFlow extends Cubit<PunchFlowState> {
       new Promise<'noAnswerYet'>((resolve) => (slow = setTimeout(() => resolve('noAnswerYet'), this.answerWithinMs))),
     ]).finally(() => clearTimeout(slow));
     if (synced === 'noAnswerYet') {
-      if (checkOut) void reminderService.onCheckOut();
+      kept();
       return { kind: 'stored', reason: 'noAnswerYet', message: NO_ANSWER_YET_MESSAGE };
     }
     switch (synced.kind) {
       case 'sent':
-        if (checkOut) void reminderService.onCheckOut();
+        kept();
         return { kind: 'sent', message: synced.message };
       case 'refused':
         // Told now, as the portal said it; nothing of it is kept.
@@ -350,10 +353,10 @@ export class PunchFlow extends Cubit<PunchFlowState> {
           .catch((e: unknown) => logError('A refused punch could not be removed:', e));
         return { kind: 'refused', message: synced.message };
       case 'setAside':
-        if (checkOut) void reminderService.onCheckOut();
+        kept();
         return { kind: 'stored', reason: 'portalError', message: storedMessage('portalError') };
       case 'waiting': {
-        if (checkOut) void reminderService.onCheckOut();
+        kept();
         // Kept behind a punch that could not go, or not sent at all: it was not sent when made.
         await this.repository
           .markMadeOffline(record)

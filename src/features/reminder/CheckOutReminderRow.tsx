@@ -11,7 +11,8 @@ const LEAD_TEXT: Record<ReminderLead, string> = {
   30: '30 minutes later',
 };
 
-const NOTE: Partial<Record<EnableOutcome, string>> = {
+/** What the drawer says after turning a reminder on did not simply work. */
+export const ENABLE_NOTES: Partial<Record<EnableOutcome, string>> = {
   refused: 'Notifications are not allowed for this app. Allow them in the settings to get the reminder.',
   inAppOnly: 'This browser cannot show notifications: the reminder shows on the home screen while the app is open.',
   notSaved: 'The reminder is on, but the setting could not be kept on this device.',
@@ -43,12 +44,12 @@ export function CheckOutReminderRow() {
     setNote(undefined);
     void reminderService
       .setEnabled(on)
-      .then((outcome) => setNote(NOTE[outcome]))
+      .then((outcome) => setNote(ENABLE_NOTES[outcome]))
       .finally(() => setTurning(undefined));
   };
 
   const choose = (lead: ReminderLead) => {
-    void reminderService.setLead(lead).then((saved) => setNote(saved ? undefined : NOTE.notSaved));
+    void reminderService.setLead(lead).then((saved) => setNote(saved ? undefined : ENABLE_NOTES.notSaved));
   };
 
   return (

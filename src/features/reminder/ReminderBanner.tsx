@@ -1,18 +1,24 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useScreenEntry } from '@/navigation';
 import { useScreenContext } from '@/controls/ScreenContext';
+import { requestLaunch } from '@/features/launch';
 import { reminderService } from './reminderService';
+import { checkInReminderService } from './checkInReminderService';
 import './reminder.css';
 
 /**
- * For the home screen: the check-out reminder when it came due and the system could not show
- * it (a browser without notifications), and a tap on the system's reminder brings the user
- * back to this screen.
+ * For the home screen: a reminder that came due while the system could not show it (a browser
+ * without notifications), and a tap on the system's check-out reminder brings the user back to
+ * this screen. (A tap on the check-in reminder opens the check-in form: see the launch target.)
  */
 export function ReminderBanner() {
-  const due = useSyncExternalStore(
+  const checkOutDue = useSyncExternalStore(
     (onChange) => reminderService.subscribe(onChange),
     () => reminderService.dueReminder(),
+  );
+  const checkInDue = useSyncExternalStore(
+    (onChange) => checkInReminderService.subscribe(onChange),
+    () => checkInReminderService.dueReminder(),
   );
   const { navigator, screens } = useScreenContext();
   const { isTop } = useScreenEntry();
@@ -28,14 +34,47 @@ export function ReminderBanner() {
     [navigator, screens],
   );
 
-  if (!due) return null;
   return (
-    <div className="punctara-reminder-banner" role="alert">
-      <div className="punctara-reminder-banner-text">
-        <span className="punctara-reminder-banner-title">{due.title}</span>
-        <span className="punctara-reminder-banner-time">{due.time}</span>
-      </div>
-      <button type="button" aria-label="Dismiss" onClick={() => reminderService.dismissDue()}>
+    <>
+      {checkInDue ? (
+        <div className="punctara-reminder-banner" role="alert">
+          <button
+            type="button"
+            className="punctara-reminder-banner-text"
+            onClick={() => {
+              checkInReminderService.dismissDue();
+              requestLaunch('checkIn');
+            }}
+          >
+            <span className="punctara-reminder-banner-title">{checkInDue.title}</span>
+            <span className="punctara-reminder-banner-line">{checkInDue.time}</span>
+          </button>
+          <button type="button" aria-label="Dismiss" onClick={() => checkInReminderService.dismissDue()}>
+            ×
+          </button>
+        </div>
+      ) : null}
+      {checkOutDue ? (
+        <div className="punctara-reminder-banner" role="alert">
+          <div className="punctara-reminder-banner-text">
+            <span className="punctara-reminder-banner-title">{checkOutDue.title}</span>
+            <span className="punctara-reminder-banner-time">{checkOutDue.time}</span>
+          </div>
+          <button type="button" aria-label="Dismiss" onClick={() => reminderService.dismissDue()}>
+            ×
+          </button>
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/** The morning notice of a working day left open; `onClose` puts it away. */
+export function OpenDayBanner({ text, onClose }: { text: string; onClose: () => void }) {
+  return (
+    <div className="punctara-reminder-banner punctara-open-day" role="alert" data-testid="open-day">
+      <p className="punctara-reminder-banner-text punctara-reminder-banner-line">{text}</p>
+      <button type="button" aria-label="Dismiss" onClick={onClose}>
         ×
       </button>
     </div>

@@ -44,14 +44,19 @@ export function unsentText(count: number): string {
 }
 
 /**
- * Ends the session: clears every stored value, ends the check-out reminder and shows the
+ * Ends the session: clears every stored value, ends the reminders and shows the
  * sign-in screen in place of the whole history, so that no back action returns to a signed-in
  * screen. If the store cannot be cleared it rejects and nothing else happens.
  */
 export async function signOut(context: ScreenContext): Promise<void> {
   if (!(await Prefs.removeAllShared())) throw new Error('The stored values could not be cleared');
   // The reminder is loaded on first use, not with the sign-in screen.
-  const { reminderService } = await import('@/features/reminder/reminderService');
-  await reminderService.onSignOut();
+  const [{ reminderService }, { checkInReminderService }, { dropLaunch }] = await Promise.all([
+    import('@/features/reminder/reminderService'),
+    import('@/features/reminder/checkInReminderService'),
+    import('@/features/launch'),
+  ]);
+  dropLaunch();
+  await Promise.all([reminderService.onSignOut(), checkInReminderService.onSignOut()]);
   context.navigator.resetTo(context.screens.signIn);
 }

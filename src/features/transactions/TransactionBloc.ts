@@ -11,6 +11,7 @@ import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { getOfflineTransaction, onSyncFinished, startSync } from '@/features/punch/syncRunner';
 import { discardPunch, retryPunch } from '@/features/punch/waiting';
+import { learnPunches, listPunches } from '@/features/reminder/punchDaysStore';
 import {
   TransactionDbEvent,
   TransactionDiscardEvent,
@@ -185,6 +186,8 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
       return undefined;
     });
     emit({ kind: 'portal', answer: read.value, device: device ?? [], range });
+    // What the employee's days look like, for the check-in reminder and the open day.
+    if (read.value.flag === 1) void learnPunches(listPunches(read.value.attendanceInformation ?? []), this.now());
   }
 
   private async readDevice(range: DateRange, emit: (s: TransactionBlocState) => void): Promise<void> {

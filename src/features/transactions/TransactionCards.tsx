@@ -78,6 +78,7 @@ function Card({ entry, actions }: { entry: TransactionEntry; actions: EntryActio
         <TintedImage src={timeImg} size={18} />
         <span className="punctara-card-line">
           <span className="punctara-card-kind">{entry.kind}</span> {entry.when}
+          {entry.open ? <span className="punctara-card-status punctara-card-open"> · No check out</span> : null}
           {entry.status !== 'online' && entry.status !== 'offlineSynced' ? (
             <span className="punctara-card-status"> · {entry.statusShort}</span>
           ) : null}
@@ -85,6 +86,7 @@ function Card({ entry, actions }: { entry: TransactionEntry; actions: EntryActio
       </IonItem>
       <div slot="content" className="punctara-card-panel">
         <Row icon={syncImg} text={entry.statusText} />
+        {entry.open ? <Row icon={infoImg} text="No check out after this check in. Ask your manager to correct it." /> : null}
         {entry.note ? <Row icon={timeImg} text={entry.note} /> : null}
         <Row icon={infoImg} text="Additional info" />
         {entry.client ? <Row icon={clientImg} text={entry.client} /> : null}

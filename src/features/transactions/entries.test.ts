@@ -77,3 +77,19 @@ describe('the transactions list', () => {
     expect(entry.client).toBe(client);
   });
 });
+
+describe('a day left open', () => {
+  const item = (when: string, key: 'F1' | 'F2') => new AttendanceInformation({ transactionDate: when, functionKey: key, action: key === 'F1' ? 'Check In' : 'Check Out' });
+  const today = new Date(2027, 0, 11, 10, 0);
+  it.each([
+    { name: 'a check in alone on an earlier day', items: [item('1/8/2027 8:52:00 AM', 'F1')], open: ['1/8/2027 8:52:00 AM'] },
+    { name: 'closed the same day', items: [item('1/8/2027 8:52:00 AM', 'F1'), item('1/8/2027 5:00:00 PM', 'F2')], open: [] },
+    { name: 'a night shift closed after midnight', items: [item('1/8/2027 10:00:00 PM', 'F1'), item('1/9/2027 6:00:00 AM', 'F2')], open: [] },
+    { name: 'followed by the next day’s check in', items: [item('1/7/2027 8:50:00 AM', 'F1'), item('1/8/2027 8:52:00 AM', 'F1'), item('1/8/2027 5:00:00 PM', 'F2')], open: ['1/7/2027 8:50:00 AM'] },
+    { name: 'two check ins the same day, then a check out', items: [item('1/8/2027 8:52:00 AM', 'F1'), item('1/8/2027 9:00:00 AM', 'F1'), item('1/8/2027 5:00:00 PM', 'F2')], open: [] },
+    { name: 'today is still under way', items: [item('1/11/2027 8:52:00 AM', 'F1')], open: [] },
+  ])('$name', ({ items, open }) => {
+    const marked = portalList(items, [], today).filter((e) => e.open).map((e) => e.when);
+    expect(marked).toEqual(open);
+  });
+});

@@ -32,6 +32,8 @@ export interface TransactionEntry {
   note?: string;
   /** The device row, for the employee's choices on a punch set aside or refused. */
   rowId?: number;
+  /** A check in of an earlier day that no check out follows: the day was left open. */
+  open?: boolean;
 }
 
 const SHOWN = 'M/d/yyyy h:mm:ss a';
@@ -136,19 +138,39 @@ export function newestFirst(entries: TransactionEntry[]): TransactionEntry[] {
 }
 
 /**
+ * Marks each check in of a day before `today` that is not followed by a check out: nothing
+ * after it in the list, or next a check in of a later day. A check out after midnight still
+ * ends a night shift.
+ */
+export function markOpenCheckIns(entries: TransactionEntry[], today: Date = new Date()): TransactionEntry[] {
+  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+  const punches = entries
+    .filter((e) => e.at !== undefined && (e.kind === 'Check in' || e.kind === 'Check out') && e.status !== 'refused')
+    .sort((a, b) => (a.at as number) - (b.at as number));
+  const open = new Set<TransactionEntry>();
+  punches.forEach((entry, i) => {
+    if (entry.kind !== 'Check in' || (entry.at as number) >= midnight) return;
+    const next = punches[i + 1];
+    const day = (e: TransactionEntry) => new Date(e.at as number).toDateString();
+    if (!next || (next.kind === 'Check in' && day(next) !== day(entry))) open.add(entry);
+  });
+  return open.size === 0 ? entries : entries.map((e) => (open.has(e) ? { ...e, open: true } : e));
+}
+
+/**
  * The list shown online: the portal's transactions and, with them, the device's punches that
  * have not reached it (whatever their day: they are what the employee must see). `device` also
  * lends its sent punches' days to the portal's rows.
  */
-export function portalList(items: AttendanceInformation[], device: CheckModel[]): TransactionEntry[] {
+export function portalList(items: AttendanceInformation[], device: CheckModel[], today?: Date): TransactionEntry[] {
   const sentLater = sentLaterIndex(device);
   const unsent = device.filter((r) => r.sync !== 1);
-  return newestFirst([...items.map((t, i) => portalEntry(t, i, sentLater)), ...unsent.map(deviceEntry)]);
+  return markOpenCheckIns(newestFirst([...items.map((t, i) => portalEntry(t, i, sentLater)), ...unsent.map(deviceEntry)]), today);
 }
 
 /** The list shown offline: the device's rows, each once. */
-export function deviceList(rows: CheckModel[]): TransactionEntry[] {
+export function deviceList(rows: CheckModel[], today?: Date): TransactionEntry[] {
   const seen = new Set<number>();
   const once = rows.filter((r) => r.rowId === undefined || (!seen.has(r.rowId) && !!seen.add(r.rowId)));
-  return newestFirst(once.map(deviceEntry));
+  return markOpenCheckIns(newestFirst(once.map(deviceEntry)), today);
 }

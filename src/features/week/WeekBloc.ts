@@ -13,6 +13,7 @@ import type { CheckModel } from '@/models/CheckModel';
 import { addDays, summarizeWeek, weekStart, type WeekPunch, type WeekSummary } from './hours';
 import { timesheetCsv, timesheetName } from './timesheetCsv';
 import { mergeWeek } from './weekPunches';
+import { learnPunches, listPunches } from '@/features/reminder/punchDaysStore';
 
 /** Shows the week that starts on that Monday (or holds that day); never one after the current week. */
 export class WeekShowEvent extends BaseEvent {
@@ -133,6 +134,7 @@ export class WeekBloc extends Bloc<BaseEvent, WeekState> {
       // Kept once it is drawn. An answer with no "Flag" is the empty one of an expired key, not the week's.
       if (read.kind === 'ok' && employeeId !== undefined && (read.value.flag === 1 || read.value.flag === 2)) {
         await keep(session, start, employeeId, read.value, this.now().getTime());
+        void learnPunches(listPunches(listed(read.value)), this.now());
       }
     });
 
