@@ -12,6 +12,18 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
         window?.makeKeyAndVisible()
 
         SceneDelegateProxy.shared.scene(scene, willConnectTo: session, options: connectionOptions)
+
+        // A launcher shortcut that started the app (a cold start). The bridge and its plugins exist
+        // once the window is shown; the post waits for the next turn of the run loop to be sure.
+        if let shortcutItem = connectionOptions.shortcutItem {
+            DispatchQueue.main.async { AppDelegate.postShortcut(shortcutItem) }
+        }
+    }
+
+    // A launcher shortcut tapped while the app runs.
+    func windowScene(_ windowScene: UIWindowScene, performActionFor shortcutItem: UIApplicationShortcutItem, completionHandler: @escaping (Bool) -> Void) {
+        AppDelegate.postShortcut(shortcutItem)
+        completionHandler(true)
     }
 
     func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {
