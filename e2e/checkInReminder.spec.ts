@@ -1,43 +1,16 @@
 import { expect, test, type BrowserContext, type Page } from './fixtures';
 import { shortDate, timeToMinute, timeWithSeconds, transactionText } from '../portal/src/dates';
 import { clockMoved } from './movedClock';
+import { notices, spyOnNotifications } from './notificationSpy';
 import { drawer, openDrawer, readPrefs, reachSignIn, screenTitle, signIn, signInButton, topScreen } from './helpers';
 
-declare global {
-  interface Window {
-    shownNotices: Array<{ title: string; body?: string }>;
-    tapShownNotice?: () => void;
-  }
-}
-
-/** Records the notifications the page shows; `tapLastNotice` taps the latest. */
-async function spyOnNotifications(context: BrowserContext) {
-  // The check-in form asks for the position first.
+/** Notifications and the position (the check-in form asks for it first) allowed, and each notification recorded. */
+async function allowAndSpy(context: BrowserContext) {
   await context.grantPermissions(['notifications', 'geolocation']);
   await context.setGeolocation({ latitude: 31.9539, longitude: 35.9106 });
-  await context.addInitScript(() => {
-    window.shownNotices = [];
-    const Real = window.Notification;
-    class Spy extends EventTarget {
-      static get permission() {
-        return Real.permission;
-      }
-      static requestPermission() {
-        return Real.requestPermission();
-      }
-      onclick: (() => void) | null = null;
-      constructor(title: string, options?: NotificationOptions) {
-        super();
-        window.shownNotices.push({ title, body: options?.body });
-        window.tapShownNotice = () => this.onclick?.();
-      }
-      close() {}
-    }
-    Object.defineProperty(window, 'Notification', { value: Spy, configurable: true, writable: true });
-  });
+  await spyOnNotifications(context);
 }
 
-const notices = (page: Page) => page.evaluate(() => window.shownNotices);
 const checkInSwitch = (page: Page) => page.getByRole('switch', { name: 'Check-in reminder' });
 const punchForm = (page: Page, kind: 'in' | 'out') => page.getByRole('dialog', { name: `Check ${kind}` });
 
@@ -101,7 +74,7 @@ test.describe('on the page clock', () => {
 
   for (const checkedIn of [false, true]) {
     test(checkedIn ? 'a day with a check in has no reminder' : 'learned from My week; at 9:05 without a check in the notification comes and opens the check-in form', async ({ page, context }) => {
-      await spyOnNotifications(context);
+      await allowAndSpy(context);
       await scriptDays(context, today, START, { checkedIn });
       await page.clock.install({ time: at(today, 8 * 60 + 30) });
       await page.goto('/');
@@ -130,15 +103,15 @@ test.describe('on the page clock', () => {
         expect(await notices(page)).toEqual([]);
         return;
       }
-      await expect.poll(() => notices(page)).toEqual([{ title: 'You have not checked in yet', body: 'You usually check in by 8:45 AM' }]);
-      await page.evaluate(() => window.tapShownNotice!());
+      await expect.poll(() => notices(page)).toEqual([{ title: 'You have not checked in yet', body: 'You usually check in by 8:45 AM', through: 'page' }]);
+      await page.evaluate(() => window.tapLastNotice!());
       await expect(punchForm(page, 'in')).toBeVisible();
       await page.screenshot({ path: test.info().outputPath('form.png') });
     });
   }
 
   test('sign-out ends the reminder', async ({ page, context }) => {
-    await spyOnNotifications(context);
+    await allowAndSpy(context);
     await scriptDays(context, today, START);
     await page.clock.install({ time: at(today, 8 * 60 + 30) });
     await page.goto('/');
@@ -160,7 +133,7 @@ test('on real time: opened after the usual start, the reminder comes at once and
   const now = new Date();
   const sinceMidnight = now.getHours() * 60 + now.getMinutes();
   test.skip(sinceMidnight < 31, 'the usual start would fall on the day before');
-  await spyOnNotifications(context);
+  await allowAndSpy(context);
   await scriptDays(context, now, sinceMidnight - 30);
   await page.goto('/');
   await reachSignIn(page, false);
@@ -169,9 +142,9 @@ test('on real time: opened after the usual start, the reminder comes at once and
   await openDrawer(page);
   await checkInSwitch(page).click();
   await expect(checkInSwitch(page)).toBeChecked();
-  await expect.poll(() => notices(page)).toEqual([{ title: 'You have not checked in yet', body: expect.stringMatching(/^You usually check in by \d{1,2}:\d\d [AP]M$/) }]);
+  await expect.poll(() => notices(page)).toEqual([{ title: 'You have not checked in yet', body: expect.stringMatching(/^You usually check in by \d{1,2}:\d\d [AP]M$/), through: 'page' }]);
   await page.keyboard.press('Escape');
-  await page.evaluate(() => window.tapShownNotice!());
+  await page.evaluate(() => window.tapLastNotice!());
   await expect(punchForm(page, 'in')).toBeVisible();
   // Once a day: a restart does not bring it again.
   await page.reload();

@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { expect, test, type BrowserContext, type Page } from './fixtures';
 import { shortDate, timeToMinute, timeWithSeconds } from '../portal/src/dates';
 import { clockMoved } from './movedClock';
+import { notices, spyOnNotifications } from './notificationSpy';
 import type { Plugin } from 'vite';
 import type { ReminderHarness } from '../src/testing/harness/reminder/ReminderHarness';
 import { startPageServer } from '../src/testing/harnessServer.mjs';
@@ -11,44 +12,11 @@ import { demoPassword, demoUser, drawer, openDrawer, reachSignIn, readPrefs, sig
 declare global {
   interface Window {
     reminderHarness: ReminderHarness;
-    notices: Array<{ title: string; body?: string; through: 'page' | 'worker' }>;
-    tapLastNotice?: () => void;
   }
 }
 
 // The e2e config blocks service workers, so what runs here is the page's own path: the page's
 // `Notification`, or the banner where the browser cannot show one.
-
-/** Records every notification the page shows, through the page or the service worker. */
-async function spyOnNotifications(context: BrowserContext, { constructorThrows = false } = {}) {
-  await context.addInitScript((throws) => {
-    window.notices = [];
-    const Real = window.Notification;
-    class Spy extends EventTarget {
-      static get permission() {
-        return Real.permission;
-      }
-      static requestPermission() {
-        return Real.requestPermission();
-      }
-      onclick: (() => void) | null = null;
-      constructor(title: string, options?: NotificationOptions) {
-        super();
-        // Android's Chrome throws here: only the service worker may show notifications.
-        if (throws) throw new TypeError('Illegal constructor');
-        window.notices.push({ title, body: options?.body, through: 'page' });
-        window.tapLastNotice = () => this.onclick?.();
-      }
-      close() {}
-    }
-    Object.defineProperty(window, 'Notification', { value: Spy, configurable: true, writable: true });
-    ServiceWorkerRegistration.prototype.showNotification = async function (title: string, options?: NotificationOptions) {
-      window.notices.push({ title, body: options?.body, through: 'worker' });
-    };
-  }, constructorThrows);
-}
-
-const notices = (page: Page) => page.evaluate(() => window.notices);
 
 interface WorkingDay {
   checkIn: Date;

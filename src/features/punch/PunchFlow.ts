@@ -13,6 +13,8 @@ import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { reminderService } from '@/features/reminder/reminderService';
 import { checkInReminderService } from '@/features/reminder/checkInReminderService';
+import { learnPunches } from '@/features/reminder/punchDaysStore';
+import { recordMoment } from '@/models/CheckModel';
 import { LocationCubit, LocationFailureState, LocationSuccessState, type LocationState } from './LocationCubit';
 import { CachedClientsEvent, ClientEvent, ClientsBloc, type ClientListState } from './ClientsBloc';
 import {
@@ -325,8 +327,13 @@ export class PunchFlow extends Cubit<PunchFlowState> {
       logError('Keeping the choice failed:', e),
     );
     const checkOut = this.checkType !== 1;
-    // Kept on the device or at the portal: the reminder of its kind has nothing left to remind.
-    const kept = () => void (checkOut ? reminderService.onCheckOut() : checkInReminderService.onCheckIn());
+    // Kept on the device or at the portal: the reminder of its kind has nothing left to remind,
+    // and the day it belongs to is known from now on.
+    const kept = () => {
+      void (checkOut ? reminderService.onCheckOut() : checkInReminderService.onCheckIn());
+      const at = recordMoment(record);
+      if (at) void learnPunches([{ kind: checkOut ? 'checkOut' : 'checkIn', at }]);
+    };
 
     if (!online || record.rowId === undefined) {
       kept();

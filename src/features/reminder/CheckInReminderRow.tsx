@@ -1,7 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { switchItem as SwitchItem } from '@/controls/sideDrawer';
 import { checkInReminderService } from './checkInReminderService';
-import { ENABLE_NOTES } from './CheckOutReminderRow';
+import { useReminderSwitch } from './useReminderSwitch';
 import './reminder.css';
 
 const subscribe = (onChange: () => void) => checkInReminderService.subscribe(onChange);
@@ -10,30 +10,17 @@ const subscribe = (onChange: () => void) => checkInReminderService.subscribe(onC
 export function CheckInReminderRow() {
   const setting = useSyncExternalStore(subscribe, () => checkInReminderService.currentSetting());
   const usual = useSyncExternalStore(subscribe, () => checkInReminderService.usualText());
-  const [turning, setTurning] = useState<boolean>();
-  const [note, setNote] = useState<string>();
+  const { enabled, turning, note, toggle } = useReminderSwitch(setting?.enabled, (on) => checkInReminderService.setEnabled(on));
 
   useEffect(() => {
     void checkInReminderService.replan();
   }, []);
 
-  const enabled = turning ?? setting?.enabled ?? false;
-
-  const toggle = (on: boolean) => {
-    if (on === enabled) return;
-    setTurning(on);
-    setNote(undefined);
-    void checkInReminderService
-      .setEnabled(on)
-      .then((outcome) => setNote(ENABLE_NOTES[outcome]))
-      .finally(() => setTurning(undefined));
-  };
-
   return (
     <SwitchItem
       title="Check-in reminder"
       checked={enabled}
-      disabled={setting === undefined || turning !== undefined}
+      disabled={setting === undefined || turning}
       onChange={toggle}
     >
       {usual === undefined ? null : (

@@ -1,22 +1,15 @@
 import { IonRadio, IonRadioGroup } from '@/ionic/IonRadio';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { switchItem as SwitchItem } from '@/controls/sideDrawer';
 import { REMINDER_LEADS, toLead, type ReminderLead } from './CheckOutReminder';
-import { reminderService, type EnableOutcome } from './reminderService';
+import { reminderService } from './reminderService';
+import { ENABLE_NOTES, useReminderSwitch } from './useReminderSwitch';
 import './reminder.css';
 
 const LEAD_TEXT: Record<ReminderLead, string> = {
   0: 'On time',
   15: '15 minutes later',
   30: '30 minutes later',
-};
-
-/** What the drawer says after turning a reminder on did not simply work. */
-export const ENABLE_NOTES: Partial<Record<EnableOutcome, string>> = {
-  refused: 'Notifications are not allowed for this app. Allow them in the settings to get the reminder.',
-  inAppOnly: 'This browser cannot show notifications: the reminder shows on the home screen while the app is open.',
-  notSaved: 'The reminder is on, but the setting could not be kept on this device.',
-  failed: 'The reminder could not be turned on. Please try again.',
 };
 
 const subscribe = (onChange: () => void) => reminderService.subscribe(onChange);
@@ -28,25 +21,11 @@ const subscribe = (onChange: () => void) => reminderService.subscribe(onChange);
 export function CheckOutReminderRow() {
   const setting = useSyncExternalStore(subscribe, () => reminderService.currentSetting());
   const next = useSyncExternalStore(subscribe, () => reminderService.nextReminderTime());
-  // Where the user put the switch, while the permission is asked and the choice stored.
-  const [turning, setTurning] = useState<boolean>();
-  const [note, setNote] = useState<string>();
+  const { enabled, turning, note, setNote, toggle } = useReminderSwitch(setting?.enabled, (on) => reminderService.setEnabled(on));
 
   useEffect(() => {
     void reminderService.getSetting();
   }, []);
-
-  const enabled = turning ?? setting?.enabled ?? false;
-
-  const toggle = (on: boolean) => {
-    if (on === enabled) return;
-    setTurning(on);
-    setNote(undefined);
-    void reminderService
-      .setEnabled(on)
-      .then((outcome) => setNote(ENABLE_NOTES[outcome]))
-      .finally(() => setTurning(undefined));
-  };
 
   const choose = (lead: ReminderLead) => {
     void reminderService.setLead(lead).then((saved) => setNote(saved ? undefined : ENABLE_NOTES.notSaved));
@@ -56,7 +35,7 @@ export function CheckOutReminderRow() {
     <SwitchItem
       title="Check-out reminder"
       checked={enabled}
-      disabled={setting === undefined || turning !== undefined}
+      disabled={setting === undefined || turning}
       onChange={toggle}
     >
       {enabled ? (

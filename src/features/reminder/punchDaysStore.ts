@@ -1,14 +1,11 @@
-import { addDays } from 'date-fns';
 import { Signal } from '@/core/signal';
 import { logError } from '@/core/log';
 import { readPortalTime } from '@/core/portalTime';
-import { recordMoment, type CheckModel } from '@/models/CheckModel';
 import type { HomeInfo } from '@/models/HomeInfo';
 import { transactionKind, type AttendanceInformation } from '@/models/TransactionResponseModel';
-import { PunchRepository } from '@/storage/PunchRepository';
 import { Settings } from '@/storage/preferenceSchema';
 import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
-import { KEPT_DAYS, notePunches, type PunchDays, type SeenPunch } from './punchDays';
+import { notePunches, type PunchDays, type SeenPunch } from './punchDays';
 import { portalLastCheckOut, timeOnDay } from './CheckOutReminder';
 
 /** Told after the kept days changed. */
@@ -57,37 +54,15 @@ export function homePunches(info: HomeInfo, now: Date): SeenPunch[] {
   return seen;
 }
 
-/** Punches stored on the device, the refused ones aside. */
-export function devicePunches(rows: readonly CheckModel[]): SeenPunch[] {
-  const seen: SeenPunch[] = [];
-  for (const r of rows) {
-    const at = recordMoment(r);
-    if (at && r.sendState !== 'refused') seen.push({ kind: r.check_type === 1 ? 'checkIn' : 'checkOut', at });
-  }
-  return seen;
-}
-
-/** The signed-in employee's punches stored on the device over the kept days. */
-export async function storedPunches(now: Date): Promise<SeenPunch[]> {
-  try {
-    const { employeeId } = await Prefs.getApiKeyAndId();
-    if (employeeId === undefined) return [];
-    const db = new PunchRepository();
-    await db.openMyDatabase();
-    const rows = await db.fetchTransactionsForSomeDate({ from: addDays(now, -KEPT_DAYS), to: now });
-    return devicePunches((rows ?? []).filter((r) => r.employee_id === employeeId));
-  } catch (error) {
-    logError('the days seen could not read the stored punches:', error);
-    return [];
-  }
-}
-
-/** The kept days with the device's punches in them; empty when signed out. */
+/**
+ * The kept days of the signed-in employee; empty when signed out. The punches made on this
+ * device are in them from the moment each was kept (see `learnPunches` in the punch flow), so
+ * that reading them never opens the punch database.
+ */
 export async function knownDays(now: Date = new Date()): Promise<PunchDays> {
   await queue;
   const { employeeId } = await Prefs.getApiKeyAndId();
   if (employeeId === undefined) return {};
   const kept = await Prefs.read(Settings.punchDays);
-  const days = kept?.employeeId === employeeId ? kept.days : {};
-  return notePunches(days, await storedPunches(now), now);
+  return notePunches(kept?.employeeId === employeeId ? kept.days : {}, [], now);
 }

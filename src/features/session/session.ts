@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/controls/ScreenContext';
 import { logError } from '@/core/log';
 import type { Employee } from '@/models/Employee';
 import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
+import { dropLaunch } from '@/features/launch';
 
 export interface Credentials {
   username: string;
@@ -51,10 +52,9 @@ export function unsentText(count: number): string {
 export async function signOut(context: ScreenContext): Promise<void> {
   if (!(await Prefs.removeAllShared())) throw new Error('The stored values could not be cleared');
   // The reminder is loaded on first use, not with the sign-in screen.
-  const [{ reminderService }, { checkInReminderService }, { dropLaunch }] = await Promise.all([
+  const [{ reminderService }, { checkInReminderService }] = await Promise.all([
     import('@/features/reminder/reminderService'),
     import('@/features/reminder/checkInReminderService'),
-    import('@/features/launch'),
   ]);
   dropLaunch();
   await Promise.all([reminderService.onSignOut(), checkInReminderService.onSignOut()]);

@@ -169,8 +169,9 @@ export function portalList(items: AttendanceInformation[], device: CheckModel[],
 }
 
 /** The list shown offline: the device's rows, each once. */
-export function deviceList(rows: CheckModel[], today?: Date): TransactionEntry[] {
+export function deviceList(rows: CheckModel[]): TransactionEntry[] {
   const seen = new Set<number>();
   const once = rows.filter((r) => r.rowId === undefined || (!seen.has(r.rowId) && !!seen.add(r.rowId)));
-  return markOpenCheckIns(newestFirst(once.map(deviceEntry)), today);
+  // Not marked open: the portal may hold the check out that the device does not.
+  return newestFirst(once.map(deviceEntry));
 }
