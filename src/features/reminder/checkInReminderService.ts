@@ -148,11 +148,9 @@ export class CheckInReminderService {
     const checkedInToday = this.checkedInOn === dayKey(now) || days[dayKey(now)]?.firstIn !== undefined;
     const plannedAt = setting.plannedAt === undefined ? undefined : new Date(setting.plannedAt);
     const plan = planCheckIn({ usual: this.usual, now, checkedInToday, plannedAt });
-    if (plan.kind === 'none') {
-      // Shown already: it stays until the check in or its tap.
-      if (plan.reason === 'reminded') return;
-      return this.clear({ shown: plan.reason === 'checkedIn' });
-    }
+    if (plan.kind === 'none') return this.clear({ shown: false });
+    // Checked in: one shown today has nothing left to say.
+    if (checkedInToday) await this.clear();
     const usual = this.usual as UsualStart;
     await this.bind().schedule({ id: CHECK_IN_REMINDER_ID, title: CHECK_IN_REMINDER_TITLE, body: checkInReminderBody(usual), at: plan.at });
     if (setting.plannedAt !== plan.at.getTime()) {

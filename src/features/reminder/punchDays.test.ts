@@ -71,16 +71,21 @@ describe('usual start', () => {
 
 describe('check-in reminder plan', () => {
   const usual = usualStart(days(Object.fromEntries(TWO_WEEKS.map((b) => [b, hm(8, 45)]))), MONDAY);
+  const tuesday = addDays(MONDAY, 1);
+  const friday = addDays(MONDAY, 4);
   const saturday = addDays(MONDAY, 5);
+  const today = (when: Date) => ({ kind: 'remind', at: when, today: true });
+  const later = (when: Date, because: string) => ({ kind: 'remind', at: when, today: false, because });
   it.each([
-    { name: 'before the usual start', now: at(MONDAY, 7, 0), want: { kind: 'remind', at: at(MONDAY, 9, 0) } },
-    { name: 'opened late', now: at(MONDAY, 9, 30), want: { kind: 'remind', at: at(MONDAY, 9, 30) } },
-    { name: 'the afternoon', now: at(MONDAY, 13, 0), want: { kind: 'none', reason: 'tooLate' } },
-    { name: 'a weekend', now: at(saturday, 7, 0), want: { kind: 'none', reason: 'dayOff' } },
-    { name: 'checked in', now: at(MONDAY, 7, 0), checkedInToday: true, want: { kind: 'none', reason: 'checkedIn' } },
-    { name: 'planned and come', now: at(MONDAY, 9, 30), plannedAt: at(MONDAY, 9, 0), want: { kind: 'none', reason: 'reminded' } },
-    { name: 'planned and ahead', now: at(MONDAY, 8, 0), plannedAt: at(MONDAY, 9, 0), want: { kind: 'remind', at: at(MONDAY, 9, 0) } },
-    { name: 'planned yesterday', now: at(MONDAY, 9, 30), plannedAt: at(addDays(MONDAY, -1), 9, 0), want: { kind: 'remind', at: at(MONDAY, 9, 30) } },
+    { name: 'before the usual start', now: at(MONDAY, 7, 0), want: today(at(MONDAY, 9, 0)) },
+    { name: 'opened late', now: at(MONDAY, 9, 30), want: today(at(MONDAY, 9, 30)) },
+    { name: 'the afternoon: the next worked day', now: at(MONDAY, 13, 0), want: later(at(tuesday, 9, 0), 'tooLate') },
+    { name: 'a weekend: Monday', now: at(saturday, 7, 0), want: later(at(addDays(MONDAY, 7), 9, 0), 'dayOff') },
+    { name: 'Friday, checked in: Monday', now: at(friday, 7, 0), checkedInToday: true, want: later(at(addDays(MONDAY, 7), 9, 0), 'checkedIn') },
+    { name: 'planned and come', now: at(MONDAY, 9, 30), plannedAt: at(MONDAY, 9, 0), want: later(at(tuesday, 9, 0), 'reminded') },
+    { name: 'planned and ahead', now: at(MONDAY, 8, 0), plannedAt: at(MONDAY, 9, 0), want: today(at(MONDAY, 9, 0)) },
+    { name: 'today settled, tomorrow planned', now: at(MONDAY, 9, 40), plannedAt: at(tuesday, 9, 0), want: later(at(tuesday, 9, 0), 'reminded') },
+    { name: 'planned yesterday', now: at(MONDAY, 9, 30), plannedAt: at(addDays(MONDAY, -1), 9, 0), want: today(at(MONDAY, 9, 30)) },
   ])('$name', ({ now, checkedInToday = false, plannedAt, want }) => {
     expect(planCheckIn({ usual, now, checkedInToday, plannedAt })).toEqual(want);
   });

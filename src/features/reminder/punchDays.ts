@@ -101,35 +101,55 @@ export function usualStart(days: PunchDays, today: Date): UsualStart | undefined
   return { minutes, weekdays };
 }
 
+/** Why today has no reminder of its own. */
+export type NoReminderToday = 'dayOff' | 'checkedIn' | 'reminded' | 'tooLate';
+
 export type CheckInPlan =
-  | { kind: 'remind'; at: Date }
-  | { kind: 'none'; reason: 'notLearned' | 'dayOff' | 'checkedIn' | 'reminded' | 'tooLate' };
+  | { kind: 'remind'; at: Date; today: true }
+  /** Today needs none: the next worked day's, so that the system holds it while the app is closed. */
+  | { kind: 'remind'; at: Date; today: false; because: NoReminderToday }
+  | { kind: 'none'; reason: 'notLearned' };
 
 export interface CheckInPlanInput {
   usual: UsualStart | undefined;
   now: Date;
   checkedInToday: boolean;
-  /** The moment today's reminder was planned for, once planned. */
+  /** The moment the latest reminder was planned for. */
   plannedAt?: Date;
 }
 
-/**
- * When to remind the employee to check in today: `REMIND_AFTER_MINUTES` after the usual start,
- * on a weekday they usually work, without a check in yet, once a day. Opened after that
- * moment, the reminder comes at once, unless the morning is long gone.
- */
-export function planCheckIn({ usual, now, checkedInToday, plannedAt }: CheckInPlanInput): CheckInPlan {
-  if (!usual) return { kind: 'none', reason: 'notLearned' };
-  if (!usual.weekdays.has(now.getDay())) return { kind: 'none', reason: 'dayOff' };
-  if (checkedInToday) return { kind: 'none', reason: 'checkedIn' };
-  // Planned today: it stands, or it has come (the system showed it while the app was closed).
-  if (plannedAt && dayKey(plannedAt) === dayKey(now)) {
-    return plannedAt.getTime() > now.getTime() ? { kind: 'remind', at: plannedAt } : { kind: 'none', reason: 'reminded' };
-  }
+/** Today's reminder, or why there is none. */
+function todaysReminder(usual: UsualStart, { now, checkedInToday, plannedAt }: CheckInPlanInput): Date | NoReminderToday {
+  if (!usual.weekdays.has(now.getDay())) return 'dayOff';
+  if (checkedInToday) return 'checkedIn';
+  // Planned for today: it stands, or it has come (the system showed it while the app was closed).
+  if (plannedAt && dayKey(plannedAt) === dayKey(now)) return plannedAt.getTime() > now.getTime() ? plannedAt : 'reminded';
+  // Planned for a later day: today was settled already.
+  if (plannedAt && dayKey(plannedAt) > dayKey(now)) return 'reminded';
   const start = addMinutes(startOfDay(now), usual.minutes);
-  if (now.getTime() > addMinutes(start, LATEST_MINUTES).getTime()) return { kind: 'none', reason: 'tooLate' };
+  if (now.getTime() > addMinutes(start, LATEST_MINUTES).getTime()) return 'tooLate';
   const at = addMinutes(start, REMIND_AFTER_MINUTES);
-  return { kind: 'remind', at: at.getTime() < now.getTime() ? now : at };
+  return at.getTime() < now.getTime() ? now : at;
+}
+
+/**
+ * When to remind the employee to check in: `REMIND_AFTER_MINUTES` after the usual start, on a
+ * weekday they usually work, without a check in yet, once a day. Opened after that moment, the
+ * reminder comes at once, unless the morning is long gone. When today needs none, the next
+ * worked day's is planned, so that it comes even if the app is not opened that morning.
+ */
+export function planCheckIn(input: CheckInPlanInput): CheckInPlan {
+  const { usual, now } = input;
+  if (!usual) return { kind: 'none', reason: 'notLearned' };
+  const today = todaysReminder(usual, input);
+  if (today instanceof Date) return { kind: 'remind', at: today, today: true };
+  for (let ahead = 1; ahead <= 7; ahead++) {
+    const day = addDays(startOfDay(now), ahead);
+    if (usual.weekdays.has(day.getDay())) {
+      return { kind: 'remind', at: addMinutes(day, usual.minutes + REMIND_AFTER_MINUTES), today: false, because: today };
+    }
+  }
+  return { kind: 'none', reason: 'notLearned' };
 }
 
 /** The learned time as the drawer and the notice show it: "8:45 AM". */
