@@ -41,8 +41,8 @@ export class CheckInReminderService {
   onHomeInfo(info: HomeInfo): Promise<void> {
     const now = this.now();
     if (timeOnDay(info.checkIn, now)) this.checkedInOn = dayKey(now);
-    // Learning tells punchDaysChanged when something new came; otherwise plan here.
-    return learnPunches(homePunches(info, now), now).then(() => this.replan());
+    // New days are told through punchDaysChanged, which plans; otherwise plan here, once.
+    return learnPunches(homePunches(info, now), now).then((changed) => (changed ? this.idle() : this.replan()));
   }
 
   /** A check in was accepted by the portal or stored to be sent later. */

@@ -13,24 +13,32 @@ export const punchDaysChanged = new Signal('a punch days listener');
 
 let queue: Promise<unknown> = Promise.resolve();
 
-/** Adds what the app just saw to the kept days of the signed-in employee; never rejects. */
-export function learnPunches(punches: readonly SeenPunch[], now: Date = new Date()): Promise<void> {
-  if (punches.length === 0) return queue.then(() => undefined);
+/**
+ * Adds what the app just saw to the kept days of the signed-in employee; never rejects.
+ * Resolves true when the days changed, which `punchDaysChanged` has then told.
+ */
+export function learnPunches(punches: readonly SeenPunch[], now: Date = new Date()): Promise<boolean> {
+  if (punches.length === 0) return queue.then(() => false);
   const session = Prefs.sessionToken();
   const work = queue.then(async () => {
     const { employeeId } = await Prefs.getApiKeyAndId();
-    if (employeeId === undefined) return;
+    if (employeeId === undefined) return false;
     const kept = await Prefs.read(Settings.punchDays);
     const days = kept?.employeeId === employeeId ? kept.days : {};
     const next = notePunches(days, punches, now);
-    if (JSON.stringify(next) === JSON.stringify(days)) return;
+    if (JSON.stringify(next) === JSON.stringify(days)) return false;
     // A sign-out since the punches were seen cleared what they belong to.
-    if (!Prefs.isSession(session)) return;
+    if (!Prefs.isSession(session)) return false;
     await Prefs.write(Settings.punchDays, { employeeId, days: next });
     punchDaysChanged.tell();
+    return true;
   });
-  queue = work.catch((error: unknown) => logError('the days seen could not be kept:', error));
-  return queue.then(() => undefined);
+  const settled = work.catch((error: unknown) => {
+    logError('the days seen could not be kept:', error);
+    return false;
+  });
+  queue = settled;
+  return settled;
 }
 
 /** The check ins and check outs of a portal list. */
