@@ -6,7 +6,7 @@
 import type { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import type { AddVacationLeaveResponse } from '@/models/AddVacationLeaveResponse';
 import type { CheckInResponse } from '@/models/CheckInResponse';
-import type { CheckModel } from '@/models/CheckModel';
+import type { Punch } from '@/models/Punch';
 import type { Employee } from '@/models/Employee';
 import type { HomeInfo } from '@/models/HomeInfo';
 import type { LeaveEventInit } from '@/models/LeaveEvents';
@@ -74,11 +74,11 @@ export class ApiCalls {
     return session.fetchClientNames(apiKey);
   }
 
-  static async checkService(record: CheckModel): Promise<CheckInResponse> {
+  static async checkService(record: Punch): Promise<CheckInResponse> {
     return (await punch()).checkService(record);
   }
   /** Sends a punch and says how it ended; a key-expired answer is refreshed and sent again here. */
-  static async sendPunch(record: CheckModel): Promise<SendOutcome> {
+  static async sendPunch(record: Punch): Promise<SendOutcome> {
     return using(punch, (m) => m.sendPunch(record), noFamily);
   }
   /** Sends one leave out or leave in; ok with the portal's message when it recorded it. */

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiCalls } from './ApiCalls';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import { Employee } from '@/models/Employee';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { Logginer } from '@/models/Logginer';
@@ -34,7 +34,7 @@ interface Endpoint {
   messages?: RegExp;
 }
 
-const punch = () => new CheckModel({ employee_id: 4, api_key: KEY, check_type: 1, time: '9:5:3', FromWhere: 'Home' });
+const punch = () => new Punch({ employee_id: 4, api_key: KEY, check_type: 1, time: '9:5:3', FromWhere: 'Home' });
 const endpoints: Endpoint[] = [
   { name: 'sign-in', call: () => ApiCalls.loginCall(new Logginer('demo', 'pw', 'm')), rejects: READING },
   { name: 'key refresh', call: () => ApiCalls.refreshApiKey(new Employee({ username: 'demo', apiKey: KEY })), rejects: 'never' },

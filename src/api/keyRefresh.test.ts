@@ -3,7 +3,7 @@ import { ApiCalls } from './ApiCalls';
 import { Constants } from './Constants';
 import { refreshKeyFor } from './keyRefresh';
 import { createFakePlatform } from '@/testing/fakePlatform';
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { VacationEvent } from '@/models/VacationLeaveQuery';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
@@ -69,7 +69,7 @@ const endpoints: Endpoint[] = [
     endpoint: 'CheckIn',
     call: () =>
       ApiCalls.checkService(
-        new CheckModel({
+        new Punch({
           employee_id: 7,
           api_key: OLD,
           check_type: 1,
@@ -170,7 +170,7 @@ describe('an expired key', () => {
     portal.server.reply('RefreshApiKey', { ...REFRESHED, delayMs: 30 });
     await Promise.all([
       ApiCalls.fetchVacationReasons(OLD),
-      ApiCalls.checkService(new CheckModel({ api_key: OLD, check_type: 0 })),
+      ApiCalls.checkService(new Punch({ api_key: OLD, check_type: 0 })),
     ]);
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
     expect(portal.server.to('GetVacationReason').map(keyOf)).toEqual([OLD, NEW]);
@@ -240,7 +240,7 @@ describe('a portal that does not answer', () => {
       new VacationEvent({ employeeId: '7', apiKey: OLD, fromDate: 'a', toDate: 'b' }),
     );
     expect(list).toMatchObject({ kind: 'unreachable' });
-    await expect(ApiCalls.checkService(new CheckModel({ api_key: OLD, check_type: 1 }))).rejects.toThrow(
+    await expect(ApiCalls.checkService(new Punch({ api_key: OLD, check_type: 1 }))).rejects.toThrow(
       /did not answer/,
     );
     expect(await ApiCalls.PostLeaveOut(new LeaveOutEvent({ apiKey: OLD }))).toEqual({

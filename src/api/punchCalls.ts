@@ -1,7 +1,7 @@
 import { logError } from '@/core/log';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { CheckInResponse } from '@/models/CheckInResponse';
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import { asJsonMap, carriesKeyExpired } from '@/models/jsonRead';
 import { Constants } from './Constants';
 import { DecodeError, NetworkError, NotJsonError, parseJson, PortalFailureError, postForm } from './http';
@@ -16,7 +16,7 @@ function fromWhereCode(fromWhere: string | undefined): string {
   return '3';
 }
 
-export function checkFormFields(record: CheckModel): Array<[string, string]> {
+export function checkFormFields(record: Punch): Array<[string, string]> {
   return [
     ['EmployeeId', record.employee_id === undefined ? '' : String(record.employee_id)],
     ['ApiKey', record.api_key ?? ''],
@@ -37,7 +37,7 @@ export function checkFormFields(record: CheckModel): Array<[string, string]> {
 }
 
 /** A punch read back from the device database carries no key ("null"). */
-function lacksKey(record: CheckModel): boolean {
+function lacksKey(record: Punch): boolean {
   return record.api_key === undefined || record.api_key === 'null';
 }
 
@@ -53,20 +53,20 @@ export class OtherEmployeeError extends Error {
  * A stored punch goes with the key in force now, and only when it belongs to the signed-in
  * employee: another employee's row must never travel under this one's key.
  */
-async function withKeyInForce(record: CheckModel): Promise<CheckModel> {
+async function withKeyInForce(record: Punch): Promise<Punch> {
   if (!lacksKey(record)) return record;
   const signedIn = await SharedPreferencesOperations.getApiKeyAndId();
   if (signedIn.employeeId === undefined || record.employee_id !== signedIn.employeeId) {
     throw new OtherEmployeeError();
   }
-  return new CheckModel({ ...record, api_key: signedIn.apiKey });
+  return new Punch({ ...record, api_key: signedIn.apiKey });
 }
 
 /**
  * One attempt: the post and the reading of its answer. Rejects on a network failure, a body
  * that is not JSON or a "Message" that is missing or not text.
  */
-async function postPunchOnce(record: CheckModel): Promise<CheckInResponse | typeof KEY_EXPIRED> {
+async function postPunchOnce(record: Punch): Promise<CheckInResponse | typeof KEY_EXPIRED> {
   const url = Constants.getCheckUrl(record.check_type === 1 ? Constants.checkIn : Constants.checkOut);
   const json = parseJson(await postForm(url, checkFormFields(record), { busyIsUnanswered: true }));
   const map = asJsonMap(json, 'The punch answer');
@@ -90,12 +90,12 @@ async function postPunchOnce(record: CheckModel): Promise<CheckInResponse | type
  * another employee's. A key-expired answer is renewed and sent once more here, on the one
  * authorized path; nothing is repeated behind the caller's back.
  */
-export async function checkService(record: CheckModel): Promise<CheckInResponse> {
+export async function checkService(record: Punch): Promise<CheckInResponse> {
   const current = await withKeyInForce(record);
   let failure: unknown;
   const sent = await authorized(current.api_key, async (apiKey) => {
     try {
-      return await postPunchOnce(new CheckModel({ ...current, api_key: apiKey }));
+      return await postPunchOnce(new Punch({ ...current, api_key: apiKey }));
     } catch (e) {
       failure = e;
       throw e;
@@ -148,8 +148,8 @@ function unreadableReason(e: unknown): string {
  * refresh and sends the same punch once more with the new key, so the caller alone decides
  * what becomes of a punch that did not get through, and it is never sent twice behind its back.
  */
-export async function sendPunch(record: CheckModel): Promise<SendOutcome> {
-  let current: CheckModel;
+export async function sendPunch(record: Punch): Promise<SendOutcome> {
+  let current: Punch;
   try {
     current = await withKeyInForce(record);
   } catch (e) {
@@ -158,7 +158,7 @@ export async function sendPunch(record: CheckModel): Promise<SendOutcome> {
     return { kind: 'portalError', reason: unreadableReason(e) };
   }
   const outcome = await authorized(current.api_key, (apiKey) =>
-    postPunchOnce(new CheckModel({ ...current, api_key: apiKey })),
+    postPunchOnce(new Punch({ ...current, api_key: apiKey })),
   );
   switch (outcome.kind) {
     case 'ok':

@@ -4,7 +4,7 @@ import { Constants } from './Constants';
 import { NO_INTERNET_MESSAGE } from './messages';
 import { ok } from './result';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import { Employee } from '@/models/Employee';
 import { HomeInfo } from '@/models/HomeInfo';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
@@ -31,7 +31,7 @@ async function withUnreachablePortal<T>(run: () => Promise<T>): Promise<T> {
 }
 
 const punch = () =>
-  new CheckModel({
+  new Punch({
     employee_id: 3,
     api_key: KEY,
     client: 'A',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiCalls, using } from './ApiCalls';
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { storeSignedIn, setupPortal } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
@@ -14,8 +14,8 @@ const REFUSED: ScriptedReply = { body: { Message: 'Outside working hours', Flag:
 const EXPIRED: ScriptedReply = { body: { Message: 'API-KEY expired time', Flag: 1 } };
 const REFRESHED: ScriptedReply = { body: { New_ApiKey: NEW, Expired_Time_New: '3/8/2031 10:00:00 AM' } };
 
-function punch(init: Partial<CheckModel> = {}): CheckModel {
-  return new CheckModel({ employee_id: 7, api_key: OLD, check_type: 1, time: '9:5:3', FromWhere: 'Home', ...init });
+function punch(init: Partial<Punch> = {}): Punch {
+  return new Punch({ employee_id: 7, api_key: OLD, check_type: 1, time: '9:5:3', FromWhere: 'Home', ...init });
 }
 
 function keysSent(): Array<string | null> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiCalls } from './ApiCalls';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import { Employee } from '@/models/Employee';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { Logginer } from '@/models/Logginer';
@@ -18,8 +18,8 @@ scanConsoleForSecrets([KEY, PASSWORD]);
 const portal = setupPortal();
 const OK = { body: { Flag: 1, Message: 'ok', Status: ['ok'], AllClients: [], Attendance_Information: {} } };
 
-function punch(over: Partial<CheckModel> = {}): CheckModel {
-  return new CheckModel({
+function punch(over: Partial<Punch> = {}): Punch {
+  return new Punch({
     employee_id: 15,
     client: 'Site A',
     address_info: 'gate 2',

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { fuzzParams, optInt, optText, shaped } from '@/testing/fuzz';
 import { AddVacationLeaveResponse } from './AddVacationLeaveResponse';
 import { CheckInResponse } from './CheckInResponse';
-import { CheckModel } from './CheckModel';
+import { Punch } from './Punch';
 import { Client } from './Client';
 import { Employee } from './Employee';
 import { HomeInfo } from './HomeInfo';
@@ -125,7 +125,7 @@ const readers: Reader[] = [
     documented: shapeError,
   },
   {
-    name: 'CheckModel (a stored row)',
+    name: 'Punch (a stored row)',
     input: shaped({
       rowid: fc.nat(),
       date: fc.constantFrom('2021-03-07', '2026-12-20', 'bad'),
@@ -138,11 +138,11 @@ const readers: Reader[] = [
       isAdded: fc.constantFrom(0, 1),
     }),
     read: (j) => {
-      if (typeof j !== 'object' || j === null || Array.isArray(j)) throw new TypeError('CheckModel: not a row');
-      return CheckModel.fromJson(j as Record<string, unknown>);
+      if (typeof j !== 'object' || j === null || Array.isArray(j)) throw new TypeError('Punch: not a row');
+      return Punch.fromJson(j as Record<string, unknown>);
     },
     sound: (r) => {
-      const m = r as CheckModel;
+      const m = r as Punch;
       return texts(m, ['client', 'address_info', 'date', 'time', 'api_key', 'loggin_machine', 'location', 'FromWhere']) && [m.check_type, m.sync, m.isOnline, m.employee_id, m.isAdded, m.rowId].every(isInt);
     },
     // A row that does not convert is left out by the database with its reason.

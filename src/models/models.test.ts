@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AddVacationLeaveResponse } from './AddVacationLeaveResponse';
-import { CheckModel } from './CheckModel';
+import { Punch } from './Punch';
 import { JsonConvert } from './JsonConvert';
 import {
   VacationLeaveResponseModelAttendanceInformation,
@@ -9,7 +9,7 @@ import {
 import { formatDate, parseDate } from '@/core/dates';
 import { transactionKind } from './TransactionResponseModel';
 
-describe('CheckModel', () => {
+describe('Punch', () => {
   const row = {
     rowid: 12,
     employee_id: 15,
@@ -28,7 +28,7 @@ describe('CheckModel', () => {
   };
 
   it('reads a stored row: the date becomes yyyy/M/d, the row id is kept, toJson writes the 13 keys in order', () => {
-    const m = CheckModel.fromJson(row);
+    const m = Punch.fromJson(row);
     expect(m).toMatchObject({ date: '2021/3/7', rowId: 12, FromWhere: undefined, check_type: 1 });
     expect(Object.keys(m.toJson())).toEqual([
       'employee_id',
@@ -45,7 +45,7 @@ describe('CheckModel', () => {
       'isOnline',
       'FromWhere',
     ]);
-    expect(CheckModel.fromJson({ ...m.toJson(), date: '2021-12-31' }).date).toBe('2021/12/31');
+    expect(Punch.fromJson({ ...m.toJson(), date: '2021-12-31' }).date).toBe('2021/12/31');
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -56,7 +56,7 @@ describe('CheckModel', () => {
     ['an impossible date', { date: '2021-02-30' }],
     ['the text "null" as date', { date: 'null' }],
   ])('fails on %s', (_name, change) => {
-    expect(() => CheckModel.fromJson({ ...row, ...change })).toThrow();
+    expect(() => Punch.fromJson({ ...row, ...change })).toThrow();
   });
 });
 

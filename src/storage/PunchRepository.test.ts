@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rangeFromText, type DateRange } from '@/core/dateRange';
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import type { SqlConnection, SqliteDriverPort } from '@/platform';
@@ -14,8 +14,8 @@ import { DATABASE_FILE, PunchRepository, SCHEMA_VERSION, STORAGE_NOTICE, takeSto
 /** A range written "from,to" in the record form, for short tables. */
 const span = (text: string): DateRange => rangeFromText(text, 'yyyy/M/d')!;
 
-function punch(overrides: Partial<CheckModel> = {}): CheckModel {
-  return new CheckModel({
+function punch(overrides: Partial<Punch> = {}): Punch {
+  return new Punch({
     client: 'Main Site',
     address_info: 'gate 2',
     date: '2021/3/7',
@@ -338,7 +338,7 @@ describe('a file written by the previous version', () => {
 });
 
 describe('where a punch stands', () => {
-  async function stored(init: Partial<CheckModel> = {}): Promise<[PunchRepository, CheckModel]> {
+  async function stored(init: Partial<Punch> = {}): Promise<[PunchRepository, Punch]> {
     const db = await opened();
     const record = punch(init);
     await db.insertTransaction(record);

@@ -2,7 +2,7 @@ import { formatDate, reformatDate } from '@/core/dates';
 import { newUuid } from '@/core/ids';
 import type { DateRange } from '@/core/dateRange';
 import { logError } from '@/core/log';
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import { Settings } from './preferenceSchema';
 import { SharedPreferencesOperations } from './SharedPreferencesOperations';
 import { DatabaseCorruptError, getPlatform } from '@/platform';
@@ -211,7 +211,7 @@ function rowUpdate(rowId: number, set: string, setParams: SqlValue[], where = ''
 }
 
 /** The row reached the portal, today; only while it still waits and is the record's employee's. */
-function sentUpdate(record: CheckModel): SqlStatement {
+function sentUpdate(record: Punch): SqlStatement {
   return rowUpdate(
     record.rowId as number,
     'sync = 1, send_state = NULL, outcome_unknown = NULL, state_reason = NULL, sent_on = ?',
@@ -305,7 +305,7 @@ export class PunchRepository {
    * given its row id. Values are taken as issued. Resolves once the row is stored; on any failure
    * (a full store included) it rejects, the record stays unmarked and no row remains.
    */
-  insertTransaction(record: CheckModel): Promise<void> {
+  insertTransaction(record: Punch): Promise<void> {
     const previous = record.isAdded;
     record.isAdded = 1;
     let params: SqlValue[];
@@ -356,7 +356,7 @@ export class PunchRepository {
    * waiting punches of the employee have not reached the portal. A record that was not read
    * from the table (no row id) marks nothing.
    */
-  updateTransaction(record: CheckModel): Promise<void> {
+  updateTransaction(record: Punch): Promise<void> {
     return this.markSent(record);
   }
 
@@ -365,7 +365,7 @@ export class PunchRepository {
    * `markSending`): a sync pays one commit between an answer and the next send, and the two
    * marks are on disk together or not at all.
    */
-  markSent(record: CheckModel, next?: CheckModel): Promise<void> {
+  markSent(record: Punch, next?: Punch): Promise<void> {
     return this.schedule(async (db) => {
       const statements: SqlStatement[] = [];
       if (record.rowId !== undefined) statements.push(sentUpdate(record));
@@ -377,7 +377,7 @@ export class PunchRepository {
   }
 
   /** Written before a row is sent: should the answer never come, the portal is asked first. */
-  markSending(record: CheckModel): Promise<void> {
+  markSending(record: Punch): Promise<void> {
     record.outcomeUnknown = true;
     return this.schedule(async (db) => {
       if (record.rowId === undefined) return;
@@ -386,7 +386,7 @@ export class PunchRepository {
   }
 
   /** The send did not reach the portal: the row waits as it was. */
-  markNotSent(record: CheckModel): Promise<void> {
+  markNotSent(record: Punch): Promise<void> {
     record.outcomeUnknown = false;
     record.isOnline = 0;
     // A punch that did not go when it was made is one made offline.
@@ -394,7 +394,7 @@ export class PunchRepository {
   }
 
   /** A punch that could not go when it was made counts as made offline, unless it may have arrived. */
-  markMadeOffline(record: CheckModel): Promise<void> {
+  markMadeOffline(record: Punch): Promise<void> {
     return this.update(record.rowId, 'isOnline = 0', [], ` AND ${WAITING} AND outcome_unknown IS NULL`);
   }
 
@@ -402,7 +402,7 @@ export class PunchRepository {
    * The send failed at the portal (an error page, an answer that does not read). After
    * `ATTENTION_AFTER_FAILURES` such runs the row is set aside; resolves whether it now is.
    */
-  markFailed(record: CheckModel, failure: SendFailure): Promise<boolean> {
+  markFailed(record: Punch, failure: SendFailure): Promise<boolean> {
     const failures = (record.failures ?? 0) + 1;
     const setAside = failures >= ATTENTION_AFTER_FAILURES;
     record.failures = failures;
@@ -419,7 +419,7 @@ export class PunchRepository {
   }
 
   /** The portal refused the punch: it is kept, with the portal's message, and not sent again. */
-  markRefused(record: CheckModel, message: string): Promise<void> {
+  markRefused(record: Punch, message: string): Promise<void> {
     record.sendState = 'refused';
     record.stateReason = message;
     record.outcomeUnknown = false;
@@ -479,12 +479,12 @@ export class PunchRepository {
   }
 
   /** The newest stored row, or absent when the table is empty. */
-  fetchSaveTransInDb(): Promise<CheckModel[] | undefined> {
+  fetchSaveTransInDb(): Promise<Punch[] | undefined> {
     return this.select(`SELECT rowid, * FROM ${PUNCH_TABLE} ORDER BY rowid DESC LIMIT 1`);
   }
 
   /** Rows dated within the range (both days included), by date; absent when none. */
-  fetchTransactionsForSomeDate(range: DateRange): Promise<CheckModel[] | undefined> {
+  fetchTransactionsForSomeDate(range: DateRange): Promise<Punch[] | undefined> {
     const start = columnDay(range.from);
     const end = columnDay(range.to);
     if (start === undefined || end === undefined) {
@@ -497,7 +497,7 @@ export class PunchRepository {
   }
 
   /** Every row of the employee still to send, oldest first; absent when none. Set-aside and refused rows are not. */
-  fetchWaitingTransactions(employeeId: number): Promise<CheckModel[] | undefined> {
+  fetchWaitingTransactions(employeeId: number): Promise<Punch[] | undefined> {
     return this.select(
       `SELECT rowid, * FROM ${PUNCH_TABLE} WHERE ${WAITING} AND employee_id = ? ORDER BY rowid ASC`,
       [employeeId],
@@ -505,7 +505,7 @@ export class PunchRepository {
   }
 
   /** Every row of the employee that has not reached the portal, whatever its state, oldest first. */
-  fetchUnsent(employeeId: number): Promise<CheckModel[]> {
+  fetchUnsent(employeeId: number): Promise<Punch[]> {
     return this.select(
       `SELECT rowid, * FROM ${PUNCH_TABLE} WHERE sync = 0 AND employee_id = ? ORDER BY rowid ASC`,
       [employeeId],
@@ -513,7 +513,7 @@ export class PunchRepository {
   }
 
   /** One row of the employee by its id, or absent. */
-  fetchRow(rowId: number, employeeId: number): Promise<CheckModel | undefined> {
+  fetchRow(rowId: number, employeeId: number): Promise<Punch | undefined> {
     return this.select(`SELECT rowid, * FROM ${PUNCH_TABLE} WHERE rowid = ? AND employee_id = ?`, [
       rowId,
       employeeId,
@@ -571,18 +571,18 @@ export class PunchRepository {
     return this.schedule(async (db) => db.size?.());
   }
 
-  private select(sql: string, params?: SqlValue[]): Promise<CheckModel[] | undefined> {
+  private select(sql: string, params?: SqlValue[]): Promise<Punch[] | undefined> {
     return this.schedule(async (db) => {
       const records = this._parseRows(await db.query(sql, params));
       return records.length > 0 ? records : undefined;
     });
   }
 
-  _parseRows(rows: SqlRow[]): CheckModel[] {
-    const records: CheckModel[] = [];
+  _parseRows(rows: SqlRow[]): Punch[] {
+    const records: Punch[] = [];
     for (const row of rows) {
       try {
-        records.push(CheckModel.fromJson(row));
+        records.push(Punch.fromJson(row));
       } catch (e) {
         // Only the row id and the reason: rows carry the API key.
         logError(`PunchRepository: row ${String(row.rowid ?? '?')} left out:`, e instanceof Error ? e.message : 'unreadable');

@@ -1,8 +1,8 @@
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 
 /** A waiting punch of employee 7, as the form keeps one made offline; `init` changes any field. */
-export function makePunch(time: string, init: Partial<CheckModel> = {}): CheckModel {
-  return new CheckModel({
+export function makePunch(time: string, init: Partial<Punch> = {}): Punch {
+  return new Punch({
     client: 'Main Site',
     address_info: '',
     date: '2021/3/7',

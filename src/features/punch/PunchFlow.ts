@@ -14,7 +14,7 @@ import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperatio
 import { reminderService } from '@/features/reminder/reminderService';
 import { checkInReminderService } from '@/features/reminder/checkInReminderService';
 import { learnPunches } from '@/features/reminder/punchDaysStore';
-import { recordMoment } from '@/models/CheckModel';
+import { recordMoment } from '@/models/Punch';
 import { LocationCubit, LocationFailureState, LocationSuccessState, type LocationState } from './LocationCubit';
 import { CachedClientsEvent, ClientEvent, ClientsBloc, type ClientListState } from './ClientsBloc';
 import {

@@ -1,4 +1,4 @@
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import { getPlatform } from '@/platform';
 import { log, logError } from '@/core/log';
 
@@ -30,9 +30,9 @@ export function buildPunch(fields: {
   addressInfo: string;
   location: string;
   fromWhere: FromWhere;
-}): CheckModel {
+}): Punch {
   const d = fields.now;
-  return new CheckModel({
+  return new Punch({
     date: `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`,
     time: `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`,
     api_key: fields.apiKey,

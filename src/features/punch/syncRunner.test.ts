@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Constants } from '@/api/Constants';
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import { DATABASE_FILE, PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
@@ -24,7 +24,7 @@ async function repository(): Promise<PunchRepository> {
   return db;
 }
 
-async function store(...records: CheckModel[]): Promise<void> {
+async function store(...records: Punch[]): Promise<void> {
   const db = await repository();
   for (const r of records) await db.insertTransaction(r);
 }

@@ -29,7 +29,7 @@ import { reformatDate } from '@/core/dates';
 import { readPortalTime } from '@/core/portalTime';
 import { newUuid } from '@/core/ids';
 import { log, logError } from '@/core/log';
-import { CheckModel, recordMoment } from '@/models/CheckModel';
+import { Punch, recordMoment } from '@/models/Punch';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
@@ -61,11 +61,11 @@ export type RowOutcome =
 export interface SyncResult {
   ended: SyncEnd;
   /** The rows that reached the portal (sent, or found there) and were marked, in order. */
-  marked: CheckModel[];
+  marked: Punch[];
   /** The rows the portal refused; kept as refused, not sent again. */
-  refused: CheckModel[];
+  refused: Punch[];
   /** The rows set aside in this run after failing again and again. */
-  setAside: CheckModel[];
+  setAside: Punch[];
   /** Each settled row's outcome, by row id. */
   outcomes: Map<number, RowOutcome>;
 }
@@ -81,7 +81,7 @@ async function signedInId(): Promise<number | undefined> {
 type Waiting =
   | { kind: 'offline' }
   | { kind: 'unavailable' }
-  | { kind: 'rows'; db: PunchRepository; employeeId: number; rows: CheckModel[] };
+  | { kind: 'rows'; db: PunchRepository; employeeId: number; rows: Punch[] };
 
 async function readWaiting(onlineTest = true): Promise<Waiting> {
   try {
@@ -107,7 +107,7 @@ async function readWaiting(onlineTest = true): Promise<Waiting> {
  * The signed-in employee's punches still to send, oldest first (empty when none waits); absent
  * when signed out or the database did not open.
  */
-export async function getOfflineTransaction(): Promise<CheckModel[] | undefined> {
+export async function getOfflineTransaction(): Promise<Punch[] | undefined> {
   const waiting = await readWaiting();
   return waiting.kind === 'rows' ? waiting.rows : undefined;
 }
@@ -118,7 +118,7 @@ let current: Promise<SyncResult> | undefined;
 let sending = false;
 const sendingChanged = new Signal<boolean>('Sync: a listener');
 const finished = new Signal<SyncResult>('Sync: a listener');
-const marked = new Signal<CheckModel>('Sync: a listener');
+const marked = new Signal<Punch>('Sync: a listener');
 
 function setSending(value: boolean): void {
   if (sending === value) return;
@@ -142,7 +142,7 @@ export function onSyncFinished(listener: (result: SyncResult) => void): () => vo
 }
 
 /** Tells `listener` each row as soon as its state changed during a run (sent, refused, set aside). */
-export function onPunchMarked(listener: (row: CheckModel) => void): () => void {
+export function onPunchMarked(listener: (row: Punch) => void): () => void {
   return marked.listen(listener);
 }
 
@@ -238,12 +238,12 @@ export async function syncPunch(rowId: number): Promise<PunchSync> {
 // -- one run -----------------------------------------------------------------------------
 
 /** The moment of a row: its date and time of day. */
-function momentOf(row: CheckModel): number | undefined {
+function momentOf(row: Punch): number | undefined {
   return recordMoment(row)?.getTime();
 }
 
 /** Whether the portal's list holds this punch: the same kind at the same date and time. */
-export function listHolds(list: TransactionResponseModel, row: CheckModel): boolean {
+export function listHolds(list: TransactionResponseModel, row: Punch): boolean {
   const at = momentOf(row);
   if (at === undefined) return false;
   const checkIn = row.check_type === 1;
@@ -319,7 +319,7 @@ async function runOnce(): Promise<SyncResult> {
       attempted.add(rowId);
       const ahead = markedAhead === rowId;
       markedAhead = undefined;
-      const settle = (outcome: RowOutcome, into?: CheckModel[]) => {
+      const settle = (outcome: RowOutcome, into?: Punch[]) => {
         result.outcomes.set(rowId, outcome);
         into?.push(row);
         marked.tell(row);
@@ -375,7 +375,7 @@ async function runOnce(): Promise<SyncResult> {
       }
       // The key stored with an old row is not used: a punch goes with the key in force now,
       // and only while its own employee is signed in.
-      const outcome = await ApiCalls.sendPunch(new CheckModel({ ...row, api_key: undefined }));
+      const outcome = await ApiCalls.sendPunch(new Punch({ ...row, api_key: undefined }));
       if (!stillOurs()) {
         log('Sync: signed out during a send; nothing more is written');
         return end('unavailable');

@@ -4,7 +4,7 @@
  * run settles is told to `onPunchesChanged` listeners.
  */
 import { Signal } from '@/core/signal';
-import type { CheckModel } from '@/models/CheckModel';
+import type { Punch } from '@/models/Punch';
 import { PunchRepository, type PunchCounts } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { onPunchMarked, onSyncFinished, startSync } from './syncRunner';
@@ -46,7 +46,7 @@ export async function countPunches(): Promise<PunchCounts> {
 }
 
 /** The signed-in employee's punches not yet at the portal, whatever their state, oldest first. */
-export async function unsentPunches(): Promise<CheckModel[]> {
+export async function unsentPunches(): Promise<Punch[]> {
   const o = await opened();
   return o ? o.db.fetchUnsent(o.employeeId) : [];
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { signOut } from '@/features/session/session';
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import { HomeInfo } from '@/models/HomeInfo';
 import type { NotifyPermission } from '@/platform';
 import type { ScreenContext } from '@/controls/ScreenContext';
@@ -62,8 +62,8 @@ describe('the check-out reminder', () => {
 
     const db = new PunchRepository();
     await db.openMyDatabase();
-    const punch = (fields: Partial<CheckModel>) =>
-      db.insertTransaction(new CheckModel({ employee_id: 7, date: '2024/3/7', time: '13:5:0', check_type: 0, sync: 0, isOnline: 0, ...fields }));
+    const punch = (fields: Partial<Punch>) =>
+      db.insertTransaction(new Punch({ employee_id: 7, date: '2024/3/7', time: '13:5:0', check_type: 0, sync: 0, isOnline: 0, ...fields }));
     // Another employee's check out, this one's check in, and a check out from before today's check in change nothing.
     await punch({ employee_id: 8 });
     await punch({ check_type: 1 });

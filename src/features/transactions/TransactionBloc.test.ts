@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { formatDate } from '@/core/dates';
 import { dayRange } from '@/core/dateRange';
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import { setPlatform } from '@/platform';
 import { DATABASE_FILE, PunchRepository } from '@/storage/PunchRepository';
 import { syncIdle } from '@/features/punch/syncRunner';
@@ -26,8 +26,8 @@ const NOW = new Date(2021, 2, 7, 13, 0);
 const TODAY = dayRange(NOW);
 const machine = () => new TransactionBloc(() => NOW);
 
-function punch(init: Partial<CheckModel>): CheckModel {
-  return new CheckModel({
+function punch(init: Partial<Punch>): Punch {
+  return new Punch({
     date: '2021/3/7',
     time: '9:5:3',
     check_type: 1,
@@ -38,7 +38,7 @@ function punch(init: Partial<CheckModel>): CheckModel {
   });
 }
 
-async function store(...records: CheckModel[]): Promise<void> {
+async function store(...records: Punch[]): Promise<void> {
   const db = new PunchRepository();
   await db.openMyDatabase();
   for (const r of records) await db.insertTransaction(r);
@@ -46,7 +46,7 @@ async function store(...records: CheckModel[]): Promise<void> {
 
 /** A state in short: its kind, and what it lists. */
 function brief(s: TransactionBlocState): unknown {
-  const times = (rows: CheckModel[]) => rows.map((r) => r.time);
+  const times = (rows: Punch[]) => rows.map((r) => r.time);
   switch (s.kind) {
     case 'waiting':
     case 'device':

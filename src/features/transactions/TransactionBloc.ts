@@ -5,7 +5,7 @@ import { Bloc } from '@/core/Bloc';
 import { formatDate } from '@/core/dates';
 import { dayRange, type DateRange } from '@/core/dateRange';
 import { logError } from '@/core/log';
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import { PunchRepository } from '@/storage/PunchRepository';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
@@ -29,13 +29,13 @@ export type TransactionList =
   /** Nothing read yet, or nothing that could be. */
   | { kind: 'none' }
   /** The punches waiting to be sent now, shown while the first list is read. */
-  | { kind: 'waiting'; rows: CheckModel[] }
+  | { kind: 'waiting'; rows: Punch[] }
   /** The portal's answer, with the device's rows of the range and those not yet at the portal. */
-  | { kind: 'portal'; answer: TransactionResponseModel; device: CheckModel[] }
+  | { kind: 'portal'; answer: TransactionResponseModel; device: Punch[] }
   /** The device's own rows of the range and those not yet at the portal. */
-  | { kind: 'device'; rows: CheckModel[] }
+  | { kind: 'device'; rows: Punch[] }
   /** A sync has just sent these; the device's list of today follows. */
-  | { kind: 'saved'; records: CheckModel[] };
+  | { kind: 'saved'; records: Punch[] };
 
 /** What failed: the portal's read, the punch database's opening, or the removal of a punch. */
 export type TransactionFailure = Failure | { kind: 'noDatabase' } | { kind: 'notDiscarded' };
@@ -54,7 +54,7 @@ const REFINED_LIST_PATTERN = 'yyyy/M/d';
  * The signed-in employee's rows dated in the range and every one of theirs not yet at the
  * portal, each once; absent when the database cannot be opened.
  */
-async function deviceRows(range: DateRange): Promise<CheckModel[] | undefined> {
+async function deviceRows(range: DateRange): Promise<Punch[] | undefined> {
   const db = new PunchRepository();
   if (!(await db.openMyDatabase())) return undefined;
   const { employeeId } = await SharedPreferencesOperations.getApiKeyAndId();
@@ -84,7 +84,7 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
       // After a run that sent something, whoever started it, the list shows today's rows.
       this.stopSyncWatch ??= onSyncFinished((result) => {
         if (result.marked.length === 0) return;
-        this.add(new TransactionSaveOfflineEvent(result.marked.map((r) => new CheckModel({ ...r }))));
+        this.add(new TransactionSaveOfflineEvent(result.marked.map((r) => new Punch({ ...r }))));
         this.add(new TransactionDbEvent(dayRange(this.now())));
       });
       const today = dayRange(this.now());
@@ -154,7 +154,7 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
   }
 
   /** The signed-in employee's waiting punches, oldest first; absent offline or without a database. */
-  getOfflineTransaction(): Promise<CheckModel[] | undefined> {
+  getOfflineTransaction(): Promise<Punch[] | undefined> {
     return getOfflineTransaction();
   }
 
@@ -191,7 +191,7 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
   }
 
   private async readDevice(range: DateRange, emit: (s: TransactionBlocState) => void): Promise<void> {
-    let rows: CheckModel[] | undefined;
+    let rows: Punch[] | undefined;
     try {
       rows = await deviceRows(range);
     } catch (e) {

@@ -1,6 +1,6 @@
 import { BaseEvent } from '@/core/bases';
 import type { DateRange } from '@/core/dateRange';
-import type { CheckModel } from '@/models/CheckModel';
+import type { Punch } from '@/models/Punch';
 
 /** The screen opened: the waiting punches go, and today's list is read. */
 export class TransactionOpenEvent extends BaseEvent {}
@@ -21,8 +21,8 @@ export class TransactionDbEvent extends BaseEvent {
 
 /** The punches a sync has sent: the ones not yet stored as sent are, and the saved state shown. */
 export class TransactionSaveOfflineEvent extends BaseEvent {
-  readonly records: CheckModel[];
-  constructor(records: CheckModel | CheckModel[]) {
+  readonly records: Punch[];
+  constructor(records: Punch | Punch[]) {
     super();
     this.records = Array.isArray(records) ? records : [records];
   }

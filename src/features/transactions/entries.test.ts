@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import { AttendanceInformation } from '@/models/TransactionResponseModel';
 import { deviceList, portalList } from './entries';
 
-function row(init: Partial<CheckModel>): CheckModel {
-  return new CheckModel({ date: '2026/12/19', time: '8:1:2', check_type: 1, sync: 0, isOnline: 0, client: 'Site', ...init });
+function row(init: Partial<Punch>): Punch {
+  return new Punch({ date: '2026/12/19', time: '8:1:2', check_type: 1, sync: 0, isOnline: 0, client: 'Site', ...init });
 }
 
 const line = (e: { kind: string; when: string; statusText: string; note?: string }) =>

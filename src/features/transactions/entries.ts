@@ -5,7 +5,7 @@
  */
 import { formatDate, parseDate } from '@/core/dates';
 import { readPortalTime } from '@/core/portalTime';
-import { recordMoment, type CheckModel } from '@/models/CheckModel';
+import { recordMoment, type Punch } from '@/models/Punch';
 import { transactionKind, type AttendanceInformation } from '@/models/TransactionResponseModel';
 
 /** Where a punch stands, as the list tells it. */
@@ -44,7 +44,7 @@ function shortDay(recordDate: string | undefined): string | undefined {
 }
 
 /** "made 12/19, sent 12/20" for a punch that reached the portal on a later day; else absent. */
-export function sentLaterNote(r: CheckModel): string | undefined {
+export function sentLaterNote(r: Punch): string | undefined {
   if (r.sync !== 1 || !r.sentOn || !r.date || r.sentOn === r.date) return undefined;
   const made = shortDay(r.date);
   const sent = shortDay(r.sentOn);
@@ -54,7 +54,7 @@ export function sentLaterNote(r: CheckModel): string | undefined {
 
 type Status = Pick<TransactionEntry, 'status' | 'statusText' | 'statusShort'>;
 
-function statusOf(r: CheckModel): Status {
+function statusOf(r: Punch): Status {
   const plain = (status: EntryStatus, text: string): Status => ({ status, statusText: text, statusShort: text });
   if (r.sync === 1) return r.isOnline === 1 ? plain('online', 'Online synced') : plain('offlineSynced', 'Offline synced');
   if (r.sendState === 'refused')
@@ -65,7 +65,7 @@ function statusOf(r: CheckModel): Status {
 }
 
 /** One device row as a list row. */
-export function deviceEntry(r: CheckModel, index = 0): TransactionEntry {
+export function deviceEntry(r: Punch, index = 0): TransactionEntry {
   const at = recordMoment(r);
   return {
     key: `device-${r.rowId ?? `n${index}`}`,
@@ -109,7 +109,7 @@ export function portalEntry(t: AttendanceInformation, index: number, sentLater: 
   };
 }
 
-function sentLaterIndex(rows: CheckModel[]): Map<string, string> {
+function sentLaterIndex(rows: Punch[]): Map<string, string> {
   const index = new Map<string, string>();
   for (const r of rows) {
     const note = sentLaterNote(r);
@@ -162,14 +162,14 @@ export function markOpenCheckIns(entries: TransactionEntry[], today: Date = new 
  * have not reached it (whatever their day: they are what the employee must see). `device` also
  * lends its sent punches' days to the portal's rows.
  */
-export function portalList(items: AttendanceInformation[], device: CheckModel[], today?: Date): TransactionEntry[] {
+export function portalList(items: AttendanceInformation[], device: Punch[], today?: Date): TransactionEntry[] {
   const sentLater = sentLaterIndex(device);
   const unsent = device.filter((r) => r.sync !== 1);
   return markOpenCheckIns(newestFirst([...items.map((t, i) => portalEntry(t, i, sentLater)), ...unsent.map(deviceEntry)]), today);
 }
 
 /** The list shown offline: the device's rows, each once. */
-export function deviceList(rows: CheckModel[]): TransactionEntry[] {
+export function deviceList(rows: Punch[]): TransactionEntry[] {
   const seen = new Set<number>();
   const once = rows.filter((r) => r.rowId === undefined || (!seen.has(r.rowId) && !!seen.add(r.rowId)));
   // Not marked open: the portal may hold the check out that the device does not.

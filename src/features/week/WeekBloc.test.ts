@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import { PunchRepository } from '@/storage/PunchRepository';
 import { Settings } from '@/storage/preferenceSchema';
 import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
@@ -22,14 +22,14 @@ const WEEK_ANSWER = {
   ],
 };
 
-async function store(...records: CheckModel[]) {
+async function store(...records: Punch[]) {
   const db = new PunchRepository();
   await db.openMyDatabase();
   for (const r of records) await db.insertTransaction(r);
 }
 
-const punch = (date: string, time: string, check_type: number, init: Partial<CheckModel> = {}) =>
-  new CheckModel({ date, time, check_type, sync: 0, isOnline: 0, employee_id: 7, client: 'x', ...init });
+const punch = (date: string, time: string, check_type: number, init: Partial<Punch> = {}) =>
+  new Punch({ date, time, check_type, sync: 0, isOnline: 0, employee_id: 7, client: 'x', ...init });
 
 function shown(s: WeekState | undefined) {
   if (s?.kind !== 'shown') throw new Error(`not shown: ${s?.kind}`);

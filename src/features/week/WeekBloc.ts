@@ -9,7 +9,7 @@ import { getPlatform, type ShareOutcome } from '@/platform';
 import { PunchRepository } from '@/storage/PunchRepository';
 import { Settings, type KeptWeeks } from '@/storage/preferenceSchema';
 import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
-import type { CheckModel } from '@/models/CheckModel';
+import type { Punch } from '@/models/Punch';
 import { addDays, summarizeWeek, weekStart, type WeekPunch, type WeekSummary } from './hours';
 import { timesheetCsv, timesheetName } from './timesheetCsv';
 import { mergeWeek } from './weekPunches';
@@ -53,7 +53,7 @@ const PORTAL_DAY = 'M/d/yyyy';
 const weekKey = (start: Date) => formatDate(start, 'yyyy-MM-dd');
 
 /** The signed-in employee's device punches of the week and a day on each side; none when the database does not open. */
-async function deviceRows(start: Date, employeeId: number | undefined): Promise<CheckModel[]> {
+async function deviceRows(start: Date, employeeId: number | undefined): Promise<Punch[]> {
   if (employeeId === undefined) return [];
   try {
     const db = new PunchRepository();

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import { AttendanceInformation } from '@/models/TransactionResponseModel';
 import { summarizeWeek } from './hours';
 import { timesheetCsv, timesheetName } from './timesheetCsv';
@@ -9,8 +9,8 @@ import { mergeWeek } from './weekPunches';
 const portal = (transactionDate: string, functionKey: string, action: string) =>
   new AttendanceInformation({ transactionDate, functionKey, action });
 
-const device = (date: string, time: string, check_type: number, init: Partial<CheckModel> = {}) =>
-  new CheckModel({ date, time, check_type, sync: 0, isOnline: 0, employee_id: 7, ...init });
+const device = (date: string, time: string, check_type: number, init: Partial<Punch> = {}) =>
+  new Punch({ date, time, check_type, sync: 0, isOnline: 0, employee_id: 7, ...init });
 
 describe('the timesheet', () => {
   it('writes one week byte for byte as the fixture', () => {
@@ -50,7 +50,7 @@ describe('the timesheet', () => {
 
 describe('one week from the portal and the device', () => {
   const answer = [portal('12/21/2026 9:00:00 AM', 'F1', 'Check In'), portal('12/22/2026 5:00:00 PM', 'F2', 'Check Out')];
-  it.each<[string, CheckModel, string[]]>([
+  it.each<[string, Punch, string[]]>([
     ['a sent punch in the answer counts once', device('2026/12/21', '9:0:0', 1, { sync: 1 }), []],
     ['a waiting punch counts, marked', device('2026/12/21', '10:0:0', 0), ['checkOut 10:00 waiting']],
     ['a waiting one the portal already has is not counted twice', device('2026/12/21', '9:0:0', 1), []],

@@ -6,7 +6,7 @@
  */
 import { formatDate } from '@/core/dates';
 import { readPortalTime } from '@/core/portalTime';
-import { recordMoment, type CheckModel } from '@/models/CheckModel';
+import { recordMoment, type Punch } from '@/models/Punch';
 import { transactionKind, type AttendanceInformation } from '@/models/TransactionResponseModel';
 import type { WeekPunch } from './hours';
 
@@ -20,7 +20,7 @@ export function portalPunch(t: AttendanceInformation): WeekPunch {
   };
 }
 
-export function devicePunch(r: CheckModel): WeekPunch {
+export function devicePunch(r: Punch): WeekPunch {
   const kind = r.check_type === 1 ? 'checkIn' : 'checkOut';
   const at = recordMoment(r);
   const text = at ? formatDate(at, SHOWN) : `${r.date ?? ''} ${r.time ?? ''}`.trim();
@@ -32,7 +32,7 @@ export function devicePunch(r: CheckModel): WeekPunch {
 const key = (kind: string, at: Date) => `${kind} ${at.getTime()}`;
 
 /** The portal's punches, then the device's that the portal's answer does not hold. */
-export function mergeWeek(items: readonly AttendanceInformation[], rows: readonly CheckModel[]): WeekPunch[] {
+export function mergeWeek(items: readonly AttendanceInformation[], rows: readonly Punch[]): WeekPunch[] {
   const portal = items.map(portalPunch);
   // How many of each kind and moment the answer holds, so that each absorbs one device row.
   const unmatched = new Map<string, number>();

@@ -1,5 +1,5 @@
 import { dayRange, startOfDay } from '@/core/dateRange';
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import { setPlatform } from '@/platform';
 import type { SqliteDriverPort } from '@/platform';
 import { PunchRepository } from '@/storage/PunchRepository';
@@ -60,7 +60,7 @@ export async function runDbBench(driver: SqliteDriverPort, punches: number, repe
   const started = performance.now();
   for (let i = 0; i < punches; i++) {
     const waiting = i % 20 === 19;
-    const record = new CheckModel({
+    const record = new Punch({
       client: 'Main Site',
       address_info: `Shift note ${i}: "front gate", visitor's badge`,
       date: ymd(dayOf(i)),

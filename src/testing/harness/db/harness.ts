@@ -1,5 +1,5 @@
 import { rangeFromText } from '@/core/dateRange';
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import { setPlatform } from '@/platform';
 import { createCapacitorPlatform } from '@/platform/capacitor';
 import { PunchRepository, takeStorageNotice } from '@/storage/PunchRepository';
@@ -23,19 +23,19 @@ async function opened(): Promise<PunchRepository> {
   return db;
 }
 
-type StoredPunch = Partial<Omit<CheckModel, 'toJson'>>;
+type StoredPunch = Partial<Omit<Punch, 'toJson'>>;
 
 /** What crosses to the test: the record's fields and its row id. */
-const plain = (records: CheckModel[] | undefined): StoredPunch[] | undefined =>
+const plain = (records: Punch[] | undefined): StoredPunch[] | undefined =>
   records?.map((r) => ({ ...(r.toJson() as StoredPunch), rowId: r.rowId }));
 
 const harness = {
   async insert(fields: StoredPunch) {
-    await (await opened()).insertTransaction(new CheckModel(fields));
+    await (await opened()).insertTransaction(new Punch(fields));
   },
   /** What the caller of an insert learns: stored or not, and the record's mark. */
   async tryInsert(fields: StoredPunch) {
-    const record = new CheckModel(fields);
+    const record = new Punch(fields);
     try {
       await (await opened()).insertTransaction(record);
       return { stored: true, isAdded: record.isAdded };
@@ -56,7 +56,7 @@ const harness = {
     return plain(await (await opened()).fetchWaitingTransactions(employeeId));
   },
   async markSent(fields: StoredPunch) {
-    await (await opened()).updateTransaction(new CheckModel(fields));
+    await (await opened()).updateTransaction(new Punch(fields));
   },
   /** Where the file lives: tells which store the page runs on. */
   directory: () => driver.databaseDirectory(),

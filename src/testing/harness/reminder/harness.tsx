@@ -9,7 +9,7 @@ import '@/resources/theme.css';
 import './harness.css';
 import { ApiCalls } from '@/api/ApiCalls';
 import { formatDate } from '@/core/dates';
-import { CheckModel } from '@/models/CheckModel';
+import { Punch } from '@/models/Punch';
 import { Logginer } from '@/models/Logginer';
 import { NavigatorHost, ScreensProvider, useNavigator, type AppScreens } from '@/navigation';
 import { installCapacitorPlatform } from '@/platform/capacitor';
@@ -33,7 +33,7 @@ const harness: ReminderHarness = {
     const { employeeId, apiKey } = await SharedPreferencesOperations.getApiKeyAndId();
     const now = new Date();
     const answer = await ApiCalls.sendPunch(
-      new CheckModel({
+      new Punch({
         employee_id: employeeId,
         api_key: apiKey,
         date: formatDate(now, 'yyyy/M/d'),

@@ -2,18 +2,18 @@ import { BaseEvent } from '@/core/bases';
 import { parseDate, reformatDate } from '@/core/dates';
 import { readInt, readText } from './jsonRead';
 
-type CheckModelInit = Partial<Omit<CheckModel, 'toJson'>>;
+type PunchInit = Partial<Omit<Punch, 'toJson'>>;
 
 /**
  * The moment of a stored punch: its "yyyy/M/d" day (its own, or another such as the day it was
  * sent) at its "H:m:s" time of day; absent when they do not read.
  */
-export function recordMoment(r: Pick<CheckModel, 'date' | 'time'>, day = r.date): Date | undefined {
+export function recordMoment(r: Pick<Punch, 'date' | 'time'>, day = r.date): Date | undefined {
   return parseDate(`${day ?? ''} ${r.time ?? ''}`, 'yyyy/M/d H:m:s');
 }
 
 /** One check in or check out, with its sync flags. Also the event of the punch state machine. */
-export class CheckModel extends BaseEvent {
+export class Punch extends BaseEvent {
   client?: string;
   address_info?: string;
   /** "yyyy/M/d" */
@@ -49,7 +49,7 @@ export class CheckModel extends BaseEvent {
    */
   punchId?: string;
 
-  constructor(init: CheckModelInit = {}) {
+  constructor(init: PunchInit = {}) {
     super();
     Object.assign(this, init);
   }
@@ -58,17 +58,17 @@ export class CheckModel extends BaseEvent {
    * Reads a stored row. Types are strict; "date" is stored as "yyyy-MM-dd" and kept as
    * "yyyy/M/d". Throws on a value of the wrong type or a date that does not parse.
    */
-  static fromJson(map: Record<string, unknown>): CheckModel {
+  static fromJson(map: Record<string, unknown>): Punch {
     const rawDate = readText(map, 'date');
     let date: string | undefined;
     if (rawDate !== undefined) {
       date = reformatDate(rawDate, 'yyyy-MM-dd', 'yyyy/M/d');
-      if (date === undefined) throw new RangeError(`CheckModel: "date" is not a yyyy-MM-dd date`);
+      if (date === undefined) throw new RangeError(`Punch: "date" is not a yyyy-MM-dd date`);
     }
     const rowId = readInt(map, 'rowid') ?? readInt(map, 'rowId');
     const state = readText(map, 'send_state');
     const sentOn = readText(map, 'sent_on');
-    return new CheckModel({
+    return new Punch({
       employee_id: readInt(map, 'employee_id'),
       client: readText(map, 'client'),
       address_info: readText(map, 'address_info'),
