@@ -98,7 +98,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
 // The drawer's rows load with the first signed-in screen, not with the sign-in screen.
 const DrawerMenu = lazy(() => import('@/features/drawer/DrawerMenu'));
 
-const signIn = lazyScreen(() => import('@/features/signIn/SignIn').then((m) => m.SignIn));
+const signIn = lazyScreen(() => import('@/features/signIn/SignInScreen').then((m) => m.SignInScreen));
 const later = {
   home: lazyScreen(() => withIonic(() => import('@/features/home/MainScreen')).then((m) => m.MainScreen)),
   transactions: lazyScreen(() => withIonic(() => import('@/features/transactions/TransactionsScreen')).then((m) => m.TransactionsScreen)),

@@ -1,5 +1,5 @@
 import { useNavigator, type NavigatorApi } from '@/navigation';
-import { RefineVacationAndLeaveState } from './RefineVacationAndLeaveState';
+import { RefineVacationAndLeaveScreen } from './RefineVacationAndLeaveScreen';
 import { transactionAnswer } from './refineDates';
 
 export interface RefineTransactionScreenProps {
@@ -15,7 +15,7 @@ export interface RefineTransactionScreenProps {
 export function RefineTransactionScreen({ fromDate, toDate }: RefineTransactionScreenProps) {
   const navigator = useNavigator();
   return (
-    <RefineVacationAndLeaveState
+    <RefineVacationAndLeaveScreen
       requestVacation={false}
       isTransaction
       fromDate={fromDate}

@@ -1,6 +1,6 @@
-import { VacationAndLeavesState } from './VacationAndLeavesState';
+import { VacationAndLeavesScreen } from './VacationAndLeavesScreen';
 
 /** The leave list. */
 export function LeavesScreen() {
-  return <VacationAndLeavesState isVacation={false} />;
+  return <VacationAndLeavesScreen isVacation={false} />;
 }

@@ -4,7 +4,7 @@ import type { DateRange } from '@/core/dateRange';
 import { useBloc, useBlocState } from '@/core/hooks';
 import { log } from '@/core/log';
 import { useNavigator, type NavigatorApi } from '@/navigation';
-import { RefineVacationAndLeaveState } from '@/features/refine/RefineVacationAndLeaveState';
+import { RefineVacationAndLeaveScreen } from '@/features/refine/RefineVacationAndLeaveScreen';
 import { RefineRow } from '@/features/refine/RefineRow';
 import typeImg from '@/assets/images/type.svg';
 import { ReasonDropDown } from './ReasonDropDown';
@@ -56,7 +56,7 @@ export function RefineVacationLeaveScreen({ requestVacation, range }: RefineVaca
   };
 
   return (
-    <RefineVacationAndLeaveState
+    <RefineVacationAndLeaveScreen
       requestVacation={requestVacation}
       isTransaction={false}
       fromDate={fromDate}

@@ -1,6 +1,6 @@
-import { VacationAndLeavesState } from './VacationAndLeavesState';
+import { VacationAndLeavesScreen } from './VacationAndLeavesScreen';
 
 /** The vacation list. */
 export function VacationScreen() {
-  return <VacationAndLeavesState isVacation />;
+  return <VacationAndLeavesScreen isVacation />;
 }

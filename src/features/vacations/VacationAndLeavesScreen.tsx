@@ -21,11 +21,11 @@ import {
 } from './VacationLeaveBloc';
 import { VacationLeaveItem } from './VacationLeaveItem';
 import { openRefineVacationLeaveScreen } from './RefineVacationLeaveScreen';
-import { openRequestScreen } from './RequestVacationAndLeaveState';
+import { openRequestScreen } from './RequestVacationAndLeaveScreen';
 import { DATE_FORMAT, initRefineList, rowsForChip, type RefineModel } from './vacationRules';
 import './vacations.css';
 
-export interface VacationAndLeavesStateProps {
+export interface VacationAndLeavesScreenProps {
   /** The vacation list; else the leave list. */
   isVacation: boolean;
 }
@@ -35,7 +35,7 @@ export interface VacationAndLeavesStateProps {
  * requests of the range, and "+" for a new request. Chips filter what is held; the portal is
  * asked again only after the filter or the request screen.
  */
-export function VacationAndLeavesState({ isVacation }: VacationAndLeavesStateProps) {
+export function VacationAndLeavesScreen({ isVacation }: VacationAndLeavesScreenProps) {
   const bloc = useBloc(() => new VacationLeaveBloc(isVacation));
   const state = useBlocState(bloc);
   const navigator = useNavigator();

@@ -41,7 +41,7 @@ import { ErrorAlret } from './warning';
 import '@/features/refine/refine.css';
 import './vacations.css';
 
-export interface RequestVacationAndLeaveStateProps {
+export interface RequestVacationAndLeaveScreenProps {
   /** Vacation layout (dates and reason); else the leave layout (reason, day and times). */
   isVacation: boolean;
 }
@@ -90,7 +90,7 @@ function buildRow(icon: string, label: string, value: string, action: () => void
  * from the portal's catalogue, "Submit" with its confirmation, the report of each filing, and
  * the back action turned into leaving with the result true.
  */
-export function RequestVacationAndLeaveState({ isVacation }: RequestVacationAndLeaveStateProps) {
+export function RequestVacationAndLeaveScreen({ isVacation }: RequestVacationAndLeaveScreenProps) {
   const navigator = useNavigator();
   const context = useScreenContext();
   const form = useBloc(() => new RequestFormMachine(isVacation));
@@ -281,7 +281,7 @@ export function openRequestScreen(
   navigator: NavigatorApi,
   isVacation: boolean,
 ): Promise<RequestScreenResult | undefined> {
-  return navigator.push<RequestScreenResult>(() => <RequestVacationAndLeaveState isVacation={isVacation} />, {
+  return navigator.push<RequestScreenResult>(() => <RequestVacationAndLeaveScreen isVacation={isVacation} />, {
     modal: 'fullscreen',
   });
 }

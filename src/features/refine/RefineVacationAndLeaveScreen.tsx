@@ -14,7 +14,7 @@ export interface ChosenRange {
   toDate: string;
 }
 
-export interface RefineVacationAndLeaveStateProps {
+export interface RefineVacationAndLeaveScreenProps {
   /** Opened by the vacation list: titles the screen "Vacations". */
   requestVacation: boolean;
   /** Opened by the transactions list: titles it "Transactions" and drops the reason row. */
@@ -37,14 +37,14 @@ export interface RefineVacationAndLeaveStateProps {
  * before the chosen from date), "Refine" in the top bar, and the back action turned into
  * `submitRequest(true, …)`. The variants decide the answer; the chosen dates live here.
  */
-export function RefineVacationAndLeaveState({
+export function RefineVacationAndLeaveScreen({
   requestVacation,
   isTransaction,
   fromDate,
   toDate,
   submitRequest,
   reasonRow,
-}: RefineVacationAndLeaveStateProps) {
+}: RefineVacationAndLeaveScreenProps) {
   const [chosen, setChosen] = useState<ChosenRange>({ fromDate, toDate });
   const [picker, setPicker] = useState<PickerRequest | undefined>();
   const answered = useRef(false);

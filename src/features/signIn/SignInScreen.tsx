@@ -126,7 +126,7 @@ function SignInField({
   );
 }
 
-export function SignIn({ createBloc = () => new LoginBloc() }: { createBloc?: () => LoginBloc }) {
+export function SignInScreen({ createBloc = () => new LoginBloc() }: { createBloc?: () => LoginBloc }) {
   const bloc = useBloc(createBloc);
   const navigator = useNavigator();
   const screens = useScreens();
