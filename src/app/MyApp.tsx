@@ -17,7 +17,7 @@ import {
   type ScreenBuilder,
 } from '@/navigation';
 import { SplashScreen } from '@/features/startup/SplashScreen';
-import { SplashBloc } from '@/features/startup/SplashBloc';
+import { SplashMachine } from '@/features/startup/SplashMachine';
 import { DrawerContext } from '@/controls/DrawerContext';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { loadIonic } from '@/ionic/loadIonic';
@@ -257,7 +257,7 @@ export function MyApp() {
       <ScreenBoundary name="the app" onReload={() => location.reload()}>
         <DrawerContext.Provider value={DrawerMenu}>
           <ScreensProvider screens={screens}>
-            <NavigatorHost initial={() => <SplashScreen createBloc={() => new SplashBloc()} onShown={preloadStart} />} />
+            <NavigatorHost initial={() => <SplashScreen createMachine={() => new SplashMachine()} onShown={preloadStart} />} />
           </ScreensProvider>
         </DrawerContext.Provider>
       </ScreenBoundary>

@@ -5,7 +5,7 @@ import type { Cubit } from './Bloc';
  * Creates a state machine when the screen mounts and closes it when the screen goes.
  * The close waits a tick so that a development remount (StrictMode) keeps the machine.
  */
-export function useBloc<B extends Pick<Cubit<unknown>, 'close'>>(create: () => B): B {
+export function useMachine<B extends Pick<Cubit<unknown>, 'close'>>(create: () => B): B {
   const [bloc] = useState(create);
   const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
@@ -18,7 +18,7 @@ export function useBloc<B extends Pick<Cubit<unknown>, 'close'>>(create: () => B
 }
 
 /** The machine's current state; redraws on each new one. */
-export function useBlocState<S>(bloc: Cubit<S>): S {
+export function useMachineState<S>(bloc: Cubit<S>): S {
   return useSyncExternalStore(
     (onChange) => bloc.subscribe(onChange),
     () => bloc.state,
@@ -26,7 +26,7 @@ export function useBlocState<S>(bloc: Cubit<S>): S {
 }
 
 /** Runs `listener` once per new state (not the current one), for dialogs and navigation. */
-export function useBlocListener<S>(bloc: Cubit<S>, listener: (state: S) => void): void {
+export function useMachineListener<S>(bloc: Cubit<S>, listener: (state: S) => void): void {
   const ref = useRef(listener);
   useEffect(() => {
     ref.current = listener;

@@ -3,7 +3,7 @@ import { signOut } from '@/features/session/session';
 import { IonIcon } from '@/ionic/IonIcon';
 import { close as closeIcon } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
-import { useBlocListener } from '@/core/hooks';
+import { useMachineListener } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
 import { useScreenContext, type ScreenContext } from '@/controls/ScreenContext';
@@ -15,7 +15,7 @@ import outImg from '@/assets/images/out.svg';
 import inImg from '@/assets/images/in.svg';
 import fabImg from '@/assets/images/fab.svg';
 import { leaveMessage } from './homeTimes';
-import { leaveFailureText, type LeaveInBloc, type LeaveState } from './LeaveInBloc';
+import { leaveFailureText, type LeaveMachine, type LeaveState } from './LeaveMachine';
 
 export enum FloatingLeavesBtns {
   LEAVE_OUT = 'LEAVE_OUT',
@@ -61,7 +61,7 @@ async function showLeaveFailure(state: LeaveState, context: ScreenContext): Prom
  * any other says why it was not recorded (the menu stays open for another try).
  */
 /** `mainId` names the menu's button, for what must not cover it. */
-export function LeaveMenu({ bloc, mainId }: { bloc: LeaveInBloc; mainId?: string }) {
+export function LeaveMenu({ bloc, mainId }: { bloc: LeaveMachine; mainId?: string }) {
   const [open, setOpen] = useState(false);
   const openFlag = useRef(false);
   const closingSince = useRef(Number.NEGATIVE_INFINITY);
@@ -82,7 +82,7 @@ export function LeaveMenu({ bloc, mainId }: { bloc: LeaveInBloc; mainId?: string
   const handleFloatingAction = (button: FloatingLeavesBtns) =>
     bloc.add(button === FloatingLeavesBtns.LEAVE_OUT ? new LeaveOutEvent() : new LeaveInEvent());
 
-  useBlocListener(bloc, (state: LeaveState) => {
+  useMachineListener(bloc, (state: LeaveState) => {
     if (state.kind === 'recorded') {
       setDialogs((list) => [...list, { id: nextDialog++, message: leaveMessage(state.message), time: state.time, open: true }]);
       animate();

@@ -1,7 +1,7 @@
 import { IonButton } from '@/ionic/IonButton';
 import { IonToast } from '@/ionic/IonToast';
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { useBloc, useBlocState } from '@/core/hooks';
+import { useMachine, useMachineState } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { useBackHandler, useNavigator, useScreenEntry, useScreens } from '@/navigation';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
@@ -15,9 +15,9 @@ import { DialogType } from '@/controls/DialogType';
 import { Styles } from '@/resources/Styles';
 import logo from '@/assets/images/logo.svg';
 import { AdditionalInfo } from '@/features/punch/AdditionalInfo';
-import { HomeBackEvent, HomeInfoBloc, HomeInfoEvent, HomeShownEvent, NoticeClosedEvent, OpenDayClosedEvent } from './HomeInfoBloc';
+import { HomeBackEvent, HomeInfoMachine, HomeInfoEvent, HomeShownEvent, NoticeClosedEvent, OpenDayClosedEvent } from './HomeInfoMachine';
 import { attentionText, calDifferenceHours, CheckType, dayProgressText, fetchTime, getStyle, waitingText } from './homeTimes';
-import { LeaveInBloc } from './LeaveInBloc';
+import { LeaveMachine } from './LeaveMachine';
 import { LeaveMenu } from './LeaveMenu';
 import { TALL_SCREEN, useScreenSize } from './useScreenSize';
 import { OpenDayBanner, ReminderBanner } from '@/features/reminder/ReminderBanner';
@@ -80,10 +80,10 @@ function usePaintedOnce(visible: boolean): boolean {
 
 /** The home screen: the day's check in and check out, the punch buttons and the leave menu. */
 export function MainScreen() {
-  const homeInfoBloc = useBloc(() => new HomeInfoBloc());
+  const homeInfoMachine = useMachine(() => new HomeInfoMachine());
   const leaveMainId = useId();
-  const leaveInBloc = useBloc(() => new LeaveInBloc());
-  const home = useBlocState(homeInfoBloc);
+  const leaveMachine = useMachine(() => new LeaveMachine());
+  const home = useMachineState(homeInfoMachine);
   const navigator = useNavigator();
   // Built ahead (during the sign-in's wait) the screen is drawn but starts nothing until shown,
   // and then only once its first frame is on screen.
@@ -106,8 +106,8 @@ export function MainScreen() {
   }, [homeInfo]);
 
   useEffect(() => {
-    if (shown) homeInfoBloc.add(new HomeShownEvent());
-  }, [homeInfoBloc, shown]);
+    if (shown) homeInfoMachine.add(new HomeShownEvent());
+  }, [homeInfoMachine, shown]);
 
   // A punch database found damaged at start was set aside; the user hears of it once.
   const warning = home.warning;
@@ -122,7 +122,7 @@ export function MainScreen() {
   useAutoSync(shown);
 
   // The home screen stays on back; back only puts away the server notice.
-  useBackHandler(() => homeInfoBloc.add(new HomeBackEvent()));
+  useBackHandler(() => homeInfoMachine.add(new HomeBackEvent()));
 
   const openPunch = useCallback(async (checkType: 1 | 0) => {
     if (punching.current) return;
@@ -144,13 +144,13 @@ export function MainScreen() {
       );
       // An accepted punch was sent by the sync, whose end refreshes the home information, so it
       // is asked for once; after any other answer the portal's day is asked for here.
-      if (result === true && !accepted) homeInfoBloc.add(new HomeInfoEvent());
+      if (result === true && !accepted) homeInfoMachine.add(new HomeInfoEvent());
       // A punch made offline now waits; one made online may have been stored as sent.
       recount();
     } finally {
       punching.current = false;
     }
-  }, [navigator, homeInfoBloc, recount]);
+  }, [navigator, homeInfoMachine, recount]);
 
   // A launcher shortcut or a reminder's tap goes on from here, once the screen is shown.
   useLaunchTargets({ shown, isTop: entry.isTop, busy: punching, openPunch });
@@ -166,7 +166,7 @@ export function MainScreen() {
     <div className="punctara-home" style={{ '--home-height': `${height - 60}px` } as CSSProperties}>
       <h1 className="punctara-visually-hidden">Home</h1>
       <ReminderBanner />
-      {home.openDay ? <OpenDayBanner text={home.openDay} onClose={() => homeInfoBloc.add(new OpenDayClosedEvent())} /> : null}
+      {home.openDay ? <OpenDayBanner text={home.openDay} onClose={() => homeInfoMachine.add(new OpenDayClosedEvent())} /> : null}
       <div className="punctara-space-20" />
       <div className="punctara-home-picture" style={{ '--picture': `${PICTURE}px` } as CSSProperties}>
         <img src={picture} alt="Your picture" onError={(e) => (e.currentTarget.src = logo)} />
@@ -243,7 +243,7 @@ export function MainScreen() {
         // Above the leave button, which stays within reach while a notice shows.
         positionAnchor={leaveMainId}
         cssClass="punctara-home-notice"
-        onDidDismiss={() => notice && homeInfoBloc.add(new NoticeClosedEvent(notice.id))}
+        onDidDismiss={() => notice && homeInfoMachine.add(new NoticeClosedEvent(notice.id))}
       />
       <PunctaraAlertDialog
         isOpen={confirmation?.open ?? false}
@@ -258,22 +258,22 @@ export function MainScreen() {
         }
       />
     </div>
-  ), [height, picture, dayProgress, tall, checkIn, checkOut, checkOutStyle, lastCheckOut, homeInfo, counts, notice, entry.isTop, confirmation, openPunch, navigator, screens, homeInfoBloc, leaveMainId, home.openDay]);
+  ), [height, picture, dayProgress, tall, checkIn, checkOut, checkOutStyle, lastCheckOut, homeInfo, counts, notice, entry.isTop, confirmation, openPunch, navigator, screens, homeInfoMachine, leaveMainId, home.openDay]);
   const appbar = useMemo(
     () => <ApplicationAppBar title="" light iconSize={40} showMenu />,
     [],
   );
-  const leaveMenu = useMemo(() => <LeaveMenu bloc={leaveInBloc} mainId={leaveMainId} />, [leaveInBloc, leaveMainId]);
+  const leaveMenu = useMemo(() => <LeaveMenu bloc={leaveMachine} mainId={leaveMainId} />, [leaveMachine, leaveMainId]);
   const refresher = useMemo(
     () => (
       <PullToRefresh
         onRefresh={() => {
-          homeInfoBloc.add(new HomeInfoEvent());
-          return homeInfoBloc.idle();
+          homeInfoMachine.add(new HomeInfoEvent());
+          return homeInfoMachine.idle();
         }}
       />
     ),
-    [homeInfoBloc],
+    [homeInfoMachine],
   );
 
   return <BaseState appbar={appbar} body={body} floatButton={leaveMenu} refresher={refresher} />;

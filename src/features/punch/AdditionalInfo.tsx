@@ -3,7 +3,7 @@ import { signOut } from '@/features/session/session';
 import { IonRadio, IonRadioGroup } from '@/ionic/IonRadio';
 import { IonSpinner } from '@/ionic/IonSpinner';
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
-import { useBloc, useBlocState } from '@/core/hooks';
+import { useMachine, useMachineState } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { useBackHandler, useNavigator, useScreens } from '@/navigation';
 import { Styles } from '@/resources/Styles';
@@ -13,10 +13,10 @@ import { DialogBox } from '@/controls/DialogBox';
 import fromWhereImg from '@/assets/images/from_where_img.svg';
 import { TALL_SCREEN, useScreenSize } from '@/features/home/useScreenSize';
 import { ClientPicker, NO_CLIENT } from './ClientPicker';
-import type { ClientsBloc } from './ClientsBloc';
-import { APPROXIMATE_POSITION, FINDING_POSITION, type LocationCubit } from './LocationCubit';
+import type { ClientsMachine } from './ClientsMachine';
+import { APPROXIMATE_POSITION, FINDING_POSITION, type LocationMachine } from './LocationMachine';
 import { FROM_WHERE, type FromWhere } from './punchRecord';
-import { PunchFlow, type PunchOutcome } from './PunchFlow';
+import { PunchMachine, type PunchOutcome } from './PunchMachine';
 
 export interface AdditionalInfoProps {
   /** 1 for a check in, 0 for a check out. */
@@ -25,8 +25,8 @@ export interface AdditionalInfoProps {
   barrierDismissible: boolean;
   /** Shown by the home screen once the form has closed: the portal accepted the punch. */
   onAccepted(message: string): void;
-  createClientsBloc?: () => ClientsBloc;
-  createLocationCubit?: () => LocationCubit;
+  createClientsMachine?: () => ClientsMachine;
+  createLocationMachine?: () => LocationMachine;
 }
 
 /** The message of an outcome, in a dialog; "Sign in" where the session has ended. */
@@ -47,21 +47,21 @@ async function tell(outcome: PunchOutcome, onOk: () => void, onSignIn: () => voi
 
 /**
  * The punch form, in its dialog: the client, a free text and "From Where". It draws the states
- * of its `PunchFlow` and hands it the taps; the flow keeps, sends and says what became of the
+ * of its `PunchMachine` and hands it the taps; the flow keeps, sends and says what became of the
  * punch. Closes with true once a punch was sent, refused or kept.
  */
 export function AdditionalInfo({
   checkType,
   barrierDismissible,
   onAccepted,
-  createClientsBloc,
-  createLocationCubit,
+  createClientsMachine,
+  createLocationMachine,
 }: AdditionalInfoProps) {
   const navigator = useNavigator();
   const screens = useScreens();
   const { height } = useScreenSize();
-  const flow = useBloc(() => new PunchFlow({ checkType, createClientsBloc, createLocationCubit }));
-  const state = useBlocState(flow);
+  const flow = useMachine(() => new PunchMachine({ checkType, createClientsMachine, createLocationMachine }));
+  const state = useMachineState(flow);
 
   const [selectedClient, setSelectedClient] = useState(NO_CLIENT);
   const [fromWhere, setFromWhere] = useState<FromWhere>();

@@ -3,7 +3,7 @@ import { IonSearchbar } from '@/ionic/IonSearchbar';
 import { useId, useMemo, useState } from 'react';
 import { Styles } from '@/resources/Styles';
 import overlayImg from '@/assets/images/Overlay.svg';
-import { CLIENT_PLACEHOLDER } from './ClientsBloc';
+import { CLIENT_PLACEHOLDER } from './ClientsMachine';
 import './clientPicker.css';
 
 export const NO_CLIENT = '-Select-';

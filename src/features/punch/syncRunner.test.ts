@@ -8,7 +8,7 @@ import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperatio
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { makePunch } from '@/testing/punches';
 import { RecordingPortal, type PunchFault } from '@/testing/recordingPortal';
-import { TransactionBloc } from '@/features/transactions/TransactionBloc';
+import { TransactionsMachine } from '@/features/transactions/TransactionsMachine';
 import { isSyncing, startSync, subscribeSyncing, SYNC_LEASE_MS, SYNC_LOCK, syncIdle, syncPunch, type SyncEnd } from './syncRunner';
 
 const KEY = 'key-in-force';
@@ -61,7 +61,7 @@ async function signedIn(): Promise<void> {
 describe('a sync run', () => {
   it('with nothing stored shows an empty waiting list and sends nothing, with no progress shown', async () => {
     await signedIn();
-    expect(await new TransactionBloc().getOfflineTransaction()).toEqual([]);
+    expect(await new TransactionsMachine().getOfflineTransaction()).toEqual([]);
 
     const seen: boolean[] = [];
     const stop = subscribeSyncing((s) => seen.push(s));
@@ -307,7 +307,7 @@ describe('who is signed in', () => {
 
     portal.platform.network.set({ connected: false, type: 'none' });
     expect((await startSync()).ended).toBe('offline');
-    expect(await new TransactionBloc().getOfflineTransaction()).toBeUndefined();
+    expect(await new TransactionsMachine().getOfflineTransaction()).toBeUndefined();
     expect(portal.server.requests).toHaveLength(0);
 
     portal.platform.network.set({ connected: true, type: 'wifi' });

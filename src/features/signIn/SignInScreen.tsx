@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { useBloc, useBlocListener } from '@/core/hooks';
+import { useMachine, useMachineListener } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { loadIonic } from '@/ionic/loadIonic';
 import { Logginer } from '@/models/Logginer';
@@ -10,7 +10,7 @@ import logo from '@/assets/images/logo.svg';
 import userImg from '@/assets/images/user.svg';
 import passwordImg from '@/assets/images/password.svg';
 import { copyText, deviceIdentifier } from './device';
-import { LoginBloc } from './LoginBloc';
+import { SignInMachine } from './SignInMachine';
 import { LoginEvent } from './LoginEvent';
 import { failureText, signInFailureText } from './validation';
 
@@ -126,8 +126,8 @@ function SignInField({
   );
 }
 
-export function SignInScreen({ createBloc = () => new LoginBloc() }: { createBloc?: () => LoginBloc }) {
-  const bloc = useBloc(createBloc);
+export function SignInScreen({ createMachine = () => new SignInMachine() }: { createMachine?: () => SignInMachine }) {
+  const bloc = useMachine(createMachine);
   const navigator = useNavigator();
   const screens = useScreens();
   const height = useScreenHeight();
@@ -159,7 +159,7 @@ export function SignInScreen({ createBloc = () => new LoginBloc() }: { createBlo
     };
   }, []);
 
-  useBlocListener(bloc, (state) => {
+  useMachineListener(bloc, (state) => {
     switch (state.kind) {
       case 'invalid':
         setErrors({ username: state.username, password: state.password });

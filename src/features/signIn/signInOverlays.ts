@@ -4,7 +4,7 @@
  * went still gets as far as its request.
  */
 import { ApiCalls } from '@/api/ApiCalls';
-import { providePortalClient } from './LoginBloc';
+import { providePortalClient } from './SignInMachine';
 
 export { IonLoading } from '@/ionic/IonLoading';
 export { IonToast } from '@/ionic/IonToast';

@@ -1,9 +1,9 @@
 import { useLayoutEffect } from 'react';
-import { useBloc, useBlocListener } from '@/core/hooks';
+import { useMachine, useMachineListener } from '@/core/hooks';
 import { useNavigator, useScreenEntry, useScreens } from '@/navigation';
 import { StatefulWrapper } from '@/controls/StatefulWrapper';
 import type { StartTarget } from './expiry';
-import { SplashBloc, START_WAIT_MS } from './SplashBloc';
+import { SplashMachine, START_WAIT_MS } from './SplashMachine';
 import { SplashEvent } from './SplashEvent';
 
 const BOOT_SPLASH_ID = 'boot-splash';
@@ -24,19 +24,19 @@ function shownFor(): number {
  * frame.
  */
 export function SplashScreen({
-  createBloc = () => new SplashBloc(),
+  createMachine = () => new SplashMachine(),
   onShown,
 }: {
-  createBloc?: () => SplashBloc;
+  createMachine?: () => SplashMachine;
   /** Runs once when the splash is first shown: what the next screen needs loads during the wait. */
   onShown?: () => void;
 }) {
-  const bloc = useBloc(createBloc);
+  const bloc = useMachine(createMachine);
   const navigator = useNavigator();
   const screens = useScreens();
   const screenOf = (to: StartTarget) => (to === 'home' ? screens.home : screens.signIn);
 
-  useBlocListener(bloc, (state) => {
+  useMachineListener(bloc, (state) => {
     // The screen that most likely follows is drawn under the picture during the wait (hidden,
     // starting nothing), so that it shows at once when the wait is over.
     if (state.kind === 'waiting') navigator.prepare(screenOf(state.likely));

@@ -7,20 +7,20 @@ import { BaseState } from '@/controls/BaseState';
 import { isSameDay } from 'date-fns';
 import { formatDate } from '@/core/dates';
 import type { DateRange } from '@/core/dateRange';
-import { useBloc, useBlocListener, useBlocState } from '@/core/hooks';
+import { useMachine, useMachineListener, useMachineState } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { useNavigator } from '@/navigation';
 import { LEGEND, TransactionCards, TransactionItem, type EntryActions } from './TransactionCards';
 import { deviceList, portalList } from './entries';
 import {
-  TransactionBloc,
+  TransactionsMachine,
   TransactionDiscardEvent,
   TransactionEvent,
   TransactionOpenEvent,
   TransactionRefreshEvent,
   TransactionRetryEvent,
   type TransactionList,
-} from './TransactionBloc';
+} from './TransactionsMachine';
 import { useAutoSync } from '@/features/punch/useAutoSync';
 import { UtilsClass } from '@/controls/UtilsClass';
 import { DialogType } from '@/controls/DialogType';
@@ -80,8 +80,8 @@ const confirmDiscard = () =>
  * sends the waiting punches.
  */
 export function TransactionsScreen() {
-  const bloc = useBloc(() => new TransactionBloc());
-  const state = useBlocState(bloc);
+  const bloc = useMachine(() => new TransactionsMachine());
+  const state = useMachineState(bloc);
   const navigator = useNavigator();
   const syncing = useAutoSync();
   const [indicatorDismissed, setIndicatorDismissed] = useState(false);
@@ -105,7 +105,7 @@ export function TransactionsScreen() {
     if (range) bloc.add(new TransactionEvent(range));
   };
 
-  useBlocListener(bloc, (s) => {
+  useMachineListener(bloc, (s) => {
     if (s.kind === 'failed' && s.why.kind === 'notDiscarded') {
       void UtilsClass.showMyDialog('The punch could not be discarded, please try again', undefined, (d) => void d.dismiss(), DialogType.warning);
     }

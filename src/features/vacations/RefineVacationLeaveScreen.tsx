@@ -1,14 +1,14 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { formatDate, parseDate } from '@/core/dates';
 import type { DateRange } from '@/core/dateRange';
-import { useBloc, useBlocState } from '@/core/hooks';
+import { useMachine, useMachineState } from '@/core/hooks';
 import { log } from '@/core/log';
 import { useNavigator, type NavigatorApi } from '@/navigation';
 import { RefineVacationAndLeaveScreen } from '@/features/refine/RefineVacationAndLeaveScreen';
 import { RefineRow } from '@/features/refine/RefineRow';
 import typeImg from '@/assets/images/type.svg';
 import { ReasonDropDown } from './ReasonDropDown';
-import { ReasonEvent, RequestVacationLeaveBloc } from './RequestVacationLeaveBloc';
+import { ReasonEvent, VacationReasonsMachine } from './VacationReasonsMachine';
 import { DATE_FORMAT, NO_REASON_ID, reasonMenu } from './vacationRules';
 import './vacations.css';
 
@@ -33,8 +33,8 @@ export interface RefineVacationLeaveScreenProps {
  */
 export function RefineVacationLeaveScreen({ requestVacation, range }: RefineVacationLeaveScreenProps) {
   const navigator = useNavigator();
-  const reasonsBloc = useBloc(() => new RequestVacationLeaveBloc());
-  const reasonsState = useBlocState(reasonsBloc);
+  const reasonsMachine = useMachine(() => new VacationReasonsMachine());
+  const reasonsState = useMachineState(reasonsMachine);
   const [pickedId, setPickedId] = useState(NO_REASON_ID);
   const applied = useRef<{ id?: number; text?: string }>({});
   // The catalogue's placeholder is no reason to filter by.
@@ -45,7 +45,7 @@ export function RefineVacationLeaveScreen({ requestVacation, range }: RefineVaca
   const fromDate = formatDate(range.from, DATE_FORMAT);
   const toDate = formatDate(range.to, DATE_FORMAT);
 
-  useEffect(() => reasonsBloc.add(new ReasonEvent()), [reasonsBloc]);
+  useEffect(() => reasonsMachine.add(new ReasonEvent()), [reasonsMachine]);
 
   const onDropDownClick = (picked: number) => {
     for (const reason of reasons ?? []) {

@@ -6,12 +6,12 @@ import { Constants } from '@/api/Constants';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { statesAfter } from '@/testing/statesAfter';
 import {
-  AddVacationLeaveBloc,
+  AddVacationLeaveMachine,
   AddVacationOrLeaveEvent,
   filingFailureText,
   type AddVacationLeaveState,
-} from './AddVacationLeaveBloc';
-import { ReasonEvent, RequestVacationLeaveBloc } from './RequestVacationLeaveBloc';
+} from './AddVacationLeaveMachine';
+import { ReasonEvent, VacationReasonsMachine } from './VacationReasonsMachine';
 import {
   ConfirmAnsweredEvent,
   DayPickedEvent,
@@ -41,11 +41,11 @@ const REASONS = {
   ],
 };
 
-describe('RequestVacationLeaveBloc', () => {
+describe('VacationReasonsMachine', () => {
   it('asks for the reasons with the stored key, in reply order, every time it is asked', async () => {
     await storeSignedIn({ apiKey: OLD, employeeId: 7 });
     portal.server.reply('GetVacationReason', { body: REASONS });
-    const states = await statesAfter(new RequestVacationLeaveBloc(), new ReasonEvent(), new ReasonEvent());
+    const states = await statesAfter(new VacationReasonsMachine(), new ReasonEvent(), new ReasonEvent());
     expect(
       states.map((s) => (s.kind === 'answered' ? s.reasons.map((r) => r.vacationReasonID) : s.kind)),
     ).toEqual([
@@ -68,13 +68,13 @@ describe('RequestVacationLeaveBloc', () => {
   ])('answers no reasons when %s', async (_name, reply) => {
     await storeSignedIn({ apiKey: OLD, employeeId: 7 });
     portal.server.reply('GetVacationReason', reply);
-    expect(await statesAfter(new RequestVacationLeaveBloc(), new ReasonEvent())).toEqual([
+    expect(await statesAfter(new VacationReasonsMachine(), new ReasonEvent())).toEqual([
       { kind: 'answered', reasons: [] },
     ]);
   });
 });
 
-describe('AddVacationLeaveBloc', () => {
+describe('AddVacationLeaveMachine', () => {
   const record = (type = '1') =>
     new AddVacationLeaveModel({
       employeeId: 7,
@@ -88,13 +88,13 @@ describe('AddVacationLeaveBloc', () => {
   it('files the record as a JSON body; an accepted leave, not a vacation, stores its start', async () => {
     await storeSignedIn({ apiKey: OLD, employeeId: 7 });
     portal.server.reply('AddVacationLeave', ACCEPTED, ACCEPTED);
-    const states = await statesAfter(new AddVacationLeaveBloc(), new AddVacationOrLeaveEvent(record()));
+    const states = await statesAfter(new AddVacationLeaveMachine(), new AddVacationOrLeaveEvent(record()));
     expect(states.map((s) => s.kind)).toEqual(['accepted']);
     expect(portal.server.to('AddVacationLeave')[0].bodyText).toBe(
       '{"EmployeeId":"7","ApiKey":"key-7","From_Datetime":"3/7/2024","To_Datetime":"3/9/2024","Comments":null,"Reason":"3","Type":"1","LogginMachine":null}',
     );
     expect(portal.platform.preferences.data.has('Leave_Time')).toBe(false);
-    await statesAfter(new AddVacationLeaveBloc(), new AddVacationOrLeaveEvent(record('2')));
+    await statesAfter(new AddVacationLeaveMachine(), new AddVacationOrLeaveEvent(record('2')));
     await expect.poll(() => portal.platform.preferences.data.get('Leave_Time')).toBe('3/7/2024 09:05 AM');
   });
 
@@ -172,7 +172,7 @@ describe('AddVacationLeaveBloc', () => {
     if (refresh) portal.server.reply('RefreshApiKey', refresh);
     if (timeoutMs) Constants.setRequestTimeout(timeoutMs);
     try {
-      const states = await statesAfter(new AddVacationLeaveBloc(), new AddVacationOrLeaveEvent(record()));
+      const states = await statesAfter(new AddVacationLeaveMachine(), new AddVacationOrLeaveEvent(record()));
       expect(states).toHaveLength(1);
       expect(states[0]).toMatchObject(state);
       if (text && states[0].kind === 'failed') expect(filingFailureText(states[0].failure)).toMatch(text);
@@ -192,7 +192,7 @@ describe('AddVacationLeaveBloc', () => {
       ACCEPTED,
     );
     const states = await statesAfter(
-      new AddVacationLeaveBloc(),
+      new AddVacationLeaveMachine(),
       new AddVacationOrLeaveEvent(record()),
       new AddVacationOrLeaveEvent(record()),
     );

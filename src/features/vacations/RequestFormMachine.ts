@@ -12,8 +12,8 @@ import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import type { Employee } from '@/models/Employee';
 import type { VacationReason } from '@/models/VacationReason';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
-import { AddVacationLeaveBloc, AddVacationOrLeaveEvent } from './AddVacationLeaveBloc';
-import { ReasonEvent, RequestVacationLeaveBloc } from './RequestVacationLeaveBloc';
+import { AddVacationLeaveMachine, AddVacationOrLeaveEvent } from './AddVacationLeaveMachine';
+import { ReasonEvent, VacationReasonsMachine } from './VacationReasonsMachine';
 import {
   DATE_FORMAT,
   dayCount,
@@ -142,8 +142,8 @@ function requestDays(isVacation: boolean, values: RequestFormValues): DateRange 
  * filed asks first. A From date moved past the To date takes the To date with it.
  */
 export class RequestFormMachine extends Bloc<FormEvent, RequestFormState> {
-  readonly filing = new AddVacationLeaveBloc();
-  private readonly reasons = new RequestVacationLeaveBloc();
+  readonly filing = new AddVacationLeaveMachine();
+  private readonly reasons = new VacationReasonsMachine();
   private employee?: Employee;
   private opened = false;
   /** Each filing under way, oldest first; the filing machine answers them in order. */

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { signOut } from '@/features/session/session';
 import { IonButton } from '@/ionic/IonButton';
 import { formatDate } from '@/core/dates';
-import { useBloc, useBlocListener, useBlocState } from '@/core/hooks';
+import { useMachine, useMachineListener, useMachineState } from '@/core/hooks';
 import { log, logError } from '@/core/log';
 import { useBackHandler, useNavigator, type NavigatorApi } from '@/navigation';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
@@ -18,7 +18,7 @@ import timerImg from '@/assets/images/timer.svg';
 import arrowRight from '@/assets/images/arrow_right.svg';
 import vacationConfirm from '@/assets/images/vacation_confirm.svg';
 import leaveConfirm from '@/assets/images/leave_confirm.svg';
-import { filingFailureText, type AddVacationLeaveState } from './AddVacationLeaveBloc';
+import { filingFailureText, type AddVacationLeaveState } from './AddVacationLeaveMachine';
 import { ConfirmVacationRequest } from './ConfirmVacationRequest';
 import { ReasonDropDown } from './ReasonDropDown';
 import {
@@ -93,8 +93,8 @@ function buildRow(icon: string, label: string, value: string, action: () => void
 export function RequestVacationAndLeaveScreen({ isVacation }: RequestVacationAndLeaveScreenProps) {
   const navigator = useNavigator();
   const context = useScreenContext();
-  const form = useBloc(() => new RequestFormMachine(isVacation));
-  const state = useBlocState(form);
+  const form = useMachine(() => new RequestFormMachine(isVacation));
+  const state = useMachineState(form);
   const { values } = state;
   const [picker, setPicker] = useState<PickerRequest | undefined>();
   const [successOpen, setSuccessOpen] = useState(false);
@@ -102,12 +102,12 @@ export function RequestVacationAndLeaveScreen({ isVacation }: RequestVacationAnd
 
   useEffect(() => form.add(new FormOpenedEvent()), [form]);
 
-  useBlocListener(form, (s) => {
+  useMachineListener(form, (s) => {
     if (s.kind === 'endsBeforeStart') void ErrorAlret(ENDS_BEFORE_START_TEXT);
     if (s.kind === 'toBeforeFrom') void ErrorAlret(TO_BEFORE_FROM_TEXT);
   });
 
-  useBlocListener(form.filing, (s: AddVacationLeaveState) => {
+  useMachineListener(form.filing, (s: AddVacationLeaveState) => {
     if (s.kind === 'accepted') setSuccessOpen(true);
     else if (s.kind === 'refused') void ErrorAlret(s.message);
     else if (s.kind === 'failed') {

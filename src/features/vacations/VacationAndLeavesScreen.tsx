@@ -3,7 +3,7 @@ import { add, closeCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { formatDate } from '@/core/dates';
 import { clipPortalText } from '@/core/portalText';
-import { useBloc, useBlocState } from '@/core/hooks';
+import { useMachine, useMachineState } from '@/core/hooks';
 import { useNavigator } from '@/navigation';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
@@ -16,9 +16,9 @@ import {
   ListRefreshEvent,
   ReasonClearedEvent,
   RequestScreenLeftEvent,
-  VacationLeaveBloc,
+  VacationLeaveMachine,
   type VacationLeaveState,
-} from './VacationLeaveBloc';
+} from './VacationLeaveMachine';
 import { VacationLeaveItem } from './VacationLeaveItem';
 import { openRefineVacationLeaveScreen } from './RefineVacationLeaveScreen';
 import { openRequestScreen } from './RequestVacationAndLeaveScreen';
@@ -36,8 +36,8 @@ export interface VacationAndLeavesScreenProps {
  * asked again only after the filter or the request screen.
  */
 export function VacationAndLeavesScreen({ isVacation }: VacationAndLeavesScreenProps) {
-  const bloc = useBloc(() => new VacationLeaveBloc(isVacation));
-  const state = useBlocState(bloc);
+  const bloc = useMachine(() => new VacationLeaveMachine(isVacation));
+  const state = useMachineState(bloc);
   const navigator = useNavigator();
   const chips = useMemo<RefineModel[]>(() => initRefineList(), []);
   const fromDate = formatDate(state.range.from, DATE_FORMAT);

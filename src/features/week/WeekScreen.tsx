@@ -2,12 +2,12 @@ import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { BaseState } from '@/controls/BaseState';
 import { formatDate } from '@/core/dates';
-import { useBloc, useBlocListener, useBlocState } from '@/core/hooks';
+import { useMachine, useMachineListener, useMachineState } from '@/core/hooks';
 import { IonSpinner } from '@/ionic/IonSpinner';
 import { IonToast } from '@/ionic/IonToast';
 import { WORKING_DAY_HOURS } from '@/features/home/homeTimes';
 import { addDays, hoursText } from './hours';
-import { WeekBloc, WeekShareEvent, WeekShowEvent, WeekTickEvent, type WeekSource, type WeekState } from './WeekBloc';
+import { WeekMachine, WeekShareEvent, WeekShowEvent, WeekTickEvent, type WeekSource, type WeekState } from './WeekMachine';
 import { WeekChart } from './WeekChart';
 import { ageText, dayTexts, weekRangeText } from './weekText';
 import './week.css';
@@ -91,8 +91,8 @@ function WeekBody({ state, now }: { state: Extract<WeekState, { kind: 'shown' }>
 
 /** The hours worked each day of a week, with the week's total and a timesheet to share. */
 export function WeekScreen() {
-  const bloc = useBloc(() => new WeekBloc());
-  const state = useBlocState(bloc);
+  const bloc = useMachine(() => new WeekMachine());
+  const state = useMachineState(bloc);
   const [now, setNow] = useState(() => new Date());
   const [note, setNote] = useState<{ text: string; id: number }>();
   const touch = useRef<{ x: number; y: number } | undefined>(undefined);
@@ -113,7 +113,7 @@ export function WeekScreen() {
     return () => clearInterval(timer);
   }, [bloc]);
 
-  useBlocListener(bloc, (s) => {
+  useMachineListener(bloc, (s) => {
     const text = s.kind === 'shown' && s.share ? SHARE_NOTE[s.share.outcome] : undefined;
     if (s.kind === 'shown' && s.share && text) setNote({ text, id: s.share.count });
   });

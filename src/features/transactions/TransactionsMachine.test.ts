@@ -10,7 +10,7 @@ import { RecordingPortal } from '@/testing/recordingPortal';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { statesAfter } from '@/testing/statesAfter';
 import {
-  TransactionBloc,
+  TransactionsMachine,
   TransactionDbEvent,
   TransactionDiscardEvent,
   TransactionEvent,
@@ -18,13 +18,13 @@ import {
   TransactionRefreshEvent,
   TransactionRetryEvent,
   TransactionSaveOfflineEvent,
-  type TransactionBlocState,
-} from './TransactionBloc';
+  type TransactionsState,
+} from './TransactionsMachine';
 
 const portal = setupPortal();
 const NOW = new Date(2021, 2, 7, 13, 0);
 const TODAY = dayRange(NOW);
-const machine = () => new TransactionBloc(() => NOW);
+const machine = () => new TransactionsMachine(() => NOW);
 
 function punch(init: Partial<Punch>): Punch {
   return new Punch({
@@ -45,7 +45,7 @@ async function store(...records: Punch[]): Promise<void> {
 }
 
 /** A state in short: its kind, and what it lists. */
-function brief(s: TransactionBlocState): unknown {
+function brief(s: TransactionsState): unknown {
   const times = (rows: Punch[]) => rows.map((r) => r.time);
   switch (s.kind) {
     case 'waiting':
@@ -64,7 +64,7 @@ function brief(s: TransactionBlocState): unknown {
 
 const asked = () => portal.server.to('GetAttendanceTransactions').map((r) => new Map(r.query));
 
-describe('TransactionBloc at opening', () => {
+describe('TransactionsMachine at opening', () => {
   it.each<[string, ScriptedReply[], unknown]>([
     [
       'a list under "Flag" 1',
@@ -104,7 +104,7 @@ describe('TransactionBloc at opening', () => {
     await store(punch({ time: '9:0:0' }));
     const recording = new RecordingPortal(portal.server);
     const bloc = machine();
-    const seen: TransactionBlocState[] = [];
+    const seen: TransactionsState[] = [];
     bloc.subscribe((s) => seen.push(s));
     bloc.add(new TransactionOpenEvent());
     await bloc.idle();
@@ -120,7 +120,7 @@ describe('TransactionBloc at opening', () => {
   });
 });
 
-describe('TransactionBloc lists', () => {
+describe('TransactionsMachine lists', () => {
   it('a refined range asks the portal in the stored form and shows that range', async () => {
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });
     portal.server.reply('GetAttendanceTransactions', { body: { Flag: 2, Message: 'none' } });
@@ -140,7 +140,7 @@ describe('TransactionBloc lists', () => {
     const opened = machine();
     await statesAfter(opened, new TransactionRefreshEvent());
     const bloc = machine();
-    const seen: TransactionBlocState[] = [];
+    const seen: TransactionsState[] = [];
     bloc.subscribe((s) => seen.push(s));
     bloc.add(new TransactionEvent(range));
     await bloc.idle();
@@ -213,7 +213,7 @@ describe('TransactionBloc lists', () => {
   });
 });
 
-describe('TransactionBloc after a sync', () => {
+describe('TransactionsMachine after a sync', () => {
   it('stores as sent what is not yet, and writes nothing for rows the sync already marked', async () => {
     await store(punch({ time: '8:0:0' }), punch({ time: '9:0:0' }), punch({ time: '7:0:0', sync: 1, isOnline: 1 }));
     const db = new PunchRepository();
@@ -237,7 +237,7 @@ describe('TransactionBloc after a sync', () => {
   });
 });
 
-describe("TransactionBloc on the employee's choices", () => {
+describe("TransactionsMachine on the employee's choices", () => {
   it('a punch set aside and tried again waits once more, a discarded one is gone; each time the list is read again', async () => {
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });
     await store(punch({ time: '8:0:0' }), punch({ time: '9:0:0' }));

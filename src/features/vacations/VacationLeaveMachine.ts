@@ -96,7 +96,7 @@ export function listFailureText(failure: Failure): string {
  * opening, after the filter, after a request), keeps the rows of its kind, and holds the range
  * and the status chip. Loads go one after another; the old list stays up until the new reply.
  */
-export class VacationLeaveBloc extends Bloc<ListEvent, VacationLeaveState> {
+export class VacationLeaveMachine extends Bloc<ListEvent, VacationLeaveState> {
   private opened = false;
 
   constructor(

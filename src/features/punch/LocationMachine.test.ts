@@ -6,14 +6,14 @@ import {
   coordinateText,
   deniedText,
   LOCATION_DISABLED,
-  LocationCubit,
+  LocationMachine,
   LocationFailureState,
   LocationInitial,
   LocationSuccessState,
   POSITION_ATTEMPTS,
   POSITION_NOT_FOUND,
   type LocationState,
-} from './LocationCubit';
+} from './LocationMachine';
 
 let platform: FakePlatform;
 beforeEach(() => {
@@ -23,7 +23,7 @@ beforeEach(() => {
 
 /** The states a new cubit publishes. */
 async function lookUp(): Promise<LocationState[]> {
-  const cubit = new LocationCubit(false);
+  const cubit = new LocationMachine(false);
   const states: LocationState[] = [];
   cubit.subscribe((s) => states.push(s));
   await cubit.getLocation();
@@ -35,7 +35,7 @@ const HERE = { latitude: 30, longitude: 31.5 };
 const timedOut = () => new PositionError('timeout', 'The position could not be found in time');
 const unavailable = () => new PositionError('unavailable', 'The device could not find its position');
 
-describe('LocationCubit', () => {
+describe('LocationMachine', () => {
   it('asks for the best fix for 10 s, then a fix from the last 5 minutes, then a low-accuracy one for 20 s', () => {
     expect(POSITION_ATTEMPTS).toEqual([
       { accuracy: 'best', timeLimitMs: 10_000, maximumAgeMs: 0 },
@@ -145,7 +145,7 @@ describe('LocationCubit', () => {
         };
       });
     };
-    const cubit = new LocationCubit();
+    const cubit = new LocationMachine();
     await new Promise((r) => setTimeout(r, 0));
     cubit.close();
     release();

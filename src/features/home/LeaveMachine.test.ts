@@ -6,7 +6,7 @@ import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperatio
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { statesAfter } from '@/testing/statesAfter';
-import { LeaveInBloc, leaveFailureText, type LeaveState } from './LeaveInBloc';
+import { LeaveMachine, leaveFailureText, type LeaveState } from './LeaveMachine';
 
 const portal = setupPortal();
 
@@ -21,11 +21,11 @@ const RENEWED: ScriptedReply = { body: { New_ApiKey: NEW, Expired_Time_New: '3/8
 
 const PRESSED = new Date(2021, 2, 7, 14, 5, 9);
 const statesOf = (...events: Array<LeaveOutEvent | LeaveInEvent>): Promise<LeaveState[]> =>
-  statesAfter(new LeaveInBloc(() => PRESSED), ...events);
+  statesAfter(new LeaveMachine(() => PRESSED), ...events);
 
 const keysSent = () => portal.server.to('LeaveOut').map((r) => (r.json() as { ApiKey: string }).ApiKey);
 
-describe('LeaveInBloc', () => {
+describe('LeaveMachine', () => {
   it('tells which leave each state answers, in order, with the portal\'s message and the press time', async () => {
     portal.server
       .reply('LeaveOut', RECORDED)

@@ -36,7 +36,7 @@ export interface SplashOptions {
  * The whole start-up, not only the key refresh: the waits on the picture, the stored expiry,
  * the refresh of an expired key, and the route to take.
  */
-export class SplashBloc extends Bloc<SplashEvent, SplashState> {
+export class SplashMachine extends Bloc<SplashEvent, SplashState> {
   private readonly wait: (ms: number) => Promise<void>;
   private readonly now: () => Date;
 

@@ -49,17 +49,17 @@ export function providePortalClient(client: PortalClient): void {
   loadedPortal = client;
 }
 
-export interface LoginOptions {
+export interface SignInOptions {
   wait?: (ms: number) => Promise<void>;
 }
 
 /** Sign-in: the online test, the form's rules, the request, and storing the session it opens. */
-export class LoginBloc extends Bloc<LoginEvent, LoginState> {
+export class SignInMachine extends Bloc<LoginEvent, LoginState> {
   // A second tap while one sign-in runs (or after one was accepted) is dropped, not queued.
   private busy = false;
   private readonly wait: (ms: number) => Promise<void>;
 
-  constructor({ wait = (ms) => new Promise<void>((r) => setTimeout(r, ms)) }: LoginOptions = {}) {
+  constructor({ wait = (ms) => new Promise<void>((r) => setTimeout(r, ms)) }: SignInOptions = {}) {
     super({ kind: 'idle' });
     this.wait = wait;
     this.on(LoginEvent, async (event, emit) => {

@@ -84,7 +84,7 @@ export interface FoundPosition {
  * The device position, looked up once when created: Initial, then Success or Failure. A
  * position that arrives after `close` is dropped.
  */
-export class LocationCubit extends Cubit<LocationState> {
+export class LocationMachine extends Cubit<LocationState> {
   constructor(start = true) {
     super(new LocationInitial());
     if (start) void this.getLocation();

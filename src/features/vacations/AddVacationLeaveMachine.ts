@@ -32,7 +32,7 @@ const LEAVE_TYPE = '2';
  * Files requests one after another, each ending in one state; an accepted leave's start is
  * remembered as the last requested leave time (the report does not wait for the store).
  */
-export class AddVacationLeaveBloc extends Bloc<AddVacationOrLeaveEvent, AddVacationLeaveState> {
+export class AddVacationLeaveMachine extends Bloc<AddVacationOrLeaveEvent, AddVacationLeaveState> {
   constructor() {
     super({ kind: 'idle' });
     this.on(AddVacationOrLeaveEvent, async (event, emit) => {

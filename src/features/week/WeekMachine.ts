@@ -101,7 +101,7 @@ const listed = (answer: TransactionResponseModel | undefined) =>
  * them; when the portal gives no answer, the device's punches of the week with the portal's
  * last answer for it. Every answer read is kept for the week, for the signed-in employee only.
  */
-export class WeekBloc extends Bloc<BaseEvent, WeekState> {
+export class WeekMachine extends Bloc<BaseEvent, WeekState> {
   constructor(private readonly now: () => Date = () => new Date()) {
     const start = weekStart(now());
     super({ kind: 'loading', start, isCurrent: true });

@@ -5,7 +5,7 @@ import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperatio
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { makePunch } from '@/testing/punches';
 import { RecordingPortal, type PunchFault } from '@/testing/recordingPortal';
-import { PunchFlow, type PunchFlowState, type PunchOutcome } from './PunchFlow';
+import { PunchMachine, type PunchState, type PunchOutcome } from './PunchMachine';
 import {
   NO_ANSWER_YET_MESSAGE,
   PORTAL_PROBLEM_MESSAGE,
@@ -23,16 +23,16 @@ const MADE = new Date(2021, 2, 7, 9, 5, 3);
 const earlier = (time: string) => makePunch(time, { date: '2021/3/6' });
 
 /** A form opened and filled, up to its first state that can take "Save". */
-async function openForm(checkType = 1): Promise<{ flow: PunchFlow; states: PunchFlowState[] }> {
-  const flow = new PunchFlow({ checkType, now: () => MADE });
-  const states: PunchFlowState[] = [];
+async function openForm(checkType = 1): Promise<{ flow: PunchMachine; states: PunchState[] }> {
+  const flow = new PunchMachine({ checkType, now: () => MADE });
+  const states: PunchState[] = [];
   flow.subscribe((s) => states.push(s));
   flow.add({ type: 'open' });
   await until(flow, (s) => s.kind === 'editing');
   return { flow, states };
 }
 
-function until(flow: PunchFlow, done: (s: PunchFlowState) => boolean): Promise<PunchFlowState> {
+function until(flow: PunchMachine, done: (s: PunchState) => boolean): Promise<PunchState> {
   if (done(flow.state)) return Promise.resolve(flow.state);
   return new Promise((resolve) => {
     const stop = flow.subscribe((s) => {
@@ -43,7 +43,7 @@ function until(flow: PunchFlow, done: (s: PunchFlowState) => boolean): Promise<P
   });
 }
 
-async function save(flow: PunchFlow): Promise<PunchOutcome | undefined> {
+async function save(flow: PunchMachine): Promise<PunchOutcome | undefined> {
   flow.add({ type: 'save', fromWhere: 'Home', client: 'Main Site', addressInfo: 'gate 2' });
   const s = await until(flow, (x) => x.kind === 'told' || x.kind === 'closed');
   return s.kind === 'told' ? s.outcome : s.kind === 'closed' ? s.outcome : undefined;
@@ -67,7 +67,7 @@ describe('the punch form', () => {
     await storeSignedIn({ username: 'ana', apiKey: 'key', employeeId: 7 });
     await SharedPreferencesOperations.saveClients('["Client Name","Cedar"]');
     portal.server.reply('GetClients', { body: { AllClients: [{ CombanyName: 'Main Site' }] }, delayMs: 400 });
-    const flow = new PunchFlow({ checkType: 1, now: () => MADE });
+    const flow = new PunchMachine({ checkType: 1, now: () => MADE });
     flow.add({ type: 'open' });
     const first = await until(flow, (s) => s.kind === 'editing');
     expect(first).toMatchObject({ clients: ['Client Name', 'Cedar'] });
@@ -79,7 +79,7 @@ describe('the punch form', () => {
     const recording = await signedIn();
     recording.faults.push('never');
     Constants.setRequestTimeout(600);
-    const flow = new PunchFlow({ checkType: 1, now: () => MADE, answerWithinMs: 100 });
+    const flow = new PunchMachine({ checkType: 1, now: () => MADE, answerWithinMs: 100 });
     flow.add({ type: 'open' });
     await until(flow, (s) => s.kind === 'editing');
     expect(await save(flow)).toEqual({ kind: 'stored', reason: 'noAnswerYet', message: NO_ANSWER_YET_MESSAGE });

@@ -11,13 +11,13 @@ import type { ScriptedReply } from '@/testing/scriptedServer';
 import { startSync, syncIdle } from '@/features/punch/syncRunner';
 import {
   HomeBackEvent,
-  HomeInfoBloc,
+  HomeInfoMachine,
   HomeInfoEvent,
   HomeShownEvent,
   NoticeClosedEvent,
   pictureAddress,
   type HomeInfoState,
-} from './HomeInfoBloc';
+} from './HomeInfoMachine';
 
 const portal = setupPortal();
 
@@ -26,11 +26,11 @@ const KEPT = JSON.stringify(answer('08:00:00 AM'));
 const FRESH: ScriptedReply = { body: answer('09:15:33 AM') };
 
 function machine(fresh: HomeInfo[] = [], serverNoticeAfterMs = 0) {
-  return new HomeInfoBloc({ serverNoticeAfterMs, onFresh: (info) => fresh.push(info), pageAddress: 'https://app.example/' });
+  return new HomeInfoMachine({ serverNoticeAfterMs, onFresh: (info) => fresh.push(info), pageAddress: 'https://app.example/' });
 }
 
 /** The states after the screen shows, the server notice's delay (0 ms here) included. */
-async function statesOnShow(bloc: HomeInfoBloc): Promise<HomeInfoState[]> {
+async function statesOnShow(bloc: HomeInfoMachine): Promise<HomeInfoState[]> {
   const all: HomeInfoState[] = [];
   bloc.subscribe((s) => all.push(s));
   bloc.add(new HomeShownEvent());

@@ -15,8 +15,8 @@ import { reminderService } from '@/features/reminder/reminderService';
 import { checkInReminderService } from '@/features/reminder/checkInReminderService';
 import { learnPunches } from '@/features/reminder/punchDaysStore';
 import { recordMoment } from '@/models/Punch';
-import { LocationCubit, LocationFailureState, LocationSuccessState, type LocationState } from './LocationCubit';
-import { CachedClientsEvent, ClientEvent, ClientsBloc, type ClientListState } from './ClientsBloc';
+import { LocationMachine, LocationFailureState, LocationSuccessState, type LocationState } from './LocationMachine';
+import { CachedClientsEvent, ClientEvent, ClientsMachine, type ClientListState } from './ClientsMachine';
 import {
   askToKeepStorage,
   buildPunch,
@@ -53,7 +53,7 @@ export interface Position {
   approximate: boolean;
 }
 
-export type PunchFlowState =
+export type PunchState =
   | { kind: 'loading'; waitingFor: 'clients' | 'position' }
   | { kind: 'positionFailed'; clients: string[]; message: string }
   | { kind: 'editing'; clients: string[]; position: Position; askFromWhere: boolean }
@@ -63,7 +63,7 @@ export type PunchFlowState =
   /** The form is done: `result` true once a punch was sent, refused or kept. */
   | { kind: 'closed'; result?: boolean; outcome?: PunchOutcome };
 
-export type PunchFlowEvent =
+export type PunchEvent =
   | { type: 'open' }
   | { type: 'save'; fromWhere?: FromWhere; client: string; addressInfo: string }
   /** "Cancel", the back action, or a tap beside the form where that closes it. */
@@ -74,12 +74,12 @@ export type PunchFlowEvent =
   /** "Ok" on the outcome's message, or on the "From Where" reminder. */
   | { type: 'acknowledge' };
 
-export interface PunchFlowOptions {
+export interface PunchMachineOptions {
   /** 1 for a check in, 0 for a check out. */
   checkType: number;
   now?: () => Date;
-  createClientsBloc?: () => ClientsBloc;
-  createLocationCubit?: () => LocationCubit;
+  createClientsMachine?: () => ClientsMachine;
+  createLocationMachine?: () => LocationMachine;
   /** How long "Save" waits for the portal before it says the punch waits on the device. */
   answerWithinMs?: number;
 }
@@ -124,13 +124,13 @@ function positionOf(state: LocationState): Position | undefined {
   return { text: state.text, approximate: state.approximate };
 }
 
-export class PunchFlow extends Cubit<PunchFlowState> {
+export class PunchMachine extends Cubit<PunchState> {
   private readonly checkType: number;
   private readonly now: () => Date;
   private readonly answerWithinMs: number;
-  private readonly createLocationCubit: () => LocationCubit;
-  private readonly clients: ClientsBloc;
-  private location?: LocationCubit;
+  private readonly createLocationMachine: () => LocationMachine;
+  private readonly clients: ClientsMachine;
+  private location?: LocationMachine;
   private stopLocation?: () => void;
   private employee?: Employee;
   private names?: string[];
@@ -139,17 +139,17 @@ export class PunchFlow extends Cubit<PunchFlowState> {
   private storing = false;
   private readonly repository = new PunchRepository();
 
-  constructor(options: PunchFlowOptions) {
+  constructor(options: PunchMachineOptions) {
     super({ kind: 'loading', waitingFor: 'clients' });
     this.checkType = options.checkType;
     this.now = options.now ?? (() => new Date());
     this.answerWithinMs = options.answerWithinMs ?? ANSWER_WITHIN_MS;
-    this.createLocationCubit = options.createLocationCubit ?? (() => new LocationCubit());
-    this.clients = (options.createClientsBloc ?? (() => new ClientsBloc()))();
+    this.createLocationMachine = options.createLocationMachine ?? (() => new LocationMachine());
+    this.clients = (options.createClientsMachine ?? (() => new ClientsMachine()))();
     this.clients.subscribe((s) => this.onClients(s));
   }
 
-  add(event: PunchFlowEvent): void {
+  add(event: PunchEvent): void {
     if (this.isClosed) return;
     switch (event.type) {
       case 'open':
@@ -208,7 +208,7 @@ export class PunchFlow extends Cubit<PunchFlowState> {
     this.stopLocation?.();
     this.location?.close();
     this.emit({ kind: 'loading', waitingFor: 'position' });
-    const cubit = this.createLocationCubit();
+    const cubit = this.createLocationMachine();
     this.location = cubit;
     const onState = (s: LocationState) => {
       if (this.location !== cubit || this.state.kind === 'closed') return;
@@ -264,7 +264,7 @@ export class PunchFlow extends Cubit<PunchFlowState> {
     this.emit({ kind: 'closed', result, outcome });
   }
 
-  private async save(event: Extract<PunchFlowEvent, { type: 'save' }>): Promise<void> {
+  private async save(event: Extract<PunchEvent, { type: 'save' }>): Promise<void> {
     const s = this.state;
     // One tap, one punch.
     if (s.kind !== 'editing' || this.storing) return;
@@ -294,7 +294,7 @@ export class PunchFlow extends Cubit<PunchFlowState> {
 
   /** Keeps the punch as waiting, then sends it unless the device has no network; never rejects. */
   private async keepAndSend(
-    event: Extract<PunchFlowEvent, { type: 'save' }>,
+    event: Extract<PunchEvent, { type: 'save' }>,
     position: Position,
   ): Promise<PunchOutcome> {
     const fromWhere = event.fromWhere as FromWhere;

@@ -6,12 +6,12 @@ import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreference
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { statesAfter } from '@/testing/statesAfter';
 import { hoursText } from './hours';
-import { WeekBloc, WeekShareEvent, WeekShowEvent, type WeekState } from './WeekBloc';
+import { WeekMachine, WeekShareEvent, WeekShowEvent, type WeekState } from './WeekMachine';
 
 const portal = setupPortal();
 // Wednesday of the week of Monday 12/21/2026.
 let now = new Date(2026, 11, 23, 12, 0);
-const machine = () => new WeekBloc(() => now);
+const machine = () => new WeekMachine(() => now);
 
 const WEEK_ANSWER = {
   Flag: 1,
@@ -38,7 +38,7 @@ function shown(s: WeekState | undefined) {
 
 const asked = () => portal.server.to('GetAttendanceTransactions').map((r) => new Map(r.query));
 
-describe('WeekBloc', () => {
+describe('WeekMachine', () => {
   it("online: the portal's week with the device's waiting punches, the answer kept for the employee", async () => {
     now = new Date(2026, 11, 23, 12, 0);
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });

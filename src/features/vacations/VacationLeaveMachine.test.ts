@@ -8,9 +8,9 @@ import {
   ListRefreshEvent,
   ReasonClearedEvent,
   RequestScreenLeftEvent,
-  VacationLeaveBloc,
+  VacationLeaveMachine,
   type VacationLeaveState,
-} from './VacationLeaveBloc';
+} from './VacationLeaveMachine';
 
 const portal = setupPortal();
 const TODAY = new Date(2024, 2, 31, 15, 20);
@@ -49,7 +49,7 @@ function shown(s: VacationLeaveState) {
 }
 
 /** The states after `events`, leaving the machine open for more. */
-async function statesOpen(bloc: VacationLeaveBloc, ...events: Parameters<VacationLeaveBloc['add']>[0][]) {
+async function statesOpen(bloc: VacationLeaveMachine, ...events: Parameters<VacationLeaveMachine['add']>[0][]) {
   const seen: VacationLeaveState[] = [];
   const stop = bloc.subscribe((s) => seen.push(s));
   for (const e of events) bloc.add(e);
@@ -63,14 +63,14 @@ const asked = () =>
     .to('GetVacationLeaveInformation')
     .map((r) => Object.fromEntries(r.query) as Record<string, string>);
 
-describe('VacationLeaveBloc', () => {
+describe('VacationLeaveMachine', () => {
   it.each([
     ['the vacation list keeps the vacations', true, [1, 3], '1'],
     ['the leave list keeps the leaves', false, [2], '2'],
   ])('%s, in reply order, asking 1/1/2021 to a year after today with no reason', async (_name, isVacation, ids, type) => {
     await storeSignedIn({ apiKey: 'k1', employeeId: 1001 });
     portal.server.reply('GetVacationLeaveInformation', MIXED);
-    const bloc = new VacationLeaveBloc(isVacation, TODAY);
+    const bloc = new VacationLeaveMachine(isVacation, TODAY);
     expect(shown(bloc.state)).toEqual(['1/1/2021-3/31/2025', 'All', 'loading']);
     const states = await statesAfter(bloc, new ListOpenedEvent(), new ListOpenedEvent());
     expect(states.map(shown)).toEqual([['1/1/2021-3/31/2025', 'All', ids]]);
@@ -91,7 +91,7 @@ describe('VacationLeaveBloc', () => {
     portal.server.reply('GetVacationLeaveInformation', MIXED, MIXED, MIXED);
     const refined = { from: new Date(2024, 0, 5), to: new Date(2024, 1, 9) };
     const states = await statesAfter(
-      new VacationLeaveBloc(false, TODAY),
+      new VacationLeaveMachine(false, TODAY),
       new ListOpenedEvent(),
       new ListRefinedEvent(refined, 3),
       new RequestScreenLeftEvent(),
@@ -114,7 +114,7 @@ describe('VacationLeaveBloc', () => {
   it('a chip applies at once, even while a load is under way, and survives the reload', async () => {
     await storeSignedIn({ apiKey: 'k1', employeeId: 1001 });
     portal.server.reply('GetVacationLeaveInformation', { ...MIXED, delayMs: 50 });
-    const bloc = new VacationLeaveBloc(true, TODAY);
+    const bloc = new VacationLeaveMachine(true, TODAY);
     const seen: VacationLeaveState[] = [];
     bloc.subscribe((s) => seen.push(s));
     bloc.add(new ListOpenedEvent());
@@ -163,7 +163,7 @@ describe('VacationLeaveBloc', () => {
     if (reply) portal.server.reply('GetVacationLeaveInformation', reply);
     portal.server.reply('RefreshApiKey', { body: { Message: 'No such user', Flag: 0 } });
     if (offline) portal.platform.network.set({ connected: false, type: 'none' });
-    const [state, ...rest] = await statesAfter(new VacationLeaveBloc(true, TODAY), new ListOpenedEvent());
+    const [state, ...rest] = await statesAfter(new VacationLeaveMachine(true, TODAY), new ListOpenedEvent());
     expect(rest).toEqual([]);
     expect(state.kind).toBe('message');
     if (state.kind === 'message') expect(state.text).toContain(text);
@@ -173,9 +173,9 @@ describe('VacationLeaveBloc', () => {
   it('a leave list without a key asks nothing and keeps its spinner; a vacation list asks anyway', async () => {
     await storeSignedIn({ employeeId: 1001 });
     portal.server.reply('GetVacationLeaveInformation', { body: { Flag: 2, Message: 'none' } });
-    expect(await statesAfter(new VacationLeaveBloc(false, TODAY), new ListOpenedEvent())).toEqual([]);
+    expect(await statesAfter(new VacationLeaveMachine(false, TODAY), new ListOpenedEvent())).toEqual([]);
     expect(asked()).toEqual([]);
-    const states = await statesAfter(new VacationLeaveBloc(true, TODAY), new ListOpenedEvent());
+    const states = await statesAfter(new VacationLeaveMachine(true, TODAY), new ListOpenedEvent());
     expect(states.map(shown)).toEqual([['1/1/2021-3/31/2025', 'All', 'none']]);
     expect(asked().map((q) => q.Type)).toEqual(['1']);
   });
@@ -185,7 +185,7 @@ describe('VacationLeaveBloc', () => {
     portal.server.reply('GetVacationLeaveInformation', MIXED, MIXED, MIXED, MIXED);
     const refined = { from: new Date(2024, 0, 5), to: new Date(2024, 1, 9) };
     const states = await statesAfter(
-      new VacationLeaveBloc(true, TODAY),
+      new VacationLeaveMachine(true, TODAY),
       new ListOpenedEvent(),
       new ListRefinedEvent(refined, 3, 'Personal errand'),
       new ListRefreshEvent(),
@@ -208,7 +208,7 @@ describe('VacationLeaveBloc', () => {
   it('offline the message offers to ask again, and a refresh once back lists the rows', async () => {
     await storeSignedIn({ apiKey: 'k1', employeeId: 1001 });
     portal.platform.network.set({ connected: false, type: 'none' });
-    const bloc = new VacationLeaveBloc(true, TODAY);
+    const bloc = new VacationLeaveMachine(true, TODAY);
     const [offline] = await statesOpen(bloc, new ListOpenedEvent());
     expect(offline).toMatchObject({ kind: 'message', retry: true });
     portal.platform.network.set({ connected: true, type: 'wifi' });
@@ -224,7 +224,7 @@ describe('VacationLeaveBloc', () => {
       body: { Flag: 1, Message: 'Success', Attendance_Information: [filedRow, ...(MIXED.body as { Attendance_Information: unknown[] }).Attendance_Information] },
     };
     portal.server.reply('GetVacationLeaveInformation', before, after, after);
-    const bloc = new VacationLeaveBloc(true, TODAY);
+    const bloc = new VacationLeaveMachine(true, TODAY);
     await statesOpen(bloc, new ListOpenedEvent());
     bloc.selectChip('Rejected');
     const states = await statesAfter(

@@ -41,7 +41,7 @@ export type TransactionList =
 export type TransactionFailure = Failure | { kind: 'noDatabase' } | { kind: 'notDiscarded' };
 
 /** Every state carries the range the filter bar shows. A failed read keeps the list shown before it. */
-export type TransactionBlocState =
+export type TransactionsState =
   | (TransactionList & { range: DateRange })
   | { kind: 'failed'; range: DateRange; why: TransactionFailure; shown: TransactionList };
 
@@ -72,7 +72,7 @@ async function deviceRows(range: DateRange): Promise<Punch[] | undefined> {
  * carries out the employee's retry and discard, and after a sync that sent something shows
  * today's rows of the device. The sending itself is the sync runner's work.
  */
-export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
+export class TransactionsMachine extends Bloc<BaseEvent, TransactionsState> {
   private stopSyncWatch?: () => void;
   /** How the days of the range shown went to the portal, so that a refresh asks the same way. */
   private pattern = FIRST_LIST_PATTERN;
@@ -170,7 +170,7 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
   }
 
   /** The portal's list of a range; without a network, the device's list of it. */
-  private async readPortal(range: DateRange, pattern: string, emit: (s: TransactionBlocState) => void): Promise<void> {
+  private async readPortal(range: DateRange, pattern: string, emit: (s: TransactionsState) => void): Promise<void> {
     this.pattern = pattern;
     const read = await readTransactions(formatDate(range.from, pattern), formatDate(range.to, pattern));
     if (read.kind === 'offline') {
@@ -190,7 +190,7 @@ export class TransactionBloc extends Bloc<BaseEvent, TransactionBlocState> {
     if (read.value.flag === 1) void learnPunches(listPunches(read.value.attendanceInformation ?? []), this.now());
   }
 
-  private async readDevice(range: DateRange, emit: (s: TransactionBlocState) => void): Promise<void> {
+  private async readDevice(range: DateRange, emit: (s: TransactionsState) => void): Promise<void> {
     let rows: Punch[] | undefined;
     try {
       rows = await deviceRows(range);

@@ -103,7 +103,7 @@ async function keptHomeInfo(): Promise<HomeInfo | undefined> {
  * notices and their timing, the refreshes after a sync or the portal's return, the picture and
  * the storage warning.
  */
-export class HomeInfoBloc extends Bloc<HomeEvent, HomeInfoState> {
+export class HomeInfoMachine extends Bloc<HomeEvent, HomeInfoState> {
   private nextId = 1;
   private lastFailure?: 'unreachable';
   /** Bumped by each fresh answer, so that a server notice still due for an older one is dropped. */

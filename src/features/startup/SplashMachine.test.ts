@@ -5,7 +5,7 @@ import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreference
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { statesAfter } from '@/testing/statesAfter';
-import { SplashBloc, type SplashState } from './SplashBloc';
+import { SplashMachine, type SplashState } from './SplashMachine';
 import { SplashEvent } from './SplashEvent';
 
 const NOW = new Date(2021, 4, 20, 15, 46);
@@ -32,7 +32,7 @@ async function stored({ expire = EXPIRED as string | null, keep = true, home = t
 async function start(event = new SplashEvent()) {
   const waits: number[] = [];
   const states = await statesAfter(
-    new SplashBloc({ wait: async (ms) => void waits.push(ms), now: () => NOW }),
+    new SplashMachine({ wait: async (ms) => void waits.push(ms), now: () => NOW }),
     event,
   );
   return { kinds: states.map((s) => s.kind), last: states.at(-1), waits };
@@ -111,7 +111,7 @@ describe('start-up routes', () => {
     await stored({ expire: VALID });
     const waits: number[] = [];
     const states = await statesAfter(
-      new SplashBloc({ wait: async (ms) => void waits.push(ms), now: () => NOW }),
+      new SplashMachine({ wait: async (ms) => void waits.push(ms), now: () => NOW }),
       new SplashEvent(700),
     );
     expect(states[0]).toEqual({ kind: 'waiting', likely: 'home' });
@@ -198,7 +198,7 @@ describe('start-up with an expired key and no portal', () => {
 describe('start-up that fails', () => {
   it('signs in when a step throws', async () => {
     await stored({ expire: VALID });
-    const bloc = new SplashBloc({
+    const bloc = new SplashMachine({
       wait: async () => {
         throw new Error('timer gone');
       },

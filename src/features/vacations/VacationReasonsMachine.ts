@@ -14,7 +14,7 @@ export class ReasonEvent extends BaseEvent {}
 export type VacationReasonsState = { kind: 'asking' } | { kind: 'answered'; reasons: VacationReason[] };
 
 /** The reasons for the request form and the filter screen; every `ReasonEvent` asks again. */
-export class RequestVacationLeaveBloc extends Bloc<ReasonEvent, VacationReasonsState> {
+export class VacationReasonsMachine extends Bloc<ReasonEvent, VacationReasonsState> {
   constructor() {
     super({ kind: 'asking' });
     this.on(ReasonEvent, async (_event, emit) => {

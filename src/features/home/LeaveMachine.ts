@@ -24,7 +24,7 @@ export type LeaveState =
  * Leave requests straight to the portal; nothing is kept on the device. An event without a key
  * (a press on the menu) goes as the signed-in employee, stamped with the device clock.
  */
-export class LeaveInBloc extends Bloc<LeaveOutEvent | LeaveInEvent, LeaveState> {
+export class LeaveMachine extends Bloc<LeaveOutEvent | LeaveInEvent, LeaveState> {
   /** When each event came: a press waiting behind another leave keeps its own moment. */
   private readonly pressedAt = new WeakMap<LeaveEventInit, Date>();
 

@@ -53,7 +53,7 @@ async function askPortal(apiKey: string) {
 }
 
 /** The client names for the punch form, from the portal or, failing it, from the device. */
-export class ClientsBloc extends Bloc<ClientEvent | CachedClientsEvent, ClientListState> {
+export class ClientsMachine extends Bloc<ClientEvent | CachedClientsEvent, ClientListState> {
   constructor() {
     super({ kind: 'idle' });
     this.on(ClientEvent, async (event, emit) => {

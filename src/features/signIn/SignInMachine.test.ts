@@ -6,7 +6,7 @@ import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreference
 import { setupPortal } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { statesAfter } from '@/testing/statesAfter';
-import { LoginBloc, type LoginState } from './LoginBloc';
+import { SignInMachine, type LoginState } from './SignInMachine';
 import { LoginEvent } from './LoginEvent';
 import {
   failureText,
@@ -30,7 +30,7 @@ const portal = setupPortal();
 /** A sign-in with its waits recorded and skipped. */
 async function run(...events: LoginEvent[]) {
   const waits: number[] = [];
-  const states = await statesAfter(new LoginBloc({ wait: async (ms) => void waits.push(ms) }), ...events);
+  const states = await statesAfter(new SignInMachine({ wait: async (ms) => void waits.push(ms) }), ...events);
   return { states, waits };
 }
 
@@ -38,7 +38,7 @@ const event = (user = ' demo ', password = 'secret1') =>
   new LoginEvent(new Logginer(user, password, 'device-9'));
 const kinds = (states: LoginState[]) => states.map((s) => s.kind);
 
-describe('LoginBloc', () => {
+describe('SignInMachine', () => {
   it('an accepted sign-in stores the session, then opens home after 3 s, sending the fields as typed', async () => {
     portal.server.reply('LogIn', { body: accepted });
     const { states, waits } = await run(event());
@@ -151,7 +151,7 @@ describe('LoginBloc', () => {
       const set = store.set.bind(store);
       store.set = (key, value) => (order.push('stored'), set(key, value));
     }
-    const bloc = new LoginBloc({ wait: async (ms) => void order.push(`wait ${ms}`) });
+    const bloc = new SignInMachine({ wait: async (ms) => void order.push(`wait ${ms}`) });
     bloc.subscribe((state) => order.push(state.kind));
     bloc.add(event());
     await bloc.idle();
