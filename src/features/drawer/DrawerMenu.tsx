@@ -7,7 +7,7 @@ import { useFrame } from '@/controls/FrameContext';
 import { useScreenContext } from '@/controls/ScreenContext';
 import { confirm } from '@/controls/dialogs';
 import { signOut as endSession, unsentText } from '@/features/session/session';
-import { UtilsClass } from '@/controls/UtilsClass';
+import { showMessageDialog } from '@/controls/messageDialog';
 import { DialogType } from '@/controls/DialogType';
 import { CheckOutReminderRow } from '@/features/reminder/CheckOutReminderRow';
 import { CheckInReminderRow } from '@/features/reminder/CheckInReminderRow';
@@ -38,7 +38,7 @@ export default function DrawerMenu() {
       await endSession(context);
     } catch (error) {
       logError('sign-out failed:', error);
-      UtilsClass.showMyDialog(
+      showMessageDialog(
         'Could not sign out, please try again',
         context,
         (d) => void d.dismiss().catch((e: unknown) => logError('the dialog did not close:', e)),

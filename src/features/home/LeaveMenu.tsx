@@ -7,7 +7,7 @@ import { useMachineListener } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
 import { useScreenContext, type ScreenContext } from '@/controls/ScreenContext';
-import { UtilsClass } from '@/controls/UtilsClass';
+import { showMessageDialog } from '@/controls/messageDialog';
 import { DialogType } from '@/controls/DialogType';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { Styles } from '@/resources/Styles';
@@ -46,7 +46,7 @@ async function showLeaveFailure(state: LeaveState, context: ScreenContext): Prom
     run: () => signOut(context).catch((error: unknown) => logError('sign-out failed:', error)),
   };
   const sessionEnded = state.kind === 'failed' && state.why.kind === 'sessionEnded';
-  await UtilsClass.showMyDialog(
+  await showMessageDialog(
     message,
     context,
     (d) => void d.dismiss(),

@@ -5,11 +5,11 @@ import { useMachine, useMachineState } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { useBackHandler, useNavigator, useScreenEntry, useScreens } from '@/navigation';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
-import { BaseState } from '@/controls/BaseState';
+import { ScreenFrame } from '@/controls/ScreenFrame';
 import { PullToRefresh } from '@/ionic/IonRefresher';
 import { CircleProgress } from '@/controls/CircleProgress';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
-import { UtilsClass } from '@/controls/UtilsClass';
+import { showMessageDialog } from '@/controls/messageDialog';
 import { HomeInfo } from '@/models/HomeInfo';
 import { DialogType } from '@/controls/DialogType';
 import { Styles } from '@/resources/Styles';
@@ -113,7 +113,7 @@ export function MainScreen() {
   const warning = home.warning;
   useEffect(() => {
     if (!warning) return;
-    UtilsClass.showMyDialog(warning.text, undefined, (d) => void d.dismiss().catch(() => {}), DialogType.warning).catch(
+    showMessageDialog(warning.text, undefined, (d) => void d.dismiss().catch(() => {}), DialogType.warning).catch(
       (error: unknown) => logError('the storage notice could not be shown:', error),
     );
   }, [warning]);
@@ -276,5 +276,5 @@ export function MainScreen() {
     [homeInfoMachine],
   );
 
-  return <BaseState appbar={appbar} body={body} floatButton={leaveMenu} refresher={refresher} />;
+  return <ScreenFrame appbar={appbar} body={body} floatButton={leaveMenu} refresher={refresher} />;
 }

@@ -7,7 +7,7 @@ import { useMachine, useMachineState } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { useBackHandler, useNavigator, useScreens } from '@/navigation';
 import { Styles } from '@/resources/Styles';
-import { UtilsClass } from '@/controls/UtilsClass';
+import { showMessageDialog } from '@/controls/messageDialog';
 import { DialogType } from '@/controls/DialogType';
 import { DialogBox } from '@/controls/DialogBox';
 import fromWhereImg from '@/assets/images/from_where_img.svg';
@@ -32,7 +32,7 @@ export interface AdditionalInfoProps {
 /** The message of an outcome, in a dialog; "Sign in" where the session has ended. */
 async function tell(outcome: PunchOutcome, onOk: () => void, onSignIn: () => void): Promise<() => void> {
   const sessionEnded = outcome.kind === 'stored' && outcome.reason === 'sessionEnded';
-  const dialog = await UtilsClass.showMyDialog(
+  const dialog = await showMessageDialog(
     outcome.message || (outcome.kind === 'refused' ? 'The punch was not accepted' : ''),
     undefined,
     (d) => {

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useBackHandler } from '@/navigation';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
-import { BaseState } from '@/controls/BaseState';
+import { ScreenFrame } from '@/controls/ScreenFrame';
 import dateImg from '@/assets/images/date.svg';
 import { PickerDialog, type PickerRequest } from './PickerDialog';
 import { RefineRow } from './RefineRow';
@@ -81,7 +81,7 @@ export function RefineVacationAndLeaveScreen({
   const title = requestVacation ? 'Vacations' : isTransaction ? 'Transactions' : 'Leaves';
 
   return (
-    <BaseState
+    <ScreenFrame
       drawer={null}
       appbar={
         <ApplicationAppBar

@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { useMachine, useMachineListener } from '@/core/hooks';
 import { useNavigator, useScreenEntry, useScreens } from '@/navigation';
-import { StatefulWrapper } from '@/controls/StatefulWrapper';
+import { OnFirstShow } from '@/controls/OnFirstShow';
 import type { StartTarget } from './expiry';
 import { SplashMachine, START_WAIT_MS } from './SplashMachine';
 import { SplashEvent } from './SplashEvent';
@@ -58,8 +58,8 @@ export function SplashScreen({
 
   // The brand colour under the page's picture, should anything take that down first.
   return (
-    <StatefulWrapper onInit={start}>
+    <OnFirstShow onInit={start}>
       <div className="punctara-splash" />
-    </StatefulWrapper>
+    </OnFirstShow>
   );
 }

@@ -3,7 +3,7 @@ import { IonSpinner } from '@/ionic/IonSpinner';
 import { PullToRefresh } from '@/ionic/IonRefresher';
 import { useEffect, useRef, useState } from 'react';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
-import { BaseState } from '@/controls/BaseState';
+import { ScreenFrame } from '@/controls/ScreenFrame';
 import { isSameDay } from 'date-fns';
 import { formatDate } from '@/core/dates';
 import type { DateRange } from '@/core/dateRange';
@@ -22,7 +22,7 @@ import {
   type TransactionList,
 } from './TransactionsMachine';
 import { useAutoSync } from '@/features/punch/useAutoSync';
-import { UtilsClass } from '@/controls/UtilsClass';
+import { showMessageDialog } from '@/controls/messageDialog';
 import { DialogType } from '@/controls/DialogType';
 import { confirm } from '@/controls/dialogs';
 import { TransactionFilterWidget } from '@/controls/TransactionFilterWidget';
@@ -107,7 +107,7 @@ export function TransactionsScreen() {
 
   useMachineListener(bloc, (s) => {
     if (s.kind === 'failed' && s.why.kind === 'notDiscarded') {
-      void UtilsClass.showMyDialog('The punch could not be discarded, please try again', undefined, (d) => void d.dismiss(), DialogType.warning);
+      void showMessageDialog('The punch could not be discarded, please try again', undefined, (d) => void d.dismiss(), DialogType.warning);
     }
   });
 
@@ -129,7 +129,7 @@ export function TransactionsScreen() {
   };
 
   return (
-    <BaseState
+    <ScreenFrame
       refresher={<PullToRefresh onRefresh={refresh} />}
       appbar={<ApplicationAppBar title="Transactions" showMenu />}
       listBackground

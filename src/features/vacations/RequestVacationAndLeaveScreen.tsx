@@ -6,7 +6,7 @@ import { useMachine, useMachineListener, useMachineState } from '@/core/hooks';
 import { log, logError } from '@/core/log';
 import { useBackHandler, useNavigator, type NavigatorApi } from '@/navigation';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
-import { BaseState } from '@/controls/BaseState';
+import { ScreenFrame } from '@/controls/ScreenFrame';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
 import { useScreenContext } from '@/controls/ScreenContext';
 import { PickerDialog, type PickerRequest } from '@/features/refine/PickerDialog';
@@ -191,7 +191,7 @@ export function RequestVacationAndLeaveScreen({ isVacation }: RequestVacationAnd
   );
 
   return (
-    <BaseState
+    <ScreenFrame
       drawer={null}
       appbar={
         <ApplicationAppBar

@@ -6,8 +6,8 @@ import { clipPortalText } from '@/core/portalText';
 import { useMachine, useMachineState } from '@/core/hooks';
 import { useNavigator } from '@/navigation';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
-import { BaseState } from '@/controls/BaseState';
-import { CircularStateContainer } from '@/controls/CircularStateContainer';
+import { ScreenFrame } from '@/controls/ScreenFrame';
+import { StatusPill } from '@/controls/StatusPill';
 import { ListFilterWidget } from '@/controls/ListFilterWidget';
 import { PullToRefresh } from '@/ionic/IonRefresher';
 import {
@@ -73,7 +73,7 @@ export function VacationAndLeavesScreen({ isVacation }: VacationAndLeavesScreenP
   }, [fresh]);
 
   return (
-    <BaseState
+    <ScreenFrame
       refresher={<PullToRefresh onRefresh={refresh} />}
       appbar={
         <ApplicationAppBar
@@ -133,7 +133,7 @@ function buildRefineItem(chip: RefineModel, isSelected: boolean, onTap: () => vo
       aria-pressed={isSelected}
       onClick={onTap}
     >
-      <CircularStateContainer
+      <StatusPill
         text={chip.title}
         tone={isSelected ? chip.selectedColor : chip.unSelectedColor}
         className={isSelected ? 'punctara-chip-raised' : undefined}

@@ -5,7 +5,7 @@ import dateImg from '@/assets/images/date.svg';
 import typeImg from '@/assets/images/type.svg';
 import timerImg from '@/assets/images/timer.svg';
 import dateOfRequestImg from '@/assets/images/date_of_request.svg';
-import { CircularStateContainer } from '@/controls/CircularStateContainer';
+import { StatusPill } from '@/controls/StatusPill';
 import './vacationLeaveItem.css';
 
 /** One labelled line: icon, then the label over its value, and what sits at the line's end. */
@@ -30,7 +30,7 @@ function buildColumn(label: string, value: string) {
 
 function buildStateContainer(status: string | undefined) {
   return (
-    <CircularStateContainer
+    <StatusPill
       text={status ?? ''}
       tone={statusColor(status)}
       className="punctara-state-pill-item"

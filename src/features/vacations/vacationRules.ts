@@ -1,4 +1,4 @@
-import type { PillTone } from '@/controls/CircularStateContainer';
+import type { PillTone } from '@/controls/StatusPill';
 import { differenceInCalendarDays } from 'date-fns';
 import { formatDate, reformatDate } from '@/core/dates';
 import { readPortalTime } from '@/core/portalTime';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
-import { BaseState } from '@/controls/BaseState';
+import { ScreenFrame } from '@/controls/ScreenFrame';
 import { formatDate } from '@/core/dates';
 import { useMachine, useMachineListener, useMachineState } from '@/core/hooks';
 import { IonSpinner } from '@/ionic/IonSpinner';
@@ -137,7 +137,7 @@ export function WeekScreen() {
   };
 
   return (
-    <BaseState
+    <ScreenFrame
       appbar={<ApplicationAppBar title="My week" showMenu />}
       body={
         <div className="punctara-week" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>

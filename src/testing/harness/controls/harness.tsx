@@ -7,10 +7,10 @@ import { createRoot } from 'react-dom/client';
 import '@ionic/core/css/core.css';
 import '@/resources/theme.css';
 import './harness.css';
-import { CircularStateContainer } from '@/controls/CircularStateContainer';
+import { StatusPill } from '@/controls/StatusPill';
 import { DialogType } from '@/controls/DialogType';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
-import { UtilsClass } from '@/controls/UtilsClass';
+import { showMessageDialog } from '@/controls/messageDialog';
 import { confirm } from '@/controls/dialogs';
 
 setupIonic();
@@ -25,7 +25,7 @@ declare global {
 
 window.okPresses = 0;
 window.showDialog = (type, closes) =>
-  void UtilsClass.showMyDialog(
+  void showMessageDialog(
     'Please choose where you work from',
     undefined,
     (dialog) => {
@@ -44,8 +44,8 @@ function Harness() {
   return (
     <IonApp>
       <div className="punctara-harness-row">
-        <CircularStateContainer text="Pending" tone="pending" />
-        <CircularStateContainer text="All" tone="brand" />
+        <StatusPill text="Pending" tone="pending" />
+        <StatusPill text="All" tone="brand" />
       </div>
       <PunctaraAlertDialog
         title="Check in"

@@ -8,7 +8,7 @@ import { sideDrawer as SideDrawer } from './sideDrawer';
 import { DrawerContext } from './DrawerContext';
 import './controls.css';
 
-export interface BaseStateProps {
+export interface ScreenFrameProps {
   /** The screen's top bar, an `ApplicationAppBar`. */
   appbar: ReactNode;
   body: ReactNode;
@@ -39,7 +39,7 @@ function dropFocus(event: PointerEvent) {
  * that drops the focus when tapped outside a control, an optional floating button, always
  * laid out left to right.
  */
-export function BaseState({ appbar, body, floatButton, drawer, listBackground = false, refresher }: BaseStateProps) {
+export function ScreenFrame({ appbar, body, floatButton, drawer, listBackground = false, refresher }: ScreenFrameProps) {
   const { id, isTop } = useScreenEntry();
   const menuId = `drawer-${id}`;
   const contentId = `frame-${id}`;

@@ -5,7 +5,7 @@ import './controls.css';
 export type PillTone = 'brand' | 'accepted' | 'pending' | 'rejected' | 'off';
 
 /** A status pill, 25 high and 11 per character wide. `className` adds a shadow or the like. */
-export function CircularStateContainer({ text, tone, className }: { text: string; tone: PillTone; className?: string }) {
+export function StatusPill({ text, tone, className }: { text: string; tone: PillTone; className?: string }) {
   return (
     <div
       className={`punctara-state-pill punctara-tone-${tone}${className ? ` ${className}` : ''}`}

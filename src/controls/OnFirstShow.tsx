@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 
 /** Runs `onInit` once when first shown and always shows `children` unchanged. */
-export function StatefulWrapper({ onInit, children }: { onInit?: () => void; children: ReactNode }) {
+export function OnFirstShow({ onInit, children }: { onInit?: () => void; children: ReactNode }) {
   // A ref survives the development double mount, so the start action still runs once.
   const started = useRef(false);
   const action = useRef(onInit);
