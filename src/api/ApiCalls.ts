@@ -13,7 +13,7 @@ import type { LeaveEventInit } from '@/models/LeaveEvents';
 import type { Logginer } from '@/models/Logginer';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import type { VacationLeaveQuery } from '@/models/VacationLeaveQuery';
-import type { VacationLeaveResponseModelEntity } from '@/models/VacationLeaveResponseModelEntity';
+import type { VacationLeaveList } from '@/models/VacationLeaveList';
 import type { VacationReasonResponse } from '@/models/VacationReason';
 import * as refresh from './keyRefresh';
 import * as home from './homeCalls';
@@ -104,7 +104,7 @@ export class ApiCalls {
 
   static async getVacationLeaveList(
     query: VacationLeaveQuery,
-  ): Promise<Result<VacationLeaveResponseModelEntity>> {
+  ): Promise<Result<VacationLeaveList>> {
     return using(vacations, (m) => m.getVacationLeaveList(query), noFamily);
   }
   static async fetchVacationReasons(apiKey: string): Promise<Result<VacationReasonResponse>> {

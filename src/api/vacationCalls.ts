@@ -1,10 +1,9 @@
 import { logError } from '@/core/log';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { AddVacationLeaveResponse } from '@/models/AddVacationLeaveResponse';
-import { JsonConvert } from '@/models/JsonConvert';
 import { asJsonMap, carriesKeyExpired, JsonShapeError, type JsonMap } from '@/models/jsonRead';
 import type { VacationLeaveQuery } from '@/models/VacationLeaveQuery';
-import { VacationLeaveResponseModelEntity } from '@/models/VacationLeaveResponseModelEntity';
+import { VacationLeaveList, vacationLeaveListFromJson } from '@/models/VacationLeaveList';
 import { VacationReasonResponse } from '@/models/VacationReason';
 import { Constants } from './Constants';
 import { getText, parseJson, postJson } from './http';
@@ -25,7 +24,7 @@ function readAnswer(text: string, what: string): JsonMap {
  */
 export function getVacationLeaveList(
   query: VacationLeaveQuery,
-): Promise<Result<VacationLeaveResponseModelEntity>> {
+): Promise<Result<VacationLeaveList>> {
   return authorized(query.apiKey, async (apiKey) => {
     const url = Constants.url(Constants.GetVacationLeaveInformation, [
       ['employeeId', query.employeeId],
@@ -37,7 +36,7 @@ export function getVacationLeaveList(
     ]);
     const map = readAnswer(await getText(url), 'The vacation and leave answer');
     if (carriesKeyExpired(map)) return KEY_EXPIRED;
-    return JsonConvert.fromJson(new VacationLeaveResponseModelEntity(), map);
+    return vacationLeaveListFromJson(new VacationLeaveList(), map);
   });
 }
 

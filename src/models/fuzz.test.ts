@@ -10,7 +10,7 @@ import { HomeInfo } from './HomeInfo';
 import { JsonShapeError } from './jsonRead';
 import { LoginError } from './LoginError';
 import { TransactionResponseModel } from './TransactionResponseModel';
-import { VacationLeaveResponseModelEntity, vacationLeaveResponseModelEntityFromJson } from './VacationLeaveResponseModelEntity';
+import { VacationLeaveList, vacationLeaveListFromJson } from './VacationLeaveList';
 import { VacationReasonResponse } from './VacationReason';
 
 const isText = (v: unknown) => v === undefined || typeof v === 'string';
@@ -95,10 +95,10 @@ const readers: Reader[] = [
     }),
     read: (j) => {
       if (typeof j !== 'object' || j === null || Array.isArray(j)) throw new JsonShapeError('not an object');
-      return vacationLeaveResponseModelEntityFromJson(new VacationLeaveResponseModelEntity(), j as Record<string, unknown>);
+      return vacationLeaveListFromJson(new VacationLeaveList(), j as Record<string, unknown>);
     },
     sound: (r) => {
-      const m = r as VacationLeaveResponseModelEntity;
+      const m = r as VacationLeaveList;
       const items = m.attendanceInformation ?? [];
       return isText(m.message) && isInt(m.flag) && items.every((i) => texts(i, ['vacationID', 'employeeID', 'fromDate', 'toDate', 'typeDescription', 'reason', 'reasonDescription', 'status']));
     },

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AddVacationLeaveResponse } from './AddVacationLeaveResponse';
 import { Punch } from './Punch';
-import { JsonConvert } from './JsonConvert';
 import {
-  VacationLeaveResponseModelAttendanceInformation,
-  VacationLeaveResponseModelEntity,
-} from './VacationLeaveResponseModelEntity';
+  VacationLeaveList,
+  vacationLeaveListFromJson,
+  vacationLeaveListToJson,
+  VacationLeaveRequest,
+  vacationLeaveRequestFromJson,
+  vacationLeaveRequestToJson,
+} from './VacationLeaveList';
 import { formatDate, parseDate } from '@/core/dates';
 import { transactionKind } from './TransactionResponseModel';
 
@@ -67,8 +69,8 @@ describe('the list records written back', () => {
       Attendance_Information: [{ Status: 'Waiting', VacationID: 4, Type: 2 }],
       Flag: '1',
     };
-    const entity = JsonConvert.fromJson(new VacationLeaveResponseModelEntity(), json);
-    expect(JsonConvert.toJson(entity)).toEqual({
+    const entity = vacationLeaveListFromJson(new VacationLeaveList(), json);
+    expect(vacationLeaveListToJson(entity)).toEqual({
       Message: 'ok',
       Attendance_Information: [
         {
@@ -85,7 +87,7 @@ describe('the list records written back', () => {
       ],
       Flag: 1,
     });
-    expect(Object.keys(JsonConvert.toJson(entity.attendanceInformation![0]) as object)).toEqual([
+    expect(Object.keys(vacationLeaveRequestToJson(entity.attendanceInformation![0]))).toEqual([
       'VacationID',
       'EmployeeID',
       'FromDate',
@@ -97,17 +99,14 @@ describe('the list records written back', () => {
       'Status',
     ]);
     expect(
-      JsonConvert.toJson(JsonConvert.fromJson(new VacationLeaveResponseModelEntity(), { Flag: 2 })),
+      vacationLeaveListToJson(vacationLeaveListFromJson(new VacationLeaveList(), { Flag: 2 })),
     ).toEqual({ Message: null, Flag: 2 });
   });
 
-  it('fills the record it is given, and passes other records through', () => {
-    const element = new VacationLeaveResponseModelAttendanceInformation();
-    expect(JsonConvert.fromJson(element, { Status: 'Accepted' })).toBe(element);
+  it('fills the record it is given', () => {
+    const element = new VacationLeaveRequest();
+    expect(vacationLeaveRequestFromJson(element, { Status: 'Accepted' })).toBe(element);
     expect(element.status).toBe('Accepted');
-    const other = new AddVacationLeaveResponse(['x']);
-    expect(JsonConvert.fromJson(other, { Status: ['y'] })).toBe(other);
-    expect(JsonConvert.toJson(other)).toBe(other);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { VacationLeaveResponseModelAttendanceInformation } from '@/models/VacationLeaveResponseModelEntity';
+import type { VacationLeaveRequest } from '@/models/VacationLeaveList';
 import { itemTexts, statusColor } from './vacationRules';
 import dateImg from '@/assets/images/date.svg';
 import typeImg from '@/assets/images/type.svg';
@@ -43,7 +43,7 @@ export function VacationLeaveItem({
   row,
   isVacation,
 }: {
-  row: VacationLeaveResponseModelAttendanceInformation;
+  row: VacationLeaveRequest;
   isVacation: boolean;
 }) {
   const texts = itemTexts(row, isVacation);

@@ -6,11 +6,11 @@ import { BaseEvent } from '@/core/bases';
 import { formatDate } from '@/core/dates';
 import { aYearAfter, startOfDay, type DateRange } from '@/core/dateRange';
 import { LeaveEvent, VacationEvent } from '@/models/VacationLeaveQuery';
-import type { VacationLeaveResponseModelAttendanceInformation } from '@/models/VacationLeaveResponseModelEntity';
+import type { VacationLeaveRequest } from '@/models/VacationLeaveList';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { DATE_FORMAT, rowsForChip } from './vacationRules';
 
-type Row = VacationLeaveResponseModelAttendanceInformation;
+type Row = VacationLeaveRequest;
 
 /** The list opens: its first load, with no reason. */
 export class ListOpenedEvent extends BaseEvent {}

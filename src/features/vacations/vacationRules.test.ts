@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VacationLeaveResponseModelAttendanceInformation } from '@/models/VacationLeaveResponseModelEntity';
+import { VacationLeaveRequest } from '@/models/VacationLeaveList';
 import { VacationReason } from '@/models/VacationReason';
 import {
   dayCount,
@@ -14,8 +14,8 @@ import {
 
 const day = (m: number, d: number, y = 2024) => new Date(y, m - 1, d);
 const at = (h: number, min: number) => new Date(2024, 2, 7, h, min, 41);
-const row = (over: Partial<VacationLeaveResponseModelAttendanceInformation>) =>
-  Object.assign(new VacationLeaveResponseModelAttendanceInformation(), over);
+const row = (over: Partial<VacationLeaveRequest>) =>
+  Object.assign(new VacationLeaveRequest(), over);
 
 describe('the request form', () => {
   it.each([

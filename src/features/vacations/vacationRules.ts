@@ -2,7 +2,7 @@ import type { PillTone } from '@/controls/StatusPill';
 import { differenceInCalendarDays } from 'date-fns';
 import { formatDate, reformatDate } from '@/core/dates';
 import { readPortalTime } from '@/core/portalTime';
-import type { VacationLeaveResponseModelAttendanceInformation } from '@/models/VacationLeaveResponseModelEntity';
+import type { VacationLeaveRequest } from '@/models/VacationLeaveList';
 import type { VacationReason } from '@/models/VacationReason';
 
 export const DATE_FORMAT = 'M/d/yyyy';
@@ -38,9 +38,9 @@ export function initRefineList(): RefineModel[] {
 
 /** The rows listed under a chip: all of them under "All", else those of that status. */
 export function rowsForChip(
-  rows: VacationLeaveResponseModelAttendanceInformation[],
+  rows: VacationLeaveRequest[],
   chip: string,
-): VacationLeaveResponseModelAttendanceInformation[] {
+): VacationLeaveRequest[] {
   return chip === 'All' ? rows : rows.filter((row) => row.status === chip);
 }
 
@@ -55,7 +55,7 @@ export function statusColor(status: string | undefined): PillTone {
  * The texts of one list item. A date that does not follow "M/d/yyyy hh:mm:ss aaa" is shown
  * as the portal sent it rather than dropping the row.
  */
-export function itemTexts(row: VacationLeaveResponseModelAttendanceInformation, isVacation: boolean) {
+export function itemTexts(row: VacationLeaveRequest, isVacation: boolean) {
   const raw = (text: string | undefined) => text ?? '';
   const from = readPortalTime(row.fromDate, 'moment');
   const to = readPortalTime(row.toDate, 'moment');

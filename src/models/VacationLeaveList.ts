@@ -2,7 +2,7 @@ import { BaseModel } from '@/core/bases';
 import { isJsonMap, JsonShapeError, textForm, type JsonMap } from './jsonRead';
 
 /** One vacation or leave request as the portal keeps it; every member optional. */
-export class VacationLeaveResponseModelAttendanceInformation {
+export class VacationLeaveRequest {
   vacationID?: string;
   employeeID?: string;
   /** "M/d/yyyy hh:mm:ss aaa" as the portal writes it. */
@@ -19,10 +19,10 @@ export class VacationLeaveResponseModelAttendanceInformation {
 }
 
 /** The reply to a vacation or leave list query. */
-export class VacationLeaveResponseModelEntity extends BaseModel {
+export class VacationLeaveList extends BaseModel {
   message?: string;
   /** Absent, not empty, when the portal sent no list. */
-  attendanceInformation?: VacationLeaveResponseModelAttendanceInformation[];
+  attendanceInformation?: VacationLeaveRequest[];
   flag?: number;
 }
 
@@ -34,10 +34,10 @@ function lenientFlag(value: unknown): number | undefined {
   throw new JsonShapeError('"Flag" is not a whole number');
 }
 
-export function vacationLeaveResponseModelAttendanceInformationFromJson(
-  data: VacationLeaveResponseModelAttendanceInformation,
+export function vacationLeaveRequestFromJson(
+  data: VacationLeaveRequest,
   json: JsonMap,
-): VacationLeaveResponseModelAttendanceInformation {
+): VacationLeaveRequest {
   data.vacationID = textForm(json.VacationID);
   data.employeeID = textForm(json.EmployeeID);
   data.fromDate = textForm(json.FromDate);
@@ -51,8 +51,8 @@ export function vacationLeaveResponseModelAttendanceInformationFromJson(
   return data;
 }
 
-export function vacationLeaveResponseModelAttendanceInformationToJson(
-  entity: VacationLeaveResponseModelAttendanceInformation,
+export function vacationLeaveRequestToJson(
+  entity: VacationLeaveRequest,
 ): Record<string, unknown> {
   const orNull = (v: unknown) => (v === undefined ? null : v);
   return {
@@ -69,18 +69,18 @@ export function vacationLeaveResponseModelAttendanceInformationToJson(
 }
 
 /** Fills `data` in place; throws when "Attendance_Information" is not a list of objects or "Flag" is not a number. */
-export function vacationLeaveResponseModelEntityFromJson(
-  data: VacationLeaveResponseModelEntity,
+export function vacationLeaveListFromJson(
+  data: VacationLeaveList,
   json: JsonMap,
-): VacationLeaveResponseModelEntity {
+): VacationLeaveList {
   const list = json.Attendance_Information;
-  let items: VacationLeaveResponseModelAttendanceInformation[] | undefined;
+  let items: VacationLeaveRequest[] | undefined;
   if (list !== undefined && list !== null) {
     if (!Array.isArray(list)) throw new JsonShapeError('"Attendance_Information" is not a list');
     items = list.map((e) => {
       if (!isJsonMap(e)) throw new JsonShapeError('An element of "Attendance_Information" is not an object');
-      return vacationLeaveResponseModelAttendanceInformationFromJson(
-        new VacationLeaveResponseModelAttendanceInformation(),
+      return vacationLeaveRequestFromJson(
+        new VacationLeaveRequest(),
         e,
       );
     });
@@ -92,13 +92,13 @@ export function vacationLeaveResponseModelEntityFromJson(
   return data;
 }
 
-export function vacationLeaveResponseModelEntityToJson(
-  entity: VacationLeaveResponseModelEntity,
+export function vacationLeaveListToJson(
+  entity: VacationLeaveList,
 ): Record<string, unknown> {
   const out: Record<string, unknown> = { Message: entity.message ?? null };
   if (entity.attendanceInformation) {
     out.Attendance_Information = entity.attendanceInformation.map(
-      vacationLeaveResponseModelAttendanceInformationToJson,
+      vacationLeaveRequestToJson,
     );
   }
   out.Flag = entity.flag ?? null;
