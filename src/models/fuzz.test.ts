@@ -87,7 +87,7 @@ const readers: Reader[] = [
     documented: shapeError,
   },
   {
-    name: 'VacationLeaveResponseModelEntity',
+    name: 'VacationLeaveList',
     input: shaped({
       Message: fc.jsonValue(),
       Flag: fc.oneof(fc.integer(), fc.string()),
