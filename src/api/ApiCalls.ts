@@ -10,7 +10,7 @@ import type { Punch } from '@/models/Punch';
 import type { Employee } from '@/models/Employee';
 import type { HomeInfo } from '@/models/HomeInfo';
 import type { LeaveEventInit } from '@/models/LeaveEvents';
-import type { Logginer } from '@/models/Logginer';
+import type { Credentials } from '@/models/Credentials';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import type { VacationLeaveQuery } from '@/models/VacationLeaveQuery';
 import type { VacationLeaveList } from '@/models/VacationLeaveList';
@@ -63,7 +63,7 @@ export class ApiCalls {
   }
 
   /** The sign-in: the employee, or why there is none (a refusal carries the portal's message). */
-  static loginCall(request: Logginer): Promise<Result<Employee>> {
+  static loginCall(request: Credentials): Promise<Result<Employee>> {
     return session.loginCall(request);
   }
   /** The day's attendance state; the kept copy follows each answer that reads. */

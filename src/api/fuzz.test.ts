@@ -5,7 +5,7 @@ import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { Punch } from '@/models/Punch';
 import { Employee } from '@/models/Employee';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
-import { Logginer } from '@/models/Logginer';
+import { Credentials } from '@/models/Credentials';
 import { VacationEvent } from '@/models/VacationLeaveQuery';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, FakeHttp } from '@/testing/fakePlatform';
@@ -36,7 +36,7 @@ interface Endpoint {
 
 const punch = () => new Punch({ employee_id: 4, api_key: KEY, check_type: 1, time: '9:5:3', FromWhere: 'Home' });
 const endpoints: Endpoint[] = [
-  { name: 'sign-in', call: () => ApiCalls.loginCall(new Logginer('demo', 'pw', 'm')), rejects: READING },
+  { name: 'sign-in', call: () => ApiCalls.loginCall(new Credentials('demo', 'pw', 'm')), rejects: READING },
   { name: 'key refresh', call: () => ApiCalls.refreshApiKey(new Employee({ username: 'demo', apiKey: KEY })), rejects: 'never' },
   { name: 'home information', call: () => ApiCalls.fetchHomeInfo(), rejects: 'never' },
   { name: 'client names', call: () => ApiCalls.fetchClientNames(KEY), rejects: READING },

@@ -214,8 +214,8 @@ describe('an expired key', () => {
   it('the sign-in answer is never tested for the signal', async () => {
     await signedIn();
     portal.server.reply('LogIn', { body: { Flag: 0, Message: 'API-KEY expired time' } });
-    const { Logginer } = await import('@/models/Logginer');
-    expect(await ApiCalls.loginCall(new Logginer('ana b', PASSWORD, 'm'))).toEqual({
+    const { Credentials } = await import('@/models/Credentials');
+    expect(await ApiCalls.loginCall(new Credentials('ana b', PASSWORD, 'm'))).toEqual({
       kind: 'refused',
       message: 'API-KEY expired time',
     });

@@ -8,7 +8,7 @@ import { Punch } from '@/models/Punch';
 import { Employee } from '@/models/Employee';
 import { HomeInfo } from '@/models/HomeInfo';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
-import { Logginer } from '@/models/Logginer';
+import { Credentials } from '@/models/Credentials';
 import { VacationEvent } from '@/models/VacationLeaveQuery';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
 import { storeSignedIn, setupPortal } from '@/testing/portalHarness';
@@ -91,7 +91,7 @@ describe('sign-in', () => {
     Expired_Time: '3/7/2031 2:05:09 PM',
     Employee_Information: { EmployeeId: 15, UserName: 'ana', EmployeeImage: 'http://img/15.png' },
   };
-  const login = () => ApiCalls.loginCall(new Logginer('ana', PASSWORD, 'mac'));
+  const login = () => ApiCalls.loginCall(new Credentials('ana', PASSWORD, 'mac'));
 
   it('an accepted answer gives the employee', async () => {
     portal.server.reply('LogIn', { body: accepted });

@@ -3,7 +3,7 @@ import { Client } from '@/models/Client';
 import { Employee } from '@/models/Employee';
 import { asJsonMap, carriesKeyExpired, isJsonMap, JsonShapeError, readArray } from '@/models/jsonRead';
 import { LoginError } from '@/models/LoginError';
-import type { Logginer } from '@/models/Logginer';
+import type { Credentials } from '@/models/Credentials';
 import { Constants } from './Constants';
 import { getText, parseJson, postEmpty } from './http';
 import { authorized, KEY_EXPIRED, ok, type Result } from './result';
@@ -14,7 +14,7 @@ import { authorized, KEY_EXPIRED, ok, type Result } from './result';
  * an employee id (the user could call nothing with it). The request carries no key, so no
  * key-expired answer is looked for.
  */
-export async function loginCall(request: Logginer): Promise<Result<Employee>> {
+export async function loginCall(request: Credentials): Promise<Result<Employee>> {
   const sent = await authorized(undefined, async () =>
     parseJson(await postEmpty(Constants.getLoginUrl(request.userName, request.password, request.macAddress))),
   );

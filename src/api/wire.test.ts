@@ -4,7 +4,7 @@ import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { Punch } from '@/models/Punch';
 import { Employee } from '@/models/Employee';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
-import { Logginer } from '@/models/Logginer';
+import { Credentials } from '@/models/Credentials';
 import { LeaveEvent, VacationEvent } from '@/models/VacationLeaveQuery';
 import { storeSignedIn, setupPortal } from '@/testing/portalHarness';
 import { scanConsoleForSecrets } from '@/testing/secretScan';
@@ -47,7 +47,7 @@ interface WireCase {
 const cases: WireCase[] = [
   {
     name: 'sign-in',
-    call: () => ApiCalls.loginCall(new Logginer('ana b', PASSWORD, 'mac:01 #')),
+    call: () => ApiCalls.loginCall(new Credentials('ana b', PASSWORD, 'mac:01 #')),
     method: 'POST',
     endpoint: 'LogIn',
     query: [
@@ -299,7 +299,7 @@ describe('what each request puts on the wire', () => {
 
   it('the password is encoded as one query value', async () => {
     portal.server.reply('LogIn', OK);
-    await ApiCalls.loginCall(new Logginer('ana', PASSWORD, 'm')).catch(() => undefined);
+    await ApiCalls.loginCall(new Credentials('ana', PASSWORD, 'm')).catch(() => undefined);
     expect(portal.server.to('LogIn')[0].rawQuery).toBe(
       'Username=ana&Password=pa%20ss%26w%3Do%2Br%23d&MacAddress=m',
     );

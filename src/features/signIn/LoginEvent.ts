@@ -1,9 +1,9 @@
 import { BaseEvent } from '@/core/bases';
-import type { Logginer } from '@/models/Logginer';
+import type { Credentials } from '@/models/Credentials';
 
 /** A sign-in attempt with the fields exactly as typed. */
 export class LoginEvent extends BaseEvent {
-  constructor(readonly logginer: Logginer) {
+  constructor(readonly credentials: Credentials) {
     super();
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Constants } from '@/api/Constants';
 import { Employee } from '@/models/Employee';
-import { Logginer } from '@/models/Logginer';
+import { Credentials } from '@/models/Credentials';
 import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
 import { setupPortal } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
@@ -35,7 +35,7 @@ async function run(...events: LoginEvent[]) {
 }
 
 const event = (user = ' demo ', password = 'secret1') =>
-  new LoginEvent(new Logginer(user, password, 'device-9'));
+  new LoginEvent(new Credentials(user, password, 'device-9'));
 const kinds = (states: LoginState[]) => states.map((s) => s.kind);
 
 describe('SignInMachine', () => {

@@ -3,7 +3,7 @@ import { logError } from '@/core/log';
 import { hasNetwork } from '@/api/connectivity';
 import type { Result } from '@/api/result';
 import type { Employee } from '@/models/Employee';
-import type { Logginer } from '@/models/Logginer';
+import type { Credentials } from '@/models/Credentials';
 import { LoginEvent } from './LoginEvent';
 import { validatePassword, validateUsername, type SignInFailure } from './validation';
 
@@ -64,7 +64,7 @@ export class SignInMachine extends Bloc<LoginEvent, LoginState> {
     this.wait = wait;
     this.on(LoginEvent, async (event, emit) => {
       try {
-        await this.signIn(event.logginer, emit);
+        await this.signIn(event.credentials, emit);
       } finally {
         this.busy = false;
       }
@@ -77,15 +77,15 @@ export class SignInMachine extends Bloc<LoginEvent, LoginState> {
     super.add(event);
   }
 
-  private async signIn(logginer: Logginer, emit: Emit<LoginState>): Promise<void> {
+  private async signIn(credentials: Credentials, emit: Emit<LoginState>): Promise<void> {
     // The device's flag only tells "no network"; a network that does not reach the portal
     // (a captive Wi-Fi, a browser whose flag is wrong) is told by the failed request.
     if (!(await hasNetwork())) {
       emit({ kind: 'failed', why: 'offline' });
       return;
     }
-    const username = validateUsername(logginer.userName);
-    const password = validatePassword(logginer.password);
+    const username = validateUsername(credentials.userName);
+    const password = validatePassword(credentials.password);
     if (username || password) {
       emit({ kind: 'invalid', username, password });
       return;
@@ -93,7 +93,7 @@ export class SignInMachine extends Bloc<LoginEvent, LoginState> {
     // The request goes out first: the indicator is drawn in a later task, so that drawing it
     // (and the focus it takes) does not hold the request back.
     const answering = portal().then(
-      (api) => api.loginCall(logginer),
+      (api) => api.loginCall(credentials),
       // The client's code could not be fetched (the network went before it came): no verdict.
       (error: unknown): Result<Employee> => {
         logError('the portal client could not be loaded:', error);
@@ -106,7 +106,7 @@ export class SignInMachine extends Bloc<LoginEvent, LoginState> {
     if (answer.kind === 'ok') {
       // The 3 s count from the accepted answer; the saves and drawing home ahead run inside them.
       const waited = this.wait(HOME_AFTER_MS);
-      const { userName, password: secret, macAddress } = logginer;
+      const { userName, password: secret, macAddress } = credentials;
       const saved = sessionStore()
         .then((session) => session.saveSignedIn(answer.value, { username: userName, password: secret }, macAddress))
         .catch((e: unknown) => logError('saving the sign-in failed:', e));

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEv
 import { useMachine, useMachineListener } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { loadIonic } from '@/ionic/loadIonic';
-import { Logginer } from '@/models/Logginer';
+import { Credentials } from '@/models/Credentials';
 import { useNavigator, useScreenEntry, useScreens } from '@/navigation';
 import { LayoutUtils } from '@/controls/LayoutUtils';
 import loginBg from '@/assets/images/login_bg.svg';
@@ -187,7 +187,7 @@ export function SignInScreen({ createMachine = () => new SignInMachine() }: { cr
     }
   });
 
-  const logInFun = () => bloc.add(new LoginEvent(new Logginer(username, password, deviceIdRef.current)));
+  const logInFun = () => bloc.add(new LoginEvent(new Credentials(username, password, deviceIdRef.current)));
 
   const onKeep = (value: boolean) => {
     setKeep(value);

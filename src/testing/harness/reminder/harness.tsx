@@ -10,7 +10,7 @@ import './harness.css';
 import { ApiCalls } from '@/api/ApiCalls';
 import { formatDate } from '@/core/dates';
 import { Punch } from '@/models/Punch';
-import { Logginer } from '@/models/Logginer';
+import { Credentials } from '@/models/Credentials';
 import { NavigatorHost, ScreensProvider, useNavigator, type AppScreens } from '@/navigation';
 import { installCapacitorPlatform } from '@/platform/capacitor';
 import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
@@ -25,7 +25,7 @@ setupIonic({ hardwareBackButton: false });
 
 const harness: ReminderHarness = {
   async signIn(username, password) {
-    const answer = await ApiCalls.loginCall(new Logginer(username, password, 'reminder-harness'));
+    const answer = await ApiCalls.loginCall(new Credentials(username, password, 'reminder-harness'));
     if (answer.kind !== 'ok') throw new Error('sign-in refused');
     await SharedPreferencesOperations.saveUserData(answer.value);
   },

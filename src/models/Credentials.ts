@@ -1,7 +1,7 @@
 import { BaseModel } from '@/core/bases';
 
 /** The sign-in request, as typed on the sign-in screen. */
-export class Logginer extends BaseModel {
+export class Credentials extends BaseModel {
   constructor(
     public userName: string,
     public password: string,
