@@ -1,6 +1,6 @@
 import { HomeInfo } from '@/models/HomeInfo';
 import { asJsonMap, carriesKeyExpired, JsonShapeError } from '@/models/jsonRead';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { Constants } from './Constants';
 import { getText, parseJson } from './http';
 import { authorized, KEY_EXPIRED, ok, type Result } from './result';
@@ -12,8 +12,8 @@ import { authorized, KEY_EXPIRED, ok, type Result } from './result';
  * cannot be read.
  */
 export async function fetchHomeInfo(): Promise<Result<HomeInfo>> {
-  const session = SharedPreferencesOperations.sessionToken();
-  const { apiKey, employeeId } = await SharedPreferencesOperations.getApiKeyAndId();
+  const session = preferences.sessionToken();
+  const { apiKey, employeeId } = await preferences.getApiKeyAndId();
   if (apiKey === undefined || employeeId === undefined) return { kind: 'sessionEnded' };
   const answer = await authorized(apiKey, async (key) => {
     const text = await getText(Constants.getHomeInformationUrl(String(employeeId), key ?? ''));
@@ -25,7 +25,7 @@ export async function fetchHomeInfo(): Promise<Result<HomeInfo>> {
   });
   if (answer.kind !== 'ok') return answer;
   // An answer that comes after sign-out is not written back into the cleared store.
-  if (!SharedPreferencesOperations.isSession(session)) return { kind: 'sessionEnded' };
-  await SharedPreferencesOperations.saveHomeData(answer.value.text);
+  if (!preferences.isSession(session)) return { kind: 'sessionEnded' };
+  await preferences.saveHomeData(answer.value.text);
   return ok(answer.value.info);
 }

@@ -6,7 +6,7 @@ import { createFakePlatform } from '@/testing/fakePlatform';
 import { Punch } from '@/models/Punch';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { VacationEvent } from '@/models/VacationLeaveQuery';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { storeSignedIn, setupPortal } from '@/testing/portalHarness';
 import type { RecordedRequest, ScriptedReply } from '@/testing/scriptedServer';
 import { scanConsoleForSecrets } from '@/testing/secretScan';
@@ -117,13 +117,13 @@ describe('an expired key', () => {
       expect(more).toEqual([]);
       expect([keyOf(first), keyOf(repeat)]).toEqual([OLD, NEW]);
       expect(withoutKey(repeat)).toEqual(withoutKey(first));
-      const stored = await SharedPreferencesOperations.getApiKeyAndId();
+      const stored = await preferences.getApiKeyAndId();
       expect({ key: stored.apiKey, id: stored.employeeId, img: stored.employeeImage }).toEqual({
         key: NEW,
         id: 7,
         img: 'img/7',
       });
-      expect(await SharedPreferencesOperations.getExpiredDate()).toBe('3/8/2031 10:00:00 AM');
+      expect(await preferences.getExpiredDate()).toBe('3/8/2031 10:00:00 AM');
     },
   );
 
@@ -148,8 +148,8 @@ describe('an expired key', () => {
     await ApiCalls.fetchVacationReasons(OLD);
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
     expect(portal.server.to('GetVacationReason')).toHaveLength(1);
-    expect((await SharedPreferencesOperations.getApiKeyAndId()).apiKey).toBe(OLD);
-    expect(await SharedPreferencesOperations.getExpiredDate()).toBe('3/7/2021 10:00:00 AM');
+    expect((await preferences.getApiKeyAndId()).apiKey).toBe(OLD);
+    expect(await preferences.getExpiredDate()).toBe('3/7/2021 10:00:00 AM');
   });
 
   it('a refresh answer without "Expired_Time_New" stores the key and removes "Expire"', async () => {
@@ -158,8 +158,8 @@ describe('an expired key', () => {
       .reply('GetVacationReason', EXPIRED, { body: { Flag: 1 } })
       .reply('RefreshApiKey', { body: { New_ApiKey: NEW } });
     await ApiCalls.fetchVacationReasons(OLD);
-    expect((await SharedPreferencesOperations.getApiKeyAndId()).apiKey).toBe(NEW);
-    expect(await SharedPreferencesOperations.getExpiredDate()).toBeUndefined();
+    expect((await preferences.getApiKeyAndId()).apiKey).toBe(NEW);
+    expect(await preferences.getExpiredDate()).toBeUndefined();
     expect(portal.platform.preferences.data.has('Expire')).toBe(false);
   });
 
@@ -272,19 +272,19 @@ describe('a refresh that ends after sign-out', () => {
     const asked = ApiCalls.fetchVacationReasons(OLD);
     await portal.server.waitForRequests(2);
     const flight = refreshKeyFor(OLD);
-    expect(await SharedPreferencesOperations.removeAllShared()).toBe(true);
+    expect(await preferences.removeAllShared()).toBe(true);
     if (signInAgain) await storeSignedIn({ username: 'ana b', password: PASSWORD, apiKey: 'next-session-key', employeeId: 7 });
 
     expect(await flight).toEqual({ kind: 'signedOut' });
     expect(await asked).toEqual({ kind: 'sessionEnded' });
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
     expect(portal.server.to('GetVacationReason')).toHaveLength(1);
-    const { preferences, secureStore } = portal.platform;
+    const { preferences: plain, secureStore } = portal.platform;
     if (signInAgain) {
       expect(secureStore.data.get('apiKey')).toBe('next-session-key');
-      expect(preferences.data.has('Expire')).toBe(false);
+      expect(plain.data.has('Expire')).toBe(false);
     } else {
-      expect(preferences.data.size + secureStore.data.size).toBe(0);
+      expect(plain.data.size + secureStore.data.size).toBe(0);
     }
   });
 });
@@ -300,7 +300,7 @@ describe('two tabs of the web app', () => {
       import('@/platform'),
       import('./Constants'),
       import('./ApiCalls'),
-      import('@/storage/SharedPreferencesOperations'),
+      import('@/storage/preferences'),
     ]);
     const tab = createFakePlatform();
     tab.preferences = portal.platform.preferences;
@@ -308,14 +308,14 @@ describe('two tabs of the web app', () => {
     tab.locks = portal.platform.locks;
     platformModule.setPlatform(tab);
     constants.Constants.setBaseUrl(portal.server.baseUrl);
-    return { ApiCalls: api.ApiCalls, Prefs: prefs.SharedPreferencesOperations, refreshKeyFor: (await import('./keyRefresh')).refreshKeyFor };
+    return { ApiCalls: api.ApiCalls, preferences: prefs, refreshKeyFor: (await import('./keyRefresh')).refreshKeyFor };
   }
 
   it('whose key expires together exchange it once and both go on with the new key', async () => {
     await signedIn();
     const other = await openTab();
     // The other tab has loaded the store too, before the key changes.
-    expect((await other.Prefs.getApiKeyAndId()).apiKey).toBe(OLD);
+    expect((await other.preferences.getApiKeyAndId()).apiKey).toBe(OLD);
     portal.server.reply('RefreshApiKey', { ...REFRESHED, delayMs: 50 });
 
     const both = await Promise.all([refreshKeyFor(OLD), other.refreshKeyFor(OLD)]);
@@ -325,14 +325,14 @@ describe('two tabs of the web app', () => {
     ]);
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
     expect(portal.platform.locks.granted.get('punctara-key-refresh')).toBe(2);
-    expect((await other.Prefs.getApiKeyAndId()).apiKey).toBe(NEW);
-    expect(await other.Prefs.getExpiredDate()).toBe('3/8/2031 10:00:00 AM');
+    expect((await other.preferences.getApiKeyAndId()).apiKey).toBe(NEW);
+    expect(await other.preferences.getExpiredDate()).toBe('3/8/2031 10:00:00 AM');
   });
 
   it('a request carrying a key the other tab has exchanged is repeated with the stored key, without an exchange', async () => {
     await signedIn();
     const other = await openTab();
-    await other.Prefs.getApiKeyAndId();
+    await other.preferences.getApiKeyAndId();
     portal.server.reply('RefreshApiKey', REFRESHED);
     expect(await refreshKeyFor(OLD)).toEqual({ kind: 'renewed', key: NEW });
 

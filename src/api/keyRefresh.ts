@@ -15,7 +15,7 @@ import { log, logError } from '@/core/log';
 import { Employee } from '@/models/Employee';
 import { getPlatform, type LockPort, type Platform } from '@/platform';
 import { createPageLocks } from '@/platform/locks';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { Constants } from './Constants';
 import { parseJson, postEmpty } from './http';
 
@@ -32,14 +32,14 @@ export function refreshApiKey(employee: Employee): Promise<Employee | undefined>
  * only while that session lasts.
  */
 async function saveUserDataInSharedPref(employee: Employee, onlyIn?: number): Promise<void> {
-  const [username] = await SharedPreferencesOperations.getUsernameAndPassword();
+  const [username] = await preferences.getUsernameAndPassword();
   employee.username = username;
-  const stored = await SharedPreferencesOperations.getApiKeyAndId();
+  const stored = await preferences.getApiKeyAndId();
   employee.employeeId = stored.employeeId;
   employee.employeeImage = stored.employeeImage;
-  if (onlyIn !== undefined && !SharedPreferencesOperations.isSession(onlyIn)) return;
-  await SharedPreferencesOperations.saveUserData(employee, onlyIn);
-  if (onlyIn === undefined || SharedPreferencesOperations.isSession(onlyIn)) log('api key and saved ');
+  if (onlyIn !== undefined && !preferences.isSession(onlyIn)) return;
+  await preferences.saveUserData(employee, onlyIn);
+  if (onlyIn === undefined || preferences.isSession(onlyIn)) log('api key and saved ');
 }
 
 /**
@@ -89,7 +89,7 @@ export function refreshKeyFor(usedKey: string | undefined): Promise<KeyRefresh> 
 function sharedRefresh(usedKey: string | undefined): Promise<KeyRefresh> {
   if (inFlight) return inFlight;
   // Taken before anything is awaited: a sign-out from here on makes this refresh write nothing.
-  const session = SharedPreferencesOperations.sessionToken();
+  const session = preferences.sessionToken();
   const flight = locks()
     .withLock(REFRESH_LOCK, () => refreshUnderLock(usedKey, session))
     .catch((e: unknown): KeyRefresh => {
@@ -104,11 +104,11 @@ function sharedRefresh(usedKey: string | undefined): Promise<KeyRefresh> {
 }
 
 async function refreshUnderLock(usedKey: string | undefined, session: number): Promise<KeyRefresh> {
-  const lasts = () => SharedPreferencesOperations.isSession(session);
+  const lasts = () => preferences.isSession(session);
   // Another tab may have exchanged the key while this one waited for the lock.
-  await SharedPreferencesOperations.reloadKey();
-  const [username] = await SharedPreferencesOperations.getUsernameAndPassword();
-  const oldKey = (await SharedPreferencesOperations.getApiKeyAndId()).apiKey;
+  await preferences.reloadKey();
+  const [username] = await preferences.getUsernameAndPassword();
+  const oldKey = (await preferences.getApiKeyAndId()).apiKey;
   if (!lasts() || !username || !oldKey) return { kind: 'signedOut' };
   // An earlier refresh, here or in another tab, has already replaced the key this request carried.
   if (usedKey !== undefined && usedKey !== oldKey) return { kind: 'renewed', key: oldKey };

@@ -1,5 +1,5 @@
 import { logError } from '@/core/log';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { CheckInResponse } from '@/models/CheckInResponse';
 import { Punch } from '@/models/Punch';
 import { asJsonMap, carriesKeyExpired } from '@/models/jsonRead';
@@ -55,7 +55,7 @@ export class OtherEmployeeError extends Error {
  */
 async function withKeyInForce(record: Punch): Promise<Punch> {
   if (!lacksKey(record)) return record;
-  const signedIn = await SharedPreferencesOperations.getApiKeyAndId();
+  const signedIn = await preferences.getApiKeyAndId();
   if (signedIn.employeeId === undefined || record.employee_id !== signedIn.employeeId) {
     throw new OtherEmployeeError();
   }

@@ -10,7 +10,7 @@ import { HomeInfo } from '@/models/HomeInfo';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { Credentials } from '@/models/Credentials';
 import { VacationEvent } from '@/models/VacationLeaveQuery';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { storeSignedIn, setupPortal } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { scanConsoleForSecrets } from '@/testing/secretScan';
@@ -195,7 +195,7 @@ describe('home information', () => {
       ),
     );
     expect(home.kind === 'ok' && Object.keys(home.value.toJson())).toEqual(Object.keys(info));
-    expect(await SharedPreferencesOperations.fetchHomeData()).toBe(body);
+    expect(await preferences.fetchHomeData()).toBe(body);
   });
 
   // A copy that does not read would take the place of the last good one, and the home screen
@@ -210,20 +210,20 @@ describe('home information', () => {
     ['no answer', { reset: true }, 'unreachable'],
   ])('none for %s, and the kept copy stays', async (_name, reply, kind) => {
     await storeSignedIn({ apiKey: KEY, employeeId: 3 });
-    await SharedPreferencesOperations.saveHomeData('{"kept":true}');
+    await preferences.saveHomeData('{"kept":true}');
     portal.server.reply('GetHomeInformation', reply).reply('RefreshApiKey', { body: { Message: 'no' } });
     expect((await ApiCalls.fetchHomeInfo()).kind).toBe(kind);
-    expect(await SharedPreferencesOperations.fetchHomeData()).toBe('{"kept":true}');
+    expect(await preferences.fetchHomeData()).toBe('{"kept":true}');
   });
 
   it('an answer that comes after sign-out is not written back into the cleared store', async () => {
     await storeSignedIn({ apiKey: KEY, employeeId: 3 });
     portal.server.reply('GetHomeInformation', () => {
-      void SharedPreferencesOperations.removeAllShared();
+      void preferences.removeAllShared();
       return { body: { Attendance_Information: info }, delayMs: 20 };
     });
     expect((await ApiCalls.fetchHomeInfo()).kind).toBe('sessionEnded');
-    expect(await SharedPreferencesOperations.fetchHomeData()).toBeUndefined();
+    expect(await preferences.fetchHomeData()).toBeUndefined();
   });
 
   it('the session ended, without a request, when no key is stored', async () => {

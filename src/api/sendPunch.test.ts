@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiCalls, using } from './ApiCalls';
 import { Punch } from '@/models/Punch';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { storeSignedIn, setupPortal } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 
@@ -57,7 +57,7 @@ describe('sendPunch', () => {
     expect(outcome.kind).toBe('accepted');
     expect(keysSent()).toEqual([OLD, NEW]);
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
-    expect((await SharedPreferencesOperations.getApiKeyAndId()).apiKey).toBe(NEW);
+    expect((await preferences.getApiKeyAndId()).apiKey).toBe(NEW);
   });
 
   it.each<[string, ScriptedReply[], ScriptedReply]>([

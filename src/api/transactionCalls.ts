@@ -1,6 +1,6 @@
 import { carriesKeyExpired, asJsonMap } from '@/models/jsonRead';
 import { TransactionResponseModel } from '@/models/TransactionResponseModel';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { Constants } from './Constants';
 import { getText, parseJson } from './http';
 import { authorized, KEY_EXPIRED, ok, type Result } from './result';
@@ -38,7 +38,7 @@ export async function getAttendanceTransaction(
 
 /** The same for the signed-in employee with the key in force; nobody signed in is a session that ended. */
 export async function readTransactions(fromDate: string, toDate: string): Promise<Result<TransactionResponseModel>> {
-  const { employeeId, apiKey } = await SharedPreferencesOperations.getApiKeyAndId();
+  const { employeeId, apiKey } = await preferences.getApiKeyAndId();
   if (employeeId === undefined || !apiKey) return { kind: 'sessionEnded' };
   return getAttendanceTransaction(String(employeeId), fromDate, toDate, apiKey);
 }

@@ -19,7 +19,7 @@ import {
 import { SplashScreen } from '@/features/startup/SplashScreen';
 import { SplashMachine } from '@/features/startup/SplashMachine';
 import { DrawerContext } from '@/controls/DrawerContext';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { loadIonic } from '@/ionic/loadIonic';
 import { logError } from '@/core/log';
 import { listenToShortcuts } from '@/features/launch';
@@ -236,7 +236,7 @@ function preloadStart(): void {
   const failed = (error: unknown) => logError('a start-up screen could not be loaded:', error);
   signIn.preload().catch(failed);
   // Reading a value loads the preference store; a user who stays signed in goes home.
-  SharedPreferencesOperations.getKeepMeLoggedIn()
+  preferences.getKeepMeLoggedIn()
     .then((keep) => (keep ? later.home.preload() : undefined))
     .catch(failed);
 }

@@ -4,7 +4,7 @@ import type { DateRange } from '@/core/dateRange';
 import { logError } from '@/core/log';
 import { Punch } from '@/models/Punch';
 import { Settings } from './preferenceSchema';
-import { SharedPreferencesOperations } from './SharedPreferencesOperations';
+import * as preferences from './preferences';
 import { DatabaseCorruptError, getPlatform } from '@/platform';
 import type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqliteDriverPort } from '@/platform';
 
@@ -170,7 +170,7 @@ async function openFile(driver: SqliteDriverPort): Promise<SqlConnection> {
     logError(`PunchRepository: ${DATABASE_FILE} could not be read (${e.message}); its bytes are kept as ${aside}`);
     sharedFor(driver).setAside = aside;
     // Kept until shown, should the app end first.
-    await SharedPreferencesOperations.write(Settings.punchDatabaseSetAside, aside).then(
+    await preferences.write(Settings.punchDatabaseSetAside, aside).then(
       (kept) => kept || logError('PunchRepository: the notice could not be kept'),
       (err: unknown) => logError('PunchRepository: the notice could not be kept:', err),
     );
@@ -610,11 +610,11 @@ export async function takeStorageNotice(): Promise<string | undefined> {
     return undefined;
   }
   let aside = s.setAside;
-  if (aside === undefined) aside = await SharedPreferencesOperations.read(Settings.punchDatabaseSetAside).catch(() => undefined);
+  if (aside === undefined) aside = await preferences.read(Settings.punchDatabaseSetAside).catch(() => undefined);
   if (aside === undefined || s.noticeShown.has(aside)) return undefined;
   s.noticeShown.add(aside);
   s.setAside = undefined;
-  const removed = await SharedPreferencesOperations.write(Settings.punchDatabaseSetAside, undefined).catch(() => false);
+  const removed = await preferences.write(Settings.punchDatabaseSetAside, undefined).catch(() => false);
   if (!removed) logError('PunchRepository: the notice mark could not be removed');
   return STORAGE_NOTICE;
 }

@@ -4,7 +4,7 @@ import { reachability } from '@/api/connectivity';
 import { Employee } from '@/models/Employee';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { ScriptedServer } from './scriptedServer';
 
 export interface PortalHarness {
@@ -45,8 +45,8 @@ export async function storeSignedIn(opts: {
   image?: string;
   expire?: string;
 }): Promise<void> {
-  await SharedPreferencesOperations.saveUserNameAndPassword(opts.username ?? 'ana', opts.password ?? 'pw');
-  await SharedPreferencesOperations.saveUserData(
+  await preferences.saveUserNameAndPassword(opts.username ?? 'ana', opts.password ?? 'pw');
+  await preferences.saveUserData(
     new Employee({
       apiKey: opts.apiKey,
       employeeId: opts.employeeId,

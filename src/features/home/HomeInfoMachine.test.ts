@@ -3,7 +3,7 @@ import { PORTAL_FAILURE } from '@/testing/recordingPortal';
 import { reachability } from '@/api/connectivity';
 import type { HomeInfo } from '@/models/HomeInfo';
 import { PunchRepository } from '@/storage/PunchRepository';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { makePunch } from '@/testing/punches';
 import { RecordingPortal } from '@/testing/recordingPortal';
@@ -56,7 +56,7 @@ describe('the home screen machine', () => {
     { name: 'signed out: nothing asked, nothing said', signedIn: false, kept: true, states: [['kept 08:00:00 AM', undefined]], asked: 0 },
   ])('$name', async ({ offline, signedIn = true, kept, reply, states, asked }) => {
     if (signedIn) await storeSignedIn({ apiKey: 'key', employeeId: 7 });
-    if (kept) await SharedPreferencesOperations.saveHomeData(KEPT);
+    if (kept) await preferences.saveHomeData(KEPT);
     if (offline) portal.platform.network.set({ connected: false, type: 'none' });
     if (reply) portal.server.reply('GetHomeInformation', reply);
     const fresh: HomeInfo[] = [];
@@ -65,7 +65,7 @@ describe('the home screen machine', () => {
     expect(portal.server.to('GetHomeInformation')).toHaveLength(asked);
     // Only an answer that reads is kept and told to the reminder.
     expect(fresh.map((i) => i.checkIn)).toEqual(reply === FRESH ? ['09:15:33 AM'] : []);
-    expect(await SharedPreferencesOperations.fetchHomeData()).toBe(reply === FRESH ? JSON.stringify(FRESH.body) : kept ? KEPT : undefined);
+    expect(await preferences.fetchHomeData()).toBe(reply === FRESH ? JSON.stringify(FRESH.body) : kept ? KEPT : undefined);
   });
 
   it('a notice goes when closed; back puts away only the server notice', async () => {

@@ -4,7 +4,7 @@ import { BaseEvent } from '@/core/bases';
 import { logError } from '@/core/log';
 import type { HomeInfo } from '@/models/HomeInfo';
 import { PunchRepository, takeStorageNotice } from '@/storage/PunchRepository';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { onPortalBack } from '@/features/punch/autoSync';
 import { onSyncFinished, type SyncResult } from '@/features/punch/syncRunner';
 import { reminderService } from '@/features/reminder/reminderService';
@@ -94,7 +94,7 @@ export function pictureAddress(text: string | undefined, base?: string): string 
 }
 
 async function keptHomeInfo(): Promise<HomeInfo | undefined> {
-  const stored = await SharedPreferencesOperations.fetchHomeData().catch(() => undefined);
+  const stored = await preferences.fetchHomeData().catch(() => undefined);
   return stored === undefined ? undefined : readStoredHomeInfo(stored);
 }
 
@@ -235,7 +235,7 @@ export class HomeInfoMachine extends Bloc<HomeEvent, HomeInfoState> {
 
   private async readPicture(): Promise<string | undefined> {
     try {
-      const { employeeImage } = await SharedPreferencesOperations.getApiKeyAndId();
+      const { employeeImage } = await preferences.getApiKeyAndId();
       // A javascript: or data: address from the portal is never handed to the page.
       return pictureAddress(employeeImage, this.pageAddress);
     } catch (error) {

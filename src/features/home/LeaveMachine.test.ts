@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PORTAL_FAILURE } from '@/testing/recordingPortal';
 import { Constants } from '@/api/Constants';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { statesAfter } from '@/testing/statesAfter';
@@ -171,7 +171,7 @@ describe('LeaveMachine', () => {
     expect(portal.server.to('LeaveIn')[0].json()).toMatchObject({ EmployeeId: 15, ApiKey: OLD, Times: '3/7/2021 02:05:09 PM' });
 
     portal.server.reset();
-    await SharedPreferencesOperations.removeAllShared();
+    await preferences.removeAllShared();
     const [, failed] = await statesOf(new LeaveOutEvent());
     expect(failed).toEqual({ kind: 'failed', leave: 'out', why: { kind: 'sessionEnded' } });
     expect(leaveFailureText(failed)).toMatch(/^Your session has ended/);

@@ -5,7 +5,7 @@ import type { Failure } from '@/api/result';
 import { Bloc } from '@/core/Bloc';
 import { formatDate } from '@/core/dates';
 import { LeaveInEvent, LeaveOutEvent, type LeaveEventInit } from '@/models/LeaveEvents';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 
 export type { Leave } from '@/api/leaveCalls';
 
@@ -59,7 +59,7 @@ export class LeaveMachine extends Bloc<LeaveOutEvent | LeaveInEvent, LeaveState>
 }
 
 async function signedIn(at: Date): Promise<LeaveEventInit | undefined> {
-  const { employeeId, apiKey } = await SharedPreferencesOperations.getApiKeyAndId();
+  const { employeeId, apiKey } = await preferences.getApiKeyAndId();
   if (employeeId === undefined || !apiKey) return undefined;
   return { employeeId, apiKey, time: formatDate(at, 'M/d/yyyy hh:mm:ss aaaa') };
 }

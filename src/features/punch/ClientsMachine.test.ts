@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reachability } from '@/api/connectivity';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { statesAfter } from '@/testing/statesAfter';
@@ -17,7 +17,7 @@ describe('ClientsMachine', () => {
       { kind: 'fresh', clients: ['Client Name', 'Harbor Logistics'] },
     ]);
     expect(portal.server.to('GetClients')[0].query).toEqual([['apiKey', 'key']]);
-    expect(await SharedPreferencesOperations.getClients()).toBe('["Client Name","Harbor Logistics"]');
+    expect(await preferences.getClients()).toBe('["Client Name","Harbor Logistics"]');
   });
 
   it.each<[string, string | undefined, ScriptedReply | undefined, string | undefined, string[]]>([
@@ -27,13 +27,13 @@ describe('ClientsMachine', () => {
     ['the portal fails: the kept names', '["Client Name","Cedar"]', { reset: true }, 'unreachable', ['Client Name', 'Cedar']],
     ['a bad client: the placeholder', undefined, { body: { AllClients: [{ CombanyId: 'x', CombanyName: 'A' }] } }, 'unreadable', ['Client Name']],
   ])('%s', async (_name, kept, reply, why, clients) => {
-    if (kept !== undefined) await SharedPreferencesOperations.saveClients(kept);
+    if (kept !== undefined) await preferences.saveClients(kept);
     if (reply) portal.server.reply('GetClients', reply);
     const [state, ...more] = await statesAfter(new ClientsMachine(), reply ? new ClientEvent('key') : new CachedClientsEvent());
     expect(more).toEqual([]);
     expect(state.kind === 'kept' && [state.clients, state.why?.kind]).toEqual([clients, why]);
     // A failed answer never replaces the kept names.
-    expect(await SharedPreferencesOperations.getClients()).toBe(kept);
+    expect(await preferences.getClients()).toBe(kept);
   });
 
   it('renews an expired key and asks once more', async () => {
@@ -46,11 +46,11 @@ describe('ClientsMachine', () => {
   });
 
   it('after a request the portal did not answer, gives the kept names at once and keeps a fresh list for next time', async () => {
-    await SharedPreferencesOperations.saveClients('["Client Name","Cedar"]');
+    await preferences.saveClients('["Client Name","Cedar"]');
     reachability.unreachable();
     portal.server.reply('GetClients', { body: { AllClients: [{ CombanyId: 2, CombanyName: 'Harbor Logistics' }] }, delayMs: 50 });
     const states = await statesAfter(new ClientsMachine(), new ClientEvent('key'));
     expect(states.map((s) => s.kind === 'kept' && s.clients)).toEqual([['Client Name', 'Cedar']]);
-    await expect.poll(() => SharedPreferencesOperations.getClients()).toBe('["Client Name","Harbor Logistics"]');
+    await expect.poll(() => preferences.getClients()).toBe('["Client Name","Harbor Logistics"]');
   });
 });

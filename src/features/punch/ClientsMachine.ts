@@ -4,7 +4,7 @@ import type { Failure } from '@/api/result';
 import { Bloc } from '@/core/Bloc';
 import { BaseEvent } from '@/core/bases';
 import { logError } from '@/core/log';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 
 /** The placeholder entry that heads every client list. */
 export const CLIENT_PLACEHOLDER = 'Client Name';
@@ -31,7 +31,7 @@ export type ClientListState =
 /** The names kept under "Client Name"; the placeholder alone when none are kept or they do not read. */
 export async function cachedClientNames(): Promise<string[]> {
   try {
-    const text = await SharedPreferencesOperations.getClients();
+    const text = await preferences.getClients();
     const names: unknown = text ? JSON.parse(text) : undefined;
     if (Array.isArray(names) && names.length > 0 && names.every((n) => typeof n === 'string'))
       return names as string[];
@@ -45,7 +45,7 @@ export async function cachedClientNames(): Promise<string[]> {
 async function askPortal(apiKey: string) {
   const result = await ApiCalls.fetchClientNames(apiKey);
   if (result.kind === 'ok') {
-    await SharedPreferencesOperations.saveClients(JSON.stringify(result.value)).catch((error: unknown) =>
+    await preferences.saveClients(JSON.stringify(result.value)).catch((error: unknown) =>
       logError('Keeping the clients failed:', error),
     );
   }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Constants } from '@/api/Constants';
 import { DATABASE_FILE, PunchRepository } from '@/storage/PunchRepository';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { makePunch } from '@/testing/punches';
 import { RecordingPortal, type PunchFault } from '@/testing/recordingPortal';
@@ -65,7 +65,7 @@ async function signedIn(): Promise<RecordingPortal> {
 describe('the punch form', () => {
   it('opens at once on the kept client names while the portal is slow, then shows its fresh list', async () => {
     await storeSignedIn({ username: 'ana', apiKey: 'key', employeeId: 7 });
-    await SharedPreferencesOperations.saveClients('["Client Name","Cedar"]');
+    await preferences.saveClients('["Client Name","Cedar"]');
     portal.server.reply('GetClients', { body: { AllClients: [{ CombanyName: 'Main Site' }] }, delayMs: 400 });
     const flow = new PunchMachine({ checkType: 1, now: () => MADE });
     flow.add({ type: 'open' });
@@ -104,7 +104,7 @@ describe('the punch form', () => {
     expect(flow.state).toMatchObject({ kind: 'closed', result: true });
     expect(recording.recorded()).toEqual(['CheckIn 2021/3/7 9:5:3 2']);
     expect(await rows()).toEqual(['9:5:3 1/1 Home']);
-    expect(await SharedPreferencesOperations.fetchFromWhere()).toBe('1');
+    expect(await preferences.fetchFromWhere()).toBe('1');
   });
 
   // Online or not, behind an earlier waiting punch or not, and each answer: what the employee is

@@ -10,7 +10,7 @@ import { logError } from '@/core/log';
 import { isMissingCode } from '@/core/missingCode';
 import type { Employee } from '@/models/Employee';
 import { PunchRepository } from '@/storage/PunchRepository';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { reminderService } from '@/features/reminder/reminderService';
 import { checkInReminderService } from '@/features/reminder/checkInReminderService';
 import { learnPunches } from '@/features/reminder/punchDaysStore';
@@ -177,7 +177,7 @@ export class PunchMachine extends Cubit<PunchState> {
     // Opened early, so that the engine is ready when "Save" comes.
     this.repository.openMyDatabase().catch((error: unknown) => logError('The punch database did not open:', error));
     try {
-      this.employee = await SharedPreferencesOperations.getApiKeyAndId();
+      this.employee = await preferences.getApiKeyAndId();
     } catch (error) {
       logError('The stored employee could not be read:', error);
     }
@@ -298,7 +298,7 @@ export class PunchMachine extends Cubit<PunchState> {
     position: Position,
   ): Promise<PunchOutcome> {
     const fromWhere = event.fromWhere as FromWhere;
-    const stored = this.employee ?? (await SharedPreferencesOperations.getApiKeyAndId().catch(() => undefined));
+    const stored = this.employee ?? (await preferences.getApiKeyAndId().catch(() => undefined));
     const online = await hasNetwork();
     const record = buildPunch({
       now: this.now(),
@@ -323,7 +323,7 @@ export class PunchMachine extends Cubit<PunchState> {
     // The benchmark times "Save" to the stored row with this mark.
     performance.mark('punctara:punch-stored');
     askToKeepStorage();
-    SharedPreferencesOperations.saveFromWhere(String(FROM_WHERE.indexOf(fromWhere))).catch((e: unknown) =>
+    preferences.saveFromWhere(String(FROM_WHERE.indexOf(fromWhere))).catch((e: unknown) =>
       logError('Keeping the choice failed:', e),
     );
     const checkOut = this.checkType !== 1;

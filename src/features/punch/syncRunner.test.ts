@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Constants } from '@/api/Constants';
 import { Punch } from '@/models/Punch';
 import { DATABASE_FILE, PunchRepository } from '@/storage/PunchRepository';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { makePunch } from '@/testing/punches';
 import { RecordingPortal, type PunchFault } from '@/testing/recordingPortal';
@@ -320,7 +320,7 @@ describe('who is signed in', () => {
   it('writes nothing and sends nothing more once the user signed out during a send', async () => {
     await signedIn();
     portal.server.reply('CheckIn', () => {
-      void SharedPreferencesOperations.removeAllShared();
+      void preferences.removeAllShared();
       return { body: { Message: 'Recorded', Flag: 1, Status: ['Recorded'] }, delayMs: 20 };
     });
     await store(punch('8:0:0'), punch('9:0:0'));

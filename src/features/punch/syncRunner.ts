@@ -32,7 +32,7 @@ import { log, logError } from '@/core/log';
 import { Punch, recordMoment } from '@/models/Punch';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import { PunchRepository } from '@/storage/PunchRepository';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { getPlatform } from '@/platform';
 
 /** How a run ended. */
@@ -75,7 +75,7 @@ function emptyResult(ended: SyncEnd): SyncResult {
 }
 
 async function signedInId(): Promise<number | undefined> {
-  return (await SharedPreferencesOperations.getApiKeyAndId()).employeeId;
+  return (await preferences.getApiKeyAndId()).employeeId;
 }
 
 type Waiting =
@@ -286,8 +286,8 @@ async function runOnce(): Promise<SyncResult> {
   const lists = new Map<string, Promise<Result<TransactionResponseModel>>>();
   const end = (ended: SyncEnd) => ({ ...result, ended });
   // Sign-out (or another sign-in) during the run: nothing more is sent or written.
-  const session = SharedPreferencesOperations.sessionToken();
-  const stillOurs = () => SharedPreferencesOperations.isSession(session);
+  const session = preferences.sessionToken();
+  const stillOurs = () => preferences.isSession(session);
 
   // Punches stored while the run is under way are picked up before it ends.
   for (;;) {

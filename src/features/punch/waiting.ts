@@ -6,7 +6,7 @@
 import { Signal } from '@/core/signal';
 import type { Punch } from '@/models/Punch';
 import { PunchRepository, type PunchCounts } from '@/storage/PunchRepository';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { onPunchMarked, onSyncFinished, startSync } from './syncRunner';
 
 export type { PunchCounts } from '@/storage/PunchRepository';
@@ -32,7 +32,7 @@ export function onPunchesChanged(listener: () => void): () => void {
 }
 
 async function opened(): Promise<{ db: PunchRepository; employeeId: number } | undefined> {
-  const { employeeId } = await SharedPreferencesOperations.getApiKeyAndId();
+  const { employeeId } = await preferences.getApiKeyAndId();
   if (employeeId === undefined) return undefined;
   const db = new PunchRepository();
   if (!(await db.openMyDatabase())) return undefined;

@@ -3,7 +3,7 @@ import { logError } from '@/core/log';
 import type { HomeInfo } from '@/models/HomeInfo';
 import { getPlatform, type LocalNotice, type NotificationPort } from '@/platform';
 import { Settings, type CheckInReminderSetting } from '@/storage/preferenceSchema';
-import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { requestLaunch } from '@/features/launch';
 import { clockText, dayKey, planCheckIn, usualStart, type UsualStart } from './punchDays';
 import { homePunches, knownDays, learnPunches, punchDaysChanged } from './punchDaysStore';
@@ -63,7 +63,7 @@ export class CheckInReminderService {
   }
 
   async getSetting(): Promise<CheckInReminderSetting> {
-    const stored = await Prefs.read(Settings.checkInReminder).catch(() => undefined);
+    const stored = await preferences.read(Settings.checkInReminder).catch(() => undefined);
     const setting = stored ?? { enabled: false };
     this.setSetting(setting);
     return setting;
@@ -97,7 +97,7 @@ export class CheckInReminderService {
     return this.run(async () => {
       const current = await this.getSetting();
       if (!enabled) {
-        const saved = await Prefs.write(Settings.checkInReminder, { enabled: false });
+        const saved = await preferences.write(Settings.checkInReminder, { enabled: false });
         this.setSetting({ enabled: false });
         await this.clear();
         return saved ? 'off' : 'notSaved';
@@ -107,7 +107,7 @@ export class CheckInReminderService {
       if (permission === 'prompt') permission = await port.requestPermission();
       if (permission === 'denied' || permission === 'prompt') return 'refused';
       const next = { ...current, enabled: true };
-      const saved = await Prefs.write(Settings.checkInReminder, next);
+      const saved = await preferences.write(Settings.checkInReminder, next);
       this.setSetting(next);
       await this.plan();
       if (!saved) return 'notSaved';
@@ -155,7 +155,7 @@ export class CheckInReminderService {
     await this.bind().schedule({ id: CHECK_IN_REMINDER_ID, title: CHECK_IN_REMINDER_TITLE, body: checkInReminderBody(usual), at: plan.at });
     if (setting.plannedAt !== plan.at.getTime()) {
       const next = { ...setting, plannedAt: plan.at.getTime() };
-      await Prefs.write(Settings.checkInReminder, next);
+      await preferences.write(Settings.checkInReminder, next);
       this.setSetting(next);
     }
   }

@@ -1,7 +1,7 @@
 import { logError } from '@/core/log';
 import type { HomeInfo } from '@/models/HomeInfo';
 import { Settings } from '@/storage/preferenceSchema';
-import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { portalLastCheckOut } from './CheckOutReminder';
 import { dayKey, openDay, openDayText } from './punchDays';
 import { homePunches, knownDays, learnPunches } from './punchDaysStore';
@@ -17,8 +17,8 @@ export async function openDayNotice(info: HomeInfo, now: Date = new Date()): Pro
     const open = openDay(await knownDays(now), now, lastOut ? [lastOut] : []);
     if (!open) return undefined;
     const day = dayKey(open.day);
-    if ((await Prefs.read(Settings.openDayTold)) === day) return undefined;
-    if (!(await Prefs.write(Settings.openDayTold, day))) logError('the open day notice may be shown again');
+    if ((await preferences.read(Settings.openDayTold)) === day) return undefined;
+    if (!(await preferences.write(Settings.openDayTold, day))) logError('the open day notice may be shown again');
     return openDayText(open);
   } catch (error) {
     logError('the open day could not be looked for:', error);

@@ -4,7 +4,7 @@ import { readPortalTime } from '@/core/portalTime';
 import type { HomeInfo } from '@/models/HomeInfo';
 import { transactionKind, type AttendanceInformation } from '@/models/TransactionResponseModel';
 import { Settings } from '@/storage/preferenceSchema';
-import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { notePunches, type PunchDays, type SeenPunch } from './punchDays';
 import { portalLastCheckOut, timeOnDay } from './CheckOutReminder';
 
@@ -19,17 +19,17 @@ let queue: Promise<unknown> = Promise.resolve();
  */
 export function learnPunches(punches: readonly SeenPunch[], now: Date = new Date()): Promise<boolean> {
   if (punches.length === 0) return queue.then(() => false);
-  const session = Prefs.sessionToken();
+  const session = preferences.sessionToken();
   const work = queue.then(async () => {
-    const { employeeId } = await Prefs.getApiKeyAndId();
+    const { employeeId } = await preferences.getApiKeyAndId();
     if (employeeId === undefined) return false;
-    const kept = await Prefs.read(Settings.punchDays);
+    const kept = await preferences.read(Settings.punchDays);
     const days = kept?.employeeId === employeeId ? kept.days : {};
     const next = notePunches(days, punches, now);
     if (JSON.stringify(next) === JSON.stringify(days)) return false;
     // A sign-out since the punches were seen cleared what they belong to.
-    if (!Prefs.isSession(session)) return false;
-    await Prefs.write(Settings.punchDays, { employeeId, days: next });
+    if (!preferences.isSession(session)) return false;
+    await preferences.write(Settings.punchDays, { employeeId, days: next });
     punchDaysChanged.tell();
     return true;
   });
@@ -69,8 +69,8 @@ export function homePunches(info: HomeInfo, now: Date): SeenPunch[] {
  */
 export async function knownDays(now: Date = new Date()): Promise<PunchDays> {
   await queue;
-  const { employeeId } = await Prefs.getApiKeyAndId();
+  const { employeeId } = await preferences.getApiKeyAndId();
   if (employeeId === undefined) return {};
-  const kept = await Prefs.read(Settings.punchDays);
+  const kept = await preferences.read(Settings.punchDays);
   return notePunches(kept?.employeeId === employeeId ? kept.days : {}, [], now);
 }

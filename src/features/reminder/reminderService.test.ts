@@ -5,7 +5,7 @@ import { HomeInfo } from '@/models/HomeInfo';
 import type { NotifyPermission } from '@/platform';
 import type { ScreenContext } from '@/controls/ScreenContext';
 import { PunchRepository } from '@/storage/PunchRepository';
-import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { REMINDER_ID } from './CheckOutReminder';
 import { ReminderService, reminderService } from './reminderService';
@@ -24,7 +24,7 @@ const notices = () => portal.platform.notifications;
 const pendingAt = () => notices().pending.get(REMINDER_ID)?.at;
 
 async function turnOn(lead: 0 | 15 | 30 = 0) {
-  await Prefs.saveCheckOutReminder({ enabled: true, leadMinutes: lead });
+  await preferences.saveCheckOutReminder({ enabled: true, leadMinutes: lead });
 }
 
 beforeEach(async () => {
@@ -84,7 +84,7 @@ describe('the check-out reminder', () => {
     expect(pendingAt()).toBeDefined();
     expect(await service.setEnabled(false)).toBe('off');
     expect(notices().pending.size).toBe(0);
-    expect(await Prefs.getCheckOutReminder()).toEqual({ enabled: false, leadMinutes: 0 });
+    expect(await preferences.getCheckOutReminder()).toEqual({ enabled: false, leadMinutes: 0 });
   });
 
   it('cancels the reminder, pending or shown, on sign-out', async () => {

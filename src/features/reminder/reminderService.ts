@@ -6,7 +6,7 @@ import { logError } from '@/core/log';
 import type { HomeInfo } from '@/models/HomeInfo';
 import { getPlatform, type LocalNotice, type NotificationPort } from '@/platform';
 import { PunchRepository } from '@/storage/PunchRepository';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import {
   REMINDER_ID,
   REMINDER_TITLE,
@@ -106,7 +106,7 @@ export class ReminderService {
 
   /** Reads the stored setting; `currentSetting` follows it. */
   async getSetting(): Promise<ReminderSetting> {
-    const stored = await SharedPreferencesOperations.getCheckOutReminder().catch(() => undefined);
+    const stored = await preferences.getCheckOutReminder().catch(() => undefined);
     const setting = { enabled: stored?.enabled ?? false, lead: toLead(stored?.leadMinutes) };
     this.keepSetting(setting);
     return setting;
@@ -125,7 +125,7 @@ export class ReminderService {
     return this.run(async () => {
       const { lead } = await this.getSetting();
       if (!enabled) {
-        await SharedPreferencesOperations.saveCheckOutReminder({ enabled: false, leadMinutes: lead });
+        await preferences.saveCheckOutReminder({ enabled: false, leadMinutes: lead });
         this.keepSetting({ enabled: false, lead });
         await this.clear({ shown: true });
         return 'off';
@@ -134,7 +134,7 @@ export class ReminderService {
       let permission = await port.checkPermission();
       if (permission === 'prompt') permission = await port.requestPermission();
       if (permission === 'denied' || permission === 'prompt') return 'refused';
-      const saved = await SharedPreferencesOperations.saveCheckOutReminder({ enabled: true, leadMinutes: lead });
+      const saved = await preferences.saveCheckOutReminder({ enabled: true, leadMinutes: lead });
       this.keepSetting({ enabled: true, lead });
       await this.replanOrRefresh();
       if (!saved) return 'notSaved';
@@ -145,7 +145,7 @@ export class ReminderService {
   setLead(lead: ReminderLead): Promise<boolean> {
     return this.run(async () => {
       const { enabled } = await this.getSetting();
-      const saved = await SharedPreferencesOperations.saveCheckOutReminder({ enabled, leadMinutes: lead });
+      const saved = await preferences.saveCheckOutReminder({ enabled, leadMinutes: lead });
       this.keepSetting({ enabled, lead });
       if (enabled) await this.replanOrRefresh();
       return saved;
@@ -297,7 +297,7 @@ export class ReminderService {
     const found: Date[] = [];
     if (this.checkedOutAt && dayOf(this.checkedOutAt) === dayOf(now)) found.push(this.checkedOutAt);
     try {
-      const { employeeId } = await SharedPreferencesOperations.getApiKeyAndId();
+      const { employeeId } = await preferences.getApiKeyAndId();
       if (employeeId === undefined) return found;
       const db = new PunchRepository();
       await db.openMyDatabase();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '@/controls/ScreenContext';
 import { REMINDER_ID } from '@/features/reminder/CheckOutReminder';
 import { Employee } from '@/models/Employee';
-import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { saveSignedIn, signOut } from './session';
 
@@ -23,18 +23,18 @@ const REMINDER = { id: REMINDER_ID, title: 'Time to check out', body: '06:15 PM'
 describe('sign-out', () => {
   it('clears every stored value, ends the reminder and shows the sign-in screen alone', async () => {
     await storeSignedIn({ apiKey: 'KEY-1', employeeId: 7, expire: '05/20/2021 03:45 PM' });
-    await Prefs.saveKeepMeLoggedIn(true);
-    await Prefs.saveHomeData('{}');
+    await preferences.saveKeepMeLoggedIn(true);
+    await preferences.saveHomeData('{}');
     portal.platform.notifications.pending.set(REMINDER_ID, REMINDER);
     const { ctx, resets } = context();
     await signOut(ctx);
     expect(resets).toEqual(['sign-in']);
-    expect(await Prefs.getApiKeyAndId()).toEqual(new Employee());
-    expect(await Prefs.getUsernameAndPassword()).toEqual([undefined, undefined]);
+    expect(await preferences.getApiKeyAndId()).toEqual(new Employee());
+    expect(await preferences.getUsernameAndPassword()).toEqual([undefined, undefined]);
     expect([
-      await Prefs.getKeepMeLoggedIn(),
-      await Prefs.fetchHomeData(),
-      await Prefs.getExpiredDate(),
+      await preferences.getKeepMeLoggedIn(),
+      await preferences.fetchHomeData(),
+      await preferences.getExpiredDate(),
     ]).toEqual([undefined, undefined, undefined]);
     expect(portal.platform.notifications.pending.size).toBe(0);
   });
@@ -59,12 +59,12 @@ describe('saving a sign-in', () => {
       apiExpiredDate: '05/20/2021 03:45 PM',
     });
     await saveSignedIn(employee, { username: ' ana ', password: 'pw-123456' }, 'device-9');
-    expect(await Prefs.getApiKeyAndId()).toMatchObject({
+    expect(await preferences.getApiKeyAndId()).toMatchObject({
       apiKey: 'KEY-2',
       employeeId: 9,
       employeeImage: 'img/9',
     });
-    expect(await Prefs.getUsernameAndPassword()).toEqual([' ana ', 'pw-123456']);
+    expect(await preferences.getUsernameAndPassword()).toEqual([' ana ', 'pw-123456']);
     expect(portal.platform.preferences.data.get('macAddress')).toBe('device-9');
   });
 

@@ -5,7 +5,7 @@
 import type { ScreenContext } from '@/controls/ScreenContext';
 import { logError } from '@/core/log';
 import type { Employee } from '@/models/Employee';
-import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { dropLaunch } from '@/features/launch';
 
 export interface Credentials {
@@ -24,17 +24,17 @@ export async function saveSignedIn(
   deviceId: string,
 ): Promise<void> {
   await Promise.allSettled([
-    Prefs.saveUserData(employee).catch((e: unknown) => logError('saving the sign-in failed:', e)),
-    Prefs.saveUserNameAndPassword(credentials.username, credentials.password).catch((e: unknown) =>
+    preferences.saveUserData(employee).catch((e: unknown) => logError('saving the sign-in failed:', e)),
+    preferences.saveUserNameAndPassword(credentials.username, credentials.password).catch((e: unknown) =>
       logError('saving the credentials failed:', e),
     ),
-    Prefs.saveMac(deviceId).catch((e: unknown) => logError('saving the identifier failed:', e)),
+    preferences.saveMac(deviceId).catch((e: unknown) => logError('saving the identifier failed:', e)),
   ]);
 }
 
 /** Stores the keep-me choice; a failure is logged, the switch keeps what the user chose. */
 export function saveKeepMe(value: boolean): void {
-  Prefs.saveKeepMeLoggedIn(value).catch((e: unknown) => logError('saving keep-me failed:', e));
+  preferences.saveKeepMeLoggedIn(value).catch((e: unknown) => logError('saving keep-me failed:', e));
 }
 
 /** "1 punch has not been sent yet. …", said before a sign-out while punches wait. */
@@ -50,7 +50,7 @@ export function unsentText(count: number): string {
  * screen. If the store cannot be cleared it rejects and nothing else happens.
  */
 export async function signOut(context: ScreenContext): Promise<void> {
-  if (!(await Prefs.removeAllShared())) throw new Error('The stored values could not be cleared');
+  if (!(await preferences.removeAllShared())) throw new Error('The stored values could not be cleared');
   // The reminder is loaded on first use, not with the sign-in screen.
   const [{ reminderService }, { checkInReminderService }] = await Promise.all([
     import('@/features/reminder/reminderService'),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Constants } from '@/api/Constants';
 import { Employee } from '@/models/Employee';
 import { Credentials } from '@/models/Credentials';
-import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { setupPortal } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { statesAfter } from '@/testing/statesAfter';
@@ -56,13 +56,13 @@ describe('SignInMachine', () => {
     const text = sent.bodyText + sent.rawQuery;
     expect(text).toContain('device-9');
     expect(decodeURIComponent(text.replace(/\+/g, ' '))).toContain(' demo ');
-    expect(await Prefs.getApiKeyAndId()).toMatchObject({
+    expect(await preferences.getApiKeyAndId()).toMatchObject({
       apiKey: 'key-123',
       employeeId: 7,
       employeeImage: 'http://x/7.png',
     });
-    expect(await Prefs.getExpiredDate()).toBe('05/20/2021 03:45 PM');
-    expect(await Prefs.getUsernameAndPassword()).toEqual([' demo ', 'secret1']);
+    expect(await preferences.getExpiredDate()).toBe('05/20/2021 03:45 PM');
+    expect(await preferences.getUsernameAndPassword()).toEqual([' demo ', 'secret1']);
   });
 
   it('a store that cannot be written does not hold the user back', async () => {
@@ -101,7 +101,7 @@ describe('SignInMachine', () => {
       { kind: 'signingIn' },
       { kind: 'failed', why: 'unreadable' },
     ]);
-    expect((await Prefs.getApiKeyAndId()).apiKey).toBeUndefined();
+    expect((await preferences.getApiKeyAndId()).apiKey).toBeUndefined();
   });
 
   it.each<[string, ScriptedReply | 'closed port']>([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Constants } from '@/api/Constants';
 import { authorized, KEY_EXPIRED } from '@/api/result';
-import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { statesAfter } from '@/testing/statesAfter';
@@ -24,8 +24,8 @@ async function stored({ expire = EXPIRED as string | null, keep = true, home = t
     image: 'img/7',
     expire: expire ?? undefined,
   });
-  await Prefs.saveKeepMeLoggedIn(keep);
-  if (home) await Prefs.saveHomeData(HOME);
+  await preferences.saveKeepMeLoggedIn(keep);
+  if (home) await preferences.saveHomeData(HOME);
 }
 
 /** Start-up with its waits recorded and skipped. */
@@ -122,8 +122,8 @@ describe('start-up routes', () => {
     await stored();
     portal.server.reply('RefreshApiKey', RENEWED);
     await start();
-    expect(await Prefs.getApiKeyAndId()).toMatchObject({ apiKey: 'new-key', employeeId: 7 });
-    expect(await Prefs.getExpiredDate()).toBe('05/21/2021 03:45 AM');
+    expect(await preferences.getApiKeyAndId()).toMatchObject({ apiKey: 'new-key', employeeId: 7 });
+    expect(await preferences.getExpiredDate()).toBe('05/21/2021 03:45 AM');
   });
 
   it('a refusal forgets the key and its expiry, keeps the rest and signs in', async () => {
@@ -133,14 +133,14 @@ describe('start-up routes', () => {
       body: { Flag: 0, Message: 'Unknown user name or API key' },
     });
     expect((await start()).kinds).toEqual(['waiting', 'refreshing', 'refused', 'route']);
-    expect((await Prefs.getApiKeyAndId()).apiKey).toBeUndefined();
-    expect(await Prefs.getExpiredDate()).toBeUndefined();
-    expect(await Prefs.fetchHomeData()).toBe(HOME);
+    expect((await preferences.getApiKeyAndId()).apiKey).toBeUndefined();
+    expect(await preferences.getExpiredDate()).toBeUndefined();
+    expect(await preferences.fetchHomeData()).toBe(HOME);
   });
 
   it('an expired expiry with nobody signed in asks nothing and signs in', async () => {
-    await Prefs.saveUserData(Object.assign(await Prefs.getApiKeyAndId(), { apiExpiredDate: EXPIRED }));
-    await Prefs.saveKeepMeLoggedIn(true);
+    await preferences.saveUserData(Object.assign(await preferences.getApiKeyAndId(), { apiExpiredDate: EXPIRED }));
+    await preferences.saveKeepMeLoggedIn(true);
     expect((await start()).last).toEqual(signIn);
     expect(portal.server.to('RefreshApiKey')).toEqual([]);
   });
@@ -167,8 +167,8 @@ describe('start-up with an expired key and no portal', () => {
       waits: [2000],
     });
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
-    expect((await Prefs.getApiKeyAndId()).apiKey).toBe('old-key');
-    expect(await Prefs.getExpiredDate()).toBe(EXPIRED);
+    expect((await preferences.getApiKeyAndId()).apiKey).toBe('old-key');
+    expect(await preferences.getExpiredDate()).toBe(EXPIRED);
   });
 
   it('the first request that meets the expiry once the portal answers renews the key', async () => {
@@ -182,7 +182,7 @@ describe('start-up with an expired key and no portal', () => {
     });
     expect(answer).toEqual({ kind: 'ok', value: 'read' });
     expect(sent).toEqual(['old-key', 'new-key']);
-    expect(await Prefs.getExpiredDate()).toBe('05/21/2021 03:45 AM');
+    expect(await preferences.getExpiredDate()).toBe('05/21/2021 03:45 AM');
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { Bloc } from '@/core/Bloc';
 import { log, logError } from '@/core/log';
-import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { decideExpiry, decideRoute, type StartTarget } from './expiry';
 import { SplashEvent } from './SplashEvent';
 
@@ -66,9 +66,9 @@ export class SplashMachine extends Bloc<SplashEvent, SplashState> {
 
   private async start(firstWaitMs: number, emit: (s: SplashState) => void): Promise<StartTarget> {
     const waited = this.wait(firstWaitMs);
-    emit({ kind: 'waiting', likely: (await Prefs.getKeepMeLoggedIn()) ? 'home' : 'signIn' });
+    emit({ kind: 'waiting', likely: (await preferences.getKeepMeLoggedIn()) ? 'home' : 'signIn' });
     await waited;
-    const decision = decideExpiry((await Prefs.getExpiredDate()) ?? '', this.now());
+    const decision = decideExpiry((await preferences.getExpiredDate()) ?? '', this.now());
     if (decision === 'signIn') {
       log('stored expiry unreadable; signing in again');
       return 'signIn';
@@ -77,7 +77,7 @@ export class SplashMachine extends Bloc<SplashEvent, SplashState> {
       emit({ kind: 'refreshing' });
       // The portal client loads only for a key that needs it, not with every start.
       const { refreshKeyFor } = await import('@/api/keyRefresh');
-      const refreshed = await refreshKeyFor((await Prefs.getApiKeyAndId()).apiKey);
+      const refreshed = await refreshKeyFor((await preferences.getApiKeyAndId()).apiKey);
       if (refreshed.kind === 'renewed') {
         emit({ kind: 'refreshed' });
         await this.wait(START_WAIT_MS);
@@ -87,7 +87,7 @@ export class SplashMachine extends Bloc<SplashEvent, SplashState> {
       } else {
         // Refused, or nobody is signed in: the stored key can never serve again.
         if (refreshed.kind === 'refused') emit({ kind: 'refused' });
-        if (!(await Prefs.forgetApiKey())) log('the refused key could not be removed');
+        if (!(await preferences.forgetApiKey())) log('the refused key could not be removed');
         return 'signIn';
       }
     }
@@ -96,8 +96,8 @@ export class SplashMachine extends Bloc<SplashEvent, SplashState> {
 }
 
 async function route(): Promise<StartTarget> {
-  if (!(await Prefs.getKeepMeLoggedIn())) return 'signIn';
-  const homeInfo = await Prefs.fetchHomeData();
-  const hasKey = (await Prefs.getApiKeyAndId()).apiKey !== undefined;
+  if (!(await preferences.getKeepMeLoggedIn())) return 'signIn';
+  const homeInfo = await preferences.fetchHomeData();
+  const hasKey = (await preferences.getApiKeyAndId()).apiKey !== undefined;
   return decideRoute(true, homeInfo, hasKey);
 }

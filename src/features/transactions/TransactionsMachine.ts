@@ -8,7 +8,7 @@ import { logError } from '@/core/log';
 import { Punch } from '@/models/Punch';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import { PunchRepository } from '@/storage/PunchRepository';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { getOfflineTransaction, onSyncFinished, startSync } from '@/features/punch/syncRunner';
 import { discardPunch, retryPunch } from '@/features/punch/waiting';
 import { learnPunches, listPunches } from '@/features/reminder/punchDaysStore';
@@ -57,7 +57,7 @@ const REFINED_LIST_PATTERN = 'yyyy/M/d';
 async function deviceRows(range: DateRange): Promise<Punch[] | undefined> {
   const db = new PunchRepository();
   if (!(await db.openMyDatabase())) return undefined;
-  const { employeeId } = await SharedPreferencesOperations.getApiKeyAndId();
+  const { employeeId } = await preferences.getApiKeyAndId();
   if (employeeId === undefined) return [];
   // The device may hold punches of several employees; each sees only their own.
   const own = ((await db.fetchTransactionsForSomeDate(range)) ?? []).filter((r) => r.employee_id === employeeId);

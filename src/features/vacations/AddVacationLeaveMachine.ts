@@ -6,7 +6,7 @@ import { BaseEvent } from '@/core/bases';
 import { log, logError } from '@/core/log';
 import type { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import type { AddVacationLeaveResponse } from '@/models/AddVacationLeaveResponse';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 
 /** Files one vacation or leave request. */
 export class AddVacationOrLeaveEvent extends BaseEvent {
@@ -43,7 +43,7 @@ export class AddVacationLeaveMachine extends Bloc<AddVacationOrLeaveEvent, AddVa
       const outcome = await ApiCalls.postVacationLeave(record);
       if (outcome.kind === 'ok') {
         if (record.type === LEAVE_TYPE && record.fromDatetime !== undefined)
-          void SharedPreferencesOperations.setRequestLeaveTime(record.fromDatetime).catch((e: unknown) =>
+          void preferences.setRequestLeaveTime(record.fromDatetime).catch((e: unknown) =>
             logError('The leave time was not stored:', e),
           );
         emit({ kind: 'accepted', reply: outcome.value });

@@ -11,7 +11,7 @@ import { startOfDay, type DateRange } from '@/core/dateRange';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import type { Employee } from '@/models/Employee';
 import type { VacationReason } from '@/models/VacationReason';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { AddVacationLeaveMachine, AddVacationOrLeaveEvent } from './AddVacationLeaveMachine';
 import { ReasonEvent, VacationReasonsMachine } from './VacationReasonsMachine';
 import {
@@ -189,7 +189,7 @@ export class RequestFormMachine extends Bloc<FormEvent, RequestFormState> {
       if (this.opened) return;
       this.opened = true;
       // The record takes the employee whatever the network, so a request filed later is never empty.
-      this.employee = await SharedPreferencesOperations.getApiKeyAndId();
+      this.employee = await preferences.getApiKeyAndId();
       if (await hasNetwork()) this.reasons.add(new ReasonEvent());
     });
     this.on(DayPickedEvent, (e, emit) => {

@@ -7,7 +7,7 @@ import { formatDate } from '@/core/dates';
 import { aYearAfter, startOfDay, type DateRange } from '@/core/dateRange';
 import { LeaveEvent, VacationEvent } from '@/models/VacationLeaveQuery';
 import type { VacationLeaveRequest } from '@/models/VacationLeaveList';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { DATE_FORMAT, rowsForChip } from './vacationRules';
 
 type Row = VacationLeaveRequest;
@@ -143,7 +143,7 @@ export class VacationLeaveMachine extends Bloc<ListEvent, VacationLeaveState> {
   }
 
   private async load(reason: number, emit: Emit<VacationLeaveState>, heldBefore?: Set<string | undefined>): Promise<void> {
-    const { employeeId, apiKey } = await SharedPreferencesOperations.getApiKeyAndId();
+    const { employeeId, apiKey } = await preferences.getApiKeyAndId();
     const init = {
       employeeId: String(employeeId ?? ''),
       apiKey,

@@ -2,7 +2,7 @@ import { ApiCalls } from '@/api/ApiCalls';
 import { Bloc } from '@/core/Bloc';
 import { BaseEvent } from '@/core/bases';
 import type { VacationReason } from '@/models/VacationReason';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 
 /** Asks for the portal's catalogue of reasons. */
 export class ReasonEvent extends BaseEvent {}
@@ -18,7 +18,7 @@ export class VacationReasonsMachine extends Bloc<ReasonEvent, VacationReasonsSta
   constructor() {
     super({ kind: 'asking' });
     this.on(ReasonEvent, async (_event, emit) => {
-      const { apiKey } = await SharedPreferencesOperations.getApiKeyAndId();
+      const { apiKey } = await preferences.getApiKeyAndId();
       const reply = await ApiCalls.fetchVacationReasons(apiKey ?? '');
       const reasons = reply.kind === 'ok' ? (reply.value.allVacationReasons ?? []) : [];
       emit({ kind: 'answered', reasons });

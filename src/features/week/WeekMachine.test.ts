@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Punch } from '@/models/Punch';
 import { PunchRepository } from '@/storage/PunchRepository';
 import { Settings } from '@/storage/preferenceSchema';
-import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { statesAfter } from '@/testing/statesAfter';
 import { hoursText } from './hours';
@@ -62,7 +62,7 @@ describe('WeekMachine', () => {
       // A day on each side of the week, for the shifts across its edges.
       ['7', '12/20/2026', '12/28/2026', 'k'],
     ]);
-    const kept = await Prefs.read(Settings.weekAnswers);
+    const kept = await preferences.read(Settings.weekAnswers);
     expect(kept?.employeeId).toBe(7);
     expect(kept?.weeks.map((w) => [w.week, w.at])).toEqual([['2026-12-21', now.getTime()]]);
   });
@@ -94,15 +94,15 @@ describe('WeekMachine', () => {
     const bloc = machine();
     bloc.add(new WeekShowEvent(now));
     await new Promise((r) => setTimeout(r, 50));
-    await Prefs.removeAllShared();
+    await preferences.removeAllShared();
     await bloc.idle();
     bloc.close();
-    expect(await Prefs.read(Settings.weekAnswers)).toBeUndefined();
+    expect(await preferences.read(Settings.weekAnswers)).toBeUndefined();
   });
 
   it("never shows another employee's kept answer", async () => {
     await storeSignedIn({ apiKey: 'k', employeeId: 8 });
-    await Prefs.write(Settings.weekAnswers, { employeeId: 7, weeks: [{ week: '2026-12-21', at: 1, answer: WEEK_ANSWER }] });
+    await preferences.write(Settings.weekAnswers, { employeeId: 7, weeks: [{ week: '2026-12-21', at: 1, answer: WEEK_ANSWER }] });
     portal.platform.network.set({ connected: false, type: 'none' });
     const s = shown((await statesAfter(machine(), new WeekShowEvent(now))).at(-1));
     expect(s.source).toEqual({ kind: 'device', why: 'offline', keptAt: undefined });
@@ -112,7 +112,7 @@ describe('WeekMachine', () => {
   it('goes back a week, not past the current one, and shares the timesheet of the week shown', async () => {
     now = new Date(2026, 11, 23, 12, 0);
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });
-    await Prefs.write(Settings.username, 'lina');
+    await preferences.write(Settings.username, 'lina');
     portal.server.reply('GetAttendanceTransactions', { body: { Flag: 2, Message: 'none' } });
     const states = await statesAfter(
       machine(),

@@ -8,7 +8,7 @@ import { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import { getPlatform, type ShareOutcome } from '@/platform';
 import { PunchRepository } from '@/storage/PunchRepository';
 import { Settings, type KeptWeeks } from '@/storage/preferenceSchema';
-import { SharedPreferencesOperations as Prefs } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import type { Punch } from '@/models/Punch';
 import { addDays, summarizeWeek, weekStart, type WeekPunch, type WeekSummary } from './hours';
 import { timesheetCsv, timesheetName } from './timesheetCsv';
@@ -69,7 +69,7 @@ async function deviceRows(start: Date, employeeId: number | undefined): Promise<
 
 /** The kept answer for the week, only when it is the signed-in employee's. */
 async function keptAnswer(start: Date, employeeId: number | undefined) {
-  const kept = await Prefs.read(Settings.weekAnswers);
+  const kept = await preferences.read(Settings.weekAnswers);
   if (!kept || employeeId === undefined || kept.employeeId !== employeeId) return undefined;
   const entry = kept.weeks.find((w) => w.week === weekKey(start));
   if (!entry) return undefined;
@@ -83,14 +83,14 @@ async function keptAnswer(start: Date, employeeId: number | undefined) {
 
 /** Keeps the answer unless the session it was read in has ended: a sign-out clears what it kept. */
 async function keep(session: number, start: Date, employeeId: number, answer: TransactionResponseModel, at: number): Promise<void> {
-  const kept = await Prefs.read(Settings.weekAnswers);
-  if (!Prefs.isSession(session)) return;
+  const kept = await preferences.read(Settings.weekAnswers);
+  if (!preferences.isSession(session)) return;
   const others = kept?.employeeId === employeeId ? kept.weeks.filter((w) => w.week !== weekKey(start)) : [];
   const value: KeptWeeks = {
     employeeId,
     weeks: [{ week: weekKey(start), at, answer: answer.toJson() }, ...others].slice(0, KEPT_WEEKS),
   };
-  if (!(await Prefs.write(Settings.weekAnswers, value))) logError('The answer of the week could not be kept');
+  if (!(await preferences.write(Settings.weekAnswers, value))) logError('The answer of the week could not be kept');
 }
 
 const listed = (answer: TransactionResponseModel | undefined) =>
@@ -112,8 +112,8 @@ export class WeekMachine extends Bloc<BaseEvent, WeekState> {
       const start = asked > current ? current : asked;
       const isCurrent = start.getTime() === current.getTime();
       emit({ kind: 'loading', start, isCurrent });
-      const session = Prefs.sessionToken();
-      const { employeeId } = await Prefs.getApiKeyAndId();
+      const session = preferences.sessionToken();
+      const { employeeId } = await preferences.getApiKeyAndId();
       // A day on each side, so that a shift across the week's first or last midnight is paired.
       const [read, rows] = await Promise.all([
         readTransactions(formatDate(addDays(start, -1), PORTAL_DAY), formatDate(addDays(start, 7), PORTAL_DAY)),
@@ -148,8 +148,8 @@ export class WeekMachine extends Bloc<BaseEvent, WeekState> {
       if (s.kind !== 'shown') return;
       let outcome: ShareOutcome | 'failed';
       try {
-        const { employeeId } = await Prefs.getApiKeyAndId();
-        const employee = { name: (await Prefs.read(Settings.username)) ?? '', id: employeeId ?? 0 };
+        const { employeeId } = await preferences.getApiKeyAndId();
+        const employee = { name: (await preferences.read(Settings.username)) ?? '', id: employeeId ?? 0 };
         outcome = await getPlatform().share.shareFile(
           { name: timesheetName(s.summary, employee), type: 'text/csv', text: timesheetCsv(s.summary, employee) },
           'Timesheet',

@@ -13,7 +13,7 @@ import { Punch } from '@/models/Punch';
 import { Credentials } from '@/models/Credentials';
 import { NavigatorHost, ScreensProvider, useNavigator, type AppScreens } from '@/navigation';
 import { installCapacitorPlatform } from '@/platform/capacitor';
-import { SharedPreferencesOperations } from '@/storage/SharedPreferencesOperations';
+import * as preferences from '@/storage/preferences';
 import { CheckOutReminderRow } from '@/features/reminder/CheckOutReminderRow';
 import { ReminderBanner } from '@/features/reminder/ReminderBanner';
 import { reminderService } from '@/features/reminder/reminderService';
@@ -27,10 +27,10 @@ const harness: ReminderHarness = {
   async signIn(username, password) {
     const answer = await ApiCalls.loginCall(new Credentials(username, password, 'reminder-harness'));
     if (answer.kind !== 'ok') throw new Error('sign-in refused');
-    await SharedPreferencesOperations.saveUserData(answer.value);
+    await preferences.saveUserData(answer.value);
   },
   async punch(checkType) {
-    const { employeeId, apiKey } = await SharedPreferencesOperations.getApiKeyAndId();
+    const { employeeId, apiKey } = await preferences.getApiKeyAndId();
     const now = new Date();
     const answer = await ApiCalls.sendPunch(
       new Punch({

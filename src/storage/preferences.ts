@@ -1,3 +1,8 @@
+/**
+ * The one gateway to the stored preferences: every read and write goes through the settings
+ * table, which owns the key names and the stored text forms. Imported as a namespace:
+ * `import * as preferences from '@/storage/preferences'`.
+ */
 import { log, logError } from '@/core/log';
 import { getPlatform, type KeyValuePort } from '@/platform';
 import { Employee } from '@/models/Employee';
@@ -161,168 +166,160 @@ function store(): Promise<LoadedStore> {
  */
 let session = 0;
 
+export async function read<T>(setting: Setting<T>): Promise<T | undefined> {
+  const text = (await store()).get(setting.key);
+  return text === undefined ? undefined : setting.codec.read(text);
+}
+
+/** Absent removes the key; true when the platform persisted the write. */
+export async function write<T>(setting: Setting<T>, value: T | undefined): Promise<boolean> {
+  return (await store()).set(setting.key, encode(setting, value));
+}
+
 /**
- * The one gateway to the stored preferences: every read and write goes through the settings
- * table, which owns the key names and the stored text forms.
+ * Writes in order, shown together once all have been tried; true when every one persisted.
+ * Given `onlyIn`, nothing is written unless that session is still the current one; the test
+ * and the queueing happen in one step, so a sign-out cannot slip in between.
  */
-export class SharedPreferencesOperations {
-  static async read<T>(setting: Setting<T>): Promise<T | undefined> {
-    const text = (await store()).get(setting.key);
-    return text === undefined ? undefined : setting.codec.read(text);
-  }
+async function writeTogether(entries: readonly Entry[], onlyIn?: number): Promise<boolean> {
+  const s = await store();
+  if (onlyIn !== undefined && !isSession(onlyIn)) return false;
+  const results = await s.setTogether(entries);
+  return results.every(Boolean);
+}
 
-  /** Absent removes the key; true when the platform persisted the write. */
-  static async write<T>(setting: Setting<T>, value: T | undefined): Promise<boolean> {
-    return (await store()).set(setting.key, encode(setting, value));
-  }
+export function saveKeepMeLoggedIn(value: boolean): Promise<boolean> {
+  return write(Settings.keepMe, value);
+}
 
-  /**
-   * Writes in order, shown together once all have been tried; true when every one persisted.
-   * Given `onlyIn`, nothing is written unless that session is still the current one; the test
-   * and the queueing happen in one step, so a sign-out cannot slip in between.
-   */
-  private static async writeTogether(entries: readonly Entry[], onlyIn?: number): Promise<boolean> {
-    const s = await store();
-    if (onlyIn !== undefined && !SharedPreferencesOperations.isSession(onlyIn)) return false;
-    const results = await s.setTogether(entries);
-    return results.every(Boolean);
-  }
+export function getKeepMeLoggedIn(): Promise<boolean | undefined> {
+  return read(Settings.keepMe);
+}
 
-  static saveKeepMeLoggedIn(value: boolean): Promise<boolean> {
-    return SharedPreferencesOperations.write(Settings.keepMe, value);
-  }
+/** The sign-in's save: a new session starts here. Answers the user name's write. */
+export async function saveUserNameAndPassword(username: string, password: string): Promise<boolean> {
+  session += 1;
+  const result = await write(Settings.username, username);
+  await write(Settings.password, password);
+  return result;
+}
 
-  static getKeepMeLoggedIn(): Promise<boolean | undefined> {
-    return SharedPreferencesOperations.read(Settings.keepMe);
-  }
+/** Always two items: [user name, password]; either may be absent. */
+export async function getUsernameAndPassword(): Promise<[string | undefined, string | undefined]> {
+  return [await read(Settings.username), await read(Settings.password)];
+}
 
-  /** The sign-in's save: a new session starts here. Answers the user name's write. */
-  static async saveUserNameAndPassword(username: string, password: string): Promise<boolean> {
-    session += 1;
-    const result = await SharedPreferencesOperations.write(Settings.username, username);
-    await SharedPreferencesOperations.write(Settings.password, password);
-    return result;
-  }
+export function saveMac(mac: string): Promise<boolean> {
+  return write(Settings.macAddress, mac);
+}
 
-  /** Always two items: [user name, password]; either may be absent. */
-  static async getUsernameAndPassword(): Promise<[string | undefined, string | undefined]> {
-    const { read } = SharedPreferencesOperations;
-    return [await read(Settings.username), await read(Settings.password)];
-  }
+/**
+ * Writes key, id, picture and expiry in that order; an absent field removes its key. The key
+ * goes first: a run cut short afterwards leaves the new key with the old expiry, which the
+ * next start refreshes, rather than an old key the portal has exchanged. Given `onlyIn`, a
+ * session token, nothing is written unless that session is still the current one.
+ */
+export function saveUserData(employee: Employee, onlyIn?: number): Promise<boolean> {
+  return writeTogether(
+    [
+      entry(Settings.apiKey, employee.apiKey),
+      entry(Settings.employeeId, employee.employeeId),
+      entry(Settings.image, employee.employeeImage),
+      entry(Settings.expiry, employee.apiExpiredDate),
+    ],
+    onlyIn,
+  );
+}
 
-  static saveMac(mac: string): Promise<boolean> {
-    return SharedPreferencesOperations.write(Settings.macAddress, mac);
-  }
+/**
+ * Reads the key and its expiry again from the device: another tab of the web app may have
+ * exchanged the key since this run loaded the store.
+ */
+export async function reloadKey(): Promise<void> {
+  await (await store()).reload([Settings.apiKey.key, Settings.expiry.key]);
+}
 
-  /**
-   * Writes key, id, picture and expiry in that order; an absent field removes its key. The key
-   * goes first: a run cut short afterwards leaves the new key with the old expiry, which the
-   * next start refreshes, rather than an old key the portal has exchanged. Given `onlyIn`, a
-   * session token, nothing is written unless that session is still the current one.
-   */
-  static saveUserData(employee: Employee, onlyIn?: number): Promise<boolean> {
-    return SharedPreferencesOperations.writeTogether(
-      [
-        entry(Settings.apiKey, employee.apiKey),
-        entry(Settings.employeeId, employee.employeeId),
-        entry(Settings.image, employee.employeeImage),
-        entry(Settings.expiry, employee.apiExpiredDate),
-      ],
-      onlyIn,
-    );
-  }
+/** The current session; synchronous, so that a task can take it before its first await. */
+export function sessionToken(): number {
+  return session;
+}
 
-  /**
-   * Reads the key and its expiry again from the device: another tab of the web app may have
-   * exchanged the key since this run loaded the store.
-   */
-  static async reloadKey(): Promise<void> {
-    await (await store()).reload([Settings.apiKey.key, Settings.expiry.key]);
-  }
+/** Whether `token` is still the current session: no sign-out or new sign-in since it was taken. */
+export function isSession(token: number): boolean {
+  return token === session;
+}
 
-  /** The current session; synchronous, so that a task can take it before its first await. */
-  static sessionToken(): number {
-    return session;
-  }
+/** Only id, key and picture address are set. */
+export async function getApiKeyAndId(): Promise<Employee> {
+  return new Employee({
+    employeeId: await read(Settings.employeeId),
+    apiKey: await read(Settings.apiKey),
+    employeeImage: await read(Settings.image),
+  });
+}
 
-  /** Whether `token` is still the current session: no sign-out or new sign-in since it was taken. */
-  static isSession(token: number): boolean {
-    return token === session;
-  }
+/** Forgets a key the portal will not renew, with its expiry: the session is over. */
+export function forgetApiKey(): Promise<boolean> {
+  return writeTogether([
+    entry(Settings.apiKey, undefined),
+    entry(Settings.expiry, undefined),
+  ]);
+}
 
-  /** Only id, key and picture address are set. */
-  static async getApiKeyAndId(): Promise<Employee> {
-    const { read } = SharedPreferencesOperations;
-    return new Employee({
-      employeeId: await read(Settings.employeeId),
-      apiKey: await read(Settings.apiKey),
-      employeeImage: await read(Settings.image),
-    });
-  }
+export function getExpiredDate(): Promise<string | undefined> {
+  return read(Settings.expiry);
+}
 
-  /** Forgets a key the portal will not renew, with its expiry: the session is over. */
-  static forgetApiKey(): Promise<boolean> {
-    return SharedPreferencesOperations.writeTogether([
-      entry(Settings.apiKey, undefined),
-      entry(Settings.expiry, undefined),
-    ]);
-  }
+/**
+ * One write over the earlier value: removing it first would open a window in which a page
+ * closed at that moment leaves no home information, and start-up opens the sign-in screen.
+ */
+export async function saveHomeData(text: string): Promise<'true' | 'false'> {
+  return outcomeText(await write(Settings.homeInfo, text));
+}
 
-  static getExpiredDate(): Promise<string | undefined> {
-    return SharedPreferencesOperations.read(Settings.expiry);
-  }
+export function fetchHomeData(): Promise<string | undefined> {
+  return read(Settings.homeInfo);
+}
 
-  /**
-   * One write over the earlier value: removing it first would open a window in which a page
-   * closed at that moment leaves no home information, and start-up opens the sign-in screen.
-   */
-  static async saveHomeData(text: string): Promise<'true' | 'false'> {
-    return outcomeText(await SharedPreferencesOperations.write(Settings.homeInfo, text));
-  }
+export async function saveFromWhere(text: string): Promise<'true' | 'false'> {
+  return outcomeText(await write(Settings.fromWhere, text));
+}
 
-  static fetchHomeData(): Promise<string | undefined> {
-    return SharedPreferencesOperations.read(Settings.homeInfo);
-  }
+export function fetchFromWhere(): Promise<string | undefined> {
+  return read(Settings.fromWhere);
+}
 
-  static async saveFromWhere(text: string): Promise<'true' | 'false'> {
-    return outcomeText(await SharedPreferencesOperations.write(Settings.fromWhere, text));
-  }
+export function saveClients(text: string): Promise<boolean> {
+  return write(Settings.clients, text);
+}
 
-  static fetchFromWhere(): Promise<string | undefined> {
-    return SharedPreferencesOperations.read(Settings.fromWhere);
-  }
+export function getClients(): Promise<string | undefined> {
+  return read(Settings.clients);
+}
 
-  static saveClients(text: string): Promise<boolean> {
-    return SharedPreferencesOperations.write(Settings.clients, text);
-  }
+export function setRequestLeaveTime(text: string): Promise<boolean> {
+  return write(Settings.leaveTime, text);
+}
 
-  static getClients(): Promise<string | undefined> {
-    return SharedPreferencesOperations.read(Settings.clients);
-  }
+export function saveCheckOutReminder(setting: CheckOutReminderSetting): Promise<boolean> {
+  return write(Settings.checkOutReminder, setting);
+}
 
-  static setRequestLeaveTime(text: string): Promise<boolean> {
-    return SharedPreferencesOperations.write(Settings.leaveTime, text);
-  }
+/** Absent or unreadable reads as absent: the reminder is off. */
+export function getCheckOutReminder(): Promise<CheckOutReminderSetting | undefined> {
+  return read(Settings.checkOutReminder);
+}
 
-  static saveCheckOutReminder(setting: CheckOutReminderSetting): Promise<boolean> {
-    return SharedPreferencesOperations.write(Settings.checkOutReminder, setting);
-  }
-
-  /** Absent or unreadable reads as absent: the reminder is off. */
-  static getCheckOutReminder(): Promise<CheckOutReminderSetting | undefined> {
-    return SharedPreferencesOperations.read(Settings.checkOutReminder);
-  }
-
-  /**
-   * Sign-out: every key, protected ones included, reads absent afterwards. The session ends
-   * at the call, before anything is cleared, so that no task of it writes afterwards.
-   */
-  static async removeAllShared(): Promise<boolean> {
-    session += 1;
-    const cleared = await (await store()).clear();
-    log('preferences cleared:', cleared);
-    return cleared;
-  }
+/**
+ * Sign-out: every key, protected ones included, reads absent afterwards. The session ends
+ * at the call, before anything is cleared, so that no task of it writes afterwards.
+ */
+export async function removeAllShared(): Promise<boolean> {
+  session += 1;
+  const cleared = await (await store()).clear();
+  log('preferences cleared:', cleared);
+  return cleared;
 }
 
 /** A write's outcome as the texts "true" or "false", by the same rule as stored booleans. */
