@@ -1,7 +1,7 @@
 import { HomeInfo } from '@/models/HomeInfo';
 import { asJsonMap, carriesKeyExpired, JsonShapeError } from '@/models/jsonRead';
 import * as preferences from '@/storage/preferences';
-import { Constants } from './Constants';
+import { homeInformationUrl } from './portalAddresses';
 import { getText, parseJson } from './http';
 import { authorized, KEY_EXPIRED, ok, type Result } from './result';
 
@@ -16,7 +16,7 @@ export async function fetchHomeInfo(): Promise<Result<HomeInfo>> {
   const { apiKey, employeeId } = await preferences.getApiKeyAndId();
   if (apiKey === undefined || employeeId === undefined) return { kind: 'sessionEnded' };
   const answer = await authorized(apiKey, async (key) => {
-    const text = await getText(Constants.getHomeInformationUrl(String(employeeId), key ?? ''));
+    const text = await getText(homeInformationUrl(String(employeeId), key ?? ''));
     const json = parseJson(text);
     if (carriesKeyExpired(json)) return KEY_EXPIRED;
     const record = asJsonMap(json, 'The home information answer').Attendance_Information;

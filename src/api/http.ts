@@ -3,12 +3,12 @@
  * the portal's JSON is an answer to read; a server error (5xx) is a failure, the portal's own
  * when it carries its JSON (`PortalFailureError`) and a stranger's otherwise, and so is a web
  * page at any status (`NotPortalError`, a network's login page). A request unanswered after
- * `Constants.requestTimeoutMs`, or whose body passes `Constants.maxAnswerBytes`, ends as a
+ * `portalSettings.requestTimeoutMs()`, or whose body passes `portalSettings.maxAnswerBytes()`, ends as a
  * network failure. Requests go through the platform's HTTP port (native HTTP on Android and
  * iOS). Error texts never carry the address (which may hold the password or a key).
  */
 import { BodyTooLargeError, getPlatform } from '@/platform';
-import { Constants } from './Constants';
+import * as portalSettings from './portalSettings';
 import { reachability } from './connectivity';
 
 /**
@@ -147,7 +147,7 @@ interface SendInit {
 }
 
 async function send(url: string, init: SendInit): Promise<string> {
-  const timeoutMs = Constants.requestTimeoutMs;
+  const timeoutMs = portalSettings.requestTimeoutMs();
   const controller = new AbortController();
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -164,7 +164,7 @@ async function send(url: string, init: SendInit): Promise<string> {
     const request = getPlatform().http.request({
       ...request_,
       url,
-      maxBytes: Constants.maxAnswerBytes,
+      maxBytes: portalSettings.maxAnswerBytes(),
       signal: controller.signal,
     });
     request.catch(() => {});

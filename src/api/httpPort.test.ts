@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiCalls } from './ApiCalls';
-import { Constants } from './Constants';
+import { clientsUrl } from './portalAddresses';
+import * as portalSettings from './portalSettings';
 import { getText } from './http';
 import { setPlatform } from '@/platform';
 import { FakeHttp } from '@/testing/fakePlatform';
@@ -26,7 +27,7 @@ describe('the request layer over the HTTP port', () => {
     setPlatform({ http });
     expect(await ApiCalls.fetchClientNames('k')).toEqual({ kind: 'ok', value: ['Client Name', NAME] });
     expect(http.requests).toHaveLength(1);
-    expect(http.requests[0]).toMatchObject({ method: 'GET', maxBytes: Constants.maxAnswerBytes });
+    expect(http.requests[0]).toMatchObject({ method: 'GET', maxBytes: portalSettings.maxAnswerBytes() });
     expect(http.requests[0].url).toContain('GetClients');
   });
 
@@ -40,12 +41,12 @@ describe('the request layer over the HTTP port', () => {
   });
 
   it('ends a request that the port never answers (and that ignores the abort) at the time limit', async () => {
-    Constants.setRequestTimeout(50);
+    portalSettings.setRequestTimeout(50);
     try {
       setPlatform({ http: new FakeHttp(() => new Promise<never>(() => {})) });
-      await expect(getText(Constants.getClientsUrl('k'))).rejects.toThrow(/did not answer within/);
+      await expect(getText(clientsUrl('k'))).rejects.toThrow(/did not answer within/);
     } finally {
-      Constants.setRequestTimeout();
+      portalSettings.setRequestTimeout();
     }
   });
 
@@ -53,17 +54,17 @@ describe('the request layer over the HTTP port', () => {
     ['declared by its length', false],
     ['streamed without a length', true],
   ])('ends a body past the limit as a network failure: %s', async (_name, chunked) => {
-    Constants.setMaxAnswerBytes(64 * 1024);
+    portalSettings.setMaxAnswerBytes(64 * 1024);
     try {
       const big = clients('x'.repeat(200 * 1024));
       portal.server.reply('GetClients', { body: big, contentType: 'application/json; charset=utf-8', chunked });
-      await expect(getText(Constants.getClientsUrl('k'))).rejects.toMatchObject({ name: 'NetworkError', message: expect.stringMatching(/larger than/) });
+      await expect(getText(clientsUrl('k'))).rejects.toMatchObject({ name: 'NetworkError', message: expect.stringMatching(/larger than/) });
       // A body within the limit still reads.
       portal.server.reset();
       portal.server.reply('GetClients', { body: clients('y'.repeat(1000)), chunked });
       expect(await ApiCalls.fetchClientNames('k')).toMatchObject({ kind: 'ok', value: { length: 2 } });
     } finally {
-      Constants.setMaxAnswerBytes();
+      portalSettings.setMaxAnswerBytes();
     }
   });
 });

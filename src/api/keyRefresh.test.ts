@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiCalls } from './ApiCalls';
-import { Constants } from './Constants';
+import * as portalSettings from './portalSettings';
 import { refreshKeyFor } from './keyRefresh';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import { Punch } from '@/models/Punch';
@@ -225,7 +225,7 @@ describe('an expired key', () => {
 
 describe('a portal that does not answer', () => {
   it('ends each kind of request as a network failure after the time limit', async () => {
-    Constants.setRequestTimeout(100);
+    portalSettings.setRequestTimeout(100);
     for (const path of [
       'GetVacationReason',
       'GetVacationLeaveInformation',
@@ -252,12 +252,12 @@ describe('a portal that does not answer', () => {
         new (await import('@/models/Employee')).Employee({ username: 'a', apiKey: OLD }),
       ),
     ).toBeUndefined();
-    Constants.setRequestTimeout();
+    portalSettings.setRequestTimeout();
   });
 
   it('the time limit is 30 seconds unless set', () => {
-    Constants.setRequestTimeout();
-    expect(Constants.requestTimeoutMs).toBe(30_000);
+    portalSettings.setRequestTimeout();
+    expect(portalSettings.requestTimeoutMs()).toBe(30_000);
   });
 });
 
@@ -296,9 +296,9 @@ describe('two tabs of the web app', () => {
    */
   async function openTab() {
     vi.resetModules();
-    const [platformModule, constants, api, prefs] = await Promise.all([
+    const [platformModule, settings, api, prefs] = await Promise.all([
       import('@/platform'),
-      import('./Constants'),
+      import('./portalSettings'),
       import('./ApiCalls'),
       import('@/storage/preferences'),
     ]);
@@ -307,7 +307,7 @@ describe('two tabs of the web app', () => {
     tab.secureStore = portal.platform.secureStore;
     tab.locks = portal.platform.locks;
     platformModule.setPlatform(tab);
-    constants.Constants.setBaseUrl(portal.server.baseUrl);
+    settings.setBaseUrl(portal.server.baseUrl);
     return { ApiCalls: api.ApiCalls, preferences: prefs, refreshKeyFor: (await import('./keyRefresh')).refreshKeyFor };
   }
 

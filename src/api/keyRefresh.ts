@@ -16,7 +16,7 @@ import { Employee } from '@/models/Employee';
 import { getPlatform, type LockPort, type Platform } from '@/platform';
 import { createPageLocks } from '@/platform/locks';
 import * as preferences from '@/storage/preferences';
-import { Constants } from './Constants';
+import { refreshKeyUrl } from './portalAddresses';
 import { parseJson, postEmpty } from './http';
 
 /**
@@ -59,7 +59,7 @@ export type KeyRefresh =
 /** Asks the portal for a new key: its answer read, or unreachable. */
 async function exchangeKey(employee: Employee): Promise<Employee | undefined> {
   try {
-    const text = await postEmpty(Constants.getRefreshApiUrl(employee.username ?? '', employee.apiKey ?? ''));
+    const text = await postEmpty(refreshKeyUrl(employee.username ?? '', employee.apiKey ?? ''));
     return Employee.newFromJson(parseJson(text));
   } catch (e) {
     logError('The key refresh failed:', e);

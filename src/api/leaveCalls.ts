@@ -1,6 +1,6 @@
 import type { LeaveEventInit } from '@/models/LeaveEvents';
 import { asJsonMap, carriesKeyExpired, JsonShapeError, readInt } from '@/models/jsonRead';
-import { Constants } from './Constants';
+import { portalUrl } from './portalAddresses';
 import { parseJson, postJson } from './http';
 import { authorized, KEY_EXPIRED, ok, type Result } from './result';
 
@@ -42,7 +42,7 @@ function readLeaveAnswer(text: string): { message: string; flag: number } | type
 export async function sendLeave(leave: Leave, event: LeaveEventInit): Promise<Result<string>> {
   const endpoint = leave === 'out' ? 'LeaveOut' : 'LeaveIn';
   const answer = await authorized(event.apiKey, async (apiKey) =>
-    readLeaveAnswer(await postJson(Constants.url(endpoint), leaveBody(leave, event, apiKey))),
+    readLeaveAnswer(await postJson(portalUrl(endpoint), leaveBody(leave, event, apiKey))),
   );
   if (answer.kind !== 'ok') return answer;
   const { message, flag } = answer.value;

@@ -3,7 +3,7 @@ import * as preferences from '@/storage/preferences';
 import { CheckInResponse } from '@/models/CheckInResponse';
 import { Punch } from '@/models/Punch';
 import { asJsonMap, carriesKeyExpired } from '@/models/jsonRead';
-import { Constants } from './Constants';
+import { PunchType, punchUrl } from './portalAddresses';
 import { DecodeError, NetworkError, NotJsonError, parseJson, PortalFailureError, postForm } from './http';
 import { NO_INTERNET_MESSAGE } from './messages';
 import { authorized, KEY_EXPIRED } from './result';
@@ -67,7 +67,7 @@ async function withKeyInForce(record: Punch): Promise<Punch> {
  * that is not JSON or a "Message" that is missing or not text.
  */
 async function postPunchOnce(record: Punch): Promise<CheckInResponse | typeof KEY_EXPIRED> {
-  const url = Constants.getCheckUrl(record.check_type === 1 ? Constants.checkIn : Constants.checkOut);
+  const url = punchUrl(record.check_type === 1 ? PunchType.checkIn : PunchType.checkOut);
   const json = parseJson(await postForm(url, checkFormFields(record), { busyIsUnanswered: true }));
   const map = asJsonMap(json, 'The punch answer');
   const message = map.Message;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiCalls } from './ApiCalls';
-import { Constants } from './Constants';
+import * as portalSettings from './portalSettings';
 import { NO_INTERNET_MESSAGE } from './messages';
 import { ok } from './result';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
@@ -22,11 +22,11 @@ const portal = setupPortal();
 
 /** A base address on which nothing listens. */
 async function withUnreachablePortal<T>(run: () => Promise<T>): Promise<T> {
-  Constants.setBaseUrl('http://127.0.0.1:1/EmployeePortal/');
+  portalSettings.setBaseUrl('http://127.0.0.1:1/EmployeePortal/');
   try {
     return await run();
   } finally {
-    Constants.setBaseUrl(portal.server.baseUrl);
+    portalSettings.setBaseUrl(portal.server.baseUrl);
   }
 }
 

@@ -4,7 +4,7 @@ import { Employee } from '@/models/Employee';
 import { asJsonMap, carriesKeyExpired, isJsonMap, JsonShapeError, readArray } from '@/models/jsonRead';
 import { LoginError } from '@/models/LoginError';
 import type { Credentials } from '@/models/Credentials';
-import { Constants } from './Constants';
+import { clientsUrl, loginUrl } from './portalAddresses';
 import { getText, parseJson, postEmpty } from './http';
 import { authorized, KEY_EXPIRED, ok, type Result } from './result';
 
@@ -16,7 +16,7 @@ import { authorized, KEY_EXPIRED, ok, type Result } from './result';
  */
 export async function loginCall(request: Credentials): Promise<Result<Employee>> {
   const sent = await authorized(undefined, async () =>
-    parseJson(await postEmpty(Constants.getLoginUrl(request.userName, request.password, request.macAddress))),
+    parseJson(await postEmpty(loginUrl(request.userName, request.password, request.macAddress))),
   );
   if (sent.kind !== 'ok') return sent;
   const json = sent.value;
@@ -38,7 +38,7 @@ export async function loginCall(request: Credentials): Promise<Result<Employee>>
 /** "Client Name" first, then each client's name in the portal's order. */
 export async function fetchClientNames(apiKey: string): Promise<Result<string[]>> {
   return authorized(apiKey, async (key) => {
-    const json = parseJson(await getText(Constants.getClientsUrl(key ?? '')));
+    const json = parseJson(await getText(clientsUrl(key ?? '')));
     if (carriesKeyExpired(json)) return KEY_EXPIRED;
     const list = readArray(asJsonMap(json, 'The clients answer'), 'AllClients');
     if (!list) throw new JsonShapeError('"AllClients" is missing');

@@ -1,7 +1,7 @@
 import { carriesKeyExpired, asJsonMap } from '@/models/jsonRead';
 import { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import * as preferences from '@/storage/preferences';
-import { Constants } from './Constants';
+import { Path, portalUrl } from './portalAddresses';
 import { getText, parseJson } from './http';
 import { authorized, KEY_EXPIRED, ok, type Result } from './result';
 
@@ -17,7 +17,7 @@ export async function getAttendanceTransaction(
   apiKey: string,
 ): Promise<Result<TransactionResponseModel>> {
   const outcome = await authorized(apiKey, async (key) => {
-    const url = Constants.url(Constants.GetAttendanceTransactions, [
+    const url = portalUrl(Path.GetAttendanceTransactions, [
       ['EmployeeID', employeeId],
       ['FromDate', fromDate],
       ['ToDate', toDate],

@@ -5,7 +5,7 @@ import { asJsonMap, carriesKeyExpired, JsonShapeError, type JsonMap } from '@/mo
 import type { VacationLeaveQuery } from '@/models/VacationLeaveQuery';
 import { VacationLeaveList, vacationLeaveListFromJson } from '@/models/VacationLeaveList';
 import { VacationReasonResponse } from '@/models/VacationReason';
-import { Constants } from './Constants';
+import { Path, addVacationLeaveUrl, portalUrl, vacationReasonsUrl } from './portalAddresses';
 import { getText, parseJson, postJson } from './http';
 import { authorized, KEY_EXPIRED, ok, type Result } from './result';
 
@@ -26,7 +26,7 @@ export function getVacationLeaveList(
   query: VacationLeaveQuery,
 ): Promise<Result<VacationLeaveList>> {
   return authorized(query.apiKey, async (apiKey) => {
-    const url = Constants.url(Constants.GetVacationLeaveInformation, [
+    const url = portalUrl(Path.GetVacationLeaveInformation, [
       ['employeeId', query.employeeId],
       ['apiKey', apiKey],
       ['FromDate', query.fromDate],
@@ -43,7 +43,7 @@ export function getVacationLeaveList(
 /** The portal's catalogue of reasons; a member of the wrong type makes it unreadable. */
 export function fetchVacationReasons(apiKey: string): Promise<Result<VacationReasonResponse>> {
   return authorized(apiKey, async (key) => {
-    const json = parseJson(await getText(Constants.getVacationReason(key ?? '')));
+    const json = parseJson(await getText(vacationReasonsUrl(key ?? '')));
     if (carriesKeyExpired(json)) return KEY_EXPIRED;
     return VacationReasonResponse.fromJson(json);
   });
@@ -59,7 +59,7 @@ export async function fileVacationLeave(
 ): Promise<Result<AddVacationLeaveResponse>> {
   const outcome = await authorized(record.apiKey, async (apiKey) => {
     const body = new AddVacationLeaveModel({ ...record, apiKey }).toJson();
-    const map = readAnswer(await postJson(Constants.PostVacationLeaveUrl, body), 'The request answer');
+    const map = readAnswer(await postJson(addVacationLeaveUrl(), body), 'The request answer');
     if (carriesKeyExpired(map)) return KEY_EXPIRED;
     try {
       return AddVacationLeaveResponse.fromJson(map);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { Constants } from '@/api/Constants';
+import * as portalSettings from '@/api/portalSettings';
 import { reachability } from '@/api/connectivity';
 import { Employee } from '@/models/Employee';
 import { setPlatform } from '@/platform';
@@ -20,11 +20,11 @@ export function setupPortal(): PortalHarness {
   const h = {} as PortalHarness;
   beforeAll(async () => {
     h.server = await ScriptedServer.start();
-    Constants.setBaseUrl(h.server.baseUrl);
+    portalSettings.setBaseUrl(h.server.baseUrl);
   });
   afterAll(async () => {
-    Constants.setBaseUrl();
-    Constants.setRequestTimeout();
+    portalSettings.setBaseUrl();
+    portalSettings.setRequestTimeout();
     await h.server.close();
   });
   beforeEach(() => {

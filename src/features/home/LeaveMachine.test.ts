@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PORTAL_FAILURE } from '@/testing/recordingPortal';
-import { Constants } from '@/api/Constants';
+import * as portalSettings from '@/api/portalSettings';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import * as preferences from '@/storage/preferences';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
@@ -140,7 +140,7 @@ describe('LeaveMachine', () => {
     if (offline) portal.platform.network.set({ connected: false, type: 'none' });
     if (leaveOut) portal.server.reply('LeaveOut', ...leaveOut);
     if (refresh) portal.server.reply('RefreshApiKey', refresh);
-    if (timeoutMs) Constants.setRequestTimeout(timeoutMs);
+    if (timeoutMs) portalSettings.setRequestTimeout(timeoutMs);
     try {
       const [sending, state, ...more] = await statesOf(event(LeaveOutEvent));
       expect(more).toEqual([]);
@@ -153,7 +153,7 @@ describe('LeaveMachine', () => {
       expect(keysSent()).toEqual(keys);
       expect(portal.server.requests.filter((r) => r.endpoint !== 'LeaveOut' && r.endpoint !== 'RefreshApiKey')).toEqual([]);
     } finally {
-      Constants.setRequestTimeout();
+      portalSettings.setRequestTimeout();
     }
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Constants } from '@/api/Constants';
+import * as portalSettings from '@/api/portalSettings';
 import { DATABASE_FILE, PunchRepository } from '@/storage/PunchRepository';
 import * as preferences from '@/storage/preferences';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
@@ -16,7 +16,7 @@ import {
 import { syncIdle } from './syncRunner';
 
 const portal = setupPortal();
-afterEach(() => Constants.setRequestTimeout());
+afterEach(() => portalSettings.setRequestTimeout());
 
 const MADE = new Date(2021, 2, 7, 9, 5, 3);
 
@@ -78,7 +78,7 @@ describe('the punch form', () => {
   it('with no answer in time, says the punch waits on the device and lets the form close; the send goes on', async () => {
     const recording = await signedIn();
     recording.faults.push('never');
-    Constants.setRequestTimeout(600);
+    portalSettings.setRequestTimeout(600);
     const flow = new PunchMachine({ checkType: 1, now: () => MADE, answerWithinMs: 100 });
     flow.add({ type: 'open' });
     await until(flow, (s) => s.kind === 'editing');
@@ -133,7 +133,7 @@ describe('the punch form', () => {
     if (setup.renew) recording.renewKeyAs('renewed');
     else portal.server.reply('RefreshApiKey', { body: { Flag: 0, Message: 'Unknown user name or API key' } });
     recording.faults.push(...(setup.faults ?? []));
-    Constants.setRequestTimeout(300);
+    portalSettings.setRequestTimeout(300);
     const { flow } = await openForm();
     if (setup.offline) portal.platform.network.set({ connected: false, type: 'none' });
 

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Constants } from '@/api/Constants';
+import * as portalSettings from '@/api/portalSettings';
 import { Punch } from '@/models/Punch';
 import { DATABASE_FILE, PunchRepository } from '@/storage/PunchRepository';
 import * as preferences from '@/storage/preferences';
@@ -14,7 +14,7 @@ import { isSyncing, startSync, subscribeSyncing, SYNC_LEASE_MS, SYNC_LOCK, syncI
 const KEY = 'key-in-force';
 const NEW = 'key-renewed';
 const portal = setupPortal();
-afterEach(() => Constants.setRequestTimeout());
+afterEach(() => portalSettings.setRequestTimeout());
 
 const punch = makePunch;
 
@@ -125,7 +125,7 @@ describe('a sync run', () => {
     const recording = new RecordingPortal(portal.server);
     recording.faults.push(...faults);
     portal.server.reply('RefreshApiKey', { body: { Flag: 0, Message: 'Unknown user name or API key' } });
-    Constants.setRequestTimeout(300);
+    portalSettings.setRequestTimeout(300);
     await store(punch('8:0:0'), punch('9:0:0'));
     const result = await startSync();
     expect(result.ended).toBe(ended);
@@ -186,7 +186,7 @@ describe('a punch whose answer was lost', () => {
     await signedIn();
     const recording = new RecordingPortal(portal.server);
     recording.faults.push('accepted', fault);
-    Constants.setRequestTimeout(300);
+    portalSettings.setRequestTimeout(300);
     await store(punch('8:0:0'), punch('9:0:0'), punch('10:0:0'));
     expect((await startSync()).ended).toBe('unreachable');
     expect(await rows()).toEqual(['7 8:0:0 sent', '7 9:0:0 unknown', '7 10:0:0 waiting']);
@@ -200,7 +200,7 @@ describe('a punch whose answer was lost', () => {
     await signedIn();
     const recording = new RecordingPortal(portal.server);
     recording.faults.push('never');
-    Constants.setRequestTimeout(300);
+    portalSettings.setRequestTimeout(300);
     await store(punch('8:0:0'));
     expect((await startSync()).ended).toBe('unreachable');
 
@@ -218,11 +218,11 @@ describe('a punch whose answer was lost', () => {
   it('is not looked for when the connection was never made: it surely did not arrive', async () => {
     await signedIn();
     await store(punch('8:0:0'));
-    Constants.setBaseUrl(`http://127.0.0.1:${await closedPort()}/EmployeePortal/`);
+    portalSettings.setBaseUrl(`http://127.0.0.1:${await closedPort()}/EmployeePortal/`);
     try {
       expect((await startSync()).ended).toBe('unreachable');
     } finally {
-      Constants.setBaseUrl(portal.server.baseUrl);
+      portalSettings.setBaseUrl(portal.server.baseUrl);
     }
     expect(await rows()).toEqual(['7 8:0:0 waiting']);
     const recording = new RecordingPortal(portal.server);

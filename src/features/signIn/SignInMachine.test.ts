@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Constants } from '@/api/Constants';
+import * as portalSettings from '@/api/portalSettings';
 import { Employee } from '@/models/Employee';
 import { Credentials } from '@/models/Credentials';
 import * as preferences from '@/storage/preferences';
@@ -112,17 +112,17 @@ describe('SignInMachine', () => {
     ['a web page answers', { body: '<html>oops</html>', contentType: 'text/html' }],
     ['a server error without the portal\'s JSON', { status: 500, body: 'Internal error', contentType: 'text/plain' }],
   ])('the portal is unreachable when %s', async (_name, reply) => {
-    if (reply === 'closed port') Constants.setBaseUrl('http://127.0.0.1:9/EmployeePortal/');
+    if (reply === 'closed port') portalSettings.setBaseUrl('http://127.0.0.1:9/EmployeePortal/');
     else portal.server.reply('LogIn', reply);
-    Constants.setRequestTimeout(200);
+    portalSettings.setRequestTimeout(200);
     try {
       expect((await run(event())).states).toEqual([
         { kind: 'signingIn' },
         { kind: 'failed', why: 'unreachable' },
       ]);
     } finally {
-      Constants.setBaseUrl(portal.server.baseUrl);
-      Constants.setRequestTimeout();
+      portalSettings.setBaseUrl(portal.server.baseUrl);
+      portalSettings.setRequestTimeout();
     }
   });
 

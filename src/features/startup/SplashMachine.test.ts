@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Constants } from '@/api/Constants';
+import * as portalSettings from '@/api/portalSettings';
 import { authorized, KEY_EXPIRED } from '@/api/result';
 import * as preferences from '@/storage/preferences';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
@@ -158,7 +158,7 @@ describe('start-up with an expired key and no portal', () => {
     ],
     ['the answer is not JSON', { body: '{"New_ApiKey":', contentType: 'application/json' }],
   ])('goes on with the stored key when %s, asking once', async (_name, reply) => {
-    Constants.setRequestTimeout(200);
+    portalSettings.setRequestTimeout(200);
     await stored();
     portal.server.reply('RefreshApiKey', reply);
     expect(await start()).toEqual({

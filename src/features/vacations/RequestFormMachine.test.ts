@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PORTAL_FAILURE } from '@/testing/recordingPortal';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
-import { Constants } from '@/api/Constants';
+import * as portalSettings from '@/api/portalSettings';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { statesAfter } from '@/testing/statesAfter';
 import {
@@ -170,7 +170,7 @@ describe('AddVacationLeaveMachine', () => {
     if (offline) portal.platform.network.set({ connected: false, type: 'none' });
     if (filings) portal.server.reply('AddVacationLeave', ...filings);
     if (refresh) portal.server.reply('RefreshApiKey', refresh);
-    if (timeoutMs) Constants.setRequestTimeout(timeoutMs);
+    if (timeoutMs) portalSettings.setRequestTimeout(timeoutMs);
     try {
       const states = await statesAfter(new AddVacationLeaveMachine(), new AddVacationOrLeaveEvent(record()));
       expect(states).toHaveLength(1);
@@ -181,7 +181,7 @@ describe('AddVacationLeaveMachine', () => {
         portal.server.to('AddVacationLeave').map((r) => (r.json() as { ApiKey: string }).ApiKey),
       ).toEqual(keys);
     } finally {
-      Constants.setRequestTimeout();
+      portalSettings.setRequestTimeout();
     }
   });
 
