@@ -11,7 +11,7 @@ import { showMessageDialog } from '@/controls/messageDialog';
 import { DialogType } from '@/controls/DialogType';
 import { DialogBox } from '@/controls/DialogBox';
 import fromWhereImg from '@/assets/images/from_where_img.svg';
-import { TALL_SCREEN, useScreenSize } from '@/features/home/useScreenSize';
+import { TALL_SCREEN, useScreenSize } from '@/controls/useScreenSize';
 import { ClientPicker, NO_CLIENT } from './ClientPicker';
 import type { ClientsMachine } from './ClientsMachine';
 import { APPROXIMATE_POSITION, FINDING_POSITION, type LocationMachine } from './LocationMachine';
