@@ -19,7 +19,7 @@ import { HomeBackEvent, HomeInfoMachine, HomeInfoEvent, HomeShownEvent, NoticeCl
 import { attentionText, calDifferenceHours, CheckType, dayProgressText, fetchTime, getStyle, waitingText } from './homeTimes';
 import { LeaveMachine } from './LeaveMachine';
 import { LeaveMenu } from './LeaveMenu';
-import { TALL_SCREEN, useScreenSize } from '../../controls/useScreenSize';
+import { TALL_SCREEN, useScreenSize } from '@/controls/useScreenSize';
 import { OpenDayBanner, ReminderBanner } from '@/features/reminder/ReminderBanner';
 import { useLaunchTargets } from './useLaunchTargets';
 import { useAutoSync } from '@/features/punch/useAutoSync';
