@@ -169,7 +169,9 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
     logger: false,
     clientErrorHandler: (error, socket) => clientError(error, socket, security),
     // Errors met before routing (an address that does not decode); the hooks do not run for them.
-    frameworkErrors: (error, _request, reply) => fail(reply.headers({ ...security(), 'cache-control': API_CACHE_CONTROL }), 400, messageFor(error)),
+    frameworkErrors: (error, _request, reply) => {
+      fail(reply.headers({ ...security(), 'cache-control': API_CACHE_CONTROL }), 400, messageFor(error));
+    },
   });
   const publicUrl = () => configuredUrl ?? listeningOrigin(app.server.address());
   const ctx: PortalContext = {
@@ -193,7 +195,7 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
     callers.sweep();
   }, opts.sweepIntervalMs ?? HOUR_MS);
   sweeper.unref();
-  app.addHook('onClose', async () => {
+  app.addHook('onClose', () => {
     clearInterval(sweeper);
     db.close();
   });
