@@ -66,7 +66,7 @@ export async function dumpWebStorage(page: Page): Promise<string> {
 }
 
 /** The forms a secret could be written in. */
-export function secretForms(secret: string): string[] {
+function secretForms(secret: string): string[] {
   const bytes = Buffer.from(secret, 'utf8');
   const b64 = bytes.toString('base64');
   return [

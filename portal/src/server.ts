@@ -23,7 +23,7 @@ import { registerVacations } from './vacations.ts';
 export const DEFAULT_DEMO_PASSWORD = 'punctara-demo';
 export const DEFAULT_KEY_TTL_SECONDS = 8 * 60 * 60;
 export const DEFAULT_REFRESH_GRACE_SECONDS = 7 * 24 * 60 * 60;
-export const DEFAULT_TRANSACTIONS_CAP = 1000;
+const DEFAULT_TRANSACTIONS_CAP = 1000;
 const HOUR_MS = 60 * 60 * 1000;
 /** How long a refusal of the per-caller limits is held before it is sent. */
 const REFUSAL_DELAY_MS = 250;
