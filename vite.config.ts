@@ -106,7 +106,7 @@ export default defineConfig({
         // The manifest's PNG icons are fetched by the browser when it installs the app, not by pages.
         globIgnores: ['assets/sqlite3-opfs-async-proxy-*.js', 'icon-*.png'],
         manifestTransforms: [
-          async (entries) => ({ manifest: entries.filter((e) => !fallbackEngine.files.has(e.url)) }),
+          (entries) => ({ manifest: entries.filter((e) => !fallbackEngine.files.has(e.url)) }),
         ],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         navigateFallback: 'index.html',

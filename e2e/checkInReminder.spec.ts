@@ -91,7 +91,7 @@ test.describe('on the page clock', () => {
       await expect(menu.getByTestId('usual-check-in')).toHaveText('Usual check in: 8:45 AM');
       await checkInSwitch(page).click();
       await expect(checkInSwitch(page)).toBeChecked();
-      await expect.poll(async () => JSON.parse((await readPrefs(page)).CheckInReminder ?? '{}').enabled).toBe(true);
+      await expect.poll(async () => (JSON.parse((await readPrefs(page)).CheckInReminder ?? '{}') as { enabled?: boolean }).enabled).toBe(true);
       await page.screenshot({ path: test.info().outputPath('drawer.png') });
       await page.keyboard.press('Escape');
 

@@ -25,7 +25,7 @@ function store(page: Page, request: StoreOp): Promise<Record<string, number[]>> 
     (req) =>
       new Promise<Record<string, number[]>>((resolve, reject) => {
         const open = indexedDB.open('jeepSqliteStore');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('The store did not open.'));
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('databases', req.op === 'put' ? 'readwrite' : 'readonly');
@@ -37,7 +37,7 @@ function store(page: Page, request: StoreOp): Promise<Record<string, number[]>> 
             cursor.onsuccess = () => {
               const c = cursor.result;
               if (!c) return;
-              out[String(c.key)] = c.value instanceof Uint8Array ? Array.from(c.value) : [];
+              out[c.key as string] = c.value instanceof Uint8Array ? Array.from(c.value) : [];
               c.continue();
             };
           }
@@ -45,7 +45,7 @@ function store(page: Page, request: StoreOp): Promise<Record<string, number[]>> 
             db.close();
             resolve(out);
           };
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(tx.error ?? new Error('The store was not written.'));
         };
       }),
     request,
@@ -125,7 +125,8 @@ test('fallback store: a save refused for a full quota: the punch is reported not
 }) => {
   // The next write to jeep-sqlite's store fails as a full quota does.
   await page.addInitScript(() => {
-    const put = IDBObjectStore.prototype.put;
+    // From the descriptor, as it is called back on whichever store it was asked of.
+    const put = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, 'put')!.value as IDBObjectStore['put'];
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
       if (window.refuseNextSave && this.name === 'databases') {
         window.refuseNextSave = false;

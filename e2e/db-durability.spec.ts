@@ -57,7 +57,7 @@ test('fallback store: a tab closed in the middle of a save loses nothing reporte
     () =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('jeepSqliteStore');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('The store did not open.'));
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('databases', 'readwrite');
@@ -66,7 +66,7 @@ test('fallback store: a tab closed in the middle of a save loses nothing reporte
             db.close();
             resolve();
           };
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(tx.error ?? new Error('The store was not written.'));
         };
       }),
   );
@@ -172,7 +172,7 @@ function putOldEntry(page: Page, key: string, bytes: number[]): Promise<void> {
     ([k, b]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('jeepSqliteStore');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('The store did not open.'));
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('databases', 'readwrite');
@@ -181,7 +181,7 @@ function putOldEntry(page: Page, key: string, bytes: number[]): Promise<void> {
             db.close();
             resolve();
           };
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(tx.error ?? new Error('The store was not written.'));
         };
       }),
     [key, bytes] as const,
@@ -193,14 +193,14 @@ function oldKeys(page: Page): Promise<string[]> {
     () =>
       new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open('jeepSqliteStore');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('The store did not open.'));
         open.onsuccess = () => {
           const req = open.result.transaction('databases').objectStore('databases').getAllKeys();
           req.onsuccess = () => {
             open.result.close();
             resolve(req.result.map(String).sort());
           };
-          req.onerror = () => reject(req.error);
+          req.onerror = () => reject(req.error ?? new Error('The store was not read.'));
         };
       }),
   );

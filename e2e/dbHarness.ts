@@ -16,9 +16,9 @@ export type WebStore = 'opfs' | 'indexeddb';
  * started for the calling spec file.
  */
 export function useDbHarness(): {
-  open(page: Page, store?: WebStore): Promise<void>;
-  ready(page: Page): Promise<void>;
-  url(store?: WebStore): string;
+  open: (page: Page, store?: WebStore) => Promise<void>;
+  ready: (page: Page) => Promise<void>;
+  url: (store?: WebStore) => string;
 } {
   let harness: Awaited<ReturnType<typeof startHarnessServer>> | undefined;
   test.beforeAll(async () => {

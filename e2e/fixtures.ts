@@ -35,7 +35,7 @@ export async function dumpWebStorage(page: Page): Promise<string> {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open(name);
         open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error(`${name} did not open.`));
       });
       for (const storeName of Array.from(db.objectStoreNames)) {
         const store = db.transaction(storeName).objectStore(storeName);
@@ -44,7 +44,7 @@ export async function dumpWebStorage(page: Page): Promise<string> {
             (req) =>
               new Promise<unknown[]>((resolve, reject) => {
                 req.onsuccess = () => resolve(req.result as unknown[]);
-                req.onerror = () => reject(req.error);
+                req.onerror = () => reject(req.error ?? new Error(`${name}/${storeName} was not read.`));
               }),
           ),
         );
@@ -66,7 +66,7 @@ export async function dumpWebStorage(page: Page): Promise<string> {
 }
 
 /** The forms a secret could be written in. */
-export function secretForms(secret: string): string[] {
+function secretForms(secret: string): string[] {
   const bytes = Buffer.from(secret, 'utf8');
   const b64 = bytes.toString('base64');
   return [

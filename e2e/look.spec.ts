@@ -139,7 +139,7 @@ test('the punch form shows a client name whole, descenders and all; the request 
     parseFloat(getComputedStyle(e).fontSize),
     e.scrollHeight > e.clientHeight,
   ]);
-  expect(lineBox as number).toBeGreaterThanOrEqual((fontSize as number) * 1.4);
+  expect(lineBox).toBeGreaterThanOrEqual(fontSize * 1.4);
   expect(scrolled).toBe(false);
   await form.getByRole('button', { name: 'Cancel' }).click();
 

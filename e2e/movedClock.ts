@@ -10,7 +10,7 @@ import type { BrowserContext } from '@playwright/test';
 let offset: number | undefined;
 
 /** How far the moved clock is ahead of the real one (0 when the clock is not moved). */
-export function clockOffsetMs(): number {
+function clockOffsetMs(): number {
   if (offset !== undefined) return offset;
   offset = 0;
   if (!process.env.FAKETIME) return offset;

@@ -71,9 +71,9 @@ test('after one visit a user who stays signed in reaches home with the network c
   await context.addInitScript(() => {
     const w = window as unknown as { persistAsked: number };
     w.persistAsked = 0;
-    navigator.storage.persist = async () => {
+    navigator.storage.persist = () => {
       w.persistAsked++;
-      return true;
+      return Promise.resolve(true);
     };
   });
   const failed: string[] = [];

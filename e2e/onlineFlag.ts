@@ -17,11 +17,11 @@ export async function controlOnlineFlag(context: BrowserContext): Promise<void> 
     const w = window as unknown as { pinnedOnline?: boolean; onlineFlagControlled?: boolean };
     if (w.onlineFlagControlled) return;
     w.onlineFlagControlled = true;
-    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!.get!;
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!;
     Object.defineProperty(Navigator.prototype, 'onLine', {
       configurable: true,
       get(this: Navigator) {
-        return w.pinnedOnline ?? (lies ? true : real.call(this));
+        return w.pinnedOnline ?? (lies ? true : (real.get!.call(this) as boolean));
       },
     });
     for (const type of ['online', 'offline'])

@@ -112,7 +112,7 @@ test.describe('in the app, from the drawer', () => {
       // The user answers the browser's question with "Block".
       let state: NotificationPermission = 'default';
       Object.defineProperty(window.Notification, 'permission', { get: () => state, configurable: true });
-      window.Notification.requestPermission = async () => (state = 'denied');
+      window.Notification.requestPermission = () => Promise.resolve((state = 'denied'));
     });
     await page.goto('/');
     await reachSignIn(page);

@@ -10,13 +10,13 @@ async function protectedNames(page: Page): Promise<string[]> {
     () =>
       new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open('punctara-secure');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('The store did not open.'));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('values')) return resolve([]);
           const req = db.transaction('values').objectStore('values').getAllKeys();
           req.onsuccess = () => resolve(req.result.map(String));
-          req.onerror = () => reject(req.error);
+          req.onerror = () => reject(req.error ?? new Error('The store was not read.'));
         };
       }),
   );

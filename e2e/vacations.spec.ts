@@ -205,7 +205,7 @@ test('a vacation is confirmed with its day count, filed, reported and listed aft
   await expect(confirm).toContainText('Are you sure?');
   const filed = page.waitForRequest((r) => endpoint(r) === 'AddVacationLeave');
   await confirm.getByRole('button', { name: 'Yes' }).click();
-  const body = (await filed).postDataJSON();
+  const body = (await filed).postDataJSON() as Record<string, unknown>;
   expect(Object.keys(body)).toEqual([
     'EmployeeId',
     'ApiKey',

@@ -158,7 +158,7 @@ test('"Share timesheet" downloads the week as a CSV on the web', async ({ page }
   const file = await download;
   const name = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`;
   expect(file.suggestedFilename()).toBe(`timesheet-${demoUser}-${DEMO_EMPLOYEE_ID}-${name}.csv`);
-  const lines = readFileSync((await file.path())!, 'utf8').replace(/^\uFEFF/, '').split('\r\n');
+  const lines = readFileSync(await file.path(), 'utf8').replace(/^\uFEFF/, '').split('\r\n');
   expect(lines.slice(0, 8)).toEqual([
     `Employee,${demoUser}`,
     `Employee id,${DEMO_EMPLOYEE_ID}`,

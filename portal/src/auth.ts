@@ -7,7 +7,7 @@ import { BadInput, requireText, sendJson } from './reply.ts';
 import { dummyPasswordHash, hashPassword, keyDigest, needsRehash, newApiKey, verifyPassword } from './secrets.ts';
 
 /** The client looks for this phrase (case-sensitive) to start its key refresh. */
-export const KEY_EXPIRED_MESSAGE = 'API-KEY expired time, please refresh the key';
+const KEY_EXPIRED_MESSAGE = 'API-KEY expired time, please refresh the key';
 
 interface EmployeeRow {
   id: number;
@@ -33,7 +33,7 @@ export interface Caller {
 }
 
 /** Built from the configured public address: the Host header is the caller's to choose. */
-export function pictureAddress(ctx: PortalContext, picture: string): string {
+function pictureAddress(ctx: PortalContext, picture: string): string {
   return `${ctx.publicUrl()}/EmployeePortal/Images/${encodeURIComponent(picture)}`;
 }
 

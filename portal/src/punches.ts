@@ -29,10 +29,10 @@ const LABEL: Record<PunchKind, string> = {
 const REPEAT_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 /** How far a device clock may run ahead of the portal's and its punch still be one of "now". */
-export const CLOCK_AHEAD_TOLERANCE_MS = 5 * 60 * 1000;
+const CLOCK_AHEAD_TOLERANCE_MS = 5 * 60 * 1000;
 
 /** How many days back a dated punch may be; older ones are for the office to record. */
-export const OLDEST_PUNCH_DAYS = 31;
+const OLDEST_PUNCH_DAYS = 31;
 
 /**
  * The moment of a check in or out. With a date, that day at the time given. Without one (older

@@ -23,7 +23,7 @@ import { registerVacations } from './vacations.ts';
 export const DEFAULT_DEMO_PASSWORD = 'punctara-demo';
 export const DEFAULT_KEY_TTL_SECONDS = 8 * 60 * 60;
 export const DEFAULT_REFRESH_GRACE_SECONDS = 7 * 24 * 60 * 60;
-export const DEFAULT_TRANSACTIONS_CAP = 1000;
+const DEFAULT_TRANSACTIONS_CAP = 1000;
 const HOUR_MS = 60 * 60 * 1000;
 /** How long a refusal of the per-caller limits is held before it is sent. */
 const REFUSAL_DELAY_MS = 250;
@@ -169,7 +169,9 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
     logger: false,
     clientErrorHandler: (error, socket) => clientError(error, socket, security),
     // Errors met before routing (an address that does not decode); the hooks do not run for them.
-    frameworkErrors: (error, _request, reply) => fail(reply.headers({ ...security(), 'cache-control': API_CACHE_CONTROL }), 400, messageFor(error)),
+    frameworkErrors: (error, _request, reply) => {
+      fail(reply.headers({ ...security(), 'cache-control': API_CACHE_CONTROL }), 400, messageFor(error));
+    },
   });
   const publicUrl = () => configuredUrl ?? listeningOrigin(app.server.address());
   const ctx: PortalContext = {
@@ -193,7 +195,7 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
     callers.sweep();
   }, opts.sweepIntervalMs ?? HOUR_MS);
   sweeper.unref();
-  app.addHook('onClose', async () => {
+  app.addHook('onClose', () => {
     clearInterval(sweeper);
     db.close();
   });

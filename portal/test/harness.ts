@@ -20,7 +20,7 @@ export interface Running {
 
 export const PASSWORD = 'test-secret-1';
 /** Far below the portal's default, so that the many sign-ins of the tests take milliseconds. */
-export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
+const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
 // A Wednesday morning, so that the seed's working days and today's punches are predictable.
 export const START = new Date(2025, 2, 12, 10, 0, 0);
 

@@ -23,7 +23,7 @@ describe('the day of a check in or out', () => {
   /** "Action TransactionDate" of the portal's record for the days given. */
   async function recorded(from: string, to = from): Promise<string[]> {
     const answer = await call(url(r, 'GetAttendanceTransactions', { EmployeeID: 1001, FromDate: from, ToDate: to, ApiKey: key }));
-    return ((answer.body.Attendance_Information as Json[] | undefined) ?? []).map((x) => `${x.Action} ${x.TransactionDate}`);
+    return ((answer.body.Attendance_Information as Json[] | undefined) ?? []).map((x) => `${String(x.Action)} ${String(x.TransactionDate)}`);
   }
 
   const punch = (kind: 'CheckIn' | 'CheckOut', times: string, dates?: string) =>

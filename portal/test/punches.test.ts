@@ -54,7 +54,7 @@ describe('punches', () => {
     expect((await call(url(r, 'LeaveOut'), json(leave))).body).toMatchObject({ Flag: 1, Status: ['Already recorded'] });
 
     const rows = (await transactionsOfToday(r, key)).body.Attendance_Information as Json[];
-    expect(rows.map((x) => `${x.Action} ${x.TransactionDate}`)).toEqual([
+    expect(rows.map((x) => `${String(x.Action)} ${String(x.TransactionDate)}`)).toEqual([
       'Leave Out 3/12/2025 11:10:00 AM',
       'Check In 3/12/2025 9:58:00 AM',
       'Check In 3/12/2025 9:45:00 AM',
@@ -217,7 +217,7 @@ describe("the device's punch id", () => {
     expect(distinct.map((d) => d.body.Status)).toEqual([['Recorded'], ['Recorded']]);
     // Without an id, a repeat of one already recorded is still dropped.
     expect((await punch(r, 'CheckIn', key, '9:30:0')).body.Status).toEqual(['Already recorded']);
-    expect((await today(r, key)).map((x) => `${x.Action} ${x.TransactionDate}`)).toEqual([
+    expect((await today(r, key)).map((x) => `${String(x.Action)} ${String(x.TransactionDate)}`)).toEqual([
       'Check In 3/12/2025 9:30:00 AM',
       'Check In 3/12/2025 9:30:00 AM',
       'Check In 3/12/2025 9:05:03 AM',

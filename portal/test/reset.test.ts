@@ -80,6 +80,6 @@ describe('resetting the demo data', () => {
       });
     expect((await run()).stdout).toMatch(/^portal: fresh demo data in .*portal\.sqlite: 2 employees, 5 clients, \d+ punches/);
     writeFileSync(join(dataDir, DATABASE_FILE), 'garbage');
-    await expect(run()).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('portal: reset refused:') });
+    await expect(run()).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('portal: reset refused:') as unknown });
   }, 30_000);
 });
