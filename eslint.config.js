@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { readdirSync } from 'node:fs';
 
 // A folder of src/, however it is named in an import: by the alias or by a relative path.
 const folder = (name) =>
@@ -27,6 +28,33 @@ const LAYERS = [
   { files: ['src/models/**/*.ts'], ignores: ['src/**/*.test.ts'], forbidden: [PLUGINS, APP, TESTING, UI, below('api', 'storage', 'platform')] },
   { files: ['src/core/**/*.{ts,tsx}'], ignores: ['src/**/*.test.ts'], forbidden: [PLUGINS, APP, TESTING, UI, below('api', 'storage', 'platform', 'models')] },
 ];
+
+// A feature's index.ts is its only door: from another feature, nothing else of its folder is imported.
+const FEATURES = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const DOOR = 'Another feature is imported through its index.ts only (ARCHITECTURE.md).';
+const doorRules = (feature, forbidden, allowTypeImports) => ({
+  'no-restricted-imports': 'off',
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        ...forbidden.map(([names, message]) => ({ group: names.flatMap(folder), message, allowTypeImports })),
+        { regex: `^(@/features/(?!${feature}/)[^/]+/|\\.\\./(?!${feature}/)[^./][^/]*/)`, message: DOOR },
+      ],
+    },
+  ],
+  'no-restricted-syntax': [
+    'error',
+    // esquery cannot read a slash inside a regular expression: \u002F stands for it.
+    { selector: `ImportExpression[source.value=/^(@\\u002Ffeatures\\u002F|[.][.]\\u002F)(?!${feature}\\u002F)[^.\\u002F]+\\u002F./]`, message: DOOR },
+  ],
+});
+const FEATURE_DOORS = FEATURES.flatMap((feature) => [
+  { files: [`src/features/${feature}/**/*.ts`], ignores: ['src/**/*.test.ts'], rules: doorRules(feature, LAYERS[0].forbidden, false) },
+  { files: [`src/features/${feature}/**/*.tsx`], rules: doorRules(feature, LAYERS[2].forbidden, true) },
+]);
 
 export default tseslint.config(
   {
@@ -82,4 +110,5 @@ export default tseslint.config(
       ],
     },
   })),
+  ...FEATURE_DOORS,
 );
