@@ -5,7 +5,6 @@
  */
 import type { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import type { AddVacationLeaveResponse } from '@/models/AddVacationLeaveResponse';
-import type { CheckInResponse } from '@/models/CheckInResponse';
 import type { Punch } from '@/models/Punch';
 import type { Employee } from '@/models/Employee';
 import type { HomeInfo } from '@/models/HomeInfo';
@@ -74,9 +73,6 @@ export class ApiCalls {
     return session.fetchClientNames(apiKey);
   }
 
-  static async checkService(record: Punch): Promise<CheckInResponse> {
-    return (await punch()).checkService(record);
-  }
   /** Sends a punch and says how it ended; a key-expired answer is refreshed and sent again here. */
   static async sendPunch(record: Punch): Promise<SendOutcome> {
     return using(punch, (m) => m.sendPunch(record), noFamily);

@@ -40,7 +40,6 @@ const endpoints: Endpoint[] = [
   { name: 'key refresh', call: () => ApiCalls.refreshApiKey(new Employee({ username: 'demo', apiKey: KEY })), rejects: 'never' },
   { name: 'home information', call: () => ApiCalls.fetchHomeInfo(), rejects: 'never' },
   { name: 'client names', call: () => ApiCalls.fetchClientNames(KEY), rejects: READING },
-  { name: 'check in', call: () => ApiCalls.checkService(punch()), rejects: READING, messages: /"Message"/ },
   { name: 'sendPunch', call: () => ApiCalls.sendPunch(punch()), rejects: 'never' },
   { name: 'leave out', call: () => ApiCalls.PostLeaveOut(new LeaveOutEvent({ employeeId: 4, apiKey: KEY, time: 't' })), rejects: 'never' },
   { name: 'leave in', call: () => ApiCalls.PostLeaveIn(new LeaveInEvent({ employeeId: 4, apiKey: KEY, time: 't' })), rejects: 'never' },

@@ -68,7 +68,7 @@ const endpoints: Endpoint[] = [
     name: 'check in',
     endpoint: 'CheckIn',
     call: () =>
-      ApiCalls.checkService(
+      ApiCalls.sendPunch(
         new Punch({
           employee_id: 7,
           api_key: OLD,
@@ -79,7 +79,7 @@ const endpoints: Endpoint[] = [
           FromWhere: 'Home',
         }),
       ),
-    repeated: { flag: 1, message: 'ok' },
+    repeated: { kind: 'accepted', response: { flag: 1, message: 'ok' } },
   },
   {
     name: 'leave out',
@@ -170,7 +170,7 @@ describe('an expired key', () => {
     portal.server.reply('RefreshApiKey', { ...REFRESHED, delayMs: 30 });
     await Promise.all([
       ApiCalls.fetchVacationReasons(OLD),
-      ApiCalls.checkService(new Punch({ api_key: OLD, check_type: 0 })),
+      ApiCalls.sendPunch(new Punch({ api_key: OLD, check_type: 0 })),
     ]);
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
     expect(portal.server.to('GetVacationReason').map(keyOf)).toEqual([OLD, NEW]);
@@ -240,9 +240,10 @@ describe('a portal that does not answer', () => {
       new VacationEvent({ employeeId: '7', apiKey: OLD, fromDate: 'a', toDate: 'b' }),
     );
     expect(list).toMatchObject({ kind: 'unreachable' });
-    await expect(ApiCalls.checkService(new Punch({ api_key: OLD, check_type: 1 }))).rejects.toThrow(
-      /did not answer/,
-    );
+    expect(await ApiCalls.sendPunch(new Punch({ api_key: OLD, check_type: 1 }))).toEqual({
+      kind: 'unreachable',
+      mayHaveArrived: true,
+    });
     expect(await ApiCalls.PostLeaveOut(new LeaveOutEvent({ apiKey: OLD }))).toEqual({
       kind: 'unreachable',
       mayHaveArrived: true,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiCalls } from './ApiCalls';
 import * as portalSettings from './portalSettings';
-import { NO_INTERNET_MESSAGE } from './messages';
 import { ok } from './result';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { Punch } from '@/models/Punch';
@@ -282,8 +281,9 @@ describe('check in and check out', () => {
     ['a text "Flag"', { Flag: '1', Message: 'Done', Status: ['ok'] }, { flag: 0, message: 'failed' }],
   ])('%s', async (_name, body, expected) => {
     portal.server.reply('CheckIn', { body });
-    const r = await ApiCalls.checkService(punch());
-    expect({ flag: r.flag, message: r.message }).toEqual(expected);
+    const r = await ApiCalls.sendPunch(punch());
+    if (r.kind !== 'accepted' && r.kind !== 'refused') throw new Error(`no reply read: ${r.kind}`);
+    expect({ flag: r.response.flag, message: r.response.message }).toEqual(expected);
   });
 
   it.each<[string, ScriptedReply]>([
@@ -292,17 +292,16 @@ describe('check in and check out', () => {
     ['not JSON', { body: 'Service Unavailable', contentType: 'text/plain' }],
   ])('an error for %s', async (_name, reply) => {
     portal.server.reply('CheckIn', reply);
-    await expect(ApiCalls.checkService(punch())).rejects.toThrow();
+    expect((await ApiCalls.sendPunch(punch())).kind).toBe('portalError');
   });
 
   it('an error when the portal cannot be reached', async () => {
-    await expect(withUnreachablePortal(() => ApiCalls.checkService(punch()))).rejects.toThrow();
+    expect((await withUnreachablePortal(() => ApiCalls.sendPunch(punch()))).kind).toBe('unreachable');
   });
 
-  it('offline: flag -1, the no-internet message, nothing sent', async () => {
+  it('offline: nothing sent', async () => {
     portal.platform.network.set({ connected: false, type: 'none' });
-    const r = await ApiCalls.checkService(punch());
-    expect({ flag: r.flag, message: r.message }).toEqual({ flag: -1, message: NO_INTERNET_MESSAGE });
+    expect(await ApiCalls.sendPunch(punch())).toEqual({ kind: 'offline' });
     expect(portal.server.requests).toEqual([]);
   });
 });

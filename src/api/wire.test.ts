@@ -147,7 +147,7 @@ const cases: WireCase[] = [
   },
   {
     name: 'check in, with the id it was stored with',
-    call: () => ApiCalls.checkService(punch({ punchId: '3f2a9c1e-7b4d-4e8a-9c21-5d6e7f8a9b0c' })),
+    call: () => ApiCalls.sendPunch(punch({ punchId: '3f2a9c1e-7b4d-4e8a-9c21-5d6e7f8a9b0c' })),
     method: 'POST',
     endpoint: 'CheckIn',
     query: [],
@@ -167,7 +167,7 @@ const cases: WireCase[] = [
   {
     name: 'check out, no client chosen, empty info',
     call: () =>
-      ApiCalls.checkService(
+      ApiCalls.sendPunch(
         punch({ check_type: 0, client: '-Select-', address_info: '', FromWhere: 'Home' }),
       ),
     method: 'POST',
@@ -188,7 +188,7 @@ const cases: WireCase[] = [
   {
     name: 'check out with a blank client name (an empty list offered one): as no client',
     call: () =>
-      ApiCalls.checkService(
+      ApiCalls.sendPunch(
         punch({ check_type: 0, client: '', address_info: '', FromWhere: 'Home' }),
       ),
     method: 'POST',
@@ -312,7 +312,7 @@ describe('what each request puts on the wire', () => {
     [undefined, 'CheckOut'],
   ])('check_type %s goes to %s, in exactly one POST', async (checkType, endpoint) => {
     portal.server.reply('CheckIn', OK).reply('CheckOut', OK);
-    await ApiCalls.checkService(punch({ check_type: checkType }));
+    await ApiCalls.sendPunch(punch({ check_type: checkType }));
     expect(portal.server.requests.map((r) => `${r.method} ${r.endpoint}`)).toEqual([`POST ${endpoint}`]);
   });
 
@@ -323,7 +323,7 @@ describe('what each request puts on the wire', () => {
     [undefined, '3'],
   ])('From Where %s is sent as %s; a client named "Client Name" goes unchanged', async (fromWhere, code) => {
     portal.server.reply('CheckIn', OK);
-    await ApiCalls.checkService(punch({ FromWhere: fromWhere, client: 'Client Name' }));
+    await ApiCalls.sendPunch(punch({ FromWhere: fromWhere, client: 'Client Name' }));
     const form = new Map(portal.server.to('CheckIn')[0].form());
     expect(form.get('FromWhere')).toBe(code);
     expect(form.get('Clients')).toBe('Client Name');
@@ -332,7 +332,7 @@ describe('what each request puts on the wire', () => {
   it('a punch read back from the device database ("null" key) goes with the stored key', async () => {
     await storeSignedIn({ apiKey: KEY, employeeId: 15 });
     portal.server.reply('CheckIn', OK);
-    await ApiCalls.checkService(punch({ api_key: 'null' }));
+    await ApiCalls.sendPunch(punch({ api_key: 'null' }));
     expect(new Map(portal.server.to('CheckIn')[0].form()).get('ApiKey')).toBe(KEY);
   });
 });
