@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiCalls } from './ApiCalls';
 import * as portalSettings from './portalSettings';
 import { ok } from './result';
@@ -307,8 +307,8 @@ describe('check in and check out', () => {
 });
 
 describe('leave out and leave in', () => {
-  const out = () => ApiCalls.PostLeaveOut(new LeaveOutEvent({ employeeId: 3, apiKey: KEY, time: 't' }));
-  const back = () => ApiCalls.PostLeaveIn(new LeaveInEvent({ employeeId: 3, apiKey: KEY, time: 't' }));
+  const out = () => ApiCalls.sendLeave('out', new LeaveOutEvent({ employeeId: 3, apiKey: KEY, time: 't' }));
+  const back = () => ApiCalls.sendLeave('in', new LeaveInEvent({ employeeId: 3, apiKey: KEY, time: 't' }));
 
   it.each<[string, ScriptedReply, unknown]>([
     ['accepted', { body: { Flag: 1, Message: 'Out', Status: ['ok'] } }, ok('Out')],
@@ -335,9 +335,10 @@ describe('leave out and leave in', () => {
 });
 
 describe('transactions', () => {
+  beforeEach(() => storeSignedIn({ apiKey: KEY, employeeId: 3 }));
   /** The list of a read that must succeed. */
   const get = async () => {
-    const r = await ApiCalls.getAttendanceTransaction('3', '3/1/2021', '3/31/2021', KEY);
+    const r = await ApiCalls.readTransactions('3/1/2021', '3/31/2021');
     if (r.kind !== 'ok') throw new Error(`not read: ${r.kind}`);
     return r.value;
   };
@@ -391,12 +392,12 @@ describe('transactions', () => {
     ['a reset connection', { reset: true }, { kind: 'unreachable' }],
   ])('answers a failure for %s, never rejecting', async (_name, reply, failure) => {
     portal.server.reply('GetAttendanceTransactions', reply);
-    expect(await ApiCalls.getAttendanceTransaction('3', '3/1/2021', '3/31/2021', KEY)).toMatchObject(failure as object);
+    expect(await ApiCalls.readTransactions('3/1/2021', '3/31/2021')).toMatchObject(failure as object);
   });
 
   it('offline: nothing is sent', async () => {
     portal.platform.network.set({ connected: false, type: 'none' });
-    expect(await ApiCalls.getAttendanceTransaction('3', '3/1/2021', '3/31/2021', KEY)).toEqual({ kind: 'offline' });
+    expect(await ApiCalls.readTransactions('3/1/2021', '3/31/2021')).toEqual({ kind: 'offline' });
     expect(portal.server.requests).toEqual([]);
   });
 });

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ApiCalls } from './ApiCalls';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { Punch } from '@/models/Punch';
-import { Employee } from '@/models/Employee';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { Credentials } from '@/models/Credentials';
 import { LeaveEvent, VacationEvent } from '@/models/VacationLeaveQuery';
@@ -58,7 +57,10 @@ const cases: WireCase[] = [
   },
   {
     name: 'key refresh',
-    call: () => ApiCalls.refreshApiKey(new Employee({ username: 'ana', apiKey: KEY })),
+    call: async () => {
+      await storeSignedIn({ username: 'ana', apiKey: KEY });
+      return ApiCalls.refreshKeyFor(KEY);
+    },
     method: 'POST',
     endpoint: 'RefreshApiKey',
     query: [
@@ -88,7 +90,10 @@ const cases: WireCase[] = [
   },
   {
     name: 'transactions',
-    call: () => ApiCalls.getAttendanceTransaction('7', '3/1/2021', '2021/3/31', KEY),
+    call: async () => {
+      await storeSignedIn({ apiKey: KEY, employeeId: 7 });
+      return ApiCalls.readTransactions('3/1/2021', '2021/3/31');
+    },
     method: 'GET',
     endpoint: 'GetAttendanceTransactions',
     query: [
@@ -209,7 +214,7 @@ const cases: WireCase[] = [
   {
     name: 'leave out',
     call: () =>
-      ApiCalls.PostLeaveOut(new LeaveOutEvent({ employeeId: 15, apiKey: KEY, time: '3/7/2021 02:05:09 PM' })),
+      ApiCalls.sendLeave('out', new LeaveOutEvent({ employeeId: 15, apiKey: KEY, time: '3/7/2021 02:05:09 PM' })),
     method: 'POST',
     endpoint: 'LeaveOut',
     query: [],
@@ -227,7 +232,7 @@ const cases: WireCase[] = [
   {
     name: 'leave in',
     call: () =>
-      ApiCalls.PostLeaveIn(new LeaveInEvent({ employeeId: 15, apiKey: KEY, time: '3/7/2021 04:00:00 PM' })),
+      ApiCalls.sendLeave('in', new LeaveInEvent({ employeeId: 15, apiKey: KEY, time: '3/7/2021 04:00:00 PM' })),
     method: 'POST',
     endpoint: 'LeaveIn',
     query: [],
