@@ -27,7 +27,7 @@ function print(title, f, goal = false) {
     );
   }
   console.log(`  all inserts                    ${f.totalInsertS.toFixed(1)} s`);
-  console.log(`  fetchSaveTransInDb             ${ms(f.fetchNewestMs)}`);
+  console.log(`  rows not yet sent              ${ms(f.unsentMs)}`);
   console.log(`  one-day range (${f.oneDayRows} rows)       ${ms(f.oneDayMs)}`);
   console.log(`  31-day range (${f.monthRows} rows)       ${ms(f.monthMs)}`);
   console.log(`  waiting rows (${f.waitingRows} rows)      ${ms(f.waitingMs)}`);

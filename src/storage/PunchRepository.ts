@@ -478,11 +478,6 @@ export class PunchRepository {
     });
   }
 
-  /** The newest stored row, or absent when the table is empty. */
-  fetchSaveTransInDb(): Promise<Punch[] | undefined> {
-    return this.select(`SELECT rowid, * FROM ${PUNCH_TABLE} ORDER BY rowid DESC LIMIT 1`);
-  }
-
   /** Rows dated within the range (both days included), by date; absent when none. */
   fetchTransactionsForSomeDate(range: DateRange): Promise<Punch[] | undefined> {
     const start = columnDay(range.from);
@@ -510,14 +505,6 @@ export class PunchRepository {
       `SELECT rowid, * FROM ${PUNCH_TABLE} WHERE sync = 0 AND employee_id = ? ORDER BY rowid ASC`,
       [employeeId],
     ).then((rows) => rows ?? []);
-  }
-
-  /** One row of the employee by its id, or absent. */
-  fetchRow(rowId: number, employeeId: number): Promise<Punch | undefined> {
-    return this.select(`SELECT rowid, * FROM ${PUNCH_TABLE} WHERE rowid = ? AND employee_id = ?`, [
-      rowId,
-      employeeId,
-    ]).then((rows) => rows?.[0]);
   }
 
   /** How many of the employee's rows wait, need attention or were refused. */
@@ -564,11 +551,6 @@ export class PunchRepository {
         { sql: `UPDATE ${LEASE_TABLE} SET holder = '', until = 0 WHERE name = ? AND holder = ?`, params: [name, holder] },
       ]);
     });
-  }
-
-  /** Size in bytes of the stored database, where the driver can tell. */
-  storedSize(): Promise<number | undefined> {
-    return this.schedule(async (db) => db.size?.());
   }
 
   private select(sql: string, params?: SqlValue[]): Promise<Punch[] | undefined> {

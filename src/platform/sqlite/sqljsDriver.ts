@@ -145,11 +145,6 @@ class SqlJsConnection implements SqlConnection {
     await this.persist();
   }
 
-  async size(): Promise<number | undefined> {
-    const pages = Number((await this.query('PRAGMA page_count'))[0]?.page_count ?? 0);
-    const pageSize = Number((await this.query('PRAGMA page_size'))[0]?.page_size ?? 0);
-    return pages * pageSize;
-  }
 
   async close(): Promise<void> {
     // The file stays with the driver, so that opening the name again finds the same data.
