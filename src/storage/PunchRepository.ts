@@ -15,7 +15,7 @@ export const DATABASE_FILE = 'punctara.db';
  */
 export const SCHEMA_VERSION = 5;
 /** The one table of punches; no other module names it. */
-export const PUNCH_TABLE = 'CheckModel';
+const PUNCH_TABLE = 'CheckModel';
 
 /** Shown once after a damaged punch database was set aside. */
 export const STORAGE_NOTICE =
@@ -25,7 +25,7 @@ const RECORD_DATE = 'yyyy/M/d';
 const COLUMN_DATE = 'yyyy-MM-dd';
 
 /** After this many sync runs whose send failed at the portal, a punch is set aside. */
-export const ATTENTION_AFTER_FAILURES = 3;
+const ATTENTION_AFTER_FAILURES = 3;
 
 /**
  * Column order and declared types of the punch table; stored files depend on both. The first
@@ -233,7 +233,6 @@ function sendingUpdate(rowId: number): SqlStatement {
  * the open is enough, later operations wait behind it. Only this class knows the table.
  */
 export class PunchRepository {
-  readonly tableName = PUNCH_TABLE;
   databaseDirectory?: string;
   databasePath?: string;
   private driver?: SqliteDriverPort;
