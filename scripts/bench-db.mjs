@@ -37,7 +37,7 @@ function print(title, f, goal = false) {
 const harness = await startHarnessServer();
 try {
   const { runDbBench } = await loadInNode(harness.server, '/src/testing/harness/db/benchCore.ts');
-  const { createSqlJsDriver } = await loadInNode(harness.server, '/src/platform/sqlite/sqljsDriver.ts');
+  const { createSqlJsDriver } = await loadInNode(harness.server, '/src/testing/sqlite/sqljsDriver.ts');
   print('Node, sql.js', await runDbBench(createSqlJsDriver(), nodePunches, repeats));
 
   if (args['skip-browser'] !== 'true') {

@@ -7,8 +7,8 @@ import { Punch } from '@/models/Punch';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import type { SqlConnection, SqliteDriverPort } from '@/platform';
-import { directoryFileStore } from '@/platform/sqlite/directoryFileStore';
-import { createSqlJsDriver, type SqlJsFileStore } from '@/platform/sqlite/sqljsDriver';
+import { directoryFileStore } from '@/testing/sqlite/directoryFileStore';
+import { createSqlJsDriver, type SqlJsFileStore } from '@/testing/sqlite/sqljsDriver';
 import { DATABASE_FILE, PunchRepository, SCHEMA_VERSION, STORAGE_NOTICE, takeStorageNotice } from './PunchRepository';
 
 /** A range written "from,to" in the record form, for short tables. */

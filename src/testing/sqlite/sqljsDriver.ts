@@ -1,7 +1,7 @@
 import initSqlJs, { type Database, type SqlJsStatic, type SqlValue as SqlJsValue } from 'sql.js';
 import { logError } from '@/core/log';
-import type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqlWrite, SqliteDriverPort } from '../types';
-import { asideName, sqliteError } from './sqliteFile';
+import type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqlWrite, SqliteDriverPort } from '@/platform/types';
+import { asideName, sqliteError } from '@/platform/sqlite/sqliteFile';
 
 /**
  * Where the driver keeps each file's bytes between runs. A write replaces the stored bytes
