@@ -2,6 +2,7 @@ import { formatDate, reformatDate } from '@/core/dates';
 import { newUuid } from '@/core/ids';
 import type { DateRange } from '@/core/dateRange';
 import { logError } from '@/core/log';
+import { serial } from '@/core/serial';
 import { Punch } from '@/models/Punch';
 import { Settings } from './preferenceSchema';
 import * as preferences from './preferences';
@@ -74,7 +75,7 @@ const LEASE_TABLE = 'lease';
  * sees it even when the writer did not wait.
  */
 interface SharedDatabase {
-  tail: Promise<unknown>;
+  inOrder: ReturnType<typeof serial>;
   connections: Map<string, Promise<SqlConnection>>;
   /** The file set aside in this run whose notice is still to be shown. */
   setAside?: string;
@@ -87,17 +88,14 @@ const shared = new WeakMap<SqliteDriverPort, SharedDatabase>();
 function sharedFor(driver: SqliteDriverPort): SharedDatabase {
   let s = shared.get(driver);
   if (!s) {
-    s = { tail: Promise.resolve(), connections: new Map(), noticeShown: new Set() };
+    s = { inOrder: serial(), connections: new Map(), noticeShown: new Set() };
     shared.set(driver, s);
   }
   return s;
 }
 
 function enqueue<T>(driver: SqliteDriverPort, task: () => Promise<T>): Promise<T> {
-  const s = sharedFor(driver);
-  const run = s.tail.then(task);
-  s.tail = run.catch(() => undefined);
-  return run;
+  return sharedFor(driver).inOrder(task);
 }
 
 function toColumnDate(text: string | undefined, what: string): string {
