@@ -27,7 +27,7 @@ function print(title, f, goal = false) {
     );
   }
   console.log(`  all inserts                    ${f.totalInsertS.toFixed(1)} s`);
-  console.log(`  fetchSaveTransInDb             ${ms(f.fetchNewestMs)}`);
+  console.log(`  rows not yet sent              ${ms(f.unsentMs)}`);
   console.log(`  one-day range (${f.oneDayRows} rows)       ${ms(f.oneDayMs)}`);
   console.log(`  31-day range (${f.monthRows} rows)       ${ms(f.monthMs)}`);
   console.log(`  waiting rows (${f.waitingRows} rows)      ${ms(f.waitingMs)}`);
@@ -37,7 +37,7 @@ function print(title, f, goal = false) {
 const harness = await startHarnessServer();
 try {
   const { runDbBench } = await loadInNode(harness.server, '/src/testing/harness/db/benchCore.ts');
-  const { createSqlJsDriver } = await loadInNode(harness.server, '/src/platform/sqlite/sqljsDriver.ts');
+  const { createSqlJsDriver } = await loadInNode(harness.server, '/src/testing/sqlite/sqljsDriver.ts');
   print('Node, sql.js', await runDbBench(createSqlJsDriver(), nodePunches, repeats));
 
   if (args['skip-browser'] !== 'true') {

@@ -1,11 +1,10 @@
 /**
- * The portal API client: one static operation per portal request. The punch, transaction and
- * vacation families load on first use, so that the sign-in path carries only the session and
- * key-refresh code.
+ * The portal API client, the one door to the portal from outside `api/`: one static operation
+ * per portal request. The punch, leave, transaction and vacation families load on first use,
+ * so that the sign-in path carries only the session and key-refresh code.
  */
 import type { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import type { AddVacationLeaveResponse } from '@/models/AddVacationLeaveResponse';
-import type { CheckInResponse } from '@/models/CheckInResponse';
 import type { Punch } from '@/models/Punch';
 import type { Employee } from '@/models/Employee';
 import type { HomeInfo } from '@/models/HomeInfo';
@@ -16,6 +15,7 @@ import type { VacationLeaveQuery } from '@/models/VacationLeaveQuery';
 import type { VacationLeaveList } from '@/models/VacationLeaveList';
 import type { VacationReasonResponse } from '@/models/VacationReason';
 import * as refresh from './keyRefresh';
+import type { KeyRefresh } from './keyRefresh';
 import * as home from './homeCalls';
 import type { Leave } from './leaveCalls';
 import type { SendOutcome } from './punchCalls';
@@ -51,6 +51,8 @@ const noFamily = (offline: boolean): { kind: 'offline' } | { kind: 'unreachable'
   offline ? { kind: 'offline' } : { kind: 'unreachable', mayHaveArrived: false };
 
 export type { SendOutcome } from './punchCalls';
+export type { Leave } from './leaveCalls';
+export type { KeyRefresh } from './keyRefresh';
 
 export class ApiCalls {
   /** Fetches the families that load on first use, so that they are at hand offline. */
@@ -58,8 +60,9 @@ export class ApiCalls {
     await Promise.all([punch(), leaves(), transactions(), vacations()]);
   }
 
-  static refreshApiKey(employee: Employee): Promise<Employee | undefined> {
-    return refresh.refreshApiKey(employee);
+  /** Renews the key a request carried; callers that ask together share one refresh. */
+  static refreshKeyFor(usedKey: string | undefined): Promise<KeyRefresh> {
+    return refresh.refreshKeyFor(usedKey);
   }
 
   /** The sign-in: the employee, or why there is none (a refusal carries the portal's message). */
@@ -74,9 +77,6 @@ export class ApiCalls {
     return session.fetchClientNames(apiKey);
   }
 
-  static async checkService(record: Punch): Promise<CheckInResponse> {
-    return (await punch()).checkService(record);
-  }
   /** Sends a punch and says how it ended; a key-expired answer is refreshed and sent again here. */
   static async sendPunch(record: Punch): Promise<SendOutcome> {
     return using(punch, (m) => m.sendPunch(record), noFamily);
@@ -85,21 +85,10 @@ export class ApiCalls {
   static async sendLeave(leave: Leave, event: LeaveEventInit): Promise<Result<string>> {
     return using(leaves, (m) => m.sendLeave(leave, event), noFamily);
   }
-  // The names of the two portal requests.
-  static PostLeaveOut(event: LeaveEventInit): Promise<Result<string>> {
-    return ApiCalls.sendLeave('out', event);
-  }
-  static PostLeaveIn(event: LeaveEventInit): Promise<Result<string>> {
-    return ApiCalls.sendLeave('in', event);
-  }
 
-  static async getAttendanceTransaction(
-    employeeId: string,
-    fromDate: string,
-    toDate: string,
-    apiKey: string,
-  ): Promise<Result<TransactionResponseModel>> {
-    return using(transactions, (m) => m.getAttendanceTransaction(employeeId, fromDate, toDate, apiKey), noFamily);
+  /** The signed-in employee's transactions between two days (portal day texts). */
+  static async readTransactions(fromDate: string, toDate: string): Promise<Result<TransactionResponseModel>> {
+    return using(transactions, (m) => m.readTransactions(fromDate, toDate), noFamily);
   }
 
   static async getVacationLeaveList(

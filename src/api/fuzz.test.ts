@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiCalls } from './ApiCalls';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { Punch } from '@/models/Punch';
-import { Employee } from '@/models/Employee';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { Credentials } from '@/models/Credentials';
 import { VacationEvent } from '@/models/VacationLeaveQuery';
@@ -37,14 +36,17 @@ interface Endpoint {
 const punch = () => new Punch({ employee_id: 4, api_key: KEY, check_type: 1, time: '9:5:3', FromWhere: 'Home' });
 const endpoints: Endpoint[] = [
   { name: 'sign-in', call: () => ApiCalls.loginCall(new Credentials('demo', 'pw', 'm')), rejects: READING },
-  { name: 'key refresh', call: () => ApiCalls.refreshApiKey(new Employee({ username: 'demo', apiKey: KEY })), rejects: 'never' },
+  { name: 'key refresh', call: async () => {
+    // Each run exchanges the same stored key, not one an earlier run renewed.
+    await storeSignedIn({ username: 'demo', apiKey: KEY, employeeId: 4 });
+    return ApiCalls.refreshKeyFor(KEY);
+  }, rejects: 'never' },
   { name: 'home information', call: () => ApiCalls.fetchHomeInfo(), rejects: 'never' },
   { name: 'client names', call: () => ApiCalls.fetchClientNames(KEY), rejects: READING },
-  { name: 'check in', call: () => ApiCalls.checkService(punch()), rejects: READING, messages: /"Message"/ },
   { name: 'sendPunch', call: () => ApiCalls.sendPunch(punch()), rejects: 'never' },
-  { name: 'leave out', call: () => ApiCalls.PostLeaveOut(new LeaveOutEvent({ employeeId: 4, apiKey: KEY, time: 't' })), rejects: 'never' },
-  { name: 'leave in', call: () => ApiCalls.PostLeaveIn(new LeaveInEvent({ employeeId: 4, apiKey: KEY, time: 't' })), rejects: 'never' },
-  { name: 'transactions', call: () => ApiCalls.getAttendanceTransaction('4', '2021/3/1', '2021/3/7', KEY), rejects: 'never' },
+  { name: 'leave out', call: () => ApiCalls.sendLeave('out', new LeaveOutEvent({ employeeId: 4, apiKey: KEY, time: 't' })), rejects: 'never' },
+  { name: 'leave in', call: () => ApiCalls.sendLeave('in', new LeaveInEvent({ employeeId: 4, apiKey: KEY, time: 't' })), rejects: 'never' },
+  { name: 'transactions', call: () => ApiCalls.readTransactions('2021/3/1', '2021/3/7'), rejects: 'never' },
   { name: 'vacation list', call: () => ApiCalls.getVacationLeaveList(new VacationEvent({ employeeId: '4', apiKey: KEY, fromDate: '1/1/2021', toDate: '1/2/2021' })), rejects: 'never' },
   { name: 'vacation reasons', call: () => ApiCalls.fetchVacationReasons(KEY), rejects: 'never' },
   { name: 'file a request', call: () => ApiCalls.postVacationLeave(new AddVacationLeaveModel({ employeeId: 4, apiKey: KEY })), rejects: 'never' },

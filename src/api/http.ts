@@ -54,7 +54,7 @@ function charsetOf(contentType: string | null): 'utf-8' | 'iso-8859-1' | 'us-asc
 }
 
 /** Decodes by the Content-Type's charset; ISO-8859-1 when it names none or another one. */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   if (charset === 'utf-8') {
     try {
@@ -98,7 +98,7 @@ export class PortalFailureError extends Error {
  * Whatever answered was not the portal: a login page of the network (a hotel's Wi-Fi), a proxy's
  * error page. The request may still have reached the portal behind it.
  */
-export class NotPortalError extends NetworkError {
+class NotPortalError extends NetworkError {
   constructor(what: string) {
     super(`The answer did not come from the portal (${what})`);
     this.name = 'NotPortalError';
@@ -131,7 +131,7 @@ function judgeStatus(status: number, contentType: string | null, text: string): 
 }
 
 /** The portal asks to wait (HTTP 429) before it takes another punch; nothing was written. */
-export class PortalBusyError extends NetworkError {
+class PortalBusyError extends NetworkError {
   constructor() {
     super('The portal asked to wait before the next punch', false);
     this.name = 'PortalBusyError';

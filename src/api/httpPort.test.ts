@@ -35,7 +35,7 @@ describe('the request layer over the HTTP port', () => {
     const ok = new TextEncoder().encode('{"Message":"ok","Flag":1,"Status":["ok"]}');
     const http = new FakeHttp(raw(ok, 'application/json; charset=utf-8'));
     setPlatform({ http });
-    await ApiCalls.PostLeaveIn(Object.assign(Object.create(null), { employeeId: 3, apiKey: 'k', time: 't' }));
+    await ApiCalls.sendLeave('in', Object.assign(Object.create(null), { employeeId: 3, apiKey: 'k', time: 't' }));
     expect(http.requests[0].headers?.['Content-Type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(http.requests[0].body ?? '')).toMatchObject({ EmployeeId: 3, Times: 't' });
   });

@@ -68,7 +68,7 @@ const endpoints: Endpoint[] = [
     name: 'check in',
     endpoint: 'CheckIn',
     call: () =>
-      ApiCalls.checkService(
+      ApiCalls.sendPunch(
         new Punch({
           employee_id: 7,
           api_key: OLD,
@@ -79,18 +79,18 @@ const endpoints: Endpoint[] = [
           FromWhere: 'Home',
         }),
       ),
-    repeated: { flag: 1, message: 'ok' },
+    repeated: { kind: 'accepted', response: { flag: 1, message: 'ok' } },
   },
   {
     name: 'leave out',
     endpoint: 'LeaveOut',
-    call: () => ApiCalls.PostLeaveOut(new LeaveOutEvent({ employeeId: 7, apiKey: OLD, time: 't' })),
+    call: () => ApiCalls.sendLeave('out', new LeaveOutEvent({ employeeId: 7, apiKey: OLD, time: 't' })),
     repeated: { kind: 'ok', value: 'ok' },
   },
   {
     name: 'leave in',
     endpoint: 'LeaveIn',
-    call: () => ApiCalls.PostLeaveIn(new LeaveInEvent({ employeeId: 7, apiKey: OLD, time: 't' })),
+    call: () => ApiCalls.sendLeave('in', new LeaveInEvent({ employeeId: 7, apiKey: OLD, time: 't' })),
     repeated: { kind: 'ok', value: 'ok' },
   },
 ];
@@ -170,7 +170,7 @@ describe('an expired key', () => {
     portal.server.reply('RefreshApiKey', { ...REFRESHED, delayMs: 30 });
     await Promise.all([
       ApiCalls.fetchVacationReasons(OLD),
-      ApiCalls.checkService(new Punch({ api_key: OLD, check_type: 0 })),
+      ApiCalls.sendPunch(new Punch({ api_key: OLD, check_type: 0 })),
     ]);
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
     expect(portal.server.to('GetVacationReason').map(keyOf)).toEqual([OLD, NEW]);
@@ -190,7 +190,7 @@ describe('an expired key', () => {
     portal.server
       .reply('GetAttendanceTransactions', EXPIRED, { body: { Flag: 1, Message: 'ok', Attendance_Information: [{ FunctionKey: 'F1' }] } })
       .reply('RefreshApiKey', REFRESHED);
-    const r = await ApiCalls.getAttendanceTransaction('7', '3/1/2021', '3/31/2021', OLD);
+    const r = await ApiCalls.readTransactions('3/1/2021', '3/31/2021');
     expect(r.kind === 'ok' && r.value.attendanceInformation?.length).toBe(1);
     const [first, repeat] = portal.server.to('GetAttendanceTransactions');
     expect([keyOf(first), keyOf(repeat)]).toEqual([OLD, NEW]);
@@ -200,7 +200,7 @@ describe('an expired key', () => {
   it('a repeat that meets the signal again stops: one refresh, one repeat, the session ended', async () => {
     await signedIn();
     portal.server.reply('GetAttendanceTransactions', EXPIRED).reply('RefreshApiKey', REFRESHED);
-    expect(await ApiCalls.getAttendanceTransaction('7', '3/1/2021', '3/31/2021', OLD)).toEqual({ kind: 'sessionEnded' });
+    expect(await ApiCalls.readTransactions('3/1/2021', '3/31/2021')).toEqual({ kind: 'sessionEnded' });
     expect(portal.server.to('RefreshApiKey')).toHaveLength(1);
     expect(portal.server.to('GetAttendanceTransactions')).toHaveLength(2);
   });
@@ -225,6 +225,7 @@ describe('an expired key', () => {
 
 describe('a portal that does not answer', () => {
   it('ends each kind of request as a network failure after the time limit', async () => {
+    await signedIn();
     portalSettings.setRequestTimeout(100);
     for (const path of [
       'GetVacationReason',
@@ -240,18 +241,15 @@ describe('a portal that does not answer', () => {
       new VacationEvent({ employeeId: '7', apiKey: OLD, fromDate: 'a', toDate: 'b' }),
     );
     expect(list).toMatchObject({ kind: 'unreachable' });
-    await expect(ApiCalls.checkService(new Punch({ api_key: OLD, check_type: 1 }))).rejects.toThrow(
-      /did not answer/,
-    );
-    expect(await ApiCalls.PostLeaveOut(new LeaveOutEvent({ apiKey: OLD }))).toEqual({
+    expect(await ApiCalls.sendPunch(new Punch({ api_key: OLD, check_type: 1 }))).toEqual({
       kind: 'unreachable',
       mayHaveArrived: true,
     });
-    expect(
-      await ApiCalls.refreshApiKey(
-        new (await import('@/models/Employee')).Employee({ username: 'a', apiKey: OLD }),
-      ),
-    ).toBeUndefined();
+    expect(await ApiCalls.sendLeave('out', new LeaveOutEvent({ apiKey: OLD }))).toEqual({
+      kind: 'unreachable',
+      mayHaveArrived: true,
+    });
+    expect(await ApiCalls.refreshKeyFor(OLD)).toEqual({ kind: 'unreachable' });
     portalSettings.setRequestTimeout();
   });
 

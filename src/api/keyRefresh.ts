@@ -20,14 +20,6 @@ import { refreshKeyUrl } from './portalAddresses';
 import { parseJson, postEmpty } from './http';
 
 /**
- * Asks the portal for a new key; absent on any failure. An answer that is JSON but holds no
- * new key still gives a record (without a key): start-up saves it and moves on.
- */
-export function refreshApiKey(employee: Employee): Promise<Employee | undefined> {
-  return exchangeKey(employee);
-}
-
-/**
  * Completes a refreshed record from the store and saves it; given `onlyIn`, a session token,
  * only while that session lasts.
  */

@@ -4,8 +4,7 @@ import { CheckInResponse } from '@/models/CheckInResponse';
 import { Punch } from '@/models/Punch';
 import { asJsonMap, carriesKeyExpired } from '@/models/jsonRead';
 import { PunchType, punchUrl } from './portalAddresses';
-import { DecodeError, NetworkError, NotJsonError, parseJson, PortalFailureError, postForm } from './http';
-import { NO_INTERNET_MESSAGE } from './messages';
+import { DecodeError, NotJsonError, parseJson, PortalFailureError, postForm } from './http';
 import { authorized, KEY_EXPIRED } from './result';
 
 const BLANK = " ' ' ";
@@ -84,36 +83,6 @@ async function postPunchOnce(record: Punch): Promise<CheckInResponse | typeof KE
 }
 
 /**
- * Sends one check in or check out and answers the portal's reply, for callers that read the
- * reply itself: the no-internet reply ("Flag" -1) when there is no network, an empty reply when
- * the session has ended. Rejects with the failure when no reply reads, or when the punch is
- * another employee's. A key-expired answer is renewed and sent once more here, on the one
- * authorized path; nothing is repeated behind the caller's back.
- */
-export async function checkService(record: Punch): Promise<CheckInResponse> {
-  const current = await withKeyInForce(record);
-  let failure: unknown;
-  const sent = await authorized(current.api_key, async (apiKey) => {
-    try {
-      return await postPunchOnce(new Punch({ ...current, api_key: apiKey }));
-    } catch (e) {
-      failure = e;
-      throw e;
-    }
-  });
-  switch (sent.kind) {
-    case 'ok':
-      return sent.value;
-    case 'offline':
-      return new CheckInResponse(NO_INTERNET_MESSAGE, -1);
-    case 'sessionEnded':
-      return new CheckInResponse();
-    default:
-      throw failure ?? new NetworkError('The key refresh could not reach the portal', false);
-  }
-}
-
-/**
  * How one send of a punch ended, for callers that must know whether the portal has it:
  * - `accepted`: the portal recorded it ("Flag" 1);
  * - `refused`: the portal answered with another flag and a message;
@@ -143,10 +112,10 @@ function unreadableReason(e: unknown): string {
 }
 
 /**
- * Sends one punch and says how it ended; never rejects. Unlike `checkService`, a key-expired
- * answer is not repeated in the background: the shared request-and-renew path waits for the
- * refresh and sends the same punch once more with the new key, so the caller alone decides
- * what becomes of a punch that did not get through, and it is never sent twice behind its back.
+ * Sends one punch and says how it ended; never rejects. A key-expired answer is not repeated in
+ * the background: the shared request-and-renew path waits for the refresh and sends the same
+ * punch once more with the new key, so the caller alone decides what becomes of a punch that
+ * did not get through, and it is never sent twice behind its back.
  */
 export async function sendPunch(record: Punch): Promise<SendOutcome> {
   let current: Punch;

@@ -1,7 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiCalls } from './ApiCalls';
 import * as portalSettings from './portalSettings';
-import { NO_INTERNET_MESSAGE } from './messages';
 import { ok } from './result';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { Punch } from '@/models/Punch';
@@ -282,8 +281,9 @@ describe('check in and check out', () => {
     ['a text "Flag"', { Flag: '1', Message: 'Done', Status: ['ok'] }, { flag: 0, message: 'failed' }],
   ])('%s', async (_name, body, expected) => {
     portal.server.reply('CheckIn', { body });
-    const r = await ApiCalls.checkService(punch());
-    expect({ flag: r.flag, message: r.message }).toEqual(expected);
+    const r = await ApiCalls.sendPunch(punch());
+    if (r.kind !== 'accepted' && r.kind !== 'refused') throw new Error(`no reply read: ${r.kind}`);
+    expect({ flag: r.response.flag, message: r.response.message }).toEqual(expected);
   });
 
   it.each<[string, ScriptedReply]>([
@@ -292,24 +292,23 @@ describe('check in and check out', () => {
     ['not JSON', { body: 'Service Unavailable', contentType: 'text/plain' }],
   ])('an error for %s', async (_name, reply) => {
     portal.server.reply('CheckIn', reply);
-    await expect(ApiCalls.checkService(punch())).rejects.toThrow();
+    expect((await ApiCalls.sendPunch(punch())).kind).toBe('portalError');
   });
 
   it('an error when the portal cannot be reached', async () => {
-    await expect(withUnreachablePortal(() => ApiCalls.checkService(punch()))).rejects.toThrow();
+    expect((await withUnreachablePortal(() => ApiCalls.sendPunch(punch()))).kind).toBe('unreachable');
   });
 
-  it('offline: flag -1, the no-internet message, nothing sent', async () => {
+  it('offline: nothing sent', async () => {
     portal.platform.network.set({ connected: false, type: 'none' });
-    const r = await ApiCalls.checkService(punch());
-    expect({ flag: r.flag, message: r.message }).toEqual({ flag: -1, message: NO_INTERNET_MESSAGE });
+    expect(await ApiCalls.sendPunch(punch())).toEqual({ kind: 'offline' });
     expect(portal.server.requests).toEqual([]);
   });
 });
 
 describe('leave out and leave in', () => {
-  const out = () => ApiCalls.PostLeaveOut(new LeaveOutEvent({ employeeId: 3, apiKey: KEY, time: 't' }));
-  const back = () => ApiCalls.PostLeaveIn(new LeaveInEvent({ employeeId: 3, apiKey: KEY, time: 't' }));
+  const out = () => ApiCalls.sendLeave('out', new LeaveOutEvent({ employeeId: 3, apiKey: KEY, time: 't' }));
+  const back = () => ApiCalls.sendLeave('in', new LeaveInEvent({ employeeId: 3, apiKey: KEY, time: 't' }));
 
   it.each<[string, ScriptedReply, unknown]>([
     ['accepted', { body: { Flag: 1, Message: 'Out', Status: ['ok'] } }, ok('Out')],
@@ -336,9 +335,10 @@ describe('leave out and leave in', () => {
 });
 
 describe('transactions', () => {
+  beforeEach(() => storeSignedIn({ apiKey: KEY, employeeId: 3 }));
   /** The list of a read that must succeed. */
   const get = async () => {
-    const r = await ApiCalls.getAttendanceTransaction('3', '3/1/2021', '3/31/2021', KEY);
+    const r = await ApiCalls.readTransactions('3/1/2021', '3/31/2021');
     if (r.kind !== 'ok') throw new Error(`not read: ${r.kind}`);
     return r.value;
   };
@@ -392,12 +392,12 @@ describe('transactions', () => {
     ['a reset connection', { reset: true }, { kind: 'unreachable' }],
   ])('answers a failure for %s, never rejecting', async (_name, reply, failure) => {
     portal.server.reply('GetAttendanceTransactions', reply);
-    expect(await ApiCalls.getAttendanceTransaction('3', '3/1/2021', '3/31/2021', KEY)).toMatchObject(failure as object);
+    expect(await ApiCalls.readTransactions('3/1/2021', '3/31/2021')).toMatchObject(failure as object);
   });
 
   it('offline: nothing is sent', async () => {
     portal.platform.network.set({ connected: false, type: 'none' });
-    expect(await ApiCalls.getAttendanceTransaction('3', '3/1/2021', '3/31/2021', KEY)).toEqual({ kind: 'offline' });
+    expect(await ApiCalls.readTransactions('3/1/2021', '3/31/2021')).toEqual({ kind: 'offline' });
     expect(portal.server.requests).toEqual([]);
   });
 });

@@ -83,7 +83,6 @@ describe('sendPunch', () => {
     expect((await ApiCalls.sendPunch(punch({ api_key: 'null' }))).kind).toBe('accepted');
     expect(keysSent()).toEqual([OLD]);
     expect((await ApiCalls.sendPunch(punch({ api_key: 'null', employee_id: 8 }))).kind).toBe('otherEmployee');
-    await expect(ApiCalls.checkService(punch({ api_key: 'null', employee_id: 8 }))).rejects.toThrow(/another employee/);
     expect(portal.server.to('CheckIn')).toHaveLength(1);
   });
 });

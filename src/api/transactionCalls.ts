@@ -10,7 +10,7 @@ import { authorized, KEY_EXPIRED, ok, type Result } from './result';
  * is the list, "Flag" 2 an answer with none (read without a key-expired test); any other "Flag"
  * is a portal error with the portal's message.
  */
-export async function getAttendanceTransaction(
+async function getAttendanceTransaction(
   employeeId: string,
   fromDate: string,
   toDate: string,

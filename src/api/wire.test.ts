@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ApiCalls } from './ApiCalls';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { Punch } from '@/models/Punch';
-import { Employee } from '@/models/Employee';
 import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { Credentials } from '@/models/Credentials';
 import { LeaveEvent, VacationEvent } from '@/models/VacationLeaveQuery';
@@ -58,7 +57,10 @@ const cases: WireCase[] = [
   },
   {
     name: 'key refresh',
-    call: () => ApiCalls.refreshApiKey(new Employee({ username: 'ana', apiKey: KEY })),
+    call: async () => {
+      await storeSignedIn({ username: 'ana', apiKey: KEY });
+      return ApiCalls.refreshKeyFor(KEY);
+    },
     method: 'POST',
     endpoint: 'RefreshApiKey',
     query: [
@@ -88,7 +90,10 @@ const cases: WireCase[] = [
   },
   {
     name: 'transactions',
-    call: () => ApiCalls.getAttendanceTransaction('7', '3/1/2021', '2021/3/31', KEY),
+    call: async () => {
+      await storeSignedIn({ apiKey: KEY, employeeId: 7 });
+      return ApiCalls.readTransactions('3/1/2021', '2021/3/31');
+    },
     method: 'GET',
     endpoint: 'GetAttendanceTransactions',
     query: [
@@ -147,7 +152,7 @@ const cases: WireCase[] = [
   },
   {
     name: 'check in, with the id it was stored with',
-    call: () => ApiCalls.checkService(punch({ punchId: '3f2a9c1e-7b4d-4e8a-9c21-5d6e7f8a9b0c' })),
+    call: () => ApiCalls.sendPunch(punch({ punchId: '3f2a9c1e-7b4d-4e8a-9c21-5d6e7f8a9b0c' })),
     method: 'POST',
     endpoint: 'CheckIn',
     query: [],
@@ -167,7 +172,7 @@ const cases: WireCase[] = [
   {
     name: 'check out, no client chosen, empty info',
     call: () =>
-      ApiCalls.checkService(
+      ApiCalls.sendPunch(
         punch({ check_type: 0, client: '-Select-', address_info: '', FromWhere: 'Home' }),
       ),
     method: 'POST',
@@ -188,7 +193,7 @@ const cases: WireCase[] = [
   {
     name: 'check out with a blank client name (an empty list offered one): as no client',
     call: () =>
-      ApiCalls.checkService(
+      ApiCalls.sendPunch(
         punch({ check_type: 0, client: '', address_info: '', FromWhere: 'Home' }),
       ),
     method: 'POST',
@@ -209,7 +214,7 @@ const cases: WireCase[] = [
   {
     name: 'leave out',
     call: () =>
-      ApiCalls.PostLeaveOut(new LeaveOutEvent({ employeeId: 15, apiKey: KEY, time: '3/7/2021 02:05:09 PM' })),
+      ApiCalls.sendLeave('out', new LeaveOutEvent({ employeeId: 15, apiKey: KEY, time: '3/7/2021 02:05:09 PM' })),
     method: 'POST',
     endpoint: 'LeaveOut',
     query: [],
@@ -227,7 +232,7 @@ const cases: WireCase[] = [
   {
     name: 'leave in',
     call: () =>
-      ApiCalls.PostLeaveIn(new LeaveInEvent({ employeeId: 15, apiKey: KEY, time: '3/7/2021 04:00:00 PM' })),
+      ApiCalls.sendLeave('in', new LeaveInEvent({ employeeId: 15, apiKey: KEY, time: '3/7/2021 04:00:00 PM' })),
     method: 'POST',
     endpoint: 'LeaveIn',
     query: [],
@@ -312,7 +317,7 @@ describe('what each request puts on the wire', () => {
     [undefined, 'CheckOut'],
   ])('check_type %s goes to %s, in exactly one POST', async (checkType, endpoint) => {
     portal.server.reply('CheckIn', OK).reply('CheckOut', OK);
-    await ApiCalls.checkService(punch({ check_type: checkType }));
+    await ApiCalls.sendPunch(punch({ check_type: checkType }));
     expect(portal.server.requests.map((r) => `${r.method} ${r.endpoint}`)).toEqual([`POST ${endpoint}`]);
   });
 
@@ -323,7 +328,7 @@ describe('what each request puts on the wire', () => {
     [undefined, '3'],
   ])('From Where %s is sent as %s; a client named "Client Name" goes unchanged', async (fromWhere, code) => {
     portal.server.reply('CheckIn', OK);
-    await ApiCalls.checkService(punch({ FromWhere: fromWhere, client: 'Client Name' }));
+    await ApiCalls.sendPunch(punch({ FromWhere: fromWhere, client: 'Client Name' }));
     const form = new Map(portal.server.to('CheckIn')[0].form());
     expect(form.get('FromWhere')).toBe(code);
     expect(form.get('Clients')).toBe('Client Name');
@@ -332,7 +337,7 @@ describe('what each request puts on the wire', () => {
   it('a punch read back from the device database ("null" key) goes with the stored key', async () => {
     await storeSignedIn({ apiKey: KEY, employeeId: 15 });
     portal.server.reply('CheckIn', OK);
-    await ApiCalls.checkService(punch({ api_key: 'null' }));
+    await ApiCalls.sendPunch(punch({ api_key: 'null' }));
     expect(new Map(portal.server.to('CheckIn')[0].form()).get('ApiKey')).toBe(KEY);
   });
 });

@@ -5,7 +5,7 @@ export interface DialogHandle {
   dismiss(): Promise<boolean>;
 }
 
-export interface DialogButton {
+interface DialogButton {
   text: string;
   role?: 'cancel' | 'destructive';
   /** Runs on the tap; answering false keeps the dialog open (closing is then the handler's business). */

@@ -4,7 +4,7 @@
  */
 const SECRET_PARAM = /((?:api_?key|apiKey|ApiKey|oldKeyApi|Password|password|API_KEY|New_ApiKey)["']?\s*[=:]\s*["']?)([^&"'\s,}]+)/gi;
 
-export function redact(text: string): string {
+function redact(text: string): string {
   return text.replace(SECRET_PARAM, '$1***');
 }
 

@@ -1,5 +1,5 @@
 /** The most of a portal text that a strip or dialog shows; a portal may send megabytes. */
-export const PORTAL_TEXT_LIMIT = 500;
+const PORTAL_TEXT_LIMIT = 500;
 
 /** The first 500 characters of a portal text, ending with "…" when cut. */
 export function clipPortalText(text: string): string {

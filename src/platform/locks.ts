@@ -1,16 +1,30 @@
+import { serial } from '@/core/serial';
 import type { LockPort } from './types';
+
+interface NameQueue {
+  inTurn: ReturnType<typeof serial>;
+  /** Holders asked and not yet done. */
+  holders: number;
+}
 
 /** Holders of one name take turns in the order they asked, within this page only. */
 export function createPageLocks(): LockPort {
-  const tails = new Map<string, Promise<unknown>>();
+  // A name nobody holds or waits for is dropped, so that names used once do not pile up.
+  const queues = new Map<string, NameQueue>();
   return {
     withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
-      const run = (tails.get(name) ?? Promise.resolve()).then(task);
-      const tail = run.catch(() => undefined);
-      tails.set(name, tail);
-      void tail.then(() => {
-        if (tails.get(name) === tail) tails.delete(name);
-      });
+      let queue = queues.get(name);
+      if (!queue) {
+        queue = { inTurn: serial(), holders: 0 };
+        queues.set(name, queue);
+      }
+      const q = queue;
+      q.holders++;
+      const run = q.inTurn(task);
+      const done = () => {
+        if (--q.holders === 0 && queues.get(name) === q) queues.delete(name);
+      };
+      run.then(done, done);
       return run;
     },
     acrossTabs: () => false,

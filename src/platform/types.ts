@@ -142,8 +142,6 @@ export interface SqlConnection {
   /** The schema version stamp of the file (`PRAGMA user_version`). */
   getVersion(): Promise<number>;
   setVersion(version: number): Promise<void>;
-  /** Size in bytes of the stored database, where the driver can tell. */
-  size?(): Promise<number | undefined>;
   close(): Promise<void>;
 }
 

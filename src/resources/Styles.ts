@@ -12,5 +12,3 @@ export const Styles = {
   Check_out_Time_Text_Style: 'punctara-text-check-out-time',
   Check_in_Time_Text_Style: 'punctara-text-check-in-time',
 } as const;
-
-export type TextStyle = (typeof Styles)[keyof typeof Styles];

@@ -7,8 +7,8 @@ import { Punch } from '@/models/Punch';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import type { SqlConnection, SqliteDriverPort } from '@/platform';
-import { directoryFileStore } from '@/platform/sqlite/directoryFileStore';
-import { createSqlJsDriver, type SqlJsFileStore } from '@/platform/sqlite/sqljsDriver';
+import { directoryFileStore } from '@/testing/sqlite/directoryFileStore';
+import { createSqlJsDriver, type SqlJsFileStore } from '@/testing/sqlite/sqljsDriver';
 import { DATABASE_FILE, PunchRepository, SCHEMA_VERSION, STORAGE_NOTICE, takeStorageNotice } from './PunchRepository';
 
 /** A range written "from,to" in the record form, for short tables. */
@@ -39,6 +39,18 @@ async function opened(): Promise<PunchRepository> {
   expect(await db.openMyDatabase()).toBe(true);
   return db;
 }
+
+/** Every stored row, through the read the transactions screen makes; absent when none. */
+const everyRow = (db: PunchRepository) => db.fetchTransactionsForSomeDate(span('1900/1/1,2999/12/31'));
+
+/** The newest stored row alone, or absent when the table is empty. */
+async function newest(db: PunchRepository): Promise<Punch[] | undefined> {
+  const rows = await everyRow(db);
+  return rows && [rows.reduce((a, b) => (b.rowId! > a.rowId! ? b : a))];
+}
+
+/** The stored row of that id, or absent. */
+const rowOf = async (db: PunchRepository, rowId: number) => (await everyRow(db))?.find((r) => r.rowId === rowId);
 
 /** A second connection to the same in-memory file, to look at rows behind PunchRepository' back. */
 async function raw(): Promise<SqlConnection> {
@@ -102,13 +114,13 @@ describe('opening', () => {
     const a = await opened();
     const b = await opened();
     await a.insertTransaction(punch());
-    expect(await b.fetchSaveTransInDb()).toHaveLength(1);
+    expect(await newest(b)).toHaveLength(1);
     expect(openSpy).toHaveBeenCalledTimes(1);
   });
 
   it('refuses work before the database is opened', async () => {
     const db = new PunchRepository();
-    await expect(db.fetchSaveTransInDb()).rejects.toThrow(/not open/);
+    await expect(db.fetchWaitingTransactions(7)).rejects.toThrow(/not open/);
   });
 
   it('ends with the error when the file cannot be opened, and a later open may succeed', async () => {
@@ -141,18 +153,8 @@ describe('leases', () => {
 describe('reads', () => {
   it('gives absent, not an empty list, from an empty table', async () => {
     const db = await opened();
-    expect(await db.fetchSaveTransInDb()).toBeUndefined();
     expect(await db.fetchTransactionsForSomeDate(span('2000/1/1,2100/12/31'))).toBeUndefined();
     expect(await db.fetchWaitingTransactions(7)).toBeUndefined();
-  });
-
-  it('fetchSaveTransInDb gives only the newest of two waiting punches', async () => {
-    const db = await opened();
-    await db.insertTransaction(punch({ time: '9:0:0' }));
-    await db.insertTransaction(punch({ time: '17:30:0', check_type: 0 }));
-    const rows = await db.fetchSaveTransInDb();
-    expect(rows).toHaveLength(1);
-    expect(rows![0]).toMatchObject({ time: '17:30:0', check_type: 0, sync: 0 });
   });
 
   it('reads a row back with the record date form, isAdded 1, its row id and its "from where"', async () => {
@@ -160,7 +162,7 @@ describe('reads', () => {
     const record = punch({ FromWhere: 'Home' });
     await db.insertTransaction(record);
     expect(record.isAdded).toBe(1);
-    const [row] = (await db.fetchSaveTransInDb())!;
+    const [row] = (await newest(db))!;
     expect(row).toMatchObject({ date: '2021/3/7', time: '9:5:3', isAdded: 1, employee_id: 7, rowId: 1 });
     expect(record.rowId).toBe(1);
     expect(row.FromWhere).toBe('Home');
@@ -176,7 +178,7 @@ describe('reads', () => {
     const db = await opened();
     const tricky = `He said "O'Brien's gate"; DROP TABLE CheckModel; --`;
     await db.insertTransaction(punch({ address_info: tricky, client: `Al-'Amal "North"`, location: undefined }));
-    const [row] = (await db.fetchSaveTransInDb())!;
+    const [row] = (await newest(db))!;
     expect(row.address_info).toBe(tricky);
     expect(row.client).toBe(`Al-'Amal "North"`);
     expect(row.location).toBe('null');
@@ -272,7 +274,7 @@ describe('writes', () => {
     await expect(db.insertTransaction(punch())).rejects.toThrow(/no such table/);
     await conn.transaction([{ sql: 'ALTER TABLE Hidden RENAME TO CheckModel' }]);
     await db.insertTransaction(punch({ time: '10:0:0' }));
-    expect((await db.fetchSaveTransInDb())?.map((r) => r.time)).toEqual(['10:0:0']);
+    expect((await newest(db))?.map((r) => r.time)).toEqual(['10:0:0']);
   });
 
   it('runs interleaved, unawaited work of two instances in issue order', async () => {
@@ -284,7 +286,7 @@ describe('writes', () => {
     for (let i = 0; i < 20; i++) {
       writes.push((i % 2 ? b : a).insertTransaction(punch({ time: `9:0:${i}`, employee_id: 7 })));
     }
-    const latest = b.fetchSaveTransInDb();
+    const latest = newest(b);
     const waiting = a.fetchWaitingTransactions(7);
     const first = (await waiting)![0];
     const mark = b.updateTransaction(first);
@@ -342,18 +344,18 @@ describe('where a punch stands', () => {
     const db = await opened();
     const record = punch(init);
     await db.insertTransaction(record);
-    return [db, (await db.fetchRow(record.rowId!, 7))!];
+    return [db, (await rowOf(db, record.rowId!))!];
   }
 
   it('a send under way marks the row as possibly at the portal until it is known', async () => {
     const [db, row] = await stored();
     await db.markSending(row);
-    expect((await db.fetchRow(row.rowId!, 7))?.outcomeUnknown).toBe(true);
+    expect((await rowOf(db, row.rowId!))?.outcomeUnknown).toBe(true);
     await db.markNotSent(row);
-    expect((await db.fetchRow(row.rowId!, 7))?.outcomeUnknown).toBeUndefined();
+    expect((await rowOf(db, row.rowId!))?.outcomeUnknown).toBeUndefined();
     await db.markSending(row);
     await db.updateTransaction(row);
-    const sent = (await db.fetchRow(row.rowId!, 7))!;
+    const sent = (await rowOf(db, row.rowId!))!;
     expect(sent).toMatchObject({ sync: 1, outcomeUnknown: undefined });
     expect(sent.sentOn).toMatch(/^\d{4}\/\d{1,2}\/\d{1,2}$/);
     expect(await db.counts(7)).toEqual({ waiting: 0, attention: 0, refused: 0 });
@@ -373,8 +375,8 @@ describe('where a punch stands', () => {
     // The last of a run has no next row; a refused next row stays as the portal left it.
     await db.markRefused(third, 'Not on a holiday');
     await db.markSent(second, third);
-    expect((await db.fetchRow(second.rowId!, 7))?.sync).toBe(1);
-    expect((await db.fetchRow(third.rowId!, 7))).toMatchObject({ sendState: 'refused', outcomeUnknown: undefined });
+    expect((await rowOf(db, second.rowId!))?.sync).toBe(1);
+    expect((await rowOf(db, third.rowId!))).toMatchObject({ sendState: 'refused', outcomeUnknown: undefined });
   });
 
   it('is set aside after three failed runs, leaves the queue, and waits again on "Try again"', async () => {
@@ -384,7 +386,7 @@ describe('where a punch stands', () => {
     expect(await db.markFailed(row, failure)).toBe(false);
     expect(await db.markFailed(row, failure)).toBe(true);
     expect(await db.fetchWaitingTransactions(7)).toBeUndefined();
-    expect(await db.fetchRow(row.rowId!, 7)).toMatchObject({
+    expect(await rowOf(db, row.rowId!)).toMatchObject({
       sendState: 'attention',
       failures: 3,
       stateReason: 'The portal answer is not JSON',
@@ -415,7 +417,7 @@ describe('where a punch stands', () => {
   it('never discards a punch that reached the portal', async () => {
     const [db, row] = await stored({ sync: 1, isOnline: 1 });
     await db.discard(row.rowId!, 7);
-    expect(await db.fetchRow(row.rowId!, 7)).toBeDefined();
+    expect(await rowOf(db, row.rowId!)).toBeDefined();
   });
 });
 
@@ -461,7 +463,7 @@ describe('a file on disk that SQLite cannot read', () => {
 
     restart();
     const db = await opened();
-    expect(await db.fetchSaveTransInDb()).toBeUndefined();
+    expect(await newest(db)).toBeUndefined();
     await db.insertTransaction(punch({ time: '10:0:0' }));
 
     const aside = (await readdir(dir)).filter((f) => /^punctara-corrupt-\d+\.db$/.test(f));
@@ -474,7 +476,7 @@ describe('a file on disk that SQLite cannot read', () => {
 
     // The next run finds the new file whole, and gives no notice again.
     restart();
-    expect((await (await opened()).fetchSaveTransInDb())?.map((r) => r.time)).toEqual(['10:0:0']);
+    expect((await newest(await opened()))?.map((r) => r.time)).toEqual(['10:0:0']);
     expect(await takeStorageNotice()).toBeUndefined();
     expect((await readdir(dir)).filter((f) => f.startsWith('punctara-corrupt-'))).toEqual(aside);
   });
@@ -587,6 +589,6 @@ describe('a write whose bytes cannot be saved', () => {
     const db = await opened();
     await db.insertTransaction(punch());
     restart();
-    expect(await (await opened()).fetchSaveTransInDb()).toHaveLength(1);
+    expect(await newest(await opened())).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import { formatDate, reformatDate } from '@/core/dates';
 import { newUuid } from '@/core/ids';
 import type { DateRange } from '@/core/dateRange';
 import { logError } from '@/core/log';
+import { serial } from '@/core/serial';
 import { Punch } from '@/models/Punch';
 import { Settings } from './preferenceSchema';
 import * as preferences from './preferences';
@@ -15,7 +16,7 @@ export const DATABASE_FILE = 'punctara.db';
  */
 export const SCHEMA_VERSION = 5;
 /** The one table of punches; no other module names it. */
-export const PUNCH_TABLE = 'CheckModel';
+const PUNCH_TABLE = 'CheckModel';
 
 /** Shown once after a damaged punch database was set aside. */
 export const STORAGE_NOTICE =
@@ -25,7 +26,7 @@ const RECORD_DATE = 'yyyy/M/d';
 const COLUMN_DATE = 'yyyy-MM-dd';
 
 /** After this many sync runs whose send failed at the portal, a punch is set aside. */
-export const ATTENTION_AFTER_FAILURES = 3;
+const ATTENTION_AFTER_FAILURES = 3;
 
 /**
  * Column order and declared types of the punch table; stored files depend on both. The first
@@ -74,7 +75,7 @@ const LEASE_TABLE = 'lease';
  * sees it even when the writer did not wait.
  */
 interface SharedDatabase {
-  tail: Promise<unknown>;
+  inOrder: ReturnType<typeof serial>;
   connections: Map<string, Promise<SqlConnection>>;
   /** The file set aside in this run whose notice is still to be shown. */
   setAside?: string;
@@ -87,17 +88,14 @@ const shared = new WeakMap<SqliteDriverPort, SharedDatabase>();
 function sharedFor(driver: SqliteDriverPort): SharedDatabase {
   let s = shared.get(driver);
   if (!s) {
-    s = { tail: Promise.resolve(), connections: new Map(), noticeShown: new Set() };
+    s = { inOrder: serial(), connections: new Map(), noticeShown: new Set() };
     shared.set(driver, s);
   }
   return s;
 }
 
 function enqueue<T>(driver: SqliteDriverPort, task: () => Promise<T>): Promise<T> {
-  const s = sharedFor(driver);
-  const run = s.tail.then(task);
-  s.tail = run.catch(() => undefined);
-  return run;
+  return sharedFor(driver).inOrder(task);
 }
 
 function toColumnDate(text: string | undefined, what: string): string {
@@ -233,7 +231,6 @@ function sendingUpdate(rowId: number): SqlStatement {
  * the open is enough, later operations wait behind it. Only this class knows the table.
  */
 export class PunchRepository {
-  readonly tableName = PUNCH_TABLE;
   databaseDirectory?: string;
   databasePath?: string;
   private driver?: SqliteDriverPort;
@@ -478,11 +475,6 @@ export class PunchRepository {
     });
   }
 
-  /** The newest stored row, or absent when the table is empty. */
-  fetchSaveTransInDb(): Promise<Punch[] | undefined> {
-    return this.select(`SELECT rowid, * FROM ${PUNCH_TABLE} ORDER BY rowid DESC LIMIT 1`);
-  }
-
   /** Rows dated within the range (both days included), by date; absent when none. */
   fetchTransactionsForSomeDate(range: DateRange): Promise<Punch[] | undefined> {
     const start = columnDay(range.from);
@@ -510,14 +502,6 @@ export class PunchRepository {
       `SELECT rowid, * FROM ${PUNCH_TABLE} WHERE sync = 0 AND employee_id = ? ORDER BY rowid ASC`,
       [employeeId],
     ).then((rows) => rows ?? []);
-  }
-
-  /** One row of the employee by its id, or absent. */
-  fetchRow(rowId: number, employeeId: number): Promise<Punch | undefined> {
-    return this.select(`SELECT rowid, * FROM ${PUNCH_TABLE} WHERE rowid = ? AND employee_id = ?`, [
-      rowId,
-      employeeId,
-    ]).then((rows) => rows?.[0]);
   }
 
   /** How many of the employee's rows wait, need attention or were refused. */
@@ -564,11 +548,6 @@ export class PunchRepository {
         { sql: `UPDATE ${LEASE_TABLE} SET holder = '', until = 0 WHERE name = ? AND holder = ?`, params: [name, holder] },
       ]);
     });
-  }
-
-  /** Size in bytes of the stored database, where the driver can tell. */
-  storedSize(): Promise<number | undefined> {
-    return this.schedule(async (db) => db.size?.());
   }
 
   private select(sql: string, params?: SqlValue[]): Promise<Punch[] | undefined> {

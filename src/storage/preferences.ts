@@ -4,6 +4,7 @@
  * `import * as preferences from '@/storage/preferences'`.
  */
 import { log, logError } from '@/core/log';
+import { serial } from '@/core/serial';
 import { getPlatform, type KeyValuePort } from '@/platform';
 import { Employee } from '@/models/Employee';
 import { bool, SECURE_KEYS, Settings, type CheckOutReminderSetting, type Setting } from './preferenceSchema';
@@ -28,7 +29,8 @@ const entry = <T>(setting: Setting<T>, value: T | undefined): Entry => [setting.
  * killed at any moment leaves each key with its old value or its new one, never without one.
  */
 class LoadedStore {
-  private queue: Promise<unknown> = Promise.resolve();
+  /** Runs an op once every backing operation issued before it has settled. */
+  private readonly inTurn = serial();
 
   constructor(
     private plain: KeyValuePort,
@@ -50,13 +52,6 @@ class LoadedStore {
 
   private backing(key: string): KeyValuePort {
     return SECURE_KEYS.has(key) ? this.secure : this.plain;
-  }
-
-  /** Runs `op` once every backing operation issued before it has settled. */
-  private inTurn<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(op, op);
-    this.queue = run.catch(() => undefined);
-    return run;
   }
 
   /** One backing write of `value` (absent removes), true when the platform persisted it. */

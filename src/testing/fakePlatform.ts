@@ -26,7 +26,7 @@ import type {
   PositionPort,
   PositionRequest,
 } from '@/platform/types';
-import { createSqlJsDriver } from '@/platform/sqlite/sqljsDriver';
+import { createSqlJsDriver } from '@/testing/sqlite/sqljsDriver';
 import { fetchHttp } from '@/platform/http/fetchHttp';
 import { createPageLocks } from '@/platform/locks';
 

@@ -1,5 +1,4 @@
-import { ApiCalls } from '@/api/ApiCalls';
-import type { Leave } from '@/api/leaveCalls';
+import { ApiCalls, type Leave } from '@/api/ApiCalls';
 import { NO_INTERNET_MESSAGE } from '@/api/messages';
 import type { Failure } from '@/api/result';
 import { Bloc } from '@/core/Bloc';
@@ -7,7 +6,7 @@ import { formatDate } from '@/core/dates';
 import { LeaveInEvent, LeaveOutEvent, type LeaveEventInit } from '@/models/LeaveEvents';
 import * as preferences from '@/storage/preferences';
 
-export type { Leave } from '@/api/leaveCalls';
+export type { Leave } from '@/api/ApiCalls';
 
 /**
  * How the latest leave press stands: on its way, recorded by the portal (with its message and

@@ -24,7 +24,6 @@ import { Signal } from '@/core/signal';
 import { ApiCalls } from '@/api/ApiCalls';
 import { hasNetwork } from '@/api/connectivity';
 import type { Result } from '@/api/result';
-import { readTransactions } from '@/api/transactionCalls';
 import { reformatDate } from '@/core/dates';
 import { readPortalTime } from '@/core/portalTime';
 import { newUuid } from '@/core/ids';
@@ -333,7 +332,7 @@ async function runOnce(): Promise<SyncResult> {
         } else {
           let pending = lists.get(day);
           if (!pending) {
-            pending = readTransactions(day, day);
+            pending = ApiCalls.readTransactions(day, day);
             lists.set(day, pending);
           }
           read = await pending;

@@ -4,7 +4,6 @@
  * run settles is told to `onPunchesChanged` listeners.
  */
 import { Signal } from '@/core/signal';
-import type { Punch } from '@/models/Punch';
 import { PunchRepository, type PunchCounts } from '@/storage/PunchRepository';
 import * as preferences from '@/storage/preferences';
 import { onPunchMarked, onSyncFinished, startSync } from './syncRunner';
@@ -43,12 +42,6 @@ async function opened(): Promise<{ db: PunchRepository; employeeId: number } | u
 export async function countPunches(): Promise<PunchCounts> {
   const o = await opened();
   return o ? o.db.counts(o.employeeId) : NONE;
-}
-
-/** The signed-in employee's punches not yet at the portal, whatever their state, oldest first. */
-export async function unsentPunches(): Promise<Punch[]> {
-  const o = await opened();
-  return o ? o.db.fetchUnsent(o.employeeId) : [];
 }
 
 /** "Try again" on a punch set aside: it waits again and a sync starts. */

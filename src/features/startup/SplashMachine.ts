@@ -76,8 +76,8 @@ export class SplashMachine extends Bloc<SplashEvent, SplashState> {
     if (decision === 'refresh') {
       emit({ kind: 'refreshing' });
       // The portal client loads only for a key that needs it, not with every start.
-      const { refreshKeyFor } = await import('@/api/keyRefresh');
-      const refreshed = await refreshKeyFor((await preferences.getApiKeyAndId()).apiKey);
+      const { ApiCalls } = await import('@/api/ApiCalls');
+      const refreshed = await ApiCalls.refreshKeyFor((await preferences.getApiKeyAndId()).apiKey);
       if (refreshed.kind === 'renewed') {
         emit({ kind: 'refreshed' });
         await this.wait(START_WAIT_MS);

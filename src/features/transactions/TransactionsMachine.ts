@@ -1,5 +1,5 @@
 import type { Failure } from '@/api/result';
-import { readTransactions } from '@/api/transactionCalls';
+import { ApiCalls } from '@/api/ApiCalls';
 import { BaseEvent } from '@/core/bases';
 import { Bloc } from '@/core/Bloc';
 import { formatDate } from '@/core/dates';
@@ -172,7 +172,7 @@ export class TransactionsMachine extends Bloc<BaseEvent, TransactionsState> {
   /** The portal's list of a range; without a network, the device's list of it. */
   private async readPortal(range: DateRange, pattern: string, emit: (s: TransactionsState) => void): Promise<void> {
     this.pattern = pattern;
-    const read = await readTransactions(formatDate(range.from, pattern), formatDate(range.to, pattern));
+    const read = await ApiCalls.readTransactions(formatDate(range.from, pattern), formatDate(range.to, pattern));
     if (read.kind === 'offline') {
       await this.readDevice(range, emit);
       return;

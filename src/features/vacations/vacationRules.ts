@@ -6,8 +6,6 @@ import type { VacationLeaveRequest } from '@/models/VacationLeaveList';
 import type { VacationReason } from '@/models/VacationReason';
 
 export const DATE_FORMAT = 'M/d/yyyy';
-/** How the portal writes a request's start and end. */
-export const ROW_DATE_FORMAT = 'M/d/yyyy hh:mm:ss aaa';
 /** How the form shows a leave's times. */
 export const SHOWN_TIME_FORMAT = 'h:mm aaa';
 /** How a leave's time travels after its day. */

@@ -1,4 +1,4 @@
-import { readTransactions } from '@/api/transactionCalls';
+import { ApiCalls } from '@/api/ApiCalls';
 import type { Failure } from '@/api/result';
 import { BaseEvent } from '@/core/bases';
 import { Bloc } from '@/core/Bloc';
@@ -116,7 +116,7 @@ export class WeekMachine extends Bloc<BaseEvent, WeekState> {
       const { employeeId } = await preferences.getApiKeyAndId();
       // A day on each side, so that a shift across the week's first or last midnight is paired.
       const [read, rows] = await Promise.all([
-        readTransactions(formatDate(addDays(start, -1), PORTAL_DAY), formatDate(addDays(start, 7), PORTAL_DAY)),
+        ApiCalls.readTransactions(formatDate(addDays(start, -1), PORTAL_DAY), formatDate(addDays(start, 7), PORTAL_DAY)),
         deviceRows(start, employeeId),
       ]);
       let source: WeekSource;

@@ -3,9 +3,9 @@ import { Signal } from '@/core/signal';
 import { NoticeTimers } from './noticeTimers';
 
 /** What the service worker posts to the page when one of its notices is tapped. */
-export const NOTICE_TAP_MESSAGE = 'punctara-notice-tap';
+const NOTICE_TAP_MESSAGE = 'punctara-notice-tap';
 /** Notices shown by the service worker carry this tag prefix, so that its click handler knows them. */
-export const NOTICE_TAG_PREFIX = 'punctara-notice-';
+const NOTICE_TAG_PREFIX = 'punctara-notice-';
 
 const tagOf = (id: number) => `${NOTICE_TAG_PREFIX}${id}`;
 

@@ -1,6 +1,6 @@
 import type { ShortcutPort } from '../types';
 
-export const SHORTCUT_PARAMETER = 'shortcut';
+const SHORTCUT_PARAMETER = 'shortcut';
 
 /**
  * The web manifest's shortcuts open `?shortcut=<id>`. The id is read when the platform is made,

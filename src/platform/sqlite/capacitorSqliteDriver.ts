@@ -202,12 +202,6 @@ class CapacitorConnection implements SqlConnection {
     }
   }
 
-  async size(): Promise<number | undefined> {
-    const pages = await this.query('PRAGMA page_count');
-    const pageSize = await this.query('PRAGMA page_size');
-    const n = Number(pages[0]?.page_count) * Number(pageSize[0]?.page_size);
-    return Number.isFinite(n) ? n : undefined;
-  }
 
   async close(): Promise<void> {
     await this.engine.sqlite.closeConnection(this.name, false);

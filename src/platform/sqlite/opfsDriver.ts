@@ -67,11 +67,6 @@ class OpfsConnection implements SqlConnection {
     await this.call({ op: 'setVersion', name: this.name, version });
   }
 
-  async size(): Promise<number | undefined> {
-    const rows = await this.query('SELECT page_count * page_size AS n FROM pragma_page_count, pragma_page_size');
-    const n = Number(rows[0]?.n);
-    return Number.isFinite(n) ? n : undefined;
-  }
 
   async close(): Promise<void> {
     await this.call({ op: 'close', name: this.name });

@@ -23,6 +23,7 @@ import {
   type OpfsRequest,
 } from './opfsProtocol';
 import { headerProblem } from './sqliteFile';
+import { serial } from '@/core/serial';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (message: OpfsMessage) => scope.postMessage(message);
@@ -337,22 +338,23 @@ async function handle(req: OpfsRequest): Promise<unknown> {
   }
 }
 
-let tail: Promise<unknown> = Promise.resolve();
+// One request at a time, in the order they came: each is answered, and the files let go when
+// another page wants them, before the next one starts.
+const inOrder = serial();
 
 scope.addEventListener('message', (e: MessageEvent<{ id: number; request: OpfsRequest }>) => {
   const { id, request } = e.data;
   pending++;
-  tail = tail
-    .then(() => handle(request))
-    .then(
-      (value) => post({ kind: 'answer', id, ok: true, value }),
-      (err: unknown) =>
-        post({ kind: 'answer', id, ok: false, message: err instanceof Error ? err.message : String(err) }),
-    )
-    .finally(() => {
+  void inOrder(async () => {
+    try {
+      post({ kind: 'answer', id, ok: true, value: await handle(request) });
+    } catch (err) {
+      post({ kind: 'answer', id, ok: false, message: err instanceof Error ? err.message : String(err) });
+    } finally {
       pending--;
       if (wanted && pending === 0) letGo();
-    });
+    }
+  });
 });
 
 // Only a missing capability sends the page to the other store; an engine that fails to load is

@@ -2,7 +2,7 @@ import { dayRange, startOfDay } from '@/core/dateRange';
 import { Punch } from '@/models/Punch';
 import { setPlatform } from '@/platform';
 import type { SqliteDriverPort } from '@/platform';
-import { PunchRepository } from '@/storage/PunchRepository';
+import { DATABASE_FILE, PunchRepository } from '@/storage/PunchRepository';
 
 export interface BenchFigures {
   punches: number;
@@ -12,7 +12,7 @@ export interface BenchFigures {
   insertStartMs: number;
   insertEndMs: number;
   edge: number;
-  fetchNewestMs: number;
+  unsentMs: number;
   oneDayMs: number;
   oneDayRows: number;
   monthMs: number;
@@ -42,6 +42,14 @@ async function timed(repeats: number, fn: () => Promise<unknown>): Promise<numbe
     times.push(performance.now() - t);
   }
   return median(times);
+}
+
+/** The file's size in bytes, asked on the driver's connection to it. */
+async function storedBytes(driver: SqliteDriverPort): Promise<number | undefined> {
+  const conn = await driver.open(DATABASE_FILE);
+  const [row] = await conn.query('SELECT page_count * page_size AS n FROM pragma_page_count, pragma_page_size');
+  const n = Number(row?.n);
+  return Number.isFinite(n) ? n : undefined;
 }
 
 /**
@@ -94,7 +102,7 @@ export async function runDbBench(driver: SqliteDriverPort, punches: number, repe
     insertStartMs: median(insertTimes.slice(0, edge)),
     insertEndMs: median(insertTimes.slice(-edge)),
     edge,
-    fetchNewestMs: await timed(repeats, () => db.fetchSaveTransInDb()),
+    unsentMs: await timed(repeats, () => db.fetchUnsent(7)),
     oneDayMs: await timed(repeats, () => db.fetchTransactionsForSomeDate(oneDay)),
     oneDayRows,
     monthMs: await timed(repeats, () => db.fetchTransactionsForSomeDate(month)),
@@ -102,7 +110,7 @@ export async function runDbBench(driver: SqliteDriverPort, punches: number, repe
     waitingMs: await timed(repeats, () => db.fetchWaitingTransactions(7)),
     waitingRows,
     repeats,
-    storedBytes: await db.storedSize(),
+    storedBytes: await storedBytes(driver),
     totalInsertS,
     days,
   };

@@ -44,8 +44,10 @@ const harness = {
     }
   },
   notice: () => takeStorageNotice(),
+  /** The newest stored row alone, read as the transactions screen reads them. */
   async newest() {
-    return plain(await (await opened()).fetchSaveTransInDb());
+    const rows = await (await opened()).fetchTransactionsForSomeDate(rangeFromText('1900/1/1,2999/12/31', 'yyyy/M/d')!);
+    return plain(rows && [rows.reduce((a, b) => (b.rowId! > a.rowId! ? b : a))]);
   },
   async range(text: string) {
     const range = rangeFromText(text, 'yyyy/M/d');

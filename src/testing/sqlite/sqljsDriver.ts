@@ -1,7 +1,7 @@
 import initSqlJs, { type Database, type SqlJsStatic, type SqlValue as SqlJsValue } from 'sql.js';
 import { logError } from '@/core/log';
-import type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqlWrite, SqliteDriverPort } from '../types';
-import { asideName, sqliteError } from './sqliteFile';
+import type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqlWrite, SqliteDriverPort } from '@/platform/types';
+import { asideName, sqliteError } from '@/platform/sqlite/sqliteFile';
 
 /**
  * Where the driver keeps each file's bytes between runs. A write replaces the stored bytes
@@ -145,11 +145,6 @@ class SqlJsConnection implements SqlConnection {
     await this.persist();
   }
 
-  async size(): Promise<number | undefined> {
-    const pages = Number((await this.query('PRAGMA page_count'))[0]?.page_count ?? 0);
-    const pageSize = Number((await this.query('PRAGMA page_size'))[0]?.page_size ?? 0);
-    return pages * pageSize;
-  }
 
   async close(): Promise<void> {
     // The file stays with the driver, so that opening the name again finds the same data.
