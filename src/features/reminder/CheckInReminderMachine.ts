@@ -59,7 +59,7 @@ export class CheckInReminderMachine extends Machine<CheckInReminderState> {
   onHomeInfo(info: HomeInfo): Promise<void> {
     const now = this.now();
     if (timeOnDay(info.checkIn, now)) this.checkedInOn = dayKey(now);
-    // New days are told through punchDaysChanged, which plans; otherwise plan here, once.
+    // New days are told through the kept days' onChanged, which plans; otherwise plan here, once.
     return this.punchDays.learnPunches(homePunches(info, now), now).then((changed) => (changed ? this.idle() : this.replan()));
   }
 
