@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -22,7 +22,9 @@ import { DrawerContext } from '@/controls/DrawerContext';
 import * as preferences from '@/storage/preferences';
 import { loadIonic } from '@/ionic/loadIonic';
 import { logError } from '@/core/log';
+import { loadOnce } from '@/core/tasks';
 import { listenToShortcuts } from '@/features/launch';
+import { ServicesProvider, useServicesIfMade, type AppServices } from '@/features/services';
 
 export const APP_TITLE = 'Punctara';
 export const LOCALE = 'en-US';
@@ -30,6 +32,37 @@ export const LOCALE = 'en-US';
 /** Loads `load` once Ionic has started, in a later task than its start. */
 function withIonic<M>(load: () => Promise<M>): Promise<M> {
   return loadIonic().then(load);
+}
+
+/**
+ * The app's long-lived machines (the sync, the reminders, the kept days), made once. Their code
+ * is not part of the shell's: it loads while the splash shows, and every signed-in screen waits
+ * for it with its own code, so that a screen is never drawn without them.
+ */
+class ShellServices {
+  made: AppServices | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  readonly load = loadOnce(async (): Promise<AppServices> => {
+    const { createServices } = await import('./createServices');
+    if (!this.made) {
+      this.made = createServices();
+      for (const listener of [...this.listeners]) listener();
+    }
+    return this.made;
+  });
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+const services = new ShellServices();
+
+/** A signed-in screen's code, which needs the services too. */
+function withServices<M>(load: () => Promise<M>): () => Promise<M> {
+  return () => Promise.all([load(), services.load()]).then(([loaded]) => loaded);
 }
 
 /**
@@ -100,11 +133,13 @@ const DrawerMenu = lazy(() => import('@/features/drawer/DrawerMenu'));
 
 const signIn = lazyScreen(() => import('@/features/signIn/SignInScreen').then((m) => m.SignInScreen));
 const later = {
-  home: lazyScreen(() => withIonic(() => import('@/features/home/MainScreen')).then((m) => m.MainScreen)),
-  transactions: lazyScreen(() => withIonic(() => import('@/features/transactions/TransactionsScreen')).then((m) => m.TransactionsScreen)),
-  week: lazyScreen(() => withIonic(() => import('@/features/week/WeekScreen')).then((m) => m.WeekScreen)),
-  leaves: lazyScreen(() => withIonic(() => import('@/features/vacations/LeavesScreen')).then((m) => m.LeavesScreen)),
-  vacations: lazyScreen(() => withIonic(() => import('@/features/vacations/VacationScreen')).then((m) => m.VacationScreen)),
+  home: lazyScreen(withServices(() => withIonic(() => import('@/features/home/MainScreen')).then((m) => m.MainScreen))),
+  transactions: lazyScreen(
+    withServices(() => withIonic(() => import('@/features/transactions/TransactionsScreen')).then((m) => m.TransactionsScreen)),
+  ),
+  week: lazyScreen(withServices(() => withIonic(() => import('@/features/week/WeekScreen')).then((m) => m.WeekScreen))),
+  leaves: lazyScreen(withServices(() => withIonic(() => import('@/features/vacations/LeavesScreen')).then((m) => m.LeavesScreen))),
+  vacations: lazyScreen(withServices(() => withIonic(() => import('@/features/vacations/VacationScreen')).then((m) => m.VacationScreen))),
 };
 
 const idle = (run: () => void) => (window.requestIdleCallback ?? ((r: () => void) => setTimeout(r, 500)))(run);
@@ -173,13 +208,14 @@ function Prefetching({ fetch, children }: { fetch: () => void; children: ReactNo
   return children;
 }
 
-/** Holds the automatic sync (its module is loaded by then: the signed-in screens use it). */
+/** Holds the automatic sync (the services are made by then: the signed-in screens use them). */
 function holdSync(): () => void {
   let release: (() => void) | undefined;
   let released = false;
-  import('@/features/punch/autoSync')
-    .then(({ keepSyncing }) => {
-      if (!released) release = keepSyncing();
+  services
+    .load()
+    .then(({ autoSync }) => {
+      if (!released) release = autoSync.keep();
     })
     .catch((error: unknown) => logError('the sync could not be held:', error));
   return () => {
@@ -195,6 +231,8 @@ function holdSync(): () => void {
 function SignedIn({ name, children }: { name: string; children: ReactNode }) {
   const navigator = useNavigator();
   const { hasPrevious } = useScreenEntry();
+  // Its code waited for the services; the shell hears of them in the same moment.
+  if (!useServicesIfMade()) return null;
   return (
     <ScreenBoundary name={name} whileFailed={holdSync} onBack={hasPrevious ? () => navigator.back() : undefined}>
       {children}
@@ -235,6 +273,7 @@ const screens: AppScreens = {
 function preloadStart(): void {
   const failed = (error: unknown) => logError('a start-up screen could not be loaded:', error);
   signIn.preload().catch(failed);
+  services.load().catch(failed);
   // Reading a value loads the preference store; a user who stays signed in goes home.
   preferences.getKeepMeLoggedIn()
     .then((keep) => (keep ? later.home.preload() : undefined))
@@ -250,16 +289,19 @@ export function MyApp() {
   }, []);
   // From the first render on: the shortcut the app was started by waits for the home screen.
   useEffect(() => listenToShortcuts(), []);
+  const made = useSyncExternalStore(services.subscribe, () => services.made);
   return (
     // A plain element until Ionic loads after the sign-in form (see ionic/ready.ts), which
     // upgrades it; "ion-page" is the class the upgrade gives it, here from the first paint.
     <ion-app class="punctara-app ion-page">
       <ScreenBoundary name="the app" onReload={() => location.reload()}>
-        <DrawerContext.Provider value={DrawerMenu}>
-          <ScreensProvider screens={screens}>
-            <NavigatorHost initial={() => <SplashScreen createMachine={() => new SplashMachine()} onShown={preloadStart} />} />
-          </ScreensProvider>
-        </DrawerContext.Provider>
+        <ServicesProvider services={made}>
+          <DrawerContext.Provider value={DrawerMenu}>
+            <ScreensProvider screens={screens}>
+              <NavigatorHost initial={() => <SplashScreen createMachine={() => new SplashMachine()} onShown={preloadStart} />} />
+            </ScreensProvider>
+          </DrawerContext.Provider>
+        </ServicesProvider>
       </ScreenBoundary>
     </ion-app>
   );

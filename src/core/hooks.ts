@@ -18,7 +18,7 @@ export function useMachine<B extends Pick<Cubit<unknown>, 'close'>>(create: () =
 }
 
 /** The machine's current state; redraws on each new one. */
-export function useMachineState<S>(bloc: Cubit<S>): S {
+export function useMachineState<S>(bloc: Pick<Cubit<S>, 'state' | 'subscribe'>): S {
   return useSyncExternalStore(
     (onChange) => bloc.subscribe(onChange),
     () => bloc.state,
@@ -26,7 +26,7 @@ export function useMachineState<S>(bloc: Cubit<S>): S {
 }
 
 /** Runs `listener` once per new state (not the current one), for dialogs and navigation. */
-export function useMachineListener<S>(bloc: Cubit<S>, listener: (state: S) => void): void {
+export function useMachineListener<S>(bloc: Pick<Cubit<S>, 'subscribe'>, listener: (state: S) => void): void {
   const ref = useRef(listener);
   useEffect(() => {
     ref.current = listener;

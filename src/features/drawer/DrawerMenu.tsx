@@ -7,6 +7,7 @@ import { useFrame } from '@/controls/FrameContext';
 import { useScreenContext } from '@/controls/ScreenContext';
 import { confirm } from '@/controls/dialogs';
 import { signOut as endSession, unsentText } from '@/features/session/session';
+import { useServices } from '@/features/services';
 import { showMessageDialog } from '@/controls/messageDialog';
 import { DialogType } from '@/controls/DialogType';
 import { CheckOutReminderRow } from '@/features/reminder/CheckOutReminderRow';
@@ -15,6 +16,7 @@ import { CheckInReminderRow } from '@/features/reminder/CheckInReminderRow';
 /** The drawer's rows, with the reminder switches before sign-out. */
 export default function DrawerMenu() {
   const context = useScreenContext();
+  const services = useServices();
   const { menuId } = useFrame();
   const { navigator, screens } = context;
 
@@ -35,7 +37,7 @@ export default function DrawerMenu() {
       });
       const unsent = counts.waiting + counts.attention;
       if (unsent > 0 && !(await confirm({ header: 'Sign out', message: unsentText(unsent), yes: 'Sign out', no: 'Cancel' }))) return;
-      await endSession(context);
+      await endSession(context, services);
     } catch (error) {
       logError('sign-out failed:', error);
       showMessageDialog(

@@ -8,7 +8,7 @@ import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { makePunch } from '@/testing/punches';
 import { RecordingPortal } from '@/testing/recordingPortal';
 import type { ScriptedReply } from '@/testing/scriptedServer';
-import { startSync, syncIdle } from '@/features/punch/syncRunner';
+import { setupServices } from '@/testing/services';
 import {
   HomeBackEvent,
   HomeInfoMachine,
@@ -20,13 +20,16 @@ import {
 } from './HomeInfoMachine';
 
 const portal = setupPortal();
+const services = setupServices();
+const startSync = () => services.current.sync.start();
+const syncIdle = () => services.current.sync.idle();
 
 const answer = (checkIn: string) => ({ Flag: 1, Message: 'ok', Attendance_Information: { CheckIn: checkIn, CheckOutAt: '05:00:00 PM' } });
 const KEPT = JSON.stringify(answer('08:00:00 AM'));
 const FRESH: ScriptedReply = { body: answer('09:15:33 AM') };
 
 function machine(fresh: HomeInfo[] = [], serverNoticeAfterMs = 0) {
-  return new HomeInfoMachine({ serverNoticeAfterMs, onFresh: (info) => fresh.push(info), pageAddress: 'https://app.example/' });
+  return new HomeInfoMachine({ sync: services.current.sync, punchDays: services.current.punchDays, serverNoticeAfterMs, onFresh: (info) => fresh.push(info), pageAddress: 'https://app.example/' });
 }
 
 /** The states after the screen shows, the server notice's delay (0 ms here) included. */

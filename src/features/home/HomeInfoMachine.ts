@@ -6,10 +6,10 @@ import type { HomeInfo } from '@/models/HomeInfo';
 import { PunchRepository, takeStorageNotice } from '@/storage/PunchRepository';
 import * as preferences from '@/storage/preferences';
 import { onPortalBack } from '@/features/punch/autoSync';
-import { onSyncFinished, type SyncResult } from '@/features/punch/syncRunner';
-import { reminderService } from '@/features/reminder/reminderService';
-import { checkInReminderService } from '@/features/reminder/checkInReminderService';
+import type { SyncMachine, SyncResult } from '@/features/punch/SyncMachine';
 import { openDayNotice } from '@/features/reminder/openDayNotice';
+import type { PunchDaysStore } from '@/features/reminder/punchDaysStore';
+import type { Reminders } from '@/features/services';
 import { readStoredHomeInfo, sentText } from './homeTimes';
 
 /** Asks for a fresh copy of the day's attendance state. */
@@ -72,6 +72,12 @@ export type HomeInfoState = HomeView &
   ({ kind: 'empty' } | { kind: 'kept'; info: HomeInfo } | { kind: 'fresh'; info: HomeInfo });
 
 export interface HomeInfoOptions {
+  /** The app's sync: the day is read again after a run that sent something. */
+  sync: SyncMachine;
+  /** The kept days, where the day left open is looked for. */
+  punchDays: PunchDaysStore;
+  /** Planned from each fresh home information, unless `onFresh` says otherwise. */
+  reminders?: Reminders;
   /** How long a failing portal waits before its notice shows. */
   serverNoticeAfterMs?: number;
   /** Told each fresh home information (the reminders plan from it). */
@@ -115,17 +121,21 @@ export class HomeInfoMachine extends Bloc<HomeEvent, HomeInfoState> {
   private readonly onFresh: (info: HomeInfo) => void;
   private readonly findOpenDay: (info: HomeInfo) => Promise<string | undefined>;
   private readonly pageAddress?: string;
+  private readonly sync: SyncMachine;
 
-  constructor(options: HomeInfoOptions = {}) {
+  constructor(options: HomeInfoOptions) {
     super({ kind: 'empty' });
+    this.sync = options.sync;
     this.serverNoticeAfterMs = options.serverNoticeAfterMs ?? 2000;
+    const reminders = options.reminders;
     this.onFresh =
       options.onFresh ??
       ((info) => {
-        void reminderService.onHomeInfo(info);
-        void checkInReminderService.onHomeInfo(info);
+        void reminders?.checkOutReminder.onHomeInfo(info);
+        void reminders?.checkInReminder.onHomeInfo(info);
       });
-    this.findOpenDay = options.findOpenDay ?? openDayNotice;
+    const { punchDays } = options;
+    this.findOpenDay = options.findOpenDay ?? ((info) => openDayNotice(punchDays, info));
     this.pageAddress = options.pageAddress ?? globalThis.location?.href;
     this.on(HomeShownEvent, () => this.opened());
     this.on(HomeInfoEvent, () => this.refresh());
@@ -156,7 +166,7 @@ export class HomeInfoMachine extends Bloc<HomeEvent, HomeInfoState> {
     this.shown = true;
     // Waiting punches that a sync sent change the day; the portal's return brings a fresh copy.
     this.stops.push(
-      onSyncFinished((result) => this.add(new SyncFinishedEvent(result))),
+      this.sync.onSyncFinished((result) => this.add(new SyncFinishedEvent(result))),
       onPortalBack(() => this.add(new PortalBackEvent())),
     );
     // Opened now, so that its engine is ready when a punch is made.

@@ -1,5 +1,6 @@
 import { IonButton } from '@/ionic/IonButton';
 import { signOut } from '@/features/session/session';
+import { useServices, type Reminders } from '@/features/services';
 import { IonIcon } from '@/ionic/IonIcon';
 import { close as closeIcon } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
@@ -38,12 +39,12 @@ let nextDialog = 1;
  * Why a leave was not recorded, in the app's message dialog; a session that has ended offers
  * the way to the sign-in screen.
  */
-async function showLeaveFailure(state: LeaveState, context: ScreenContext): Promise<void> {
+async function showLeaveFailure(state: LeaveState, context: ScreenContext, reminders: Reminders): Promise<void> {
   const message = leaveFailureText(state);
   if (message === undefined) return;
   const signIn = {
     text: 'Sign in',
-    run: () => signOut(context).catch((error: unknown) => logError('sign-out failed:', error)),
+    run: () => signOut(context, reminders).catch((error: unknown) => logError('sign-out failed:', error)),
   };
   const sessionEnded = state.kind === 'failed' && state.why.kind === 'sessionEnded';
   await showMessageDialog(
@@ -67,6 +68,7 @@ export function LeaveMenu({ bloc, mainId }: { bloc: LeaveMachine; mainId?: strin
   const closingSince = useRef(Number.NEGATIVE_INFINITY);
   const [dialogs, setDialogs] = useState<LeaveDialog[]>([]);
   const context = useScreenContext();
+  const services = useServices();
 
   const animate = useCallback(() => {
     const fullyClosed = !openFlag.current && Date.now() - closingSince.current >= MENU_MS;
@@ -88,7 +90,7 @@ export function LeaveMenu({ bloc, mainId }: { bloc: LeaveMachine; mainId?: strin
       animate();
       return;
     }
-    showLeaveFailure(state, context).catch((error: unknown) => logError('the leave dialog failed:', error));
+    showLeaveFailure(state, context, services).catch((error: unknown) => logError('the leave dialog failed:', error));
   });
 
   const row = (label: string, image: string, button: FloatingLeavesBtns) => (

@@ -25,6 +25,7 @@ import { useLaunchTargets } from './useLaunchTargets';
 import { useAutoSync } from '@/features/punch/useAutoSync';
 import { usePunchCounts } from '@/features/punch/usePunchCounts';
 import './home.css';
+import { useServices } from '@/features/services';
 
 const NO_INTERNET = 'There is no internet connection please make sure from internet and press Refresh';
 const SERVER_ERROR = 'There is error in server please try later';
@@ -80,7 +81,8 @@ function usePaintedOnce(visible: boolean): boolean {
 
 /** The home screen: the day's check in and check out, the punch buttons and the leave menu. */
 export function MainScreen() {
-  const homeInfoMachine = useMachine(() => new HomeInfoMachine());
+  const services = useServices();
+  const homeInfoMachine = useMachine(() => new HomeInfoMachine({ sync: services.sync, punchDays: services.punchDays, reminders: services }));
   const leaveMainId = useId();
   const leaveMachine = useMachine(() => new LeaveMachine());
   const home = useMachineState(homeInfoMachine);

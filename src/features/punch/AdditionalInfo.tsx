@@ -17,6 +17,7 @@ import type { ClientsMachine } from './ClientsMachine';
 import { APPROXIMATE_POSITION, FINDING_POSITION, type LocationMachine } from './LocationMachine';
 import { FROM_WHERE, type FromWhere } from './punchRecord';
 import { PunchMachine, type PunchOutcome } from './PunchMachine';
+import { useServices } from '@/features/services';
 
 export interface AdditionalInfoProps {
   /** 1 for a check in, 0 for a check out. */
@@ -60,7 +61,8 @@ export function AdditionalInfo({
   const navigator = useNavigator();
   const screens = useScreens();
   const { height } = useScreenSize();
-  const flow = useMachine(() => new PunchMachine({ checkType, createClientsMachine, createLocationMachine }));
+  const services = useServices();
+  const flow = useMachine(() => new PunchMachine({ checkType, services, createClientsMachine, createLocationMachine }));
   const state = useMachineState(flow);
 
   const [selectedClient, setSelectedClient] = useState(NO_CLIENT);
@@ -105,8 +107,8 @@ export function AdditionalInfo({
     navigator.pop(state.result);
     // The session is over: signed out, to the sign-in screen; the punch stays on the device.
     if (signIn.current)
-      signOut({ navigator, screens }).catch((error: unknown) => logError('sign-out failed:', error));
-  }, [state, navigator, onAccepted, screens]);
+      signOut({ navigator, screens }, services).catch((error: unknown) => logError('sign-out failed:', error));
+  }, [state, navigator, onAccepted, screens, services]);
 
   useBackHandler(() => flow.add({ type: 'cancel' }));
 

@@ -13,9 +13,11 @@ import {
   SESSION_ENDED_MESSAGE,
   UNREACHABLE_MESSAGE,
 } from './punchRecord';
-import { syncIdle } from './syncRunner';
+import { setupServices } from '@/testing/services';
 
 const portal = setupPortal();
+const services = setupServices();
+const syncIdle = () => services.current.sync.idle();
 afterEach(() => portalSettings.setRequestTimeout());
 
 const MADE = new Date(2021, 2, 7, 9, 5, 3);
@@ -24,7 +26,7 @@ const earlier = (time: string) => makePunch(time, { date: '2021/3/6' });
 
 /** A form opened and filled, up to its first state that can take "Save". */
 async function openForm(checkType = 1): Promise<{ flow: PunchMachine; states: PunchState[] }> {
-  const flow = new PunchMachine({ checkType, now: () => MADE });
+  const flow = new PunchMachine({ checkType, services: services.current, now: () => MADE });
   const states: PunchState[] = [];
   flow.subscribe((s) => states.push(s));
   flow.add({ type: 'open' });
@@ -67,7 +69,7 @@ describe('the punch form', () => {
     await storeSignedIn({ username: 'ana', apiKey: 'key', employeeId: 7 });
     await preferences.saveClients('["Client Name","Cedar"]');
     portal.server.reply('GetClients', { body: { AllClients: [{ CombanyName: 'Main Site' }] }, delayMs: 400 });
-    const flow = new PunchMachine({ checkType: 1, now: () => MADE });
+    const flow = new PunchMachine({ checkType: 1, services: services.current, now: () => MADE });
     flow.add({ type: 'open' });
     const first = await until(flow, (s) => s.kind === 'editing');
     expect(first).toMatchObject({ clients: ['Client Name', 'Cedar'] });
@@ -79,7 +81,7 @@ describe('the punch form', () => {
     const recording = await signedIn();
     recording.faults.push('never');
     portalSettings.setRequestTimeout(600);
-    const flow = new PunchMachine({ checkType: 1, now: () => MADE, answerWithinMs: 100 });
+    const flow = new PunchMachine({ checkType: 1, services: services.current, now: () => MADE, answerWithinMs: 100 });
     flow.add({ type: 'open' });
     await until(flow, (s) => s.kind === 'editing');
     expect(await save(flow)).toEqual({ kind: 'stored', reason: 'noAnswerYet', message: NO_ANSWER_YET_MESSAGE });

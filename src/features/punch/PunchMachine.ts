@@ -11,9 +11,7 @@ import { isMissingCode } from '@/core/missingCode';
 import type { Employee } from '@/models/Employee';
 import { PunchRepository } from '@/storage/PunchRepository';
 import * as preferences from '@/storage/preferences';
-import { reminderService } from '@/features/reminder/reminderService';
-import { checkInReminderService } from '@/features/reminder/checkInReminderService';
-import { learnPunches } from '@/features/reminder/punchDaysStore';
+import type { AppServices } from '@/features/services';
 import { recordMoment } from '@/models/Punch';
 import { LocationMachine, LocationFailureState, LocationSuccessState, type LocationState } from './LocationMachine';
 import { CachedClientsEvent, ClientEvent, ClientsMachine, type ClientListState } from './ClientsMachine';
@@ -30,8 +28,7 @@ import {
   UNREACHABLE_MESSAGE,
   type FromWhere,
 } from './punchRecord';
-import { syncPunch, type SyncEnd } from './syncRunner';
-import { punchesChanged } from './waiting';
+import type { SyncEnd } from './SyncMachine';
 
 /** Why a punch that did not reach the portal now waits on the device. */
 export type StoredReason = 'offline' | 'unreachable' | 'portalError' | 'sessionEnded' | 'noAnswerYet';
@@ -77,6 +74,8 @@ export type PunchEvent =
 export interface PunchMachineOptions {
   /** 1 for a check in, 0 for a check out. */
   checkType: number;
+  /** The sync that sends the punch, the reminders it ends and the kept days it joins. */
+  services: Pick<AppServices, 'sync' | 'checkOutReminder' | 'checkInReminder' | 'punchDays'>;
   now?: () => Date;
   createClientsMachine?: () => ClientsMachine;
   createLocationMachine?: () => LocationMachine;
@@ -138,10 +137,12 @@ export class PunchMachine extends Cubit<PunchState> {
   /** From "Save" until its outcome is known: one tap, one punch. */
   private storing = false;
   private readonly repository = new PunchRepository();
+  private readonly services: PunchMachineOptions['services'];
 
   constructor(options: PunchMachineOptions) {
     super({ kind: 'loading', waitingFor: 'clients' });
     this.checkType = options.checkType;
+    this.services = options.services;
     this.now = options.now ?? (() => new Date());
     this.answerWithinMs = options.answerWithinMs ?? ANSWER_WITHIN_MS;
     this.createLocationMachine = options.createLocationMachine ?? (() => new LocationMachine());
@@ -287,7 +288,7 @@ export class PunchMachine extends Cubit<PunchState> {
       clearTimeout(this.progressTimer);
     }
     if (this.isClosed) return;
-    punchesChanged();
+    this.services.sync.punchesChanged();
     if (outcome.kind === 'sent') this.finish(true, outcome);
     else this.emit({ kind: 'told', clients, position, outcome });
   }
@@ -329,10 +330,11 @@ export class PunchMachine extends Cubit<PunchState> {
     const checkOut = this.checkType !== 1;
     // Kept on the device or at the portal: the reminder of its kind has nothing left to remind,
     // and the day it belongs to is known from now on.
+    const { sync, checkOutReminder, checkInReminder, punchDays } = this.services;
     const kept = () => {
-      void (checkOut ? reminderService.onCheckOut() : checkInReminderService.onCheckIn());
+      void (checkOut ? checkOutReminder.onCheckOut() : checkInReminder.onCheckIn());
       const at = recordMoment(record);
-      if (at) void learnPunches([{ kind: checkOut ? 'checkOut' : 'checkIn', at }]);
+      if (at) void punchDays.learnPunches([{ kind: checkOut ? 'checkOut' : 'checkIn', at }]);
     };
 
     if (!online || record.rowId === undefined) {
@@ -342,7 +344,7 @@ export class PunchMachine extends Cubit<PunchState> {
     // The send goes on after the time is up; its row waits and is marked as the run ends.
     let slow: ReturnType<typeof setTimeout> | undefined;
     const synced = await Promise.race([
-      syncPunch(record.rowId),
+      sync.syncPunch(record.rowId),
       new Promise<'noAnswerYet'>((resolve) => (slow = setTimeout(() => resolve('noAnswerYet'), this.answerWithinMs))),
     ]).finally(() => clearTimeout(slow));
     if (synced === 'noAnswerYet') {

@@ -4,10 +4,12 @@ import { PunchRepository } from '@/storage/PunchRepository';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { makePunch } from '@/testing/punches';
 import { RecordingPortal } from '@/testing/recordingPortal';
-import { keepSyncing } from './autoSync';
-import { syncIdle } from './syncRunner';
+import { setupServices } from '@/testing/services';
 
 const portal = setupPortal();
+const services = setupServices();
+const keepSyncing = () => services.current.autoSync.keep();
+const syncIdle = () => services.current.sync.idle();
 let release: (() => void) | undefined;
 afterEach(() => {
   release?.();

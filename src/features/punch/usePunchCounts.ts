@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { logError } from '@/core/log';
-import { countPunches, onPunchesChanged, type PunchCounts } from './waiting';
+import { useServices } from '@/features/services';
+import { countPunches, type PunchCounts } from './waiting';
 
 const NONE: PunchCounts = { waiting: 0, attention: 0, refused: 0 };
 
@@ -16,6 +17,7 @@ export const RECOUNT_EVERY_MS = 250;
  * first shown (`active`) and after changes to them; `recount` reads again at once.
  */
 export function usePunchCounts(active = true): { counts: PunchCounts; recount: () => void } {
+  const { sync } = useServices();
   const [counts, setCounts] = useState(NONE);
   const asked = useRef(0);
   const live = useRef(true);
@@ -52,13 +54,13 @@ export function usePunchCounts(active = true): { counts: PunchCounts; recount: (
         recount();
       }, wait);
     };
-    const stop = onPunchesChanged(changed);
+    const stop = sync.onPunchesChanged(changed);
     return () => {
       live.current = false;
       clearTimeout(timer);
       stop();
     };
-  }, [recount, active]);
+  }, [recount, active, sync]);
 
   return { counts, recount };
 }

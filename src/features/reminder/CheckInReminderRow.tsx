@@ -1,20 +1,19 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { useMachineState } from '@/core/hooks';
+import { useServices } from '@/features/services';
 import { switchItem as SwitchItem } from '@/controls/sideDrawer';
-import { checkInReminderService } from './checkInReminderService';
 import { useReminderSwitch } from './useReminderSwitch';
 import './reminder.css';
 
-const subscribe = (onChange: () => void) => checkInReminderService.subscribe(onChange);
-
 /** The drawer's "Check-in reminder" switch, with the start learned from the employee's days. */
 export function CheckInReminderRow() {
-  const setting = useSyncExternalStore(subscribe, () => checkInReminderService.currentSetting());
-  const usual = useSyncExternalStore(subscribe, () => checkInReminderService.usualText());
-  const { enabled, turning, note, toggle } = useReminderSwitch(setting?.enabled, (on) => checkInReminderService.setEnabled(on));
+  const { checkInReminder } = useServices();
+  const { setting, usual } = useMachineState(checkInReminder);
+  const { enabled, turning, note, toggle } = useReminderSwitch(setting?.enabled, (on) => checkInReminder.setEnabled(on));
 
   useEffect(() => {
-    void checkInReminderService.replan();
-  }, []);
+    void checkInReminder.replan();
+  }, [checkInReminder]);
 
   return (
     <SwitchItem

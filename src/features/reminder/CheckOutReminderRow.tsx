@@ -1,8 +1,9 @@
 import { IonRadio, IonRadioGroup } from '@/ionic/IonRadio';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { useMachineState } from '@/core/hooks';
+import { useServices } from '@/features/services';
 import { switchItem as SwitchItem } from '@/controls/sideDrawer';
 import { REMINDER_LEADS, toLead, type ReminderLead } from './CheckOutReminder';
-import { reminderService } from './reminderService';
 import { ENABLE_NOTES, useReminderSwitch } from './useReminderSwitch';
 import './reminder.css';
 
@@ -12,23 +13,21 @@ const LEAD_TEXT: Record<ReminderLead, string> = {
   30: '30 minutes later',
 };
 
-const subscribe = (onChange: () => void) => reminderService.subscribe(onChange);
-
 /**
  * The drawer's "Check-out reminder" switch with its lead choice. Every screen has its own
- * drawer; all of them show the one setting the service holds.
+ * drawer; all of them show the one setting the app's reminder machine holds.
  */
 export function CheckOutReminderRow() {
-  const setting = useSyncExternalStore(subscribe, () => reminderService.currentSetting());
-  const next = useSyncExternalStore(subscribe, () => reminderService.nextReminderTime());
-  const { enabled, turning, note, setNote, toggle } = useReminderSwitch(setting?.enabled, (on) => reminderService.setEnabled(on));
+  const { checkOutReminder } = useServices();
+  const { setting, next } = useMachineState(checkOutReminder);
+  const { enabled, turning, note, setNote, toggle } = useReminderSwitch(setting?.enabled, (on) => checkOutReminder.setEnabled(on));
 
   useEffect(() => {
-    void reminderService.getSetting();
-  }, []);
+    void checkOutReminder.getSetting();
+  }, [checkOutReminder]);
 
   const choose = (lead: ReminderLead) => {
-    void reminderService.setLead(lead).then((saved) => setNote(saved ? undefined : ENABLE_NOTES.notSaved));
+    void checkOutReminder.setLead(lead).then((saved) => setNote(saved ? undefined : ENABLE_NOTES.notSaved));
   };
 
   return (

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
+import { useMachineState } from '@/core/hooks';
+import { useServices } from '@/features/services';
 import { useScreenEntry } from '@/navigation';
 import { useScreenContext } from '@/controls/ScreenContext';
 import { requestLaunch } from '@/features/launch';
-import { reminderService } from './reminderService';
-import { checkInReminderService } from './checkInReminderService';
 import './reminder.css';
 
 /**
@@ -12,14 +12,9 @@ import './reminder.css';
  * this screen. (A tap on the check-in reminder opens the check-in form: see the launch target.)
  */
 export function ReminderBanner() {
-  const checkOutDue = useSyncExternalStore(
-    (onChange) => reminderService.subscribe(onChange),
-    () => reminderService.dueReminder(),
-  );
-  const checkInDue = useSyncExternalStore(
-    (onChange) => checkInReminderService.subscribe(onChange),
-    () => checkInReminderService.dueReminder(),
-  );
+  const { checkOutReminder, checkInReminder } = useServices();
+  const checkOutDue = useMachineState(checkOutReminder).due;
+  const checkInDue = useMachineState(checkInReminder).due;
   const { navigator, screens } = useScreenContext();
   const { isTop } = useScreenEntry();
   const onTop = useRef(isTop);
@@ -28,10 +23,10 @@ export function ReminderBanner() {
   });
   useEffect(
     () =>
-      reminderService.onTap(() => {
+      checkOutReminder.onTap(() => {
         if (!onTop.current) navigator.resetTo(screens.home);
       }),
-    [navigator, screens],
+    [checkOutReminder, navigator, screens],
   );
 
   return (
@@ -42,14 +37,14 @@ export function ReminderBanner() {
             type="button"
             className="punctara-reminder-banner-text"
             onClick={() => {
-              checkInReminderService.dismissDue();
+              checkInReminder.dismissDue();
               requestLaunch('checkIn');
             }}
           >
             <span className="punctara-reminder-banner-title">{checkInDue.title}</span>
             <span className="punctara-reminder-banner-line">{checkInDue.time}</span>
           </button>
-          <button type="button" aria-label="Dismiss" onClick={() => checkInReminderService.dismissDue()}>
+          <button type="button" aria-label="Dismiss" onClick={() => checkInReminder.dismissDue()}>
             ×
           </button>
         </div>
@@ -60,7 +55,7 @@ export function ReminderBanner() {
             <span className="punctara-reminder-banner-title">{checkOutDue.title}</span>
             <span className="punctara-reminder-banner-time">{checkOutDue.time}</span>
           </div>
-          <button type="button" aria-label="Dismiss" onClick={() => reminderService.dismissDue()}>
+          <button type="button" aria-label="Dismiss" onClick={() => checkOutReminder.dismissDue()}>
             ×
           </button>
         </div>

@@ -4,17 +4,17 @@ import { Settings } from '@/storage/preferenceSchema';
 import * as preferences from '@/storage/preferences';
 import { portalLastCheckOut } from './CheckOutReminder';
 import { dayKey, openDay, openDayText } from './punchDays';
-import { homePunches, knownDays, learnPunches } from './punchDaysStore';
+import { homePunches, type PunchDaysStore } from './punchDaysStore';
 
 /**
  * The morning notice of a working day left open, from a fresh home information (its last check
  * out) and the days seen; once per open day. The app never sends a punch for that day itself.
  */
-export async function openDayNotice(info: HomeInfo, now: Date = new Date()): Promise<string | undefined> {
+export async function openDayNotice(punchDays: PunchDaysStore, info: HomeInfo, now: Date = new Date()): Promise<string | undefined> {
   try {
-    await learnPunches(homePunches(info, now), now);
+    await punchDays.learnPunches(homePunches(info, now), now);
     const lastOut = portalLastCheckOut(info);
-    const open = openDay(await knownDays(now), now, lastOut ? [lastOut] : []);
+    const open = openDay(await punchDays.knownDays(now), now, lastOut ? [lastOut] : []);
     if (!open) return undefined;
     const day = dayKey(open.day);
     if ((await preferences.read(Settings.openDayTold)) === day) return undefined;

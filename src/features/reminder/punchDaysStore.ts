@@ -1,4 +1,5 @@
 import { Signal } from '@/core/signal';
+import { serial } from '@/core/serial';
 import { logError } from '@/core/log';
 import { readPortalTime } from '@/core/portalTime';
 import type { HomeInfo } from '@/models/HomeInfo';
@@ -8,37 +9,56 @@ import * as preferences from '@/storage/preferences';
 import { notePunches, type PunchDays, type SeenPunch } from './punchDays';
 import { portalLastCheckOut, timeOnDay } from './CheckOutReminder';
 
-/** Told after the kept days changed. */
-export const punchDaysChanged = new Signal('a punch days listener');
-
-let queue: Promise<unknown> = Promise.resolve();
-
 /**
- * Adds what the app just saw to the kept days of the signed-in employee; never rejects.
- * Resolves true when the days changed, which `punchDaysChanged` has then told.
+ * The kept days of the signed-in employee, learned from what the app sees of their punches.
+ * Writes run one at a time in the order asked, and a reading waits for those asked before it.
  */
-export function learnPunches(punches: readonly SeenPunch[], now: Date = new Date()): Promise<boolean> {
-  if (punches.length === 0) return queue.then(() => false);
-  const session = preferences.sessionToken();
-  const work = queue.then(async () => {
+export class PunchDaysStore {
+  private readonly inOrder = serial();
+  private readonly changed = new Signal('a punch days listener');
+
+  /** Told after the kept days changed; the result stops it. */
+  onChanged(listener: () => void): () => void {
+    return this.changed.listen(listener);
+  }
+
+  /**
+   * Adds what the app just saw to the kept days of the signed-in employee; never rejects.
+   * Resolves true when the days changed, which `onChanged` listeners have then been told.
+   */
+  learnPunches(punches: readonly SeenPunch[], now: Date = new Date()): Promise<boolean> {
+    if (punches.length === 0) return this.inOrder(() => false);
+    const session = preferences.sessionToken();
+    return this.inOrder(async () => {
+      const { employeeId } = await preferences.getApiKeyAndId();
+      if (employeeId === undefined) return false;
+      const kept = await preferences.read(Settings.punchDays);
+      const days = kept?.employeeId === employeeId ? kept.days : {};
+      const next = notePunches(days, punches, now);
+      if (JSON.stringify(next) === JSON.stringify(days)) return false;
+      // A sign-out since the punches were seen cleared what they belong to.
+      if (!preferences.isSession(session)) return false;
+      await preferences.write(Settings.punchDays, { employeeId, days: next });
+      this.changed.tell();
+      return true;
+    }).catch((error: unknown) => {
+      logError('the days seen could not be kept:', error);
+      return false;
+    });
+  }
+
+  /**
+   * The kept days of the signed-in employee; empty when signed out. The punches made on this
+   * device are in them from the moment each was kept (see `learnPunches` in the punch flow), so
+   * that reading them never opens the punch database.
+   */
+  async knownDays(now: Date = new Date()): Promise<PunchDays> {
+    await this.inOrder(() => undefined);
     const { employeeId } = await preferences.getApiKeyAndId();
-    if (employeeId === undefined) return false;
+    if (employeeId === undefined) return {};
     const kept = await preferences.read(Settings.punchDays);
-    const days = kept?.employeeId === employeeId ? kept.days : {};
-    const next = notePunches(days, punches, now);
-    if (JSON.stringify(next) === JSON.stringify(days)) return false;
-    // A sign-out since the punches were seen cleared what they belong to.
-    if (!preferences.isSession(session)) return false;
-    await preferences.write(Settings.punchDays, { employeeId, days: next });
-    punchDaysChanged.tell();
-    return true;
-  });
-  const settled = work.catch((error: unknown) => {
-    logError('the days seen could not be kept:', error);
-    return false;
-  });
-  queue = settled;
-  return settled;
+    return notePunches(kept?.employeeId === employeeId ? kept.days : {}, [], now);
+  }
 }
 
 /** The check ins and check outs of a portal list. */
@@ -60,17 +80,4 @@ export function homePunches(info: HomeInfo, now: Date): SeenPunch[] {
   const lastOut = portalLastCheckOut(info);
   if (lastOut) seen.push({ kind: 'checkOut', at: lastOut });
   return seen;
-}
-
-/**
- * The kept days of the signed-in employee; empty when signed out. The punches made on this
- * device are in them from the moment each was kept (see `learnPunches` in the punch flow), so
- * that reading them never opens the punch database.
- */
-export async function knownDays(now: Date = new Date()): Promise<PunchDays> {
-  await queue;
-  const { employeeId } = await preferences.getApiKeyAndId();
-  if (employeeId === undefined) return {};
-  const kept = await preferences.read(Settings.punchDays);
-  return notePunches(kept?.employeeId === employeeId ? kept.days : {}, [], now);
 }

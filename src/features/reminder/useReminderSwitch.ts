@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { EnableOutcome } from './reminderService';
+import type { EnableOutcome } from './CheckOutReminderMachine';
 
 /** What the drawer says after turning a reminder on did not simply work. */
 export const ENABLE_NOTES: Partial<Record<EnableOutcome, string>> = {

@@ -4,9 +4,11 @@ import { REMINDER_ID } from '@/features/reminder/CheckOutReminder';
 import { Employee } from '@/models/Employee';
 import * as preferences from '@/storage/preferences';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
+import { setupServices } from '@/testing/services';
 import { saveSignedIn, signOut } from './session';
 
 const portal = setupPortal();
+const services = setupServices();
 
 /** A navigator that records where it was reset to. */
 function context() {
@@ -27,7 +29,7 @@ describe('sign-out', () => {
     await preferences.saveHomeData('{}');
     portal.platform.notifications.pending.set(REMINDER_ID, REMINDER);
     const { ctx, resets } = context();
-    await signOut(ctx);
+    await signOut(ctx, services.current);
     expect(resets).toEqual(['sign-in']);
     expect(await preferences.getApiKeyAndId()).toEqual(new Employee());
     expect(await preferences.getUsernameAndPassword()).toEqual([undefined, undefined]);
@@ -44,7 +46,7 @@ describe('sign-out', () => {
     portal.platform.notifications.pending.set(REMINDER_ID, REMINDER);
     portal.platform.preferences.failWrites = true;
     const { ctx, resets } = context();
-    await expect(signOut(ctx)).rejects.toThrow('could not be cleared');
+    await expect(signOut(ctx, services.current)).rejects.toThrow('could not be cleared');
     expect(resets).toEqual([]);
     expect(portal.platform.notifications.pending.size).toBe(1);
   });

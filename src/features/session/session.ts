@@ -7,6 +7,7 @@ import { logError } from '@/core/log';
 import type { Employee } from '@/models/Employee';
 import * as preferences from '@/storage/preferences';
 import { dropLaunch } from '@/features/launch';
+import type { Reminders } from '@/features/services';
 
 export interface Credentials {
   username: string;
@@ -49,14 +50,9 @@ export function unsentText(count: number): string {
  * sign-in screen in place of the whole history, so that no back action returns to a signed-in
  * screen. If the store cannot be cleared it rejects and nothing else happens.
  */
-export async function signOut(context: ScreenContext): Promise<void> {
+export async function signOut(context: ScreenContext, reminders: Reminders): Promise<void> {
   if (!(await preferences.removeAllShared())) throw new Error('The stored values could not be cleared');
-  // The reminder is loaded on first use, not with the sign-in screen.
-  const [{ reminderService }, { checkInReminderService }] = await Promise.all([
-    import('@/features/reminder/reminderService'),
-    import('@/features/reminder/checkInReminderService'),
-  ]);
   dropLaunch();
-  await Promise.all([reminderService.onSignOut(), checkInReminderService.onSignOut()]);
+  await Promise.all([reminders.checkOutReminder.onSignOut(), reminders.checkInReminder.onSignOut()]);
   context.navigator.resetTo(context.screens.signIn);
 }

@@ -4,7 +4,7 @@ import { dayRange } from '@/core/dateRange';
 import { Punch } from '@/models/Punch';
 import { setPlatform } from '@/platform';
 import { DATABASE_FILE, PunchRepository } from '@/storage/PunchRepository';
-import { syncIdle } from '@/features/punch/syncRunner';
+import { setupServices } from '@/testing/services';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { RecordingPortal } from '@/testing/recordingPortal';
 import type { ScriptedReply } from '@/testing/scriptedServer';
@@ -22,9 +22,11 @@ import {
 } from './TransactionsMachine';
 
 const portal = setupPortal();
+const services = setupServices();
+const syncIdle = () => services.current.sync.idle();
 const NOW = new Date(2021, 2, 7, 13, 0);
 const TODAY = dayRange(NOW);
-const machine = () => new TransactionsMachine(() => NOW);
+const machine = () => new TransactionsMachine({ sync: services.current.sync, punchDays: services.current.punchDays, now: () => NOW });
 
 function punch(init: Partial<Punch>): Punch {
   return new Punch({

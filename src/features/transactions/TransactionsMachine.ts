@@ -9,9 +9,9 @@ import { Punch } from '@/models/Punch';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import { PunchRepository } from '@/storage/PunchRepository';
 import * as preferences from '@/storage/preferences';
-import { getOfflineTransaction, onSyncFinished, startSync } from '@/features/punch/syncRunner';
+import { getOfflineTransaction, type SyncMachine } from '@/features/punch/SyncMachine';
 import { discardPunch, retryPunch } from '@/features/punch/waiting';
-import { learnPunches, listPunches } from '@/features/reminder/punchDaysStore';
+import { listPunches, type PunchDaysStore } from '@/features/reminder/punchDaysStore';
 import {
   TransactionDbEvent,
   TransactionDiscardEvent,
@@ -72,17 +72,32 @@ async function deviceRows(range: DateRange): Promise<Punch[] | undefined> {
  * carries out the employee's retry and discard, and after a sync that sent something shows
  * today's rows of the device. The sending itself is the sync runner's work.
  */
+export interface TransactionsMachineOptions {
+  /** The app's sync: started for waiting punches, watched for the rows it sends. */
+  sync: SyncMachine;
+  /** The kept days, which learn from each list the portal gives. */
+  punchDays: PunchDaysStore;
+  now?: () => Date;
+}
+
 export class TransactionsMachine extends Bloc<BaseEvent, TransactionsState> {
   private stopSyncWatch?: () => void;
   /** How the days of the range shown went to the portal, so that a refresh asks the same way. */
   private pattern = FIRST_LIST_PATTERN;
+  private readonly now: () => Date;
+  private readonly sync: SyncMachine;
+  private readonly punchDays: PunchDaysStore;
 
-  constructor(private readonly now: () => Date = () => new Date()) {
+  constructor(options: TransactionsMachineOptions) {
+    const now = options.now ?? (() => new Date());
     super({ kind: 'none', range: dayRange(now()) });
+    this.now = now;
+    this.sync = options.sync;
+    this.punchDays = options.punchDays;
 
     this.on(TransactionOpenEvent, async (_event, emit) => {
       // After a run that sent something, whoever started it, the list shows today's rows.
-      this.stopSyncWatch ??= onSyncFinished((result) => {
+      this.stopSyncWatch ??= this.sync.onSyncFinished((result) => {
         if (result.marked.length === 0) return;
         this.add(new TransactionSaveOfflineEvent(result.marked.map((r) => new Punch({ ...r }))));
         this.add(new TransactionDbEvent(dayRange(this.now())));
@@ -91,7 +106,7 @@ export class TransactionsMachine extends Bloc<BaseEvent, TransactionsState> {
       const rows = await this.getOfflineTransaction();
       if (rows) {
         emit({ kind: 'waiting', rows, range: today });
-        if (rows.length > 0) void startSync();
+        if (rows.length > 0) void this.sync.start();
       }
       await this.readPortal(today, FIRST_LIST_PATTERN, emit);
     });
@@ -100,7 +115,7 @@ export class TransactionsMachine extends Bloc<BaseEvent, TransactionsState> {
 
     this.on(TransactionRefreshEvent, async (_event, emit) => {
       const waiting = await this.getOfflineTransaction();
-      if (waiting && waiting.length > 0) void startSync();
+      if (waiting && waiting.length > 0) void this.sync.start();
       await this.readPortal(this.state.range, this.pattern, emit);
     });
 
@@ -109,7 +124,7 @@ export class TransactionsMachine extends Bloc<BaseEvent, TransactionsState> {
     // After the employee's choice the device's rows of the range shown are read again.
     this.on(TransactionRetryEvent, async (event, emit) => {
       try {
-        await retryPunch(event.rowId);
+        await retryPunch(this.sync, event.rowId);
       } catch (e) {
         logError('The punch could not be tried again:', e);
       }
@@ -118,7 +133,7 @@ export class TransactionsMachine extends Bloc<BaseEvent, TransactionsState> {
 
     this.on(TransactionDiscardEvent, async (event, emit) => {
       try {
-        await discardPunch(event.rowId);
+        await discardPunch(this.sync, event.rowId);
       } catch (e) {
         logError('The punch could not be discarded:', e);
         emit({ kind: 'failed', range: this.state.range, why: { kind: 'notDiscarded' }, shown: this.shown() });
@@ -187,7 +202,7 @@ export class TransactionsMachine extends Bloc<BaseEvent, TransactionsState> {
     });
     emit({ kind: 'portal', answer: read.value, device: device ?? [], range });
     // What the employee's days look like, for the check-in reminder and the open day.
-    if (read.value.flag === 1) void learnPunches(listPunches(read.value.attendanceInformation ?? []), this.now());
+    if (read.value.flag === 1) void this.punchDays.learnPunches(listPunches(read.value.attendanceInformation ?? []), this.now());
   }
 
   private async readDevice(range: DateRange, emit: (s: TransactionsState) => void): Promise<void> {

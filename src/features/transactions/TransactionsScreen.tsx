@@ -29,6 +29,7 @@ import { TransactionFilterWidget } from '@/controls/TransactionFilterWidget';
 import { openRefineTransactionScreen } from '@/features/refine/RefineTransactionScreen';
 import { answeredRange, REFINE_DATE_FORMAT } from '@/features/refine/refineDates';
 import './transactions.css';
+import { useServices } from '@/features/services';
 
 /** How the filter bar writes the shown days. */
 const SHOWN_DAY = 'yyyy/M/d';
@@ -80,7 +81,8 @@ const confirmDiscard = () =>
  * sends the waiting punches.
  */
 export function TransactionsScreen() {
-  const bloc = useMachine(() => new TransactionsMachine());
+  const { sync, punchDays } = useServices();
+  const bloc = useMachine(() => new TransactionsMachine({ sync, punchDays }));
   const state = useMachineState(bloc);
   const navigator = useNavigator();
   const syncing = useAutoSync();

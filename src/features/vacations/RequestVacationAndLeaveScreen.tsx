@@ -9,6 +9,7 @@ import { ApplicationAppBar } from '@/controls/ApplicationAppBar';
 import { ScreenFrame } from '@/controls/ScreenFrame';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
 import { useScreenContext } from '@/controls/ScreenContext';
+import { useServices } from '@/features/services';
 import { PickerDialog, type PickerRequest } from '@/features/refine/PickerDialog';
 import { startOfDay, type DateRange } from '@/core/dateRange';
 import { lastPickableDay } from '@/features/refine/refineDates';
@@ -93,6 +94,7 @@ function buildRow(icon: string, label: string, value: string, action: () => void
 export function RequestVacationAndLeaveScreen({ isVacation }: RequestVacationAndLeaveScreenProps) {
   const navigator = useNavigator();
   const context = useScreenContext();
+  const services = useServices();
   const form = useMachine(() => new RequestFormMachine(isVacation));
   const state = useMachineState(form);
   const { values } = state;
@@ -114,7 +116,7 @@ export function RequestVacationAndLeaveScreen({ isVacation }: RequestVacationAnd
       const signIn =
         s.failure.kind === 'sessionEnded'
           ? () =>
-              void signOut(context).catch((error: unknown) => logError('sign-out failed:', error))
+              void signOut(context, services).catch((error: unknown) => logError('sign-out failed:', error))
           : undefined;
       void ErrorAlret(filingFailureText(s.failure), signIn);
     }

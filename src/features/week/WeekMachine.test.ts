@@ -3,15 +3,17 @@ import { Punch } from '@/models/Punch';
 import { PunchRepository } from '@/storage/PunchRepository';
 import { Settings } from '@/storage/preferenceSchema';
 import * as preferences from '@/storage/preferences';
+import { setupServices } from '@/testing/services';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { statesAfter } from '@/testing/statesAfter';
 import { hoursText } from './hours';
 import { WeekMachine, WeekShareEvent, WeekShowEvent, type WeekState } from './WeekMachine';
 
 const portal = setupPortal();
+const services = setupServices();
 // Wednesday of the week of Monday 12/21/2026.
 let now = new Date(2026, 11, 23, 12, 0);
-const machine = () => new WeekMachine(() => now);
+const machine = () => new WeekMachine({ punchDays: services.current.punchDays, now: () => now });
 
 const WEEK_ANSWER = {
   Flag: 1,

@@ -13,7 +13,7 @@ import type { Punch } from '@/models/Punch';
 import { addDays, summarizeWeek, weekStart, type WeekPunch, type WeekSummary } from './hours';
 import { timesheetCsv, timesheetName } from './timesheetCsv';
 import { mergeWeek } from './weekPunches';
-import { learnPunches, listPunches } from '@/features/reminder/punchDaysStore';
+import { listPunches, type PunchDaysStore } from '@/features/reminder/punchDaysStore';
 
 /** Shows the week that starts on that Monday (or holds that day); never one after the current week. */
 export class WeekShowEvent extends BaseEvent {
@@ -101,10 +101,22 @@ const listed = (answer: TransactionResponseModel | undefined) =>
  * them; when the portal gives no answer, the device's punches of the week with the portal's
  * last answer for it. Every answer read is kept for the week, for the signed-in employee only.
  */
+export interface WeekMachineOptions {
+  /** The kept days, which learn from each week the portal gives. */
+  punchDays: PunchDaysStore;
+  now?: () => Date;
+}
+
 export class WeekMachine extends Bloc<BaseEvent, WeekState> {
-  constructor(private readonly now: () => Date = () => new Date()) {
+  private readonly punchDays: PunchDaysStore;
+  private readonly now: () => Date;
+
+  constructor(options: WeekMachineOptions) {
+    const now = options.now ?? (() => new Date());
     const start = weekStart(now());
     super({ kind: 'loading', start, isCurrent: true });
+    this.punchDays = options.punchDays;
+    this.now = now;
 
     this.on(WeekShowEvent, async (event, emit) => {
       const current = weekStart(this.now());
@@ -134,7 +146,7 @@ export class WeekMachine extends Bloc<BaseEvent, WeekState> {
       // Kept once it is drawn. An answer with no "Flag" is the empty one of an expired key, not the week's.
       if (read.kind === 'ok' && employeeId !== undefined && (read.value.flag === 1 || read.value.flag === 2)) {
         await keep(session, start, employeeId, read.value, this.now().getTime());
-        void learnPunches(listPunches(listed(read.value)), this.now());
+        void this.punchDays.learnPunches(listPunches(listed(read.value)), this.now());
       }
     });
 

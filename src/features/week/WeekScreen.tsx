@@ -11,6 +11,7 @@ import { WeekMachine, WeekShareEvent, WeekShowEvent, WeekTickEvent, type WeekSou
 import { WeekChart } from './WeekChart';
 import { ageText, dayTexts, weekRangeText } from './weekText';
 import './week.css';
+import { useServices } from '@/features/services';
 
 /** A swipe moves a week when it goes this far sideways, more than it goes up or down. */
 const SWIPE_PX = 60;
@@ -91,7 +92,8 @@ function WeekBody({ state, now }: { state: Extract<WeekState, { kind: 'shown' }>
 
 /** The hours worked each day of a week, with the week's total and a timesheet to share. */
 export function WeekScreen() {
-  const bloc = useMachine(() => new WeekMachine());
+  const { punchDays } = useServices();
+  const bloc = useMachine(() => new WeekMachine({ punchDays }));
   const state = useMachineState(bloc);
   const [now, setNow] = useState(() => new Date());
   const [note, setNote] = useState<{ text: string; id: number }>();

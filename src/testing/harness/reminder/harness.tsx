@@ -16,12 +16,14 @@ import { installCapacitorPlatform } from '@/platform/capacitor';
 import * as preferences from '@/storage/preferences';
 import { CheckOutReminderRow } from '@/features/reminder/CheckOutReminderRow';
 import { ReminderBanner } from '@/features/reminder/ReminderBanner';
-import { reminderService } from '@/features/reminder/reminderService';
+import { ServicesProvider } from '@/features/services';
+import { createServices } from '@/app/createServices';
 import type { ReminderHarness } from './ReminderHarness';
 
 installCapacitorPlatform();
 setupIonic({ hardwareBackButton: false });
-
+// The page's own services, as the shell makes them for the app.
+const services = createServices();
 
 const harness: ReminderHarness = {
   async signIn(username, password) {
@@ -48,8 +50,8 @@ const harness: ReminderHarness = {
     );
     return answer.kind === 'accepted' || answer.kind === 'refused' ? answer.response.flag : undefined;
   },
-  checkedOut: () => reminderService.onCheckOut(),
-  refresh: () => reminderService.refresh(),
+  checkedOut: () => services.checkOutReminder.onCheckOut(),
+  refresh: () => services.checkOutReminder.refresh(),
 };
 (window as unknown as { reminderHarness: ReminderHarness }).reminderHarness = harness;
 
@@ -71,9 +73,11 @@ const screens: AppScreens = { signIn: none, home: () => <Page />, transactions: 
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <IonApp>
-    <ScreensProvider screens={screens}>
-      <NavigatorHost initial={() => <Page />} />
-    </ScreensProvider>
+    <ServicesProvider services={services}>
+      <ScreensProvider screens={screens}>
+        <NavigatorHost initial={() => <Page />} />
+      </ScreensProvider>
+    </ServicesProvider>
   </IonApp>,
 );
 document.body.dataset.ready = 'true';

@@ -9,12 +9,23 @@ import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { makePunch } from '@/testing/punches';
 import { RecordingPortal, type PunchFault } from '@/testing/recordingPortal';
 import { TransactionsMachine } from '@/features/transactions/TransactionsMachine';
-import { isSyncing, startSync, subscribeSyncing, SYNC_LEASE_MS, SYNC_LOCK, syncIdle, syncPunch, type SyncEnd } from './syncRunner';
+import { setupServices } from '@/testing/services';
+import { SYNC_LEASE_MS, SYNC_LOCK, type SyncEnd } from './SyncMachine';
 
 const KEY = 'key-in-force';
 const NEW = 'key-renewed';
 const portal = setupPortal();
+const services = setupServices();
 afterEach(() => portalSettings.setRequestTimeout());
+
+const sync = () => services.current.sync;
+const startSync = () => sync().start();
+const syncIdle = () => sync().idle();
+const syncPunch = (rowId: number) => sync().syncPunch(rowId);
+const isSyncing = () => sync().state.kind === 'sending';
+/** Tells `listener` each time sending starts or stops. */
+const subscribeSyncing = (listener: (sending: boolean) => void) => sync().subscribe((s) => listener(s.kind === 'sending'));
+const transactions = () => new TransactionsMachine({ sync: sync(), punchDays: services.current.punchDays });
 
 const punch = makePunch;
 
@@ -61,7 +72,7 @@ async function signedIn(): Promise<void> {
 describe('a sync run', () => {
   it('with nothing stored shows an empty waiting list and sends nothing, with no progress shown', async () => {
     await signedIn();
-    expect(await new TransactionsMachine().getOfflineTransaction()).toEqual([]);
+    expect(await transactions().getOfflineTransaction()).toEqual([]);
 
     const seen: boolean[] = [];
     const stop = subscribeSyncing((s) => seen.push(s));
@@ -307,7 +318,7 @@ describe('who is signed in', () => {
 
     portal.platform.network.set({ connected: false, type: 'none' });
     expect((await startSync()).ended).toBe('offline');
-    expect(await new TransactionsMachine().getOfflineTransaction()).toBeUndefined();
+    expect(await transactions().getOfflineTransaction()).toBeUndefined();
     expect(portal.server.requests).toHaveLength(0);
 
     portal.platform.network.set({ connected: true, type: 'wifi' });

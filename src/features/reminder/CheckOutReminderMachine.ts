@@ -1,5 +1,6 @@
 import { ApiCalls } from '@/api/ApiCalls';
-import { Signal } from '@/core/signal';
+import { Machine } from '@/core/machine';
+import { serial } from '@/core/serial';
 import { formatDate } from '@/core/dates';
 import { dayRange } from '@/core/dateRange';
 import { logError } from '@/core/log';
@@ -38,28 +39,44 @@ export interface DueReminder {
 
 const dayOf = (d: Date) => formatDate(d, 'yyyy/M/d');
 
+/** What the drawer row and the home screen's banner show of the reminder. */
+export interface CheckOutReminderState {
+  /** The setting as last read or changed; absent until first read. */
+  setting?: ReminderSetting;
+  /** When the pending reminder comes ("06:30 PM"), if one is set. */
+  next?: string;
+  /** A reminder that came due while the system could not show it. */
+  due?: DueReminder;
+}
+
+export interface CheckOutReminderOptions {
+  now?: () => Date;
+}
+
 /**
  * Keeps the one check-out reminder in step with what the app learns: each home information
  * from the portal, each check out, the setting, sign-out. Operations run one at a time in the
- * order called; none rejects: failures are logged and leave the reminder as it was.
+ * order called; none rejects: failures are logged and leave the reminder as it was. The shell
+ * makes one for the app.
  */
-export class ReminderService {
+export class CheckOutReminderMachine extends Machine<CheckOutReminderState> {
   private info?: { info: HomeInfo; day: string };
   private checkedOutAt?: Date;
   private scheduled?: { at: number; body: string; text: string };
-  private due?: DueReminder;
-  private setting?: ReminderSetting;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly inOrder = serial();
   private inflight = new Set<Promise<unknown>>();
   /** Bumped on sign-out, so that an answer asked for before it is dropped. */
   private session = 0;
   private port?: NotificationPort;
   private stopPort: Array<() => void> = [];
-  private readonly listeners = new Signal('a reminder listener');
   private tapHandlers: Array<() => void> = [];
   private pendingTap = false;
+  private readonly now: () => Date;
 
-  constructor(private readonly now: () => Date = () => new Date()) {}
+  constructor(options: CheckOutReminderOptions = {}) {
+    super({});
+    this.now = options.now ?? (() => new Date());
+  }
 
   /** A fresh home information from the portal (not a stored copy: it carries no date). */
   onHomeInfo(info: HomeInfo): Promise<void> {
@@ -114,7 +131,7 @@ export class ReminderService {
 
   /** The setting as last read or changed; absent until first read. */
   currentSetting(): ReminderSetting | undefined {
-    return this.setting;
+    return this.state.setting;
   }
 
   /**
@@ -154,18 +171,18 @@ export class ReminderService {
 
   /** The reminder to show in the app, if one came due that the system could not show. */
   dueReminder(): DueReminder | undefined {
-    return this.due;
+    return this.state.due;
   }
 
   /** When the pending reminder comes ("06:30 PM"), if one is set. */
   nextReminderTime(): string | undefined {
-    return this.scheduled?.text;
+    return this.state.next;
   }
 
   /** Calls `listener` whenever the setting, the due or the pending reminder changes. */
-  subscribe(listener: () => void): () => void {
+  override subscribe(listener: (state: CheckOutReminderState) => void): () => void {
     this.bind();
-    return this.listeners.listen(listener);
+    return super.subscribe(listener);
   }
 
   dismissDue(): void {
@@ -189,16 +206,15 @@ export class ReminderService {
   }
 
   /** Settles once every operation called so far has finished (for tests). */
-  async idle(): Promise<void> {
+  override async idle(): Promise<void> {
     while (this.inflight.size > 0) await Promise.allSettled([...this.inflight]);
   }
 
   private run<T>(task: () => Promise<T>, fallback?: T): Promise<T> {
-    const result = this.queue.then(task).catch((error: unknown) => {
+    const result = this.inOrder(task).catch((error: unknown) => {
       logError('the check-out reminder:', error);
       return fallback as T;
     });
-    this.queue = result;
     return this.track(result);
   }
 
@@ -235,25 +251,20 @@ export class ReminderService {
   }
 
   private setDue(due: DueReminder | undefined): void {
-    if (this.due === due) return;
-    this.due = due;
-    this.changed();
+    if (this.state.due === due) return;
+    this.emit({ ...this.state, due });
   }
 
-  private setScheduled(scheduled: ReminderService['scheduled']): void {
+  private setScheduled(scheduled: CheckOutReminderMachine['scheduled']): void {
     if (this.scheduled === scheduled) return;
     this.scheduled = scheduled;
-    this.changed();
+    this.emit({ ...this.state, next: scheduled?.text });
   }
 
   private keepSetting(setting: ReminderSetting | undefined): void {
-    if (setting && this.setting?.enabled === setting.enabled && this.setting.lead === setting.lead) return;
-    this.setting = setting;
-    this.changed();
-  }
-
-  private changed(): void {
-    this.listeners.tell();
+    const kept = this.state.setting;
+    if (setting && kept?.enabled === setting.enabled && kept.lead === setting.lead) return;
+    this.emit({ ...this.state, setting });
   }
 
   private async replanOrRefresh(): Promise<void> {
@@ -265,7 +276,7 @@ export class ReminderService {
   private async replan(): Promise<void> {
     const { enabled, lead } = await this.getSetting();
     // Turning it off cleared everything; only what this run set since needs clearing.
-    if (!enabled) return this.scheduled || this.due ? this.clear({ shown: true }) : undefined;
+    if (!enabled) return this.scheduled || this.state.due ? this.clear({ shown: true }) : undefined;
     const now = this.now();
     const info = this.info?.day === dayOf(now) ? this.info.info : undefined;
     if (!info) return this.clear({ shown: false });
@@ -312,6 +323,3 @@ export class ReminderService {
     return found;
   }
 }
-
-/** The app's one reminder service. */
-export const reminderService = new ReminderService();

@@ -1,4 +1,5 @@
-import { Signal } from '@/core/signal';
+import { Machine } from '@/core/machine';
+import { serial } from '@/core/serial';
 import { logError } from '@/core/log';
 import type { HomeInfo } from '@/models/HomeInfo';
 import { getPlatform, type LocalNotice, type NotificationPort } from '@/platform';
@@ -6,43 +7,60 @@ import { Settings, type CheckInReminderSetting } from '@/storage/preferenceSchem
 import * as preferences from '@/storage/preferences';
 import { requestLaunch } from '@/features/launch';
 import { clockText, dayKey, planCheckIn, usualStart, type UsualStart } from './punchDays';
-import { homePunches, knownDays, learnPunches, punchDaysChanged } from './punchDaysStore';
+import { homePunches, type PunchDaysStore } from './punchDaysStore';
 import { timeOnDay } from './CheckOutReminder';
-import type { DueReminder, EnableOutcome } from './reminderService';
+import type { DueReminder, EnableOutcome } from './CheckOutReminderMachine';
 
 export const CHECK_IN_REMINDER_ID = 1602;
 export const CHECK_IN_REMINDER_TITLE = 'You have not checked in yet';
 
 export const checkInReminderBody = (usual: UsualStart) => `You usually check in by ${clockText(usual.minutes)}`;
 
+/** What the drawer row and the home screen's banner show of the reminder. */
+export interface CheckInReminderState {
+  /** The setting as last read or changed; absent until first read. */
+  setting?: CheckInReminderSetting;
+  /** The learned start ("8:45 AM"), "" when too few days are known; absent until the days are read. */
+  usual?: string;
+  /** A reminder that came due while the system could not show it. */
+  due?: DueReminder;
+}
+
+export interface CheckInReminderOptions {
+  /** The kept days it learns the usual start from; a change to them plans again. */
+  punchDays: PunchDaysStore;
+  now?: () => Date;
+}
+
 /**
  * The check-in reminder: learned from the employee's own days (no request of its own), on
  * the weekdays they work, when there is no check in by the usual start plus a quarter of an
- * hour. Operations run one at a time in the order called; none rejects.
+ * hour. Operations run one at a time in the order called; none rejects. The shell makes one
+ * for the app.
  */
-export class CheckInReminderService {
-  private setting?: CheckInReminderSetting;
+export class CheckInReminderMachine extends Machine<CheckInReminderState> {
   private usual?: UsualStart;
-  /** Whether the days are read yet: "Not enough days yet" is only said once they are. */
-  private learned = false;
   private checkedInOn?: string;
-  private due?: DueReminder;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly inOrder = serial();
   private session = 0;
   private port?: NotificationPort;
   private stopPort: Array<() => void> = [];
-  private readonly listeners = new Signal('a check-in reminder listener');
+  private readonly now: () => Date;
+  private readonly punchDays: PunchDaysStore;
 
-  constructor(private readonly now: () => Date = () => new Date()) {
-    punchDaysChanged.listen(() => void this.replan());
+  constructor(options: CheckInReminderOptions) {
+    super({});
+    this.now = options.now ?? (() => new Date());
+    this.punchDays = options.punchDays;
+    this.punchDays.onChanged(() => void this.replan());
   }
 
   /** A fresh home information: what it says of today is learned, and a check in today ends the reminder. */
   onHomeInfo(info: HomeInfo): Promise<void> {
     const now = this.now();
     if (timeOnDay(info.checkIn, now)) this.checkedInOn = dayKey(now);
-    // New days are told through punchDaysChanged, which plans; otherwise plan here, once.
-    return learnPunches(homePunches(info, now), now).then((changed) => (changed ? this.idle() : this.replan()));
+    // New days are told through the kept days' onChanged, which plans; otherwise plan here, once.
+    return this.punchDays.learnPunches(homePunches(info, now), now).then((changed) => (changed ? this.idle() : this.replan()));
   }
 
   /** A check in was accepted by the portal or stored to be sent later. */
@@ -56,7 +74,7 @@ export class CheckInReminderService {
     return this.run(async () => {
       this.checkedInOn = undefined;
       this.usual = undefined;
-      this.learned = false;
+      this.emit({ ...this.state, usual: undefined });
       this.setSetting(undefined);
       await this.clear();
     });
@@ -70,26 +88,25 @@ export class CheckInReminderService {
   }
 
   currentSetting(): CheckInReminderSetting | undefined {
-    return this.setting;
+    return this.state.setting;
   }
 
   /** The learned start as the drawer shows it ("8:45 AM"), "" when too few days are known, absent until read. */
   usualText(): string | undefined {
-    if (!this.learned) return undefined;
-    return this.usual ? clockText(this.usual.minutes) : '';
+    return this.state.usual;
   }
 
   dueReminder(): DueReminder | undefined {
-    return this.due;
+    return this.state.due;
   }
 
   dismissDue(): void {
     this.setDue(undefined);
   }
 
-  subscribe(listener: () => void): () => void {
+  override subscribe(listener: (state: CheckInReminderState) => void): () => void {
     this.bind();
-    return this.listeners.listen(listener);
+    return super.subscribe(listener);
   }
 
   /** Turns it on or off; on asks for the notification permission when it was never answered. */
@@ -121,28 +138,25 @@ export class CheckInReminderService {
   }
 
   /** Settles once every operation called so far has finished (for tests). */
-  async idle(): Promise<void> {
-    await this.queue;
+  override async idle(): Promise<void> {
+    await this.inOrder(() => undefined);
   }
 
   private run<T>(task: () => Promise<T>, fallback?: T): Promise<T> {
-    const result = this.queue.then(task).catch((error: unknown) => {
+    return this.inOrder(task).catch((error: unknown) => {
       logError('the check-in reminder:', error);
       return fallback as T;
     });
-    this.queue = result;
-    return result;
   }
 
   private async plan(): Promise<void> {
     const session = this.session;
     const now = this.now();
-    const days = await knownDays(now);
+    const days = await this.punchDays.knownDays(now);
     // Signed out meanwhile: what was read belongs to the session that ended.
     if (session !== this.session) return;
     this.usual = usualStart(days, now);
-    this.learned = true;
-    this.changed();
+    this.emit({ ...this.state, usual: this.usual ? clockText(this.usual.minutes) : '' });
     const setting = await this.getSetting();
     if (!setting.enabled) return this.clear();
     const checkedInToday = this.checkedInOn === dayKey(now) || days[dayKey(now)]?.firstIn !== undefined;
@@ -189,21 +203,13 @@ export class CheckInReminderService {
   }
 
   private setDue(due: DueReminder | undefined): void {
-    if (this.due === due) return;
-    this.due = due;
-    this.changed();
+    if (this.state.due === due) return;
+    this.emit({ ...this.state, due });
   }
 
   private setSetting(setting: CheckInReminderSetting | undefined): void {
-    if (setting && this.setting?.enabled === setting.enabled && this.setting.plannedAt === setting.plannedAt) return;
-    this.setting = setting;
-    this.changed();
-  }
-
-  private changed(): void {
-    this.listeners.tell();
+    const kept = this.state.setting;
+    if (setting && kept?.enabled === setting.enabled && kept.plannedAt === setting.plannedAt) return;
+    this.emit({ ...this.state, setting });
   }
 }
-
-/** The app's one check-in reminder. */
-export const checkInReminderService = new CheckInReminderService();

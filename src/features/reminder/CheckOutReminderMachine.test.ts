@@ -8,14 +8,16 @@ import { PunchRepository } from '@/storage/PunchRepository';
 import * as preferences from '@/storage/preferences';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { REMINDER_ID } from './CheckOutReminder';
-import { ReminderService, reminderService } from './reminderService';
+import { setupServices } from '@/testing/services';
+import { CheckOutReminderMachine } from './CheckOutReminderMachine';
 
 const portal = setupPortal();
+const services = setupServices();
 
 // Thursday 7 March 2024, device local time; the tests move it.
 let clock: Date;
 const at = (h: number, m = 0, s = 0) => new Date(2024, 2, 7, h, m, s);
-let service: ReminderService;
+let service: CheckOutReminderMachine;
 
 const today = (fields: Partial<HomeInfo> = {}) =>
   new HomeInfo({ checkIn: '09:15:33 AM', checkOutAt: '06:15:33 PM', lastCheckOutDate: '3/6/2024', lastCheckOutTime: '05:02 PM', ...fields });
@@ -29,7 +31,7 @@ async function turnOn(lead: 0 | 15 | 30 = 0) {
 
 beforeEach(async () => {
   clock = at(10, 0);
-  service = new ReminderService(() => clock);
+  service = new CheckOutReminderMachine({ now: () => clock });
   await storeSignedIn({ apiKey: 'KEY-REMINDER-1', employeeId: 7 });
 });
 
@@ -96,14 +98,14 @@ describe('the check-out reminder', () => {
   });
 
   it('sign-out cancels the reminder once the stored values are gone, and not when they stay', async () => {
-    const onSignOut = vi.spyOn(reminderService, 'onSignOut');
+    const onSignOut = vi.spyOn(services.current.checkOutReminder, 'onSignOut');
     const context = { navigator: { resetTo: vi.fn() }, screens: { signIn: () => null } } as unknown as ScreenContext;
     portal.platform.preferences.failWrites = true;
-    await expect(signOut(context)).rejects.toThrow();
+    await expect(signOut(context, services.current)).rejects.toThrow();
     expect(onSignOut).not.toHaveBeenCalled();
 
     portal.platform.preferences.failWrites = false;
-    await signOut(context);
+    await signOut(context, services.current);
     expect(onSignOut).toHaveBeenCalledTimes(1);
     expect(context.navigator.resetTo).toHaveBeenCalledTimes(1);
     onSignOut.mockRestore();
