@@ -4,7 +4,6 @@ import { ApiCalls } from './ApiCalls';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { Punch } from '@/models/Punch';
 import { Employee } from '@/models/Employee';
-import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { Credentials } from '@/models/Credentials';
 import { VacationEvent } from '@/models/VacationLeaveQuery';
 import { setPlatform } from '@/platform';
@@ -42,8 +41,8 @@ const endpoints: Endpoint[] = [
   { name: 'client names', call: () => ApiCalls.fetchClientNames(KEY), rejects: READING },
   { name: 'check in', call: () => ApiCalls.checkService(punch()), rejects: READING, messages: /"Message"/ },
   { name: 'sendPunch', call: () => ApiCalls.sendPunch(punch()), rejects: 'never' },
-  { name: 'leave out', call: () => ApiCalls.PostLeaveOut(new LeaveOutEvent({ employeeId: 4, apiKey: KEY, time: 't' })), rejects: 'never' },
-  { name: 'leave in', call: () => ApiCalls.PostLeaveIn(new LeaveInEvent({ employeeId: 4, apiKey: KEY, time: 't' })), rejects: 'never' },
+  { name: 'leave out', call: () => ApiCalls.PostLeaveOut({ employeeId: 4, apiKey: KEY, time: 't' }), rejects: 'never' },
+  { name: 'leave in', call: () => ApiCalls.PostLeaveIn({ employeeId: 4, apiKey: KEY, time: 't' }), rejects: 'never' },
   { name: 'transactions', call: () => ApiCalls.getAttendanceTransaction('4', '2021/3/1', '2021/3/7', KEY), rejects: 'never' },
   { name: 'vacation list', call: () => ApiCalls.getVacationLeaveList(new VacationEvent({ employeeId: '4', apiKey: KEY, fromDate: '1/1/2021', toDate: '1/2/2021' })), rejects: 'never' },
   { name: 'vacation reasons', call: () => ApiCalls.fetchVacationReasons(KEY), rejects: 'never' },

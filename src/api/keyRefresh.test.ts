@@ -4,7 +4,6 @@ import * as portalSettings from './portalSettings';
 import { refreshKeyFor } from './keyRefresh';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import { Punch } from '@/models/Punch';
-import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { VacationEvent } from '@/models/VacationLeaveQuery';
 import * as preferences from '@/storage/preferences';
 import { storeSignedIn, setupPortal } from '@/testing/portalHarness';
@@ -84,13 +83,13 @@ const endpoints: Endpoint[] = [
   {
     name: 'leave out',
     endpoint: 'LeaveOut',
-    call: () => ApiCalls.PostLeaveOut(new LeaveOutEvent({ employeeId: 7, apiKey: OLD, time: 't' })),
+    call: () => ApiCalls.PostLeaveOut({ employeeId: 7, apiKey: OLD, time: 't' }),
     repeated: { kind: 'ok', value: 'ok' },
   },
   {
     name: 'leave in',
     endpoint: 'LeaveIn',
-    call: () => ApiCalls.PostLeaveIn(new LeaveInEvent({ employeeId: 7, apiKey: OLD, time: 't' })),
+    call: () => ApiCalls.PostLeaveIn({ employeeId: 7, apiKey: OLD, time: 't' }),
     repeated: { kind: 'ok', value: 'ok' },
   },
 ];
@@ -243,7 +242,7 @@ describe('a portal that does not answer', () => {
     await expect(ApiCalls.checkService(new Punch({ api_key: OLD, check_type: 1 }))).rejects.toThrow(
       /did not answer/,
     );
-    expect(await ApiCalls.PostLeaveOut(new LeaveOutEvent({ apiKey: OLD }))).toEqual({
+    expect(await ApiCalls.PostLeaveOut({ apiKey: OLD })).toEqual({
       kind: 'unreachable',
       mayHaveArrived: true,
     });

@@ -3,7 +3,6 @@ import { ApiCalls } from './ApiCalls';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { Punch } from '@/models/Punch';
 import { Employee } from '@/models/Employee';
-import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { Credentials } from '@/models/Credentials';
 import { LeaveEvent, VacationEvent } from '@/models/VacationLeaveQuery';
 import { storeSignedIn, setupPortal } from '@/testing/portalHarness';
@@ -209,7 +208,7 @@ const cases: WireCase[] = [
   {
     name: 'leave out',
     call: () =>
-      ApiCalls.PostLeaveOut(new LeaveOutEvent({ employeeId: 15, apiKey: KEY, time: '3/7/2021 02:05:09 PM' })),
+      ApiCalls.PostLeaveOut({ employeeId: 15, apiKey: KEY, time: '3/7/2021 02:05:09 PM' }),
     method: 'POST',
     endpoint: 'LeaveOut',
     query: [],
@@ -227,7 +226,7 @@ const cases: WireCase[] = [
   {
     name: 'leave in',
     call: () =>
-      ApiCalls.PostLeaveIn(new LeaveInEvent({ employeeId: 15, apiKey: KEY, time: '3/7/2021 04:00:00 PM' })),
+      ApiCalls.PostLeaveIn({ employeeId: 15, apiKey: KEY, time: '3/7/2021 04:00:00 PM' }),
     method: 'POST',
     endpoint: 'LeaveIn',
     query: [],
