@@ -8,7 +8,7 @@ import type { AddVacationLeaveResponse } from '@/models/AddVacationLeaveResponse
 import type { Punch } from '@/models/Punch';
 import type { Employee } from '@/models/Employee';
 import type { HomeInfo } from '@/models/HomeInfo';
-import type { LeaveEventInit } from '@/models/LeaveEvents';
+import type { LeaveRequest } from '@/models/LeaveRequest';
 import type { Credentials } from '@/models/Credentials';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import type { VacationLeaveQuery } from '@/models/VacationLeaveQuery';
@@ -82,7 +82,7 @@ export class ApiCalls {
     return using(punch, (m) => m.sendPunch(record), noFamily);
   }
   /** Sends one leave out or leave in; ok with the portal's message when it recorded it. */
-  static async sendLeave(leave: Leave, event: LeaveEventInit): Promise<Result<string>> {
+  static async sendLeave(leave: Leave, event: LeaveRequest): Promise<Result<string>> {
     return using(leaves, (m) => m.sendLeave(leave, event), noFamily);
   }
 

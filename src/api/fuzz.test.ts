@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiCalls } from './ApiCalls';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { Punch } from '@/models/Punch';
-import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { Credentials } from '@/models/Credentials';
 import { VacationEvent } from '@/models/VacationLeaveQuery';
 import { setPlatform } from '@/platform';
@@ -44,8 +43,8 @@ const endpoints: Endpoint[] = [
   { name: 'home information', call: () => ApiCalls.fetchHomeInfo(), rejects: 'never' },
   { name: 'client names', call: () => ApiCalls.fetchClientNames(KEY), rejects: READING },
   { name: 'sendPunch', call: () => ApiCalls.sendPunch(punch()), rejects: 'never' },
-  { name: 'leave out', call: () => ApiCalls.sendLeave('out', new LeaveOutEvent({ employeeId: 4, apiKey: KEY, time: 't' })), rejects: 'never' },
-  { name: 'leave in', call: () => ApiCalls.sendLeave('in', new LeaveInEvent({ employeeId: 4, apiKey: KEY, time: 't' })), rejects: 'never' },
+  { name: 'leave out', call: () => ApiCalls.sendLeave('out', { employeeId: 4, apiKey: KEY, time: 't' }), rejects: 'never' },
+  { name: 'leave in', call: () => ApiCalls.sendLeave('in', { employeeId: 4, apiKey: KEY, time: 't' }), rejects: 'never' },
   { name: 'transactions', call: () => ApiCalls.readTransactions('2021/3/1', '2021/3/7'), rejects: 'never' },
   { name: 'vacation list', call: () => ApiCalls.getVacationLeaveList(new VacationEvent({ employeeId: '4', apiKey: KEY, fromDate: '1/1/2021', toDate: '1/2/2021' })), rejects: 'never' },
   { name: 'vacation reasons', call: () => ApiCalls.fetchVacationReasons(KEY), rejects: 'never' },

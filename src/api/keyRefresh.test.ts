@@ -4,7 +4,6 @@ import * as portalSettings from './portalSettings';
 import { refreshKeyFor } from './keyRefresh';
 import { createFakePlatform } from '@/testing/fakePlatform';
 import { Punch } from '@/models/Punch';
-import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { VacationEvent } from '@/models/VacationLeaveQuery';
 import * as preferences from '@/storage/preferences';
 import { storeSignedIn, setupPortal } from '@/testing/portalHarness';
@@ -84,13 +83,13 @@ const endpoints: Endpoint[] = [
   {
     name: 'leave out',
     endpoint: 'LeaveOut',
-    call: () => ApiCalls.sendLeave('out', new LeaveOutEvent({ employeeId: 7, apiKey: OLD, time: 't' })),
+    call: () => ApiCalls.sendLeave('out', { employeeId: 7, apiKey: OLD, time: 't' }),
     repeated: { kind: 'ok', value: 'ok' },
   },
   {
     name: 'leave in',
     endpoint: 'LeaveIn',
-    call: () => ApiCalls.sendLeave('in', new LeaveInEvent({ employeeId: 7, apiKey: OLD, time: 't' })),
+    call: () => ApiCalls.sendLeave('in', { employeeId: 7, apiKey: OLD, time: 't' }),
     repeated: { kind: 'ok', value: 'ok' },
   },
 ];
@@ -245,7 +244,7 @@ describe('a portal that does not answer', () => {
       kind: 'unreachable',
       mayHaveArrived: true,
     });
-    expect(await ApiCalls.sendLeave('out', new LeaveOutEvent({ apiKey: OLD }))).toEqual({
+    expect(await ApiCalls.sendLeave('out', { apiKey: OLD })).toEqual({
       kind: 'unreachable',
       mayHaveArrived: true,
     });

@@ -1,4 +1,4 @@
-import type { LeaveEventInit } from '@/models/LeaveEvents';
+import type { LeaveRequest } from '@/models/LeaveRequest';
 import { asJsonMap, carriesKeyExpired, JsonShapeError, readInt } from '@/models/jsonRead';
 import { portalUrl } from './portalAddresses';
 import { parseJson, postJson } from './http';
@@ -7,7 +7,7 @@ import { authorized, KEY_EXPIRED, ok, type Result } from './result';
 /** Which leave: the employee goes out, or is back in. */
 export type Leave = 'out' | 'in';
 
-function leaveBody(leave: Leave, event: LeaveEventInit, apiKey: string | undefined): Record<string, unknown> {
+function leaveBody(leave: Leave, event: LeaveRequest, apiKey: string | undefined): Record<string, unknown> {
   // The two requests have always differed only in their filler.
   const filler = leave === 'out' ? "' '" : ' ';
   return {
@@ -39,7 +39,7 @@ function readLeaveAnswer(text: string): { message: string; flag: number } | type
  * ("Flag" 1), refused with its message otherwise. A leave is never kept on the device, so a
  * key-expired answer is sent once more with the renewed key here and nowhere else.
  */
-export async function sendLeave(leave: Leave, event: LeaveEventInit): Promise<Result<string>> {
+export async function sendLeave(leave: Leave, event: LeaveRequest): Promise<Result<string>> {
   const endpoint = leave === 'out' ? 'LeaveOut' : 'LeaveIn';
   const answer = await authorized(event.apiKey, async (apiKey) =>
     readLeaveAnswer(await postJson(portalUrl(endpoint), leaveBody(leave, event, apiKey))),

@@ -6,7 +6,6 @@ import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { Punch } from '@/models/Punch';
 import { Employee } from '@/models/Employee';
 import { HomeInfo } from '@/models/HomeInfo';
-import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { Credentials } from '@/models/Credentials';
 import { VacationEvent } from '@/models/VacationLeaveQuery';
 import * as preferences from '@/storage/preferences';
@@ -307,8 +306,8 @@ describe('check in and check out', () => {
 });
 
 describe('leave out and leave in', () => {
-  const out = () => ApiCalls.sendLeave('out', new LeaveOutEvent({ employeeId: 3, apiKey: KEY, time: 't' }));
-  const back = () => ApiCalls.sendLeave('in', new LeaveInEvent({ employeeId: 3, apiKey: KEY, time: 't' }));
+  const out = () => ApiCalls.sendLeave('out', { employeeId: 3, apiKey: KEY, time: 't' });
+  const back = () => ApiCalls.sendLeave('in', { employeeId: 3, apiKey: KEY, time: 't' });
 
   it.each<[string, ScriptedReply, unknown]>([
     ['accepted', { body: { Flag: 1, Message: 'Out', Status: ['ok'] } }, ok('Out')],

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ApiCalls } from './ApiCalls';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import { Punch } from '@/models/Punch';
-import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { Credentials } from '@/models/Credentials';
 import { LeaveEvent, VacationEvent } from '@/models/VacationLeaveQuery';
 import { storeSignedIn, setupPortal } from '@/testing/portalHarness';
@@ -214,7 +213,7 @@ const cases: WireCase[] = [
   {
     name: 'leave out',
     call: () =>
-      ApiCalls.sendLeave('out', new LeaveOutEvent({ employeeId: 15, apiKey: KEY, time: '3/7/2021 02:05:09 PM' })),
+      ApiCalls.sendLeave('out', { employeeId: 15, apiKey: KEY, time: '3/7/2021 02:05:09 PM' }),
     method: 'POST',
     endpoint: 'LeaveOut',
     query: [],
@@ -232,7 +231,7 @@ const cases: WireCase[] = [
   {
     name: 'leave in',
     call: () =>
-      ApiCalls.sendLeave('in', new LeaveInEvent({ employeeId: 15, apiKey: KEY, time: '3/7/2021 04:00:00 PM' })),
+      ApiCalls.sendLeave('in', { employeeId: 15, apiKey: KEY, time: '3/7/2021 04:00:00 PM' }),
     method: 'POST',
     endpoint: 'LeaveIn',
     query: [],

@@ -1,4 +1,3 @@
-import { BaseEvent } from '@/core/bases';
 import { parseDate, reformatDate } from '@/core/dates';
 import { readInt, readText } from './jsonRead';
 
@@ -12,8 +11,8 @@ export function recordMoment(r: Pick<Punch, 'date' | 'time'>, day = r.date): Dat
   return parseDate(`${day ?? ''} ${r.time ?? ''}`, 'yyyy/M/d H:m:s');
 }
 
-/** One check in or check out, with its sync flags. Also the event of the punch state machine. */
-export class Punch extends BaseEvent {
+/** One check in or check out, with its sync flags. */
+export class Punch {
   client?: string;
   address_info?: string;
   /** "yyyy/M/d" */
@@ -50,7 +49,6 @@ export class Punch extends BaseEvent {
   punchId?: string;
 
   constructor(init: PunchInit = {}) {
-    super();
     Object.assign(this, init);
   }
 

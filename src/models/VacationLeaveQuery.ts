@@ -1,5 +1,3 @@
-import { BaseEvent } from '@/core/bases';
-
 export interface VacationLeaveQueryInit {
   /** Numeric id written in decimal. */
   employeeId: string;
@@ -13,7 +11,7 @@ export interface VacationLeaveQueryInit {
 }
 
 /** The list query of vacations (type 1) or leaves (type 2). */
-export abstract class VacationLeaveQuery extends BaseEvent {
+export abstract class VacationLeaveQuery {
   employeeId: string;
   apiKey?: string;
   fromDate: string;
@@ -22,7 +20,6 @@ export abstract class VacationLeaveQuery extends BaseEvent {
   reason: number;
 
   protected constructor(init: VacationLeaveQueryInit, type: number) {
-    super();
     this.employeeId = init.employeeId;
     this.apiKey = init.apiKey;
     this.fromDate = init.fromDate;

@@ -9,15 +9,7 @@ import { makePunch } from '@/testing/punches';
 import { RecordingPortal } from '@/testing/recordingPortal';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { setupServices } from '@/testing/services';
-import {
-  HomeBackEvent,
-  HomeInfoMachine,
-  HomeInfoEvent,
-  HomeShownEvent,
-  NoticeClosedEvent,
-  pictureAddress,
-  type HomeInfoState,
-} from './HomeInfoMachine';
+import { HomeInfoMachine, pictureAddress, type HomeInfoState } from './HomeInfoMachine';
 
 const portal = setupPortal();
 const services = setupServices();
@@ -33,14 +25,14 @@ function machine(fresh: HomeInfo[] = [], serverNoticeAfterMs = 0) {
 }
 
 /** The states after the screen shows, the server notice's delay (0 ms here) included. */
-async function statesOnShow(bloc: HomeInfoMachine): Promise<HomeInfoState[]> {
+async function statesOnShow(home: HomeInfoMachine): Promise<HomeInfoState[]> {
   const all: HomeInfoState[] = [];
-  bloc.subscribe((s) => all.push(s));
-  bloc.add(new HomeShownEvent());
-  await bloc.idle();
+  home.subscribe((s) => all.push(s));
+  home.add({ type: 'shown' });
+  await home.idle();
   await new Promise((r) => setTimeout(r, 5));
-  await bloc.idle();
-  bloc.close();
+  await home.idle();
+  home.close();
   return all;
 }
 
@@ -74,55 +66,55 @@ describe('the home screen machine', () => {
   it('a notice goes when closed; back puts away only the server notice', async () => {
     await storeSignedIn({ apiKey: 'key', employeeId: 7 });
     portal.server.reply('GetHomeInformation', { reset: true }, PORTAL_FAILURE);
-    const bloc = machine();
-    bloc.add(new HomeShownEvent());
-    await bloc.idle();
-    expect(bloc.state.notice?.kind).toBe('offline');
-    bloc.add(new HomeBackEvent());
-    await bloc.idle();
-    expect(bloc.state.notice?.kind).toBe('offline');
-    bloc.add(new NoticeClosedEvent(bloc.state.notice!.id));
-    await bloc.idle();
-    expect(bloc.state.notice).toBeUndefined();
+    const home = machine();
+    home.add({ type: 'shown' });
+    await home.idle();
+    expect(home.state.notice?.kind).toBe('offline');
+    home.add({ type: 'back' });
+    await home.idle();
+    expect(home.state.notice?.kind).toBe('offline');
+    home.add({ type: 'noticeClosed', id: home.state.notice!.id });
+    await home.idle();
+    expect(home.state.notice).toBeUndefined();
 
-    bloc.add(new HomeInfoEvent());
-    await expect.poll(() => bloc.state.notice?.kind).toBe('server');
+    home.add({ type: 'refresh' });
+    await expect.poll(() => home.state.notice?.kind).toBe('server');
     // A stale id closes nothing.
-    bloc.add(new NoticeClosedEvent(-1));
-    await bloc.idle();
-    expect(bloc.state.notice?.kind).toBe('server');
-    bloc.add(new HomeBackEvent());
-    await bloc.idle();
-    expect(bloc.state.notice).toBeUndefined();
-    bloc.close();
+    home.add({ type: 'noticeClosed', id: -1 });
+    await home.idle();
+    expect(home.state.notice?.kind).toBe('server');
+    home.add({ type: 'back' });
+    await home.idle();
+    expect(home.state.notice).toBeUndefined();
+    home.close();
   });
 
   it('a fresh answer before the server notice is due drops it', async () => {
     await storeSignedIn({ apiKey: 'key', employeeId: 7 });
     portal.server.reply('GetHomeInformation', PORTAL_FAILURE, FRESH);
-    const bloc = machine([], 30);
-    bloc.add(new HomeShownEvent());
-    bloc.add(new HomeInfoEvent());
-    await bloc.idle();
+    const home = machine([], 30);
+    home.add({ type: 'shown' });
+    home.add({ type: 'refresh' });
+    await home.idle();
     await new Promise((r) => setTimeout(r, 60));
-    await bloc.idle();
-    expect(seen(bloc.state)).toEqual(['fresh 09:15:33 AM', undefined]);
-    bloc.close();
+    await home.idle();
+    expect(seen(home.state)).toEqual(['fresh 09:15:33 AM', undefined]);
+    home.close();
   });
 
   it('after a sync sent waiting punches: says so and asks again; the portal back after failing: asks again', async () => {
     await storeSignedIn({ apiKey: 'key', employeeId: 7 });
     portal.server.reply('GetHomeInformation', { reset: true }, FRESH);
-    const bloc = machine();
-    bloc.add(new HomeShownEvent());
-    await bloc.idle();
+    const home = machine();
+    home.add({ type: 'shown' });
+    await home.idle();
     expect(portal.server.to('GetHomeInformation')).toHaveLength(1);
     // Any answer tells that the portal is back.
     reachability.answered();
     await expect.poll(() => portal.server.to('GetHomeInformation').length).toBe(2);
-    await bloc.idle();
+    await home.idle();
     // The fresh answer ends the no-internet notice.
-    expect(seen(bloc.state)).toEqual(['fresh 09:15:33 AM', undefined]);
+    expect(seen(home.state)).toEqual(['fresh 09:15:33 AM', undefined]);
 
     new RecordingPortal(portal.server);
     const db = new PunchRepository();
@@ -131,9 +123,9 @@ describe('the home screen machine', () => {
     await db.insertTransaction(makePunch('9:0:0', { check_type: 0 }));
     await startSync();
     await syncIdle();
-    await expect.poll(() => bloc.state.notice).toMatchObject({ kind: 'sent', text: '2 waiting punches were sent' });
+    await expect.poll(() => home.state.notice).toMatchObject({ kind: 'sent', text: '2 waiting punches were sent' });
     await expect.poll(() => portal.server.to('GetHomeInformation').length).toBe(3);
-    bloc.close();
+    home.close();
   });
 
   it('keeps only picture addresses the page may load', () => {

@@ -1,6 +1,5 @@
 import { ApiCalls } from '@/api/ApiCalls';
-import { Bloc } from '@/core/Bloc';
-import { BaseEvent } from '@/core/bases';
+import { QueuedMachine } from '@/core/machine';
 import { logError } from '@/core/log';
 import type { HomeInfo } from '@/models/HomeInfo';
 import { PunchRepository, takeStorageNotice } from '@/storage/PunchRepository';
@@ -12,38 +11,24 @@ import type { PunchDaysStore } from '@/features/reminder/punchDaysStore';
 import type { Reminders } from '@/features/services';
 import { readStoredHomeInfo, sentText } from './homeTimes';
 
-/** Asks for a fresh copy of the day's attendance state. */
-export class HomeInfoEvent extends BaseEvent {}
+/** What the home screen tells its machine. */
+export type HomeEvent =
+  /** Asks for a fresh copy of the day's attendance state. */
+  | { type: 'refresh' }
+  /** The screen is on show: the kept copy at once, then a fresh one. */
+  | { type: 'shown' }
+  /** The notice with this id went away (its time ran out or it was swiped). */
+  | { type: 'noticeClosed'; id: number }
+  /** Back on the home screen: it stays, only the server notice goes. */
+  | { type: 'back' }
+  /** The notice of the day left open was put away. */
+  | { type: 'openDayClosed' };
 
-/** The screen is on show: the kept copy at once, then a fresh one. */
-export class HomeShownEvent extends BaseEvent {}
-
-/** The notice with this id went away (its time ran out or it was swiped). */
-export class NoticeClosedEvent extends BaseEvent {
-  constructor(readonly id: number) {
-    super();
-  }
-}
-
-/** Back on the home screen: it stays, only the server notice goes. */
-export class HomeBackEvent extends BaseEvent {}
-
-/** The notice of the day left open was put away. */
-export class OpenDayClosedEvent extends BaseEvent {}
-
-class SyncFinishedEvent extends BaseEvent {
-  constructor(readonly result: SyncResult) {
-    super();
-  }
-}
-class PortalBackEvent extends BaseEvent {}
-class ServerNoticeDueEvent extends BaseEvent {
-  constructor(readonly failure: number) {
-    super();
-  }
-}
-
-type HomeEvent = HomeInfoEvent | HomeShownEvent | NoticeClosedEvent | HomeBackEvent | OpenDayClosedEvent;
+/** What the machine tells itself: news from outside and its own timers. */
+type InnerEvent =
+  | { type: 'syncFinished'; result: SyncResult }
+  | { type: 'portalBack' }
+  | { type: 'serverNoticeDue'; failure: number };
 
 /**
  * The strip at the bottom: no way to the portal (shown for 2 s), the portal failing (until
@@ -109,7 +94,7 @@ async function keptHomeInfo(): Promise<HomeInfo | undefined> {
  * notices and their timing, the refreshes after a sync or the portal's return, the picture and
  * the storage warning.
  */
-export class HomeInfoMachine extends Bloc<HomeEvent, HomeInfoState> {
+export class HomeInfoMachine extends QueuedMachine<HomeEvent | InnerEvent, HomeInfoState> {
   private nextId = 1;
   private lastFailure?: 'unreachable';
   /** Bumped by each fresh answer, so that a server notice still due for an older one is dropped. */
@@ -137,22 +122,32 @@ export class HomeInfoMachine extends Bloc<HomeEvent, HomeInfoState> {
     const { punchDays } = options;
     this.findOpenDay = options.findOpenDay ?? ((info) => openDayNotice(punchDays, info));
     this.pageAddress = options.pageAddress ?? globalThis.location?.href;
-    this.on(HomeShownEvent, () => this.opened());
-    this.on(HomeInfoEvent, () => this.refresh());
-    this.on(SyncFinishedEvent, (e) => this.synced(e.result));
-    this.on(PortalBackEvent, () => (this.lastFailure === 'unreachable' ? this.refresh() : undefined));
-    this.on(ServerNoticeDueEvent, (e) => {
-      if (e.failure === this.failures) this.notify('server');
-    });
-    this.on(NoticeClosedEvent, (e) => {
-      if (this.state.notice?.id === e.id) this.emit({ ...this.state, notice: undefined });
-    });
-    this.on(OpenDayClosedEvent, () => {
-      if (this.state.openDay) this.emit({ ...this.state, openDay: undefined });
-    });
-    this.on(HomeBackEvent, () => {
-      if (this.state.notice?.kind === 'server') this.emit({ ...this.state, notice: undefined });
-    });
+  }
+
+  protected async handle(event: HomeEvent | InnerEvent): Promise<void> {
+    switch (event.type) {
+      case 'shown':
+        return this.opened();
+      case 'refresh':
+        return this.refresh();
+      case 'syncFinished':
+        return this.synced(event.result);
+      case 'portalBack':
+        if (this.lastFailure === 'unreachable') await this.refresh();
+        return;
+      case 'serverNoticeDue':
+        if (event.failure === this.failures) this.notify('server');
+        return;
+      case 'noticeClosed':
+        if (this.state.notice?.id === event.id) this.emit({ ...this.state, notice: undefined });
+        return;
+      case 'openDayClosed':
+        if (this.state.openDay) this.emit({ ...this.state, openDay: undefined });
+        return;
+      case 'back':
+        if (this.state.notice?.kind === 'server') this.emit({ ...this.state, notice: undefined });
+        return;
+    }
   }
 
   override close(): void {
@@ -166,8 +161,8 @@ export class HomeInfoMachine extends Bloc<HomeEvent, HomeInfoState> {
     this.shown = true;
     // Waiting punches that a sync sent change the day; the portal's return brings a fresh copy.
     this.stops.push(
-      this.sync.onSyncFinished((result) => this.add(new SyncFinishedEvent(result))),
-      onPortalBack(() => this.add(new PortalBackEvent())),
+      this.sync.onSyncFinished((result) => this.add({ type: 'syncFinished', result })),
+      onPortalBack(() => this.add({ type: 'portalBack' })),
     );
     // Opened now, so that its engine is ready when a punch is made.
     new PunchRepository().openMyDatabase().catch((error: unknown) => logError('the punch database did not open:', error));
@@ -217,7 +212,7 @@ export class HomeInfoMachine extends Bloc<HomeEvent, HomeInfoState> {
         return;
       default: {
         const failure = ++this.failures;
-        this.later(this.serverNoticeAfterMs, () => this.add(new ServerNoticeDueEvent(failure)));
+        this.later(this.serverNoticeAfterMs, () => this.add({ type: 'serverNoticeDue', failure }));
       }
     }
   }

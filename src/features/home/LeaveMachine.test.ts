@@ -1,26 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { PORTAL_FAILURE } from '@/testing/recordingPortal';
 import * as portalSettings from '@/api/portalSettings';
-import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import * as preferences from '@/storage/preferences';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { statesAfter } from '@/testing/statesAfter';
-import { LeaveMachine, leaveFailureText, type LeaveState } from './LeaveMachine';
+import { LeaveMachine, leaveFailureText, type LeaveEvent, type LeaveState } from './LeaveMachine';
 
 const portal = setupPortal();
 
 const OLD = 'key-15';
 const NEW = 'key-15-renewed';
-const event = (Kind: typeof LeaveOutEvent | typeof LeaveInEvent) =>
-  new Kind({ employeeId: 15, apiKey: OLD, time: '3/7/2021 02:05:09 PM' });
+const event = (type: LeaveEvent['type']): LeaveEvent => ({
+  type,
+  request: { employeeId: 15, apiKey: OLD, time: '3/7/2021 02:05:09 PM' },
+});
 
 const RECORDED: ScriptedReply = { body: { Message: 'Leave out recorded at 02:05:09 PM', Flag: 1, Status: ['Recorded'] } };
 const EXPIRED: ScriptedReply = { body: { Message: 'API-KEY expired time', Flag: 0 } };
 const RENEWED: ScriptedReply = { body: { New_ApiKey: NEW, Expired_Time_New: '3/8/2031 10:00:00 AM' } };
 
 const PRESSED = new Date(2021, 2, 7, 14, 5, 9);
-const statesOf = (...events: Array<LeaveOutEvent | LeaveInEvent>): Promise<LeaveState[]> =>
+const statesOf = (...events: LeaveEvent[]): Promise<LeaveState[]> =>
   statesAfter(new LeaveMachine(() => PRESSED), ...events);
 
 const keysSent = () => portal.server.to('LeaveOut').map((r) => (r.json() as { ApiKey: string }).ApiKey);
@@ -30,7 +31,7 @@ describe('LeaveMachine', () => {
     portal.server
       .reply('LeaveOut', RECORDED)
       .reply('LeaveIn', { body: { Message: 'Not allowed now', Flag: 0, Status: ['Refused'] } });
-    expect(await statesOf(event(LeaveOutEvent), event(LeaveInEvent))).toEqual([
+    expect(await statesOf(event('leaveOut'), event('leaveIn'))).toEqual([
       { kind: 'sending', leave: 'out' },
       { kind: 'recorded', leave: 'out', message: 'Leave out recorded at 02:05:09 PM', time: '02:05:09 PM' },
       { kind: 'sending', leave: 'in' },
@@ -142,7 +143,7 @@ describe('LeaveMachine', () => {
     if (refresh) portal.server.reply('RefreshApiKey', refresh);
     if (timeoutMs) portalSettings.setRequestTimeout(timeoutMs);
     try {
-      const [sending, state, ...more] = await statesOf(event(LeaveOutEvent));
+      const [sending, state, ...more] = await statesOf(event('leaveOut'));
       expect(more).toEqual([]);
       expect(sending).toEqual({ kind: 'sending', leave: 'out' });
       expect(state.kind === 'failed' ? state.why.kind : state.kind).toBe(kind);
@@ -166,13 +167,13 @@ describe('LeaveMachine', () => {
   it('a press goes as the signed-in employee, stamped with the device clock; signed out it says the session ended', async () => {
     await storeSignedIn({ username: 'ana', apiKey: OLD, employeeId: 15 });
     portal.server.reply('LeaveIn', RECORDED);
-    const [, recorded] = await statesOf(new LeaveInEvent());
+    const [, recorded] = await statesOf({ type: 'leaveIn' });
     expect(recorded.kind).toBe('recorded');
     expect(portal.server.to('LeaveIn')[0].json()).toMatchObject({ EmployeeId: 15, ApiKey: OLD, Times: '3/7/2021 02:05:09 PM' });
 
     portal.server.reset();
     await preferences.removeAllShared();
-    const [, failed] = await statesOf(new LeaveOutEvent());
+    const [, failed] = await statesOf({ type: 'leaveOut' });
     expect(failed).toEqual({ kind: 'failed', leave: 'out', why: { kind: 'sessionEnded' } });
     expect(leaveFailureText(failed)).toMatch(/^Your session has ended/);
     expect(portal.server.requests).toEqual([]);

@@ -1,9 +1,9 @@
 import { ApiCalls, type Leave } from '@/api/ApiCalls';
 import { NO_INTERNET_MESSAGE } from '@/api/messages';
 import type { Failure } from '@/api/result';
-import { Bloc } from '@/core/Bloc';
+import { QueuedMachine } from '@/core/machine';
 import { formatDate } from '@/core/dates';
-import { LeaveInEvent, LeaveOutEvent, type LeaveEventInit } from '@/models/LeaveEvents';
+import type { LeaveRequest } from '@/models/LeaveRequest';
 import * as preferences from '@/storage/preferences';
 
 export type { Leave } from '@/api/ApiCalls';
@@ -19,29 +19,39 @@ export type LeaveState =
   | { kind: 'refused'; leave: Leave; message: string }
   | { kind: 'failed'; leave: Leave; why: Exclude<Failure, { kind: 'refused' }> };
 
+/** A press of "Leave Out" or "Leave In"; a request without a key goes as the signed-in employee. */
+export type LeaveEvent = { type: 'leaveOut'; request?: LeaveRequest } | { type: 'leaveIn'; request?: LeaveRequest };
+
 /**
  * Leave requests straight to the portal; nothing is kept on the device. An event without a key
  * (a press on the menu) goes as the signed-in employee, stamped with the device clock.
  */
-export class LeaveMachine extends Bloc<LeaveOutEvent | LeaveInEvent, LeaveState> {
+export class LeaveMachine extends QueuedMachine<LeaveEvent, LeaveState> {
   /** When each event came: a press waiting behind another leave keeps its own moment. */
-  private readonly pressedAt = new WeakMap<LeaveEventInit, Date>();
+  private readonly pressedAt = new WeakMap<LeaveEvent, Date>();
 
   constructor(private readonly now: () => Date = () => new Date()) {
     super({ kind: 'idle' });
-    this.on(LeaveOutEvent, (event) => this.send('out', event));
-    this.on(LeaveInEvent, (event) => this.send('in', event));
   }
 
-  override add(event: LeaveOutEvent | LeaveInEvent): void {
+  protected handle(event: LeaveEvent): Promise<void> {
+    switch (event.type) {
+      case 'leaveOut':
+        return this.send('out', event);
+      case 'leaveIn':
+        return this.send('in', event);
+    }
+  }
+
+  override add(event: LeaveEvent): void {
     this.pressedAt.set(event, this.now());
     super.add(event);
   }
 
-  private async send(leave: Leave, event: LeaveEventInit): Promise<void> {
+  private async send(leave: Leave, event: LeaveEvent): Promise<void> {
     const pressed = this.pressedAt.get(event) ?? this.now();
     this.emit({ kind: 'sending', leave });
-    const init = event.apiKey ? event : await signedIn(pressed);
+    const init = event.request?.apiKey ? event.request : await signedIn(pressed);
     if (!init) {
       this.emit({ kind: 'failed', leave, why: { kind: 'sessionEnded' } });
       return;
@@ -57,7 +67,7 @@ export class LeaveMachine extends Bloc<LeaveOutEvent | LeaveInEvent, LeaveState>
   }
 }
 
-async function signedIn(at: Date): Promise<LeaveEventInit | undefined> {
+async function signedIn(at: Date): Promise<LeaveRequest | undefined> {
   const { employeeId, apiKey } = await preferences.getApiKeyAndId();
   if (employeeId === undefined || !apiKey) return undefined;
   return { employeeId, apiKey, time: formatDate(at, 'M/d/yyyy hh:mm:ss aaaa') };

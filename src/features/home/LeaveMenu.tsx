@@ -10,7 +10,6 @@ import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
 import { useScreenContext, type ScreenContext } from '@/controls/ScreenContext';
 import { showMessageDialog } from '@/controls/messageDialog';
 import { DialogType } from '@/controls/DialogType';
-import { LeaveInEvent, LeaveOutEvent } from '@/models/LeaveEvents';
 import { Styles } from '@/resources/Styles';
 import outImg from '@/assets/images/out.svg';
 import inImg from '@/assets/images/in.svg';
@@ -62,7 +61,7 @@ async function showLeaveFailure(state: LeaveState, context: ScreenContext, remin
  * any other says why it was not recorded (the menu stays open for another try).
  */
 /** `mainId` names the menu's button, for what must not cover it. */
-export function LeaveMenu({ bloc, mainId }: { bloc: LeaveMachine; mainId?: string }) {
+export function LeaveMenu({ machine, mainId }: { machine: LeaveMachine; mainId?: string }) {
   const [open, setOpen] = useState(false);
   const openFlag = useRef(false);
   const closingSince = useRef(Number.NEGATIVE_INFINITY);
@@ -82,9 +81,9 @@ export function LeaveMenu({ bloc, mainId }: { bloc: LeaveMachine; mainId?: strin
   }, []);
 
   const handleFloatingAction = (button: FloatingLeavesBtns) =>
-    bloc.add(button === FloatingLeavesBtns.LEAVE_OUT ? new LeaveOutEvent() : new LeaveInEvent());
+    machine.add({ type: button === FloatingLeavesBtns.LEAVE_OUT ? 'leaveOut' : 'leaveIn' });
 
-  useMachineListener(bloc, (state: LeaveState) => {
+  useMachineListener(machine, (state: LeaveState) => {
     if (state.kind === 'recorded') {
       setDialogs((list) => [...list, { id: nextDialog++, message: leaveMessage(state.message), time: state.time, open: true }]);
       animate();

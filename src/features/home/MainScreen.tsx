@@ -15,7 +15,7 @@ import { DialogType } from '@/controls/DialogType';
 import { Styles } from '@/resources/Styles';
 import logo from '@/assets/images/logo.svg';
 import { AdditionalInfo } from '@/features/punch/AdditionalInfo';
-import { HomeBackEvent, HomeInfoMachine, HomeInfoEvent, HomeShownEvent, NoticeClosedEvent, OpenDayClosedEvent } from './HomeInfoMachine';
+import { HomeInfoMachine } from './HomeInfoMachine';
 import { attentionText, calDifferenceHours, CheckType, dayProgressText, fetchTime, getStyle, waitingText } from './homeTimes';
 import { LeaveMachine } from './LeaveMachine';
 import { LeaveMenu } from './LeaveMenu';
@@ -108,7 +108,7 @@ export function MainScreen() {
   }, [homeInfo]);
 
   useEffect(() => {
-    if (shown) homeInfoMachine.add(new HomeShownEvent());
+    if (shown) homeInfoMachine.add({ type: 'shown' });
   }, [homeInfoMachine, shown]);
 
   // A punch database found damaged at start was set aside; the user hears of it once.
@@ -124,7 +124,7 @@ export function MainScreen() {
   useAutoSync(shown);
 
   // The home screen stays on back; back only puts away the server notice.
-  useBackHandler(() => homeInfoMachine.add(new HomeBackEvent()));
+  useBackHandler(() => homeInfoMachine.add({ type: 'back' }));
 
   const openPunch = useCallback(async (checkType: 1 | 0) => {
     if (punching.current) return;
@@ -146,7 +146,7 @@ export function MainScreen() {
       );
       // An accepted punch was sent by the sync, whose end refreshes the home information, so it
       // is asked for once; after any other answer the portal's day is asked for here.
-      if (result === true && !accepted) homeInfoMachine.add(new HomeInfoEvent());
+      if (result === true && !accepted) homeInfoMachine.add({ type: 'refresh' });
       // A punch made offline now waits; one made online may have been stored as sent.
       recount();
     } finally {
@@ -168,7 +168,7 @@ export function MainScreen() {
     <div className="punctara-home" style={{ '--home-height': `${height - 60}px` } as CSSProperties}>
       <h1 className="punctara-visually-hidden">Home</h1>
       <ReminderBanner />
-      {home.openDay ? <OpenDayBanner text={home.openDay} onClose={() => homeInfoMachine.add(new OpenDayClosedEvent())} /> : null}
+      {home.openDay ? <OpenDayBanner text={home.openDay} onClose={() => homeInfoMachine.add({ type: 'openDayClosed' })} /> : null}
       <div className="punctara-space-20" />
       <div className="punctara-home-picture" style={{ '--picture': `${PICTURE}px` } as CSSProperties}>
         <img src={picture} alt="Your picture" onError={(e) => (e.currentTarget.src = logo)} />
@@ -245,7 +245,7 @@ export function MainScreen() {
         // Above the leave button, which stays within reach while a notice shows.
         positionAnchor={leaveMainId}
         cssClass="punctara-home-notice"
-        onDidDismiss={() => notice && homeInfoMachine.add(new NoticeClosedEvent(notice.id))}
+        onDidDismiss={() => notice && homeInfoMachine.add({ type: 'noticeClosed', id: notice.id })}
       />
       <PunctaraAlertDialog
         isOpen={confirmation?.open ?? false}
@@ -265,12 +265,12 @@ export function MainScreen() {
     () => <ApplicationAppBar title="" light iconSize={40} showMenu />,
     [],
   );
-  const leaveMenu = useMemo(() => <LeaveMenu bloc={leaveMachine} mainId={leaveMainId} />, [leaveMachine, leaveMainId]);
+  const leaveMenu = useMemo(() => <LeaveMenu machine={leaveMachine} mainId={leaveMainId} />, [leaveMachine, leaveMainId]);
   const refresher = useMemo(
     () => (
       <PullToRefresh
         onRefresh={() => {
-          homeInfoMachine.add(new HomeInfoEvent());
+          homeInfoMachine.add({ type: 'refresh' });
           return homeInfoMachine.idle();
         }}
       />

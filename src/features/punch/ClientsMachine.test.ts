@@ -4,7 +4,7 @@ import * as preferences from '@/storage/preferences';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { statesAfter } from '@/testing/statesAfter';
-import { CachedClientsEvent, ClientEvent, ClientsMachine } from './ClientsMachine';
+import { ClientsMachine } from './ClientsMachine';
 
 const portal = setupPortal();
 
@@ -13,7 +13,7 @@ describe('ClientsMachine', () => {
     portal.server.reply('GetClients', {
       body: { AllClients: [{ CombanyId: 1, CombanyName: 'Harbor Logistics' }] },
     });
-    expect(await statesAfter(new ClientsMachine(), new ClientEvent('key'))).toEqual([
+    expect(await statesAfter(new ClientsMachine(), { type: 'fetch', apiKey: 'key' })).toEqual([
       { kind: 'fresh', clients: ['Client Name', 'Harbor Logistics'] },
     ]);
     expect(portal.server.to('GetClients')[0].query).toEqual([['apiKey', 'key']]);
@@ -29,7 +29,7 @@ describe('ClientsMachine', () => {
   ])('%s', async (_name, kept, reply, why, clients) => {
     if (kept !== undefined) await preferences.saveClients(kept);
     if (reply) portal.server.reply('GetClients', reply);
-    const [state, ...more] = await statesAfter(new ClientsMachine(), reply ? new ClientEvent('key') : new CachedClientsEvent());
+    const [state, ...more] = await statesAfter(new ClientsMachine(), reply ? { type: 'fetch', apiKey: 'key' } : { type: 'cached' });
     expect(more).toEqual([]);
     expect(state.kind === 'kept' && [state.clients, state.why?.kind]).toEqual([clients, why]);
     // A failed answer never replaces the kept names.
@@ -41,7 +41,7 @@ describe('ClientsMachine', () => {
     portal.server
       .reply('GetClients', { body: { Message: 'API-KEY expired time' } }, { body: { AllClients: [{ CombanyId: 1, CombanyName: 'Cedar' }] } })
       .reply('RefreshApiKey', { body: { New_ApiKey: 'new', Expired_Time_New: '3/8/2031 10:00:00 AM' } });
-    expect(await statesAfter(new ClientsMachine(), new ClientEvent('old'))).toEqual([{ kind: 'fresh', clients: ['Client Name', 'Cedar'] }]);
+    expect(await statesAfter(new ClientsMachine(), { type: 'fetch', apiKey: 'old' })).toEqual([{ kind: 'fresh', clients: ['Client Name', 'Cedar'] }]);
     expect(portal.server.to('GetClients').map((r) => r.query)).toEqual([[['apiKey', 'old']], [['apiKey', 'new']]]);
   });
 
@@ -49,7 +49,7 @@ describe('ClientsMachine', () => {
     await preferences.saveClients('["Client Name","Cedar"]');
     reachability.unreachable();
     portal.server.reply('GetClients', { body: { AllClients: [{ CombanyId: 2, CombanyName: 'Harbor Logistics' }] }, delayMs: 50 });
-    const states = await statesAfter(new ClientsMachine(), new ClientEvent('key'));
+    const states = await statesAfter(new ClientsMachine(), { type: 'fetch', apiKey: 'key' });
     expect(states.map((s) => s.kind === 'kept' && s.clients)).toEqual([['Client Name', 'Cedar']]);
     await expect.poll(() => preferences.getClients()).toBe('["Client Name","Harbor Logistics"]');
   });

@@ -1,23 +1,18 @@
 import { ApiCalls } from '@/api/ApiCalls';
 import { reachability } from '@/api/connectivity';
 import type { Failure } from '@/api/result';
-import { Bloc } from '@/core/Bloc';
-import { BaseEvent } from '@/core/bases';
+import { QueuedMachine, type Emit } from '@/core/machine';
 import { logError } from '@/core/log';
 import * as preferences from '@/storage/preferences';
 
 /** The placeholder entry that heads every client list. */
 export const CLIENT_PLACEHOLDER = 'Client Name';
 
-/** Asks the portal for the client names. */
-export class ClientEvent extends BaseEvent {
-  constructor(readonly apiKey: string) {
-    super();
-  }
-}
-
-/** Takes the client names kept from the last answer (the device is offline). */
-export class CachedClientsEvent extends BaseEvent {}
+export type ClientsEvent =
+  /** Asks the portal for the client names. */
+  | { type: 'fetch'; apiKey: string }
+  /** Takes the client names kept from the last answer (the device is offline). */
+  | { type: 'cached' };
 
 /**
  * The names for the punch form: none yet, the portal's fresh list, or the list kept on the
@@ -53,26 +48,32 @@ async function askPortal(apiKey: string) {
 }
 
 /** The client names for the punch form, from the portal or, failing it, from the device. */
-export class ClientsMachine extends Bloc<ClientEvent | CachedClientsEvent, ClientListState> {
+export class ClientsMachine extends QueuedMachine<ClientsEvent, ClientListState> {
   constructor() {
     super({ kind: 'idle' });
-    this.on(ClientEvent, async (event, emit) => {
-      // The portal did not answer the last request: the kept names serve at once rather than
-      // after the time limit, and a fresh list, should it come, is kept for the next time.
-      if (reachability.failing) {
-        emit({ kind: 'kept', clients: await cachedClientNames(), why: { kind: 'unreachable', mayHaveArrived: false } });
-        void askPortal(event.apiKey);
+  }
+
+  protected async handle(event: ClientsEvent, emit: Emit<ClientListState>): Promise<void> {
+    switch (event.type) {
+      case 'fetch': {
+        // The portal did not answer the last request: the kept names serve at once rather than
+        // after the time limit, and a fresh list, should it come, is kept for the next time.
+        if (reachability.failing) {
+          emit({ kind: 'kept', clients: await cachedClientNames(), why: { kind: 'unreachable', mayHaveArrived: false } });
+          void askPortal(event.apiKey);
+          return;
+        }
+        const result = await askPortal(event.apiKey);
+        emit(
+          result.kind === 'ok'
+            ? { kind: 'fresh', clients: result.value }
+            : { kind: 'kept', clients: await cachedClientNames(), why: result },
+        );
         return;
       }
-      const result = await askPortal(event.apiKey);
-      emit(
-        result.kind === 'ok'
-          ? { kind: 'fresh', clients: result.value }
-          : { kind: 'kept', clients: await cachedClientNames(), why: result },
-      );
-    });
-    this.on(CachedClientsEvent, async (_event, emit) => {
-      emit({ kind: 'kept', clients: await cachedClientNames() });
-    });
+      case 'cached':
+        emit({ kind: 'kept', clients: await cachedClientNames() });
+        return;
+    }
   }
 }

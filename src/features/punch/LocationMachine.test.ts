@@ -7,9 +7,6 @@ import {
   deniedText,
   LOCATION_DISABLED,
   LocationMachine,
-  LocationFailureState,
-  LocationInitial,
-  LocationSuccessState,
   POSITION_ATTEMPTS,
   POSITION_NOT_FOUND,
   type LocationState,
@@ -21,12 +18,12 @@ beforeEach(() => {
   setPlatform(platform);
 });
 
-/** The states a new cubit publishes. */
+/** The states a new machine publishes. */
 async function lookUp(): Promise<LocationState[]> {
-  const cubit = new LocationMachine(false);
+  const machine = new LocationMachine(false);
   const states: LocationState[] = [];
-  cubit.subscribe((s) => states.push(s));
-  await cubit.getLocation();
+  machine.subscribe((s) => states.push(s));
+  await machine.getLocation();
   return states;
 }
 
@@ -63,13 +60,13 @@ describe('LocationMachine', () => {
   ])('%s', async (_name, answers, requests, outcome) => {
     platform.position.answers = answers;
     const states = await lookUp();
-    expect(states[0]).toBeInstanceOf(LocationInitial);
+    expect(states[0]).toEqual({ kind: 'looking' });
     expect(states).toHaveLength(2);
     expect(platform.position.requests).toEqual(requests);
     if (outcome === 'failure') {
-      expect(states[1]).toEqual(new LocationFailureState(POSITION_NOT_FOUND));
+      expect(states[1]).toEqual({ kind: 'failed', message: POSITION_NOT_FOUND });
     } else {
-      expect(states[1]).toEqual(new LocationSuccessState('30.0:31.5', HERE, outcome === 'approximate'));
+      expect(states[1]).toEqual({ kind: 'found', text: '30.0:31.5', position: HERE, approximate: outcome === 'approximate' });
     }
   });
 
@@ -114,8 +111,8 @@ describe('LocationMachine', () => {
     arrange(platform);
     const states = await lookUp();
     const last = states.at(-1);
-    if (expected === 'success') expect(last).toBeInstanceOf(LocationSuccessState);
-    else expect(last).toEqual(new LocationFailureState(expected));
+    if (expected === 'success') expect(last?.kind).toBe('found');
+    else expect(last).toEqual({ kind: 'failed', message: expected });
     expect(platform.position.calls).toEqual(calls);
   });
 
@@ -127,7 +124,7 @@ describe('LocationMachine', () => {
     platform.device.name = name;
     platform.position.permission = 'denied';
     expect(deniedText(name, 'punch.example.com')).toContain(where);
-    expect((await lookUp()).at(-1)).toEqual(new LocationFailureState(deniedText(name)));
+    expect((await lookUp()).at(-1)).toEqual({ kind: 'failed', message: deniedText(name) });
   });
 
   it.each<[string, () => PositionAnswer]>([
@@ -145,12 +142,12 @@ describe('LocationMachine', () => {
         };
       });
     };
-    const cubit = new LocationMachine();
+    const machine = new LocationMachine();
     await new Promise((r) => setTimeout(r, 0));
-    cubit.close();
+    machine.close();
     release();
     await new Promise((r) => setTimeout(r, 0));
-    expect(cubit.state).toBeInstanceOf(LocationInitial);
+    expect(machine.state).toEqual({ kind: 'looking' });
     expect(platform.position.requests).toEqual([BEST]);
   });
 

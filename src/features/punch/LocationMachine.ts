@@ -1,31 +1,21 @@
-import { Cubit } from '@/core/Bloc';
+import { Machine } from '@/core/machine';
 import { logError } from '@/core/log';
 import { getPlatform, type PlatformName, type Position, type PositionRequest } from '@/platform';
 import { PositionError } from '@/platform/types';
 
-export abstract class LocationState {}
-
-/** No position yet: the lookup is under way. */
-export class LocationInitial extends LocationState {}
-
-export class LocationSuccessState extends LocationState {
-  constructor(
-    /** "latitude:longitude", each always with a decimal point. */
-    readonly text: string,
-    readonly position: Position,
-    /** The position came from a fallback (an earlier or a low-accuracy fix), not the best one. */
-    readonly approximate: boolean,
-  ) {
-    super();
-  }
-}
-
-/** The lookup ended without a position; `message` says why, fit to show. */
-export class LocationFailureState extends LocationState {
-  constructor(readonly message: string) {
-    super();
-  }
-}
+export type LocationState =
+  /** No position yet: the lookup is under way. */
+  | { kind: 'looking' }
+  | {
+      kind: 'found';
+      /** "latitude:longitude", each always with a decimal point. */
+      text: string;
+      position: Position;
+      /** The position came from a fallback (an earlier or a low-accuracy fix), not the best one. */
+      approximate: boolean;
+    }
+  /** The lookup ended without a position; `message` says why, fit to show. */
+  | { kind: 'failed'; message: string };
 
 /** Shown by the form while the lookup is under way. */
 export const FINDING_POSITION = 'Finding your position…';
@@ -81,29 +71,32 @@ export interface FoundPosition {
 }
 
 /**
- * The device position, looked up once when created: Initial, then Success or Failure. A
+ * The device position, looked up once when created: looking, then found or failed. A
  * position that arrives after `close` is dropped.
  */
-export class LocationMachine extends Cubit<LocationState> {
+export class LocationMachine extends Machine<LocationState> {
   constructor(start = true) {
-    super(new LocationInitial());
+    super({ kind: 'looking' });
     if (start) void this.getLocation();
   }
 
   async getLocation(): Promise<void> {
-    this.emit(new LocationInitial());
+    this.emit({ kind: 'looking' });
     let found: FoundPosition;
     try {
       found = await this._determinePosition();
     } catch (error) {
       if (this.isClosed) return;
       logError('No position:', error);
-      this.emit(
-        new LocationFailureState(error instanceof LookupFailure ? error.message : POSITION_NOT_FOUND),
-      );
+      this.emit({ kind: 'failed', message: error instanceof LookupFailure ? error.message : POSITION_NOT_FOUND });
       return;
     }
-    this.emit(new LocationSuccessState(positionText(found.position), found.position, found.approximate));
+    this.emit({
+      kind: 'found',
+      text: positionText(found.position),
+      position: found.position,
+      approximate: found.approximate,
+    });
   }
 
   /**

@@ -5,7 +5,7 @@
  * hands it the user's events.
  */
 import { hasNetwork } from '@/api/connectivity';
-import { Cubit } from '@/core/Bloc';
+import { Machine } from '@/core/machine';
 import { logError } from '@/core/log';
 import { isMissingCode } from '@/core/missingCode';
 import type { Employee } from '@/models/Employee';
@@ -13,8 +13,8 @@ import { PunchRepository } from '@/storage/PunchRepository';
 import * as preferences from '@/storage/preferences';
 import type { AppServices } from '@/features/services';
 import { recordMoment } from '@/models/Punch';
-import { LocationMachine, LocationFailureState, LocationSuccessState, type LocationState } from './LocationMachine';
-import { CachedClientsEvent, ClientEvent, ClientsMachine, type ClientListState } from './ClientsMachine';
+import { LocationMachine, type LocationState } from './LocationMachine';
+import { ClientsMachine, type ClientListState } from './ClientsMachine';
 import {
   askToKeepStorage,
   buildPunch,
@@ -119,11 +119,11 @@ function reasonOf(ended: SyncEnd): StoredReason {
 }
 
 function positionOf(state: LocationState): Position | undefined {
-  if (!(state instanceof LocationSuccessState)) return undefined;
+  if (state.kind !== 'found') return undefined;
   return { text: state.text, approximate: state.approximate };
 }
 
-export class PunchMachine extends Cubit<PunchState> {
+export class PunchMachine extends Machine<PunchState> {
   private readonly checkType: number;
   private readonly now: () => Date;
   private readonly answerWithinMs: number;
@@ -186,8 +186,8 @@ export class PunchMachine extends Cubit<PunchState> {
     if (this.isClosed) return;
     // The kept names open the form at once, whatever the network does; the portal's fresh list
     // takes their place when it comes.
-    this.clients.add(new CachedClientsEvent());
-    if (online) this.clients.add(new ClientEvent(this.employee?.apiKey ?? ''));
+    this.clients.add({ type: 'cached' });
+    if (online) this.clients.add({ type: 'fetch', apiKey: this.employee?.apiKey ?? '' });
   }
 
   private onClients(state: ClientListState): void {
@@ -209,17 +209,16 @@ export class PunchMachine extends Cubit<PunchState> {
     this.stopLocation?.();
     this.location?.close();
     this.emit({ kind: 'loading', waitingFor: 'position' });
-    const cubit = this.createLocationMachine();
-    this.location = cubit;
+    const location = this.createLocationMachine();
+    this.location = location;
     const onState = (s: LocationState) => {
-      if (this.location !== cubit || this.state.kind === 'closed') return;
+      if (this.location !== location || this.state.kind === 'closed') return;
       const position = positionOf(s);
       if (position) this.emit({ kind: 'editing', clients: this.names ?? [], position, askFromWhere: false });
-      else if (s instanceof LocationFailureState)
-        this.emit({ kind: 'positionFailed', clients: this.names ?? [], message: s.message });
+      else if (s.kind === 'failed') this.emit({ kind: 'positionFailed', clients: this.names ?? [], message: s.message });
     };
-    this.stopLocation = cubit.subscribe(onState);
-    onState(cubit.state);
+    this.stopLocation = location.subscribe(onState);
+    onState(location.state);
   }
 
   private cancel(): void {

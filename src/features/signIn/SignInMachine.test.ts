@@ -6,8 +6,7 @@ import * as preferences from '@/storage/preferences';
 import { setupPortal } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { statesAfter } from '@/testing/statesAfter';
-import { SignInMachine, type LoginState } from './SignInMachine';
-import { LoginEvent } from './LoginEvent';
+import { SignInMachine, type LoginState, type SignInEvent } from './SignInMachine';
 import {
   failureText,
   NO_INTERNET,
@@ -28,14 +27,14 @@ const accepted = {
 const portal = setupPortal();
 
 /** A sign-in with its waits recorded and skipped. */
-async function run(...events: LoginEvent[]) {
+async function run(...events: SignInEvent[]) {
   const waits: number[] = [];
   const states = await statesAfter(new SignInMachine({ wait: async (ms) => void waits.push(ms) }), ...events);
   return { states, waits };
 }
 
-const event = (user = ' demo ', password = 'secret1') =>
-  new LoginEvent(new Credentials(user, password, 'device-9'));
+const event = (user = ' demo ', password = 'secret1'): SignInEvent =>
+  ({ type: 'signIn', credentials: new Credentials(user, password, 'device-9') });
 const kinds = (states: LoginState[]) => states.map((s) => s.kind);
 
 describe('SignInMachine', () => {
@@ -142,6 +141,33 @@ describe('SignInMachine', () => {
     expect(portal.server.requests).toEqual([]);
   });
 
+  it('an offline tap leaves the messages of the last check standing; a sign-in that goes out clears them', async () => {
+    const machine = new SignInMachine({ wait: async () => {} });
+    const seen: LoginState[] = [];
+    machine.subscribe((s) => seen.push(s));
+    machine.add(event('abc', '12345'));
+    await machine.idle();
+    portal.platform.network.state = { connected: false, type: 'none' };
+    machine.add(event('abc', '12345'));
+    await machine.idle();
+    portal.platform.network.state = { connected: true, type: 'wifi' };
+    portal.server.reply('LogIn', { body: { Flag: 0, Message: 'No such user' } });
+    machine.add(event());
+    await machine.idle();
+    portal.platform.network.state = { connected: false, type: 'none' };
+    machine.add(event('abc', '12345'));
+    await machine.idle();
+    machine.close();
+    const standing = { username: 'Enter a Valid username', password: 'Enter Password 6+ characters' };
+    expect(seen).toEqual([
+      { kind: 'invalid', ...standing },
+      { kind: 'failed', why: 'offline', standing },
+      { kind: 'signingIn' },
+      { kind: 'refused', message: 'No such user' },
+      { kind: 'failed', why: 'offline' },
+    ]);
+  });
+
   it('sends before it shows the indicator, and counts the 3 s from the answer, before the saves', async () => {
     portal.server.reply('LogIn', { body: accepted });
     const order: string[] = [];
@@ -151,11 +177,11 @@ describe('SignInMachine', () => {
       const set = store.set.bind(store);
       store.set = (key, value) => (order.push('stored'), set(key, value));
     }
-    const bloc = new SignInMachine({ wait: async (ms) => void order.push(`wait ${ms}`) });
-    bloc.subscribe((state) => order.push(state.kind));
-    bloc.add(event());
-    await bloc.idle();
-    bloc.close();
+    const machine = new SignInMachine({ wait: async (ms) => void order.push(`wait ${ms}`) });
+    machine.subscribe((state) => order.push(state.kind));
+    machine.add(event());
+    await machine.idle();
+    machine.close();
     const first = (entry: string) => order.indexOf(entry);
     expect(first('request sent')).toBeLessThan(first('signingIn'));
     expect(first('wait 3000')).toBeLessThan(first('stored'));

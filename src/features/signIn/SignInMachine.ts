@@ -1,10 +1,9 @@
-import { Bloc, type Emit } from '@/core/Bloc';
+import { QueuedMachine, type Emit } from '@/core/machine';
 import { logError } from '@/core/log';
 import { hasNetwork } from '@/api/connectivity';
 import type { Result } from '@/api/result';
 import type { Employee } from '@/models/Employee';
 import type { Credentials } from '@/models/Credentials';
-import { LoginEvent } from './LoginEvent';
 import { validatePassword, validateUsername, type SignInFailure } from './validation';
 
 /** How long an accepted sign-in stays on the sign-in screen before home. */
@@ -22,16 +21,23 @@ export type { SignInFailure };
  * - `signedIn`: accepted; the session is being stored and home can be drawn ahead;
  * - `openHome`: the wait after the sign-in is over and the session stored;
  * - `refused`: the portal turned it down, with its message ("" when it gave none);
- * - `failed`: no verdict, and why.
+ * - `failed`: no verdict, and why; a tap turned back for the network leaves the messages of the
+ *   form's last check standing (`standing`), as the fields have not been checked again.
  */
 export type LoginState =
   | { kind: 'idle' }
-  | { kind: 'invalid'; username?: string; password?: string }
+  | ({ kind: 'invalid' } & FieldMessages)
   | { kind: 'signingIn' }
   | { kind: 'signedIn'; employee: Employee }
   | { kind: 'openHome' }
   | { kind: 'refused'; message: string }
-  | { kind: 'failed'; why: SignInFailure };
+  | { kind: 'failed'; why: SignInFailure; standing?: FieldMessages };
+
+/** The message of each field that breaks the form's rules. */
+export interface FieldMessages {
+  username?: string;
+  password?: string;
+}
 
 type PortalClient = typeof import('@/api/ApiCalls').ApiCalls;
 
@@ -49,29 +55,39 @@ export function providePortalClient(client: PortalClient): void {
   loadedPortal = client;
 }
 
+/** A sign-in attempt with the fields exactly as typed. */
+export type SignInEvent = { type: 'signIn'; credentials: Credentials };
+
 export interface SignInOptions {
   wait?: (ms: number) => Promise<void>;
 }
 
 /** Sign-in: the online test, the form's rules, the request, and storing the session it opens. */
-export class SignInMachine extends Bloc<LoginEvent, LoginState> {
+export class SignInMachine extends QueuedMachine<SignInEvent, LoginState> {
   // A second tap while one sign-in runs (or after one was accepted) is dropped, not queued.
   private busy = false;
+  /** The messages of the form's last check, until a sign-in goes out. */
+  private standing?: FieldMessages;
   private readonly wait: (ms: number) => Promise<void>;
 
   constructor({ wait = (ms) => new Promise<void>((r) => setTimeout(r, ms)) }: SignInOptions = {}) {
     super({ kind: 'idle' });
     this.wait = wait;
-    this.on(LoginEvent, async (event, emit) => {
-      try {
-        await this.signIn(event.credentials, emit);
-      } finally {
-        this.busy = false;
-      }
-    });
   }
 
-  override add(event: LoginEvent): void {
+  protected async handle(event: SignInEvent, emit: Emit<LoginState>): Promise<void> {
+    switch (event.type) {
+      case 'signIn':
+        try {
+          await this.signIn(event.credentials, emit);
+        } finally {
+          this.busy = false;
+        }
+        return;
+    }
+  }
+
+  override add(event: SignInEvent): void {
     if (this.busy || this.state.kind === 'openHome') return;
     this.busy = true;
     super.add(event);
@@ -81,15 +97,17 @@ export class SignInMachine extends Bloc<LoginEvent, LoginState> {
     // The device's flag only tells "no network"; a network that does not reach the portal
     // (a captive Wi-Fi, a browser whose flag is wrong) is told by the failed request.
     if (!(await hasNetwork())) {
-      emit({ kind: 'failed', why: 'offline' });
+      emit(this.standing ? { kind: 'failed', why: 'offline', standing: this.standing } : { kind: 'failed', why: 'offline' });
       return;
     }
     const username = validateUsername(credentials.userName);
     const password = validatePassword(credentials.password);
     if (username || password) {
+      this.standing = { username, password };
       emit({ kind: 'invalid', username, password });
       return;
     }
+    this.standing = undefined;
     // The request goes out first: the indicator is drawn in a later task, so that drawing it
     // (and the focus it takes) does not hold the request back.
     const answering = portal().then(

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { useMachine, useMachineListener } from '@/core/hooks';
+import { useMachine, useMachineListener, useMachineState } from '@/core/hooks';
 import { logError } from '@/core/log';
 import { loadIonic } from '@/ionic/loadIonic';
 import { Credentials } from '@/models/Credentials';
@@ -10,8 +10,7 @@ import logo from '@/assets/images/logo.svg';
 import userImg from '@/assets/images/user.svg';
 import passwordImg from '@/assets/images/password.svg';
 import { copyText, deviceIdentifier } from './device';
-import { SignInMachine } from './SignInMachine';
-import { LoginEvent } from './LoginEvent';
+import { SignInMachine, type FieldMessages, type LoginState } from './SignInMachine';
 import { failureText, signInFailureText } from './validation';
 
 const STRIP_MS = 2000;
@@ -52,6 +51,18 @@ function useOverlays(shown: boolean): Overlays | undefined {
     };
   }, [loaded, shown]);
   return loaded;
+}
+
+/** What the fields say under them: the form's last check, until a sign-in goes out. */
+function fieldMessages(state: LoginState): FieldMessages {
+  if (state.kind === 'invalid') return state;
+  if (state.kind === 'failed') return state.standing ?? {};
+  return {};
+}
+
+/** The indicator shows from the request until a verdict other than home; home takes it away. */
+function indicatorShown(state: LoginState): boolean {
+  return state.kind === 'signingIn' || state.kind === 'signedIn' || state.kind === 'openHome';
 }
 
 /** The screen's height when it opened: the layout keeps it when the keyboard takes space. */
@@ -127,7 +138,8 @@ function SignInField({
 }
 
 export function SignInScreen({ createMachine = () => new SignInMachine() }: { createMachine?: () => SignInMachine }) {
-  const bloc = useMachine(createMachine);
+  const machine = useMachine(createMachine);
+  const state = useMachineState(machine);
   const navigator = useNavigator();
   const screens = useScreens();
   const height = useScreenHeight();
@@ -138,8 +150,8 @@ export function SignInScreen({ createMachine = () => new SignInMachine() }: { cr
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [keep, setKeep] = useState(false);
-  const [errors, setErrors] = useState<{ username?: string; password?: string }>({});
-  const [loading, setLoading] = useState(false);
+  const errors = fieldMessages(state);
+  const loading = indicatorShown(state);
   const footerId = useId();
   const [strip, setStrip] = useState<{ text: string; key: number } | undefined>();
   const mounted = useRef(true);
@@ -159,15 +171,9 @@ export function SignInScreen({ createMachine = () => new SignInMachine() }: { cr
     };
   }, []);
 
-  useMachineListener(bloc, (state) => {
-    switch (state.kind) {
-      case 'invalid':
-        setErrors({ username: state.username, password: state.password });
-        break;
-      case 'signingIn':
-        setErrors({});
-        setLoading(true);
-        break;
+  // Only what happens once per state: the way home and the strip.
+  useMachineListener(machine, (next) => {
+    switch (next.kind) {
       case 'signedIn':
         // Drawn during the wait, hidden; it starts its work once shown.
         navigator.prepare(screens.home);
@@ -177,17 +183,16 @@ export function SignInScreen({ createMachine = () => new SignInMachine() }: { cr
         navigator.replace(screens.home);
         break;
       case 'refused':
-        setLoading(false);
-        showStrip(signInFailureText(state.message));
+        showStrip(signInFailureText(next.message));
         break;
       case 'failed':
-        setLoading(false);
-        showStrip(failureText(state.why));
+        showStrip(failureText(next.why));
         break;
     }
   });
 
-  const logInFun = () => bloc.add(new LoginEvent(new Credentials(username, password, deviceIdRef.current)));
+  const logInFun = () =>
+    machine.add({ type: 'signIn', credentials: new Credentials(username, password, deviceIdRef.current) });
 
   const onKeep = (value: boolean) => {
     setKeep(value);

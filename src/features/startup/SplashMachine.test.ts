@@ -5,8 +5,7 @@ import * as preferences from '@/storage/preferences';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { statesAfter } from '@/testing/statesAfter';
-import { SplashMachine, type SplashState } from './SplashMachine';
-import { SplashEvent } from './SplashEvent';
+import { SplashMachine, type SplashEvent, type SplashState } from './SplashMachine';
 
 const NOW = new Date(2021, 4, 20, 15, 46);
 const EXPIRED = '05/20/2021 03:45 PM';
@@ -29,7 +28,7 @@ async function stored({ expire = EXPIRED as string | null, keep = true, home = t
 }
 
 /** Start-up with its waits recorded and skipped. */
-async function start(event = new SplashEvent()) {
+async function start(event: SplashEvent = { type: 'start' }) {
   const waits: number[] = [];
   const states = await statesAfter(
     new SplashMachine({ wait: async (ms) => void waits.push(ms), now: () => NOW }),
@@ -112,7 +111,7 @@ describe('start-up routes', () => {
     const waits: number[] = [];
     const states = await statesAfter(
       new SplashMachine({ wait: async (ms) => void waits.push(ms), now: () => NOW }),
-      new SplashEvent(700),
+      { type: 'start', firstWaitMs: 700 },
     );
     expect(states[0]).toEqual({ kind: 'waiting', likely: 'home' });
     expect(waits).toEqual([700]);
@@ -198,12 +197,12 @@ describe('start-up with an expired key and no portal', () => {
 describe('start-up that fails', () => {
   it('signs in when a step throws', async () => {
     await stored({ expire: VALID });
-    const bloc = new SplashMachine({
+    const machine = new SplashMachine({
       wait: async () => {
         throw new Error('timer gone');
       },
       now: () => NOW,
     });
-    expect((await statesAfter(bloc, new SplashEvent())).at(-1)).toEqual(signIn);
+    expect((await statesAfter(machine, { type: 'start' })).at(-1)).toEqual(signIn);
   });
 });

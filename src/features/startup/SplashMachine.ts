@@ -1,8 +1,7 @@
-import { Bloc } from '@/core/Bloc';
+import { QueuedMachine, type Emit } from '@/core/machine';
 import { log, logError } from '@/core/log';
 import * as preferences from '@/storage/preferences';
 import { decideExpiry, decideRoute, type StartTarget } from './expiry';
-import { SplashEvent } from './SplashEvent';
 
 export const START_WAIT_MS = 2000;
 
@@ -26,6 +25,9 @@ export type SplashState =
   | { kind: 'unreachable' }
   | { kind: 'route'; to: StartTarget };
 
+/** Starts start-up; the first wait is shorter when the picture has been on screen a while already. */
+export type SplashEvent = { type: 'start'; firstWaitMs?: number };
+
 export interface SplashOptions {
   /** Resolves after `ms`; by default never once the machine has closed, so nothing after it runs. */
   wait?: (ms: number) => Promise<void>;
@@ -36,7 +38,7 @@ export interface SplashOptions {
  * The whole start-up, not only the key refresh: the waits on the picture, the stored expiry,
  * the refresh of an expired key, and the route to take.
  */
-export class SplashMachine extends Bloc<SplashEvent, SplashState> {
+export class SplashMachine extends QueuedMachine<SplashEvent, SplashState> {
   private readonly wait: (ms: number) => Promise<void>;
   private readonly now: () => Date;
 
@@ -51,20 +53,26 @@ export class SplashMachine extends Bloc<SplashEvent, SplashState> {
           }, ms),
         ));
     this.now = options.now ?? (() => new Date());
-    this.on(SplashEvent, async (event, emit) => {
-      let to: StartTarget;
-      try {
-        to = await this.start(event.firstWaitMs ?? START_WAIT_MS, emit);
-      } catch (error) {
-        // Whatever goes wrong, start-up never leaves the user on the splash picture.
-        logError('start-up failed:', error);
-        to = 'signIn';
-      }
-      emit({ kind: 'route', to });
-    });
   }
 
-  private async start(firstWaitMs: number, emit: (s: SplashState) => void): Promise<StartTarget> {
+  protected async handle(event: SplashEvent, emit: Emit<SplashState>): Promise<void> {
+    switch (event.type) {
+      case 'start': {
+        let to: StartTarget;
+        try {
+          to = await this.start(event.firstWaitMs ?? START_WAIT_MS, emit);
+        } catch (error) {
+          // Whatever goes wrong, start-up never leaves the user on the splash picture.
+          logError('start-up failed:', error);
+          to = 'signIn';
+        }
+        emit({ kind: 'route', to });
+        return;
+      }
+    }
+  }
+
+  private async start(firstWaitMs: number, emit: Emit<SplashState>): Promise<StartTarget> {
     const waited = this.wait(firstWaitMs);
     emit({ kind: 'waiting', likely: (await preferences.getKeepMeLoggedIn()) ? 'home' : 'signIn' });
     await waited;

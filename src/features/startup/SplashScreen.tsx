@@ -4,7 +4,6 @@ import { useNavigator, useScreenEntry, useScreens } from '@/navigation';
 import { OnFirstShow } from '@/controls/OnFirstShow';
 import type { StartTarget } from './expiry';
 import { SplashMachine, START_WAIT_MS } from './SplashMachine';
-import { SplashEvent } from './SplashEvent';
 
 const BOOT_SPLASH_ID = 'boot-splash';
 
@@ -31,12 +30,12 @@ export function SplashScreen({
   /** Runs once when the splash is first shown: what the next screen needs loads during the wait. */
   onShown?: () => void;
 }) {
-  const bloc = useMachine(createMachine);
+  const machine = useMachine(createMachine);
   const navigator = useNavigator();
   const screens = useScreens();
   const screenOf = (to: StartTarget) => (to === 'home' ? screens.home : screens.signIn);
 
-  useMachineListener(bloc, (state) => {
+  useMachineListener(machine, (state) => {
     // The screen that most likely follows is drawn under the picture during the wait (hidden,
     // starting nothing), so that it shows at once when the wait is over.
     if (state.kind === 'waiting') navigator.prepare(screenOf(state.likely));
@@ -53,7 +52,7 @@ export function SplashScreen({
 
   const start = () => {
     onShown?.();
-    bloc.add(new SplashEvent(Math.max(0, START_WAIT_MS - shownFor())));
+    machine.add({ type: 'start', firstWaitMs: Math.max(0, START_WAIT_MS - shownFor()) });
   };
 
   // The brand colour under the page's picture, should anything take that down first.

@@ -9,17 +9,7 @@ import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { RecordingPortal } from '@/testing/recordingPortal';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { statesAfter } from '@/testing/statesAfter';
-import {
-  TransactionsMachine,
-  TransactionDbEvent,
-  TransactionDiscardEvent,
-  TransactionEvent,
-  TransactionOpenEvent,
-  TransactionRefreshEvent,
-  TransactionRetryEvent,
-  TransactionSaveOfflineEvent,
-  type TransactionsState,
-} from './TransactionsMachine';
+import { TransactionsMachine, type TransactionsState } from './TransactionsMachine';
 
 const portal = setupPortal();
 const services = setupServices();
@@ -79,7 +69,7 @@ describe('TransactionsMachine at opening', () => {
   ])('online, shows the waiting punches, then today\'s list of the portal: %s', async (_name, replies, last) => {
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });
     portal.server.reply('GetAttendanceTransactions', ...replies);
-    const states = await statesAfter(machine(), new TransactionOpenEvent());
+    const states = await statesAfter(machine(), { type: 'open' });
     expect(states.map(brief)).toEqual([['waiting', []], last]);
     expect(states.every((s) => s.range.from.getTime() === TODAY.from.getTime())).toBe(true);
     // The first list asks in the refine screen's form.
@@ -97,7 +87,7 @@ describe('TransactionsMachine at opening', () => {
       punch({ time: '6:0:0', date: '2021/3/1', sync: 1 }),
     );
     portal.platform.network.set({ connected: false, type: 'none' });
-    expect((await statesAfter(machine(), new TransactionOpenEvent())).map(brief)).toEqual([['device', ['8:0:0', '7:0:0']]]);
+    expect((await statesAfter(machine(), { type: 'open' })).map(brief)).toEqual([['device', ['8:0:0', '7:0:0']]]);
     expect(portal.server.requests).toEqual([]);
   });
 
@@ -105,14 +95,14 @@ describe('TransactionsMachine at opening', () => {
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });
     await store(punch({ time: '9:0:0' }));
     const recording = new RecordingPortal(portal.server);
-    const bloc = machine();
+    const transactions = machine();
     const seen: TransactionsState[] = [];
-    bloc.subscribe((s) => seen.push(s));
-    bloc.add(new TransactionOpenEvent());
-    await bloc.idle();
+    transactions.subscribe((s) => seen.push(s));
+    transactions.add({ type: 'open' });
+    await transactions.idle();
     await syncIdle();
-    await bloc.idle();
-    bloc.close();
+    await transactions.idle();
+    transactions.close();
     expect(recording.punches.map((p) => `${p.kind} ${p.time}`)).toEqual(['CheckIn 9:0:0']);
     const kinds = seen.map((s) => s.kind);
     expect(kinds.slice(0, 1)).toEqual(['waiting']);
@@ -127,7 +117,7 @@ describe('TransactionsMachine lists', () => {
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });
     portal.server.reply('GetAttendanceTransactions', { body: { Flag: 2, Message: 'none' } });
     const range = { from: new Date(2021, 1, 20), to: new Date(2021, 2, 3) };
-    const [state] = await statesAfter(machine(), new TransactionEvent(range));
+    const [state] = await statesAfter(machine(), { type: 'readPortal', range });
     expect(brief(state)).toEqual(['portal', 2, undefined, []]);
     expect(state.range).toEqual(range);
     expect(asked().map((q) => [q.get('FromDate'), q.get('ToDate')])).toEqual([['2021/2/20', '2021/3/3']]);
@@ -140,18 +130,18 @@ describe('TransactionsMachine lists', () => {
     const recording = new RecordingPortal(portal.server);
     const range = { from: new Date(2021, 1, 20), to: new Date(2021, 2, 3) };
     const opened = machine();
-    await statesAfter(opened, new TransactionRefreshEvent());
-    const bloc = machine();
+    await statesAfter(opened, { type: 'refresh' });
+    const transactions = machine();
     const seen: TransactionsState[] = [];
-    bloc.subscribe((s) => seen.push(s));
-    bloc.add(new TransactionEvent(range));
-    await bloc.idle();
+    transactions.subscribe((s) => seen.push(s));
+    transactions.add({ type: 'readPortal', range });
+    await transactions.idle();
     await store(punch({ time: '9:0:0' }));
-    bloc.add(new TransactionRefreshEvent());
-    await bloc.idle();
+    transactions.add({ type: 'refresh' });
+    await transactions.idle();
     await syncIdle();
-    await bloc.idle();
-    bloc.close();
+    await transactions.idle();
+    transactions.close();
     expect(asked().map((q) => [q.get('FromDate'), q.get('ToDate')])).toEqual([
       ['3/7/2021', '3/7/2021'],
       ['2021/2/20', '2021/3/3'],
@@ -171,7 +161,7 @@ describe('TransactionsMachine lists', () => {
     await store(punch({ time: '9:0:0', sync: 1 }));
     if (signedIn) await storeSignedIn({ apiKey: 'k', employeeId: 7 });
     if (!online) portal.platform.network.set({ connected: false, type: 'none' });
-    const [state] = await statesAfter(machine(), new TransactionEvent(TODAY));
+    const [state] = await statesAfter(machine(), { type: 'readPortal', range: TODAY });
     expect(brief(state)).toEqual(expected);
     expect(portal.server.requests).toEqual([]);
   });
@@ -186,8 +176,8 @@ describe('TransactionsMachine lists', () => {
     );
     const states = await statesAfter(
       machine(),
-      new TransactionDbEvent({ from: new Date(2021, 2, 7), to: new Date(2021, 2, 8) }),
-      new TransactionDbEvent(dayRange(new Date(2021, 2, 9))),
+      { type: 'readDevice', range: { from: new Date(2021, 2, 7), to: new Date(2021, 2, 8) } },
+      { type: 'readDevice', range: dayRange(new Date(2021, 2, 9)) },
     );
     expect(states.map(brief)).toEqual([
       ['device', ['17:0:0', '8:0:0', '7:0:0']],
@@ -198,7 +188,7 @@ describe('TransactionsMachine lists', () => {
 
   it('the device\'s list without a range reads the range shown; with no database it fails and shows nothing', async () => {
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });
-    const [state] = await statesAfter(machine(), new TransactionDbEvent());
+    const [state] = await statesAfter(machine(), { type: 'readDevice' });
     expect(state).toMatchObject({ kind: 'device', rows: [], range: TODAY });
 
     setPlatform({
@@ -209,7 +199,7 @@ describe('TransactionsMachine lists', () => {
         },
       },
     });
-    expect((await statesAfter(machine(), new TransactionDbEvent(TODAY))).map(brief)).toEqual([
+    expect((await statesAfter(machine(), { type: 'readDevice', range: TODAY })).map(brief)).toEqual([
       ['failed', 'noDatabase', undefined, ['none']],
     ]);
   });
@@ -224,7 +214,7 @@ describe('TransactionsMachine after a sync', () => {
     const fresh = punch({ time: '10:0:0', sync: undefined, isOnline: undefined });
     const update = vi.spyOn(PunchRepository.prototype, 'updateTransaction');
 
-    const [saved] = await statesAfter(machine(), new TransactionSaveOfflineEvent([older, marked, fresh]));
+    const [saved] = await statesAfter(machine(), { type: 'savedBySync', records: [older, marked, fresh] });
     expect(saved).toMatchObject({ kind: 'saved', records: [older, marked, fresh] });
     expect(update.mock.calls.map(([r]) => r.time)).toEqual(['8:0:0']);
     update.mockRestore();
@@ -251,8 +241,8 @@ describe("TransactionsMachine on the employee's choices", () => {
     portal.platform.network.set({ connected: false, type: 'none' });
     const states = await statesAfter(
       machine(),
-      new TransactionRetryEvent(aside.rowId!),
-      new TransactionDiscardEvent(other.rowId!),
+      { type: 'retry', rowId: aside.rowId! },
+      { type: 'discard', rowId: other.rowId! },
     );
     const shown = states.map((s) => (s.kind === 'device' ? s.rows.map((r) => [r.time, r.sendState ?? 'waiting']) : s.kind));
     expect(shown).toEqual([
@@ -268,7 +258,7 @@ describe("TransactionsMachine on the employee's choices", () => {
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });
     await store(punch({ time: '8:0:0' }));
     const discard = vi.spyOn(PunchRepository.prototype, 'discard').mockRejectedValueOnce(new Error('disk full'));
-    const states = await statesAfter(machine(), new TransactionDbEvent(TODAY), new TransactionDiscardEvent(1));
+    const states = await statesAfter(machine(), { type: 'readDevice', range: TODAY }, { type: 'discard', rowId: 1 });
     discard.mockRestore();
     expect(states.map(brief)).toEqual([
       ['device', ['8:0:0']],

@@ -1,7 +1,6 @@
 import type { Failure } from '@/api/result';
 import { ApiCalls } from '@/api/ApiCalls';
-import { BaseEvent } from '@/core/bases';
-import { Bloc } from '@/core/Bloc';
+import { QueuedMachine, type Emit } from '@/core/machine';
 import { formatDate } from '@/core/dates';
 import { dayRange, type DateRange } from '@/core/dateRange';
 import { logError } from '@/core/log';
@@ -12,17 +11,22 @@ import * as preferences from '@/storage/preferences';
 import { getOfflineTransaction, type SyncMachine } from '@/features/punch/SyncMachine';
 import { discardPunch, retryPunch } from '@/features/punch/waiting';
 import { listPunches, type PunchDaysStore } from '@/features/reminder/punchDaysStore';
-import {
-  TransactionDbEvent,
-  TransactionDiscardEvent,
-  TransactionEvent,
-  TransactionOpenEvent,
-  TransactionRefreshEvent,
-  TransactionRetryEvent,
-  TransactionSaveOfflineEvent,
-} from './TransactionEvent';
 
-export * from './TransactionEvent';
+export type TransactionsEvent =
+  /** The screen opened: the waiting punches go, and today's list is read. */
+  | { type: 'open' }
+  /** The portal's list of a chosen range. */
+  | { type: 'readPortal'; range: DateRange }
+  /** The device's list of a range; without one, of the range shown. */
+  | { type: 'readDevice'; range?: DateRange }
+  /** The punches a sync has sent: the ones not yet stored as sent are, and the saved state shown. */
+  | { type: 'savedBySync'; records: Punch[] }
+  /** The employee asks that a punch set aside or refused be sent again. */
+  | { type: 'retry'; rowId: number }
+  /** The employee has confirmed that a punch that never reached the portal be removed. */
+  | { type: 'discard'; rowId: number }
+  /** The employee asks for the list again: the range shown is read again, and waiting punches go. */
+  | { type: 'refresh' };
 
 /** What the list area shows. */
 export type TransactionList =
@@ -66,12 +70,6 @@ async function deviceRows(range: DateRange): Promise<Punch[] | undefined> {
   return own;
 }
 
-/**
- * The transactions screen's flow: at opening it starts the sync of the waiting punches and reads
- * today's list (the portal's with a network, the device's without); it reads refined ranges,
- * carries out the employee's retry and discard, and after a sync that sent something shows
- * today's rows of the device. The sending itself is the sync runner's work.
- */
 export interface TransactionsMachineOptions {
   /** The app's sync: started for waiting punches, watched for the rows it sends. */
   sync: SyncMachine;
@@ -80,7 +78,13 @@ export interface TransactionsMachineOptions {
   now?: () => Date;
 }
 
-export class TransactionsMachine extends Bloc<BaseEvent, TransactionsState> {
+/**
+ * The transactions screen's flow: at opening it starts the sync of the waiting punches and reads
+ * today's list (the portal's with a network, the device's without); it reads refined ranges,
+ * carries out the employee's retry and discard, and after a sync that sent something shows
+ * today's rows of the device. The sending itself is the sync machine's work.
+ */
+export class TransactionsMachine extends QueuedMachine<TransactionsEvent, TransactionsState> {
   private stopSyncWatch?: () => void;
   /** How the days of the range shown went to the portal, so that a refresh asks the same way. */
   private pattern = FIRST_LIST_PATTERN;
@@ -94,78 +98,79 @@ export class TransactionsMachine extends Bloc<BaseEvent, TransactionsState> {
     this.now = now;
     this.sync = options.sync;
     this.punchDays = options.punchDays;
+  }
 
-    this.on(TransactionOpenEvent, async (_event, emit) => {
-      // After a run that sent something, whoever started it, the list shows today's rows.
-      this.stopSyncWatch ??= this.sync.onSyncFinished((result) => {
-        if (result.marked.length === 0) return;
-        this.add(new TransactionSaveOfflineEvent(result.marked.map((r) => new Punch({ ...r }))));
-        this.add(new TransactionDbEvent(dayRange(this.now())));
-      });
-      const today = dayRange(this.now());
-      const rows = await this.getOfflineTransaction();
-      if (rows) {
-        emit({ kind: 'waiting', rows, range: today });
-        if (rows.length > 0) void this.sync.start();
-      }
-      await this.readPortal(today, FIRST_LIST_PATTERN, emit);
-    });
-
-    this.on(TransactionEvent, (event, emit) => this.readPortal(event.range, REFINED_LIST_PATTERN, emit));
-
-    this.on(TransactionRefreshEvent, async (_event, emit) => {
-      const waiting = await this.getOfflineTransaction();
-      if (waiting && waiting.length > 0) void this.sync.start();
-      await this.readPortal(this.state.range, this.pattern, emit);
-    });
-
-    this.on(TransactionDbEvent, (event, emit) => this.readDevice(event.range ?? this.state.range, emit));
-
-    // After the employee's choice the device's rows of the range shown are read again.
-    this.on(TransactionRetryEvent, async (event, emit) => {
-      try {
-        await retryPunch(this.sync, event.rowId);
-      } catch (e) {
-        logError('The punch could not be tried again:', e);
-      }
-      await this.readDevice(this.state.range, emit);
-    });
-
-    this.on(TransactionDiscardEvent, async (event, emit) => {
-      try {
-        await discardPunch(this.sync, event.rowId);
-      } catch (e) {
-        logError('The punch could not be discarded:', e);
-        emit({ kind: 'failed', range: this.state.range, why: { kind: 'notDiscarded' }, shown: this.shown() });
-        return;
-      }
-      await this.readDevice(this.state.range, emit);
-    });
-
-    this.on(TransactionSaveOfflineEvent, async (event, emit) => {
-      const db = new PunchRepository();
-      let open = false;
-      try {
-        open = await db.openMyDatabase();
-      } catch (e) {
-        logError('The punch database did not open:', e);
-      }
-      for (const record of event.records) {
-        // The sync has already marked its own rows: writing them again would save the file for nothing.
-        const alreadyMarked = record.sync === 1 && record.isAdded === 1;
-        record.isOnline = 1;
-        record.sync = 1;
-        if (!open || alreadyMarked) continue;
-        try {
-          // A stored row is marked by its row id; a record that never was stored is kept as a sent punch.
-          if (record.isAdded === 1) await db.updateTransaction(record);
-          else await db.insertTransaction(record);
-        } catch (e) {
-          logError('A sent punch could not be stored as sent:', e);
+  protected async handle(event: TransactionsEvent, emit: Emit<TransactionsState>): Promise<void> {
+    switch (event.type) {
+      case 'open': {
+        // After a run that sent something, whoever started it, the list shows today's rows.
+        this.stopSyncWatch ??= this.sync.onSyncFinished((result) => {
+          if (result.marked.length === 0) return;
+          this.add({ type: 'savedBySync', records: result.marked.map((r) => new Punch({ ...r })) });
+          this.add({ type: 'readDevice', range: dayRange(this.now()) });
+        });
+        const today = dayRange(this.now());
+        const rows = await this.getOfflineTransaction();
+        if (rows) {
+          emit({ kind: 'waiting', rows, range: today });
+          if (rows.length > 0) void this.sync.start();
         }
+        return this.readPortal(today, FIRST_LIST_PATTERN, emit);
       }
-      emit({ kind: 'saved', records: event.records, range: this.state.range });
-    });
+      case 'readPortal':
+        return this.readPortal(event.range, REFINED_LIST_PATTERN, emit);
+      case 'refresh': {
+        const waiting = await this.getOfflineTransaction();
+        if (waiting && waiting.length > 0) void this.sync.start();
+        return this.readPortal(this.state.range, this.pattern, emit);
+      }
+      case 'readDevice':
+        return this.readDevice(event.range ?? this.state.range, emit);
+      // After the employee's choice the device's rows of the range shown are read again.
+      case 'retry':
+        try {
+          await retryPunch(this.sync, event.rowId);
+        } catch (e) {
+          logError('The punch could not be tried again:', e);
+        }
+        return this.readDevice(this.state.range, emit);
+      case 'discard':
+        try {
+          await discardPunch(this.sync, event.rowId);
+        } catch (e) {
+          logError('The punch could not be discarded:', e);
+          emit({ kind: 'failed', range: this.state.range, why: { kind: 'notDiscarded' }, shown: this.shown() });
+          return;
+        }
+        return this.readDevice(this.state.range, emit);
+      case 'savedBySync':
+        return this.storeSent(event.records, emit);
+    }
+  }
+
+  private async storeSent(records: Punch[], emit: Emit<TransactionsState>): Promise<void> {
+    const db = new PunchRepository();
+    let open = false;
+    try {
+      open = await db.openMyDatabase();
+    } catch (e) {
+      logError('The punch database did not open:', e);
+    }
+    for (const record of records) {
+      // The sync has already marked its own rows: writing them again would save the file for nothing.
+      const alreadyMarked = record.sync === 1 && record.isAdded === 1;
+      record.isOnline = 1;
+      record.sync = 1;
+      if (!open || alreadyMarked) continue;
+      try {
+        // A stored row is marked by its row id; a record that never was stored is kept as a sent punch.
+        if (record.isAdded === 1) await db.updateTransaction(record);
+        else await db.insertTransaction(record);
+      } catch (e) {
+        logError('A sent punch could not be stored as sent:', e);
+      }
+    }
+    emit({ kind: 'saved', records, range: this.state.range });
   }
 
   /** The signed-in employee's waiting punches, oldest first; absent offline or without a database. */
@@ -185,7 +190,7 @@ export class TransactionsMachine extends Bloc<BaseEvent, TransactionsState> {
   }
 
   /** The portal's list of a range; without a network, the device's list of it. */
-  private async readPortal(range: DateRange, pattern: string, emit: (s: TransactionsState) => void): Promise<void> {
+  private async readPortal(range: DateRange, pattern: string, emit: Emit<TransactionsState>): Promise<void> {
     this.pattern = pattern;
     const read = await ApiCalls.readTransactions(formatDate(range.from, pattern), formatDate(range.to, pattern));
     if (read.kind === 'offline') {
@@ -205,7 +210,7 @@ export class TransactionsMachine extends Bloc<BaseEvent, TransactionsState> {
     if (read.value.flag === 1) void this.punchDays.learnPunches(listPunches(read.value.attendanceInformation ?? []), this.now());
   }
 
-  private async readDevice(range: DateRange, emit: (s: TransactionsState) => void): Promise<void> {
+  private async readDevice(range: DateRange, emit: Emit<TransactionsState>): Promise<void> {
     let rows: Punch[] | undefined;
     try {
       rows = await deviceRows(range);

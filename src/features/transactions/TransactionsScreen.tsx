@@ -12,15 +12,7 @@ import { logError } from '@/core/log';
 import { useNavigator } from '@/navigation';
 import { LEGEND, TransactionCards, TransactionItem, type EntryActions } from './TransactionCards';
 import { deviceList, portalList } from './entries';
-import {
-  TransactionsMachine,
-  TransactionDiscardEvent,
-  TransactionEvent,
-  TransactionOpenEvent,
-  TransactionRefreshEvent,
-  TransactionRetryEvent,
-  type TransactionList,
-} from './TransactionsMachine';
+import { TransactionsMachine, type TransactionList } from './TransactionsMachine';
 import { useAutoSync } from '@/features/punch/useAutoSync';
 import { showMessageDialog } from '@/controls/messageDialog';
 import { DialogType } from '@/controls/DialogType';
@@ -82,8 +74,8 @@ const confirmDiscard = () =>
  */
 export function TransactionsScreen() {
   const { sync, punchDays } = useServices();
-  const bloc = useMachine(() => new TransactionsMachine({ sync, punchDays }));
-  const state = useMachineState(bloc);
+  const machine = useMachine(() => new TransactionsMachine({ sync, punchDays }));
+  const state = useMachineState(machine);
   const navigator = useNavigator();
   const syncing = useAutoSync();
   const [indicatorDismissed, setIndicatorDismissed] = useState(false);
@@ -92,8 +84,8 @@ export function TransactionsScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    bloc.add(new TransactionOpenEvent());
-  }, [bloc]);
+    machine.add({ type: 'open' });
+  }, [machine]);
 
   // A dismissed indicator comes back for the next run.
   useEffect(() => {
@@ -104,21 +96,21 @@ export function TransactionsScreen() {
     // The refine screen always opens on today's dates.
     const today = formatDate(new Date(), REFINE_DATE_FORMAT);
     const range = answeredRange(await openRefineTransactionScreen(navigator, today, today));
-    if (range) bloc.add(new TransactionEvent(range));
+    if (range) machine.add({ type: 'readPortal', range });
   };
 
-  useMachineListener(bloc, (s) => {
+  useMachineListener(machine, (s) => {
     if (s.kind === 'failed' && s.why.kind === 'notDiscarded') {
       void showMessageDialog('The punch could not be discarded, please try again', undefined, (d) => void d.dismiss(), DialogType.warning);
     }
   });
 
   const actions: EntryActions = {
-    onRetry: (rowId) => bloc.add(new TransactionRetryEvent(rowId)),
+    onRetry: (rowId) => machine.add({ type: 'retry', rowId }),
     onDiscard: (rowId) => {
       confirmDiscard()
         .then((yes) => {
-          if (yes) bloc.add(new TransactionDiscardEvent(rowId));
+          if (yes) machine.add({ type: 'discard', rowId });
         })
         .catch((e: unknown) => logError('The discard was not asked about:', e));
     },
@@ -126,8 +118,8 @@ export function TransactionsScreen() {
   const { range } = state;
 
   const refresh = () => {
-    bloc.add(new TransactionRefreshEvent());
-    return bloc.idle();
+    machine.add({ type: 'refresh' });
+    return machine.idle();
   };
 
   return (

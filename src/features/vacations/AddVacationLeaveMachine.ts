@@ -1,19 +1,14 @@
 import { ApiCalls } from '@/api/ApiCalls';
 import { NO_INTERNET_MESSAGE } from '@/api/messages';
 import type { Unanswered } from '@/api/result';
-import { Bloc } from '@/core/Bloc';
-import { BaseEvent } from '@/core/bases';
+import { QueuedMachine, type Emit } from '@/core/machine';
 import { log, logError } from '@/core/log';
 import type { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import type { AddVacationLeaveResponse } from '@/models/AddVacationLeaveResponse';
 import * as preferences from '@/storage/preferences';
 
 /** Files one vacation or leave request. */
-export class AddVacationOrLeaveEvent extends BaseEvent {
-  constructor(readonly AddVacationLeaveObject: AddVacationLeaveModel) {
-    super();
-  }
-}
+export type AddVacationLeaveEvent = { type: 'file'; record: AddVacationLeaveModel };
 
 /** How the last filing ended; `idle` before the first. */
 export type AddVacationLeaveState =
@@ -32,27 +27,32 @@ const LEAVE_TYPE = '2';
  * Files requests one after another, each ending in one state; an accepted leave's start is
  * remembered as the last requested leave time (the report does not wait for the store).
  */
-export class AddVacationLeaveMachine extends Bloc<AddVacationOrLeaveEvent, AddVacationLeaveState> {
+export class AddVacationLeaveMachine extends QueuedMachine<AddVacationLeaveEvent, AddVacationLeaveState> {
   constructor() {
     super({ kind: 'idle' });
-    this.on(AddVacationOrLeaveEvent, async (event, emit) => {
-      const record = event.AddVacationLeaveObject;
-      log(
-        `filing a request: type ${record.type}, ${record.fromDatetime} to ${record.toDatetime}, reason ${record.reason}`,
-      );
-      const outcome = await ApiCalls.postVacationLeave(record);
-      if (outcome.kind === 'ok') {
-        if (record.type === LEAVE_TYPE && record.fromDatetime !== undefined)
-          void preferences.setRequestLeaveTime(record.fromDatetime).catch((e: unknown) =>
-            logError('The leave time was not stored:', e),
-          );
-        emit({ kind: 'accepted', reply: outcome.value });
-      } else if (outcome.kind === 'refused' || outcome.kind === 'portalError') {
-        emit({ kind: 'refused', message: outcome.message ?? '' });
-      } else {
-        emit({ kind: 'failed', failure: outcome });
-      }
-    });
+  }
+
+  protected async handle(event: AddVacationLeaveEvent, emit: Emit<AddVacationLeaveState>): Promise<void> {
+    switch (event.type) {
+      case 'file':
+        return this.file(event.record, emit);
+    }
+  }
+
+  private async file(record: AddVacationLeaveModel, emit: Emit<AddVacationLeaveState>): Promise<void> {
+    log(`filing a request: type ${record.type}, ${record.fromDatetime} to ${record.toDatetime}, reason ${record.reason}`);
+    const outcome = await ApiCalls.postVacationLeave(record);
+    if (outcome.kind === 'ok') {
+      if (record.type === LEAVE_TYPE && record.fromDatetime !== undefined)
+        void preferences.setRequestLeaveTime(record.fromDatetime).catch((e: unknown) =>
+          logError('The leave time was not stored:', e),
+        );
+      emit({ kind: 'accepted', reply: outcome.value });
+    } else if (outcome.kind === 'refused' || outcome.kind === 'portalError') {
+      emit({ kind: 'refused', message: outcome.message ?? '' });
+    } else {
+      emit({ kind: 'failed', failure: outcome });
+    }
   }
 }
 

@@ -8,7 +8,7 @@ import { RefineVacationAndLeaveScreen } from '@/features/refine/RefineVacationAn
 import { RefineRow } from '@/features/refine/RefineRow';
 import typeImg from '@/assets/images/type.svg';
 import { ReasonDropDown } from './ReasonDropDown';
-import { ReasonEvent, VacationReasonsMachine } from './VacationReasonsMachine';
+import { VacationReasonsMachine } from './VacationReasonsMachine';
 import { DATE_FORMAT, NO_REASON_ID, reasonMenu } from './vacationRules';
 import './vacations.css';
 
@@ -45,7 +45,7 @@ export function RefineVacationLeaveScreen({ requestVacation, range }: RefineVaca
   const fromDate = formatDate(range.from, DATE_FORMAT);
   const toDate = formatDate(range.to, DATE_FORMAT);
 
-  useEffect(() => reasonsMachine.add(new ReasonEvent()), [reasonsMachine]);
+  useEffect(() => reasonsMachine.add({ type: 'ask' }), [reasonsMachine]);
 
   const onDropDownClick = (picked: number) => {
     for (const reason of reasons ?? []) {

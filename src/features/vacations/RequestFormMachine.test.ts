@@ -7,21 +7,11 @@ import type { ScriptedReply } from '@/testing/scriptedServer';
 import { statesAfter } from '@/testing/statesAfter';
 import {
   AddVacationLeaveMachine,
-  AddVacationOrLeaveEvent,
   filingFailureText,
   type AddVacationLeaveState,
 } from './AddVacationLeaveMachine';
-import { ReasonEvent, VacationReasonsMachine } from './VacationReasonsMachine';
-import {
-  ConfirmAnsweredEvent,
-  DayPickedEvent,
-  FormOpenedEvent,
-  ReasonChosenEvent,
-  RequestFormMachine,
-  SubmitEvent,
-  TimePickedEvent,
-  type RequestFormState,
-} from './RequestFormMachine';
+import { VacationReasonsMachine } from './VacationReasonsMachine';
+import { RequestFormMachine, type RequestFormEvent, type RequestFormState } from './RequestFormMachine';
 
 const portal = setupPortal();
 
@@ -45,7 +35,7 @@ describe('VacationReasonsMachine', () => {
   it('asks for the reasons with the stored key, in reply order, every time it is asked', async () => {
     await storeSignedIn({ apiKey: OLD, employeeId: 7 });
     portal.server.reply('GetVacationReason', { body: REASONS });
-    const states = await statesAfter(new VacationReasonsMachine(), new ReasonEvent(), new ReasonEvent());
+    const states = await statesAfter(new VacationReasonsMachine(), { type: 'ask' }, { type: 'ask' });
     expect(
       states.map((s) => (s.kind === 'answered' ? s.reasons.map((r) => r.vacationReasonID) : s.kind)),
     ).toEqual([
@@ -68,7 +58,7 @@ describe('VacationReasonsMachine', () => {
   ])('answers no reasons when %s', async (_name, reply) => {
     await storeSignedIn({ apiKey: OLD, employeeId: 7 });
     portal.server.reply('GetVacationReason', reply);
-    expect(await statesAfter(new VacationReasonsMachine(), new ReasonEvent())).toEqual([
+    expect(await statesAfter(new VacationReasonsMachine(), { type: 'ask' })).toEqual([
       { kind: 'answered', reasons: [] },
     ]);
   });
@@ -88,13 +78,13 @@ describe('AddVacationLeaveMachine', () => {
   it('files the record as a JSON body; an accepted leave, not a vacation, stores its start', async () => {
     await storeSignedIn({ apiKey: OLD, employeeId: 7 });
     portal.server.reply('AddVacationLeave', ACCEPTED, ACCEPTED);
-    const states = await statesAfter(new AddVacationLeaveMachine(), new AddVacationOrLeaveEvent(record()));
+    const states = await statesAfter(new AddVacationLeaveMachine(), { type: 'file', record: record() });
     expect(states.map((s) => s.kind)).toEqual(['accepted']);
     expect(portal.server.to('AddVacationLeave')[0].bodyText).toBe(
       '{"EmployeeId":"7","ApiKey":"key-7","From_Datetime":"3/7/2024","To_Datetime":"3/9/2024","Comments":null,"Reason":"3","Type":"1","LogginMachine":null}',
     );
     expect(portal.platform.preferences.data.has('Leave_Time')).toBe(false);
-    await statesAfter(new AddVacationLeaveMachine(), new AddVacationOrLeaveEvent(record('2')));
+    await statesAfter(new AddVacationLeaveMachine(), { type: 'file', record: record('2') });
     await expect.poll(() => portal.platform.preferences.data.get('Leave_Time')).toBe('3/7/2024 09:05 AM');
   });
 
@@ -172,7 +162,7 @@ describe('AddVacationLeaveMachine', () => {
     if (refresh) portal.server.reply('RefreshApiKey', refresh);
     if (timeoutMs) portalSettings.setRequestTimeout(timeoutMs);
     try {
-      const states = await statesAfter(new AddVacationLeaveMachine(), new AddVacationOrLeaveEvent(record()));
+      const states = await statesAfter(new AddVacationLeaveMachine(), { type: 'file', record: record() });
       expect(states).toHaveLength(1);
       expect(states[0]).toMatchObject(state);
       if (text && states[0].kind === 'failed') expect(filingFailureText(states[0].failure)).toMatch(text);
@@ -193,8 +183,8 @@ describe('AddVacationLeaveMachine', () => {
     );
     const states = await statesAfter(
       new AddVacationLeaveMachine(),
-      new AddVacationOrLeaveEvent(record()),
-      new AddVacationOrLeaveEvent(record()),
+      { type: 'file', record: record() },
+      { type: 'file', record: record() },
     );
     expect(states.map((s) => s.kind)).toEqual(['failed', 'accepted']);
   });
@@ -234,7 +224,7 @@ describe('RequestFormMachine', () => {
       portal.server.reply('GetVacationReason', { body: REASONS });
       if (!online) portal.platform.network.set({ connected: false, type: 'none' });
       const form = new RequestFormMachine(true, now);
-      form.add(new FormOpenedEvent());
+      form.add({ type: 'opened' });
       await form.idle();
       await expect.poll(() => form.state.menu?.map((r) => r.vacationReasonID)).toEqual(menu);
       form.close();
@@ -247,13 +237,13 @@ describe('RequestFormMachine', () => {
     portal.server.reply('AddVacationLeave', ACCEPTED);
     const { initial, seen, bodies, filings } = await run(
       true,
-      new FormOpenedEvent(),
-      new DayPickedEvent('vacationTo', day(10)),
+      { type: 'opened' },
+      { type: 'dayPicked', field: 'vacationTo', day: day(10) },
       // The day already held changes nothing.
-      new DayPickedEvent('vacationTo', day(10)),
-      new ReasonChosenEvent(3),
-      new SubmitEvent(),
-      new ConfirmAnsweredEvent(true),
+      { type: 'dayPicked', field: 'vacationTo', day: day(10) },
+      { type: 'reasonChosen', id: 3 },
+      { type: 'submit' },
+      { type: 'confirmAnswered', yes: true },
     );
     // Leaving out the state that only brought the reason menu, whenever it came.
     const steps = seen.filter((s, i) => {
@@ -283,9 +273,9 @@ describe('RequestFormMachine', () => {
   ])('the day count of %s is %s', async (_name, from, to, days) => {
     const { last } = await run(
       true,
-      new DayPickedEvent('vacationFrom', from),
-      new DayPickedEvent('vacationTo', to),
-      new SubmitEvent(),
+      { type: 'dayPicked', field: 'vacationFrom', day: from },
+      { type: 'dayPicked', field: 'vacationTo', day: to },
+      { type: 'submit' },
     );
     expect(last).toMatchObject({ kind: 'confirmVacation', days });
   });
@@ -294,15 +284,15 @@ describe('RequestFormMachine', () => {
     await storeSignedIn({ apiKey: OLD, employeeId: 7 });
     const { seen, bodies } = await run(
       true,
-      new FormOpenedEvent(),
-      new DayPickedEvent('vacationTo', day(10)),
-      new DayPickedEvent('vacationFrom', day(20)),
-      new SubmitEvent(),
-      new ConfirmAnsweredEvent(false),
+      { type: 'opened' },
+      { type: 'dayPicked', field: 'vacationTo', day: day(10) },
+      { type: 'dayPicked', field: 'vacationFrom', day: day(20) },
+      { type: 'submit' },
+      { type: 'confirmAnswered', yes: false },
       // A To date before the From date (no picker offers one) is refused before "Yes" is asked.
-      new DayPickedEvent('vacationTo', day(18)),
-      new SubmitEvent(),
-      new ConfirmAnsweredEvent(true),
+      { type: 'dayPicked', field: 'vacationTo', day: day(18) },
+      { type: 'submit' },
+      { type: 'confirmAnswered', yes: true },
     );
     const days = (s: RequestFormState) => `${s.values.vacationFrom.getDate()}-${s.values.vacationTo.getDate()}`;
     expect(seen.filter((s) => s.kind === 'editing').map(days)).toContain('20-20');
@@ -316,13 +306,13 @@ describe('RequestFormMachine', () => {
     portal.server.reply('AddVacationLeave', ACCEPTED);
     const { seen, bodies } = await run(
       false,
-      new FormOpenedEvent(),
-      new DayPickedEvent('leaveDay', day(8)),
-      new TimePickedEvent('leaveEnd', at(14, 0)),
-      new SubmitEvent(),
-      new ConfirmAnsweredEvent(false),
-      new SubmitEvent(),
-      new ConfirmAnsweredEvent(true),
+      { type: 'opened' },
+      { type: 'dayPicked', field: 'leaveDay', day: day(8) },
+      { type: 'timePicked', field: 'leaveEnd', time: at(14, 0) },
+      { type: 'submit' },
+      { type: 'confirmAnswered', yes: false },
+      { type: 'submit' },
+      { type: 'confirmAnswered', yes: true },
     );
     expect(seen.filter((s) => s.kind === 'confirmLeave')).toEqual([
       expect.objectContaining({ from: '9:05 AM', to: '2:00 PM' }),
@@ -339,9 +329,9 @@ describe('RequestFormMachine', () => {
   ])('a leave that %s', async (_name, end, kind) => {
     const { last, bodies } = await run(
       false,
-      new TimePickedEvent('leaveEnd', end),
-      new SubmitEvent(),
-      new ConfirmAnsweredEvent(true),
+      { type: 'timePicked', field: 'leaveEnd', time: end },
+      { type: 'submit' },
+      { type: 'confirmAnswered', yes: true },
     );
     expect(last?.kind).toBe(kind === 'endsBeforeStart' ? 'endsBeforeStart' : 'editing');
     expect(bodies).toHaveLength(kind === 'endsBeforeStart' ? 0 : 1);
@@ -353,7 +343,8 @@ describe('RequestFormMachine', () => {
     const form = new RequestFormMachine(false, now);
     const kinds: string[] = [];
     form.subscribe((s) => kinds.push(s.kind));
-    for (const e of [new FormOpenedEvent(), new TimePickedEvent('leaveEnd', at(9, 4)), new SubmitEvent()]) {
+    const events: RequestFormEvent[] = [{ type: 'opened' }, { type: 'timePicked', field: 'leaveEnd', time: at(9, 4) }, { type: 'submit' }];
+    for (const e of events) {
       form.add(e);
       await form.idle();
     }
@@ -381,18 +372,18 @@ describe('RequestFormMachine', () => {
         await form.idle();
       }
     };
-    await step(new FormOpenedEvent(), new SubmitEvent(), new ConfirmAnsweredEvent(true));
+    await step({ type: 'opened' }, { type: 'submit' }, { type: 'confirmAnswered', yes: true });
     // While it is under way the same request asks first too.
-    await step(new SubmitEvent(), new ConfirmAnsweredEvent(false));
+    await step({ type: 'submit' }, { type: 'confirmAnswered', yes: false });
     await form.filing.idle();
     // Refused: the same request is confirmed as any other.
-    await step(new SubmitEvent(), new ConfirmAnsweredEvent(true));
+    await step({ type: 'submit' }, { type: 'confirmAnswered', yes: true });
     await form.filing.idle();
     // Accepted: the same again asks first; "No" sends nothing, "Yes" sends it.
-    await step(new SubmitEvent(), new ConfirmAnsweredEvent(false), new SubmitEvent(), new ConfirmAnsweredEvent(true));
+    await step({ type: 'submit' }, { type: 'confirmAnswered', yes: false }, { type: 'submit' }, { type: 'confirmAnswered', yes: true });
     await form.filing.idle();
     // Another reason is another request.
-    await step(new ReasonChosenEvent(3), new SubmitEvent());
+    await step({ type: 'reasonChosen', id: 3 }, { type: 'submit' });
     form.close();
     const bodies = portal.server.to('AddVacationLeave').map((r) => r.json() as Record<string, unknown>);
     expect(asked).toEqual(['confirmVacation', 'alreadySent', 'confirmVacation', 'alreadySent', 'alreadySent', 'confirmVacation']);
@@ -406,13 +397,13 @@ describe('RequestFormMachine', () => {
     portal.server.reply('AddVacationLeave', { body: { Flag: 0, Message: 'No', Status: [] } }, ACCEPTED);
     const { filed } = await run(
       true,
-      new FormOpenedEvent(),
-      new DayPickedEvent('vacationFrom', day(12)),
-      new SubmitEvent(),
-      new ConfirmAnsweredEvent(true),
-      new DayPickedEvent('vacationTo', day(14)),
-      new SubmitEvent(),
-      new ConfirmAnsweredEvent(true),
+      { type: 'opened' },
+      { type: 'dayPicked', field: 'vacationFrom', day: day(12) },
+      { type: 'submit' },
+      { type: 'confirmAnswered', yes: true },
+      { type: 'dayPicked', field: 'vacationTo', day: day(14) },
+      { type: 'submit' },
+      { type: 'confirmAnswered', yes: true },
     );
     expect(filed).toEqual(['3/12/2024-3/14/2024']);
   });

@@ -4,16 +4,15 @@
  * once confirmed. The screen draws its states and hands it the user's edits.
  */
 import { hasNetwork } from '@/api/connectivity';
-import { Bloc, type Emit } from '@/core/Bloc';
-import { BaseEvent } from '@/core/bases';
+import { QueuedMachine, type Emit } from '@/core/machine';
 import { formatDate } from '@/core/dates';
 import { startOfDay, type DateRange } from '@/core/dateRange';
 import { AddVacationLeaveModel } from '@/models/AddVacationLeaveModel';
 import type { Employee } from '@/models/Employee';
 import type { VacationReason } from '@/models/VacationReason';
 import * as preferences from '@/storage/preferences';
-import { AddVacationLeaveMachine, AddVacationOrLeaveEvent } from './AddVacationLeaveMachine';
-import { ReasonEvent, VacationReasonsMachine } from './VacationReasonsMachine';
+import { AddVacationLeaveMachine } from './AddVacationLeaveMachine';
+import { VacationReasonsMachine } from './VacationReasonsMachine';
 import {
   DATE_FORMAT,
   dayCount,
@@ -24,48 +23,19 @@ import {
   shownTime,
 } from './vacationRules';
 
-/** The form opens: reads the signed-in employee and, with a network, asks for the reasons. */
-export class FormOpenedEvent extends BaseEvent {}
-
 export type DayField = 'vacationFrom' | 'vacationTo' | 'leaveDay';
 export type TimeField = 'leaveStart' | 'leaveEnd';
 
-export class DayPickedEvent extends BaseEvent {
-  constructor(
-    readonly field: DayField,
-    readonly day: Date,
-  ) {
-    super();
-  }
-}
-
-export class TimePickedEvent extends BaseEvent {
-  constructor(
-    readonly field: TimeField,
-    readonly time: Date,
-  ) {
-    super();
-  }
-}
-
-export class ReasonChosenEvent extends BaseEvent {
-  constructor(readonly id: number) {
-    super();
-  }
-}
-
-/** "Submit". */
-export class SubmitEvent extends BaseEvent {}
-
-/** "Yes" (`yes` true) or "No" on the confirmation. */
-export class ConfirmAnsweredEvent extends BaseEvent {
-  constructor(readonly yes: boolean) {
-    super();
-  }
-}
-
-type FormEvent =
-  FormOpenedEvent | DayPickedEvent | TimePickedEvent | ReasonChosenEvent | SubmitEvent | ConfirmAnsweredEvent;
+export type RequestFormEvent =
+  /** The form opens: reads the signed-in employee and, with a network, asks for the reasons. */
+  | { type: 'opened' }
+  | { type: 'dayPicked'; field: DayField; day: Date }
+  | { type: 'timePicked'; field: TimeField; time: Date }
+  | { type: 'reasonChosen'; id: number }
+  /** "Submit". */
+  | { type: 'submit' }
+  /** "Yes" (`yes` true) or "No" on the confirmation. */
+  | { type: 'confirmAnswered'; yes: boolean };
 
 /** What the user has picked; the days are shown and filed in "M/d/yyyy". */
 export interface RequestFormValues {
@@ -141,7 +111,7 @@ function requestDays(isVacation: boolean, values: RequestFormValues): DateRange 
  * per filing); the form keeps its values after it, and "Submit" again on a request it already
  * filed asks first. A From date moved past the To date takes the To date with it.
  */
-export class RequestFormMachine extends Bloc<FormEvent, RequestFormState> {
+export class RequestFormMachine extends QueuedMachine<RequestFormEvent, RequestFormState> {
   readonly filing = new AddVacationLeaveMachine();
   private readonly reasons = new VacationReasonsMachine();
   private employee?: Employee;
@@ -184,57 +154,75 @@ export class RequestFormMachine extends Bloc<FormEvent, RequestFormState> {
         this.acceptedKeys.add(filed.key);
       }
     });
+  }
 
-    this.on(FormOpenedEvent, async () => {
-      if (this.opened) return;
-      this.opened = true;
-      // The record takes the employee whatever the network, so a request filed later is never empty.
-      this.employee = await preferences.getApiKeyAndId();
-      if (await hasNetwork()) this.reasons.add(new ReasonEvent());
-    });
-    this.on(DayPickedEvent, (e, emit) => {
-      const held = this.state.values[e.field];
-      // Picking the day already held changes nothing.
-      if (formatDate(held, DATE_FORMAT) === formatDate(e.day, DATE_FORMAT)) return;
-      const pastTo = e.field === 'vacationFrom' && startOfDay(e.day) > startOfDay(this.state.values.vacationTo);
-      this.edit(pastTo ? { vacationFrom: e.day, vacationTo: e.day } : { [e.field]: e.day }, emit);
-    });
-    this.on(TimePickedEvent, (e, emit) => this.edit({ [e.field]: e.time }, emit));
-    this.on(ReasonChosenEvent, (e, emit) => this.edit({ reasonId: e.id }, emit));
-    this.on(SubmitEvent, (_e, emit) => {
-      const { values, menu } = this.state;
-      if (this.isVacation && startOfDay(values.vacationTo) < startOfDay(values.vacationFrom)) {
-        emit({ values, menu, kind: 'toBeforeFrom' });
-      } else if (!this.isVacation && endsBeforeStart(values.leaveStart, values.leaveEnd)) {
-        emit({ values, menu, kind: 'endsBeforeStart' });
-      } else if (this.filedBefore(requestKey(requestRecord(this.isVacation, values)))) {
-        emit({ values, menu, kind: 'alreadySent' });
-      } else if (this.isVacation) {
-        emit({
-          values,
-          menu,
-          kind: 'confirmVacation',
-          days: dayCount(values.vacationFrom, values.vacationTo),
-        });
-      } else {
-        emit({
-          values,
-          menu,
-          kind: 'confirmLeave',
-          from: shownTime(values.leaveStart),
-          to: shownTime(values.leaveEnd),
-        });
+  protected async handle(event: RequestFormEvent, emit: Emit<RequestFormState>): Promise<void> {
+    switch (event.type) {
+      case 'opened':
+        if (this.opened) return;
+        this.opened = true;
+        // The record takes the employee whatever the network, so a request filed later is never empty.
+        this.employee = await preferences.getApiKeyAndId();
+        if (await hasNetwork()) this.reasons.add({ type: 'ask' });
+        return;
+      case 'dayPicked': {
+        const held = this.state.values[event.field];
+        // Picking the day already held changes nothing.
+        if (formatDate(held, DATE_FORMAT) === formatDate(event.day, DATE_FORMAT)) return;
+        const pastTo =
+          event.field === 'vacationFrom' && startOfDay(event.day) > startOfDay(this.state.values.vacationTo);
+        this.edit(pastTo ? { vacationFrom: event.day, vacationTo: event.day } : { [event.field]: event.day }, emit);
+        return;
       }
-    });
-    this.on(ConfirmAnsweredEvent, (e, emit) => {
-      const { values, menu, kind } = this.state;
-      if (kind !== 'confirmVacation' && kind !== 'confirmLeave' && kind !== 'alreadySent') return;
-      emit({ values, menu, kind: 'editing' });
-      if (!e.yes) return;
-      const record = requestRecord(this.isVacation, values, this.employee);
-      this.sending.push({ days: requestDays(this.isVacation, values), key: requestKey(record) });
-      this.filing.add(new AddVacationOrLeaveEvent(record));
-    });
+      case 'timePicked':
+        this.edit({ [event.field]: event.time }, emit);
+        return;
+      case 'reasonChosen':
+        this.edit({ reasonId: event.id }, emit);
+        return;
+      case 'submit':
+        this.submit(emit);
+        return;
+      case 'confirmAnswered':
+        this.confirmAnswered(event.yes, emit);
+        return;
+    }
+  }
+
+  private submit(emit: Emit<RequestFormState>): void {
+    const { values, menu } = this.state;
+    if (this.isVacation && startOfDay(values.vacationTo) < startOfDay(values.vacationFrom)) {
+      emit({ values, menu, kind: 'toBeforeFrom' });
+    } else if (!this.isVacation && endsBeforeStart(values.leaveStart, values.leaveEnd)) {
+      emit({ values, menu, kind: 'endsBeforeStart' });
+    } else if (this.filedBefore(requestKey(requestRecord(this.isVacation, values)))) {
+      emit({ values, menu, kind: 'alreadySent' });
+    } else if (this.isVacation) {
+      emit({
+        values,
+        menu,
+        kind: 'confirmVacation',
+        days: dayCount(values.vacationFrom, values.vacationTo),
+      });
+    } else {
+      emit({
+        values,
+        menu,
+        kind: 'confirmLeave',
+        from: shownTime(values.leaveStart),
+        to: shownTime(values.leaveEnd),
+      });
+    }
+  }
+
+  private confirmAnswered(yes: boolean, emit: Emit<RequestFormState>): void {
+    const { values, menu, kind } = this.state;
+    if (kind !== 'confirmVacation' && kind !== 'confirmLeave' && kind !== 'alreadySent') return;
+    emit({ values, menu, kind: 'editing' });
+    if (!yes) return;
+    const record = requestRecord(this.isVacation, values, this.employee);
+    this.sending.push({ days: requestDays(this.isVacation, values), key: requestKey(record) });
+    this.filing.add({ type: 'file', record });
   }
 
   /** Whether this form has filed the request: accepted, or still under way. */

@@ -23,16 +23,10 @@ import { filingFailureText, type AddVacationLeaveState } from './AddVacationLeav
 import { ConfirmVacationRequest } from './ConfirmVacationRequest';
 import { ReasonDropDown } from './ReasonDropDown';
 import {
-  ConfirmAnsweredEvent,
-  DayPickedEvent,
   ALREADY_SENT_TEXT,
   ENDS_BEFORE_START_TEXT,
   TO_BEFORE_FROM_TEXT,
-  FormOpenedEvent,
-  ReasonChosenEvent,
   RequestFormMachine,
-  SubmitEvent,
-  TimePickedEvent,
   type DayField,
   type RequestFormState,
   type TimeField,
@@ -102,7 +96,7 @@ export function RequestVacationAndLeaveScreen({ isVacation }: RequestVacationAnd
   const [successOpen, setSuccessOpen] = useState(false);
   const left = useRef(false);
 
-  useEffect(() => form.add(new FormOpenedEvent()), [form]);
+  useEffect(() => form.add({ type: 'opened' }), [form]);
 
   useMachineListener(form, (s) => {
     if (s.kind === 'endsBeforeStart') void ErrorAlret(ENDS_BEFORE_START_TEXT);
@@ -137,11 +131,11 @@ export function RequestVacationAndLeaveScreen({ isVacation }: RequestVacationAnd
       value,
       min: startOfDay(min),
       max: lastPickableDay(),
-      onPick: (day) => form.add(new DayPickedEvent(field, day)),
+      onPick: (day) => form.add({ type: 'dayPicked', field, day }),
     });
 
   const pickTime = (field: TimeField, label: string, value: Date) =>
-    setPicker({ mode: 'time', label, value, onPick: (time) => form.add(new TimePickedEvent(field, time)) });
+    setPicker({ mode: 'time', label, value, onPick: (time) => form.add({ type: 'timePicked', field, time }) });
 
   const dayText = (d: Date) => formatDate(d, DATE_FORMAT);
   const datePickerShowFromDate = () => pickDay('vacationFrom', 'From Date', values.vacationFrom, new Date());
@@ -165,7 +159,7 @@ export function RequestVacationAndLeaveScreen({ isVacation }: RequestVacationAnd
               reasons={state.menu}
               value={values.reasonId}
               onChoose={(id) => {
-                form.add(new ReasonChosenEvent(id));
+                form.add({ type: 'reasonChosen', id });
                 onDropDownClick(id);
               }}
             />
@@ -203,7 +197,7 @@ export function RequestVacationAndLeaveScreen({ isVacation }: RequestVacationAnd
             <button
               type="button"
               className="punctara-bar-text-action"
-              onClick={() => form.add(new SubmitEvent())}
+              onClick={() => form.add({ type: 'submit' })}
             >
               Submit
             </button>
@@ -217,9 +211,9 @@ export function RequestVacationAndLeaveScreen({ isVacation }: RequestVacationAnd
           <ConfirmVacationRequest
             isOpen={state.kind === 'confirmVacation' || state.kind === 'confirmLeave' || state.kind === 'alreadySent'}
             height={state.kind === 'alreadySent' ? 150 : isVacation ? 230 : 350}
-            onNo={() => form.add(new ConfirmAnsweredEvent(false))}
-            onYes={() => form.add(new ConfirmAnsweredEvent(true))}
-            onDidDismiss={() => form.add(new ConfirmAnsweredEvent(false))}
+            onNo={() => form.add({ type: 'confirmAnswered', yes: false })}
+            onYes={() => form.add({ type: 'confirmAnswered', yes: true })}
+            onDidDismiss={() => form.add({ type: 'confirmAnswered', yes: false })}
             content={confirmContent(state)}
           />
           <PunctaraAlertDialog

@@ -10,15 +10,7 @@ import { ScreenFrame } from '@/controls/ScreenFrame';
 import { StatusPill } from '@/controls/StatusPill';
 import { ListFilterWidget } from '@/controls/ListFilterWidget';
 import { PullToRefresh } from '@/ionic/IonRefresher';
-import {
-  ListOpenedEvent,
-  ListRefinedEvent,
-  ListRefreshEvent,
-  ReasonClearedEvent,
-  RequestScreenLeftEvent,
-  VacationLeaveMachine,
-  type VacationLeaveState,
-} from './VacationLeaveMachine';
+import { VacationLeaveMachine, type VacationLeaveState } from './VacationLeaveMachine';
 import { VacationLeaveItem } from './VacationLeaveItem';
 import { openRefineVacationLeaveScreen } from './RefineVacationLeaveScreen';
 import { openRequestScreen } from './RequestVacationAndLeaveScreen';
@@ -36,31 +28,31 @@ export interface VacationAndLeavesScreenProps {
  * asked again only after the filter or the request screen.
  */
 export function VacationAndLeavesScreen({ isVacation }: VacationAndLeavesScreenProps) {
-  const bloc = useMachine(() => new VacationLeaveMachine(isVacation));
-  const state = useMachineState(bloc);
+  const machine = useMachine(() => new VacationLeaveMachine(isVacation));
+  const state = useMachineState(machine);
   const navigator = useNavigator();
   const chips = useMemo<RefineModel[]>(() => initRefineList(), []);
   const fromDate = formatDate(state.range.from, DATE_FORMAT);
   const toDate = formatDate(state.range.to, DATE_FORMAT);
 
-  useEffect(() => bloc.add(new ListOpenedEvent()), [bloc]);
+  useEffect(() => machine.add({ type: 'opened' }), [machine]);
 
   const navigateToRefineScreen = async () => {
     const answer = await openRefineVacationLeaveScreen(navigator, {
       requestVacation: isVacation,
       range: state.range,
     });
-    if (answer) bloc.add(new ListRefinedEvent(answer.range, answer.reason, answer.reasonText));
+    if (answer) machine.add({ type: 'refined', range: answer.range, reason: answer.reason, reasonText: answer.reasonText });
   };
 
   const navigateToRequestScreen = async () => {
     const left = await openRequestScreen(navigator, isVacation);
-    if (left) bloc.add(new RequestScreenLeftEvent(left.filed));
+    if (left) machine.add({ type: 'requestScreenLeft', filed: left.filed });
   };
 
   const refresh = () => {
-    bloc.add(new ListRefreshEvent());
-    return bloc.idle();
+    machine.add({ type: 'refresh' });
+    return machine.idle();
   };
 
   // A request just filed is brought into view once its row is drawn.
@@ -89,7 +81,7 @@ export function VacationAndLeavesScreen({ isVacation }: VacationAndLeavesScreenP
               fromText={`From: ${fromDate}`}
               toText={`To: ${toDate}`}
               onRefine={() => void navigateToRefineScreen()}
-              extraRow={buildFilterListRow(chips, state.chip, (chip) => bloc.selectChip(chip.title))}
+              extraRow={buildFilterListRow(chips, state.chip, (chip) => machine.selectChip(chip.title))}
               height={120}
               applied={
                 state.reason ? (
@@ -97,7 +89,7 @@ export function VacationAndLeavesScreen({ isVacation }: VacationAndLeavesScreenP
                     type="button"
                     className="punctara-reason-chip"
                     aria-label={`Remove the reason filter ${state.reason.text}`}
-                    onClick={() => bloc.add(new ReasonClearedEvent())}
+                    onClick={() => machine.add({ type: 'reasonCleared' })}
                   >
                     <span>{`Reason: ${state.reason.text}`}</span>
                     <IonIcon icon={closeCircle} aria-hidden="true" />

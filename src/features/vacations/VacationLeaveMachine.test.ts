@@ -2,15 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import type { ScriptedReply } from '@/testing/scriptedServer';
 import { statesAfter } from '@/testing/statesAfter';
-import {
-  ListOpenedEvent,
-  ListRefinedEvent,
-  ListRefreshEvent,
-  ReasonClearedEvent,
-  RequestScreenLeftEvent,
-  VacationLeaveMachine,
-  type VacationLeaveState,
-} from './VacationLeaveMachine';
+import { VacationLeaveMachine, type VacationLeaveState } from './VacationLeaveMachine';
 
 const portal = setupPortal();
 const TODAY = new Date(2024, 2, 31, 15, 20);
@@ -49,11 +41,11 @@ function shown(s: VacationLeaveState) {
 }
 
 /** The states after `events`, leaving the machine open for more. */
-async function statesOpen(bloc: VacationLeaveMachine, ...events: Parameters<VacationLeaveMachine['add']>[0][]) {
+async function statesOpen(machine: VacationLeaveMachine, ...events: Parameters<VacationLeaveMachine['add']>[0][]) {
   const seen: VacationLeaveState[] = [];
-  const stop = bloc.subscribe((s) => seen.push(s));
-  for (const e of events) bloc.add(e);
-  await bloc.idle();
+  const stop = machine.subscribe((s) => seen.push(s));
+  for (const e of events) machine.add(e);
+  await machine.idle();
   stop();
   return seen;
 }
@@ -70,9 +62,9 @@ describe('VacationLeaveMachine', () => {
   ])('%s, in reply order, asking 1/1/2021 to a year after today with no reason', async (_name, isVacation, ids, type) => {
     await storeSignedIn({ apiKey: 'k1', employeeId: 1001 });
     portal.server.reply('GetVacationLeaveInformation', MIXED);
-    const bloc = new VacationLeaveMachine(isVacation, TODAY);
-    expect(shown(bloc.state)).toEqual(['1/1/2021-3/31/2025', 'All', 'loading']);
-    const states = await statesAfter(bloc, new ListOpenedEvent(), new ListOpenedEvent());
+    const machine = new VacationLeaveMachine(isVacation, TODAY);
+    expect(shown(machine.state)).toEqual(['1/1/2021-3/31/2025', 'All', 'loading']);
+    const states = await statesAfter(machine, { type: 'opened' }, { type: 'opened' });
     expect(states.map(shown)).toEqual([['1/1/2021-3/31/2025', 'All', ids]]);
     const listed = states[0].kind === 'listed' ? states[0].rows : [];
     expect(listed[0].status).not.toBe('Waiting');
@@ -92,9 +84,9 @@ describe('VacationLeaveMachine', () => {
     const refined = { from: new Date(2024, 0, 5), to: new Date(2024, 1, 9) };
     const states = await statesAfter(
       new VacationLeaveMachine(false, TODAY),
-      new ListOpenedEvent(),
-      new ListRefinedEvent(refined, 3),
-      new RequestScreenLeftEvent(),
+      { type: 'opened' },
+      { type: 'refined', range: refined, reason: 3 },
+      { type: 'requestScreenLeft' },
     );
     expect(states.map(shown)).toEqual([
       ['1/1/2021-3/31/2025', 'All', [2]],
@@ -114,14 +106,14 @@ describe('VacationLeaveMachine', () => {
   it('a chip applies at once, even while a load is under way, and survives the reload', async () => {
     await storeSignedIn({ apiKey: 'k1', employeeId: 1001 });
     portal.server.reply('GetVacationLeaveInformation', { ...MIXED, delayMs: 50 });
-    const bloc = new VacationLeaveMachine(true, TODAY);
+    const machine = new VacationLeaveMachine(true, TODAY);
     const seen: VacationLeaveState[] = [];
-    bloc.subscribe((s) => seen.push(s));
-    bloc.add(new ListOpenedEvent());
-    bloc.selectChip('Rejected');
+    machine.subscribe((s) => seen.push(s));
+    machine.add({ type: 'opened' });
+    machine.selectChip('Rejected');
     expect(seen.map(shown)).toEqual([['1/1/2021-3/31/2025', 'Rejected', 'loading']]);
-    await bloc.idle();
-    bloc.close();
+    await machine.idle();
+    machine.close();
     expect(seen.map(shown).at(-1)).toEqual(['1/1/2021-3/31/2025', 'Rejected', [1, 3]]);
     expect(asked()).toHaveLength(1);
   });
@@ -163,7 +155,7 @@ describe('VacationLeaveMachine', () => {
     if (reply) portal.server.reply('GetVacationLeaveInformation', reply);
     portal.server.reply('RefreshApiKey', { body: { Message: 'No such user', Flag: 0 } });
     if (offline) portal.platform.network.set({ connected: false, type: 'none' });
-    const [state, ...rest] = await statesAfter(new VacationLeaveMachine(true, TODAY), new ListOpenedEvent());
+    const [state, ...rest] = await statesAfter(new VacationLeaveMachine(true, TODAY), { type: 'opened' });
     expect(rest).toEqual([]);
     expect(state.kind).toBe('message');
     if (state.kind === 'message') expect(state.text).toContain(text);
@@ -173,9 +165,9 @@ describe('VacationLeaveMachine', () => {
   it('a leave list without a key asks nothing and keeps its spinner; a vacation list asks anyway', async () => {
     await storeSignedIn({ employeeId: 1001 });
     portal.server.reply('GetVacationLeaveInformation', { body: { Flag: 2, Message: 'none' } });
-    expect(await statesAfter(new VacationLeaveMachine(false, TODAY), new ListOpenedEvent())).toEqual([]);
+    expect(await statesAfter(new VacationLeaveMachine(false, TODAY), { type: 'opened' })).toEqual([]);
     expect(asked()).toEqual([]);
-    const states = await statesAfter(new VacationLeaveMachine(true, TODAY), new ListOpenedEvent());
+    const states = await statesAfter(new VacationLeaveMachine(true, TODAY), { type: 'opened' });
     expect(states.map(shown)).toEqual([['1/1/2021-3/31/2025', 'All', 'none']]);
     expect(asked().map((q) => q.Type)).toEqual(['1']);
   });
@@ -186,10 +178,10 @@ describe('VacationLeaveMachine', () => {
     const refined = { from: new Date(2024, 0, 5), to: new Date(2024, 1, 9) };
     const states = await statesAfter(
       new VacationLeaveMachine(true, TODAY),
-      new ListOpenedEvent(),
-      new ListRefinedEvent(refined, 3, 'Personal errand'),
-      new ListRefreshEvent(),
-      new ReasonClearedEvent(),
+      { type: 'opened' },
+      { type: 'refined', range: refined, reason: 3, reasonText: 'Personal errand' },
+      { type: 'refresh' },
+      { type: 'reasonCleared' },
     );
     expect(states.at(2)?.reason).toEqual({ id: 3, text: 'Personal errand' });
     expect(states.map(shown).slice(3)).toEqual([
@@ -208,12 +200,12 @@ describe('VacationLeaveMachine', () => {
   it('offline the message offers to ask again, and a refresh once back lists the rows', async () => {
     await storeSignedIn({ apiKey: 'k1', employeeId: 1001 });
     portal.platform.network.set({ connected: false, type: 'none' });
-    const bloc = new VacationLeaveMachine(true, TODAY);
-    const [offline] = await statesOpen(bloc, new ListOpenedEvent());
+    const machine = new VacationLeaveMachine(true, TODAY);
+    const [offline] = await statesOpen(machine, { type: 'opened' });
     expect(offline).toMatchObject({ kind: 'message', retry: true });
     portal.platform.network.set({ connected: true, type: 'wifi' });
     portal.server.reply('GetVacationLeaveInformation', MIXED);
-    expect((await statesAfter(bloc, new ListRefreshEvent())).map(shown)).toEqual([['1/1/2021-3/31/2025', 'All', [1, 3]]]);
+    expect((await statesAfter(machine, { type: 'refresh' })).map(shown)).toEqual([['1/1/2021-3/31/2025', 'All', [1, 3]]]);
   });
 
   it('after a filing the list reaches the new request, names it and shows it whatever the chip', async () => {
@@ -224,14 +216,14 @@ describe('VacationLeaveMachine', () => {
       body: { Flag: 1, Message: 'Success', Attendance_Information: [filedRow, ...(MIXED.body as { Attendance_Information: unknown[] }).Attendance_Information] },
     };
     portal.server.reply('GetVacationLeaveInformation', before, after, after);
-    const bloc = new VacationLeaveMachine(true, TODAY);
-    await statesOpen(bloc, new ListOpenedEvent());
-    bloc.selectChip('Rejected');
+    const machine = new VacationLeaveMachine(true, TODAY);
+    await statesOpen(machine, { type: 'opened' });
+    machine.selectChip('Rejected');
     const states = await statesAfter(
-      bloc,
-      new RequestScreenLeftEvent([{ from: new Date(2025, 3, 8), to: new Date(2025, 3, 12) }]),
+      machine,
+      { type: 'requestScreenLeft', filed: [{ from: new Date(2025, 3, 8), to: new Date(2025, 3, 12) }] },
       // Left without filing: nothing is new.
-      new RequestScreenLeftEvent(),
+      { type: 'requestScreenLeft' },
     );
     expect(states.map(shown)).toEqual([
       ['1/1/2021-4/12/2025', 'Rejected', [1, 3]],

@@ -1,8 +1,7 @@
 import { ApiCalls } from '@/api/ApiCalls';
 import { failureText, NO_INTERNET_MESSAGE } from '@/api/messages';
 import type { Failure } from '@/api/result';
-import { Bloc, type Emit } from '@/core/Bloc';
-import { BaseEvent } from '@/core/bases';
+import { QueuedMachine, type Emit } from '@/core/machine';
 import { formatDate } from '@/core/dates';
 import { aYearAfter, startOfDay, type DateRange } from '@/core/dateRange';
 import { LeaveEvent, VacationEvent } from '@/models/VacationLeaveQuery';
@@ -12,38 +11,23 @@ import { DATE_FORMAT, rowsForChip } from './vacationRules';
 
 type Row = VacationLeaveRequest;
 
-/** The list opens: its first load, with no reason. */
-export class ListOpenedEvent extends BaseEvent {}
-
-/** The filter screen's answer: the range to list, and the reason applied there, if any. */
-export class ListRefinedEvent extends BaseEvent {
-  constructor(
-    readonly range: DateRange,
-    readonly reason?: number,
-    /** The applied reason's description, for the list's chip. */
-    readonly reasonText?: string,
-  ) {
-    super();
-  }
-}
-
-/**
- * The request screen was left: the range again, and a reason chosen in the filter is dropped.
- * `filed` holds the ranges of the requests the portal accepted there, so that the list reaches them.
- */
-export class RequestScreenLeftEvent extends BaseEvent {
-  constructor(readonly filed: DateRange[] = []) {
-    super();
-  }
-}
-
-/** The employee asks for the list again: the same range and reason. */
-export class ListRefreshEvent extends BaseEvent {}
-
-/** The employee removes the applied reason: the range is listed again for every reason. */
-export class ReasonClearedEvent extends BaseEvent {}
-
-type ListEvent = ListOpenedEvent | ListRefinedEvent | RequestScreenLeftEvent | ListRefreshEvent | ReasonClearedEvent;
+export type VacationLeaveEvent =
+  /** The list opens: its first load, with no reason. */
+  | { type: 'opened' }
+  /**
+   * The filter screen's answer: the range to list, and the reason applied there, if any, with
+   * its description for the list's chip.
+   */
+  | { type: 'refined'; range: DateRange; reason?: number; reasonText?: string }
+  /**
+   * The request screen was left: the range again, and a reason chosen in the filter is dropped.
+   * `filed` holds the ranges of the requests the portal accepted there, so that the list reaches them.
+   */
+  | { type: 'requestScreenLeft'; filed?: DateRange[] }
+  /** The employee asks for the list again: the same range and reason. */
+  | { type: 'refresh' }
+  /** The employee removes the applied reason: the range is listed again for every reason. */
+  | { type: 'reasonCleared' };
 
 /** A reason applied in the filter. */
 export interface AppliedReason {
@@ -96,7 +80,7 @@ export function listFailureText(failure: Failure): string {
  * opening, after the filter, after a request), keeps the rows of its kind, and holds the range
  * and the status chip. Loads go one after another; the old list stays up until the new reply.
  */
-export class VacationLeaveMachine extends Bloc<ListEvent, VacationLeaveState> {
+export class VacationLeaveMachine extends QueuedMachine<VacationLeaveEvent, VacationLeaveState> {
   private opened = false;
 
   constructor(
@@ -105,36 +89,41 @@ export class VacationLeaveMachine extends Bloc<ListEvent, VacationLeaveState> {
   ) {
     // To a year after today: a request for next week is listed, pending as it is.
     super({ kind: 'loading', range: { from: FIRST_FROM_DAY, to: aYearAfter(now) }, chip: 'All' });
-    this.on(ListOpenedEvent, (_e, emit) => {
-      // A screen mounted twice (development) still opens its list once.
-      if (this.opened) return;
-      this.opened = true;
-      return this.load(0, emit);
-    });
-    this.on(RequestScreenLeftEvent, (event, emit) => {
-      const held = new Set(this.state.kind === 'listed' ? this.state.rows.map((r) => r.vacationID) : []);
-      // A request that starts after the range's end would not be listed: the range grows to reach it.
-      const end = this.state.range.to.getTime();
-      const beyond = event.filed.filter((r) => startOfDay(r.from).getTime() > end);
-      const reach = Math.max(end, ...beyond.map((r) => startOfDay(r.to).getTime()));
-      const range = { from: this.state.range.from, to: new Date(reach) };
-      if (this.state.reason || range.to.getTime() !== this.state.range.to.getTime())
-        emit({ ...this.state, range, reason: undefined });
-      return this.load(0, emit, event.filed.length > 0 ? held : undefined);
-    });
-    this.on(ListRefinedEvent, (event, emit) => {
-      const reason =
-        event.reason !== undefined && event.reason !== 0
-          ? { id: event.reason, text: event.reasonText ?? '' }
-          : undefined;
-      emit({ ...this.state, range: event.range, reason });
-      return this.load(reason?.id ?? 0, emit);
-    });
-    this.on(ListRefreshEvent, (_e, emit) => this.load(this.state.reason?.id ?? 0, emit));
-    this.on(ReasonClearedEvent, (_e, emit) => {
-      if (this.state.reason) emit({ ...this.state, reason: undefined });
-      return this.load(0, emit);
-    });
+  }
+
+  protected handle(event: VacationLeaveEvent, emit: Emit<VacationLeaveState>): void | Promise<void> {
+    switch (event.type) {
+      case 'opened':
+        // A screen mounted twice (development) still opens its list once.
+        if (this.opened) return;
+        this.opened = true;
+        return this.load(0, emit);
+      case 'requestScreenLeft': {
+        const filed = event.filed ?? [];
+        const held = new Set(this.state.kind === 'listed' ? this.state.rows.map((r) => r.vacationID) : []);
+        // A request that starts after the range's end would not be listed: the range grows to reach it.
+        const end = this.state.range.to.getTime();
+        const beyond = filed.filter((r) => startOfDay(r.from).getTime() > end);
+        const reach = Math.max(end, ...beyond.map((r) => startOfDay(r.to).getTime()));
+        const range = { from: this.state.range.from, to: new Date(reach) };
+        if (this.state.reason || range.to.getTime() !== this.state.range.to.getTime())
+          emit({ ...this.state, range, reason: undefined });
+        return this.load(0, emit, filed.length > 0 ? held : undefined);
+      }
+      case 'refined': {
+        const reason =
+          event.reason !== undefined && event.reason !== 0
+            ? { id: event.reason, text: event.reasonText ?? '' }
+            : undefined;
+        emit({ ...this.state, range: event.range, reason });
+        return this.load(reason?.id ?? 0, emit);
+      }
+      case 'refresh':
+        return this.load(this.state.reason?.id ?? 0, emit);
+      case 'reasonCleared':
+        if (this.state.reason) emit({ ...this.state, reason: undefined });
+        return this.load(0, emit);
+    }
   }
 
   /** A chip applies at once, even while a load is under way; the portal is not asked. */

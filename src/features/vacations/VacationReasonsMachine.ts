@@ -1,11 +1,10 @@
 import { ApiCalls } from '@/api/ApiCalls';
-import { Bloc } from '@/core/Bloc';
-import { BaseEvent } from '@/core/bases';
+import { QueuedMachine, type Emit } from '@/core/machine';
 import type { VacationReason } from '@/models/VacationReason';
 import * as preferences from '@/storage/preferences';
 
 /** Asks for the portal's catalogue of reasons. */
-export class ReasonEvent extends BaseEvent {}
+export type VacationReasonsEvent = { type: 'ask' };
 
 /**
  * `asking` until the first answer; then `answered` with the catalogue in reply order, empty
@@ -13,15 +12,21 @@ export class ReasonEvent extends BaseEvent {}
  */
 export type VacationReasonsState = { kind: 'asking' } | { kind: 'answered'; reasons: VacationReason[] };
 
-/** The reasons for the request form and the filter screen; every `ReasonEvent` asks again. */
-export class VacationReasonsMachine extends Bloc<ReasonEvent, VacationReasonsState> {
+/** The reasons for the request form and the filter screen; every `ask` asks again. */
+export class VacationReasonsMachine extends QueuedMachine<VacationReasonsEvent, VacationReasonsState> {
   constructor() {
     super({ kind: 'asking' });
-    this.on(ReasonEvent, async (_event, emit) => {
-      const { apiKey } = await preferences.getApiKeyAndId();
-      const reply = await ApiCalls.fetchVacationReasons(apiKey ?? '');
-      const reasons = reply.kind === 'ok' ? (reply.value.allVacationReasons ?? []) : [];
-      emit({ kind: 'answered', reasons });
-    });
+  }
+
+  protected async handle(event: VacationReasonsEvent, emit: Emit<VacationReasonsState>): Promise<void> {
+    switch (event.type) {
+      case 'ask': {
+        const { apiKey } = await preferences.getApiKeyAndId();
+        const reply = await ApiCalls.fetchVacationReasons(apiKey ?? '');
+        const reasons = reply.kind === 'ok' ? (reply.value.allVacationReasons ?? []) : [];
+        emit({ kind: 'answered', reasons });
+        return;
+      }
+    }
   }
 }

@@ -7,7 +7,7 @@ import { setupServices } from '@/testing/services';
 import { setupPortal, storeSignedIn } from '@/testing/portalHarness';
 import { statesAfter } from '@/testing/statesAfter';
 import { hoursText } from './hours';
-import { WeekMachine, WeekShareEvent, WeekShowEvent, type WeekState } from './WeekMachine';
+import { WeekMachine, type WeekState } from './WeekMachine';
 
 const portal = setupPortal();
 const services = setupServices();
@@ -51,7 +51,7 @@ describe('WeekMachine', () => {
       punch('2026/12/22', '7:0:0', 1, { employee_id: 8 }),
     );
     portal.server.reply('GetAttendanceTransactions', { body: WEEK_ANSWER });
-    const states = await statesAfter(machine(), new WeekShowEvent(now));
+    const states = await statesAfter(machine(), { type: 'show', day: now });
     expect(states.map((s) => s.kind)).toEqual(['loading', 'shown']);
     const s = shown(states[1]);
     expect(s.source).toEqual({ kind: 'portal' });
@@ -80,11 +80,11 @@ describe('WeekMachine', () => {
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });
     await store(punch('2026/12/21', '9:0:0', 1, { sync: 1 }), punch('2026/12/22', '8:0:0', 1), punch('2026/12/22', '9:0:0', 0));
     portal.server.reply('GetAttendanceTransactions', { body: WEEK_ANSWER });
-    await statesAfter(machine(), new WeekShowEvent(now));
+    await statesAfter(machine(), { type: 'show', day: now });
     const keptAt = now.getTime();
     now = new Date(2026, 11, 23, 15, 0);
     cut();
-    const s = shown((await statesAfter(machine(), new WeekShowEvent(now))).at(-1));
+    const s = shown((await statesAfter(machine(), { type: 'show', day: now })).at(-1));
     expect(s.source).toEqual({ kind: 'device', why, keptAt });
     // The sent punch of Monday is the portal's 9:00 check in, counted once.
     expect(hoursText(s.summary.totalMs)).toBe('9 h');
@@ -93,12 +93,12 @@ describe('WeekMachine', () => {
   it('keeps nothing when the employee signs out while the week is read', async () => {
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });
     portal.server.reply('GetAttendanceTransactions', { body: WEEK_ANSWER, delayMs: 150 });
-    const bloc = machine();
-    bloc.add(new WeekShowEvent(now));
+    const weekMachine = machine();
+    weekMachine.add({ type: 'show', day: now });
     await new Promise((r) => setTimeout(r, 50));
     await preferences.removeAllShared();
-    await bloc.idle();
-    bloc.close();
+    await weekMachine.idle();
+    weekMachine.close();
     expect(await preferences.read(Settings.weekAnswers)).toBeUndefined();
   });
 
@@ -106,7 +106,7 @@ describe('WeekMachine', () => {
     await storeSignedIn({ apiKey: 'k', employeeId: 8 });
     await preferences.write(Settings.weekAnswers, { employeeId: 7, weeks: [{ week: '2026-12-21', at: 1, answer: WEEK_ANSWER }] });
     portal.platform.network.set({ connected: false, type: 'none' });
-    const s = shown((await statesAfter(machine(), new WeekShowEvent(now))).at(-1));
+    const s = shown((await statesAfter(machine(), { type: 'show', day: now })).at(-1));
     expect(s.source).toEqual({ kind: 'device', why: 'offline', keptAt: undefined });
     expect(s.summary.totalMs).toBe(0);
   });
@@ -118,10 +118,10 @@ describe('WeekMachine', () => {
     portal.server.reply('GetAttendanceTransactions', { body: { Flag: 2, Message: 'none' } });
     const states = await statesAfter(
       machine(),
-      new WeekShowEvent(new Date(2026, 11, 14)),
-      new WeekShowEvent(new Date(2027, 0, 4)),
-      new WeekShowEvent(new Date(2026, 11, 14)),
-      new WeekShareEvent(),
+      { type: 'show', day: new Date(2026, 11, 14) },
+      { type: 'show', day: new Date(2027, 0, 4) },
+      { type: 'show', day: new Date(2026, 11, 14) },
+      { type: 'share' },
     );
     expect(asked().map((q) => [q.get('FromDate'), q.get('ToDate')])).toEqual([
       ['12/13/2026', '12/21/2026'],

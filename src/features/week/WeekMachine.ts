@@ -1,7 +1,6 @@
 import { ApiCalls } from '@/api/ApiCalls';
 import type { Failure } from '@/api/result';
-import { BaseEvent } from '@/core/bases';
-import { Bloc } from '@/core/Bloc';
+import { QueuedMachine, type Emit } from '@/core/machine';
 import { formatDate } from '@/core/dates';
 import { logError } from '@/core/log';
 import { TransactionResponseModel } from '@/models/TransactionResponseModel';
@@ -15,18 +14,13 @@ import { timesheetCsv, timesheetName } from './timesheetCsv';
 import { mergeWeek } from './weekPunches';
 import { listPunches, type PunchDaysStore } from '@/features/reminder/punchDaysStore';
 
-/** Shows the week that starts on that Monday (or holds that day); never one after the current week. */
-export class WeekShowEvent extends BaseEvent {
-  constructor(readonly day: Date) {
-    super();
-  }
-}
-
-/** The clock moved on: a check in of today counts to the new now. */
-export class WeekTickEvent extends BaseEvent {}
-
-/** Hands the week shown, as a timesheet, to the share sheet. */
-export class WeekShareEvent extends BaseEvent {}
+export type WeekEvent =
+  /** Shows the week that starts on that Monday (or holds that day); never one after the current week. */
+  | { type: 'show'; day: Date }
+  /** The clock moved on: a check in of today counts to the new now. */
+  | { type: 'tick' }
+  /** Hands the week shown, as a timesheet, to the share sheet. */
+  | { type: 'share' };
 
 /** Where the hours shown come from. */
 export type WeekSource =
@@ -96,18 +90,18 @@ async function keep(session: number, start: Date, employeeId: number, answer: Tr
 const listed = (answer: TransactionResponseModel | undefined) =>
   answer?.flag === 1 ? (answer.attendanceInformation ?? []) : [];
 
-/**
- * The "My week" flow: the portal's transactions of a week with the device's punches not in
- * them; when the portal gives no answer, the device's punches of the week with the portal's
- * last answer for it. Every answer read is kept for the week, for the signed-in employee only.
- */
 export interface WeekMachineOptions {
   /** The kept days, which learn from each week the portal gives. */
   punchDays: PunchDaysStore;
   now?: () => Date;
 }
 
-export class WeekMachine extends Bloc<BaseEvent, WeekState> {
+/**
+ * The "My week" flow: the portal's transactions of a week with the device's punches not in
+ * them; when the portal gives no answer, the device's punches of the week with the portal's
+ * last answer for it. Every answer read is kept for the week, for the signed-in employee only.
+ */
+export class WeekMachine extends QueuedMachine<WeekEvent, WeekState> {
   private readonly punchDays: PunchDaysStore;
   private readonly now: () => Date;
 
@@ -117,61 +111,70 @@ export class WeekMachine extends Bloc<BaseEvent, WeekState> {
     super({ kind: 'loading', start, isCurrent: true });
     this.punchDays = options.punchDays;
     this.now = now;
+  }
 
-    this.on(WeekShowEvent, async (event, emit) => {
-      const current = weekStart(this.now());
-      const asked = weekStart(event.day);
-      const start = asked > current ? current : asked;
-      const isCurrent = start.getTime() === current.getTime();
-      emit({ kind: 'loading', start, isCurrent });
-      const session = preferences.sessionToken();
+  protected handle(event: WeekEvent, emit: Emit<WeekState>): void | Promise<void> {
+    switch (event.type) {
+      case 'show':
+        return this.show(event.day, emit);
+      case 'tick': {
+        const s = this.state;
+        if (s.kind === 'shown' && s.isCurrent) emit({ ...s, summary: summarizeWeek(s.punches, s.start, this.now()) });
+        return;
+      }
+      case 'share':
+        return this.share(emit);
+    }
+  }
+
+  private async show(day: Date, emit: Emit<WeekState>): Promise<void> {
+    const current = weekStart(this.now());
+    const asked = weekStart(day);
+    const start = asked > current ? current : asked;
+    const isCurrent = start.getTime() === current.getTime();
+    emit({ kind: 'loading', start, isCurrent });
+    const session = preferences.sessionToken();
+    const { employeeId } = await preferences.getApiKeyAndId();
+    // A day on each side, so that a shift across the week's first or last midnight is paired.
+    const [read, rows] = await Promise.all([
+      ApiCalls.readTransactions(formatDate(addDays(start, -1), PORTAL_DAY), formatDate(addDays(start, 7), PORTAL_DAY)),
+      deviceRows(start, employeeId),
+    ]);
+    let source: WeekSource;
+    let answer: TransactionResponseModel | undefined;
+    if (read.kind === 'ok') {
+      source = { kind: 'portal' };
+      answer = read.value;
+    } else {
+      const kept = await keptAnswer(start, employeeId);
+      source = { kind: 'device', why: read.kind, keptAt: kept?.at };
+      answer = kept?.answer;
+    }
+    const punches = mergeWeek(listed(answer), rows);
+    emit({ kind: 'shown', start, isCurrent, punches, source, summary: summarizeWeek(punches, start, this.now()) });
+    // Kept once it is drawn. An answer with no "Flag" is the empty one of an expired key, not the week's.
+    if (read.kind === 'ok' && employeeId !== undefined && (read.value.flag === 1 || read.value.flag === 2)) {
+      await keep(session, start, employeeId, read.value, this.now().getTime());
+      void this.punchDays.learnPunches(listPunches(listed(read.value)), this.now());
+    }
+  }
+
+  private async share(emit: Emit<WeekState>): Promise<void> {
+    const s = this.state;
+    if (s.kind !== 'shown') return;
+    let outcome: ShareOutcome | 'failed';
+    try {
       const { employeeId } = await preferences.getApiKeyAndId();
-      // A day on each side, so that a shift across the week's first or last midnight is paired.
-      const [read, rows] = await Promise.all([
-        ApiCalls.readTransactions(formatDate(addDays(start, -1), PORTAL_DAY), formatDate(addDays(start, 7), PORTAL_DAY)),
-        deviceRows(start, employeeId),
-      ]);
-      let source: WeekSource;
-      let answer: TransactionResponseModel | undefined;
-      if (read.kind === 'ok') {
-        source = { kind: 'portal' };
-        answer = read.value;
-      } else {
-        const kept = await keptAnswer(start, employeeId);
-        source = { kind: 'device', why: read.kind, keptAt: kept?.at };
-        answer = kept?.answer;
-      }
-      const punches = mergeWeek(listed(answer), rows);
-      emit({ kind: 'shown', start, isCurrent, punches, source, summary: summarizeWeek(punches, start, this.now()) });
-      // Kept once it is drawn. An answer with no "Flag" is the empty one of an expired key, not the week's.
-      if (read.kind === 'ok' && employeeId !== undefined && (read.value.flag === 1 || read.value.flag === 2)) {
-        await keep(session, start, employeeId, read.value, this.now().getTime());
-        void this.punchDays.learnPunches(listPunches(listed(read.value)), this.now());
-      }
-    });
-
-    this.on(WeekTickEvent, (_event, emit) => {
-      const s = this.state;
-      if (s.kind === 'shown' && s.isCurrent) emit({ ...s, summary: summarizeWeek(s.punches, s.start, this.now()) });
-    });
-
-    this.on(WeekShareEvent, async (_event, emit) => {
-      const s = this.state;
-      if (s.kind !== 'shown') return;
-      let outcome: ShareOutcome | 'failed';
-      try {
-        const { employeeId } = await preferences.getApiKeyAndId();
-        const employee = { name: (await preferences.read(Settings.username)) ?? '', id: employeeId ?? 0 };
-        outcome = await getPlatform().share.shareFile(
-          { name: timesheetName(s.summary, employee), type: 'text/csv', text: timesheetCsv(s.summary, employee) },
-          'Timesheet',
-        );
-      } catch (e) {
-        logError('The timesheet could not be shared:', e);
-        outcome = 'failed';
-      }
-      const latest = this.state;
-      if (latest.kind === 'shown') emit({ ...latest, share: { outcome, count: (latest.share?.count ?? 0) + 1 } });
-    });
+      const employee = { name: (await preferences.read(Settings.username)) ?? '', id: employeeId ?? 0 };
+      outcome = await getPlatform().share.shareFile(
+        { name: timesheetName(s.summary, employee), type: 'text/csv', text: timesheetCsv(s.summary, employee) },
+        'Timesheet',
+      );
+    } catch (e) {
+      logError('The timesheet could not be shared:', e);
+      outcome = 'failed';
+    }
+    const latest = this.state;
+    if (latest.kind === 'shown') emit({ ...latest, share: { outcome, count: (latest.share?.count ?? 0) + 1 } });
   }
 }

@@ -7,7 +7,7 @@ import { IonSpinner } from '@/ionic/IonSpinner';
 import { IonToast } from '@/ionic/IonToast';
 import { WORKING_DAY_HOURS } from '@/features/home/homeTimes';
 import { addDays, hoursText } from './hours';
-import { WeekMachine, WeekShareEvent, WeekShowEvent, WeekTickEvent, type WeekSource, type WeekState } from './WeekMachine';
+import { WeekMachine, type WeekSource, type WeekState } from './WeekMachine';
 import { WeekChart } from './WeekChart';
 import { ageText, dayTexts, weekRangeText } from './weekText';
 import './week.css';
@@ -93,8 +93,8 @@ function WeekBody({ state, now }: { state: Extract<WeekState, { kind: 'shown' }>
 /** The hours worked each day of a week, with the week's total and a timesheet to share. */
 export function WeekScreen() {
   const { punchDays } = useServices();
-  const bloc = useMachine(() => new WeekMachine({ punchDays }));
-  const state = useMachineState(bloc);
+  const machine = useMachine(() => new WeekMachine({ punchDays }));
+  const state = useMachineState(machine);
   const [now, setNow] = useState(() => new Date());
   const [note, setNote] = useState<{ text: string; id: number }>();
   const touch = useRef<{ x: number; y: number } | undefined>(undefined);
@@ -103,26 +103,26 @@ export function WeekScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    bloc.add(new WeekShowEvent(new Date()));
-  }, [bloc]);
+    machine.add({ type: 'show', day: new Date() });
+  }, [machine]);
 
   // Today's bar grows while checked in.
   useEffect(() => {
     const timer = setInterval(() => {
       setNow(new Date());
-      bloc.add(new WeekTickEvent());
+      machine.add({ type: 'tick' });
     }, 60_000);
     return () => clearInterval(timer);
-  }, [bloc]);
+  }, [machine]);
 
-  useMachineListener(bloc, (s) => {
+  useMachineListener(machine, (s) => {
     const text = s.kind === 'shown' && s.share ? SHARE_NOTE[s.share.outcome] : undefined;
     if (s.kind === 'shown' && s.share && text) setNote({ text, id: s.share.count });
   });
 
   const go = (weeks: number) => {
     if (weeks > 0 && state.isCurrent) return;
-    bloc.add(new WeekShowEvent(addDays(state.start, weeks * 7)));
+    machine.add({ type: 'show', day: addDays(state.start, weeks * 7) });
   };
 
   const onTouchStart = (e: TouchEvent) => {
@@ -163,7 +163,7 @@ export function WeekScreen() {
           {state.kind === 'shown' ? (
             <>
               <WeekBody state={state} now={now} />
-              <button type="button" className="punctara-week-share" onClick={() => bloc.add(new WeekShareEvent())}>
+              <button type="button" className="punctara-week-share" onClick={() => machine.add({ type: 'share' })}>
                 Share timesheet
               </button>
             </>
