@@ -13,6 +13,8 @@ const APP = [['app'], 'Only main.tsx imports the shell in src/app.'];
 const TESTING = [['testing'], 'Test support stays out of the app.'];
 const SCREEN_SERVICES = [['api', 'storage', 'platform'], 'A screen draws states: the portal, the stores and the device go through its machine.'];
 const UI = [['features', 'controls', 'navigation', 'ionic'], 'A lower layer knows no screen.'];
+// The endpoint families sit behind ApiCalls, which loads each on first use.
+const ONE_DOOR = { group: ['@/api/*Calls', '!@/api/ApiCalls', '@/api/keyRefresh'], message: 'The portal is reached through ApiCalls (src/api/ApiCalls.ts).' };
 const below = (...names) => [names, 'This folder sits below the ones it may not import (ARCHITECTURE.md).'];
 
 const LAYERS = [
@@ -41,6 +43,7 @@ const doorRules = (feature, forbidden, allowTypeImports) => ({
     {
       patterns: [
         ...forbidden.map(([names, message]) => ({ group: names.flatMap(folder), message, allowTypeImports })),
+        ONE_DOOR,
         { regex: `^(@/features/(?!${feature}/)[^/]+/|\\.\\./(?!${feature}/)[^./][^/]*/)`, message: DOOR },
       ],
     },
@@ -106,7 +109,7 @@ export default tseslint.config(
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: forbidden.map(([names, message]) => ({ group: names.flatMap(folder), message, allowTypeImports })) },
+        { patterns: [...forbidden.map(([names, message]) => ({ group: names.flatMap(folder), message, allowTypeImports })), ONE_DOOR] },
       ],
     },
   })),

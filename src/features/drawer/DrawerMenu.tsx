@@ -6,12 +6,12 @@ import { menuItem as MenuItem, myDivider as MyDivider } from '@/controls/sideDra
 import { useFrame } from '@/controls/FrameContext';
 import { useScreenContext } from '@/controls/ScreenContext';
 import { confirm } from '@/controls/dialogs';
-import { signOut as endSession, unsentText } from '@/features/session/session';
+import { signOut as endSession, unsentText } from '@/features/session';
 import { useServices } from '@/features/services';
 import { showMessageDialog } from '@/controls/messageDialog';
 import { DialogType } from '@/controls/DialogType';
-import { CheckOutReminderRow } from '@/features/reminder/CheckOutReminderRow';
-import { CheckInReminderRow } from '@/features/reminder/CheckInReminderRow';
+import { CheckOutReminderRow } from '@/features/reminder';
+import { CheckInReminderRow } from '@/features/reminder';
 
 /** The drawer's rows, with the reminder switches before sign-out. */
 export default function DrawerMenu() {
@@ -30,7 +30,7 @@ export default function DrawerMenu() {
     try {
       // Punches still to send (waiting or set aside) stay on the device; the employee hears so
       // before leaving. The punch engine is loaded here, not with the drawer.
-      const { countPunches } = await import('@/features/punch/waiting');
+      const { countPunches } = await import('@/features/punch');
       const counts = await countPunches().catch((e: unknown) => {
         logError('the waiting punches could not be counted:', e);
         return { waiting: 0, attention: 0 };

@@ -4,10 +4,10 @@ import { logError } from '@/core/log';
 import type { HomeInfo } from '@/models/HomeInfo';
 import { PunchRepository, takeStorageNotice } from '@/storage/PunchRepository';
 import * as preferences from '@/storage/preferences';
-import { onPortalBack } from '@/features/punch/autoSync';
-import type { SyncMachine, SyncResult } from '@/features/punch/SyncMachine';
-import { openDayNotice } from '@/features/reminder/openDayNotice';
-import type { PunchDaysStore } from '@/features/reminder/punchDaysStore';
+import { onPortalBack } from '@/features/punch';
+import type { SyncMachine, SyncResult } from '@/features/punch';
+import { openDayNotice } from '@/features/reminder';
+import type { PunchDaysStore } from '@/features/reminder';
 import type { Reminders } from '@/features/services';
 import { readStoredHomeInfo, sentText } from './homeTimes';
 

@@ -1,5 +1,5 @@
 import { IonButton } from '@/ionic/IonButton';
-import { signOut } from '@/features/session/session';
+import { signOut } from '@/features/session';
 import { useServices, type Reminders } from '@/features/services';
 import { IonIcon } from '@/ionic/IonIcon';
 import { close as closeIcon } from 'ionicons/icons';

@@ -1,5 +1,5 @@
 import { IonLoading } from '@/ionic/IonLoading';
-import { signOut } from '@/features/session/session';
+import { signOut } from '@/features/session';
 import { IonRadio, IonRadioGroup } from '@/ionic/IonRadio';
 import { IonSpinner } from '@/ionic/IonSpinner';
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import arrowRight from '@/assets/images/arrow_right.svg';
+import './refine.css';
 
 export interface RefineRowProps {
   icon: string;

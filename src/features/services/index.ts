@@ -4,11 +4,8 @@
  * Tests and harnesses make their own set, so that nothing is shared between them.
  */
 import { createContext, createElement, useContext, type ReactNode } from 'react';
-import type { SyncMachine } from '@/features/punch/SyncMachine';
-import type { AutoSync } from '@/features/punch/autoSync';
-import type { CheckOutReminderMachine } from '@/features/reminder/CheckOutReminderMachine';
-import type { CheckInReminderMachine } from '@/features/reminder/CheckInReminderMachine';
-import type { PunchDaysStore } from '@/features/reminder/punchDaysStore';
+import type { AutoSync, SyncMachine } from '@/features/punch';
+import type { CheckInReminderMachine, CheckOutReminderMachine, PunchDaysStore } from '@/features/reminder';
 
 export interface AppServices {
   /** The one sync of waiting punches. */

@@ -48,7 +48,7 @@ type PortalClient = typeof import('@/api/ApiCalls').ApiCalls;
  */
 let loadedPortal: PortalClient | undefined;
 const portal = async () => (loadedPortal ??= (await import('@/api/ApiCalls')).ApiCalls);
-const sessionStore = () => import('@/features/session/session');
+const sessionStore = () => import('@/features/session');
 
 /** The portal client, once loaded: a tap then sends in the same task. */
 export function providePortalClient(client: PortalClient): void {

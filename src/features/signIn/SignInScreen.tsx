@@ -196,7 +196,7 @@ export function SignInScreen({ createMachine = () => new SignInMachine() }: { cr
 
   const onKeep = (value: boolean) => {
     setKeep(value);
-    import('@/features/session/session')
+    import('@/features/session')
       .then((session) => session.saveKeepMe(value))
       .catch((error: unknown) => logError('saving keep-me failed:', error));
   };

@@ -8,6 +8,6 @@ import { providePortalClient } from './SignInMachine';
 
 export { IonLoading } from '@/ionic/IonLoading';
 export { IonToast } from '@/ionic/IonToast';
-export { saveSignedIn } from '@/features/session/session';
+export { saveSignedIn } from '@/features/session';
 
 providePortalClient(ApiCalls);

@@ -8,9 +8,9 @@ import { Punch } from '@/models/Punch';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import { PunchRepository } from '@/storage/PunchRepository';
 import * as preferences from '@/storage/preferences';
-import { getOfflineTransaction, type SyncMachine } from '@/features/punch/SyncMachine';
-import { discardPunch, retryPunch } from '@/features/punch/waiting';
-import { listPunches, type PunchDaysStore } from '@/features/reminder/punchDaysStore';
+import { getOfflineTransaction, type SyncMachine } from '@/features/punch';
+import { discardPunch, retryPunch } from '@/features/punch';
+import { listPunches, type PunchDaysStore } from '@/features/reminder';
 
 export type TransactionsEvent =
   /** The screen opened: the waiting punches go, and today's list is read. */

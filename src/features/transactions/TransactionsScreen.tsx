@@ -13,13 +13,13 @@ import { useNavigator } from '@/navigation';
 import { LEGEND, TransactionCards, TransactionItem, type EntryActions } from './TransactionCards';
 import { deviceList, portalList } from './entries';
 import { TransactionsMachine, type TransactionList } from './TransactionsMachine';
-import { useAutoSync } from '@/features/punch/useAutoSync';
+import { useAutoSync } from '@/features/punch';
 import { showMessageDialog } from '@/controls/messageDialog';
 import { DialogType } from '@/controls/DialogType';
 import { confirm } from '@/controls/dialogs';
 import { TransactionFilterWidget } from '@/controls/TransactionFilterWidget';
-import { openRefineTransactionScreen } from '@/features/refine/RefineTransactionScreen';
-import { answeredRange, REFINE_DATE_FORMAT } from '@/features/refine/refineDates';
+import { openRefineTransactionScreen } from '@/features/refine';
+import { answeredRange, REFINE_DATE_FORMAT } from '@/features/refine';
 import './transactions.css';
 import { useServices } from '@/features/services';
 

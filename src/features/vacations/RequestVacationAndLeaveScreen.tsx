@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { signOut } from '@/features/session/session';
+import { signOut } from '@/features/session';
 import { IonButton } from '@/ionic/IonButton';
 import { formatDate } from '@/core/dates';
 import { useMachine, useMachineListener, useMachineState } from '@/core/hooks';
@@ -10,9 +10,9 @@ import { ScreenFrame } from '@/controls/ScreenFrame';
 import { PunctaraAlertDialog } from '@/controls/PunctaraAlertDialog';
 import { useScreenContext } from '@/controls/ScreenContext';
 import { useServices } from '@/features/services';
-import { PickerDialog, type PickerRequest } from '@/features/refine/PickerDialog';
+import { PickerDialog, type PickerRequest } from '@/features/refine';
 import { startOfDay, type DateRange } from '@/core/dateRange';
-import { lastPickableDay } from '@/features/refine/refineDates';
+import { lastPickableDay } from '@/features/refine';
 import dateImg from '@/assets/images/date.svg';
 import typeImg from '@/assets/images/type.svg';
 import timerImg from '@/assets/images/timer.svg';
@@ -33,7 +33,6 @@ import {
 } from './RequestFormMachine';
 import { DATE_FORMAT, shownTime } from './vacationRules';
 import { ErrorAlret } from './warning';
-import '@/features/refine/refine.css';
 import './vacations.css';
 
 export interface RequestVacationAndLeaveScreenProps {

@@ -12,7 +12,7 @@ import type { Punch } from '@/models/Punch';
 import { addDays, summarizeWeek, weekStart, type WeekPunch, type WeekSummary } from './hours';
 import { timesheetCsv, timesheetName } from './timesheetCsv';
 import { mergeWeek } from './weekPunches';
-import { listPunches, type PunchDaysStore } from '@/features/reminder/punchDaysStore';
+import { listPunches, type PunchDaysStore } from '@/features/reminder';
 
 export type WeekEvent =
   /** Shows the week that starts on that Monday (or holds that day); never one after the current week. */

@@ -5,7 +5,7 @@ import { formatDate } from '@/core/dates';
 import { useMachine, useMachineListener, useMachineState } from '@/core/hooks';
 import { IonSpinner } from '@/ionic/IonSpinner';
 import { IonToast } from '@/ionic/IonToast';
-import { WORKING_DAY_HOURS } from '@/features/home/homeTimes';
+import { WORKING_DAY_HOURS } from '@/features/home';
 import { addDays, hoursText } from './hours';
 import { WeekMachine, type WeekSource, type WeekState } from './WeekMachine';
 import { WeekChart } from './WeekChart';
