@@ -53,7 +53,7 @@ CREATE TABLE IF NOT EXISTS punches (
   additional_info TEXT NOT NULL,
   from_where TEXT NOT NULL,
   received_at INTEGER NOT NULL,
-  -- The device's own id of the punch, so that a resend is known for one; older apps send none.
+  -- The device's own id of the punch, so that a resend is known for one; a request may carry none.
   punch_id TEXT,
   -- How many more times the same punch arrived: what a portal keeping every request would hold.
   repeats INTEGER NOT NULL DEFAULT 0

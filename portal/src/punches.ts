@@ -76,7 +76,7 @@ interface Earlier {
 
 /**
  * Records a punch once. With the device's punch id, once per (employee, punch id): a resend
- * finds the first one and records nothing. Without it (older apps), unless the same one
+ * finds the first one and records nothing. Without it (a request that carries none), unless the same one
  * (employee, kind and time) arrived in the last day: a request retried after its answer was
  * lost, or a double tap. Check and insert run in one write transaction, so two identical
  * requests racing record one punch. Each repeat is counted on the first one's row.

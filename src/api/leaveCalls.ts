@@ -8,7 +8,7 @@ import { authorized, KEY_EXPIRED, ok, type Result } from './result';
 export type Leave = 'out' | 'in';
 
 function leaveBody(leave: Leave, event: LeaveRequest, apiKey: string | undefined): Record<string, unknown> {
-  // The two requests have always differed only in their filler.
+  // The two requests differ only in their filler.
   const filler = leave === 'out' ? "' '" : ' ';
   return {
     EmployeeId: event.employeeId ?? null,

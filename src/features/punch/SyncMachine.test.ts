@@ -96,7 +96,7 @@ describe('a sync run', () => {
     expect(recording.recorded()).toEqual([
       'CheckIn 2021/3/6 8:0:0 2',
       'CheckOut 2021/3/7 17:0:0 3',
-      // A row of an older file has no choice: it goes as "Other", as it always did.
+      // A row stored without a choice goes as "Other".
       'CheckOut 2021/3/7 17:30:0 3',
     ]);
     // "Dates" follows the eight fields, in their order, then the punch's own id.
