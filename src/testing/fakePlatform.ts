@@ -30,7 +30,7 @@ import { createSqlJsDriver } from '@/testing/sqlite/sqljsDriver';
 import { fetchHttp } from '@/platform/http/fetchHttp';
 import { createPageLocks } from '@/platform/locks';
 
-export class FakeNetwork implements NetworkPort {
+class FakeNetwork implements NetworkPort {
   private listeners = new Set<(s: NetworkStatus) => void>();
   constructor(public state: NetworkStatus = { connected: true, type: 'wifi' }) {}
   async status(): Promise<NetworkStatus> {
@@ -49,7 +49,7 @@ export class FakeNetwork implements NetworkPort {
 /** What one scripted position attempt does: answer with a position or fail. */
 export type PositionAnswer = Position | Error;
 
-export class FakePosition implements PositionPort {
+class FakePosition implements PositionPort {
   enabled = true;
   permission: PermissionState = 'granted';
   onRequest: PermissionState = 'granted';
@@ -85,7 +85,7 @@ export class FakePosition implements PositionPort {
   }
 }
 
-export class FakeDevice implements DeviceIdentityPort {
+class FakeDevice implements DeviceIdentityPort {
   constructor(
     public name: PlatformName = 'android',
     public id: string | Error = 'fake-device-0001',
@@ -99,7 +99,7 @@ export class FakeDevice implements DeviceIdentityPort {
   }
 }
 
-export class FakeClipboard implements ClipboardPort {
+class FakeClipboard implements ClipboardPort {
   text: string | undefined;
   async write(text: string) {
     this.text = text;
@@ -107,7 +107,7 @@ export class FakeClipboard implements ClipboardPort {
 }
 
 /** Keeps what was shared; `outcome` is what the next share answers, an error rejects. */
-export class FakeShare implements SharePort {
+class FakeShare implements SharePort {
   shared: Array<{ file: SharedFile; title: string }> = [];
   outcome: ShareOutcome | Error = 'shared';
   async shareFile(file: SharedFile, title: string): Promise<ShareOutcome> {
@@ -118,7 +118,7 @@ export class FakeShare implements SharePort {
 }
 
 /** A string store in memory; `failWrites` makes every write reject, as a full disk would. */
-export class FakeKeyValue implements KeyValuePort {
+class FakeKeyValue implements KeyValuePort {
   data = new Map<string, string>();
   failWrites = false;
   /** The store cannot be opened at all (for example, no IndexedDB). */
@@ -141,7 +141,7 @@ export class FakeKeyValue implements KeyValuePort {
   }
 }
 
-export class FakeOrientation implements OrientationPort {
+class FakeOrientation implements OrientationPort {
   locked = false;
   constructor(private accept = true) {}
   async lockPortrait() {
@@ -150,7 +150,7 @@ export class FakeOrientation implements OrientationPort {
   }
 }
 
-export class FakePersistence implements PersistencePort {
+class FakePersistence implements PersistencePort {
   asked = 0;
   constructor(private grant = true) {}
   async persist() {
@@ -159,7 +159,7 @@ export class FakePersistence implements PersistencePort {
   }
 }
 
-export class FakeBackButton implements BackButtonPort {
+class FakeBackButton implements BackButtonPort {
   private handlers = new Set<() => void>();
   exited = false;
   onBack(handler: () => void) {
@@ -190,7 +190,7 @@ export class FakeHttp implements HttpPort {
 }
 
 /** A launcher whose shortcuts the test taps with `open(id)`. */
-export class FakeShortcuts implements ShortcutPort {
+class FakeShortcuts implements ShortcutPort {
   private listeners = new Set<(id: string) => void>();
   onShortcut(listener: (id: string) => void) {
     this.listeners.add(listener);
@@ -205,7 +205,7 @@ export class FakeShortcuts implements ShortcutPort {
  * Notifications without a system: `showDueBy(now)` plays the system's part at a moment the
  * test picks, so the test's clock decides what has come due.
  */
-export class FakeNotifications implements NotificationPort {
+class FakeNotifications implements NotificationPort {
   permission: NotifyPermission = 'granted';
   /** The user's answer when asked while the permission is still `prompt`. */
   onRequest: NotifyPermission = 'granted';
@@ -260,7 +260,7 @@ export class FakeNotifications implements NotificationPort {
  * Locks in memory. Two fake platforms given the same instance stand for two tabs of one origin;
  * `granted` counts the turns each name was given.
  */
-export class FakeLocks implements LockPort {
+class FakeLocks implements LockPort {
   private inner = createPageLocks();
   granted = new Map<string, number>();
   /** Set false to stand for a browser without Web Locks. */

@@ -24,7 +24,7 @@ export type ClientListState =
   | { kind: 'kept'; clients: string[]; why?: Failure };
 
 /** The names kept under "Client Name"; the placeholder alone when none are kept or they do not read. */
-export async function cachedClientNames(): Promise<string[]> {
+async function cachedClientNames(): Promise<string[]> {
   try {
     const text = await preferences.getClients();
     const names: unknown = text ? JSON.parse(text) : undefined;

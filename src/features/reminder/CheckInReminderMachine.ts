@@ -11,10 +11,10 @@ import { homePunches, type PunchDaysStore } from './punchDaysStore';
 import { timeOnDay } from './CheckOutReminder';
 import type { DueReminder, EnableOutcome } from './CheckOutReminderMachine';
 
-export const CHECK_IN_REMINDER_ID = 1602;
-export const CHECK_IN_REMINDER_TITLE = 'You have not checked in yet';
+const CHECK_IN_REMINDER_ID = 1602;
+const CHECK_IN_REMINDER_TITLE = 'You have not checked in yet';
 
-export const checkInReminderBody = (usual: UsualStart) => `You usually check in by ${clockText(usual.minutes)}`;
+const checkInReminderBody = (usual: UsualStart) => `You usually check in by ${clockText(usual.minutes)}`;
 
 /** What the drawer row and the home screen's banner show of the reminder. */
 export interface CheckInReminderState {
