@@ -34,7 +34,7 @@ export function deniedText(platform: PlatformName, host = globalThis.location?.h
       return `${LOCATION_DENIED} To allow them, open Settings > Apps > Punctara > Permissions > Location, allow it, then try again.`;
     case 'ios':
       return `${LOCATION_DENIED} To allow them, open Settings > Privacy & Security > Location Services > Punctara, choose While Using the App, then try again.`;
-    default: {
+    case 'web': {
       const site = host ? `for ${host}` : 'for this site';
       return `${LOCATION_DENIED} To allow them, open your browser's site settings ${site}, allow Location, then try again.`;
     }

@@ -113,7 +113,8 @@ function reasonOf(ended: SyncEnd): StoredReason {
     case 'sessionEnded':
     case 'unavailable':
       return 'sessionEnded';
-    default:
+    case 'unreachable':
+    case 'complete':
       return 'unreachable';
   }
 }
