@@ -33,8 +33,8 @@ import { createPageLocks } from '@/platform/locks';
 class FakeNetwork implements NetworkPort {
   private listeners = new Set<(s: NetworkStatus) => void>();
   constructor(public state: NetworkStatus = { connected: true, type: 'wifi' }) {}
-  async status(): Promise<NetworkStatus> {
-    return { ...this.state };
+  status(): Promise<NetworkStatus> {
+    return Promise.resolve({ ...this.state });
   }
   onChange(listener: (s: NetworkStatus) => void): () => void {
     this.listeners.add(listener);
@@ -61,27 +61,27 @@ class FakePosition implements PositionPort {
   calls: string[] = [];
   /** The request of each attempt, in order. */
   requests: PositionRequest[] = [];
-  async serviceEnabled() {
+  serviceEnabled() {
     this.calls.push('serviceEnabled');
-    return this.enabled;
+    return Promise.resolve(this.enabled);
   }
-  async checkPermission() {
+  checkPermission() {
     this.calls.push('checkPermission');
-    return this.permission;
+    return Promise.resolve(this.permission);
   }
-  async requestPermission() {
+  requestPermission() {
     this.calls.push('requestPermission');
     this.permission = this.onRequest;
-    return this.permission;
+    return Promise.resolve(this.permission);
   }
-  async current(request: PositionRequest): Promise<Position> {
+  current(request: PositionRequest): Promise<Position> {
     this.calls.push('current');
     this.requests.push({ ...request });
-    if (!this.enabled) throw new PositionError('disabled', 'Location services are disabled.');
-    if (this.permission !== 'granted') throw new PositionError('denied', 'Location permissions are denied');
+    if (!this.enabled) return Promise.reject(new PositionError('disabled', 'Location services are disabled.'));
+    if (this.permission !== 'granted') return Promise.reject(new PositionError('denied', 'Location permissions are denied'));
     const answer = this.answers.shift() ?? this.position;
-    if (answer instanceof Error) throw answer;
-    return { ...answer };
+    if (answer instanceof Error) return Promise.reject(answer);
+    return Promise.resolve({ ...answer });
   }
 }
 
@@ -93,16 +93,17 @@ class FakeDevice implements DeviceIdentityPort {
   platform() {
     return this.name;
   }
-  async identifier() {
-    if (this.id instanceof Error) throw this.id;
-    return this.id;
+  identifier() {
+    if (this.id instanceof Error) return Promise.reject(this.id);
+    return Promise.resolve(this.id);
   }
 }
 
 class FakeClipboard implements ClipboardPort {
   text: string | undefined;
-  async write(text: string) {
+  write(text: string) {
     this.text = text;
+    return Promise.resolve();
   }
 }
 
@@ -110,10 +111,10 @@ class FakeClipboard implements ClipboardPort {
 class FakeShare implements SharePort {
   shared: Array<{ file: SharedFile; title: string }> = [];
   outcome: ShareOutcome | Error = 'shared';
-  async shareFile(file: SharedFile, title: string): Promise<ShareOutcome> {
-    if (this.outcome instanceof Error) throw this.outcome;
+  shareFile(file: SharedFile, title: string): Promise<ShareOutcome> {
+    if (this.outcome instanceof Error) return Promise.reject(this.outcome);
     this.shared.push({ file: { ...file }, title });
-    return this.outcome;
+    return Promise.resolve(this.outcome);
   }
 }
 
@@ -123,39 +124,42 @@ class FakeKeyValue implements KeyValuePort {
   failWrites = false;
   /** The store cannot be opened at all (for example, no IndexedDB). */
   failOpen = false;
-  async entries() {
-    if (this.failOpen) throw new Error('store unavailable');
-    return Object.fromEntries(this.data);
+  entries() {
+    if (this.failOpen) return Promise.reject(new Error('store unavailable'));
+    return Promise.resolve(Object.fromEntries(this.data));
   }
-  async set(key: string, value: string) {
-    if (this.failWrites) throw new Error('write refused');
+  set(key: string, value: string) {
+    if (this.failWrites) return Promise.reject(new Error('write refused'));
     this.data.set(key, value);
+    return Promise.resolve();
   }
-  async remove(key: string) {
-    if (this.failWrites) throw new Error('write refused');
+  remove(key: string) {
+    if (this.failWrites) return Promise.reject(new Error('write refused'));
     this.data.delete(key);
+    return Promise.resolve();
   }
-  async clear() {
-    if (this.failWrites) throw new Error('write refused');
+  clear() {
+    if (this.failWrites) return Promise.reject(new Error('write refused'));
     this.data.clear();
+    return Promise.resolve();
   }
 }
 
 class FakeOrientation implements OrientationPort {
   locked = false;
   constructor(private accept = true) {}
-  async lockPortrait() {
+  lockPortrait() {
     this.locked = this.accept;
-    return this.accept;
+    return Promise.resolve(this.accept);
   }
 }
 
 class FakePersistence implements PersistencePort {
   asked = 0;
   constructor(private grant = true) {}
-  async persist() {
+  persist() {
     this.asked++;
-    return this.grant;
+    return Promise.resolve(this.grant);
   }
 }
 
@@ -216,23 +220,26 @@ class FakeNotifications implements NotificationPort {
   private taps = new Set<(id: number) => void>();
   private unshown = new Set<(notice: LocalNotice) => void>();
 
-  async checkPermission() {
-    return this.permission;
+  checkPermission() {
+    return Promise.resolve(this.permission);
   }
-  async requestPermission() {
+  requestPermission() {
     this.requests += 1;
     if (this.permission === 'prompt') this.permission = this.onRequest;
-    return this.permission;
+    return Promise.resolve(this.permission);
   }
-  async schedule(notice: LocalNotice) {
-    if (this.failSchedule) throw new Error('schedule refused');
+  schedule(notice: LocalNotice) {
+    if (this.failSchedule) return Promise.reject(new Error('schedule refused'));
     this.pending.set(notice.id, { ...notice, at: new Date(notice.at) });
+    return Promise.resolve();
   }
-  async cancel(id: number) {
+  cancel(id: number) {
     this.pending.delete(id);
+    return Promise.resolve();
   }
-  async dismiss(id: number) {
+  dismiss(id: number) {
     this.shown.delete(id);
+    return Promise.resolve();
   }
   onTap(listener: (id: number) => void) {
     this.taps.add(listener);
