@@ -29,7 +29,7 @@ async function cachedClientNames(): Promise<string[]> {
     const text = await preferences.getClients();
     const names: unknown = text ? JSON.parse(text) : undefined;
     if (Array.isArray(names) && names.length > 0 && names.every((n) => typeof n === 'string'))
-      return names as string[];
+      return names;
   } catch (error) {
     logError('The kept client names do not read:', error);
   }

@@ -129,7 +129,7 @@ export class CheckInReminderMachine extends Machine<CheckInReminderState> {
       await this.plan();
       if (!saved) return 'notSaved';
       return permission === 'unsupported' ? 'inAppOnly' : 'on';
-    }, 'failed' as EnableOutcome);
+    }, 'failed');
   }
 
   /** Learns the days again and plans today's reminder. */
