@@ -19,13 +19,13 @@ const FAILURE_TEXTS: Record<PositionFailure, string> = {
   unavailable: 'The device could not find its position',
 };
 
-/** A position failure as a reason and a plain text; the browser's errors are not `Error`s. */
 /** The text of a thrown value's message; empty where it has none. */
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null | undefined)?.message;
   return typeof message === 'string' ? message : '';
 }
 
+/** A position failure as a reason and a plain text; the browser's errors are not `Error`s. */
 export function positionError(error: unknown): PositionError {
   if (error instanceof PositionError) return error;
   const code = (error as { code?: unknown })?.code;
