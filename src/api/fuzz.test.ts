@@ -57,7 +57,7 @@ function wellTyped(value: unknown, depth = 0): boolean {
   if (typeof value === 'number') return Number.isFinite(value);
   if (depth > 6 || value === null) return value === null && depth > 1;
   if (Array.isArray(value)) return value.every((v) => wellTyped(v, depth + 1));
-  return Object.entries(value as object).every(([k, v]) => k === 'type' || wellTyped(v, depth + 1));
+  return Object.entries(value).every(([k, v]) => k === 'type' || wellTyped(v, depth + 1));
 }
 
 describe('endpoint answers under generated bodies', () => {

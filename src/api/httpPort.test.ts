@@ -35,7 +35,7 @@ describe('the request layer over the HTTP port', () => {
     const ok = new TextEncoder().encode('{"Message":"ok","Flag":1,"Status":["ok"]}');
     const http = new FakeHttp(raw(ok, 'application/json; charset=utf-8'));
     setPlatform({ http });
-    await ApiCalls.sendLeave('in', Object.assign(Object.create(null), { employeeId: 3, apiKey: 'k', time: 't' }));
+    await ApiCalls.sendLeave('in', Object.assign(Object.create(null) as object, { employeeId: 3, apiKey: 'k', time: 't' }));
     expect(http.requests[0].headers?.['Content-Type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(http.requests[0].body ?? '')).toMatchObject({ EmployeeId: 3, Times: 't' });
   });
@@ -58,7 +58,7 @@ describe('the request layer over the HTTP port', () => {
     try {
       const big = clients('x'.repeat(200 * 1024));
       portal.server.reply('GetClients', { body: big, contentType: 'application/json; charset=utf-8', chunked });
-      await expect(getText(clientsUrl('k'))).rejects.toMatchObject({ name: 'NetworkError', message: expect.stringMatching(/larger than/) });
+      await expect(getText(clientsUrl('k'))).rejects.toMatchObject({ name: 'NetworkError', message: expect.stringMatching(/larger than/) as unknown });
       // A body within the limit still reads.
       portal.server.reset();
       portal.server.reply('GetClients', { body: clients('y'.repeat(1000)), chunked });

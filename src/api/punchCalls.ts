@@ -136,7 +136,9 @@ export async function sendPunch(record: Punch): Promise<SendOutcome> {
         : { kind: 'refused', response: outcome.value };
     case 'unreadable':
       return { kind: 'portalError', reason: unreadableReason(outcome.error) };
-    default:
+    case 'offline':
+    case 'unreachable':
+    case 'sessionEnded':
       return outcome;
   }
 }

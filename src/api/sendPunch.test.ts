@@ -95,6 +95,6 @@ describe('a family of requests that cannot be fetched', () => {
   ])('with the network %s is %s, not a call left hanging', async (connected, kind) => {
     portal.platform.network.set({ connected, type: connected ? 'wifi' : 'none' });
     const load = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
-    expect(await using(load, async () => 'called', noFamily)).toBe(kind);
+    expect(await using(load, () => Promise.resolve('called'), noFamily)).toBe(kind);
   });
 });

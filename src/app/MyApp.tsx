@@ -91,8 +91,8 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
     useEffect(() => {
       if (Screen) return;
       let shown = true;
-      const tryLoad = () =>
-        preload().then(
+      const tryLoad = (): void => {
+        void preload().then(
           (screen) => {
             if (shown) setScreen(() => screen);
           },
@@ -101,7 +101,8 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
             if (shown) setMissing(true);
           },
         );
-      void tryLoad();
+      };
+      tryLoad();
       window.addEventListener('online', tryLoad);
       return () => {
         shown = false;

@@ -5,10 +5,9 @@ describe('loadOnce', () => {
   it('loads once while it succeeds, and again after a failure', async () => {
     let calls = 0;
     let fail = true;
-    const load = loadOnce(async () => {
+    const load = loadOnce(() => {
       calls++;
-      if (fail) throw new Error('no network');
-      return calls;
+      return fail ? Promise.reject(new Error('no network')) : Promise.resolve(calls);
     });
     await expect(load()).rejects.toThrow('no network');
     fail = false;

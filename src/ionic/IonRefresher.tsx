@@ -8,7 +8,7 @@ import {
   defineCustomElement as defineContent,
 } from '@ionic/core/components/ion-refresher-content.js';
 
-export const IonRefresher = /*@__PURE__*/ createComponent({
+const IonRefresher = /*@__PURE__*/ createComponent({
   tagName: 'ion-refresher',
   elementClass: IonRefresherElement,
   react: React,
@@ -16,7 +16,7 @@ export const IonRefresher = /*@__PURE__*/ createComponent({
   defineCustomElement,
 });
 
-export const IonRefresherContent = /*@__PURE__*/ createComponent({
+const IonRefresherContent = /*@__PURE__*/ createComponent({
   tagName: 'ion-refresher-content',
   elementClass: IonRefresherContentElement,
   react: React,

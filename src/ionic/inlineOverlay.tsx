@@ -132,7 +132,8 @@ export function createInlineOverlay<I extends HTMLElement>(
         if (before.props[name] === value) continue;
         if (ATTRIBUTES.has(name)) {
           if (value === undefined) element.removeAttribute(name);
-          else element.setAttribute(name, String(value));
+          // These props are text; setAttribute turns anything else into text as it always has.
+          else element.setAttribute(name, value as string);
         } else {
           (element as unknown as Record<string, unknown>)[name] = value;
         }

@@ -18,7 +18,7 @@ export class AddVacationLeaveResponse extends BaseModel {
     if (!Array.isArray(status) || !status.every((s) => typeof s === 'string')) {
       throw new JsonShapeError('"Status" is not a list of texts');
     }
-    return new AddVacationLeaveResponse(status as string[], readText(map, 'Message'), readInt(map, 'Flag'));
+    return new AddVacationLeaveResponse(status, readText(map, 'Message'), readInt(map, 'Flag'));
   }
 
   toJson(): Record<string, unknown> {

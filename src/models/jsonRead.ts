@@ -43,15 +43,27 @@ export function readArray(map: JsonMap, key: string): unknown[] | undefined {
   const v = map[key];
   if (v === undefined || v === null) return undefined;
   if (!Array.isArray(v)) throw new JsonShapeError(`"${key}" is not a list`);
-  return v;
+  const list: unknown[] = v;
+  return list;
 }
 
 /** The text form of any JSON value; absent for null and missing. */
 export function textForm(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'object':
+      return JSON.stringify(value);
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+    case 'symbol':
+    case 'function':
+      return value.toString();
+    case 'undefined':
+      return undefined;
+  }
 }
 
 /** Whether a parsed answer's "Message" carries the key-expired signal. */

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { logError } from '@/core/log';
 
-export const SCREEN_FAILED_TEXT = 'This screen could not be shown.';
+const SCREEN_FAILED_TEXT = 'This screen could not be shown.';
 export const NOT_DOWNLOADED_TEXT =
   'This part of the app has not been downloaded yet. Connect to the internet once to finish installing it.';
 

@@ -28,7 +28,7 @@ describe('the page locks', () => {
 
   it('serve a name again once nobody holds it, and one asked for while held still waits', async () => {
     const locks = createPageLocks();
-    expect(await locks.withLock('a', async () => 1)).toBe(1);
+    expect(await locks.withLock('a', () => Promise.resolve(1))).toBe(1);
     await later();
     const seen: number[] = [];
     let open = () => {};
@@ -38,8 +38,9 @@ describe('the page locks', () => {
       seen.push(1);
     });
     await later();
-    const second = locks.withLock('a', async () => {
+    const second = locks.withLock('a', () => {
       seen.push(2);
+      return Promise.resolve();
     });
     await later();
     expect(seen).toEqual([]);

@@ -48,7 +48,7 @@ export function createWebLocks({ singleWindow = false } = {}): LockPort {
     withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
       const locks = webLockManager();
       if (!locks) return inPage.withLock(name, task);
-      return locks.request(name, () => task()) as Promise<T>;
+      return locks.request(name, () => task());
     },
     acrossTabs: () => singleWindow || webLockManager() !== undefined,
   };

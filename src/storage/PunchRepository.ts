@@ -248,6 +248,7 @@ export class PunchRepository {
     try {
       driver = getPlatform().sqlite;
     } catch (e) {
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- what was thrown is rejected unchanged
       return Promise.reject(e);
     }
     this.driver = driver;
@@ -326,6 +327,7 @@ export class PunchRepository {
       ];
     } catch (e) {
       record.isAdded = previous;
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- what was thrown is rejected unchanged
       return Promise.reject(e);
     }
     const names = COLUMNS.slice(0, params.length).map(([n]) => n);

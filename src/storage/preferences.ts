@@ -130,7 +130,7 @@ async function readBoth(plain: KeyValuePort, secure: KeyValuePort): Promise<Map<
       .then(() => secure.entries())
       .catch((error: unknown) => {
         logError('the protected store could not be opened:', error);
-        return {} as Record<string, string>;
+        return {};
       }),
   ]);
   const values = new Map<string, string>();

@@ -30,11 +30,11 @@ import { createSqlJsDriver } from '@/testing/sqlite/sqljsDriver';
 import { fetchHttp } from '@/platform/http/fetchHttp';
 import { createPageLocks } from '@/platform/locks';
 
-export class FakeNetwork implements NetworkPort {
+class FakeNetwork implements NetworkPort {
   private listeners = new Set<(s: NetworkStatus) => void>();
   constructor(public state: NetworkStatus = { connected: true, type: 'wifi' }) {}
-  async status(): Promise<NetworkStatus> {
-    return { ...this.state };
+  status(): Promise<NetworkStatus> {
+    return Promise.resolve({ ...this.state });
   }
   onChange(listener: (s: NetworkStatus) => void): () => void {
     this.listeners.add(listener);
@@ -49,7 +49,7 @@ export class FakeNetwork implements NetworkPort {
 /** What one scripted position attempt does: answer with a position or fail. */
 export type PositionAnswer = Position | Error;
 
-export class FakePosition implements PositionPort {
+class FakePosition implements PositionPort {
   enabled = true;
   permission: PermissionState = 'granted';
   onRequest: PermissionState = 'granted';
@@ -61,31 +61,31 @@ export class FakePosition implements PositionPort {
   calls: string[] = [];
   /** The request of each attempt, in order. */
   requests: PositionRequest[] = [];
-  async serviceEnabled() {
+  serviceEnabled() {
     this.calls.push('serviceEnabled');
-    return this.enabled;
+    return Promise.resolve(this.enabled);
   }
-  async checkPermission() {
+  checkPermission() {
     this.calls.push('checkPermission');
-    return this.permission;
+    return Promise.resolve(this.permission);
   }
-  async requestPermission() {
+  requestPermission() {
     this.calls.push('requestPermission');
     this.permission = this.onRequest;
-    return this.permission;
+    return Promise.resolve(this.permission);
   }
-  async current(request: PositionRequest): Promise<Position> {
+  current(request: PositionRequest): Promise<Position> {
     this.calls.push('current');
     this.requests.push({ ...request });
-    if (!this.enabled) throw new PositionError('disabled', 'Location services are disabled.');
-    if (this.permission !== 'granted') throw new PositionError('denied', 'Location permissions are denied');
+    if (!this.enabled) return Promise.reject(new PositionError('disabled', 'Location services are disabled.'));
+    if (this.permission !== 'granted') return Promise.reject(new PositionError('denied', 'Location permissions are denied'));
     const answer = this.answers.shift() ?? this.position;
-    if (answer instanceof Error) throw answer;
-    return { ...answer };
+    if (answer instanceof Error) return Promise.reject(answer);
+    return Promise.resolve({ ...answer });
   }
 }
 
-export class FakeDevice implements DeviceIdentityPort {
+class FakeDevice implements DeviceIdentityPort {
   constructor(
     public name: PlatformName = 'android',
     public id: string | Error = 'fake-device-0001',
@@ -93,73 +93,77 @@ export class FakeDevice implements DeviceIdentityPort {
   platform() {
     return this.name;
   }
-  async identifier() {
-    if (this.id instanceof Error) throw this.id;
-    return this.id;
+  identifier() {
+    if (this.id instanceof Error) return Promise.reject(this.id);
+    return Promise.resolve(this.id);
   }
 }
 
-export class FakeClipboard implements ClipboardPort {
+class FakeClipboard implements ClipboardPort {
   text: string | undefined;
-  async write(text: string) {
+  write(text: string) {
     this.text = text;
+    return Promise.resolve();
   }
 }
 
 /** Keeps what was shared; `outcome` is what the next share answers, an error rejects. */
-export class FakeShare implements SharePort {
+class FakeShare implements SharePort {
   shared: Array<{ file: SharedFile; title: string }> = [];
   outcome: ShareOutcome | Error = 'shared';
-  async shareFile(file: SharedFile, title: string): Promise<ShareOutcome> {
-    if (this.outcome instanceof Error) throw this.outcome;
+  shareFile(file: SharedFile, title: string): Promise<ShareOutcome> {
+    if (this.outcome instanceof Error) return Promise.reject(this.outcome);
     this.shared.push({ file: { ...file }, title });
-    return this.outcome;
+    return Promise.resolve(this.outcome);
   }
 }
 
 /** A string store in memory; `failWrites` makes every write reject, as a full disk would. */
-export class FakeKeyValue implements KeyValuePort {
+class FakeKeyValue implements KeyValuePort {
   data = new Map<string, string>();
   failWrites = false;
   /** The store cannot be opened at all (for example, no IndexedDB). */
   failOpen = false;
-  async entries() {
-    if (this.failOpen) throw new Error('store unavailable');
-    return Object.fromEntries(this.data);
+  entries() {
+    if (this.failOpen) return Promise.reject(new Error('store unavailable'));
+    return Promise.resolve(Object.fromEntries(this.data));
   }
-  async set(key: string, value: string) {
-    if (this.failWrites) throw new Error('write refused');
+  set(key: string, value: string) {
+    if (this.failWrites) return Promise.reject(new Error('write refused'));
     this.data.set(key, value);
+    return Promise.resolve();
   }
-  async remove(key: string) {
-    if (this.failWrites) throw new Error('write refused');
+  remove(key: string) {
+    if (this.failWrites) return Promise.reject(new Error('write refused'));
     this.data.delete(key);
+    return Promise.resolve();
   }
-  async clear() {
-    if (this.failWrites) throw new Error('write refused');
+  clear() {
+    if (this.failWrites) return Promise.reject(new Error('write refused'));
     this.data.clear();
+    return Promise.resolve();
   }
 }
 
-export class FakeOrientation implements OrientationPort {
+class FakeOrientation implements OrientationPort {
   locked = false;
   constructor(private accept = true) {}
-  async lockPortrait() {
+  lockPortrait() {
     this.locked = this.accept;
-    return this.accept;
+    return Promise.resolve(this.accept);
   }
 }
 
-export class FakePersistence implements PersistencePort {
+class FakePersistence implements PersistencePort {
   asked = 0;
   constructor(private grant = true) {}
-  async persist() {
+  persist() {
     this.asked++;
-    return this.grant;
+    return Promise.resolve(this.grant);
   }
 }
 
-export class FakeBackButton implements BackButtonPort {
+class FakeBackButton implements BackButtonPort {
   private handlers = new Set<() => void>();
   exited = false;
   onBack(handler: () => void) {
@@ -190,7 +194,7 @@ export class FakeHttp implements HttpPort {
 }
 
 /** A launcher whose shortcuts the test taps with `open(id)`. */
-export class FakeShortcuts implements ShortcutPort {
+class FakeShortcuts implements ShortcutPort {
   private listeners = new Set<(id: string) => void>();
   onShortcut(listener: (id: string) => void) {
     this.listeners.add(listener);
@@ -205,7 +209,7 @@ export class FakeShortcuts implements ShortcutPort {
  * Notifications without a system: `showDueBy(now)` plays the system's part at a moment the
  * test picks, so the test's clock decides what has come due.
  */
-export class FakeNotifications implements NotificationPort {
+class FakeNotifications implements NotificationPort {
   permission: NotifyPermission = 'granted';
   /** The user's answer when asked while the permission is still `prompt`. */
   onRequest: NotifyPermission = 'granted';
@@ -216,23 +220,26 @@ export class FakeNotifications implements NotificationPort {
   private taps = new Set<(id: number) => void>();
   private unshown = new Set<(notice: LocalNotice) => void>();
 
-  async checkPermission() {
-    return this.permission;
+  checkPermission() {
+    return Promise.resolve(this.permission);
   }
-  async requestPermission() {
+  requestPermission() {
     this.requests += 1;
     if (this.permission === 'prompt') this.permission = this.onRequest;
-    return this.permission;
+    return Promise.resolve(this.permission);
   }
-  async schedule(notice: LocalNotice) {
-    if (this.failSchedule) throw new Error('schedule refused');
+  schedule(notice: LocalNotice) {
+    if (this.failSchedule) return Promise.reject(new Error('schedule refused'));
     this.pending.set(notice.id, { ...notice, at: new Date(notice.at) });
+    return Promise.resolve();
   }
-  async cancel(id: number) {
+  cancel(id: number) {
     this.pending.delete(id);
+    return Promise.resolve();
   }
-  async dismiss(id: number) {
+  dismiss(id: number) {
     this.shown.delete(id);
+    return Promise.resolve();
   }
   onTap(listener: (id: number) => void) {
     this.taps.add(listener);
@@ -260,7 +267,7 @@ export class FakeNotifications implements NotificationPort {
  * Locks in memory. Two fake platforms given the same instance stand for two tabs of one origin;
  * `granted` counts the turns each name was given.
  */
-export class FakeLocks implements LockPort {
+class FakeLocks implements LockPort {
   private inner = createPageLocks();
   granted = new Map<string, number>();
   /** Set false to stand for a browser without Web Locks. */

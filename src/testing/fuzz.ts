@@ -4,7 +4,7 @@ import fc from 'fast-check';
  * Runs of each property: a few hundred in the ordinary suite, 10,000 in the soak run
  * (`FUZZ_RUNS`). A failure prints its seed and path, and `FUZZ_SEED` replays it.
  */
-export const fuzzRuns = Number(process.env.FUZZ_RUNS ?? 300);
+const fuzzRuns = Number(process.env.FUZZ_RUNS ?? 300);
 const seed = process.env.FUZZ_SEED === undefined ? undefined : Number(process.env.FUZZ_SEED);
 
 export function fuzzParams<T>(): fc.Parameters<T> {

@@ -210,7 +210,9 @@ export class HomeInfoMachine extends QueuedMachine<HomeEvent | InnerEvent, HomeI
       case 'sessionEnded':
         // Said where the employee acts (a punch, a leave), which offers the sign-in.
         return;
-      default: {
+      case 'portalError':
+      case 'refused':
+      case 'unreadable': {
         const failure = ++this.failures;
         this.later(this.serverNoticeAfterMs, () => this.add({ type: 'serverNoticeDue', failure }));
       }

@@ -23,7 +23,7 @@ export enum FloatingLeavesBtns {
 }
 
 /** How long the menu takes to open or close. */
-export const MENU_MS = 200;
+const MENU_MS = 200;
 
 interface LeaveDialog {
   id: number;

@@ -47,7 +47,7 @@ export function fetchTime(
  * Today's check-in moment from the portal's "hh:mm:ss AM" text, on the day of `now`. The
  * marker counts (12:30 PM is half past noon); a text without one is read as a 24-hour time.
  */
-export function checkInMoment(checkIn: string, now: Date): Date | undefined {
+function checkInMoment(checkIn: string, now: Date): Date | undefined {
   return readPortalTime(checkIn, 'timeOfDay', now);
 }
 

@@ -1,2 +1,2 @@
-export { dropLaunch, hasLaunch, onLaunchRequest, requestLaunch, takeLaunch, targetOfShortcut, type LaunchTarget } from './launchTarget';
+export { dropLaunch, hasLaunch, onLaunchRequest, requestLaunch, takeLaunch } from './launchTarget';
 export { listenToShortcuts } from './shortcuts';

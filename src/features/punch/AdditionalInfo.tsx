@@ -25,7 +25,7 @@ export interface AdditionalInfoProps {
   /** Whether a tap beside the form closes it (with no result). */
   barrierDismissible: boolean;
   /** Shown by the home screen once the form has closed: the portal accepted the punch. */
-  onAccepted(message: string): void;
+  onAccepted: (message: string) => void;
   createClientsMachine?: () => ClientsMachine;
   createLocationMachine?: () => LocationMachine;
 }

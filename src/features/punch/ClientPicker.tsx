@@ -12,7 +12,7 @@ export interface ClientPickerProps {
   names: string[];
   /** The chosen name; `NO_CLIENT` until one is chosen. */
   value: string;
-  onChange(name: string): void;
+  onChange: (name: string) => void;
   label: string;
 }
 

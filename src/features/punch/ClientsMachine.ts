@@ -24,12 +24,12 @@ export type ClientListState =
   | { kind: 'kept'; clients: string[]; why?: Failure };
 
 /** The names kept under "Client Name"; the placeholder alone when none are kept or they do not read. */
-export async function cachedClientNames(): Promise<string[]> {
+async function cachedClientNames(): Promise<string[]> {
   try {
     const text = await preferences.getClients();
     const names: unknown = text ? JSON.parse(text) : undefined;
     if (Array.isArray(names) && names.length > 0 && names.every((n) => typeof n === 'string'))
-      return names as string[];
+      return names;
   } catch (error) {
     logError('The kept client names do not read:', error);
   }

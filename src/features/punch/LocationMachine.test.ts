@@ -36,7 +36,7 @@ describe('LocationMachine', () => {
   it('asks for the best fix for 10 s, then a fix from the last 5 minutes, then a low-accuracy one for 20 s', () => {
     expect(POSITION_ATTEMPTS).toEqual([
       { accuracy: 'best', timeLimitMs: 10_000, maximumAgeMs: 0 },
-      { accuracy: 'low', timeLimitMs: expect.any(Number), maximumAgeMs: 300_000 },
+      { accuracy: 'low', timeLimitMs: expect.any(Number) as unknown, maximumAgeMs: 300_000 },
       { accuracy: 'low', timeLimitMs: 20_000, maximumAgeMs: 0 },
     ]);
   });

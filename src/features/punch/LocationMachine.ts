@@ -23,7 +23,7 @@ export const FINDING_POSITION = 'Finding your position…';
 export const APPROXIMATE_POSITION = 'Approximate position';
 
 export const LOCATION_DISABLED = 'Location services are disabled.';
-export const LOCATION_DENIED = 'Location permissions are denied.';
+const LOCATION_DENIED = 'Location permissions are denied.';
 export const POSITION_NOT_FOUND =
   'Your position could not be found. Move closer to a window or outdoors, then try again.';
 
@@ -34,7 +34,7 @@ export function deniedText(platform: PlatformName, host = globalThis.location?.h
       return `${LOCATION_DENIED} To allow them, open Settings > Apps > Punctara > Permissions > Location, allow it, then try again.`;
     case 'ios':
       return `${LOCATION_DENIED} To allow them, open Settings > Privacy & Security > Location Services > Punctara, choose While Using the App, then try again.`;
-    default: {
+    case 'web': {
       const site = host ? `for ${host}` : 'for this site';
       return `${LOCATION_DENIED} To allow them, open your browser's site settings ${site}, allow Location, then try again.`;
     }
@@ -58,7 +58,7 @@ export function coordinateText(value: number): string {
   return Number.isInteger(value) && !/[eE]/.test(text) ? `${text}.0` : text;
 }
 
-export function positionText(position: Position): string {
+function positionText(position: Position): string {
   return `${coordinateText(position.latitude)}:${coordinateText(position.longitude)}`;
 }
 

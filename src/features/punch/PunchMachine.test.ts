@@ -155,9 +155,7 @@ describe('the punch form', () => {
 
   it('stays open for another try when the device cannot keep the punch', async () => {
     await signedIn();
-    portal.platform.sqlite.open = async () => {
-      throw new Error('disk full');
-    };
+    portal.platform.sqlite.open = () => Promise.reject(new Error('disk full'));
     const { flow } = await openForm();
     expect(await save(flow)).toMatchObject({ kind: 'notStored' });
     flow.add({ type: 'acknowledge' });

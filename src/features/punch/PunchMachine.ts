@@ -31,7 +31,7 @@ import {
 import type { SyncEnd } from './SyncMachine';
 
 /** Why a punch that did not reach the portal now waits on the device. */
-export type StoredReason = 'offline' | 'unreachable' | 'portalError' | 'sessionEnded' | 'noAnswerYet';
+type StoredReason = 'offline' | 'unreachable' | 'portalError' | 'sessionEnded' | 'noAnswerYet';
 
 /** What the employee is told of one "Save". */
 export type PunchOutcome =
@@ -85,7 +85,7 @@ export interface PunchMachineOptions {
 
 const PROGRESS_AFTER_MS = 100;
 /** No employee waits at the door for a dead network: after this the form tells and closes. */
-export const ANSWER_WITHIN_MS = 8000;
+const ANSWER_WITHIN_MS = 8000;
 
 function storedMessage(reason: StoredReason): string {
   switch (reason) {
@@ -113,7 +113,8 @@ function reasonOf(ended: SyncEnd): StoredReason {
     case 'sessionEnded':
     case 'unavailable':
       return 'sessionEnded';
-    default:
+    case 'unreachable':
+    case 'complete':
       return 'unreachable';
   }
 }

@@ -170,7 +170,7 @@ function momentOf(row: Punch): number | undefined {
 }
 
 /** Whether the portal's list holds this punch: the same kind at the same date and time. */
-export function listHolds(list: TransactionResponseModel, row: Punch): boolean {
+function listHolds(list: TransactionResponseModel, row: Punch): boolean {
   const at = momentOf(row);
   if (at === undefined) return false;
   const checkIn = row.check_type === 1;

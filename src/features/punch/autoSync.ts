@@ -10,8 +10,8 @@ import { logError } from '@/core/log';
 import { getPlatform } from '@/platform';
 import type { SyncEnd, SyncMachine } from './SyncMachine';
 
-export const RETRY_AFTER_MS: readonly number[] = [15_000, 30_000, 60_000];
-export const RETRY_EVERY_MS = 300_000;
+const RETRY_AFTER_MS: readonly number[] = [15_000, 30_000, 60_000];
+const RETRY_EVERY_MS = 300_000;
 
 /** Runs that end so are tried again on their own; the others wait for a change. */
 const RETRIED: ReadonlySet<SyncEnd> = new Set(['unreachable', 'portalError', 'notMarked']);

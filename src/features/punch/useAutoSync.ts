@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { useServices } from '@/features/services';
 
 /** Whether a sync run is sending waiting punches; redraws when that changes. */
-export function useSyncing(): boolean {
+function useSyncing(): boolean {
   const { sync } = useServices();
   return useSyncExternalStore(
     (onChange) => sync.subscribe(onChange),

@@ -10,7 +10,7 @@ const NONE: PunchCounts = { waiting: 0, attention: 0, refused: 0 };
  * while changes keep coming (the last change is always read), so that neither the count
  * queries nor the redraws get between an answer and the next send.
  */
-export const RECOUNT_EVERY_MS = 250;
+const RECOUNT_EVERY_MS = 250;
 
 /**
  * How the signed-in employee's punches not yet at the portal stand, read when the screen is

@@ -2,7 +2,7 @@ import { useNavigator, type NavigatorApi } from '@/navigation';
 import { RefineVacationAndLeaveScreen } from './RefineVacationAndLeaveScreen';
 import { transactionAnswer } from './refineDates';
 
-export interface RefineTransactionScreenProps {
+interface RefineTransactionScreenProps {
   /** The range the transactions list shows, "M/d/yyyy". */
   fromDate: string;
   toDate: string;
@@ -12,7 +12,7 @@ export interface RefineTransactionScreenProps {
  * The transactions refine screen. "Refine" and the back action both close it with the
  * chosen range as "from,to" ("M/d/yyyy", no spaces). Open it with `openRefineTransactionScreen`.
  */
-export function RefineTransactionScreen({ fromDate, toDate }: RefineTransactionScreenProps) {
+function RefineTransactionScreen({ fromDate, toDate }: RefineTransactionScreenProps) {
   const navigator = useNavigator();
   return (
     <RefineVacationAndLeaveScreen

@@ -5,7 +5,7 @@ import { aYearAfter, rangeFromText, startOfDay, type DateRange } from '@/core/da
 export const REFINE_DATE_FORMAT = 'M/d/yyyy';
 
 /** No picker offers a day before this one. */
-export const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
+const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
 
 /**
  * The last day a picker offers: a year after today, where the lists' default range ends, so

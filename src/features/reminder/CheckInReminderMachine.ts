@@ -11,10 +11,10 @@ import { homePunches, type PunchDaysStore } from './punchDaysStore';
 import { timeOnDay } from './CheckOutReminder';
 import type { DueReminder, EnableOutcome } from './CheckOutReminderMachine';
 
-export const CHECK_IN_REMINDER_ID = 1602;
-export const CHECK_IN_REMINDER_TITLE = 'You have not checked in yet';
+const CHECK_IN_REMINDER_ID = 1602;
+const CHECK_IN_REMINDER_TITLE = 'You have not checked in yet';
 
-export const checkInReminderBody = (usual: UsualStart) => `You usually check in by ${clockText(usual.minutes)}`;
+const checkInReminderBody = (usual: UsualStart) => `You usually check in by ${clockText(usual.minutes)}`;
 
 /** What the drawer row and the home screen's banner show of the reminder. */
 export interface CheckInReminderState {
@@ -129,7 +129,7 @@ export class CheckInReminderMachine extends Machine<CheckInReminderState> {
       await this.plan();
       if (!saved) return 'notSaved';
       return permission === 'unsupported' ? 'inAppOnly' : 'on';
-    }, 'failed' as EnableOutcome);
+    }, 'failed');
   }
 
   /** Learns the days again and plans today's reminder. */

@@ -159,7 +159,7 @@ describe('the check-out reminder', () => {
     expect(service.dueReminder()).toBeUndefined();
   });
 
-  it('hands a tap to the latest handler, or to the first one registered after it', async () => {
+  it('hands a tap to the latest handler, or to the first one registered after it', () => {
     service.subscribe(() => {});
     notices().tap(REMINDER_ID);
     const first = vi.fn();

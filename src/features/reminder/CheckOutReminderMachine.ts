@@ -156,7 +156,7 @@ export class CheckOutReminderMachine extends Machine<CheckOutReminderState> {
       await this.replanOrRefresh();
       if (!saved) return 'notSaved';
       return permission === 'unsupported' ? 'inAppOnly' : 'on';
-    }, 'failed' as EnableOutcome);
+    }, 'failed');
   }
 
   setLead(lead: ReminderLead): Promise<boolean> {

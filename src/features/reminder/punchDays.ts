@@ -18,15 +18,15 @@ export interface SeenPunch {
 export type PunchDays = Readonly<Record<string, PunchDay>>;
 
 /** Days older than this are forgotten. */
-export const KEPT_DAYS = 35;
+const KEPT_DAYS = 35;
 /** The usual start is the median first check in of this many recent working days… */
-export const LEARNED_DAYS = 10;
+const LEARNED_DAYS = 10;
 /** …once this many are known. */
-export const FEWEST_DAYS = 5;
+const FEWEST_DAYS = 5;
 /** The weekdays worked are judged over this many days back. */
 const WEEKDAY_DAYS = 28;
 /** The reminder comes this many minutes after the usual start. */
-export const REMIND_AFTER_MINUTES = 15;
+const REMIND_AFTER_MINUTES = 15;
 /** Opened later than this after the usual start, the app no longer reminds that day. */
 const LATEST_MINUTES = 4 * 60;
 /** An open day further back than this is not told of: its weekday name would be ambiguous. */
@@ -102,7 +102,7 @@ export function usualStart(days: PunchDays, today: Date): UsualStart | undefined
 }
 
 /** Why today has no reminder of its own. */
-export type NoReminderToday = 'dayOff' | 'checkedIn' | 'reminded' | 'tooLate';
+type NoReminderToday = 'dayOff' | 'checkedIn' | 'reminded' | 'tooLate';
 
 export type CheckInPlan =
   | { kind: 'remind'; at: Date; today: true }

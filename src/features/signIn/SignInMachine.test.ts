@@ -29,7 +29,7 @@ const portal = setupPortal();
 /** A sign-in with its waits recorded and skipped. */
 async function run(...events: SignInEvent[]) {
   const waits: number[] = [];
-  const states = await statesAfter(new SignInMachine({ wait: async (ms) => void waits.push(ms) }), ...events);
+  const states = await statesAfter(new SignInMachine({ wait: (ms) => Promise.resolve(void waits.push(ms)) }), ...events);
   return { states, waits };
 }
 
@@ -177,7 +177,7 @@ describe('SignInMachine', () => {
       const set = store.set.bind(store);
       store.set = (key, value) => (order.push('stored'), set(key, value));
     }
-    const machine = new SignInMachine({ wait: async (ms) => void order.push(`wait ${ms}`) });
+    const machine = new SignInMachine({ wait: (ms) => Promise.resolve(void order.push(`wait ${ms}`)) });
     machine.subscribe((state) => order.push(state.kind));
     machine.add(event());
     await machine.idle();

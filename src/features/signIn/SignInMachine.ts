@@ -7,12 +7,9 @@ import type { Credentials } from '@/models/Credentials';
 import { validatePassword, validateUsername, type SignInFailure } from './validation';
 
 /** How long an accepted sign-in stays on the sign-in screen before home. */
-export const HOME_AFTER_MS = 3000;
+const HOME_AFTER_MS = 3000;
 /** How long the indicator stays before a failed sign-in is told. */
-export const FAILURE_AFTER_MS = 1000;
-
-/** Why a sign-in got no verdict from the portal. */
-export type { SignInFailure };
+const FAILURE_AFTER_MS = 1000;
 
 /**
  * Where a sign-in stands:

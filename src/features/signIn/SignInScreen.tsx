@@ -188,6 +188,11 @@ export function SignInScreen({ createMachine = () => new SignInMachine() }: { cr
       case 'failed':
         showStrip(failureText(next.why));
         break;
+      case 'idle':
+      case 'invalid':
+      case 'signingIn':
+        // Drawn from the state; nothing happens once.
+        break;
     }
   });
 

@@ -15,7 +15,7 @@ const RENEWED: ScriptedReply = { body: { New_ApiKey: 'new-key', Expired_Time_New
 
 const portal = setupPortal();
 
-async function stored({ expire = EXPIRED as string | null, keep = true, home = true } = {}) {
+async function stored({ expire = EXPIRED, keep = true, home = true }: { expire?: string | null; keep?: boolean; home?: boolean } = {}) {
   await storeSignedIn({
     username: 'ana',
     apiKey: 'old-key',
@@ -31,7 +31,7 @@ async function stored({ expire = EXPIRED as string | null, keep = true, home = t
 async function start(event: SplashEvent = { type: 'start' }) {
   const waits: number[] = [];
   const states = await statesAfter(
-    new SplashMachine({ wait: async (ms) => void waits.push(ms), now: () => NOW }),
+    new SplashMachine({ wait: (ms) => Promise.resolve(void waits.push(ms)), now: () => NOW }),
     event,
   );
   return { kinds: states.map((s) => s.kind), last: states.at(-1), waits };
@@ -110,7 +110,7 @@ describe('start-up routes', () => {
     await stored({ expire: VALID });
     const waits: number[] = [];
     const states = await statesAfter(
-      new SplashMachine({ wait: async (ms) => void waits.push(ms), now: () => NOW }),
+      new SplashMachine({ wait: (ms) => Promise.resolve(void waits.push(ms)), now: () => NOW }),
       { type: 'start', firstWaitMs: 700 },
     );
     expect(states[0]).toEqual({ kind: 'waiting', likely: 'home' });
@@ -175,9 +175,9 @@ describe('start-up with an expired key and no portal', () => {
     portal.server.reply('RefreshApiKey', { reset: true }, RENEWED);
     expect((await start()).last).toEqual(home);
     const sent: Array<string | undefined> = [];
-    const answer = await authorized('old-key', async (key) => {
+    const answer = await authorized('old-key', (key) => {
       sent.push(key);
-      return sent.length === 1 ? KEY_EXPIRED : 'read';
+      return Promise.resolve(sent.length === 1 ? KEY_EXPIRED : 'read');
     });
     expect(answer).toEqual({ kind: 'ok', value: 'read' });
     expect(sent).toEqual(['old-key', 'new-key']);
@@ -198,9 +198,7 @@ describe('start-up that fails', () => {
   it('signs in when a step throws', async () => {
     await stored({ expire: VALID });
     const machine = new SplashMachine({
-      wait: async () => {
-        throw new Error('timer gone');
-      },
+      wait: () => Promise.reject(new Error('timer gone')),
       now: () => NOW,
     });
     expect((await statesAfter(machine, { type: 'start' })).at(-1)).toEqual(signIn);

@@ -6,7 +6,7 @@ export function parseStoredExpiry(text: string): Date | undefined {
 }
 
 /** The start of the minute `now` falls in. */
-export function currentMinute(now: Date): Date {
+function currentMinute(now: Date): Date {
   const d = new Date(now.getTime());
   d.setSeconds(0, 0);
   return d;

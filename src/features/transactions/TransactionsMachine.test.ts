@@ -49,7 +49,7 @@ function brief(s: TransactionsState): unknown {
       return [s.kind, times(s.records)];
     case 'failed':
       return [s.kind, s.why.kind, 'message' in s.why ? s.why.message : undefined, brief({ ...s.shown, range: s.range })];
-    default:
+    case 'none':
       return [s.kind];
   }
 }
@@ -193,10 +193,8 @@ describe('TransactionsMachine lists', () => {
 
     setPlatform({
       sqlite: {
-        databaseDirectory: async () => '/nowhere',
-        open: async () => {
-          throw new Error('disk gone');
-        },
+        databaseDirectory: () => Promise.resolve('/nowhere'),
+        open: () => Promise.reject(new Error('disk gone')),
       },
     });
     expect((await statesAfter(machine(), { type: 'readDevice', range: TODAY })).map(brief)).toEqual([

@@ -42,7 +42,7 @@ export type TransactionList =
   | { kind: 'saved'; records: Punch[] };
 
 /** What failed: the portal's read, the punch database's opening, or the removal of a punch. */
-export type TransactionFailure = Failure | { kind: 'noDatabase' } | { kind: 'notDiscarded' };
+type TransactionFailure = Failure | { kind: 'noDatabase' } | { kind: 'notDiscarded' };
 
 /** Every state carries the range the filter bar shows. A failed read keeps the list shown before it. */
 export type TransactionsState =

@@ -54,8 +54,9 @@ function ListArea({ list, range, actions }: { list: TransactionList; range: Date
           <IonSpinner name="circular" aria-label="Loading" className="punctara-list-spinner-ring" />
         </div>
       );
+    case 'none':
+      return <div className="punctara-no-transactions">No Transactions yet</div>;
   }
-  return <div className="punctara-no-transactions">No Transactions yet</div>;
 }
 
 /** Asks before a punch that never reached the portal is removed from the device. */

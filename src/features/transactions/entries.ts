@@ -12,7 +12,7 @@ import { transactionKind, type AttendanceInformation } from '@/models/Transactio
 export type EntryStatus = 'online' | 'offlineSynced' | 'waiting' | 'refused' | 'attention';
 
 /** What a row was, in the words its card shows. */
-export type EntryKind = 'Check in' | 'Check out' | 'Leave out' | 'Leave in';
+type EntryKind = 'Check in' | 'Check out' | 'Leave out' | 'Leave in';
 
 const KIND_NAME = { checkIn: 'Check in', checkOut: 'Check out', leaveOut: 'Leave out', leaveIn: 'Leave in' } as const;
 
@@ -44,7 +44,7 @@ function shortDay(recordDate: string | undefined): string | undefined {
 }
 
 /** "made 12/19, sent 12/20" for a punch that reached the portal on a later day; else absent. */
-export function sentLaterNote(r: Punch): string | undefined {
+function sentLaterNote(r: Punch): string | undefined {
   if (r.sync !== 1 || !r.sentOn || !r.date || r.sentOn === r.date) return undefined;
   const made = shortDay(r.date);
   const sent = shortDay(r.sentOn);
@@ -65,7 +65,7 @@ function statusOf(r: Punch): Status {
 }
 
 /** One device row as a list row. */
-export function deviceEntry(r: Punch, index = 0): TransactionEntry {
+function deviceEntry(r: Punch, index = 0): TransactionEntry {
   const at = recordMoment(r);
   return {
     key: `device-${r.rowId ?? `n${index}`}`,
@@ -91,7 +91,7 @@ const noteKey = (checkIn: boolean, at: number) => `${checkIn ? 'in' : 'out'} ${a
  * portal on a later day: the portal's row of one is marked, whether the portal recorded it on
  * the day it was made or on the day it arrived.
  */
-export function portalEntry(t: AttendanceInformation, index: number, sentLater: Map<string, string>): TransactionEntry {
+function portalEntry(t: AttendanceInformation, index: number, sentLater: Map<string, string>): TransactionEntry {
   const at = readPortalTime(t.transactionDate, 'moment');
   const kind = transactionKind(t.functionKey, t.action);
   const checkIn = kind === 'checkIn';
@@ -124,7 +124,7 @@ function sentLaterIndex(rows: Punch[]): Map<string, string> {
 }
 
 /** Newest first; rows whose moment does not read keep their order, after the others. */
-export function newestFirst(entries: TransactionEntry[]): TransactionEntry[] {
+function newestFirst(entries: TransactionEntry[]): TransactionEntry[] {
   return entries
     .map((e, i) => ({ e, i }))
     .sort((a, b) => {
@@ -142,7 +142,7 @@ export function newestFirst(entries: TransactionEntry[]): TransactionEntry[] {
  * after it in the list, or next a check in of a later day. A check out after midnight still
  * ends a night shift.
  */
-export function markOpenCheckIns(entries: TransactionEntry[], today: Date = new Date()): TransactionEntry[] {
+function markOpenCheckIns(entries: TransactionEntry[], today: Date = new Date()): TransactionEntry[] {
   const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
   const punches = entries
     .filter((e) => e.at !== undefined && (e.kind === 'Check in' || e.kind === 'Check out') && e.status !== 'refused')

@@ -31,7 +31,7 @@ export interface RefineVacationLeaveScreenProps {
  * The lists' filter: the shared refine screen with a reason row. "Refine" answers the chosen
  * range; the back action answers the range it opened with, but keeps an applied reason.
  */
-export function RefineVacationLeaveScreen({ requestVacation, range }: RefineVacationLeaveScreenProps) {
+function RefineVacationLeaveScreen({ requestVacation, range }: RefineVacationLeaveScreenProps) {
   const navigator = useNavigator();
   const reasonsMachine = useMachine(() => new VacationReasonsMachine());
   const reasonsState = useMachineState(reasonsMachine);

@@ -79,7 +79,7 @@ function requestKey(record: AddVacationLeaveModel): string {
 }
 
 /** The record filed for the form's kind, from its values and the signed-in employee. */
-export function requestRecord(
+function requestRecord(
   isVacation: boolean,
   values: RequestFormValues,
   employee?: Employee,

@@ -35,7 +35,7 @@ import { DATE_FORMAT, shownTime } from './vacationRules';
 import { ErrorAlret } from './warning';
 import './vacations.css';
 
-export interface RequestVacationAndLeaveScreenProps {
+interface RequestVacationAndLeaveScreenProps {
   /** Vacation layout (dates and reason); else the leave layout (reason, day and times). */
   isVacation: boolean;
 }
@@ -84,7 +84,7 @@ function buildRow(icon: string, label: string, value: string, action: () => void
  * from the portal's catalogue, "Submit" with its confirmation, the report of each filing, and
  * the back action turned into leaving with the result true.
  */
-export function RequestVacationAndLeaveScreen({ isVacation }: RequestVacationAndLeaveScreenProps) {
+function RequestVacationAndLeaveScreen({ isVacation }: RequestVacationAndLeaveScreenProps) {
   const navigator = useNavigator();
   const context = useScreenContext();
   const services = useServices();

@@ -30,7 +30,7 @@ export type VacationLeaveEvent =
   | { type: 'reasonCleared' };
 
 /** A reason applied in the filter. */
-export interface AppliedReason {
+interface AppliedReason {
   id: number;
   text: string;
 }
@@ -56,10 +56,10 @@ export type VacationLeaveState = ListFrame &
   );
 
 /** The first day every list starts from. */
-export const FIRST_FROM_DAY = new Date(2021, 0, 1);
+const FIRST_FROM_DAY = new Date(2021, 0, 1);
 
 /** What the list shows when it has none. */
-export function listFailureText(failure: Failure): string {
+function listFailureText(failure: Failure): string {
   switch (failure.kind) {
     case 'offline':
       return NO_INTERNET_MESSAGE;

@@ -7,11 +7,11 @@ import type { VacationReason } from '@/models/VacationReason';
 
 export const DATE_FORMAT = 'M/d/yyyy';
 /** How the form shows a leave's times. */
-export const SHOWN_TIME_FORMAT = 'h:mm aaa';
+const SHOWN_TIME_FORMAT = 'h:mm aaa';
 /** How a leave's time travels after its day. */
-export const SENT_TIME_FORMAT = ' hh:mm aaa';
+const SENT_TIME_FORMAT = ' hh:mm aaa';
 /** The catalogue's placeholder entry, never offered on the request form. */
-export const PLACEHOLDER_REASON_ID = -2;
+const PLACEHOLDER_REASON_ID = -2;
 /** The id the form holds while no reason is chosen. */
 export const NO_REASON_ID = -1;
 
@@ -22,7 +22,7 @@ export interface RefineModel {
   unSelectedColor: PillTone;
 }
 
-export const UNSELECTED_CHIP: PillTone = 'off';
+const UNSELECTED_CHIP: PillTone = 'off';
 
 /** The four chips, in display order. */
 export function initRefineList(): RefineModel[] {

@@ -12,7 +12,7 @@ import type { WeekPunch } from './hours';
 
 const SHOWN = 'M/d/yyyy h:mm:ss a';
 
-export function portalPunch(t: AttendanceInformation): WeekPunch {
+function portalPunch(t: AttendanceInformation): WeekPunch {
   return {
     kind: transactionKind(t.functionKey, t.action),
     at: readPortalTime(t.transactionDate, 'moment'),
@@ -20,7 +20,7 @@ export function portalPunch(t: AttendanceInformation): WeekPunch {
   };
 }
 
-export function devicePunch(r: Punch): WeekPunch {
+function devicePunch(r: Punch): WeekPunch {
   const kind = r.check_type === 1 ? 'checkIn' : 'checkOut';
   const at = recordMoment(r);
   const text = at ? formatDate(at, SHOWN) : `${r.date ?? ''} ${r.time ?? ''}`.trim();

@@ -2,10 +2,10 @@
 import { formatDate } from '@/core/dates';
 import { addDays, hoursText, type DaySummary } from './hours';
 
-export const timeText = (d: Date) => formatDate(d, 'h:mm a');
+const timeText = (d: Date) => formatDate(d, 'h:mm a');
 
 /** The last check out, or what stands in its place while the day's last check in has none. */
-export function lastOutText(d: DaySummary): string {
+function lastOutText(d: DaySummary): string {
   const lastIn = d.open.at(-1);
   if (d.running) return 'checked in';
   if (lastIn && (!d.lastOut || d.lastOut < lastIn)) return 'open';

@@ -19,6 +19,8 @@ function browserNetworkType(): NetworkType {
       return 'wifi';
     case 'none':
       return 'none';
+    // The browser names kinds this list does not know, or none at all.
+    case undefined:
     default:
       return 'unknown';
   }
@@ -34,8 +36,8 @@ function browserStatus(): NetworkStatus {
  * a chunk of its own, which cannot be fetched once the network is gone on a first visit.
  */
 export const webNetwork: NetworkPort = {
-  async status() {
-    return browserStatus();
+  status() {
+    return Promise.resolve(browserStatus());
   },
   onChange(listener) {
     const changed = () => listener(browserStatus());

@@ -80,8 +80,8 @@ export function createWebNotifications(): NotificationPort {
   }
 
   return {
-    async checkPermission() {
-      return permission();
+    checkPermission() {
+      return Promise.resolve(permission());
     },
     async requestPermission() {
       if (permission() !== 'prompt') return permission();
@@ -92,11 +92,13 @@ export function createWebNotifications(): NotificationPort {
       }
       return permission();
     },
-    async schedule(notice) {
+    schedule(notice) {
       timers.set(notice.id, notice.at, () => void show(notice));
+      return Promise.resolve();
     },
-    async cancel(id) {
+    cancel(id) {
       timers.clear(id);
+      return Promise.resolve();
     },
     async dismiss(id) {
       inPage.get(id)?.close();

@@ -19,6 +19,12 @@ const FAILURE_TEXTS: Record<PositionFailure, string> = {
   unavailable: 'The device could not find its position',
 };
 
+/** The text of a thrown value's message; empty where it has none. */
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
 /** A position failure as a reason and a plain text; the browser's errors are not `Error`s. */
 export function positionError(error: unknown): PositionError {
   if (error instanceof PositionError) return error;
@@ -28,7 +34,7 @@ export function positionError(error: unknown): PositionError {
   else if (code === 3) reason = 'timeout';
   else if (typeof code === 'string' && /^OS-PLUG-GLOC-\d{4}$/.test(code)) {
     reason = NATIVE_FAILURES[code.slice(-4)] ?? 'unavailable';
-  } else if (/not enabled|disabled/i.test(String((error as { message?: unknown })?.message ?? ''))) {
+  } else if (/not enabled|disabled/i.test(messageOf(error))) {
     reason = 'disabled';
   }
   return new PositionError(reason, FAILURE_TEXTS[reason]);

@@ -79,7 +79,7 @@ export function createWebPreferences(idb: IDBFactory | undefined = globalThis.in
         [keys, values, generation] = await Promise.all([
           request(tx.objectStore(VALUES).getAllKeys()),
           request(tx.objectStore(VALUES).getAll()),
-          request(tx.objectStore(META).get(GENERATION)),
+          request<unknown>(tx.objectStore(META).get(GENERATION)),
         ]);
       } catch (error) {
         logError('the durable copy of the preferences could not be read:', error);

@@ -29,7 +29,7 @@ export function createWebSecureStore(idb: IDBFactory = indexedDB, subtle: Subtle
         open.result.createObjectStore(VALUES);
       };
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('the protected store could not be opened'));
     }));
 
   // Writes started together (the sign-in stores key and password at once) must share one
@@ -38,7 +38,7 @@ export function createWebSecureStore(idb: IDBFactory = indexedDB, subtle: Subtle
 
   async function cryptoKey(create: boolean): Promise<CryptoKey | undefined> {
     const d = await db();
-    const existing = await request(d.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+    const existing: unknown = await request(d.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
     if (existing || !create) return existing as CryptoKey | undefined;
     creating ??= (async () => {
       const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -70,7 +70,8 @@ export function createWebSecureStore(idb: IDBFactory = indexedDB, subtle: Subtle
         const s = sealed[i];
         try {
           const plain = await subtle.decrypt({ name: 'AES-GCM', iv: s.iv as BufferSource }, key, s.data);
-          out[String(names[i])] = decoder.decode(plain);
+          // Every value was put under its name.
+          out[names[i] as string] = decoder.decode(plain);
         } catch {
           // A value sealed under a dropped key reads as absent.
         }

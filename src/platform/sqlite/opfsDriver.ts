@@ -131,8 +131,8 @@ export async function startOpfsDriver(): Promise<Required<SqliteDriverPort> | un
   const unreadableOld = new Set<string>();
 
   return {
-    async databaseDirectory() {
-      return `OPFS:${POOL_DIRECTORY}`;
+    databaseDirectory() {
+      return Promise.resolve(`OPFS:${POOL_DIRECTORY}`);
     },
     async open(name) {
       if (!FILE_NAME.test(name)) throw new RangeError(`Not a database file name: ${name}`);

@@ -92,6 +92,7 @@ async function own(): Promise<SAHPoolUtil> {
       })
       .catch((e: unknown) => {
         clearInterval(ask);
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the lock manager's own error goes on as it came
         failed(e);
       });
     channel?.postMessage('want');
@@ -222,7 +223,8 @@ async function migrate(db: Database, bytes: Uint8Array): Promise<OpfsAnswers['mi
       c.SQLITE_DESERIALIZE_FREEONCLOSE | c.SQLITE_DESERIALIZE_RESIZEABLE,
     );
     if (rc !== 0) throw new Error(`the old database could not be read: ${c.sqlite3_js_rc_str(rc) ?? rc}`);
-    const verdict = db.selectValue('PRAGMA old.quick_check(1)');
+    // quick_check answers in text, as do the schema's and pragma_table_info's columns below.
+    const verdict = db.selectValue('PRAGMA old.quick_check(1)') as string | undefined;
     if (verdict !== 'ok') throw new Error(`file is not a database (old store: ${String(verdict)})`);
     db.exec('BEGIN IMMEDIATE');
     try {
@@ -234,17 +236,17 @@ async function migrate(db: Database, bytes: Uint8Array): Promise<OpfsAnswers['mi
       }
       const objects = db.selectObjects(
         "SELECT type, name, sql FROM old.sqlite_schema WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY type <> 'table', rowid",
-      );
+      ) as Array<{ type: string; name: string; sql: string }>;
       let copied = 0;
       for (const { type, name, sql } of objects) {
-        db.exec(String(sql));
+        db.exec(sql);
         if (type !== 'table') continue;
-        const table = String(name);
+        const table = name;
         const columns = db
           .selectValues("SELECT name FROM pragma_table_info(?, 'old')", [table])
-          .map((n) => quote(String(n)))
+          .map((n) => quote(n as string))
           .join(', ');
-        const rowid = /without\s+rowid/i.test(String(sql)) ? '' : 'rowid, ';
+        const rowid = /without\s+rowid/i.test(sql) ? '' : 'rowid, ';
         db.exec(
           `INSERT INTO main.${quote(table)} (${rowid}${columns}) SELECT ${rowid}${columns} FROM old.${quote(table)} ORDER BY 1`,
         );

@@ -1,4 +1,4 @@
-import initSqlJs, { type Database, type SqlJsStatic, type SqlValue as SqlJsValue } from 'sql.js';
+import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 import { logError } from '@/core/log';
 import type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqlWrite, SqliteDriverPort } from '@/platform/types';
 import { asideName, sqliteError } from '@/platform/sqlite/sqliteFile';
@@ -47,7 +47,7 @@ function loadEngine(options: SqlJsDriverOptions): Promise<SqlJsStatic> {
 function select(db: Database, sql: string, params: SqlValue[] = []): SqlRow[] {
   const stmt = db.prepare(sql);
   try {
-    stmt.bind(params as SqlJsValue[]);
+    stmt.bind(params);
     const rows: SqlRow[] = [];
     while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
     return rows;
@@ -96,11 +96,11 @@ class SqlJsConnection implements SqlConnection {
     }
   }
 
-  async query(sql: string, params?: SqlValue[]): Promise<SqlRow[]> {
+  query(sql: string, params?: SqlValue[]): Promise<SqlRow[]> {
     try {
-      return select(this.live(), sql, params);
+      return Promise.resolve(select(this.live(), sql, params));
     } catch (e) {
-      throw sqliteError(e);
+      return Promise.reject(sqliteError(e));
     }
   }
 
@@ -111,7 +111,7 @@ class SqlJsConnection implements SqlConnection {
       db.exec('BEGIN');
       try {
         for (const s of statements) {
-          db.run(s.sql, (s.params ?? []) as SqlJsValue[]);
+          db.run(s.sql, s.params ?? []);
           if (/^\s*insert\b/i.test(s.sql)) written.lastInsertRowId = Number(select(db, 'SELECT last_insert_rowid() AS id')[0].id);
         }
         db.exec('COMMIT');
@@ -146,9 +146,10 @@ class SqlJsConnection implements SqlConnection {
   }
 
 
-  async close(): Promise<void> {
+  close(): Promise<void> {
     // The file stays with the driver, so that opening the name again finds the same data.
     this.closed = true;
+    return Promise.resolve();
   }
 }
 
@@ -161,8 +162,8 @@ export function createSqlJsDriver(options: SqlJsDriverOptions = {}): SqliteDrive
   const files = new Map<string, FileSlot>();
   const { store } = options;
   return {
-    async databaseDirectory() {
-      return options.directory ?? 'memory:';
+    databaseDirectory() {
+      return Promise.resolve(options.directory ?? 'memory:');
     },
     async open(name: string) {
       const SQL = await loadEngine(options);

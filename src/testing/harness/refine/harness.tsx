@@ -17,7 +17,7 @@ import { openRefineTransactionScreen } from '@/features/refine/RefineTransaction
 
 setupIonic({ hardwareBackButton: false });
 setPlatform({
-  device: { platform: () => 'web', identifier: async () => 'harness' },
+  device: { platform: () => 'web', identifier: () => Promise.resolve('harness') },
   backButton: { onBack: () => () => {}, exitApp: () => {} },
 });
 
