@@ -1,12 +1,11 @@
 import { ApiCalls } from '@/api/ApiCalls';
+import { reachability } from '@/api/connectivity';
 import { QueuedMachine } from '@/core/machine';
 import { logError } from '@/core/log';
 import type { HomeInfo } from '@/models/HomeInfo';
 import { PunchRepository, takeStorageNotice } from '@/storage/PunchRepository';
 import * as preferences from '@/storage/preferences';
-import { onPortalBack } from '@/features/punch';
 import type { SyncMachine, SyncResult } from '@/features/punch';
-import { openDayNotice } from '@/features/reminder';
 import type { PunchDaysStore } from '@/features/reminder';
 import type { Reminders } from '@/features/services';
 import { readStoredHomeInfo, sentText } from './homeTimes';
@@ -120,7 +119,7 @@ export class HomeInfoMachine extends QueuedMachine<HomeEvent | InnerEvent, HomeI
         void reminders?.checkInReminder.onHomeInfo(info);
       });
     const { punchDays } = options;
-    this.findOpenDay = options.findOpenDay ?? ((info) => openDayNotice(punchDays, info));
+    this.findOpenDay = options.findOpenDay ?? ((info) => punchDays.openDayNotice(info));
     this.pageAddress = options.pageAddress ?? globalThis.location?.href;
   }
 
@@ -162,7 +161,7 @@ export class HomeInfoMachine extends QueuedMachine<HomeEvent | InnerEvent, HomeI
     // Waiting punches that a sync sent change the day; the portal's return brings a fresh copy.
     this.stops.push(
       this.sync.onSyncFinished((result) => this.add({ type: 'syncFinished', result })),
-      onPortalBack(() => this.add({ type: 'portalBack' })),
+      reachability.onBack(() => this.add({ type: 'portalBack' })),
     );
     // Opened now, so that its engine is ready when a punch is made.
     new PunchRepository().openMyDatabase().catch((error: unknown) => logError('the punch database did not open:', error));

@@ -37,6 +37,7 @@ import type { TransactionResponseModel } from '@/models/TransactionResponseModel
 import { PunchRepository } from '@/storage/PunchRepository';
 import * as preferences from '@/storage/preferences';
 import { getPlatform } from '@/platform';
+import { discardPunch, retryPunch } from './waiting';
 
 /** How a run ended. */
 export type SyncEnd =
@@ -110,7 +111,7 @@ async function readWaiting(onlineTest = true): Promise<Waiting> {
  * The signed-in employee's punches still to send, oldest first (empty when none waits); absent
  * when signed out or the database did not open.
  */
-export async function getOfflineTransaction(): Promise<Punch[] | undefined> {
+async function getOfflineTransaction(): Promise<Punch[] | undefined> {
   const waiting = await readWaiting();
   return waiting.kind === 'rows' ? waiting.rows : undefined;
 }
@@ -240,6 +241,21 @@ export class SyncMachine extends Machine<SyncState> {
   /** Tells `listener` each row as soon as its state changed during a run (sent, refused, set aside). */
   onPunchMarked(listener: (row: Punch) => void): () => void {
     return this.marked.listen(listener);
+  }
+
+  /** The signed-in employee's rows still to send, oldest first; undefined when they cannot be read. */
+  waitingRows(): Promise<Punch[] | undefined> {
+    return getOfflineTransaction();
+  }
+
+  /** "Try again" on a punch set aside: it waits again and a sync starts. */
+  retry(rowId: number): Promise<void> {
+    return retryPunch(this, rowId);
+  }
+
+  /** Removes a punch that never reached the portal, once the employee has confirmed it. */
+  discard(rowId: number): Promise<void> {
+    return discardPunch(this, rowId);
   }
 
   /** Tells listeners that rows were stored, settled, retried or discarded outside a run. */

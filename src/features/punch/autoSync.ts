@@ -104,8 +104,3 @@ export class AutoSync {
     };
   }
 }
-
-/** Calls `listener` each time the portal answers again after failing; the result stops it. */
-export function onPortalBack(listener: () => void): () => void {
-  return reachability.onBack(listener);
-}

@@ -1,7 +1,7 @@
-/** What the punch feature offers the others: the form, the sync's types, the waiting punches. */
+/** What the punch feature offers the others: the form, its hooks, the sync's types, the waiting punches' count. */
 export { AdditionalInfo } from './AdditionalInfo';
-export { getOfflineTransaction, type SyncMachine, type SyncResult } from './SyncMachine';
-export { onPortalBack, type AutoSync } from './autoSync';
+export type { SyncMachine, SyncResult } from './SyncMachine';
+export type { AutoSync } from './autoSync';
 export { useAutoSync } from './useAutoSync';
 export { usePunchCounts } from './usePunchCounts';
-export { countPunches, discardPunch, retryPunch } from './waiting';
+export { countPunches } from './waiting';

@@ -4,5 +4,4 @@ export { CheckInReminderRow } from './CheckInReminderRow';
 export type { CheckOutReminderMachine } from './CheckOutReminderMachine';
 export { CheckOutReminderRow } from './CheckOutReminderRow';
 export { OpenDayBanner, ReminderBanner } from './ReminderBanner';
-export { openDayNotice } from './openDayNotice';
-export { listPunches, type PunchDaysStore } from './punchDaysStore';
+export type { PunchDaysStore } from './punchDaysStore';

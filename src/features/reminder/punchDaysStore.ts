@@ -6,7 +6,7 @@ import type { HomeInfo } from '@/models/HomeInfo';
 import { transactionKind, type AttendanceInformation } from '@/models/TransactionResponseModel';
 import { Settings } from '@/storage/preferenceSchema';
 import * as preferences from '@/storage/preferences';
-import { notePunches, type PunchDays, type SeenPunch } from './punchDays';
+import { dayKey, notePunches, openDay, openDayText, type PunchDays, type SeenPunch } from './punchDays';
 import { portalLastCheckOut, timeOnDay } from './CheckOutReminder';
 
 /**
@@ -47,6 +47,32 @@ export class PunchDaysStore {
     });
   }
 
+  /** Learns the punches of a list the portal gave (see `learnPunches`). */
+  learnList(items: readonly AttendanceInformation[], now: Date = new Date()): Promise<boolean> {
+    return this.learnPunches(listPunches(items), now);
+  }
+
+  /**
+   * The morning notice of a working day left open, from a fresh home information (its last
+   * check out) and the days seen; once per open day. The app never sends a punch for that day
+   * itself.
+   */
+  async openDayNotice(info: HomeInfo, now: Date = new Date()): Promise<string | undefined> {
+    try {
+      await this.learnPunches(homePunches(info, now), now);
+      const lastOut = portalLastCheckOut(info);
+      const open = openDay(await this.knownDays(now), now, lastOut ? [lastOut] : []);
+      if (!open) return undefined;
+      const day = dayKey(open.day);
+      if ((await preferences.read(Settings.openDayTold)) === day) return undefined;
+      if (!(await preferences.write(Settings.openDayTold, day))) logError('the open day notice may be shown again');
+      return openDayText(open);
+    } catch (error) {
+      logError('the open day could not be looked for:', error);
+      return undefined;
+    }
+  }
+
   /**
    * The kept days of the signed-in employee; empty when signed out. The punches made on this
    * device are in them from the moment each was kept (see `learnPunches` in the punch flow), so
@@ -62,7 +88,7 @@ export class PunchDaysStore {
 }
 
 /** The check ins and check outs of a portal list. */
-export function listPunches(items: readonly AttendanceInformation[]): SeenPunch[] {
+function listPunches(items: readonly AttendanceInformation[]): SeenPunch[] {
   const seen: SeenPunch[] = [];
   for (const item of items) {
     const kind = transactionKind(item.functionKey, item.action);

@@ -8,9 +8,8 @@ import { Punch } from '@/models/Punch';
 import type { TransactionResponseModel } from '@/models/TransactionResponseModel';
 import { PunchRepository } from '@/storage/PunchRepository';
 import * as preferences from '@/storage/preferences';
-import { getOfflineTransaction, type SyncMachine } from '@/features/punch';
-import { discardPunch, retryPunch } from '@/features/punch';
-import { listPunches, type PunchDaysStore } from '@/features/reminder';
+import type { SyncMachine } from '@/features/punch';
+import type { PunchDaysStore } from '@/features/reminder';
 
 export type TransactionsEvent =
   /** The screen opened: the waiting punches go, and today's list is read. */
@@ -129,14 +128,14 @@ export class TransactionsMachine extends QueuedMachine<TransactionsEvent, Transa
       // After the employee's choice the device's rows of the range shown are read again.
       case 'retry':
         try {
-          await retryPunch(this.sync, event.rowId);
+          await this.sync.retry(event.rowId);
         } catch (e) {
           logError('The punch could not be tried again:', e);
         }
         return this.readDevice(this.state.range, emit);
       case 'discard':
         try {
-          await discardPunch(this.sync, event.rowId);
+          await this.sync.discard(event.rowId);
         } catch (e) {
           logError('The punch could not be discarded:', e);
           emit({ kind: 'failed', range: this.state.range, why: { kind: 'notDiscarded' }, shown: this.shown() });
@@ -175,7 +174,7 @@ export class TransactionsMachine extends QueuedMachine<TransactionsEvent, Transa
 
   /** The signed-in employee's waiting punches, oldest first; absent offline or without a database. */
   getOfflineTransaction(): Promise<Punch[] | undefined> {
-    return getOfflineTransaction();
+    return this.sync.waitingRows();
   }
 
   override close(): void {
@@ -207,7 +206,7 @@ export class TransactionsMachine extends QueuedMachine<TransactionsEvent, Transa
     });
     emit({ kind: 'portal', answer: read.value, device: device ?? [], range });
     // What the employee's days look like, for the check-in reminder and the open day.
-    if (read.value.flag === 1) void this.punchDays.learnPunches(listPunches(read.value.attendanceInformation ?? []), this.now());
+    if (read.value.flag === 1) void this.punchDays.learnList(read.value.attendanceInformation ?? [], this.now());
   }
 
   private async readDevice(range: DateRange, emit: Emit<TransactionsState>): Promise<void> {

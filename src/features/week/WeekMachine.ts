@@ -12,7 +12,7 @@ import type { Punch } from '@/models/Punch';
 import { addDays, summarizeWeek, weekStart, type WeekPunch, type WeekSummary } from './hours';
 import { timesheetCsv, timesheetName } from './timesheetCsv';
 import { mergeWeek } from './weekPunches';
-import { listPunches, type PunchDaysStore } from '@/features/reminder';
+import type { PunchDaysStore } from '@/features/reminder';
 
 export type WeekEvent =
   /** Shows the week that starts on that Monday (or holds that day); never one after the current week. */
@@ -155,7 +155,7 @@ export class WeekMachine extends QueuedMachine<WeekEvent, WeekState> {
     // Kept once it is drawn. An answer with no "Flag" is the empty one of an expired key, not the week's.
     if (read.kind === 'ok' && employeeId !== undefined && (read.value.flag === 1 || read.value.flag === 2)) {
       await keep(session, start, employeeId, read.value, this.now().getTime());
-      void this.punchDays.learnPunches(listPunches(listed(read.value)), this.now());
+      void this.punchDays.learnList(listed(read.value), this.now());
     }
   }
 
