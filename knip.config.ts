@@ -15,7 +15,13 @@ const config: KnipConfig = {
     // Imported by the generated service worker (importScripts in vite.config.ts).
     'public/*-sw.js',
   ],
-  project: ['src/**/*.{ts,tsx,mjs,css}', 'portal/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{mjs,ts}', 'public/*.js'],
+  project: [
+    'src/**/*.{ts,tsx,mjs,css}',
+    'portal/**/*.ts',
+    'e2e/**/*.ts',
+    'scripts/**/*.{mjs,ts}',
+    'public/*.js',
+  ],
   // Installed by .ci/run from the system's packages.
   ignoreBinaries: ['faketime'],
   compilers: {

@@ -39,7 +39,10 @@ function precompressed(): Plugin {
           const file = join(outDir, out.fileName);
           const [br, gzipped] = await Promise.all([
             brotli(bytes, {
-              params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
             }),
             gz(bytes, { level: 9 }),
           ]);
@@ -86,8 +89,16 @@ export default defineConfig({
         ],
         // The same three as the native launcher's; the app reads `shortcut` at start.
         shortcuts: [
-          { name: 'Check in', url: '/?shortcut=check-in', icons: [{ src: 'icon-192.png', sizes: '192x192' }] },
-          { name: 'Check out', url: '/?shortcut=check-out', icons: [{ src: 'icon-192.png', sizes: '192x192' }] },
+          {
+            name: 'Check in',
+            url: '/?shortcut=check-in',
+            icons: [{ src: 'icon-192.png', sizes: '192x192' }],
+          },
+          {
+            name: 'Check out',
+            url: '/?shortcut=check-out',
+            icons: [{ src: 'icon-192.png', sizes: '192x192' }],
+          },
           { name: 'My week', url: '/?shortcut=week', icons: [{ src: 'icon-192.png', sizes: '192x192' }] },
         ],
       },

@@ -29,7 +29,10 @@ async function audit(page: Page, screen: string) {
   // Overlays come to rest first: axe reads colours and positions.
   await waitForAnimations(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const bad = violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${process.env.AXE_DETAIL ? `${n.html.slice(0, 160)} ${n.failureSummary}` : ''}`).join(' | ')}`);
+  const bad = violations.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${process.env.AXE_DETAIL ? `${n.html.slice(0, 160)} ${n.failureSummary}` : ''}`).join(' | ')}`,
+  );
   expect.soft(bad, `axe on ${screen}`).toEqual([]);
   expect.soft(await smallTouchTargets(page), `touch targets on ${screen}`).toEqual([]);
 }
@@ -59,7 +62,10 @@ test('the sign-in screen, its field errors and its strip', async ({ page, contex
   await audit(page, 'sign-in strip');
 });
 
-test('the home screen, its drawer, notice, punch form and its dialogs, and the leave menu', async ({ page, context }) => {
+test('the home screen, its drawer, notice, punch form and its dialogs, and the leave menu', async ({
+  page,
+  context,
+}) => {
   await reachSignIn(page);
   await signIn(page);
   await audit(page, 'home');
@@ -72,7 +78,9 @@ test('the home screen, its drawer, notice, punch form and its dialogs, and the l
   await topScreen(page).getByRole('button', { name: 'CHECK IN' }).click();
   await waitForOverlay(page, 'modal', 'shown', { has: form(page) });
   await audit(page, 'punch form');
-  await form(page).getByRole('button', { name: /Client Name/ }).click();
+  await form(page)
+    .getByRole('button', { name: /Client Name/ })
+    .click();
   await waitForOverlay(page, 'modal', 'shown', { className: 'punctara-client-picker' });
   await audit(page, 'client list');
   await page.getByRole('radio', { name: 'Harbor Logistics' }).click();
@@ -101,7 +109,11 @@ test('the home screen, its drawer, notice, punch form and its dialogs, and the l
 
   // A failed home answer: the server notice comes 2 s later and stays until back.
   await page.route('**/EmployeePortal/GetHomeInformation**', (route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ Flag: 0, Message: 'busy' }) }),
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ Flag: 0, Message: 'busy' }),
+    }),
   );
   await (await openDrawer(page)).getByRole('button', { name: 'Home' }).click();
   await expect(screenTitle(page, 'Home')).toBeVisible();
@@ -164,7 +176,12 @@ for (const list of ['Vacations', 'Leaves'] as const) {
     await expect(filter).toBeHidden();
 
     await topScreen(page).getByRole('button', { name: 'New request' }).click();
-    const request = await waitForOverlay(page, 'modal', 'shown', heading(list === 'Vacations' ? 'Request vacation' : 'Request Leaves'));
+    const request = await waitForOverlay(
+      page,
+      'modal',
+      'shown',
+      heading(list === 'Vacations' ? 'Request vacation' : 'Request Leaves'),
+    );
     await audit(page, `${list} request form`);
     if (list === 'Leaves') {
       await request.getByRole('button', { name: /^From Time/ }).click();
@@ -175,13 +192,20 @@ for (const list of ['Vacations', 'Leaves'] as const) {
     }
     await dropDown(request).click();
     await waitForOverlay(page, 'popover', 'shown');
-    await overlay(page, 'popover').locator('ion-radio').filter({ hasNotText: /Select/ }).first().click();
+    await overlay(page, 'popover')
+      .locator('ion-radio')
+      .filter({ hasNotText: /Select/ })
+      .first()
+      .click();
     await waitForOverlay(page, 'popover', 'gone');
     await request.getByRole('button', { name: 'Submit' }).click();
     const confirm = await waitForOverlay(page, 'modal', 'shown', { className: 'punctara-confirm-dialog' });
     await audit(page, `${list} request confirmation`);
     await confirm.getByRole('button', { name: 'Yes' }).click();
-    await waitForOverlay(page, 'modal', 'shown', { className: 'punctara-alert-dialog', hasText: 'Your request was sent' });
+    await waitForOverlay(page, 'modal', 'shown', {
+      className: 'punctara-alert-dialog',
+      hasText: 'Your request was sent',
+    });
     await audit(page, `${list} success dialog`);
   });
 }
@@ -193,19 +217,28 @@ function overflowing(page: Page): Promise<string[]> {
     for (const el of document.querySelectorAll<HTMLElement>('.punctara-screen:not(.ion-page-hidden) *')) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || getComputedStyle(el).visibility !== 'visible') continue;
-      if (box.right > innerWidth + 1 || box.left < -1) out.push(`${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} ${Math.round(box.left)}..${Math.round(box.right)}`);
+      if (box.right > innerWidth + 1 || box.left < -1)
+        out.push(
+          `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} ${Math.round(box.left)}..${Math.round(box.right)}`,
+        );
     }
     return out;
   });
 }
 
 // Zoomed to 200 % a 390-wide phone lays the page out 195 CSS pixels wide.
-test('at 200 % zoom the sign-in and home screens keep every control reachable and nothing runs off the side', async ({ page }) => {
+test('at 200 % zoom the sign-in and home screens keep every control reachable and nothing runs off the side', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 195, height: 422 });
   await reachSignIn(page);
   expect(await overflowing(page), 'sign-in at 200 %').toEqual([]);
   await audit(page, 'sign-in at 200 %');
-  for (const control of [page.getByLabel('User Name', { exact: true }), page.getByRole('switch', { name: /Keep me logged in/ }), signInButton(page)]) {
+  for (const control of [
+    page.getByLabel('User Name', { exact: true }),
+    page.getByRole('switch', { name: /Keep me logged in/ }),
+    signInButton(page),
+  ]) {
     await control.scrollIntoViewIfNeeded();
     await expect(control).toBeInViewport();
   }

@@ -2,7 +2,16 @@ import { expect, test, type BrowserContext, type Page } from './fixtures';
 import { shortDate, timeToMinute, timeWithSeconds, transactionText } from '../portal/src/dates';
 import { clockMoved } from './movedClock';
 import { notices, spyOnNotifications } from './notificationSpy';
-import { drawer, openDrawer, readPrefs, reachSignIn, screenTitle, signIn, signInButton, topScreen } from './helpers';
+import {
+  drawer,
+  openDrawer,
+  readPrefs,
+  reachSignIn,
+  screenTitle,
+  signIn,
+  signInButton,
+  topScreen,
+} from './helpers';
 
 /** Notifications and the position (the check-in form asks for it first) allowed, and each notification recorded. */
 async function allowAndSpy(context: BrowserContext) {
@@ -30,7 +39,12 @@ const daysBefore = (day: Date, n: number) => {
  * and every transactions list holding a check in at `startMinutes` on each of the 14 days before
  * `today`, each closed by a check out at 17:00.
  */
-async function scriptDays(context: BrowserContext, today: Date, startMinutes: number, { checkedIn = false } = {}) {
+async function scriptDays(
+  context: BrowserContext,
+  today: Date,
+  startMinutes: number,
+  { checkedIn = false } = {},
+) {
   await context.route('**/EmployeePortal/GetHomeInformation**', async (route) => {
     const response = await route.fetch();
     const json = (await response.json()) as { Attendance_Information?: Record<string, string> };
@@ -49,8 +63,22 @@ async function scriptDays(context: BrowserContext, today: Date, startMinutes: nu
     const list = [];
     for (let n = 1; n <= 14; n++) {
       const day = daysBefore(today, n);
-      list.push({ TransactionDate: transactionText(at(day, startMinutes)), FunctionKey: 'F1', Action: 'Check In', ClientName: '', DeviceLocation: '', AdditionalInfo: '' });
-      list.push({ TransactionDate: transactionText(at(day, 17 * 60)), FunctionKey: 'F2', Action: 'Check Out', ClientName: '', DeviceLocation: '', AdditionalInfo: '' });
+      list.push({
+        TransactionDate: transactionText(at(day, startMinutes)),
+        FunctionKey: 'F1',
+        Action: 'Check In',
+        ClientName: '',
+        DeviceLocation: '',
+        AdditionalInfo: '',
+      });
+      list.push({
+        TransactionDate: transactionText(at(day, 17 * 60)),
+        FunctionKey: 'F2',
+        Action: 'Check Out',
+        ClientName: '',
+        DeviceLocation: '',
+        AdditionalInfo: '',
+      });
     }
     await route.fulfill({ json: { Message: '', Flag: 1, Attendance_Information: list } });
   });
@@ -60,7 +88,9 @@ async function scriptDays(context: BrowserContext, today: Date, startMinutes: nu
 async function readMyWeek(page: Page) {
   await (await openDrawer(page)).getByRole('button', { name: 'My week' }).click();
   await expect(screenTitle(page, 'My week')).toBeVisible();
-  await expect(topScreen(page).locator('.punctara-week').getByRole('button', { name: 'Share timesheet' })).toBeVisible();
+  await expect(
+    topScreen(page).locator('.punctara-week').getByRole('button', { name: 'Share timesheet' }),
+  ).toBeVisible();
   await page.goBack();
   await expect(screenTitle(page, 'Home')).toBeVisible();
 }
@@ -73,41 +103,61 @@ test.describe('on the page clock', () => {
   const START = 8 * 60 + 45;
 
   for (const checkedIn of [false, true]) {
-    test(checkedIn ? 'a day with a check in has no reminder' : 'learned from My week; at 9:05 without a check in the notification comes and opens the check-in form', async ({ page, context }) => {
-      await allowAndSpy(context);
-      await scriptDays(context, today, START, { checkedIn });
-      await page.clock.install({ time: at(today, 8 * 60 + 30) });
-      await page.goto('/');
-      await reachSignIn(page);
-      await signIn(page);
+    test(
+      checkedIn
+        ? 'a day with a check in has no reminder'
+        : 'learned from My week; at 9:05 without a check in the notification comes and opens the check-in form',
+      async ({ page, context }) => {
+        await allowAndSpy(context);
+        await scriptDays(context, today, START, { checkedIn });
+        await page.clock.install({ time: at(today, 8 * 60 + 30) });
+        await page.goto('/');
+        await reachSignIn(page);
+        await signIn(page);
 
-      let menu = await openDrawer(page);
-      await expect(checkInSwitch(page)).not.toBeChecked();
-      await expect(menu.getByTestId('usual-check-in')).toHaveText('Not enough days yet');
-      await page.keyboard.press('Escape');
-      await readMyWeek(page);
+        let menu = await openDrawer(page);
+        await expect(checkInSwitch(page)).not.toBeChecked();
+        await expect(menu.getByTestId('usual-check-in')).toHaveText('Not enough days yet');
+        await page.keyboard.press('Escape');
+        await readMyWeek(page);
 
-      menu = await openDrawer(page);
-      await expect(menu.getByTestId('usual-check-in')).toHaveText('Usual check in: 8:45 AM');
-      await checkInSwitch(page).click();
-      await expect(checkInSwitch(page)).toBeChecked();
-      await expect.poll(async () => (JSON.parse((await readPrefs(page)).CheckInReminder ?? '{}') as { enabled?: boolean }).enabled).toBe(true);
-      await page.screenshot({ path: test.info().outputPath('drawer.png') });
-      await page.keyboard.press('Escape');
+        menu = await openDrawer(page);
+        await expect(menu.getByTestId('usual-check-in')).toHaveText('Usual check in: 8:45 AM');
+        await checkInSwitch(page).click();
+        await expect(checkInSwitch(page)).toBeChecked();
+        await expect
+          .poll(
+            async () =>
+              (JSON.parse((await readPrefs(page)).CheckInReminder ?? '{}') as { enabled?: boolean }).enabled,
+          )
+          .toBe(true);
+        await page.screenshot({ path: test.info().outputPath('drawer.png') });
+        await page.keyboard.press('Escape');
 
-      await page.clock.fastForward(at(today, 8 * 60 + 59).getTime() - (await page.evaluate(() => Date.now())));
-      expect(await notices(page)).toEqual([]);
-      await page.clock.fastForward(6 * 60_000);
-      if (checkedIn) {
-        await page.clock.runFor(1000);
+        await page.clock.fastForward(
+          at(today, 8 * 60 + 59).getTime() - (await page.evaluate(() => Date.now())),
+        );
         expect(await notices(page)).toEqual([]);
-        return;
-      }
-      await expect.poll(() => notices(page)).toEqual([{ title: 'You have not checked in yet', body: 'You usually check in by 8:45 AM', through: 'page' }]);
-      await page.evaluate(() => window.tapLastNotice!());
-      await expect(punchForm(page, 'in')).toBeVisible();
-      await page.screenshot({ path: test.info().outputPath('form.png') });
-    });
+        await page.clock.fastForward(6 * 60_000);
+        if (checkedIn) {
+          await page.clock.runFor(1000);
+          expect(await notices(page)).toEqual([]);
+          return;
+        }
+        await expect
+          .poll(() => notices(page))
+          .toEqual([
+            {
+              title: 'You have not checked in yet',
+              body: 'You usually check in by 8:45 AM',
+              through: 'page',
+            },
+          ]);
+        await page.evaluate(() => window.tapLastNotice!());
+        await expect(punchForm(page, 'in')).toBeVisible();
+        await page.screenshot({ path: test.info().outputPath('form.png') });
+      },
+    );
   }
 
   test('sign-out ends the reminder', async ({ page, context }) => {
@@ -129,7 +179,10 @@ test.describe('on the page clock', () => {
   });
 });
 
-test('on real time: opened after the usual start, the reminder comes at once and its tap opens the check-in form', async ({ page, context }) => {
+test('on real time: opened after the usual start, the reminder comes at once and its tap opens the check-in form', async ({
+  page,
+  context,
+}) => {
   const now = new Date();
   const sinceMidnight = now.getHours() * 60 + now.getMinutes();
   test.skip(sinceMidnight < 31, 'the usual start would fall on the day before');
@@ -142,7 +195,15 @@ test('on real time: opened after the usual start, the reminder comes at once and
   await openDrawer(page);
   await checkInSwitch(page).click();
   await expect(checkInSwitch(page)).toBeChecked();
-  await expect.poll(() => notices(page)).toEqual([{ title: 'You have not checked in yet', body: expect.stringMatching(/^You usually check in by \d{1,2}:\d\d [AP]M$/), through: 'page' }]);
+  await expect
+    .poll(() => notices(page))
+    .toEqual([
+      {
+        title: 'You have not checked in yet',
+        body: expect.stringMatching(/^You usually check in by \d{1,2}:\d\d [AP]M$/),
+        through: 'page',
+      },
+    ]);
   await page.keyboard.press('Escape');
   await page.evaluate(() => window.tapLastNotice!());
   await expect(punchForm(page, 'in')).toBeVisible();
@@ -153,7 +214,10 @@ test('on real time: opened after the usual start, the reminder comes at once and
   expect(await notices(page)).toEqual([]);
 });
 
-test('the morning after a day left open, home says so once, and its check in is marked in the list', async ({ page, context }) => {
+test('the morning after a day left open, home says so once, and its check in is marked in the list', async ({
+  page,
+  context,
+}) => {
   const today = new Date();
   const open = daysBefore(today, 1);
   const weekday = open.toLocaleDateString('en-US', { weekday: 'long' });
@@ -163,7 +227,10 @@ test('the morning after a day left open, home says so once, and its check in is 
     const json = (await response.json()) as { Attendance_Information?: Record<string, string> };
     const lastOut = at(daysBefore(today, 2), 17 * 60);
     if (json.Attendance_Information) {
-      Object.assign(json.Attendance_Information, { LastCheckOutTime: timeToMinute(lastOut), LastCheckOutDate: shortDate(lastOut) });
+      Object.assign(json.Attendance_Information, {
+        LastCheckOutTime: timeToMinute(lastOut),
+        LastCheckOutDate: shortDate(lastOut),
+      });
     }
     await route.fulfill({ response, json });
   });
@@ -172,7 +239,16 @@ test('the morning after a day left open, home says so once, and its check in is 
       json: {
         Message: '',
         Flag: 1,
-        Attendance_Information: [{ TransactionDate: transactionText(at(open, 8 * 60 + 52)), FunctionKey: 'F1', Action: 'Check In', ClientName: '', DeviceLocation: '', AdditionalInfo: '' }],
+        Attendance_Information: [
+          {
+            TransactionDate: transactionText(at(open, 8 * 60 + 52)),
+            FunctionKey: 'F1',
+            Action: 'Check In',
+            ClientName: '',
+            DeviceLocation: '',
+            AdditionalInfo: '',
+          },
+        ],
       },
     }),
   );

@@ -34,7 +34,9 @@ test('the status pill is 25 high and 11 wide per character', async ({ page }) =>
 });
 
 test.describe('the themed alert', () => {
-  test('without a highlight shows only the picture, the title and the message above its button', async ({ page }) => {
+  test('without a highlight shows only the picture, the title and the message above its button', async ({
+    page,
+  }) => {
     await page.goto(`${harness.url}?alert`);
     const dialog = page.getByRole('alertdialog', { name: 'Check in' });
     await expect(dialog).toBeVisible();
@@ -57,7 +59,9 @@ test.describe('the message dialog', () => {
     ['warning', 'Warning'],
     ['confirmation', 'Confirmation'],
   ] as const) {
-    test(`a ${type} is titled "${title}" and stays up when its action does not close it`, async ({ page }) => {
+    test(`a ${type} is titled "${title}" and stays up when its action does not close it`, async ({
+      page,
+    }) => {
       await page.goto(harness.url);
       await page.evaluate((t) => window.showDialog(t, false), type);
       const dialog = page.getByRole('alertdialog');

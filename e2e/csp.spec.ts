@@ -10,7 +10,10 @@ declare global {
 // The service worker runs under the policy too, so it is allowed here.
 test.use({ serviceWorkers: 'allow' });
 
-test('the app signs in and checks in under its content security policy without a violation', async ({ page, context }) => {
+test('the app signs in and checks in under its content security policy without a violation', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 31.9539, longitude: 35.9106 });
   const messages: string[] = [];

@@ -126,7 +126,8 @@ test('fallback store: a save refused for a full quota: the punch is reported not
   // The next write to jeep-sqlite's store fails as a full quota does.
   await page.addInitScript(() => {
     // From the descriptor, as it is called back on whichever store it was asked of.
-    const put = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, 'put')!.value as IDBObjectStore['put'];
+    const put = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, 'put')!
+      .value as IDBObjectStore['put'];
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
       if (window.refuseNextSave && this.name === 'databases') {
         window.refuseNextSave = false;

@@ -99,7 +99,9 @@ test('marking one waiting punch as sent changes only that row, durably', async (
   expect(times.eight).toEqual(['9:30:0']);
 });
 
-test('a browser without an origin-private file system keeps its punches in the fallback store', async ({ page }) => {
+test('a browser without an origin-private file system keeps its punches in the fallback store', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
   });

@@ -30,7 +30,8 @@ export function useDbHarness(): {
   const ready = async (page: Page) => {
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
   };
-  const url = (store: WebStore = 'opfs') => (store === 'opfs' ? harness!.url : `${harness!.url}?store=${store}`);
+  const url = (store: WebStore = 'opfs') =>
+    store === 'opfs' ? harness!.url : `${harness!.url}?store=${store}`;
   return {
     ready,
     url,
@@ -54,26 +55,30 @@ export async function webStoreFile(page: Page, name = 'punctara.db'): Promise<nu
 
 /** Like `webStoreFile`, for several files read under one hold of the lock, so that they agree. */
 export function webStoreFiles(page: Page, names: string[]): Promise<Array<number[] | undefined>> {
-  return page.evaluate(async (paths) => {
-    const root = await navigator.storage.getDirectory();
-    const pool = await root
-      .getDirectoryHandle('.punctara-sqlite')
-      .then((d) => d.getDirectoryHandle('.opaque'))
-      .catch(() => undefined);
-    if (!pool) return paths.map(() => undefined);
-    const channel = new BroadcastChannel('punctara-sqlite-files');
-    const ask = setInterval(() => channel.postMessage('want'), 20);
-    channel.postMessage('want');
-    return navigator.locks.request('punctara-sqlite-files', async () => {
-      clearInterval(ask);
-      channel.close();
-      const found = new Map<string, number[]>();
-      for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
-        const file = await handle.getFile();
-        const held = new TextDecoder().decode(await file.slice(0, 512).arrayBuffer()).replace(/\0.*$/s, '');
-        if (paths.includes(held)) found.set(held, Array.from(new Uint8Array(await file.slice(4096).arrayBuffer())));
-      }
-      return paths.map((p) => found.get(p));
-    });
-  }, names.map((n) => `/${n}`));
+  return page.evaluate(
+    async (paths) => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root
+        .getDirectoryHandle('.punctara-sqlite')
+        .then((d) => d.getDirectoryHandle('.opaque'))
+        .catch(() => undefined);
+      if (!pool) return paths.map(() => undefined);
+      const channel = new BroadcastChannel('punctara-sqlite-files');
+      const ask = setInterval(() => channel.postMessage('want'), 20);
+      channel.postMessage('want');
+      return navigator.locks.request('punctara-sqlite-files', async () => {
+        clearInterval(ask);
+        channel.close();
+        const found = new Map<string, number[]>();
+        for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+          const file = await handle.getFile();
+          const held = new TextDecoder().decode(await file.slice(0, 512).arrayBuffer()).replace(/\0.*$/s, '');
+          if (paths.includes(held))
+            found.set(held, Array.from(new Uint8Array(await file.slice(4096).arrayBuffer())));
+        }
+        return paths.map((p) => found.get(p));
+      });
+    },
+    names.map((n) => `/${n}`),
+  );
 }

@@ -22,7 +22,9 @@ test.beforeEach(async ({ page }) => {
 const screens = (page: Page) => page.locator('.punctara-screen');
 const topId = (page: Page) => unhiddenScreens(page).last().getAttribute('data-screen-id');
 
-test('every drawer row opens its screen: Home replaces, the lists open over the current screen', async ({ page }) => {
+test('every drawer row opens its screen: Home replaces, the lists open over the current screen', async ({
+  page,
+}) => {
   const firstHome = await topId(page);
   await (await openDrawer(page)).getByRole('button', { name: 'Home' }).click();
   await expect(screenTitle(page, 'Home')).toBeVisible();
@@ -61,8 +63,12 @@ test('every drawer row opens its screen: Home replaces, the lists open over the 
   await expect(screenTitle(page, 'Home')).toBeVisible();
 });
 
-test('sign-out clears every stored value, protected ones included, keeps the punch database, and shows sign-in', async ({ page }) => {
-  expect(Object.keys(await readPrefs(page))).toEqual(expect.arrayContaining(['keepMe', 'username', 'Expire', 'id']));
+test('sign-out clears every stored value, protected ones included, keeps the punch database, and shows sign-in', async ({
+  page,
+}) => {
+  expect(Object.keys(await readPrefs(page))).toEqual(
+    expect.arrayContaining(['keepMe', 'username', 'Expire', 'id']),
+  );
   // The home screen opens the punch database (it counts the waiting punches) and prepares it:
   // the schema version in the header (bytes 60-63) is set.
   const version = (bytes: number[] | undefined) =>

@@ -14,7 +14,18 @@
  */
 import fc from 'fast-check';
 import { expect, test, type BrowserContext, type Page, type Route } from './fixtures';
-import { alert, expectDrawn, openDrawer, overlay, reachSignIn, readPrefs, screenTitle, signIn, splash, topScreen } from './helpers';
+import {
+  alert,
+  expectDrawn,
+  openDrawer,
+  overlay,
+  reachSignIn,
+  readPrefs,
+  screenTitle,
+  signIn,
+  splash,
+  topScreen,
+} from './helpers';
 import {
   portalPunches,
   serveShellFromCache,
@@ -35,7 +46,10 @@ const KEPT = [
 const NOT_SAVED = 'The punch could not be saved on this device';
 const FROM_WHERE_CODE = ['1', '2', '3'];
 const KEY_EXPIRED = JSON.stringify({ Message: 'API-KEY expired time', Flag: 0, Status: [] });
-const PORTAL_FAILURE = JSON.stringify({ Flag: 0, Message: 'The portal met an internal error; please try again' });
+const PORTAL_FAILURE = JSON.stringify({
+  Flag: 0,
+  Message: 'The portal met an internal error; please try again',
+});
 const FROM_WHERE = ['Vorn', 'Home', 'Other'] as const;
 const DAY_S = 24 * 3600;
 
@@ -203,7 +217,7 @@ async function injectFaults(context: BrowserContext, faults: Faults) {
   await context.route(PORTAL_FAILS, async (route: Route) => {
     const path = new URL(route.request().url()).pathname;
     const punch = PUNCH.test(path);
-    const times = punch ? new URLSearchParams(route.request().postData() ?? '').get('Times') ?? '' : '';
+    const times = punch ? (new URLSearchParams(route.request().postData() ?? '').get('Times') ?? '') : '';
     const failing = faults.failing.get(times) ?? 0;
     const shot = punch && failing === 0 ? faults.next.shift() : undefined;
     try {
@@ -240,7 +254,11 @@ async function injectFaults(context: BrowserContext, faults: Faults) {
       } else if (faults.answer === 'captive') {
         tally.faults.captive++;
         // A network's login page answers in the portal's place.
-        await route.fulfill({ status: 200, contentType: 'text/html', body: '<html><form>Sign in to the Wi-Fi</form></html>' });
+        await route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<html><form>Sign in to the Wi-Fi</form></html>',
+        });
       } else if (faults.answer === 'garbage') {
         tally.faults.portalFailures++;
         await route.fulfill({
@@ -260,7 +278,8 @@ async function injectFaults(context: BrowserContext, faults: Faults) {
 const punchForm = (page: Page) => page.getByRole('dialog', { name: /^Check (in|out)$/ });
 const warning = (page: Page) => alert(page, 'Warning');
 const refusal = (page: Page) => alert(page, 'Confirmation');
-const accepted = (page: Page) => overlay(page, 'modal', { className: 'punctara-alert-dialog' }).getByRole('alertdialog');
+const accepted = (page: Page) =>
+  overlay(page, 'modal', { className: 'punctara-alert-dialog' }).getByRole('alertdialog');
 
 /** What the screen says about the punch just saved, if anything yet. */
 async function toldNow(page: Page): Promise<Told | undefined> {
@@ -313,7 +332,14 @@ function firstFreeSecond(span: number): number {
 }
 
 async function runSequence(page: Page, context: BrowserContext, steps: Step[], log: (line: string) => void) {
-  const faults: Faults = { answer: 'ok', garbage: '', next: [], failing: new Map(), failNext: 0, release: [] };
+  const faults: Faults = {
+    answer: 'ok',
+    garbage: '',
+    next: [],
+    failing: new Map(),
+    failNext: 0,
+    release: [],
+  };
   await injectFaults(context, faults);
   // The app's own error lines go with the sequence's record.
   const watch = (p: Page) =>
@@ -522,16 +548,20 @@ function check(made: Made[], rows: LocalRow[], atPortal: PortalPunch[]) {
     const key = keyOf(kindOf(m.checkType), m.time);
     const there = atPortal.filter((p) => keyOf(p.kind, p.device_time) === key);
     const row = rows.find((r) => keyOf(kindOf(r.check_type), r.time) === key);
-    const kept = row !== undefined && row.sync !== 1 && (row.send_state === 'refused' || row.send_state === 'attention');
+    const kept =
+      row !== undefined && row.sync !== 1 && (row.send_state === 'refused' || row.send_state === 'attention');
     if (there.length > 1) duplicates.push(`${key} at the portal ${there.length} times`);
     // The demo portal drops a repeat; one that keeps every request would hold it twice.
     for (const p of there) if (p.repeats > 0) duplicates.push(`${key} arrived ${p.repeats + 1} times`);
     if (there.length === 1) {
       const p = there[0];
       const { date, time } = portalMoment(p);
-      if (date !== m.date || time !== m.time) problems.push(`${key} recorded at ${date} ${time}, made ${m.date} ${m.time}`);
+      if (date !== m.date || time !== m.time)
+        problems.push(`${key} recorded at ${date} ${time}, made ${m.date} ${m.time}`);
       if (p.from_where !== FROM_WHERE_CODE[m.fromWhere])
-        problems.push(`${key} arrived with "From Where" ${p.from_where}, chosen ${FROM_WHERE_CODE[m.fromWhere]}`);
+        problems.push(
+          `${key} arrived with "From Where" ${p.from_where}, chosen ${FROM_WHERE_CODE[m.fromWhere]}`,
+        );
       if (kept) problems.push(`${key} at the portal, yet shown as ${row.send_state} on the device`);
     }
     if (kept) shown++;
@@ -539,7 +569,8 @@ function check(made: Made[], rows: LocalRow[], atPortal: PortalPunch[]) {
     // kept and nothing said (the page went at the tap).
     if (there.length === 0 && !kept) {
       if (m.told === 'sent' || m.told === 'stored') losses.push(`${key} (told ${m.told})`);
-      else if (row !== undefined) problems.push(`${key} kept on the device as ${row.send_state ?? 'waiting'} but not at the portal`);
+      else if (row !== undefined)
+        problems.push(`${key} kept on the device as ${row.send_state ?? 'waiting'} but not at the portal`);
     }
     if (m.told === 'refused' && there.length > 0) problems.push(`${key} told refused, yet at the portal`);
   }
@@ -547,7 +578,9 @@ function check(made: Made[], rows: LocalRow[], atPortal: PortalPunch[]) {
   for (const k of portalKeys) if (!madeKeys.has(k)) problems.push(`${k} at the portal but never made`);
 
   // In the order made, but for punches set aside, which go once the employee tries them again.
-  const setAside = new Set(rows.filter((r) => r.failures !== null && r.failures > 0).map((r) => keyOf(kindOf(r.check_type), r.time)));
+  const setAside = new Set(
+    rows.filter((r) => r.failures !== null && r.failures > 0).map((r) => keyOf(kindOf(r.check_type), r.time)),
+  );
   const madeOrder = made
     .map((m) => keyOf(kindOf(m.checkType), m.time))
     .filter((k) => portalKeys.includes(k) && !setAside.has(k));

@@ -21,7 +21,8 @@ export async function dumpWebStorage(page: Page): Promise<string> {
     const bytesAsText = (bytes: Uint8Array) => Array.from(bytes, (b) => String.fromCharCode(b)).join('');
     const render = (value: unknown): string => {
       if (value instanceof ArrayBuffer) return bytesAsText(new Uint8Array(value));
-      if (ArrayBuffer.isView(value)) return bytesAsText(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      if (ArrayBuffer.isView(value))
+        return bytesAsText(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
       if (value instanceof Blob) return `[blob ${value.size}]`;
       if (value && typeof value === 'object') {
         return Object.entries(value as Record<string, unknown>)
@@ -57,7 +58,9 @@ export async function dumpWebStorage(page: Page): Promise<string> {
         const cache = await caches.open(cacheName);
         for (const request of await cache.keys()) {
           const response = await cache.match(request);
-          parts.push(`cache ${cacheName} ${request.url}: ${response ? bytesAsText(new Uint8Array(await response.arrayBuffer())) : ''}`);
+          parts.push(
+            `cache ${cacheName} ${request.url}: ${response ? bytesAsText(new Uint8Array(await response.arrayBuffer())) : ''}`,
+          );
         }
       }
     }
@@ -191,7 +194,8 @@ export const test = base.extend<{
             r
               .json()
               .then((json: { API_KEY?: unknown; New_ApiKey?: unknown }) => {
-                for (const key of [json?.API_KEY, json?.New_ApiKey]) if (typeof key === 'string' && key.length >= 8) secrets.add(key);
+                for (const key of [json?.API_KEY, json?.New_ApiKey])
+                  if (typeof key === 'string' && key.length >= 8) secrets.add(key);
               })
               .catch(() => {}),
           );
@@ -210,7 +214,10 @@ export const test = base.extend<{
       }
       const forms = [...secrets].flatMap(secretForms);
       // The report says where, never what: it must not print the secret itself.
-      const where = [...lines.map((_, i) => `console line ${i + 1}`), ...kept.map((_, i) => `web storage of page ${i + 1}`)];
+      const where = [
+        ...lines.map((_, i) => `console line ${i + 1}`),
+        ...kept.map((_, i) => `web storage of page ${i + 1}`),
+      ];
       const leaks = [...lines, ...kept].flatMap((text, i) =>
         forms.some((f) => text.includes(f)) ? [where[i]] : [],
       );

@@ -58,7 +58,8 @@ export async function readPrefs(page: Page): Promise<Record<string, string>> {
     const out: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
-      if (key.startsWith('CapacitorStorage.')) out[key.slice('CapacitorStorage.'.length)] = localStorage.getItem(key)!;
+      if (key.startsWith('CapacitorStorage.'))
+        out[key.slice('CapacitorStorage.'.length)] = localStorage.getItem(key)!;
     }
     return out;
   });
@@ -163,7 +164,11 @@ export interface OverlayFilter {
 }
 
 /** The overlays of `kind` that match, in whatever state. */
-export function overlay(page: Page, kind: OverlayKind, { className, hasText, has }: OverlayFilter = {}): Locator {
+export function overlay(
+  page: Page,
+  kind: OverlayKind,
+  { className, hasText, has }: OverlayFilter = {},
+): Locator {
   const all = page.locator(`ion-${kind}${className ? `.${className}` : ''}`);
   return hasText === undefined && has === undefined ? all : all.filter({ hasText, has });
 }
@@ -189,9 +194,16 @@ export async function trackOverlays(context: BrowserContext): Promise<void> {
     };
     const steps = { WillPresent: 'opening', DidPresent: 'shown', WillDismiss: 'closing', DidDismiss: 'gone' };
     for (const kind of ['Alert', 'Modal', 'Popover', 'Toast', 'Loading'])
-      for (const [step, state] of Object.entries(steps)) document.addEventListener(`ion${kind}${step}`, mark(state), true);
-    const menuSteps = { ionWillOpen: 'opening', ionDidOpen: 'shown', ionWillClose: 'closing', ionDidClose: 'gone' };
-    for (const [name, state] of Object.entries(menuSteps)) document.addEventListener(name, mark(state, 'ion-menu'), true);
+      for (const [step, state] of Object.entries(steps))
+        document.addEventListener(`ion${kind}${step}`, mark(state), true);
+    const menuSteps = {
+      ionWillOpen: 'opening',
+      ionDidOpen: 'shown',
+      ionWillClose: 'closing',
+      ionDidClose: 'gone',
+    };
+    for (const [name, state] of Object.entries(menuSteps))
+      document.addEventListener(name, mark(state, 'ion-menu'), true);
   }, OVERLAY_STATE);
 }
 
@@ -207,7 +219,9 @@ export async function waitForOverlay(
 ): Promise<Locator> {
   const matching = overlay(page, kind, filter);
   if (state === 'shown') {
-    await expect(matching.and(page.locator(`[${OVERLAY_STATE}="shown"]`)).filter({ visible: true })).not.toHaveCount(0);
+    await expect(
+      matching.and(page.locator(`[${OVERLAY_STATE}="shown"]`)).filter({ visible: true }),
+    ).not.toHaveCount(0);
   } else {
     await expect(matching.filter({ visible: true })).toHaveCount(0);
     await expect(
@@ -219,7 +233,9 @@ export async function waitForOverlay(
 
 /** Taps the dimmed area beside the modal with the app's class `className`. */
 export async function tapBeside(page: Page, className: string) {
-  await overlay(page, 'modal', { className }).locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
+  await overlay(page, 'modal', { className })
+    .locator('ion-backdrop')
+    .click({ position: { x: 10, y: 10 } });
 }
 
 /** The row that opens and closes an expandable card. */
@@ -229,7 +245,9 @@ export function cardHead(card: Locator) {
 
 /** The background colour a card's head is drawn with, upper case. */
 export function cardHeadColour(card: Locator): Promise<string> {
-  return cardHead(card).evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim().toUpperCase());
+  return cardHead(card).evaluate((el) =>
+    getComputedStyle(el).getPropertyValue('--background').trim().toUpperCase(),
+  );
 }
 
 /** The expandable cards with the app's class `className` inside `scope`. */
@@ -255,7 +273,9 @@ export function dropDownChoice(page: Page, text: string | RegExp) {
 /** The app has drawn something the employee can use: a screen, or the panel in its place. */
 export async function expectDrawn(page: Page) {
   await expect(page.locator('#root'), 'the page is blank').not.toBeEmpty();
-  await expect(page.locator('.punctara-screen:not(.ion-page-hidden), .punctara-failure').first()).toBeVisible();
+  await expect(
+    page.locator('.punctara-screen:not(.ion-page-hidden), .punctara-failure').first(),
+  ).toBeVisible();
 }
 
 /** The root element the app draws into. */
@@ -276,7 +296,10 @@ export function datePicker(page: Page) {
  */
 export async function waitForDatePicker(page: Page, state: 'shown' | 'gone') {
   await waitForOverlay(page, 'modal', state, { className: DATE_PICKER });
-  if (state === 'shown') await expect(overlay(page, 'modal', { className: DATE_PICKER }).locator('ion-datetime.datetime-ready')).toBeVisible();
+  if (state === 'shown')
+    await expect(
+      overlay(page, 'modal', { className: DATE_PICKER }).locator('ion-datetime.datetime-ready'),
+    ).toBeVisible();
 }
 
 /** The day button of the picker's calendar for a year, month (1–12) and day. */
@@ -408,14 +431,20 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
         const y = box.top + box.height / 2;
         if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
         const top = (el.getRootNode() as Document | ShadowRoot).elementFromPoint(x, y);
-        if (!top || !(el === top || el.contains(top) || top.contains(el) || (el.shadowRoot?.contains(top) ?? false))) continue;
+        if (
+          !top ||
+          !(el === top || el.contains(top) || top.contains(el) || (el.shadowRoot?.contains(top) ?? false))
+        )
+          continue;
         const host = (el.getRootNode() as ShadowRoot).host;
         const outer = (host ?? el.closest('label, ion-item'))?.getBoundingClientRect();
         const w = Math.max(box.width, outer?.width ?? 0);
         const h = Math.max(box.height, outer?.height ?? 0);
         if (w < 44 - 0.5 || h < 44 - 0.5) {
           const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
-          small.push(`${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${name}" ${Math.round(w)}x${Math.round(h)}`);
+          small.push(
+            `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${name}" ${Math.round(w)}x${Math.round(h)}`,
+          );
         }
       }
       for (const el of root.querySelectorAll('*')) if (el.shadowRoot) visit(el.shadowRoot);

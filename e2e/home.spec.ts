@@ -114,7 +114,11 @@ test('a failed answer: the server notice 2 s later stays until back; offline wit
   context,
 }) => {
   // The portal's own failure: its JSON with a server error.
-  await answerHomeWith(page, JSON.stringify({ Flag: 0, Message: 'The portal met an internal error; please try again' }), 500);
+  await answerHomeWith(
+    page,
+    JSON.stringify({ Flag: 0, Message: 'The portal met an internal error; please try again' }),
+    500,
+  );
   await start(page, at(10, 0));
   const server = strip(page, 'There is error in server please try later');
   await page.clock.runFor(1500);
@@ -131,7 +135,10 @@ test('a failed answer: the server notice 2 s later stays until back; offline wit
 
   await context.setOffline(true);
   await (await openDrawer(page)).getByRole('button', { name: 'Home' }).click();
-  const offline = strip(page, 'There is no internet connection please make sure from internet and press Refresh');
+  const offline = strip(
+    page,
+    'There is no internet connection please make sure from internet and press Refresh',
+  );
   await expect(offline).toBeVisible();
   await page.clock.runFor(2100);
   await expect(offline).toBeHidden();

@@ -16,7 +16,12 @@ import { chromiumPath } from '../scripts/cli.mjs';
 async function launch(dir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -82,7 +87,9 @@ test('signed out, then killed at once: the next start is signed out, whatever lo
   }
 });
 
-test('a browser killed seconds after signing in with "Keep me logged in" starts offline on home', async ({ baseURL }) => {
+test('a browser killed seconds after signing in with "Keep me logged in" starts offline on home', async ({
+  baseURL,
+}) => {
   const dir = mkdtempSync(join(tmpdir(), 'punctara-kill-'));
   const errors: string[] = [];
   try {

@@ -131,7 +131,11 @@ test('a leave made offline says why it was not recorded and that leaves are not 
   const warning = alert(page, 'Warning');
   const cases = [
     // The device says there is no network: nothing is sent.
-    { online: false, says: 'There is no internet connection please make sure from internet and press Refresh', tries: 0 },
+    {
+      online: false,
+      says: 'There is no internet connection please make sure from internet and press Refresh',
+      tries: 0,
+    },
     // It says there is one, but nothing gets through (a captive Wi-Fi, a browser whose flag is wrong).
     { online: true, says: 'The portal could not be reached or did not answer', tries: 1 },
   ];

@@ -44,7 +44,9 @@ async function pulled(page: Page, seen: Request[], name: string): Promise<Reques
   return seen.filter((r) => endpoint(r) === name).at(-1)!;
 }
 
-test('a pull reloads home, the transactions, the vacations and the leaves through their own request', async ({ page }) => {
+test('a pull reloads home, the transactions, the vacations and the leaves through their own request', async ({
+  page,
+}) => {
   const seen = recordPortalRequests(page);
   await home(page);
   await pulled(page, seen, 'GetHomeInformation');
@@ -56,11 +58,17 @@ test('a pull reloads home, the transactions, the vacations and the leaves throug
 
   await open(page, 'Vacations', 'Vacations');
   await expect(topScreen(page).getByRole('article').first()).toBeVisible();
-  expect(query(await pulled(page, seen, 'GetVacationLeaveInformation'))).toMatchObject({ Type: '1', Reason: '0' });
+  expect(query(await pulled(page, seen, 'GetVacationLeaveInformation'))).toMatchObject({
+    Type: '1',
+    Reason: '0',
+  });
 
   await open(page, 'Leaves', 'Leaves');
   await expect(topScreen(page).getByRole('article').first()).toBeVisible();
-  expect(query(await pulled(page, seen, 'GetVacationLeaveInformation'))).toMatchObject({ Type: '2', Reason: '0' });
+  expect(query(await pulled(page, seen, 'GetVacationLeaveInformation'))).toMatchObject({
+    Type: '2',
+    Reason: '0',
+  });
 });
 
 test('offline the list says so whole with a Refresh button, which lists the requests once back', async ({
@@ -83,7 +91,9 @@ test('offline the list says so whole with a Refresh button, which lists the requ
   await expect(topScreen(page).getByRole('article').first()).toBeVisible();
 });
 
-test('a reason filter shows as a chip, never offers the placeholder, and removing it lists every reason again', async ({ page }) => {
+test('a reason filter shows as a chip, never offers the placeholder, and removing it lists every reason again', async ({
+  page,
+}) => {
   const seen = recordPortalRequests(page);
   await home(page);
   await open(page, 'Vacations', 'Vacations');
@@ -115,7 +125,9 @@ test('a reason filter shows as a chip, never offers the placeholder, and removin
   await expect(topScreen(page).getByRole('article').filter({ hasText: 'Family occasion' })).toHaveCount(1);
 });
 
-test('the filter and the chips stay above the scrolling list, and "+" leaves the last badge clear', async ({ page }) => {
+test('the filter and the chips stay above the scrolling list, and "+" leaves the last badge clear', async ({
+  page,
+}) => {
   await home(page);
   await open(page, 'Vacations', 'Vacations');
   const articles = topScreen(page).getByRole('article');
@@ -152,7 +164,11 @@ test('after filing, the list is back with the new request in view', async ({ pag
   await dropDownChoice(page, 'Official mission').click();
   await waitForOverlay(page, 'popover', 'gone');
   await form.getByRole('button', { name: 'Submit' }).click();
-  await page.getByRole('alertdialog').filter({ hasText: 'You are entering vacation for' }).getByRole('button', { name: 'Yes' }).click();
+  await page
+    .getByRole('alertdialog')
+    .filter({ hasText: 'You are entering vacation for' })
+    .getByRole('button', { name: 'Yes' })
+    .click();
   const success = page.getByRole('alertdialog', { name: 'Your request was sent' });
   await success.getByRole('button', { name: 'Ok' }).click();
   await expect(success).toBeHidden();
@@ -164,7 +180,10 @@ test('after filing, the list is back with the new request in view', async ({ pag
   await expect(filed).toBeInViewport();
 });
 
-test('the client picker offers only clients, its hint reads as a hint, and Done closes it', async ({ page, context }) => {
+test('the client picker offers only clients, its hint reads as a hint, and Done closes it', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 31.95, longitude: 35.91 });
   await home(page);
@@ -179,7 +198,11 @@ test('the client picker offers only clients, its hint reads as a hint, and Done 
   const [hint, typed, brand] = await search.evaluate((input) => {
     const probe = document.body.appendChild(document.createElement('span'));
     probe.style.color = 'var(--punctara-brand)';
-    const colours = [getComputedStyle(input, '::placeholder').color, getComputedStyle(input).color, getComputedStyle(probe).color];
+    const colours = [
+      getComputedStyle(input, '::placeholder').color,
+      getComputedStyle(input).color,
+      getComputedStyle(probe).color,
+    ];
     probe.remove();
     return colours;
   });

@@ -44,7 +44,9 @@ export async function moveClock(context: BrowserContext): Promise<void> {
     const now = () => Real.now() + shift;
     function Moved(this: unknown, ...args: unknown[]) {
       if (!new.target) return new Real(now()).toString();
-      return args.length === 0 ? new Real(now()) : new (Real as unknown as new (...a: unknown[]) => Date)(...args);
+      return args.length === 0
+        ? new Real(now())
+        : new (Real as unknown as new (...a: unknown[]) => Date)(...args);
     }
     Moved.prototype = Real.prototype;
     Moved.now = now;

@@ -33,7 +33,10 @@ export async function spyOnNotifications(context: BrowserContext, { constructorT
       close() {}
     }
     Object.defineProperty(window, 'Notification', { value: Spy, configurable: true, writable: true });
-    ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
+    ServiceWorkerRegistration.prototype.showNotification = function (
+      title: string,
+      options?: NotificationOptions,
+    ) {
       window.notices.push({ title, body: options?.body, through: 'worker' });
       return Promise.resolve();
     };

@@ -20,14 +20,17 @@ test.use({ serviceWorkers: 'allow' });
 
 const SITE = { latitude: 31.9539, longitude: 35.9106 };
 const UNREACHABLE = 'The portal could not be reached. Check the internet connection and try again.';
-const SAVED_LOCALLY = 'There is no internet now , your transactions will saved locally and it will be synced later';
+const SAVED_LOCALLY =
+  'There is no internet now , your transactions will saved locally and it will be synced later';
 
 /** Waits until the service worker has taken the page over: the app is then precached. */
 async function controlled(page: Page) {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
-    await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve()));
+    await new Promise<void>((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', () => resolve()),
+    );
   });
 }
 
@@ -55,7 +58,8 @@ for (const flag of ['as the browser reports it', 'saying online'] as const) {
     await field(page, 'Password').fill(demoPassword);
     await signInButton(page).click();
     await page.clock.runFor(1100);
-    const said = flag === 'saying online' ? UNREACHABLE : new RegExp(`There is no internet connection|${UNREACHABLE}`);
+    const said =
+      flag === 'saying online' ? UNREACHABLE : new RegExp(`There is no internet connection|${UNREACHABLE}`);
     await expect(strip(page, said)).toBeVisible();
     expect(failed).toEqual([]);
   });
@@ -113,7 +117,8 @@ test('after one visit a user who stays signed in reaches home with the network c
   // The worker keeps the app, never a portal answer.
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
-    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+    for (const name of await caches.keys())
+      for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
     return urls;
   });
   expect(cached.some((u) => /\/sqlite3-[\w-]+\.wasm$/.test(u))).toBe(true);

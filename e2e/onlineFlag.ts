@@ -46,7 +46,8 @@ export function chunkRecorder(page: Page): { loaded(...names: string[]): Promise
   page.on('requestfinished', (r) => fetched.push(new URL(r.url()).pathname));
   return {
     async loaded(...names) {
-      const isIn = (name: string) => fetched.some((path) => new RegExp(`/assets/${name}-[^/]*\\.js$`).test(path));
+      const isIn = (name: string) =>
+        fetched.some((path) => new RegExp(`/assets/${name}-[^/]*\\.js$`).test(path));
       await expect.poll(() => names.filter(isIn)).toEqual(names);
     },
   };

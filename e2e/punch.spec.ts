@@ -12,7 +12,8 @@ const STAMP = (() => {
 const pad = (n: number) => String(n).padStart(2, '0');
 const STAMP_COLUMN = `${STAMP.getFullYear()}-${pad(STAMP.getMonth() + 1)}-${pad(STAMP.getDate())}`;
 const STAMP_DATE = `${STAMP.getFullYear()}/${STAMP.getMonth() + 1}/${STAMP.getDate()}`;
-const UNREACHABLE = 'The portal could not be reached. Your punch is saved on this device and will be sent automatically.';
+const UNREACHABLE =
+  'The portal could not be reached. Your punch is saved on this device and will be sent automatically.';
 const SITE = { latitude: 31.9539, longitude: 35.9106 };
 const SAVED_LOCALLY =
   'There is no internet now , your transactions will saved locally and it will be synced later';
@@ -106,7 +107,9 @@ test.describe('with the position granted', () => {
       'Dates',
       'PunchId',
     ]);
-    expect(Object.fromEntries(fields).PunchId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(Object.fromEntries(fields).PunchId).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     expect(Object.fromEntries(fields)).toMatchObject({
       EmployeeId: String(DEMO_EMPLOYEE_ID),
       LogginMachine: 'IOS',
@@ -160,13 +163,20 @@ test.describe('with the position granted', () => {
     expect(homeAsked).toBe(1);
   });
 
-  test('an empty client list offers "Client Name" alone, and choosing it sends no client', async ({ page }) => {
+  test('an empty client list offers "Client Name" alone, and choosing it sends no client', async ({
+    page,
+  }) => {
     await page.route('**/EmployeePortal/GetClients**', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Flag: 1, Message: 'Success', AllClients: [] }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ Flag: 1, Message: 'Success', AllClients: [] }),
+      }),
     );
     const sent = punchRequests(page);
     await openForm(page);
-    await form(page).getByRole('button', { name: /Client Name/ }).click();
+    await form(page)
+      .getByRole('button', { name: /Client Name/ })
+      .click();
     const list = page.getByRole('radiogroup', { name: 'Client Name' });
     await expect(list.getByRole('radio')).toHaveText(['Client Name']);
     await list.getByRole('radio', { name: 'Client Name' }).click();
@@ -246,7 +256,9 @@ test.describe('with the position granted', () => {
     await chooseHome(page);
     await form(page).getByRole('button', { name: 'Save' }).click();
     await expect(alert(page, 'Warning')).toContainText(UNREACHABLE);
-    await expect.poll(() => localRows(page)).toEqual([expect.objectContaining({ sync: 0, outcome_unknown: 1 })]);
+    await expect
+      .poll(() => localRows(page))
+      .toEqual([expect.objectContaining({ sync: 0, outcome_unknown: 1 })]);
     await alert(page, 'Warning').getByRole('button', { name: 'Ok' }).click();
     const before = portalPunches().length;
     await page.unroute('**/EmployeePortal/CheckIn', reset);

@@ -11,7 +11,8 @@ import {
 } from './syncSupport';
 
 const SITE = { latitude: 31.9539, longitude: 35.9106 };
-const SAVED_LOCALLY = 'There is no internet now , your transactions will saved locally and it will be synced later';
+const SAVED_LOCALLY =
+  'There is no internet now , your transactions will saved locally and it will be synced later';
 const NO_ANSWER_YET = 'Your punch is saved on this device and will be sent when the portal answers.';
 
 const waiting = (page: Page) => topScreen(page).getByTestId('waiting-punches');
@@ -31,7 +32,11 @@ function dayOf(ms: number): string {
   return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
 }
 
-async function punchThroughForm(page: Page, button: 'CHECK IN' | 'CHECK OUT', fromWhere: 'Vorn' | 'Home' | 'Other') {
+async function punchThroughForm(
+  page: Page,
+  button: 'CHECK IN' | 'CHECK OUT',
+  fromWhere: 'Vorn' | 'Home' | 'Other',
+) {
   await topScreen(page).getByRole('button', { name: button }).click();
   await expect(form(page)).toBeVisible({ timeout: 15_000 });
   await form(page).getByRole('radio', { name: fromWhere }).click();
@@ -85,7 +90,12 @@ test('a check in made offline yesterday with "Home" reaches the portal on yester
   const at = new Date(arrived[0].punched_at);
   expect(`${at.getHours()}:${at.getMinutes()}:${at.getSeconds()}`).toBe(row.time);
   const [y, mo, d] = day(-1).split('/');
-  expect(row).toMatchObject({ FromWhere: 'Home', sync: 1, isOnline: 0, date: `${y}-${mo.padStart(2, '0')}-${d.padStart(2, '0')}` });
+  expect(row).toMatchObject({
+    FromWhere: 'Home',
+    sync: 1,
+    isOnline: 0,
+    date: `${y}-${mo.padStart(2, '0')}-${d.padStart(2, '0')}`,
+  });
 });
 
 test('a portal that holds every request: the kept home copy, "could not be reached", and the queue drains on its own once it answers', async ({
@@ -144,7 +154,11 @@ test('a portal that holds every request: the kept home copy, "could not be reach
   // Only as far as the next try: a longer jump would outrun the requests it makes.
   await page.clock.runFor(16_000);
   await expect(waiting(page)).toHaveText('');
-  expect(portalPunches().filter((p) => p.id > before).map((p) => `${p.kind} ${p.from_where}`)).toEqual(['CheckOut 3']);
+  expect(
+    portalPunches()
+      .filter((p) => p.id > before)
+      .map((p) => `${p.kind} ${p.from_where}`),
+  ).toEqual(['CheckOut 3']);
   await expect.poll(async () => (await localRows(page)).map((r) => r.sync)).toEqual([1, 1]);
 });
 

@@ -60,10 +60,7 @@ test('the pickers offer 1 January 2020 to a year after today, the to picker noth
 
   await openPicker(page, /^From Date/);
   await expect(dayButton(page, 2020, 1, 1)).toBeEnabled();
-  await expect(previousMonthButton(picker(page))).toHaveAttribute(
-    'disabled',
-    '',
-  );
+  await expect(previousMonthButton(picker(page))).toHaveAttribute('disabled', '');
   // A cancelled picker changes nothing.
   await dayButton(page, 2020, 1, 20).click();
   await picker(page).getByRole('button', { name: 'Cancel' }).click();

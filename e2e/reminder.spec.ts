@@ -7,7 +7,16 @@ import type { Plugin } from 'vite';
 import type { ReminderHarness } from '../src/testing/harness/reminder/ReminderHarness';
 import { startPageServer } from '../src/testing/harnessServer.mjs';
 import { sqlWasm } from '../src/platform/sqlite/sqlWasmPlugin.mjs';
-import { demoPassword, demoUser, drawer, openDrawer, reachSignIn, readPrefs, signIn, signInButton } from './helpers';
+import {
+  demoPassword,
+  demoUser,
+  drawer,
+  openDrawer,
+  reachSignIn,
+  readPrefs,
+  signIn,
+  signInButton,
+} from './helpers';
 
 declare global {
   interface Window {
@@ -82,7 +91,10 @@ test.describe('in the app, from the drawer', () => {
     await page.clock.install({ time: new Date(day.checkIn.getTime() + 60_000) });
   });
 
-  test('turned on with notifications allowed: one notification with the time, once "CheckOutAt" has come', async ({ page, context }) => {
+  test('turned on with notifications allowed: one notification with the time, once "CheckOutAt" has come', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['notifications']);
     await spyOnNotifications(context);
     await page.goto('/');
@@ -101,7 +113,9 @@ test.describe('in the app, from the drawer', () => {
     await moveClockTo(page, new Date(day.checkOutAt.getTime() - 30_000));
     expect(await notices(page)).toEqual([]);
     await moveClockTo(page, new Date(day.checkOutAt.getTime() + 30_000));
-    await expect.poll(() => notices(page)).toEqual([{ title: 'Time to check out', body: day.shown, through: 'page' }]);
+    await expect
+      .poll(() => notices(page))
+      .toEqual([{ title: 'Time to check out', body: day.shown, through: 'page' }]);
     await page.clock.runFor(60_000);
     expect(await notices(page)).toHaveLength(1);
   });
@@ -127,7 +141,10 @@ test.describe('in the app, from the drawer', () => {
     expect(await notices(page)).toEqual([]);
   });
 
-  test('the choice survives a restart, a new lead moves the reminder, and sign-out cancels it and forgets the choice', async ({ page, context }) => {
+  test('the choice survives a restart, a new lead moves the reminder, and sign-out cancels it and forgets the choice', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['notifications']);
     await spyOnNotifications(context);
     await page.goto('/');
@@ -137,7 +154,9 @@ test.describe('in the app, from the drawer', () => {
     await reminderSwitch(page).click();
     await expect(reminderSwitch(page)).toBeChecked();
     await page.getByRole('radio', { name: '15 minutes later' }).click();
-    await expect.poll(async () => (await readPrefs(page)).CheckOutReminder).toBe('{"enabled":true,"leadMinutes":15}');
+    await expect
+      .poll(async () => (await readPrefs(page)).CheckOutReminder)
+      .toBe('{"enabled":true,"leadMinutes":15}');
 
     await page.reload();
     await page.clock.runFor(2100);
@@ -146,7 +165,9 @@ test.describe('in the app, from the drawer', () => {
     await expect(page.getByRole('radio', { name: '15 minutes later' })).toBeChecked();
     // With no home information in this run yet, the service reads it to move the reminder.
     await page.getByRole('radio', { name: '30 minutes later' }).click();
-    await expect(page.getByText(`Reminder set for ${timeText(new Date(day.checkOutAt.getTime() + 30 * 60_000))}`)).toBeVisible();
+    await expect(
+      page.getByText(`Reminder set for ${timeText(new Date(day.checkOutAt.getTime() + 30 * 60_000))}`),
+    ).toBeVisible();
 
     await drawer(page).getByRole('button', { name: 'SignOut' }).click();
     await expect(signInButton(page)).toBeVisible();
@@ -162,7 +183,10 @@ test.describe('as the home screen drives it', () => {
 
   test.beforeAll(async ({ baseURL }) => {
     // The test page talks to the demo portal of this run, through its own server.
-    const proxy: Plugin = { name: 'portal-proxy', config: () => ({ server: { proxy: { '/EmployeePortal': baseURL! } } }) };
+    const proxy: Plugin = {
+      name: 'portal-proxy',
+      config: () => ({ server: { proxy: { '/EmployeePortal': baseURL! } } }),
+    };
     harness = await startPageServer('/src/testing/harness/reminder/index.html', [react(), sqlWasm(), proxy]);
   });
 
@@ -199,15 +223,24 @@ test.describe('as the home screen drives it', () => {
   });
 
   for (const [name, setUp] of [
-    ['a browser that cannot show notifications from the page', (c: BrowserContext) => spyOnNotifications(c, { constructorThrows: true }).then(() => c.grantPermissions(['notifications']))],
-    ['a browser without notifications', (c: BrowserContext) => c.addInitScript(() => delete (window as { Notification?: unknown }).Notification)],
+    [
+      'a browser that cannot show notifications from the page',
+      (c: BrowserContext) =>
+        spyOnNotifications(c, { constructorThrows: true }).then(() => c.grantPermissions(['notifications'])),
+    ],
+    [
+      'a browser without notifications',
+      (c: BrowserContext) =>
+        c.addInitScript(() => delete (window as { Notification?: unknown }).Notification),
+    ],
   ] as const) {
     test(`${name} shows the reminder on the home screen at its time`, async ({ page, context }) => {
       await setUp(context);
       await open(page);
       await reminderSwitch(page).click();
       await expect(reminderSwitch(page)).toBeChecked();
-      if (name === 'a browser without notifications') await expect(page.getByRole('status')).toHaveText(/cannot show notifications/);
+      if (name === 'a browser without notifications')
+        await expect(page.getByRole('status')).toHaveText(/cannot show notifications/);
       await page.evaluate(() => window.reminderHarness.refresh());
 
       await moveClockTo(page, new Date(day.checkOutAt.getTime() - 30_000));

@@ -1,7 +1,9 @@
 import { dumpWebStorage, expect, test } from './fixtures';
 import { demoPassword, openDrawer, reachSignIn, recordAnswers, signIn, signInButton } from './helpers';
 
-test('neither the password nor the API key is ever readable in web storage in the clear', async ({ page }) => {
+test('neither the password nor the API key is ever readable in web storage in the clear', async ({
+  page,
+}) => {
   await page.clock.install();
   await page.goto('/');
   await reachSignIn(page);
@@ -26,7 +28,9 @@ test('neither the password nor the API key is ever readable in web storage in th
   expect(new URL((await refresh).url()).searchParams.get('oldKeyApi')).toBe(apiKey);
 });
 
-test('after sign-out nothing of the session remains in web storage, ciphertext included', async ({ page }) => {
+test('after sign-out nothing of the session remains in web storage, ciphertext included', async ({
+  page,
+}) => {
   await page.clock.install();
   await page.goto('/');
   await reachSignIn(page);
@@ -39,5 +43,7 @@ test('after sign-out nothing of the session remains in web storage, ciphertext i
   // No sealed value and no key to open one; no preference of the session either.
   expect(stored).toMatch(/punctara-secure\/values: {2}(\n|$)/);
   expect(stored).toMatch(/punctara-secure\/keys: {2}(\n|$)/);
-  expect(stored.split('\n')[0]).not.toMatch(/CapacitorStorage\.(apiKey|password|username|id|Expire|keepMe|HomeInfo)/);
+  expect(stored.split('\n')[0]).not.toMatch(
+    /CapacitorStorage\.(apiKey|password|username|id|Expire|keepMe|HomeInfo)/,
+  );
 });

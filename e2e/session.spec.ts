@@ -1,8 +1,29 @@
 import { expect, test, type Page } from './fixtures';
-import { drawer, expiryText, openDrawer, openOrigin, readPrefs, reachSignIn, screenTitle, setPrefs, signIn, signInButton, splash } from './helpers';
+import {
+  drawer,
+  expiryText,
+  openDrawer,
+  openOrigin,
+  readPrefs,
+  reachSignIn,
+  screenTitle,
+  setPrefs,
+  signIn,
+  signInButton,
+  splash,
+} from './helpers';
 import { offlinePunch, storePunches } from './syncSupport';
 
-const HOME_INFO = JSON.stringify({ CheckIn: '', BreakOut: '', BreakIn: '', ShortBreak: '', CheckOutAt: '', LastCheckOutTime: '', LastCheckOutDate: '', DiviceMacAddress: '' });
+const HOME_INFO = JSON.stringify({
+  CheckIn: '',
+  BreakOut: '',
+  BreakIn: '',
+  ShortBreak: '',
+  CheckOutAt: '',
+  LastCheckOutTime: '',
+  LastCheckOutDate: '',
+  DiviceMacAddress: '',
+});
 
 /** The names stored in the web app's protected store (its values are ciphertext). */
 async function protectedNames(page: Page): Promise<string[]> {
@@ -42,7 +63,9 @@ test('after sign-out no back action leads to a signed-in screen', async ({ page 
   }
 });
 
-test('a stay-signed-in start whose key refresh is refused lands on sign-in with the key forgotten', async ({ page }) => {
+test('a stay-signed-in start whose key refresh is refused lands on sign-in with the key forgotten', async ({
+  page,
+}) => {
   await page.clock.install();
   await page.goto('/');
   await reachSignIn(page);
@@ -53,7 +76,10 @@ test('a stay-signed-in start whose key refresh is refused lands on sign-in with 
   // The home information an earlier run stored, so that only the refusal keeps the user out.
   await setPrefs(page, { HomeInfo: HOME_INFO, Expire: expiryText(new Date(now - 3600_000)) });
   await page.route('**/EmployeePortal/RefreshApiKey**', (route) =>
-    route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify({ Flag: 0, Message: 'refused' }) }),
+    route.fulfill({
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ Flag: 0, Message: 'refused' }),
+    }),
   );
   const refresh = page.waitForRequest((r) => r.url().includes('/EmployeePortal/RefreshApiKey'));
   await page.goto('/');
@@ -71,7 +97,12 @@ test('a start whose protected store cannot be opened reaches the sign-in screen'
   await openOrigin(page);
   const now = await page.evaluate(() => Date.now());
   // Everything a stay-signed-in start needs, but the key lives where the app cannot read.
-  await setPrefs(page, { keepMe: 'true', HomeInfo: HOME_INFO, id: '1', Expire: expiryText(new Date(now + 3600_000)) });
+  await setPrefs(page, {
+    keepMe: 'true',
+    HomeInfo: HOME_INFO,
+    id: '1',
+    Expire: expiryText(new Date(now + 3600_000)),
+  });
   await page.addInitScript(() => {
     IDBFactory.prototype.open = function () {
       throw new DOMException('IndexedDB is blocked', 'SecurityError');
@@ -83,7 +114,10 @@ test('a start whose protected store cannot be opened reaches the sign-in screen'
   await expect(signInButton(page)).toBeVisible();
 });
 
-test('two tabs opened together with an expired key exchange it once and both reach home', async ({ page, context }) => {
+test('two tabs opened together with an expired key exchange it once and both reach home', async ({
+  page,
+  context,
+}) => {
   await page.clock.install();
   await page.goto('/');
   await reachSignIn(page);
@@ -121,7 +155,11 @@ test('two tabs opened together with an expired key exchange it once and both rea
   expect(refused).toEqual([]);
 });
 
-test('signing out while punches wait says so first; "Cancel" stays signed in, "Sign out" signs out', async ({ page, context, baseURL }) => {
+test('signing out while punches wait says so first; "Cancel" stays signed in, "Sign out" signs out', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   await page.goto('/');
   await reachSignIn(page);
   await signIn(page, { withClock: false });
@@ -129,7 +167,9 @@ test('signing out while punches wait says so first; "Cancel" stays signed in, "S
   await storePunches(context, baseURL!, [offlinePunch('8:0:0', 1), offlinePunch('12:0:0', 0)]);
   const question = page.getByRole('alertdialog', { name: 'Sign out' });
   await (await openDrawer(page)).getByRole('button', { name: 'SignOut' }).click();
-  await expect(question).toContainText('2 punches have not been sent yet. They will be sent after the next sign-in on this device.');
+  await expect(question).toContainText(
+    '2 punches have not been sent yet. They will be sent after the next sign-in on this device.',
+  );
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(question).toBeHidden();
   await expect(signInButton(page)).toBeHidden();

@@ -1,5 +1,14 @@
 import { expect, test, type BrowserContext, type Page } from './fixtures';
-import { demoPassword, demoUser, field, reachSignIn, screenTitle, signIn, signInButton, splash } from './helpers';
+import {
+  demoPassword,
+  demoUser,
+  field,
+  reachSignIn,
+  screenTitle,
+  signIn,
+  signInButton,
+  splash,
+} from './helpers';
 
 interface Shortcut {
   name: string;
@@ -8,7 +17,9 @@ interface Shortcut {
 
 /** The launcher shortcuts as the installed web app offers them. */
 async function manifestShortcuts(page: Page): Promise<Shortcut[]> {
-  const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as { shortcuts?: Shortcut[] };
+  const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
+    shortcuts?: Shortcut[];
+  };
   return manifest.shortcuts ?? [];
 }
 
@@ -24,12 +35,17 @@ async function expectOpened(page: Page, name: string) {
     await page.goBack();
     await expect(screenTitle(page, 'Home')).toBeVisible();
   } else {
-    await expect(page.getByRole('dialog', { name: name === 'Check in' ? 'Check in' : 'Check out' })).toBeVisible();
+    await expect(
+      page.getByRole('dialog', { name: name === 'Check in' ? 'Check in' : 'Check out' }),
+    ).toBeVisible();
   }
 }
 
 // Real time: each opening goes through the splash and the stored session, as a cold start does.
-test('each shortcut of the manifest opens its screen from a cold start of a kept session', async ({ page, context }) => {
+test('each shortcut of the manifest opens its screen from a cold start of a kept session', async ({
+  page,
+  context,
+}) => {
   await allowPosition(context);
   const shortcuts = await manifestShortcuts(page);
   expect(shortcuts.map((s) => s.name)).toEqual(['Check in', 'Check out', 'My week']);

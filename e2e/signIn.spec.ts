@@ -59,7 +59,10 @@ test('with the online flag saying online while nothing gets through, the sign-in
   await signInButton(page).click();
   await failed;
   await page.clock.runFor(1100);
-  const unreachable = strip(page, 'The portal could not be reached. Check the internet connection and try again.');
+  const unreachable = strip(
+    page,
+    'The portal could not be reached. Check the internet connection and try again.',
+  );
   await expect(unreachable).toBeVisible();
   await expect(strip(page, 'There is error in server please try later')).toHaveCount(0);
   await expect(field(page, 'User Name')).toHaveValue(demoUser);
@@ -67,7 +70,9 @@ test('with the online flag saying online while nothing gets through, the sign-in
   await expect(unreachable).toBeHidden();
 });
 
-test('validation: 3-character user name and 5-character password are refused, 4 and 6 pass', async ({ page }) => {
+test('validation: 3-character user name and 5-character password are refused, 4 and 6 pass', async ({
+  page,
+}) => {
   let sent = 0;
   page.on('request', (r) => {
     if (r.url().includes('/EmployeePortal/LogIn')) sent++;
@@ -88,7 +93,9 @@ test('validation: 3-character user name and 5-character password are refused, 4 
   await expect(page.getByText('Enter Password 6+ characters')).toHaveCount(0);
 });
 
-test('a refused sign-in shows the portal message unchanged after the indicator and keeps the fields', async ({ page }) => {
+test('a refused sign-in shows the portal message unchanged after the indicator and keeps the fields', async ({
+  page,
+}) => {
   await field(page, 'User Name').fill(demoUser);
   await field(page, 'Password').fill('not-the-password');
   const answers = await recordAnswers(page, 'LogIn');
@@ -108,7 +115,9 @@ test('a refused sign-in shows the portal message unchanged after the indicator a
   await expect(strip(page, message)).toBeHidden();
 });
 
-test('an accepted sign-in stores the data, shows home 3 s later, and back does not return to sign-in', async ({ page }) => {
+test('an accepted sign-in stores the data, shows home 3 s later, and back does not return to sign-in', async ({
+  page,
+}) => {
   await field(page, 'User Name').fill(demoUser);
   await field(page, 'Password').fill(demoPassword);
   const answers = await recordAnswers(page, 'LogIn');
@@ -123,7 +132,11 @@ test('an accepted sign-in stores the data, shows home 3 s later, and back does n
   await waitForOverlay(page, 'loading', 'gone');
 
   const prefs = await readPrefs(page);
-  expect(prefs).toMatchObject({ username: demoUser, Expire: body.Expired_Time, id: String(body.Employee_Information.EmployeeId) });
+  expect(prefs).toMatchObject({
+    username: demoUser,
+    Expire: body.Expired_Time,
+    id: String(body.Employee_Information.EmployeeId),
+  });
   expect(prefs.macAddress).toBe(await page.evaluate(() => localStorage.getItem('_capuid')));
   // The password and the key are held only in the protected store, never in the clear.
   const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));

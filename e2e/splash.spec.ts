@@ -13,7 +13,9 @@ test.describe('before any script runs', () => {
   });
 });
 
-test('the splash gives way to the sign-in screen in one step: never both, never neither', async ({ page }) => {
+test('the splash gives way to the sign-in screen in one step: never both, never neither', async ({
+  page,
+}) => {
   await page.clock.install();
   await page.goto('/');
   await expect(splash(page)).toBeVisible();

@@ -1,5 +1,18 @@
 import { expect, test } from './fixtures';
-import { endpoint, expiryText, openDrawer, openOrigin, readPrefs, reachSignIn, recordPortalRequests, screenTitle, setPrefs, signIn, signInButton, splash } from './helpers';
+import {
+  endpoint,
+  expiryText,
+  openDrawer,
+  openOrigin,
+  readPrefs,
+  reachSignIn,
+  recordPortalRequests,
+  screenTitle,
+  setPrefs,
+  signIn,
+  signInButton,
+  splash,
+} from './helpers';
 import { serveShellFromCache } from './syncSupport';
 
 test('a fresh install shows the splash for 2 seconds, then the sign-in screen', async ({ page }) => {
@@ -15,9 +28,20 @@ test('a fresh install shows the splash for 2 seconds, then the sign-in screen', 
 });
 
 test.describe('stored sign-in', () => {
-  const homeInfo = JSON.stringify({ CheckIn: '', BreakOut: '', BreakIn: '', ShortBreak: '', CheckOutAt: '', LastCheckOutTime: '', LastCheckOutDate: '', DiviceMacAddress: '' });
+  const homeInfo = JSON.stringify({
+    CheckIn: '',
+    BreakOut: '',
+    BreakIn: '',
+    ShortBreak: '',
+    CheckOutAt: '',
+    LastCheckOutTime: '',
+    LastCheckOutDate: '',
+    DiviceMacAddress: '',
+  });
 
-  test('keep-me on, a valid key and stored home information open the home screen without asking the portal', async ({ page }) => {
+  test('keep-me on, a valid key and stored home information open the home screen without asking the portal', async ({
+    page,
+  }) => {
     await page.clock.install();
     await page.goto('/');
     await reachSignIn(page);
@@ -49,7 +73,11 @@ test.describe('stored sign-in', () => {
     await reachSignIn(page);
   });
 
-  test('an expired key with no network: one refresh try, then the home screen; the key is renewed once a request meets its expiry online', async ({ page, context, baseURL }) => {
+  test('an expired key with no network: one refresh try, then the home screen; the key is renewed once a request meets its expiry online', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     await serveShellFromCache(context, baseURL!);
     await page.clock.install();
     await page.goto('/');
@@ -83,7 +111,10 @@ test.describe('stored sign-in', () => {
     await page.route('**/EmployeePortal/GetHomeInformation**', (route) => {
       if (expiredOnce) return route.fallback();
       expiredOnce = true;
-      return route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify({ Message: 'API-KEY expired time', Flag: 0 }) });
+      return route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ Message: 'API-KEY expired time', Flag: 0 }),
+      });
     });
     const renewed = page.waitForResponse((r) => r.url().includes('/EmployeePortal/RefreshApiKey'));
     await (await openDrawer(page)).getByRole('button', { name: 'Home' }).click();

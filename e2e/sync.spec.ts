@@ -170,10 +170,13 @@ test('two open tabs, punches made offline, the network back: each punch is sent 
   const sent: string[] = [];
   for (const tab of [page, other])
     tab.on('request', (r) => {
-      if (['CheckIn', 'CheckOut'].includes(endpoint(r) ?? '')) sent.push(new URLSearchParams(r.postData() ?? '').get('Times') ?? '');
+      if (['CheckIn', 'CheckOut'].includes(endpoint(r) ?? ''))
+        sent.push(new URLSearchParams(r.postData() ?? '').get('Times') ?? '');
     });
   await context.setOffline(false);
-  await expect.poll(async () => (await localRows(page)).filter((r) => r.sync === 1).length, { timeout: 15_000 }).toBe(3);
+  await expect
+    .poll(async () => (await localRows(page)).filter((r) => r.sync === 1).length, { timeout: 15_000 })
+    .toBe(3);
   // Both tabs had their own reason to sync; give the second its turn to find nothing left.
   await other.waitForTimeout(1500);
   expect([...sent].sort()).toEqual([...times].sort());

@@ -64,7 +64,9 @@ export async function storedRows(page: Page): Promise<LocalRow[] | undefined> {
     const db = new Database(join(dir, 'punctara.db'));
     try {
       // A file caught between its creation and the commit of its table reads as not there yet.
-      const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'CheckModel'").get();
+      const hasTable = db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'CheckModel'")
+        .get();
       if (!hasTable) return undefined;
       return db.prepare('SELECT rowid, * FROM CheckModel ORDER BY rowid').all() as LocalRow[];
     } finally {

@@ -34,7 +34,7 @@ test.describe('offline', () => {
     await serveShellFromCache(context, baseURL!);
   });
 
-  test('shows today\'s rows of the device and those still to send, newest first, each with its kind and where it stands', async ({
+  test("shows today's rows of the device and those still to send, newest first, each with its kind and where it stands", async ({
     page,
     context,
     baseURL,
@@ -45,7 +45,12 @@ test.describe('offline', () => {
       offlinePunch('9:0:0', 1, { employee_id: 1002, client: 'Not mine' }),
       offlinePunch('17:0:0', 1, { date: todayText(yesterday), client: 'Yesterday' }),
       offlinePunch('12:30:0', 0, { client: 'North Plant' }),
-      offlinePunch('16:0:0', 1, { date: todayText(yesterday), sync: 1, isOnline: 0, client: 'Sent yesterday' }),
+      offlinePunch('16:0:0', 1, {
+        date: todayText(yesterday),
+        sync: 1,
+        isOnline: 0,
+        client: 'Sent yesterday',
+      }),
     ]);
     const requests = recordPortalRequests(page);
     await signInThenGoOffline(page, context);
@@ -55,7 +60,9 @@ test.describe('offline', () => {
     // another day is not: it is not in the range.
     await expect(cards(page)).toHaveCount(3);
     const [waiting, sent, older] = await cards(page).all();
-    await expect(waiting).toContainText(`Check out ${shortDate(new Date())} 12:30:00 PM · Waiting to be sent`);
+    await expect(waiting).toContainText(
+      `Check out ${shortDate(new Date())} 12:30:00 PM · Waiting to be sent`,
+    );
     await expect(sent).toContainText(`Check in ${shortDate(new Date())} 8:05:03 AM`);
     await expect(older).toContainText(`Check in ${shortDate(yesterday)} 5:00:00 PM · Waiting to be sent`);
     expect(await headColour(sent)).toBe('#367D36');
@@ -69,7 +76,9 @@ test.describe('offline', () => {
     await expect(topScreen(page).getByText('Not mine')).toHaveCount(0);
     await expect(topScreen(page).getByLabel('Legend')).toContainText('Waiting');
     // Nothing but the sign-in before the network went (the employee's picture is no request to the API).
-    expect(requests.filter((r) => endpoint(r) !== 'LogIn' && !new URL(r.url()).pathname.includes('/Images/'))).toEqual([]);
+    expect(
+      requests.filter((r) => endpoint(r) !== 'LogIn' && !new URL(r.url()).pathname.includes('/Images/')),
+    ).toEqual([]);
   });
 
   test(`says "${NO_PUNCHES_HERE}" when the device holds no row of today for the employee`, async ({

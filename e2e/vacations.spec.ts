@@ -79,7 +79,12 @@ test('the vacation list asks for 1/1/2021 to a year after today, type 1, reason 
   await expect(items(page).first()).toBeVisible();
   expect(listRequests(seen).map(query)).toEqual([
     // To a year after today: a request for the weeks ahead is listed too.
-    expect.objectContaining({ FromDate: '1/1/2021', ToDate: mdy(aYearAfter(new Date())), Type: '1', Reason: '0' }),
+    expect.objectContaining({
+      FromDate: '1/1/2021',
+      ToDate: mdy(aYearAfter(new Date())),
+      Type: '1',
+      Reason: '0',
+    }),
   ]);
   await expect(topScreen(page).getByText('From: 1/1/2021')).toBeVisible();
   await expect(topScreen(page).getByText(`To: ${mdy(aYearAfter(new Date()))}`)).toBeVisible();
@@ -266,9 +271,17 @@ test('a vacation filed offline says why it was not sent, keeps the form, and goe
   };
   const cases = [
     // The device says there is no network: nothing is sent.
-    { online: false, says: 'There is no internet connection please make sure from internet and press Refresh. Your request was not sent.', tries: 0 },
+    {
+      online: false,
+      says: 'There is no internet connection please make sure from internet and press Refresh. Your request was not sent.',
+      tries: 0,
+    },
     // It says there is one, but nothing gets through.
-    { online: true, says: 'The portal could not be reached or did not answer, so your request may not have been filed.', tries: 1 },
+    {
+      online: true,
+      says: 'The portal could not be reached or did not answer, so your request may not have been filed.',
+      tries: 1,
+    },
   ];
   await context.setOffline(true);
   for (const c of cases) {
@@ -360,7 +373,9 @@ test('the To date follows a From date moved past it; the same request again asks
   expect(filings()).toBe(1);
 
   // The same request again: asked first; "No" keeps it unsent.
-  const again = page.getByRole('alertdialog').filter({ hasText: 'This request was already sent. Send it again?' });
+  const again = page
+    .getByRole('alertdialog')
+    .filter({ hasText: 'This request was already sent. Send it again?' });
   await form.getByRole('button', { name: 'Submit' }).click();
   await again.getByRole('button', { name: 'No' }).click();
   await expect(again).toBeHidden();

@@ -4,7 +4,17 @@ import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { DEMO_EMPLOYEE_ID } from '../portal/src/db';
 import { expect, test, type Page } from './fixtures';
-import { demoUser, openDrawer, reachSignIn, recordPortalRequests, screenTitle, signIn, smallTouchTargets, topScreen, waitForAnimations } from './helpers';
+import {
+  demoUser,
+  openDrawer,
+  reachSignIn,
+  recordPortalRequests,
+  screenTitle,
+  signIn,
+  smallTouchTargets,
+  topScreen,
+  waitForAnimations,
+} from './helpers';
 import { offlinePunch, storePunches, todayText } from './syncSupport';
 
 /** The Monday `weeksBack` weeks before this one, at midnight. */
@@ -26,10 +36,17 @@ function rangeStart(start: Date): string {
 const portalDay = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
 
 /** Makes the demo employee's punches of the week at the portal exactly these. */
-function seedPortalWeek(start: Date, punches: Array<[kind: 'CheckIn' | 'CheckOut' | 'LeaveOut' | 'LeaveIn', when: number]>) {
+function seedPortalWeek(
+  start: Date,
+  punches: Array<[kind: 'CheckIn' | 'CheckOut' | 'LeaveOut' | 'LeaveIn', when: number]>,
+) {
   const db = new Database(join(process.env.E2E_PORTAL_DATA_DIR!, 'portal.sqlite'));
   try {
-    db.prepare('DELETE FROM punches WHERE employee_id = ? AND punched_at >= ? AND punched_at < ?').run(DEMO_EMPLOYEE_ID, at(start, 0, 0), at(start, 7, 0));
+    db.prepare('DELETE FROM punches WHERE employee_id = ? AND punched_at >= ? AND punched_at < ?').run(
+      DEMO_EMPLOYEE_ID,
+      at(start, 0, 0),
+      at(start, 7, 0),
+    );
     const insert = db.prepare(`INSERT INTO punches
       (employee_id, kind, punched_at, device_time, logging_machine, location, client, additional_info, from_where, received_at)
       VALUES (?, ?, ?, ?, 'Android', '31.95:35.91', 'North Plant', '', '1', ?)`);
@@ -84,7 +101,9 @@ test.beforeEach(async ({ page }) => {
   await reachSignIn(page);
 });
 
-test("a seeded week gives its bars, day rows and total; the arrows ask for the week's range", async ({ page }) => {
+test("a seeded week gives its bars, day rows and total; the arrows ask for the week's range", async ({
+  page,
+}) => {
   const start = seedTwoWeeksBack();
   await signIn(page);
   const requests = recordPortalRequests(page);
@@ -100,31 +119,47 @@ test("a seeded week gives its bars, day rows and total; the arrows ask for the w
   // A day on each side of the week, for a shift across its first or last midnight.
   const dayBefore = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1);
   const dayAfter = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
-  expect(asked).toEqual([monday(0), monday(1), start].map((d) => [portalDay(dayBefore(d)), portalDay(dayAfter(sunday(d)))]));
+  expect(asked).toEqual(
+    [monday(0), monday(1), start].map((d) => [portalDay(dayBefore(d)), portalDay(dayAfter(sunday(d)))]),
+  );
 
   await expect(bars(page)).toHaveCount(7);
-  expect(await bars(page).evaluateAll((gs) => gs.map((g) => Number(g.getAttribute('data-minutes'))))).toEqual([510, 495, 420, 0, 0, 0, 0]);
+  expect(await bars(page).evaluateAll((gs) => gs.map((g) => Number(g.getAttribute('data-minutes'))))).toEqual(
+    [510, 495, 420, 0, 0, 0, 0],
+  );
   await expect(week(page).getByTestId('week-total')).toHaveText('23 h 45 min');
   await expect(rowOf(page, 'Mon')).toContainText(/9:00 AM\s*5:30 PM\s*8 h 30 min/);
   await expect(rowOf(page, 'Wed')).toContainText(/9:00 AM\s*5:00 PM\s*1 h\s*7 h/);
-  await expect(week(page).getByRole('img', { name: /Hours worked per day.*23 h 45 min in all/ })).toBeVisible();
+  await expect(
+    week(page).getByRole('img', { name: /Hours worked per day.*23 h 45 min in all/ }),
+  ).toBeVisible();
 
   await waitForAnimations(page);
-  const { violations } = await new AxeBuilder({ page }).include('.punctara-screen:not(.ion-page-hidden)').analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .include('.punctara-screen:not(.ion-page-hidden)')
+    .analyze();
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual([]);
   expect(await smallTouchTargets(page)).toEqual([]);
   // The next week comes back, not past the current one.
   await week(page).getByRole('button', { name: 'Next week' }).click();
   const last = monday(1);
-  await expect(week(page).getByRole('heading', { level: 2 })).toHaveText(new RegExp(`^${rangeStart(last)} –`));
+  await expect(week(page).getByRole('heading', { level: 2 })).toHaveText(
+    new RegExp(`^${rangeStart(last)} –`),
+  );
   // A swipe to the right goes a week back.
   const body = week(page);
   await body.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: 60, clientY: 500 }] });
   await body.dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: 300, clientY: 520 }] });
-  await expect(week(page).getByRole('heading', { level: 2 })).toHaveText(new RegExp(`^${rangeStart(start)} –`));
+  await expect(week(page).getByRole('heading', { level: 2 })).toHaveText(
+    new RegExp(`^${rangeStart(start)} –`),
+  );
 });
 
-test("offline: the device's punches with the portal's last answer for the week, and how old it is", async ({ page, context, baseURL }) => {
+test("offline: the device's punches with the portal's last answer for the week, and how old it is", async ({
+  page,
+  context,
+  baseURL,
+}) => {
   const start = seedTwoWeeksBack();
   await signIn(page);
   await openWeek(page);
@@ -158,7 +193,9 @@ test('"Share timesheet" downloads the week as a CSV on the web', async ({ page }
   const file = await download;
   const name = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`;
   expect(file.suggestedFilename()).toBe(`timesheet-${demoUser}-${DEMO_EMPLOYEE_ID}-${name}.csv`);
-  const lines = readFileSync(await file.path(), 'utf8').replace(/^\uFEFF/, '').split('\r\n');
+  const lines = readFileSync(await file.path(), 'utf8')
+    .replace(/^\uFEFF/, '')
+    .split('\r\n');
   expect(lines.slice(0, 8)).toEqual([
     `Employee,${demoUser}`,
     `Employee id,${DEMO_EMPLOYEE_ID}`,

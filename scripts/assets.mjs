@@ -38,9 +38,17 @@ export function readBrand(text) {
   const wordmark = /<g id="wordmark"[\s\S]*?<\/g>/.exec(text)?.[0];
   const viewBox = /<svg[^>]*\bviewBox="0 0 (\d+) (\d+)"/.exec(text);
   if (!colour || !mark || !wordmark || !viewBox) {
-    throw new Error('assets/brand.svg needs a viewBox from 0 0, a <rect id="background" fill="#RRGGBB">, a <g id="mark"> and a <g id="wordmark">');
+    throw new Error(
+      'assets/brand.svg needs a viewBox from 0 0, a <rect id="background" fill="#RRGGBB">, a <g id="mark"> and a <g id="wordmark">',
+    );
   }
-  return { colour: colour.toUpperCase(), mark, wordmark, width: Number(viewBox[1]), height: Number(viewBox[2]) };
+  return {
+    colour: colour.toUpperCase(),
+    mark,
+    wordmark,
+    width: Number(viewBox[1]),
+    height: Number(viewBox[2]),
+  };
 }
 
 function svg(viewBox, size, body) {
@@ -50,7 +58,8 @@ function svg(viewBox, size, body) {
 /** Every picture drawn from the source, as SVG text, by what it is for. */
 export function pictures(brand) {
   const { colour, mark, wordmark, width, height } = brand;
-  const square = (box, rx = 0) => `<rect x="${box[0]}" y="${box[1]}" width="${box[2]}" height="${box[3]}"${rx ? ` rx="${rx}"` : ''} fill="${colour}"/>`;
+  const square = (box, rx = 0) =>
+    `<rect x="${box[0]}" y="${box[1]}" width="${box[2]}" height="${box[3]}"${rx ? ` rx="${rx}"` : ''} fill="${colour}"/>`;
   const icon = [0, 0, 1024, 1024];
   // The launch screen: the whole source (mark over wordmark) at 58% of the height of a square
   // that the platforms crop to the screen; its width stays inside a tall phone's middle third.
@@ -84,7 +93,8 @@ function rgb(colour) {
 // The logo makes dark-mode launch screens too; the launch screen is the brand colour in both
 // modes, so the light ones serve both.
 function removeDarkSplashes() {
-  for (const dir of readdirSync(RES)) if (/^drawable-(.*-)?night/.test(dir)) rmSync(join(RES, dir), { recursive: true });
+  for (const dir of readdirSync(RES))
+    if (/^drawable-(.*-)?night/.test(dir)) rmSync(join(RES, dir), { recursive: true });
   const set = join(IOS_ASSETS, 'Splash.imageset');
   for (const f of readdirSync(set)) if (f.endsWith('-dark.png')) rmSync(join(set, f));
   const contents = JSON.parse(readFileSync(join(set, 'Contents.json'), 'utf8'));
@@ -112,17 +122,25 @@ async function main() {
 
   // The tool rewrites the manifest only to set the icon attributes, which it already has.
   const manifest = readFileSync(MANIFEST);
-  const colours = ['--iconBackgroundColor', '--splashBackgroundColor', '--splashBackgroundColorDark'].flatMap((o) => [o, brand.colour]);
-  const tool = spawnSync(process.execPath, [toolBin, 'generate', '--android', '--ios', '--assetPath', relative(root, INPUTS), ...colours], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const colours = ['--iconBackgroundColor', '--splashBackgroundColor', '--splashBackgroundColorDark'].flatMap(
+    (o) => [o, brand.colour],
+  );
+  const tool = spawnSync(
+    process.execPath,
+    [toolBin, 'generate', '--android', '--ios', '--assetPath', relative(root, INPUTS), ...colours],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   writeFileSync(MANIFEST, manifest);
   removeDarkSplashes();
   // The tool logs a failure and still exits 0: the pictures themselves tell whether it worked.
   const expected = [
     ...['ldpi', 'mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].flatMap((d) =>
-      ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background'].map((n) => join(RES, `mipmap-${d}/${n}.png`)),
+      ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background'].map((n) =>
+        join(RES, `mipmap-${d}/${n}.png`),
+      ),
     ),
     join(RES, 'drawable/splash.png'),
     join(RES, 'drawable-port-xxxhdpi/splash.png'),
@@ -131,7 +149,9 @@ async function main() {
   ];
   const stale = expected.filter((f) => !existsSync(f) || statSync(f).mtimeMs < started - 1000);
   if (tool.status !== 0 || stale.length) {
-    console.error(`npm run assets: the native pictures were not made${stale.length ? `: ${stale.map((f) => relative(root, f)).join(', ')}` : ''}`);
+    console.error(
+      `npm run assets: the native pictures were not made${stale.length ? `: ${stale.map((f) => relative(root, f)).join(', ')}` : ''}`,
+    );
     process.exit(1);
   }
 
@@ -144,7 +164,10 @@ async function main() {
   );
   const [red, green, blue] = rgb(brand.colour);
   const storyboard = readFileSync(STORYBOARD, 'utf8')
-    .replace(/<color key="backgroundColor"[^>]*\/>/, `<color key="backgroundColor" red="${red}" green="${green}" blue="${blue}" alpha="1" colorSpace="custom" customColorSpace="sRGB"/>`)
+    .replace(
+      /<color key="backgroundColor"[^>]*\/>/,
+      `<color key="backgroundColor" red="${red}" green="${green}" blue="${blue}" alpha="1" colorSpace="custom" customColorSpace="sRGB"/>`,
+    )
     .replace(/\s*<systemColor name="systemBackgroundColor">[\s\S]*?<\/systemColor>/, '')
     .replace(/\s*<capability name="System colors in document resources"[^>]*\/>/, '');
   writeFileSync(STORYBOARD, storyboard);

@@ -99,7 +99,11 @@ function observe() {
     // The sign-in screen shown (drawn ahead, it was hidden until now).
     if (b.signInShown === undefined) {
       const screen = document.querySelector('.punctara-sign-in')?.closest('.punctara-screen');
-      if (screen && !screen.classList.contains('punctara-screen-prepared') && !screen.classList.contains('ion-page-hidden'))
+      if (
+        screen &&
+        !screen.classList.contains('punctara-screen-prepared') &&
+        !screen.classList.contains('ion-page-hidden')
+      )
         b.signInShown = performance.now();
     }
     for (const [selector, name] of names)
@@ -131,7 +135,11 @@ async function newContext(browser, { onDisk = false, ...options } = {}) {
     ...options,
   };
   const context = onDisk
-    ? await chromium.launchPersistentContext(mkdtempSync(join(work, 'profile-')), { executablePath, args: CHROME_ARGS, ...settings })
+    ? await chromium.launchPersistentContext(mkdtempSync(join(work, 'profile-')), {
+        executablePath,
+        args: CHROME_ARGS,
+        ...settings,
+      })
     : await browser.newContext(settings);
   await context.addInitScript(observe);
   return context;
@@ -144,7 +152,8 @@ async function slowPage(context) {
   return page;
 }
 
-const until = (page, fn, arg, timeout = 60_000, polling = 50) => page.waitForFunction(fn, arg, { timeout, polling });
+const until = (page, fn, arg, timeout = 60_000, polling = 50) =>
+  page.waitForFunction(fn, arg, { timeout, polling });
 
 /**
  * Waits for `fn` to hold, asking with plain evaluations from here. `waitForFunction` first loads
@@ -242,17 +251,19 @@ async function signInToHome(page, options) {
   const beforeTap = await scriptsSoFar(page);
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await poll(page, () => window.__bench.element.home !== undefined);
-  return page.evaluate((after) => {
-    const b = window.__bench;
-    const answer = performance
-      .getEntriesByType('resource')
-      .find((r) => new URL(r.name).pathname.endsWith('/EmployeePortal/LogIn'));
-    return {
-      home: b.element.home - b.taps['SIGN IN'] - after,
-      answer: answer ? answer.responseEnd - answer.startTime : undefined,
-      tapToRequest: answer ? answer.startTime - b.taps['SIGN IN'] : undefined,
-    };
-  }, HOME_AFTER_MS).then((figures) => ({ ...figures, beforeTap }));
+  return page
+    .evaluate((after) => {
+      const b = window.__bench;
+      const answer = performance
+        .getEntriesByType('resource')
+        .find((r) => new URL(r.name).pathname.endsWith('/EmployeePortal/LogIn'));
+      return {
+        home: b.element.home - b.taps['SIGN IN'] - after,
+        answer: answer ? answer.responseEnd - answer.startTime : undefined,
+        tapToRequest: answer ? answer.startTime - b.taps['SIGN IN'] : undefined,
+      };
+    }, HOME_AFTER_MS)
+    .then((figures) => ({ ...figures, beforeTap }));
 }
 
 function recordHome(figures, home) {
@@ -394,7 +405,8 @@ async function lighthouseRuns(screen) {
         tbt: audit('total-blocking-time'),
         si: audit('speed-index'),
         cls: audit('cumulative-layout-shift'),
-        lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+        lcpElement:
+          lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
         failing: Object.values(lhr.audits)
           .filter(
             (a) =>
@@ -582,7 +594,8 @@ async function syncRuns(session, roundTrip) {
         ([source, n]) => {
           const sent = new RegExp(source);
           let done = 0;
-          for (const r of performance.getEntriesByType('resource')) if (r.responseEnd > 0 && sent.test(r.name)) done++;
+          for (const r of performance.getEntriesByType('resource'))
+            if (r.responseEnd > 0 && sent.test(r.name)) done++;
           return done >= n;
         },
         [`${SENDS.slice(0, -1)}(\\?|$)`, SYNC_ROWS],
@@ -630,7 +643,8 @@ async function syncRuns(session, roundTrip) {
           const first = performance.now();
           for (let k = 0; k < n; k++) {
             const answer = await fetch(urls[k % 2], { method: 'POST', headers, body: form(k) });
-            if (!answer.ok) throw new Error(`a floor punch was answered ${answer.status}: ${await answer.text()}`);
+            if (!answer.ok)
+              throw new Error(`a floor punch was answered ${answer.status}: ${await answer.text()}`);
             await answer.text();
           }
           const span = performance.now() - first;
@@ -694,14 +708,21 @@ if (!skip.has('startup')) {
   // A goal is judged on the cold median.
   const row = (label, key, format, goal) => {
     const cold = pick(start.cold, key);
-    const verdict = goal ? `goal ${goal.text}${cold === undefined ? '' : goal.met(cold) ? ' met' : ' not met'}` : '';
+    const verdict = goal
+      ? `goal ${goal.text}${cold === undefined ? '' : goal.met(cold) ? ' met' : ' not met'}`
+      : '';
     console.log(
       `  ${label.padEnd(54)} ${format(cold).padStart(10)}   ${(start.controlled ? format(pick(start.installed, key)) : 'n/a').padStart(10)}   ${verdict.padEnd(20)} ${spread(start.cold, key, format)}`,
     );
   };
   const count = (n) => (n === undefined ? 'n/a' : String(Math.round(n)));
-  console.log(`  ${''.padEnd(54)} ${'cold'.padStart(10)}   ${'from SW'.padStart(10)}   ${''.padEnd(20)} cold range`);
-  row('JS on the path to the sign-in form (gzip)', 'jsGzip', kb, { text: '<= 110 KB', met: (v) => v <= 110_000 });
+  console.log(
+    `  ${''.padEnd(54)} ${'cold'.padStart(10)}   ${'from SW'.padStart(10)}   ${''.padEnd(20)} cold range`,
+  );
+  row('JS on the path to the sign-in form (gzip)', 'jsGzip', kb, {
+    text: '<= 110 KB',
+    met: (v) => v <= 110_000,
+  });
   row('  files', 'jsFiles', count);
   row('JS fetched before the first tap (gzip)', 'jsBeforeTapGzip', kb);
   row('  files', 'jsBeforeTapFiles', count);
@@ -709,13 +730,20 @@ if (!skip.has('startup')) {
   row('Long tasks (> 50 ms) before the sign-in form', 'longTasks', count, { text: '0', met: (v) => v === 0 });
   row('  the longest', 'longestTask', ms);
   row('Splash painted', 'splash', ms);
-  row("Sign-in screen painted minus the splash's 2 s", 'signInAfterSplash', ms, { text: '<= 200 ms', met: (v) => v <= 200 });
-  row('"SIGN IN" tapped -> home painted, minus the 3 s', 'signInToHome', ms, { text: '<= 150 ms', met: (v) => v <= 150 });
+  row("Sign-in screen painted minus the splash's 2 s", 'signInAfterSplash', ms, {
+    text: '<= 200 ms',
+    met: (v) => v <= 200,
+  });
+  row('"SIGN IN" tapped -> home painted, minus the 3 s', 'signInToHome', ms, {
+    text: '<= 150 ms',
+    met: (v) => v <= 150,
+  });
   row('  of which the tap -> the request sent', 'tapToRequest', ms);
   row("  of which the portal's sign-in answer", 'signInAnswer', ms);
   if (args.verbose) {
     console.log(`  scripts on the path to the sign-in form (first cold run):`);
-    for (const path of start.cold[0]?.jsPaths ?? []) console.log(`    ${path.padEnd(60)} ${kb(fileSizes(path)?.gzip)}`);
+    for (const path of start.cold[0]?.jsPaths ?? [])
+      console.log(`    ${path.padEnd(60)} ${kb(fileSizes(path)?.gzip)}`);
   }
 }
 const pre = await precache();
@@ -770,12 +798,17 @@ if (!skip.has('sync')) {
       method: 'POST',
     })
   ).json();
-  const s = await syncRuns({ employeeId: login.Employee_Information.EmployeeId, key: login.API_KEY }, roundTrip);
+  const s = await syncRuns(
+    { employeeId: login.Employee_Information.EmployeeId, key: login.API_KEY },
+    roundTrip,
+  );
   out.sync = s;
   const range = (r, f) => (r ? ` (${f(r[0])}-${f(r[1])})` : '');
   const two = (x) => x.toFixed(2);
   const judged = (x) => (x === undefined ? '' : x <= 1.5 ? ' met' : ' not met');
-  console.log(`    sync of ${SYNC_ROWS} waiting punches, per punch                    ${ms(s.perPunch)}${range(s.perPunchSpread, ms)}`);
+  console.log(
+    `    sync of ${SYNC_ROWS} waiting punches, per punch                    ${ms(s.perPunch)}${range(s.perPunchSpread, ms)}`,
+  );
   // The floor the goal is judged against: the same number of requests in a row from the same
   // page in the same run, with nothing between an answer and the next request.
   console.log(`    the in-page floor: ${SYNC_ROWS} punches sent in a row, per punch    ${ms(s.barePerSend)}`);

@@ -66,7 +66,10 @@ try {
         page.on('pageerror', (e) => console.error('page error:', e.message));
         await page.goto(harness.url + store);
         await page.waitForFunction(() => document.body.dataset.ready === 'true');
-        const figures = await page.evaluate(([n, r]) => window.dbHarness.bench(n, r), [browserPunches, repeats]);
+        const figures = await page.evaluate(
+          ([n, r]) => window.dbHarness.bench(n, r),
+          [browserPunches, repeats],
+        );
         print(title, figures, true);
       } finally {
         await context.close();

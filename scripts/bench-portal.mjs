@@ -32,7 +32,12 @@ const password = 'bench-password-1';
 
 const NO_CALLER_LIMITS = { PORTAL_CALLER_IN_FLIGHT: '0', PORTAL_CALLER_RATE_PER_SECOND: '0' };
 const { child, base } = await startPortal(
-  { PORTAL_DATA_DIR: dataDir, PORTAL_STATIC_DIR: join(dir, 'no-app'), PORTAL_DEMO_PASSWORD: password, ...NO_CALLER_LIMITS },
+  {
+    PORTAL_DATA_DIR: dataDir,
+    PORTAL_STATIC_DIR: join(dir, 'no-app'),
+    PORTAL_DEMO_PASSWORD: password,
+    ...NO_CALLER_LIMITS,
+  },
   portalMain,
 ).catch((error) => {
   rmSync(dir, { recursive: true, force: true });
@@ -44,7 +49,9 @@ const stopPortal = () => {
 process.on('exit', stopPortal);
 
 const api = (path) => `${base}/EmployeePortal/${path}`;
-const login = await (await fetch(api(`LogIn?Username=demo&Password=${password}&MacAddress=bench`), { method: 'POST' })).json();
+const login = await (
+  await fetch(api(`LogIn?Username=demo&Password=${password}&MacAddress=bench`), { method: 'POST' })
+).json();
 if (login.Flag !== 1) throw new Error(`the bench cannot sign in: ${login.Message}`);
 const key = login.API_KEY;
 const employeeId = login.Employee_Information.EmployeeId;
@@ -52,7 +59,10 @@ const employeeId = login.Employee_Information.EmployeeId;
 // Each check in is a new punch: H:m:s times of the day, check ins and check outs, so that
 // the repeat check finds nothing to skip until 172,800 have been sent.
 let punchNo = 0;
-const nextPunch = punchesOf(() => key, () => employeeId);
+const nextPunch = punchesOf(
+  () => key,
+  () => employeeId,
+);
 function punchesOf(keyOf, idOf) {
   return (request) => punchFor(request, keyOf(), idOf());
 }
@@ -75,7 +85,10 @@ function punchFor(request, key, employeeId) {
 
 const SCENARIOS = {
   'sign-in': { method: 'POST', url: api(`LogIn?Username=demo&Password=${password}&MacAddress=bench`) },
-  'home information': { method: 'GET', url: api(`GetHomeInformation?employeeId=${employeeId}&apiKey=${encodeURIComponent(key)}`) },
+  'home information': {
+    method: 'GET',
+    url: api(`GetHomeInformation?employeeId=${employeeId}&apiKey=${encodeURIComponent(key)}`),
+  },
   'check in': {
     method: 'POST',
     url: api('CheckIn'),
@@ -118,7 +131,11 @@ async function load(name, connections) {
 async function oneDayOfTransactions() {
   const d = new Date();
   const day = `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
-  const res = await fetch(api(`GetAttendanceTransactions?EmployeeID=${employeeId}&FromDate=${day}&ToDate=${day}&ApiKey=${encodeURIComponent(key)}`));
+  const res = await fetch(
+    api(
+      `GetAttendanceTransactions?EmployeeID=${employeeId}&FromDate=${day}&ToDate=${day}&ApiKey=${encodeURIComponent(key)}`,
+    ),
+  );
   const text = await res.text();
   return { bytes: Buffer.byteLength(text), rows: JSON.parse(text).Attendance_Information?.length ?? 0 };
 }
@@ -137,7 +154,8 @@ function burst(count) {
     const now = Date.now();
     // Spread over the day at 0.7 s steps off the whole second, so no bench check in repeats one.
     db.transaction(() => {
-      for (let i = 0; i < count; i++) insert.run(employeeId, kinds[i % 4], start.getTime() + i * 700 + 1, now);
+      for (let i = 0; i < count; i++)
+        insert.run(employeeId, kinds[i % 4], start.getTime() + i * 700 + 1, now);
     })();
   } finally {
     db.close();
@@ -170,7 +188,12 @@ function print(phase, r) {
 async function twoEmployees(name, env, run) {
   const twoDir = join(dir, name);
   const { child: twoPortal, base: twoBase } = await startPortal(
-    { PORTAL_DATA_DIR: twoDir, PORTAL_STATIC_DIR: join(dir, 'no-app'), PORTAL_DEMO_PASSWORD: password, ...env },
+    {
+      PORTAL_DATA_DIR: twoDir,
+      PORTAL_STATIC_DIR: join(dir, 'no-app'),
+      PORTAL_DEMO_PASSWORD: password,
+      ...env,
+    },
     portalMain,
   );
   try {
@@ -178,12 +201,19 @@ async function twoEmployees(name, env, run) {
     const db = new Database(join(twoDir, 'portal.sqlite'));
     try {
       db.pragma('busy_timeout = 5000');
-      db.prepare("UPDATE employees SET password_hash = (SELECT password_hash FROM employees WHERE user_name = 'demo') WHERE user_name = 'lina'").run();
+      db.prepare(
+        "UPDATE employees SET password_hash = (SELECT password_hash FROM employees WHERE user_name = 'demo') WHERE user_name = 'lina'",
+      ).run();
     } finally {
       db.close();
     }
     const signInAs = async (user) => {
-      const res = await (await fetch(`${twoBase}/EmployeePortal/LogIn?Username=${user}&Password=${password}&MacAddress=bench`, { method: 'POST' })).json();
+      const res = await (
+        await fetch(
+          `${twoBase}/EmployeePortal/LogIn?Username=${user}&Password=${password}&MacAddress=bench`,
+          { method: 'POST' },
+        )
+      ).json();
       if (res.Flag !== 1) throw new Error(`the bench cannot sign in as ${user}: ${res.Message}`);
       return { key: res.API_KEY, id: res.Employee_Information.EmployeeId };
     };
@@ -191,36 +221,42 @@ async function twoEmployees(name, env, run) {
   } finally {
     twoPortal.removeAllListeners('exit');
     if (twoPortal.exitCode === null) twoPortal.kill('SIGTERM');
-    await new Promise((resolve) => (twoPortal.exitCode === null ? twoPortal.once('exit', resolve) : resolve()));
+    await new Promise((resolve) =>
+      twoPortal.exitCode === null ? twoPortal.once('exit', resolve) : resolve(),
+    );
   }
 }
 
 function paceRun(perMinute) {
-  return twoEmployees(`pace-${perMinute}`, { PORTAL_PUNCH_RATE_PER_MINUTE: String(perMinute), ...NO_CALLER_LIMITS }, async (paceBase, puncher, reader) => {
-    const readHome = () =>
-      autocannon({
-        url: `${paceBase}/EmployeePortal/GetHomeInformation?employeeId=${reader.id}&apiKey=${encodeURIComponent(reader.key)}`,
-        connections: 10,
-        duration: seconds,
-        maxOverallRequests: maxRequests,
-        timeout: 10,
-      });
-    const alone = await readHome();
-    const [during, punches] = await Promise.all([
-      readHome(),
-      autocannon({
-        url: `${paceBase}/EmployeePortal/CheckIn`,
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        requests: [{ setupRequest: (request) => punchFor(request, puncher.key, puncher.id) }],
-        connections: 200,
-        duration: seconds,
-        maxOverallRequests: maxRequests,
-        timeout: 10,
-      }),
-    ]);
-    return { perMinute, alone, during, punches };
-  });
+  return twoEmployees(
+    `pace-${perMinute}`,
+    { PORTAL_PUNCH_RATE_PER_MINUTE: String(perMinute), ...NO_CALLER_LIMITS },
+    async (paceBase, puncher, reader) => {
+      const readHome = () =>
+        autocannon({
+          url: `${paceBase}/EmployeePortal/GetHomeInformation?employeeId=${reader.id}&apiKey=${encodeURIComponent(reader.key)}`,
+          connections: 10,
+          duration: seconds,
+          maxOverallRequests: maxRequests,
+          timeout: 10,
+        });
+      const alone = await readHome();
+      const [during, punches] = await Promise.all([
+        readHome(),
+        autocannon({
+          url: `${paceBase}/EmployeePortal/CheckIn`,
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+          requests: [{ setupRequest: (request) => punchFor(request, puncher.key, puncher.id) }],
+          connections: 200,
+          duration: seconds,
+          maxOverallRequests: maxRequests,
+          timeout: 10,
+        }),
+      ]);
+      return { perMinute, alone, during, punches };
+    },
+  );
 }
 
 /** Requests a second of the paced reader: about a phone's pace, within its own share. */
@@ -232,18 +268,37 @@ const READER_RATE = 10;
  * the per-caller limits at their defaults (`limits` true) or off.
  */
 function fairRun(limits) {
-  return twoEmployees(`fair-${limits ? 'on' : 'off'}`, limits ? {} : NO_CALLER_LIMITS, async (fairBase, burster, reader) => {
-    const home = (who) => `${fairBase}/EmployeePortal/GetHomeInformation?employeeId=${who.id}&apiKey=${encodeURIComponent(who.key)}`;
-    const readHome = () =>
-      autocannon({ url: home(reader), connections: 2, overallRate: READER_RATE, duration: seconds, maxOverallRequests: maxRequests, timeout: 10 });
-    const alone = await readHome();
-    const [during, burst] = await Promise.all([
-      readHome(),
-      // In a thread of its own, so that the burst's client does not slow the reader's.
-      autocannon({ url: home(burster), connections: 200, duration: seconds, maxOverallRequests: maxRequests, timeout: 10, workers: 1 }),
-    ]);
-    return { limits, alone, during, burst };
-  });
+  return twoEmployees(
+    `fair-${limits ? 'on' : 'off'}`,
+    limits ? {} : NO_CALLER_LIMITS,
+    async (fairBase, burster, reader) => {
+      const home = (who) =>
+        `${fairBase}/EmployeePortal/GetHomeInformation?employeeId=${who.id}&apiKey=${encodeURIComponent(who.key)}`;
+      const readHome = () =>
+        autocannon({
+          url: home(reader),
+          connections: 2,
+          overallRate: READER_RATE,
+          duration: seconds,
+          maxOverallRequests: maxRequests,
+          timeout: 10,
+        });
+      const alone = await readHome();
+      const [during, burst] = await Promise.all([
+        readHome(),
+        // In a thread of its own, so that the burst's client does not slow the reader's.
+        autocannon({
+          url: home(burster),
+          connections: 200,
+          duration: seconds,
+          maxOverallRequests: maxRequests,
+          timeout: 10,
+          workers: 1,
+        }),
+      ]);
+      return { limits, alone, during, burst };
+    },
+  );
 }
 
 function printFair({ limits, alone, during, burst }) {
@@ -252,7 +307,9 @@ function printFair({ limits, alone, during, burst }) {
   console.log(
     [
       (limits ? 'defaults' : 'off').padEnd(9),
-      ...[alone.latency.p50, alone.latency.p99, during.latency.p50, during.latency.p99].map((x) => x.toFixed(1).padStart(9)),
+      ...[alone.latency.p50, alone.latency.p99, during.latency.p50, during.latency.p99].map((x) =>
+        x.toFixed(1).padStart(9),
+      ),
       ratio(during.latency.p50, alone.latency.p50),
       ratio(during.latency.p99, alone.latency.p99),
       String(burst['2xx']).padStart(9),
@@ -268,7 +325,9 @@ function printPace({ perMinute, alone, during, punches }) {
   console.log(
     [
       limit.padEnd(9),
-      ...[alone.latency.p50, alone.latency.p99, during.latency.p50, during.latency.p99].map((x) => x.toFixed(1).padStart(9)),
+      ...[alone.latency.p50, alone.latency.p99, during.latency.p50, during.latency.p99].map((x) =>
+        x.toFixed(1).padStart(9),
+      ),
       `${(during.latency.p99 / Math.max(alone.latency.p99, 0.001)).toFixed(1)}x`.padStart(9),
       String(punches['2xx']).padStart(9),
       String(punches.non2xx).padStart(9),
@@ -279,7 +338,9 @@ function printPace({ perMinute, alone, during, punches }) {
 
 const started = Date.now();
 try {
-  console.log(`Demo portal on ${base}, ${seconds} s per run (at most ${maxRequests} requests), burst of ${burstSize} punches`);
+  console.log(
+    `Demo portal on ${base}, ${seconds} s per run (at most ${maxRequests} requests), burst of ${burstSize} punches`,
+  );
   const before = await oneDayOfTransactions();
   console.log('\nphase    endpoint           conns     req/s    2xx/s   p50 ms   p99 ms  non-2xx  errors');
   for (const phase of names.length > 0 ? ['before', 'after'] : []) {
@@ -293,17 +354,40 @@ try {
     }
   }
   const after = await oneDayOfTransactions();
-  console.log(`\nOne day of transactions: ${before.rows} rows, ${(before.bytes / 1024).toFixed(0)} KiB before; ${after.rows} rows, ${(after.bytes / 1024).toFixed(0)} KiB after`);
+  console.log(
+    `\nOne day of transactions: ${before.rows} rows, ${(before.bytes / 1024).toFixed(0)} KiB before; ${after.rows} rows, ${(after.bytes / 1024).toFixed(0)} KiB after`,
+  );
   for (const connections of names.includes('home information') ? CONNECTIONS : []) {
-    const pick = (phase) => rows.find((r) => r.phase === phase && r.name === 'home information' && r.connections === connections);
+    const pick = (phase) =>
+      rows.find((r) => r.phase === phase && r.name === 'home information' && r.connections === connections);
     const ratio = pick('after').p99 / Math.max(pick('before').p99, 0.001);
-    console.log(`Home information p99 at ${connections} connections, after / before the burst: ${ratio.toFixed(2)}x`);
+    console.log(
+      `Home information p99 at ${connections} connections, after / before the burst: ${ratio.toFixed(2)}x`,
+    );
   }
-  console.log(`Sign-in answers beyond the hashing share of one address are refused at once (non-2xx); ${punchNo} check ins sent.`);
+  console.log(
+    `Sign-in answers beyond the hashing share of one address are refused at once (non-2xx); ${punchNo} check ins sent.`,
+  );
 
   if (runPace) {
-    console.log(`\nOne employee's burst of check ins (200 connections) against another employee's home information (10 connections), ${seconds} s each`);
-    console.log(['limit'.padEnd(9), ...['alone p50', 'alone p99', 'burst p50', 'burst p99', 'p99 ratio', 'punch 2xx', 'punch 429', 'home fail'].map((h) => h.padStart(9))].join('  '));
+    console.log(
+      `\nOne employee's burst of check ins (200 connections) against another employee's home information (10 connections), ${seconds} s each`,
+    );
+    console.log(
+      [
+        'limit'.padEnd(9),
+        ...[
+          'alone p50',
+          'alone p99',
+          'burst p50',
+          'burst p99',
+          'p99 ratio',
+          'punch 2xx',
+          'punch 429',
+          'home fail',
+        ].map((h) => h.padStart(9)),
+      ].join('  '),
+    );
     for (const perMinute of [0, 10]) printPace(await paceRun(perMinute));
   }
   if (runFair) {
@@ -311,7 +395,20 @@ try {
       `\nAnother employee's home information (${READER_RATE}/s from 2 connections), idle and during one employee's burst of home information (200 connections), ${seconds} s each; goal: within 3x of idle`,
     );
     console.log(
-      ['callers'.padEnd(9), ...['idle p50', 'idle p99', 'burst p50', 'burst p99', 'p50 ratio', 'p99 ratio', 'burst 2xx', 'burst 429', 'read fail'].map((h) => h.padStart(9))].join('  '),
+      [
+        'callers'.padEnd(9),
+        ...[
+          'idle p50',
+          'idle p99',
+          'burst p50',
+          'burst p99',
+          'p50 ratio',
+          'p99 ratio',
+          'burst 2xx',
+          'burst 429',
+          'read fail',
+        ].map((h) => h.padStart(9)),
+      ].join('  '),
     );
     for (const limits of [true, false]) {
       const met = printFair(await fairRun(limits));

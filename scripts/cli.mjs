@@ -39,7 +39,13 @@ export function chromiumPath() {
 export function startPortal(env, main = 'portal/src/main.ts') {
   const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
   // Loopback whatever the shell sets; benchmarks punch in bursts, so no pace limit unless asked.
-  const settings = { ...process.env, PORT: '0', PORTAL_HOST: '127.0.0.1', PORTAL_PUNCH_RATE_PER_MINUTE: '0', ...env };
+  const settings = {
+    ...process.env,
+    PORT: '0',
+    PORTAL_HOST: '127.0.0.1',
+    PORTAL_PUNCH_RATE_PER_MINUTE: '0',
+    ...env,
+  };
   const child = spawn(tsx, [main], { cwd: root, env: settings, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
@@ -54,7 +60,12 @@ export function startPortal(env, main = 'portal/src/main.ts') {
 }
 
 /** Chromium's switches for a quiet measured or photographed run: no background traffic. */
-export const CHROME_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
+export const CHROME_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+];
 
 /**
  * A demo portal of this run's own on fresh data in a scratch folder, serving `dist`; the

@@ -19,8 +19,10 @@ export function nativePortalAddressProblem(value, distDir) {
   } catch {
     return `VITE_PORTAL_BASE_URL (${value}) is not an absolute address; for example\n  ${example}`;
   }
-  if (url.protocol !== 'https:') return `VITE_PORTAL_BASE_URL (${value}) must be an https:// address: the apps allow no cleartext traffic.`;
-  if (!value.endsWith('EmployeePortal/')) return `VITE_PORTAL_BASE_URL (${value}) must end with "EmployeePortal/".`;
+  if (url.protocol !== 'https:')
+    return `VITE_PORTAL_BASE_URL (${value}) must be an https:// address: the apps allow no cleartext traffic.`;
+  if (!value.endsWith('EmployeePortal/'))
+    return `VITE_PORTAL_BASE_URL (${value}) must end with "EmployeePortal/".`;
   const assets = join(distDir, 'assets');
   if (!existsSync(join(distDir, 'index.html')) || !existsSync(assets)) {
     return `There is no web build in ${distDir}; run\n  VITE_PORTAL_BASE_URL=${value} npm run build`;

@@ -10,7 +10,10 @@ function dist(builtFor?: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'punctara-dist-'));
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html>');
-  writeFileSync(join(dir, 'assets', 'index-abc.js'), `const base=${JSON.stringify(builtFor ?? '/EmployeePortal/')};`);
+  writeFileSync(
+    join(dir, 'assets', 'index-abc.js'),
+    `const base=${JSON.stringify(builtFor ?? '/EmployeePortal/')};`,
+  );
   return dir;
 }
 

@@ -4,12 +4,15 @@
 // import these helpers.
 
 /** The visible screen (not one kept hidden below, nor one built ahead). */
-export const top = (page) => page.locator('.punctara-screen:not(.ion-page-hidden):not(.punctara-screen-prepared)').last();
+export const top = (page) =>
+  page.locator('.punctara-screen:not(.ion-page-hidden):not(.punctara-screen-prepared)').last();
 
 /** Waits until every animation that ends has ended: overlays have come to rest. */
 export async function settle(page) {
   await page.waitForFunction(() =>
-    document.getAnimations({ subtree: true }).every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    document
+      .getAnimations({ subtree: true })
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   await page.waitForTimeout(150);
 }
@@ -18,7 +21,10 @@ export async function settle(page) {
 export async function shown(page, kind, className) {
   await page.locator(`ion-${kind}${className ? `.${className}` : ''}.overlay-hidden`).count();
   await page.waitForFunction(
-    ([k, c]) => [...document.querySelectorAll(`ion-${k}${c ? `.${c}` : ''}`)].some((o) => !o.classList.contains('overlay-hidden') && o.getAttribute('aria-hidden') !== 'true'),
+    ([k, c]) =>
+      [...document.querySelectorAll(`ion-${k}${c ? `.${c}` : ''}`)].some(
+        (o) => !o.classList.contains('overlay-hidden') && o.getAttribute('aria-hidden') !== 'true',
+      ),
     [kind, className],
   );
   await settle(page);
@@ -71,7 +77,11 @@ export async function confirmRequest(page, list = 'Vacations') {
   const form = page.locator('ion-modal').last();
   await form.locator('ion-select').click();
   await shown(page, 'popover');
-  await page.locator('ion-popover ion-radio').filter({ hasNotText: /Select/ }).first().click();
+  await page
+    .locator('ion-popover ion-radio')
+    .filter({ hasNotText: /Select/ })
+    .first()
+    .click();
   await page.waitForFunction(() => !document.querySelector('ion-popover:not(.overlay-hidden)'));
   await settle(page);
   await form.getByRole('button', { name: 'Submit' }).click();
@@ -184,7 +194,10 @@ export const steps = [
         go: async (page) => {
           const confirm = await confirmRequest(page, list);
           await confirm.getByRole('button', { name: 'Yes' }).click();
-          await page.locator('ion-modal.punctara-alert-dialog').filter({ hasText: 'Your request was sent' }).waitFor();
+          await page
+            .locator('ion-modal.punctara-alert-dialog')
+            .filter({ hasText: 'Your request was sent' })
+            .waitFor();
           await settle(page);
         },
       },

@@ -28,7 +28,9 @@ if (!existsSync(join(dist, 'index.html'))) {
 const steps = [...baseSteps];
 const extra = join(root, 'scripts', 'screens');
 if (existsSync(extra)) {
-  for (const file of readdirSync(extra).filter((f) => f.endsWith('.mjs')).sort()) {
+  for (const file of readdirSync(extra)
+    .filter((f) => f.endsWith('.mjs'))
+    .sort()) {
     const module = await import(pathToFileURL(join(extra, file)).href);
     if (Array.isArray(module.steps)) steps.push(...module.steps);
   }
@@ -95,5 +97,7 @@ for (const step of steps) {
   await home();
 }
 await browser.close();
-console.log(`${steps.filter((s) => wanted(s.name)).length - failed} pictures in ${out}${failed ? `, ${failed} steps failed` : ''}`);
+console.log(
+  `${steps.filter((s) => wanted(s.name)).length - failed} pictures in ${out}${failed ? `, ${failed} steps failed` : ''}`,
+);
 process.exit(failed ? 1 : 0);

@@ -19,7 +19,11 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 function run(command, commandArgs, env = process.env, onLine) {
   return new Promise((resolve) => {
-    const child = spawn(command, commandArgs, { cwd: root, env, stdio: ['ignore', onLine ? 'pipe' : 'inherit', 'inherit'] });
+    const child = spawn(command, commandArgs, {
+      cwd: root,
+      env,
+      stdio: ['ignore', onLine ? 'pipe' : 'inherit', 'inherit'],
+    });
     if (onLine) {
       let rest = '';
       child.stdout.setEncoding('utf8').on('data', (chunk) => {
@@ -43,7 +47,13 @@ function addInto(a, b) {
 }
 
 const began = Date.now();
-if ((await run(npx, ['vitest', 'run', 'src/models/fuzz.test.ts', 'src/api/fuzz.test.ts'], { ...process.env, FUZZ_RUNS: '10000' })) !== 0) process.exit(1);
+if (
+  (await run(npx, ['vitest', 'run', 'src/models/fuzz.test.ts', 'src/api/fuzz.test.ts'], {
+    ...process.env,
+    FUZZ_RUNS: '10000',
+  })) !== 0
+)
+  process.exit(1);
 if ((await run('npm', ['run', 'build'])) !== 0) process.exit(1);
 
 const logs = mkdtempSync(join(tmpdir(), 'punctara-soak-'));
@@ -54,13 +64,23 @@ const shards = Array.from({ length: SHARDS }, async (_, i) => {
   delete env.E2E_PORTAL_DATA_DIR;
   const code = await run(
     npx,
-    ['playwright', 'test', 'e2e/faults.spec.ts', '--fully-parallel', `--shard=${i + 1}/${SHARDS}`, `--output=test-results/soak-${i + 1}`, '--max-failures=20', '--global-timeout=14400000'],
+    [
+      'playwright',
+      'test',
+      'e2e/faults.spec.ts',
+      '--fully-parallel',
+      `--shard=${i + 1}/${SHARDS}`,
+      `--output=test-results/soak-${i + 1}`,
+      '--max-failures=20',
+      '--global-timeout=14400000',
+    ],
     env,
     (line) => {
       log.push(line);
       const m = /^faults: (\{.*\})$/.exec(line.trim());
       if (m) addInto(tally, JSON.parse(m[1]));
-      if (/^\s+(✓|✘|\d+ (passed|failed|flaky))/.test(line)) console.log(`[${i + 1}/${SHARDS}] ${line.trim()}`);
+      if (/^\s+(✓|✘|\d+ (passed|failed|flaky))/.test(line))
+        console.log(`[${i + 1}/${SHARDS}] ${line.trim()}`);
     },
   );
   const file = join(logs, `shard-${i + 1}.log`);
@@ -68,7 +88,10 @@ const shards = Array.from({ length: SHARDS }, async (_, i) => {
   return { code, file };
 });
 const ended = await Promise.all(shards);
-console.log(`\nfault sequences: ${SEQUENCES} over ${SHARDS} shards in ${Math.round((Date.now() - began) / 1000)} s`);
+console.log(
+  `\nfault sequences: ${SEQUENCES} over ${SHARDS} shards in ${Math.round((Date.now() - began) / 1000)} s`,
+);
 console.log(`tally: ${JSON.stringify(tally)}`);
-for (const [i, { code, file }] of ended.entries()) console.log(`shard ${i + 1}: ${code === 0 ? 'passed' : `failed (${code})`}, log ${file}`);
+for (const [i, { code, file }] of ended.entries())
+  console.log(`shard ${i + 1}: ${code === 0 ? 'passed' : `failed (${code})`}, log ${file}`);
 process.exit(ended.every((s) => s.code === 0) ? 0 : 1);

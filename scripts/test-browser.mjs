@@ -21,6 +21,8 @@ const [suite, dates] = await Promise.all([
 ]);
 console.log(dates.out);
 if (suite.code !== 0 || dates.code !== 0) {
-  console.error(`\nscreen suite: ${suite.code === 0 ? 'passed' : 'failed'}; date runs: ${dates.code === 0 ? 'passed' : 'failed'}`);
+  console.error(
+    `\nscreen suite: ${suite.code === 0 ? 'passed' : 'failed'}; date runs: ${dates.code === 0 ? 'passed' : 'failed'}`,
+  );
   process.exit(1);
 }

@@ -50,7 +50,10 @@ function runAt(date, command, port) {
     E2E_PORT: String(port),
   };
   return new Promise((resolve) => {
-    const child = spawn('faketime', ['-f', `@${date} 10:00:00`, ...command], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('faketime', ['-f', `@${date} 10:00:00`, ...command], {
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));

@@ -4,7 +4,14 @@ import type { PortalContext } from './context.ts';
 import type { Db } from './db.ts';
 import { expiryText } from './dates.ts';
 import { BadInput, requireText, sendJson } from './reply.ts';
-import { dummyPasswordHash, hashPassword, keyDigest, needsRehash, newApiKey, verifyPassword } from './secrets.ts';
+import {
+  dummyPasswordHash,
+  hashPassword,
+  keyDigest,
+  needsRehash,
+  newApiKey,
+  verifyPassword,
+} from './secrets.ts';
 
 /** The client looks for this phrase (case-sensitive) to start its key refresh. */
 const KEY_EXPIRED_MESSAGE = 'API-KEY expired time, please refresh the key';
@@ -39,15 +46,24 @@ function pictureAddress(ctx: PortalContext, picture: string): string {
 
 /** Deletes the keys that can no longer be used nor exchanged; returns how many went. */
 export function deleteDeadKeys(ctx: PortalContext): number {
-  return ctx.db.prepare('DELETE FROM api_keys WHERE expires_at < ?').run(ctx.now().getTime() - ctx.refreshGraceMs).changes;
+  return ctx.db
+    .prepare('DELETE FROM api_keys WHERE expires_at < ?')
+    .run(ctx.now().getTime() - ctx.refreshGraceMs).changes;
 }
 
-function issueKey(ctx: PortalContext, employeeId: number, device: string, exchangedFrom?: number): { key: string; expires: Date } {
+function issueKey(
+  ctx: PortalContext,
+  employeeId: number,
+  device: string,
+  exchangedFrom?: number,
+): { key: string; expires: Date } {
   const key = newApiKey();
   const issued = ctx.now().getTime();
   const expires = new Date(issued + ctx.keyTtlMs);
   ctx.db
-    .prepare('INSERT INTO api_keys (employee_id, key_digest, device, issued_at, expires_at, exchanged_from) VALUES (?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO api_keys (employee_id, key_digest, device, issued_at, expires_at, exchanged_from) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(employeeId, keyDigest(key), device, issued, expires.getTime(), exchangedFrom ?? null);
   return { key, expires };
 }
@@ -102,7 +118,11 @@ export function registerAuth(app: FastifyInstance, ctx: PortalContext): void {
     const password = requireText(q, 'Password', { allowEmpty: true });
     const device = requireText(q, 'MacAddress', { allowEmpty: true });
 
-    const pass = ctx.signIns.enter(userName, request.ip, device !== '' && device === lastSignInDevice(ctx, userName));
+    const pass = ctx.signIns.enter(
+      userName,
+      request.ip,
+      device !== '' && device === lastSignInDevice(ctx, userName),
+    );
     if (!pass.ok) {
       reply.header('retry-after', String(pass.retryAfterSeconds));
       return sendJson(reply, pass.status, { Flag: 0, Message: pass.message });
@@ -110,8 +130,12 @@ export function registerAuth(app: FastifyInstance, ctx: PortalContext): void {
     let outcome: 'accepted' | 'refused' | 'error' = 'error';
     try {
       await pass.turn();
-      const employee = ctx.db.prepare('SELECT * FROM employees WHERE user_name = ?').get(userName.trim()) as EmployeeRow | undefined;
-      const accepted = await verifyPassword(password, employee?.password_hash ?? (await dummyPasswordHash(ctx.passwordCost)));
+      const employee = ctx.db.prepare('SELECT * FROM employees WHERE user_name = ?').get(userName.trim()) as
+        EmployeeRow | undefined;
+      const accepted = await verifyPassword(
+        password,
+        employee?.password_hash ?? (await dummyPasswordHash(ctx.passwordCost)),
+      );
       if (!employee || !accepted) {
         outcome = 'refused';
         return sendJson(reply, 401, { Flag: 0, Message: 'Invalid user name or password' });
@@ -121,7 +145,9 @@ export function registerAuth(app: FastifyInstance, ctx: PortalContext): void {
       // the one checked, so that a password changed meanwhile is not put back.
       if (needsRehash(employee.password_hash, ctx.passwordCost)) {
         const hash = await hashPassword(password, ctx.passwordCost);
-        ctx.db.prepare('UPDATE employees SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, employee.id, employee.password_hash);
+        ctx.db
+          .prepare('UPDATE employees SET password_hash = ? WHERE id = ? AND password_hash = ?')
+          .run(hash, employee.id, employee.password_hash);
       }
       const { key, expires } = issueKey(ctx, employee.id, device);
       return sendJson(reply, 200, {

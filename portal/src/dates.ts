@@ -85,7 +85,9 @@ export function yearFirstDate(d: Date): string {
  * `hasTime` tells the caller whether a time was given.
  */
 export function parseDateTime(text: string): { date: Date; hasTime: boolean } | undefined {
-  const m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?:\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?\s*([AaPp][Mm]))?$/.exec(text.trim());
+  const m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?:\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?\s*([AaPp][Mm]))?$/.exec(
+    text.trim(),
+  );
   if (!m) return undefined;
   if (m[4] === undefined) {
     const date = makeDate(+m[3], +m[1], +m[2]);

@@ -90,7 +90,12 @@ function prepareFiles(dataDir: string): string {
   return file;
 }
 
-export async function openDatabase(dataDir: string, demoPassword: string, now: Date, cost: PasswordCost = DEFAULT_PASSWORD_COST): Promise<Db> {
+export async function openDatabase(
+  dataDir: string,
+  demoPassword: string,
+  now: Date,
+  cost: PasswordCost = DEFAULT_PASSWORD_COST,
+): Promise<Db> {
   const file = prepareFiles(dataDir);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -127,17 +132,29 @@ function upgradePunchTable(db: Db): void {
   const present = new Set((db.pragma('table_info(punches)') as { name: string }[]).map((c) => c.name));
   if (!present.has('punch_id')) db.exec('ALTER TABLE punches ADD COLUMN punch_id TEXT');
   if (!present.has('repeats')) db.exec('ALTER TABLE punches ADD COLUMN repeats INTEGER NOT NULL DEFAULT 0');
-  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS punches_employee_punch_id ON punches(employee_id, punch_id) WHERE punch_id IS NOT NULL');
+  db.exec(
+    'CREATE UNIQUE INDEX IF NOT EXISTS punches_employee_punch_id ON punches(employee_id, punch_id) WHERE punch_id IS NOT NULL',
+  );
 }
 
 /** The banner shows the configured password, so an older data folder must accept it too. */
 async function keepDemoPassword(db: Db, demoPassword: string, cost: PasswordCost): Promise<void> {
-  const row = db.prepare('SELECT password_hash FROM employees WHERE id = ?').get(DEMO_EMPLOYEE_ID) as { password_hash: string } | undefined;
+  const row = db.prepare('SELECT password_hash FROM employees WHERE id = ?').get(DEMO_EMPLOYEE_ID) as
+    { password_hash: string } | undefined;
   if (!row || (await verifyPassword(demoPassword, row.password_hash))) return;
-  db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(await hashPassword(demoPassword, cost), DEMO_EMPLOYEE_ID);
+  db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(
+    await hashPassword(demoPassword, cost),
+    DEMO_EMPLOYEE_ID,
+  );
 }
 
-const CLIENTS = ['Northwind Traders', 'Harbor Logistics', 'Cedar Medical Center', 'Bluegate Retail', 'Summit Engineering'];
+const CLIENTS = [
+  'Northwind Traders',
+  'Harbor Logistics',
+  'Cedar Medical Center',
+  'Bluegate Retail',
+  'Summit Engineering',
+];
 
 const REASONS: [number, string][] = [
   [-2, '-Select Reason-'],
@@ -160,7 +177,9 @@ async function seed(db: Db, demoPassword: string, now: Date, cost: PasswordCost)
   // The second employee exists to show that data is kept per employee; nobody is meant to sign in as her.
   const otherHash = await hashPassword(randomBytes(24).toString('base64url'), cost);
 
-  const insertEmployee = db.prepare('INSERT INTO employees (id, user_name, full_name, password_hash, picture) VALUES (?, ?, ?, ?, ?)');
+  const insertEmployee = db.prepare(
+    'INSERT INTO employees (id, user_name, full_name, password_hash, picture) VALUES (?, ?, ?, ?, ?)',
+  );
   const insertClient = db.prepare('INSERT INTO clients (id, name) VALUES (?, ?)');
   const insertReason = db.prepare('INSERT INTO vacation_reasons (id, description) VALUES (?, ?)');
   const insertPunch = db.prepare(`INSERT INTO punches
@@ -170,9 +189,27 @@ async function seed(db: Db, demoPassword: string, now: Date, cost: PasswordCost)
     (employee_id, type, reason_id, from_at, to_at, comments, logging_machine, status, filed_at)
     VALUES (?, ?, ?, ?, ?, NULL, NULL, ?, ?)`);
 
-  const punch = (employee: number, kind: PunchKind, when: number, client: string, info: string, fromWhere: string) => {
+  const punch = (
+    employee: number,
+    kind: PunchKind,
+    when: number,
+    client: string,
+    info: string,
+    fromWhere: string,
+  ) => {
     const d = new Date(when);
-    insertPunch.run(employee, kind, when, `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`, 'Android', SITE, client, info, fromWhere, when);
+    insertPunch.run(
+      employee,
+      kind,
+      when,
+      `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`,
+      'Android',
+      SITE,
+      client,
+      info,
+      fromWhere,
+      when,
+    );
   };
 
   db.transaction(() => {
@@ -188,12 +225,26 @@ async function seed(db: Db, demoPassword: string, now: Date, cost: PasswordCost)
       if (weekday === 0 || weekday === 6) continue;
       placed++;
       const client = CLIENTS[placed % CLIENTS.length];
-      punch(DEMO_EMPLOYEE_ID, PunchKind.CheckIn, at(now, day, 8, 40 + placed * 3, 12), client, 'Morning shift', '1');
+      punch(
+        DEMO_EMPLOYEE_ID,
+        PunchKind.CheckIn,
+        at(now, day, 8, 40 + placed * 3, 12),
+        client,
+        'Morning shift',
+        '1',
+      );
       if (placed === 2) {
         punch(DEMO_EMPLOYEE_ID, PunchKind.LeaveOut, at(now, day, 12, 10, 5), "' '", "' '", '0');
         punch(DEMO_EMPLOYEE_ID, PunchKind.LeaveIn, at(now, day, 12, 55, 40), ' ', ' ', '0');
       }
-      punch(DEMO_EMPLOYEE_ID, PunchKind.CheckOut, at(now, day, 17, 5 + placed * 4, 30), client, placed === 3 ? 'Stayed for the handover' : '', placed === 4 ? '2' : '1');
+      punch(
+        DEMO_EMPLOYEE_ID,
+        PunchKind.CheckOut,
+        at(now, day, 17, 5 + placed * 4, 30),
+        client,
+        placed === 3 ? 'Stayed for the handover' : '',
+        placed === 4 ? '2' : '1',
+      );
       punch(1002, PunchKind.CheckIn, at(now, day, 9, placed * 2, 0), CLIENTS[0], '', '1');
       punch(1002, PunchKind.CheckOut, at(now, day, 18, placed * 2, 0), CLIENTS[0], '', '1');
     }

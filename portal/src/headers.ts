@@ -44,13 +44,17 @@ export function normalisePublicUrl(text: string): string {
   } catch {
     throw new Error(`"${text}" is not an absolute address`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`"${text}" must start with http:// or https://`);
-  if (url.search || url.hash || url.username || url.password) throw new Error(`"${text}" must not carry a query, a fragment or credentials`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`"${text}" must start with http:// or https://`);
+  if (url.search || url.hash || url.username || url.password)
+    throw new Error(`"${text}" must not carry a query, a fragment or credentials`);
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 /** The address a listening socket answers on, as an origin a browser can open. */
-export function listeningOrigin(address: { address: string; port: number; family: string } | string | null): string {
+export function listeningOrigin(
+  address: { address: string; port: number; family: string } | string | null,
+): string {
   if (!address || typeof address === 'string') return 'http://127.0.0.1';
   let host = address.address;
   if (host === '0.0.0.0') host = '127.0.0.1';

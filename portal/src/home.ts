@@ -10,9 +10,12 @@ import { requireInt, requireText, sendJson } from './reply.ts';
  * holds (index on employee, kind and time).
  */
 export const HOME_QUERIES = {
-  firstOfDay: 'SELECT punched_at FROM punches WHERE employee_id = ? AND kind = ? AND punched_at BETWEEN ? AND ? ORDER BY punched_at LIMIT 1',
-  lastOfDay: 'SELECT punched_at FROM punches WHERE employee_id = ? AND kind = ? AND punched_at BETWEEN ? AND ? ORDER BY punched_at DESC LIMIT 1',
-  lastBefore: 'SELECT punched_at FROM punches WHERE employee_id = ? AND kind = ? AND punched_at < ? ORDER BY punched_at DESC LIMIT 1',
+  firstOfDay:
+    'SELECT punched_at FROM punches WHERE employee_id = ? AND kind = ? AND punched_at BETWEEN ? AND ? ORDER BY punched_at LIMIT 1',
+  lastOfDay:
+    'SELECT punched_at FROM punches WHERE employee_id = ? AND kind = ? AND punched_at BETWEEN ? AND ? ORDER BY punched_at DESC LIMIT 1',
+  lastBefore:
+    'SELECT punched_at FROM punches WHERE employee_id = ? AND kind = ? AND punched_at < ? ORDER BY punched_at DESC LIMIT 1',
 } as const;
 
 export function registerHome(app: FastifyInstance, ctx: PortalContext): void {
@@ -40,7 +43,8 @@ export function registerHome(app: FastifyInstance, ctx: PortalContext): void {
         ? (lastBefore.get(employeeId, PunchKind.CheckOut, firstCheckIn ?? lastCheckIn) as number | undefined)
         : newestCheckOut;
 
-    const text = (t: number | undefined, form: (d: Date) => string) => (t === undefined ? '' : form(new Date(t)));
+    const text = (t: number | undefined, form: (d: Date) => string) =>
+      t === undefined ? '' : form(new Date(t));
     return sendJson(reply, 200, {
       Flag: 1,
       Message: 'Success',
@@ -49,7 +53,10 @@ export function registerHome(app: FastifyInstance, ctx: PortalContext): void {
         BreakOut: text(lastOf(PunchKind.LeaveOut), timeWithSeconds),
         BreakIn: text(lastOf(PunchKind.LeaveIn), timeWithSeconds),
         ShortBreak: '',
-        CheckOutAt: text(firstCheckIn === undefined ? undefined : firstCheckIn + ctx.workingDayMs, timeWithSeconds),
+        CheckOutAt: text(
+          firstCheckIn === undefined ? undefined : firstCheckIn + ctx.workingDayMs,
+          timeWithSeconds,
+        ),
         LastCheckOutTime: text(lastCheckOut, timeToMinute),
         LastCheckOutDate: text(lastCheckOut, shortDate),
         DiviceMacAddress: caller.device,

@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { checkKey } from './auth.ts';
 import type { PortalContext } from './context.ts';
-import { parseClockTime, parseDateTime, parseYearFirstDay, startOfDay, timeWithSeconds, yearFirstDate } from './dates.ts';
+import {
+  parseClockTime,
+  parseDateTime,
+  parseYearFirstDay,
+  startOfDay,
+  timeWithSeconds,
+  yearFirstDate,
+} from './dates.ts';
 import { PunchKind } from './db.ts';
 import { BadInput, optionalText, requireInt, requireObject, requireText, sendJson } from './reply.ts';
 
@@ -40,7 +47,11 @@ const OLDEST_PUNCH_DAYS = 31;
  * before midnight and arrives after it (sent late, or resent after a lost answer), so it is
  * yesterday's. A device clock a little ahead is allowed for, so a punch of now stays today's.
  */
-function punchMoment(now: Date, clock: { h: number; m: number; s: number }, datesText: string | undefined): Date {
+function punchMoment(
+  now: Date,
+  clock: { h: number; m: number; s: number },
+  datesText: string | undefined,
+): Date {
   const y = now.getFullYear();
   const mo = now.getMonth();
   const d = now.getDate();
@@ -50,12 +61,15 @@ function punchMoment(now: Date, clock: { h: number; m: number; s: number }, date
     return today.getTime() > latest ? new Date(y, mo, d - 1, clock.h, clock.m, clock.s) : today;
   }
   const day = parseYearFirstDay(datesText);
-  if (!day) throw new BadInput(`"Dates" must be a calendar date written yyyy/M/d, such as ${yearFirstDate(now)}`);
+  if (!day)
+    throw new BadInput(`"Dates" must be a calendar date written yyyy/M/d, such as ${yearFirstDate(now)}`);
   const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), clock.h, clock.m, clock.s);
   const today = startOfDay(now);
   // A device clock a little ahead may already be on tomorrow just before the portal's midnight.
   if (day > today && at.getTime() > latest) {
-    throw new BadInput(`The punch date ${yearFirstDate(day)} is after today at the portal (${yearFirstDate(today)}); please check the date on the device`);
+    throw new BadInput(
+      `The punch date ${yearFirstDate(day)} is after today at the portal (${yearFirstDate(today)}); please check the date on the device`,
+    );
   }
   const oldest = new Date(y, mo, d - OLDEST_PUNCH_DAYS);
   if (day < oldest) {
@@ -85,8 +99,12 @@ function recorder(ctx: PortalContext): {
   record: (p: PunchRecord) => Outcome | Earlier;
   earlier: (employeeId: number, punchId: string) => Earlier | undefined;
 } {
-  const seen = ctx.db.prepare('SELECT id FROM punches WHERE employee_id = ? AND kind = ? AND punched_at = ? AND received_at >= ? LIMIT 1');
-  const byId = ctx.db.prepare('SELECT id, kind, punched_at FROM punches WHERE employee_id = ? AND punch_id = ?');
+  const seen = ctx.db.prepare(
+    'SELECT id FROM punches WHERE employee_id = ? AND kind = ? AND punched_at = ? AND received_at >= ? LIMIT 1',
+  );
+  const byId = ctx.db.prepare(
+    'SELECT id, kind, punched_at FROM punches WHERE employee_id = ? AND punch_id = ?',
+  );
   const repeated = ctx.db.prepare('UPDATE punches SET repeats = repeats + 1 WHERE id = ?');
   const insert = ctx.db.prepare(
     `INSERT INTO punches (employee_id, kind, punched_at, device_time, logging_machine, location, client, additional_info, from_where, received_at, punch_id)
@@ -108,13 +126,26 @@ function recorder(ctx: PortalContext): {
         return { kind: first.kind, at: new Date(first.punched_at) };
       }
     } else {
-      const same = seen.get(p.employeeId, p.kind, p.at.getTime(), now - REPEAT_WINDOW_MS) as { id: number } | undefined;
+      const same = seen.get(p.employeeId, p.kind, p.at.getTime(), now - REPEAT_WINDOW_MS) as
+        { id: number } | undefined;
       if (same) {
         repeated.run(same.id);
         return 'repeat';
       }
     }
-    insert.run(p.employeeId, p.kind, p.at.getTime(), p.deviceTime, p.loggingMachine, p.location, p.client, p.additionalInfo, p.fromWhere, now, p.punchId ?? null);
+    insert.run(
+      p.employeeId,
+      p.kind,
+      p.at.getTime(),
+      p.deviceTime,
+      p.loggingMachine,
+      p.location,
+      p.client,
+      p.additionalInfo,
+      p.fromWhere,
+      now,
+      p.punchId ?? null,
+    );
     return 'recorded';
   });
   // IMMEDIATE takes the write lock before the look-up, so a second process sharing the file cannot slip in between.
@@ -127,7 +158,8 @@ const PUNCH_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$
 function punchIdOf(body: Record<string, unknown>): string | undefined {
   if (body.PunchId === undefined) return undefined;
   const id = requireText(body, 'PunchId').trim();
-  if (!PUNCH_ID.test(id)) throw new BadInput('"PunchId" must be a UUID such as 3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b');
+  if (!PUNCH_ID.test(id))
+    throw new BadInput('"PunchId" must be a UUID such as 3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b');
   return id.toLowerCase();
 }
 
@@ -137,7 +169,11 @@ function punchIdOf(body: Record<string, unknown>): string | undefined {
  */
 function answer(kind: PunchKind, at: Date, outcome: 'recorded' | 'repeat') {
   if (outcome === 'repeat') {
-    return { Flag: 1, Message: `${LABEL[kind]} was already recorded at ${timeWithSeconds(at)}`, Status: ['Already recorded'] };
+    return {
+      Flag: 1,
+      Message: `${LABEL[kind]} was already recorded at ${timeWithSeconds(at)}`,
+      Status: ['Already recorded'],
+    };
   }
   return { Flag: 1, Message: `${LABEL[kind]} recorded at ${timeWithSeconds(at)}`, Status: ['Recorded'] };
 }
@@ -150,14 +186,19 @@ function tooSoon(ctx: PortalContext, reply: FastifyReply, employeeId: number): F
   const wait = ctx.punchRate.admit(employeeId);
   if (wait === 0) return undefined;
   reply.header('retry-after', String(wait));
-  return sendJson(reply, 429, { Flag: 0, Message: `Too many punches in a minute; please wait ${wait} second${wait === 1 ? '' : 's'} and try again` });
+  return sendJson(reply, 429, {
+    Flag: 0,
+    Message: `Too many punches in a minute; please wait ${wait} second${wait === 1 ? '' : 's'} and try again`,
+  });
 }
 
 export function registerPunches(app: FastifyInstance, ctx: PortalContext): void {
   const punches = recorder(ctx);
   const recordOnce = (p: PunchRecord) => {
     const outcome = punches.record(p);
-    return typeof outcome === 'string' ? answer(p.kind, p.at, outcome) : answer(outcome.kind, outcome.at, 'recorded');
+    return typeof outcome === 'string'
+      ? answer(p.kind, p.at, outcome)
+      : answer(outcome.kind, outcome.at, 'recorded');
   };
   // Check in and out arrive as an HTML form with the device's time of day and, from newer apps,
   // its date in "Dates".
@@ -176,7 +217,8 @@ export function registerPunches(app: FastifyInstance, ctx: PortalContext): void 
       const clock = parseClockTime(times);
       if (!clock) throw new BadInput('"Times" must be a time of day written H:m:s (24-hour clock)');
       const fromWhere = requireText(body, 'FromWhere');
-      if (!['1', '2', '3'].includes(fromWhere)) throw new BadInput('"FromWhere" must be 1 (company), 2 (home) or 3 (other)');
+      if (!['1', '2', '3'].includes(fromWhere))
+        throw new BadInput('"FromWhere" must be 1 (company), 2 (home) or 3 (other)');
 
       const dates = body.Dates === undefined ? undefined : requireText(body, 'Dates');
       const at = punchMoment(ctx.now(), clock, dates);
@@ -206,7 +248,8 @@ export function registerPunches(app: FastifyInstance, ctx: PortalContext): void 
       if (refused) return refused;
       const times = requireText(body, 'Times');
       const parsed = parseDateTime(times);
-      if (!parsed?.hasTime) throw new BadInput('"Times" must be a date and time written M/d/yyyy hh:mm:ss AM');
+      if (!parsed?.hasTime)
+        throw new BadInput('"Times" must be a date and time written M/d/yyyy hh:mm:ss AM');
 
       const answered = recordOnce({
         employeeId,

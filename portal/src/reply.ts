@@ -12,7 +12,10 @@ export class BadInput extends Error {
 }
 
 export function sendJson(reply: FastifyReply, status: number, body: Record<string, unknown>): FastifyReply {
-  return reply.code(status).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(body));
+  return reply
+    .code(status)
+    .header('content-type', 'application/json; charset=utf-8')
+    .send(JSON.stringify(body));
 }
 
 export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {

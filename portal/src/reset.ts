@@ -55,25 +55,39 @@ function checkRemovable(file: string): void {
     }
   } catch (error) {
     if (error instanceof ResetRefused) throw error;
-    throw new ResetRefused(`${file} cannot be read as the demo portal's data (${(error as Error).message}); nothing was removed`);
+    throw new ResetRefused(
+      `${file} cannot be read as the demo portal's data (${(error as Error).message}); nothing was removed`,
+    );
   } finally {
     db?.close();
   }
 }
 
-export async function resetData(dataDir: string, demoPassword: string, now = new Date()): Promise<SeedSummary> {
+export async function resetData(
+  dataDir: string,
+  demoPassword: string,
+  now = new Date(),
+): Promise<SeedSummary> {
   const file = join(dataDir, DATABASE_FILE);
   if (lstatExists(file)) {
     checkRemovable(file);
     for (const extra of ['-wal', '-shm', '-journal']) {
-      if (lstatExists(file + extra) && !lstatSync(file + extra).isFile()) throw new ResetRefused(`${file + extra} is not a plain file; nothing was removed`);
+      if (lstatExists(file + extra) && !lstatSync(file + extra).isFile())
+        throw new ResetRefused(`${file + extra} is not a plain file; nothing was removed`);
     }
     for (const extra of ['-wal', '-shm', '-journal', '']) rmSync(file + extra, { force: true });
   }
   const db = await openDatabase(dataDir, demoPassword, now);
   try {
-    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    return { file, employees: count('employees'), clients: count('clients'), punches: count('punches'), requests: count('requests') };
+    const count = (table: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    return {
+      file,
+      employees: count('employees'),
+      clients: count('clients'),
+      punches: count('punches'),
+      requests: count('requests'),
+    };
   } finally {
     db.close();
   }

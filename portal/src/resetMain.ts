@@ -15,6 +15,8 @@ try {
     `portal: fresh demo data in ${s.file}: ${s.employees} employees, ${s.clients} clients, ${s.punches} punches of the last working days, ${s.requests} vacation and leave requests`,
   );
 } catch (error) {
-  console.error(`portal: reset refused: ${error instanceof ResetRefused ? error.message : (error as Error).message}`);
+  console.error(
+    `portal: reset refused: ${error instanceof ResetRefused ? error.message : (error as Error).message}`,
+  );
   process.exit(1);
 }

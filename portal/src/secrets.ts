@@ -15,12 +15,17 @@ const MAX_MEMORY = 256 * 1024 * 1024;
 
 function scryptAsync(password: string, salt: Buffer, params: PasswordCost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { ...params, maxmem: MAX_MEMORY }, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password, salt, KEY_LENGTH, { ...params, maxmem: MAX_MEMORY }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
 /** "scrypt$N$r$p$salt$hash" so that the cost can change without breaking stored hashes. */
-export async function hashPassword(password: string, cost: PasswordCost = DEFAULT_PASSWORD_COST): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: PasswordCost = DEFAULT_PASSWORD_COST,
+): Promise<string> {
   const salt = randomBytes(16);
   const key = await scryptAsync(password, salt, cost);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
@@ -29,7 +34,11 @@ export async function hashPassword(password: string, cost: PasswordCost = DEFAUL
 /** Whether a stored hash was made at another cost than the current one, and should be made again. */
 export function needsRehash(stored: string, cost: PasswordCost = DEFAULT_PASSWORD_COST): boolean {
   const parts = stored.split('$');
-  return parts.length !== 6 || parts[0] !== 'scrypt' || parts.slice(1, 4).join('$') !== [cost.N, cost.r, cost.p].join('$');
+  return (
+    parts.length !== 6 ||
+    parts[0] !== 'scrypt' ||
+    parts.slice(1, 4).join('$') !== [cost.N, cost.r, cost.p].join('$')
+  );
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -61,4 +70,3 @@ export function newApiKey(): string {
 export function keyDigest(key: string): string {
   return createHash('sha256').update(key, 'utf8').digest('hex');
 }
-

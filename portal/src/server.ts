@@ -9,7 +9,13 @@ import type { Socket } from 'node:net';
 import { deleteDeadKeys, registerAuth } from './auth.ts';
 import type { PortalContext } from './context.ts';
 import { openDatabase } from './db.ts';
-import { API_CACHE_CONTROL, contentSecurityPolicy, listeningOrigin, normalisePublicUrl, SAFE_HEADERS } from './headers.ts';
+import {
+  API_CACHE_CONTROL,
+  contentSecurityPolicy,
+  listeningOrigin,
+  normalisePublicUrl,
+  SAFE_HEADERS,
+} from './headers.ts';
 import { registerHome } from './home.ts';
 import { registerPunches } from './punches.ts';
 import { DEFAULT_PUNCH_RATE_PER_MINUTE, PunchRate } from './punchRate.ts';
@@ -99,7 +105,11 @@ function messageFor(error: FastifyError): string {
  * Answers of Node's own HTTP parser (bad headers, headers too large), which never reach
  * Fastify's handlers nor its hooks, so they carry the security headers themselves.
  */
-function clientError(error: Error & { code?: string }, socket: Socket, security: () => Record<string, string>): void {
+function clientError(
+  error: Error & { code?: string },
+  socket: Socket,
+  security: () => Record<string, string>,
+): void {
   if (error.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
     return;
@@ -118,7 +128,9 @@ function clientError(error: Error & { code?: string }, socket: Socket, security:
     ...security(),
     Connection: 'close',
   };
-  const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+  const head = Object.entries(headers)
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('');
   socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head}\r\n${body}`);
 }
 
@@ -153,7 +165,12 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
   const now = opts.now ?? (() => new Date());
   const configuredUrl = opts.publicUrl === undefined ? undefined : normalisePublicUrl(opts.publicUrl);
   const passwordCost = opts.passwordCost ?? DEFAULT_PASSWORD_COST;
-  const db = await openDatabase(opts.dataDir, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now(), passwordCost);
+  const db = await openDatabase(
+    opts.dataDir,
+    opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    now(),
+    passwordCost,
+  );
 
   // The default public address is known only once the portal listens.
   let policy = { origin: '', text: '' };
@@ -223,7 +240,8 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
         // Answered a moment later: a client that sends again as soon as it is answered would
         // otherwise keep the portal busy answering refusals.
         setTimeout(() => {
-          if (!reply.sent) fail(reply.header('retry-after', '1'), 429, 'Too many requests; please try again shortly');
+          if (!reply.sent)
+            fail(reply.header('retry-after', '1'), 429, 'Too many requests; please try again shortly');
         }, REFUSAL_DELAY_MS);
         return;
       }
@@ -247,7 +265,8 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
         .header('content-type', 'application/json; charset=utf-8')
         .send(JSON.stringify({ Flag: error.flag, Message: error.message }));
     }
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
       // The route pattern, never the address: the address may hold a key.
       console.error(`portal: ${request.method} ${request.routeOptions.url ?? '?'} failed: ${error.message}`);
@@ -285,7 +304,8 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
     if (path.startsWith(API)) {
       const name = path.slice(API.length);
       const method = ENDPOINTS[name];
-      if (method && method !== request.method) return fail(reply, 405, `${name} must be called with ${method}`);
+      if (method && method !== request.method)
+        return fail(reply, 405, `${name} must be called with ${method}`);
       return fail(reply, 404, `Unknown endpoint: ${name || '(none)'}`);
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') return fail(reply, 404, 'Not found');
@@ -293,7 +313,9 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
       return reply
         .code(503)
         .type('text/plain; charset=utf-8')
-        .send('The app has not been built yet. Run `npm run build`, then start the portal again (or use `npm start`).\n');
+        .send(
+          'The app has not been built yet. Run `npm run build`, then start the portal again (or use `npm start`).\n',
+        );
     }
     // A missing file stays a 404; any other path is a screen of the app.
     if (extname(path) !== '') return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');

@@ -80,7 +80,10 @@ export function addressKey(ip: string): string {
   const l = left ? left.split(':') : [];
   const r = right ? right.split(':') : [];
   const groups = head.includes('::') ? [...l, ...Array<string>(8 - l.length - r.length).fill('0'), ...r] : l;
-  return `${groups.slice(0, 4).map((g) => g.toLowerCase().replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 export class SignInGuard {
@@ -113,7 +116,11 @@ export class SignInGuard {
     const wait = Math.max(this.waitFor(pair, t, free), this.waitFor(addr, t, free), nameWait);
     if (wait > 0) {
       const seconds = Math.max(1, Math.ceil(wait / 1000));
-      return this.refuse(429, `Too many failed sign-ins; please wait ${seconds} second${seconds === 1 ? '' : 's'} and try again`, seconds);
+      return this.refuse(
+        429,
+        `Too many failed sign-ins; please wait ${seconds} second${seconds === 1 ? '' : 's'} and try again`,
+        seconds,
+      );
     }
     const held = this.hashingByAddress.get(addrKey) ?? 0;
     const queueFull = this.running >= this.limits.concurrency && this.waiting.length >= this.limits.queue;

@@ -30,7 +30,11 @@ function reasonExists(ctx: PortalContext, id: number): boolean {
   return ctx.db.prepare('SELECT 1 FROM vacation_reasons WHERE id = ?').get(id) !== undefined;
 }
 
-function requireMoment(body: Record<string, unknown>, name: string, type: number): { date: Date; hasTime: boolean } {
+function requireMoment(
+  body: Record<string, unknown>,
+  name: string,
+  type: number,
+): { date: Date; hasTime: boolean } {
   const parsed = parseDateTime(requireText(body, name));
   const form = type === 1 ? 'M/d/yyyy' : 'M/d/yyyy hh:mm AM';
   if (!parsed) throw new BadInput(`"${name}" must be a date written ${form}`);
@@ -50,7 +54,8 @@ export function registerVacations(app: FastifyInstance, ctx: PortalContext): voi
     const reason = requireInt(q, 'Reason');
     // 0 asks for every reason; -1 is what the client holds while none is chosen.
     const anyReason = reason === 0 || reason === -1;
-    if (!anyReason && !reasonExists(ctx, reason)) throw new BadInput(`There is no vacation reason with the id ${reason}`);
+    if (!anyReason && !reasonExists(ctx, reason))
+      throw new BadInput(`There is no vacation reason with the id ${reason}`);
 
     const rows = ctx.db
       .prepare(
@@ -59,11 +64,19 @@ export function registerVacations(app: FastifyInstance, ctx: PortalContext): voi
          WHERE r.employee_id = ? AND r.type = ? AND (? OR r.reason_id = ?) AND r.from_at <= ? AND r.to_at >= ?
          ORDER BY r.from_at DESC, r.id DESC`,
       )
-      .all(employeeId, type, anyReason ? 1 : 0, reason, endOfDay(to).getTime(), startOfDay(from).getTime()) as RequestRow[];
+      .all(
+        employeeId,
+        type,
+        anyReason ? 1 : 0,
+        reason,
+        endOfDay(to).getTime(),
+        startOfDay(from).getTime(),
+      ) as RequestRow[];
 
     return sendJson(reply, 200, {
       Flag: rows.length > 0 ? 1 : 2,
-      Message: rows.length > 0 ? 'Success' : `There are no ${type === 1 ? 'vacations' : 'leaves'} in this period`,
+      Message:
+        rows.length > 0 ? 'Success' : `There are no ${type === 1 ? 'vacations' : 'leaves'} in this period`,
       Attendance_Information: rows.map((r) => ({
         VacationID: r.id,
         EmployeeID: r.employee_id,
@@ -81,7 +94,10 @@ export function registerVacations(app: FastifyInstance, ctx: PortalContext): voi
   app.get('/EmployeePortal/GetVacationReason', async (request, reply) => {
     const q = request.query as Record<string, unknown>;
     checkKey(ctx, requireText(q, 'apiKey'));
-    const reasons = ctx.db.prepare('SELECT id, description FROM vacation_reasons ORDER BY id').all() as { id: number; description: string }[];
+    const reasons = ctx.db.prepare('SELECT id, description FROM vacation_reasons ORDER BY id').all() as {
+      id: number;
+      description: string;
+    }[];
     return sendJson(reply, 200, {
       Flag: 1,
       Message: 'Success',
@@ -96,7 +112,8 @@ export function registerVacations(app: FastifyInstance, ctx: PortalContext): voi
     const type = requireType(body, 'Type');
     const reason = requireInt(body, 'Reason');
     if (reason === -1) throw new BadInput('Please choose a reason for the request');
-    if (reason === PLACEHOLDER_REASON || !reasonExists(ctx, reason)) throw new BadInput(`There is no vacation reason with the id ${reason}`);
+    if (reason === PLACEHOLDER_REASON || !reasonExists(ctx, reason))
+      throw new BadInput(`There is no vacation reason with the id ${reason}`);
 
     const start = requireMoment(body, 'From_Datetime', type);
     const end = requireMoment(body, 'To_Datetime', type);
@@ -118,7 +135,16 @@ export function registerVacations(app: FastifyInstance, ctx: PortalContext): voi
     );
     const filed = ctx.db.transaction((): boolean => {
       if (waiting.get(employeeId, type, reason, fromAt.getTime(), toAt.getTime())) return false;
-      insert.run(employeeId, type, reason, fromAt.getTime(), toAt.getTime(), optionalText(body, 'Comments') ?? null, optionalText(body, 'LogginMachine') ?? null, ctx.now().getTime());
+      insert.run(
+        employeeId,
+        type,
+        reason,
+        fromAt.getTime(),
+        toAt.getTime(),
+        optionalText(body, 'Comments') ?? null,
+        optionalText(body, 'LogginMachine') ?? null,
+        ctx.now().getTime(),
+      );
       return true;
     });
     if (!filed.immediate()) {

@@ -8,7 +8,11 @@ import { contentSecurityPolicy } from '../src/headers.ts';
 import { buildPortal } from '../src/server.ts';
 import { type Json, rawRequest, type Running, signIn, start, stop, url } from './harness.ts';
 
-const SAFE = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' };
+const SAFE = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+};
 
 function headersOf(h: Headers, names: string[]): Record<string, string | null> {
   return Object.fromEntries(names.map((n) => [n, h.get(n)]));
@@ -18,7 +22,9 @@ function headersOf(h: Headers, names: string[]): Record<string, string | null> {
 function parseRaw(raw: string): { status: number; headers: Record<string, string>; body: Json } {
   const [head, body] = raw.split('\r\n\r\n', 2);
   const [statusLine, ...lines] = head.split('\r\n');
-  const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+  const headers = Object.fromEntries(
+    lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+  );
   return { status: Number(statusLine.split(' ')[1]), headers, body: JSON.parse(body) as Json };
 }
 
@@ -39,7 +45,12 @@ describe('answers', () => {
   it('marks API answers as not to be kept or sniffed, successes and refusals alike', async () => {
     const key = (await signIn(r)).body.API_KEY as string;
     const names = [...Object.keys(SAFE), 'cache-control'];
-    for (const address of [url(r, 'GetClients', { apiKey: key }), url(r, 'GetClients', { apiKey: 'nope' }), url(r, 'Nope'), url(r, 'Images/employee-1001.svg')]) {
+    for (const address of [
+      url(r, 'GetClients', { apiKey: key }),
+      url(r, 'GetClients', { apiKey: 'nope' }),
+      url(r, 'Nope'),
+      url(r, 'Images/employee-1001.svg'),
+    ]) {
       const res = await fetch(address);
       expect(headersOf(res.headers, names), address).toEqual({ ...SAFE, 'cache-control': 'no-store' });
     }
@@ -73,40 +84,88 @@ describe('answers', () => {
   const protocolErrors: [string, () => string, number, RegExp][] = [
     ['malformed JSON', () => post('application/json', '{"EmployeeId": 10'), 400, /not valid JSON/],
     ['an empty JSON body', () => post('application/json', ''), 400, /empty/],
-    ['a body over the limit', () => post('application/json', `{"a":"${'x'.repeat(1_100_000)}"}`), 413, /too large/],
+    [
+      'a body over the limit',
+      () => post('application/json', `{"a":"${'x'.repeat(1_100_000)}"}`),
+      413,
+      /too large/,
+    ],
     ['an unknown content type', () => post('application/xml', '<a/>'), 415, /Content-Type/],
-    ['a body shorter than its length', () => `POST /EmployeePortal/LeaveIn HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: abc\r\nConnection: close\r\n\r\n{}`, 400, /could not be read/],
-    ['a header without a colon', () => 'GET /EmployeePortal/GetClients HTTP/1.1\r\nHost: x\r\nNo colon here\r\nConnection: close\r\n\r\n', 400, /could not be read/],
-    ['headers too large', () => `GET /EmployeePortal/GetClients HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\nConnection: close\r\n\r\n`, 431, /too large/],
-    ['an address that does not decode', () => 'GET /EmployeePortal/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, /address is not valid/],
-    ['an app address that does not decode', () => 'GET /assets/%zz.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, /address is not valid/],
-    ['a made-up method', () => 'BREW /EmployeePortal/LogIn HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, /could not be read/],
+    [
+      'a body shorter than its length',
+      () =>
+        `POST /EmployeePortal/LeaveIn HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: abc\r\nConnection: close\r\n\r\n{}`,
+      400,
+      /could not be read/,
+    ],
+    [
+      'a header without a colon',
+      () =>
+        'GET /EmployeePortal/GetClients HTTP/1.1\r\nHost: x\r\nNo colon here\r\nConnection: close\r\n\r\n',
+      400,
+      /could not be read/,
+    ],
+    [
+      'headers too large',
+      () =>
+        `GET /EmployeePortal/GetClients HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\nConnection: close\r\n\r\n`,
+      431,
+      /too large/,
+    ],
+    [
+      'an address that does not decode',
+      () => 'GET /EmployeePortal/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      /address is not valid/,
+    ],
+    [
+      'an app address that does not decode',
+      () => 'GET /assets/%zz.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      /address is not valid/,
+    ],
+    [
+      'a made-up method',
+      () => 'BREW /EmployeePortal/LogIn HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      /could not be read/,
+    ],
   ];
   function post(type: string, body: string): string {
     return `POST /EmployeePortal/LeaveIn HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
   }
 
-  it.each(protocolErrors)('answers %s in the portal shape, with the security headers', async (_case, bytes, status, message) => {
-    const answer = parseRaw(await rawRequest(r, bytes()));
-    expect(answer.status).toBe(status);
-    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(answer.headers['cache-control']).toBe('no-store');
-    expect(answer.headers).toMatchObject(SAFE);
-    expect(answer.headers['content-security-policy']).toBe(contentSecurityPolicy(r.base));
-    expect(Object.keys(answer.body).sort()).toEqual(['Flag', 'Message']);
-    expect(answer.body.Flag).toBe(0);
-    expect(answer.body.Message).toMatch(message);
-  });
+  it.each(protocolErrors)(
+    'answers %s in the portal shape, with the security headers',
+    async (_case, bytes, status, message) => {
+      const answer = parseRaw(await rawRequest(r, bytes()));
+      expect(answer.status).toBe(status);
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.headers).toMatchObject(SAFE);
+      expect(answer.headers['content-security-policy']).toBe(contentSecurityPolicy(r.base));
+      expect(Object.keys(answer.body).sort()).toEqual(['Flag', 'Message']);
+      expect(answer.body.Flag).toBe(0);
+      expect(answer.body.Message).toMatch(message);
+    },
+  );
 });
 
 describe('picture addresses', () => {
   it('come from the configured public address, never from the Host header', async () => {
     const r = await start({ publicUrl: 'https://portal.example.com/punctara/' });
     try {
-      const res = await rawRequest(r, 'POST /EmployeePortal/LogIn?Username=demo&Password=test-secret-1&MacAddress=x HTTP/1.1\r\nHost: evil.example\r\nConnection: close\r\n\r\n');
+      const res = await rawRequest(
+        r,
+        'POST /EmployeePortal/LogIn?Username=demo&Password=test-secret-1&MacAddress=x HTTP/1.1\r\nHost: evil.example\r\nConnection: close\r\n\r\n',
+      );
       const answer = parseRaw(res);
-      expect((answer.body.Employee_Information as Json).EmployeeImage).toBe('https://portal.example.com/punctara/EmployeePortal/Images/employee-1001.svg');
-      expect(answer.headers['content-security-policy']).toContain("img-src 'self' data: https://portal.example.com;");
+      expect((answer.body.Employee_Information as Json).EmployeeImage).toBe(
+        'https://portal.example.com/punctara/EmployeePortal/Images/employee-1001.svg',
+      );
+      expect(answer.headers['content-security-policy']).toContain(
+        "img-src 'self' data: https://portal.example.com;",
+      );
     } finally {
       await stop(r);
     }
@@ -115,26 +174,43 @@ describe('picture addresses', () => {
   it('default to the listening address', async () => {
     const r = await start();
     try {
-      const res = await rawRequest(r, 'POST /EmployeePortal/LogIn?Username=demo&Password=test-secret-1&MacAddress=x HTTP/1.1\r\nHost: evil.example:8080\r\nX-Forwarded-Host: evil.example\r\nConnection: close\r\n\r\n');
-      expect((parseRaw(res).body.Employee_Information as Json).EmployeeImage).toBe(`${r.base}/EmployeePortal/Images/employee-1001.svg`);
+      const res = await rawRequest(
+        r,
+        'POST /EmployeePortal/LogIn?Username=demo&Password=test-secret-1&MacAddress=x HTTP/1.1\r\nHost: evil.example:8080\r\nX-Forwarded-Host: evil.example\r\nConnection: close\r\n\r\n',
+      );
+      expect((parseRaw(res).body.Employee_Information as Json).EmployeeImage).toBe(
+        `${r.base}/EmployeePortal/Images/employee-1001.svg`,
+      );
     } finally {
       await stop(r);
     }
   });
 
-  it.each(['ftp://portal.example.com', 'portal.example.com', 'https://portal.example.com/?a=1', 'https://user:pw@portal.example.com'])('refuse the setting %s', async (publicUrl) => {
+  it.each([
+    'ftp://portal.example.com',
+    'portal.example.com',
+    'https://portal.example.com/?a=1',
+    'https://user:pw@portal.example.com',
+  ])('refuse the setting %s', async (publicUrl) => {
     // Refused before anything is opened or written.
-    await expect(buildPortal({ dataDir: join(tmpdir(), 'portal-never-made'), publicUrl })).rejects.toThrow(publicUrl);
+    await expect(buildPortal({ dataDir: join(tmpdir(), 'portal-never-made'), publicUrl })).rejects.toThrow(
+      publicUrl,
+    );
   });
 });
 
 /** A GET with the given Accept-Encoding, answered as raw bytes (no client-side decoding). */
-function getRaw(address: string, encoding: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function getRaw(
+  address: string,
+  encoding: string,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     get(address, { headers: { 'accept-encoding': encoding } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     }).on('error', reject);
   });
 }
@@ -148,7 +224,10 @@ describe('the web build', () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'portal-dist-'));
     mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title><script src="/assets/index-AbC_d-12.js"></script>`);
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><title>app</title><script src="/assets/index-AbC_d-12.js"></script>`,
+    );
     writeFileSync(join(dist, 'assets', 'index-AbC_d-12.js'), script);
     writeFileSync(join(dist, 'assets', 'sql-wasm.wasm'), Buffer.alloc(4096, 1));
     // A file the build also wrote compressed, as the build does for its larger files.
@@ -187,9 +266,17 @@ describe('the web build', () => {
   });
 
   it('lets hashed files be kept for a year and has everything else revalidated', async () => {
-    const cacheOf = async (path: string) => (await getRaw(`${r.base}${path}`, 'identity')).headers['cache-control'];
+    const cacheOf = async (path: string) =>
+      (await getRaw(`${r.base}${path}`, 'identity')).headers['cache-control'];
     expect(await cacheOf('/assets/index-AbC_d-12.js')).toBe('public, max-age=31536000, immutable');
-    for (const path of ['/', '/index.html', '/home', '/sw.js', '/manifest.webmanifest', '/assets/sql-wasm.wasm']) {
+    for (const path of [
+      '/',
+      '/index.html',
+      '/home',
+      '/sw.js',
+      '/manifest.webmanifest',
+      '/assets/sql-wasm.wasm',
+    ]) {
       expect(await cacheOf(path), path).toBe('no-cache');
     }
   });
@@ -197,7 +284,15 @@ describe('the web build', () => {
   it('never compresses API answers', async () => {
     const key = (await signIn(r)).body.API_KEY as string;
     // Some kilobytes: well over the size from which the web build is compressed.
-    const res = await getRaw(url(r, 'GetAttendanceTransactions', { EmployeeID: 1001, FromDate: '3/1/2025', ToDate: '3/12/2025', ApiKey: key }), 'br, gzip');
+    const res = await getRaw(
+      url(r, 'GetAttendanceTransactions', {
+        EmployeeID: 1001,
+        FromDate: '3/1/2025',
+        ToDate: '3/12/2025',
+        ApiKey: key,
+      }),
+      'br, gzip',
+    );
     expect(res.body.length).toBeGreaterThan(2048);
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(res.body.toString('utf8'))).toMatchObject({ Flag: 1 });

@@ -8,7 +8,9 @@ const TOO_MANY = { Flag: 0, Message: 'Too many requests; please try again shortl
 function held(r: Running): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const socket = connect(r.port, '127.0.0.1', () => {
-      socket.write('POST /EmployeePortal/CheckIn HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nEmployeeId=1001');
+      socket.write(
+        'POST /EmployeePortal/CheckIn HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nEmployeeId=1001',
+      );
       // Past the hook by the time the next request is sent.
       setTimeout(() => resolve(socket), 50);
     });
@@ -16,7 +18,8 @@ function held(r: Running): Promise<Socket> {
   });
 }
 
-const closed = (sockets: Socket[]) => Promise.all(sockets.map((s) => new Promise((resolve) => s.once('close', resolve).destroy())));
+const closed = (sockets: Socket[]) =>
+  Promise.all(sockets.map((s) => new Promise((resolve) => s.once('close', resolve).destroy())));
 
 describe('one caller at a time', () => {
   let r: Running | undefined;
@@ -34,7 +37,10 @@ describe('one caller at a time', () => {
     for (let i = 0; i < 3; i++) sockets.push(await held(r));
 
     // The address holds its three places: a fourth request from it, with a key the portal never issued too, is refused.
-    for (const refused of [await call(url(r, 'CheckOut'), form(checkFields(key, '9:0:0'))), await home('made-up-key')]) {
+    for (const refused of [
+      await call(url(r, 'CheckOut'), form(checkFields(key, '9:0:0'))),
+      await home('made-up-key'),
+    ]) {
       expect(refused.status).toBe(429);
       expect(refused.headers.get('retry-after')).toBe('1');
       expect(refused.type).toBe('application/json; charset=utf-8');
@@ -75,9 +81,17 @@ describe('one caller at a time', () => {
     const key = (await signIn(r)).body.API_KEY as string;
     const flags = [];
     for (let i = 0; i < 60; i++) {
-      flags.push((await call(url(r, i % 2 ? 'CheckOut' : 'CheckIn'), form(checkFields(key, `8:${i}:0`, { PunchId: crypto.randomUUID() })))).body.Flag);
+      flags.push(
+        (
+          await call(
+            url(r, i % 2 ? 'CheckOut' : 'CheckIn'),
+            form(checkFields(key, `8:${i}:0`, { PunchId: crypto.randomUUID() })),
+          )
+        ).body.Flag,
+      );
       // Reading the home information between punches, as the app does.
-      if (i % 10 === 0) flags.push((await call(url(r, 'GetHomeInformation', { employeeId: 1001, apiKey: key }))).body.Flag);
+      if (i % 10 === 0)
+        flags.push((await call(url(r, 'GetHomeInformation', { employeeId: 1001, apiKey: key }))).body.Flag);
     }
     expect(flags).toEqual(Array(66).fill(1));
   });

@@ -22,7 +22,8 @@ describe('the data folder', () => {
           // 2 is FULL: without it a reopened WAL database falls back to NORMAL.
           expect(db.pragma('synchronous', { simple: true }), open).toBe(2);
           expect(mode(dataDir)).toBe(0o700);
-          for (const file of ['', '-wal', '-shm']) expect(mode(join(dataDir, DATABASE_FILE + file)), file).toBe(0o600);
+          for (const file of ['', '-wal', '-shm'])
+            expect(mode(join(dataDir, DATABASE_FILE + file)), file).toBe(0o600);
         } finally {
           db.close();
         }
@@ -58,7 +59,13 @@ function banner(env: Record<string, string>): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'portal-main-'));
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['portal/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', PORTAL_DATA_DIR: join(dir, 'data'), PORTAL_STATIC_DIR: join(dir, 'none'), ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      PORTAL_DATA_DIR: join(dir, 'data'),
+      PORTAL_STATIC_DIR: join(dir, 'none'),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise<string>((resolve, reject) => {
@@ -75,7 +82,10 @@ function banner(env: Record<string, string>): Promise<string> {
 
 describe('the start-up banner', () => {
   it('shows the demo password only while it is the default one', async () => {
-    const [standard, own] = await Promise.all([banner({ PORTAL_DEMO_PASSWORD: '' }), banner({ PORTAL_DEMO_PASSWORD: 'my-own-secret-42' })]);
+    const [standard, own] = await Promise.all([
+      banner({ PORTAL_DEMO_PASSWORD: '' }),
+      banner({ PORTAL_DEMO_PASSWORD: 'my-own-secret-42' }),
+    ]);
     expect(standard).toContain(`password "${DEFAULT_DEMO_PASSWORD}"`);
     expect(own).toContain('Punctara demo portal is running');
     expect(own).toContain('the password set in PORTAL_DEMO_PASSWORD');
@@ -83,7 +93,10 @@ describe('the start-up banner', () => {
   }, 30_000);
 
   it('listens on PORTAL_HOST and prints that address, and says so plainly when it cannot', async () => {
-    const [other, bad] = await Promise.all([banner({ PORTAL_HOST: '127.0.0.2' }), banner({ PORTAL_HOST: 'no such host.invalid' })]);
+    const [other, bad] = await Promise.all([
+      banner({ PORTAL_HOST: '127.0.0.2' }),
+      banner({ PORTAL_HOST: 'no such host.invalid' }),
+    ]);
     expect(other).toMatch(/running at http:\/\/127\.0\.0\.2:\d+\//);
     expect(other).toMatch(/API: http:\/\/127\.0\.0\.2:\d+\/EmployeePortal\//);
     expect(bad).toContain('portal: cannot listen on no such host.invalid:0 (PORTAL_HOST, PORT)');

@@ -24,10 +24,19 @@ const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
 // A Wednesday morning, so that the seed's working days and today's punches are predictable.
 export const START = new Date(2025, 2, 12, 10, 0, 0);
 
-export async function start(extra: Partial<PortalOptions> = {}, dir = mkdtempSync(join(tmpdir(), 'portal-test-'))): Promise<Running> {
+export async function start(
+  extra: Partial<PortalOptions> = {},
+  dir = mkdtempSync(join(tmpdir(), 'portal-test-')),
+): Promise<Running> {
   const clock = { now: new Date(START) };
   const dataDir = join(dir, 'data');
-  const app = await buildPortal({ dataDir, demoPassword: PASSWORD, now: () => clock.now, passwordCost: TEST_PASSWORD_COST, ...extra });
+  const app = await buildPortal({
+    dataDir,
+    demoPassword: PASSWORD,
+    now: () => clock.now,
+    passwordCost: TEST_PASSWORD_COST,
+    ...extra,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('no address');
@@ -44,7 +53,10 @@ export function url(r: Running, path: string, query: Record<string, string | num
   return `${r.base}/EmployeePortal/${path}${Object.keys(query).length ? `?${q}` : ''}`;
 }
 
-export async function call(input: string, init?: RequestInit): Promise<{ status: number; type: string | null; headers: Headers; body: Json }> {
+export async function call(
+  input: string,
+  init?: RequestInit,
+): Promise<{ status: number; type: string | null; headers: Headers; body: Json }> {
   const res = await fetch(input, init);
   const type = res.headers.get('content-type');
   const text = await res.text();
@@ -54,11 +66,17 @@ export async function call(input: string, init?: RequestInit): Promise<{ status:
 export const PHONE = '02:00:00:aa:bb:cc';
 
 export async function signIn(r: Running, password = PASSWORD, user = 'demo', device = PHONE) {
-  return call(url(r, 'LogIn', { Username: user, Password: password, MacAddress: device }), { method: 'POST' });
+  return call(url(r, 'LogIn', { Username: user, Password: password, MacAddress: device }), {
+    method: 'POST',
+  });
 }
 
 /** A request from another loopback address (all of 127/8 reaches the portal). */
-export function postFrom(localAddress: string, address: string, headers: Record<string, string> = {}): Promise<{ status: number; body: Json }> {
+export function postFrom(
+  localAddress: string,
+  address: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Json }> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(address, { method: 'POST', localAddress, headers }, (res) => {
       let text = '';

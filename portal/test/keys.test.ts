@@ -7,7 +7,8 @@ import { call, PASSWORD, PHONE, type Running, signIn, start, START, stop, url } 
 const DAY = 24 * 3600_000;
 
 const home = (r: Running, apiKey: string) => call(url(r, 'GetHomeInformation', { employeeId: 1001, apiKey }));
-const refresh = (r: Running, oldKeyApi: string) => call(url(r, 'RefreshApiKey', { username: 'demo', oldKeyApi }), { method: 'POST' });
+const refresh = (r: Running, oldKeyApi: string) =>
+  call(url(r, 'RefreshApiKey', { username: 'demo', oldKeyApi }), { method: 'POST' });
 
 function storedKeys(r: Running): number {
   const db = new Database(join(r.dataDir, DATABASE_FILE), { readonly: true });
@@ -67,7 +68,7 @@ describe('API keys', () => {
     }
   });
 
-  it('keeps one refreshable key per device: a second phone ends neither the first phone\'s session nor its repeated exchange', async () => {
+  it("keeps one refreshable key per device: a second phone ends neither the first phone's session nor its repeated exchange", async () => {
     const r = await start({ keyTtlSeconds: 3600 });
     const OTHER = '02:00:00:dd:ee:ff';
     const keyOf = async (answer: Promise<{ body: Record<string, unknown> }>, member = 'New_ApiKey') => {
@@ -105,7 +106,10 @@ describe('API keys', () => {
       const key = (await signIn(r)).body.API_KEY as string;
       r.clock.now = new Date(START.getTime() + 3600_000 + 7 * DAY + 1000);
       const refused = await refresh(r, key);
-      expect(refused.body).toEqual({ Flag: 0, Message: 'Unknown user name or API key; please sign in again' });
+      expect(refused.body).toEqual({
+        Flag: 0,
+        Message: 'Unknown user name or API key; please sign in again',
+      });
 
       r.clock.now = new Date(START.getTime());
       const fresh = (await signIn(r)).body.API_KEY as string;
@@ -142,7 +146,8 @@ describe('API keys', () => {
     const first = await start({ keyTtlSeconds: 3600 });
     const phones = [PHONE, '02:00:00:dd:ee:ff'];
     const kept: string[] = [];
-    for (const device of phones) kept.push((await signIn(first, PASSWORD, 'demo', device)).body.API_KEY as string);
+    for (const device of phones)
+      kept.push((await signIn(first, PASSWORD, 'demo', device)).body.API_KEY as string);
     await stop(first, true);
     const db = new Database(join(first.dataDir, DATABASE_FILE));
     db.exec(`ALTER TABLE api_keys DROP COLUMN used_at; ALTER TABLE api_keys DROP COLUMN exchanged_from;
@@ -156,7 +161,11 @@ describe('API keys', () => {
       expect((await refresh(r, key)).body.Flag).toBe(1);
       const check = new Database(join(r.dataDir, DATABASE_FILE), { readonly: true });
       try {
-        const indexes = (check.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'api_keys'").all() as { name: string }[]).map((i) => i.name);
+        const indexes = (
+          check
+            .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'api_keys'")
+            .all() as { name: string }[]
+        ).map((i) => i.name);
         expect(indexes).toContain('api_keys_employee_device');
         expect(indexes).not.toContain('api_keys_employee');
       } finally {

@@ -2,7 +2,18 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db.ts';
-import { call, checkFields, form, type Json, type Running, signIn, start, START, stop, url } from './harness.ts';
+import {
+  call,
+  checkFields,
+  form,
+  type Json,
+  type Running,
+  signIn,
+  start,
+  START,
+  stop,
+  url,
+} from './harness.ts';
 
 /** A moment of the days around START (Wednesday 12 March 2025). */
 const on = (day: number, h: number, m = 0, s = 0) => new Date(2025, 2, day, h, m, s);
@@ -22,8 +33,12 @@ describe('the day of a check in or out', () => {
 
   /** "Action TransactionDate" of the portal's record for the days given. */
   async function recorded(from: string, to = from): Promise<string[]> {
-    const answer = await call(url(r, 'GetAttendanceTransactions', { EmployeeID: 1001, FromDate: from, ToDate: to, ApiKey: key }));
-    return ((answer.body.Attendance_Information as Json[] | undefined) ?? []).map((x) => `${String(x.Action)} ${String(x.TransactionDate)}`);
+    const answer = await call(
+      url(r, 'GetAttendanceTransactions', { EmployeeID: 1001, FromDate: from, ToDate: to, ApiKey: key }),
+    );
+    return ((answer.body.Attendance_Information as Json[] | undefined) ?? []).map(
+      (x) => `${String(x.Action)} ${String(x.TransactionDate)}`,
+    );
   }
 
   const punch = (kind: 'CheckIn' | 'CheckOut', times: string, dates?: string) =>
@@ -57,8 +72,16 @@ describe('the day of a check in or out', () => {
     }
 
     const refused: [string, string, RegExp][] = [
-      ['2025/2/8', '17:30:0', /^The punch date 2025\/2\/8 is more than 31 days ago \(the earliest accepted is 2025\/2\/9\)/],
-      ['2025/3/13', '9:0:0', /^The punch date 2025\/3\/13 is after today at the portal \(2025\/3\/12\); please check the date on the device$/],
+      [
+        '2025/2/8',
+        '17:30:0',
+        /^The punch date 2025\/2\/8 is more than 31 days ago \(the earliest accepted is 2025\/2\/9\)/,
+      ],
+      [
+        '2025/3/13',
+        '9:0:0',
+        /^The punch date 2025\/3\/13 is after today at the portal \(2025\/3\/12\); please check the date on the device$/,
+      ],
       ['2026/3/12', '9:0:0', /is after today at the portal/],
       ['2025/2/29', '9:0:0', /^"Dates" must be a calendar date written yyyy\/M\/d, such as 2025\/3\/12$/],
       ['2025/13/1', '9:0:0', /must be a calendar date/],
@@ -80,7 +103,9 @@ describe('the day of a check in or out', () => {
   it('takes the date of tomorrow from a device clock a few minutes ahead just before midnight, and no more', async () => {
     r.clock.now = on(12, 23, 58, 0);
     expect((await punch('CheckIn', '0:2:59', '2025/3/13')).body.Flag).toBe(1);
-    expect((await punch('CheckIn', '0:3:1', '2025/3/13')).body.Message).toMatch(/is after today at the portal/);
+    expect((await punch('CheckIn', '0:3:1', '2025/3/13')).body.Message).toMatch(
+      /is after today at the portal/,
+    );
     r.clock.now = on(13, 0, 3, 0);
     expect(await recorded('3/13/2025')).toEqual(['Check In 3/13/2025 12:02:59 AM']);
   });
@@ -93,7 +118,8 @@ describe('the day of a check in or out', () => {
       ['10:5:1', 'Check In 3/13/2025 10:05:01 AM'],
       ['23:0:0', 'Check In 3/13/2025 11:00:00 PM'],
     ];
-    for (const [times] of cases) expect((await punch('CheckIn', times)).body.Status, times).toEqual(['Recorded']);
+    for (const [times] of cases)
+      expect((await punch('CheckIn', times)).body.Status, times).toEqual(['Recorded']);
     const days = await recorded('3/13/2025', '3/14/2025');
     for (const [times, shown] of cases) expect(days, times).toContain(shown);
   });
@@ -111,12 +137,22 @@ describe('the day of a check in or out', () => {
       const dates = `2025/3/${day}`;
       r.clock.now = on(day, 23, 59, 36);
       const sent = await punch('CheckIn', '23:59:35', first && dates);
-      expect(sent.body, name).toEqual({ Flag: 1, Message: 'Check in recorded at 11:59:35 PM', Status: ['Recorded'] });
+      expect(sent.body, name).toEqual({
+        Flag: 1,
+        Message: 'Check in recorded at 11:59:35 PM',
+        Status: ['Recorded'],
+      });
       // The answer was lost; the app sends the punch again after midnight.
       r.clock.now = on(day + 1, 0, 0, 7);
       const again = await punch('CheckIn', '23:59:35', resend && dates);
-      expect(again.body, name).toEqual({ Flag: 1, Message: 'Check in was already recorded at 11:59:35 PM', Status: ['Already recorded'] });
-      expect(await recorded(`3/${day}/2025`, `3/${day + 1}/2025`), name).toEqual([`Check In 3/${day}/2025 11:59:35 PM`]);
+      expect(again.body, name).toEqual({
+        Flag: 1,
+        Message: 'Check in was already recorded at 11:59:35 PM',
+        Status: ['Already recorded'],
+      });
+      expect(await recorded(`3/${day}/2025`, `3/${day + 1}/2025`), name).toEqual([
+        `Check In 3/${day}/2025 11:59:35 PM`,
+      ]);
     }
   });
 });

@@ -1,6 +1,14 @@
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -45,7 +53,7 @@ describe('resetting the demo data', () => {
     rmSync(r.dir, { recursive: true, force: true });
   });
 
-  it('refuses, removing nothing, a file in use, a file that is not the portal\'s and a link', async () => {
+  it("refuses, removing nothing, a file in use, a file that is not the portal's and a link", async () => {
     const r = await start();
     try {
       await expect(resetData(r.dataDir, PASSWORD)).rejects.toThrow(/in use; stop the portal first/);
@@ -56,7 +64,11 @@ describe('resetting the demo data', () => {
 
     const cases: [string, (file: string) => void, RegExp][] = [
       ['text', (file) => writeFileSync(file, 'not a database, but mine'), /not an SQLite database/],
-      ['another database', (file) => new Database(file).exec('CREATE TABLE mine (x); INSERT INTO mine VALUES (1)').close(), /does not hold the demo portal's data/],
+      [
+        'another database',
+        (file) => new Database(file).exec('CREATE TABLE mine (x); INSERT INTO mine VALUES (1)').close(),
+        /does not hold the demo portal's data/,
+      ],
       ['a link', (file) => symlinkSync(join(file, '..', 'elsewhere.sqlite'), file), /not a plain file/],
     ];
     for (const [, make, message] of cases) {
@@ -78,8 +90,13 @@ describe('resetting the demo data', () => {
         cwd: ROOT,
         env: { ...process.env, PORTAL_DATA_DIR: dataDir },
       });
-    expect((await run()).stdout).toMatch(/^portal: fresh demo data in .*portal\.sqlite: 2 employees, 5 clients, \d+ punches/);
+    expect((await run()).stdout).toMatch(
+      /^portal: fresh demo data in .*portal\.sqlite: 2 employees, 5 clients, \d+ punches/,
+    );
     writeFileSync(join(dataDir, DATABASE_FILE), 'garbage');
-    await expect(run()).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('portal: reset refused:') as unknown });
+    await expect(run()).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining('portal: reset refused:') as unknown,
+    });
   }, 30_000);
 });

@@ -8,7 +8,8 @@ import { PASSWORD, PHONE, postFrom, type Running, signIn, start, stop, url } fro
 
 const BUSY = 'The portal is busy with other sign-ins; please try again in a moment';
 
-const logIn = (r: Running, user: string, password: string) => url(r, 'LogIn', { Username: user, Password: password, MacAddress: 'x' });
+const logIn = (r: Running, user: string, password: string) =>
+  url(r, 'LogIn', { Username: user, Password: password, MacAddress: 'x' });
 
 describe('sign-in back-off over HTTP', () => {
   let r: Running | undefined;
@@ -19,13 +20,17 @@ describe('sign-in back-off over HTTP', () => {
 
   it('refuses the sixth try from the same address at once after five wrong passwords, and lets the right one in after the delay', async () => {
     r = await start({ signIn: { firstDelayMs: 10_000 } });
-    for (let i = 0; i < 5; i++) expect((await signIn(r, 'wrong-guess')).body.Message).toBe('Invalid user name or password');
+    for (let i = 0; i < 5; i++)
+      expect((await signIn(r, 'wrong-guess')).body.Message).toBe('Invalid user name or password');
 
     // Even the right password waits out the delay at that address.
     const early = await signIn(r);
     expect(early.status).toBe(429);
     expect(early.headers.get('retry-after')).toBe('10');
-    expect(early.body).toEqual({ Flag: 0, Message: 'Too many failed sign-ins; please wait 10 seconds and try again' });
+    expect(early.body).toEqual({
+      Flag: 0,
+      Message: 'Too many failed sign-ins; please wait 10 seconds and try again',
+    });
 
     r.clock.now = new Date(r.clock.now.getTime() + 10_000);
     const late = await signIn(r);
@@ -37,7 +42,9 @@ describe('sign-in back-off over HTTP', () => {
   it('does not make the user wait for wrong passwords sent from other addresses', async () => {
     r = await start({ signIn: { firstDelayMs: 60_000 } });
     for (let i = 0; i < 5; i++) {
-      expect((await postFrom(`127.0.0.${11 + i}`, logIn(r, 'demo', 'guess'))).body.Message).toBe('Invalid user name or password');
+      expect((await postFrom(`127.0.0.${11 + i}`, logIn(r, 'demo', 'guess'))).body.Message).toBe(
+        'Invalid user name or password',
+      );
     }
     const own = await signIn(r);
     expect(own.status).toBe(200);
@@ -55,17 +62,23 @@ describe('sign-in back-off over HTTP', () => {
     expect((await signIn(r)).body.Flag).toBe(1);
     // 20 addresses × 5 free tries: 100 failures, the default before the user name's own delay starts.
     for (let a = 1; a <= 20; a++) {
-      for (let i = 0; i < 5; i++) expect((await from(`127.0.2.${a}`, 'guess', 'x')).body.Message).toBe('Invalid user name or password');
+      for (let i = 0; i < 5; i++)
+        expect((await from(`127.0.2.${a}`, 'guess', 'x')).body.Message).toBe('Invalid user name or password');
     }
 
     // The phone that signed in last goes in at once, and again (a success does not lift the delay for others).
     expect((await signIn(r)).status).toBe(200);
     const tablet = await from('127.0.0.1', PASSWORD, 'tablet');
     expect(tablet.status).toBe(429);
-    expect(tablet.body).toEqual({ Flag: 0, Message: 'Too many failed sign-ins; please wait 1 second and try again' });
+    expect(tablet.body).toEqual({
+      Flag: 0,
+      Message: 'Too many failed sign-ins; please wait 1 second and try again',
+    });
     expect((await from('127.0.2.50', 'guess', 'y')).status).toBe(429);
     // Other user names are not held.
-    expect((await from('127.0.2.51', 'guess', 'x', 'lina')).body.Message).toBe('Invalid user name or password');
+    expect((await from('127.0.2.51', 'guess', 'x', 'lina')).body.Message).toBe(
+      'Invalid user name or password',
+    );
 
     // Each further failure doubles the delay; it is a wait, never a lock.
     const waits: number[] = [];
@@ -94,17 +107,29 @@ describe('sign-in back-off over HTTP', () => {
     expect(early.status).toBe(429);
     expect(early.body.Message).toBe('Too many failed sign-ins; please wait 30 seconds and try again');
     // From another address it is not held by the user name's delay.
-    expect((await postFrom('127.0.0.9', url(r, 'LogIn', { Username: 'demo', Password: PASSWORD, MacAddress: PHONE }))).body.Flag).toBe(1);
+    expect(
+      (
+        await postFrom(
+          '127.0.0.9',
+          url(r, 'LogIn', { Username: 'demo', Password: PASSWORD, MacAddress: PHONE }),
+        )
+      ).body.Flag,
+    ).toBe(1);
   });
 
   it('slows one address guessing many user names, and not the other addresses', async () => {
     r = await start({ signIn: { firstDelayMs: 60_000 } });
     for (let i = 0; i < 5; i++) {
-      expect((await postFrom('127.0.0.4', logIn(r, `user${i}`, 'guess'))).body.Message).toBe('Invalid user name or password');
+      expect((await postFrom('127.0.0.4', logIn(r, `user${i}`, 'guess'))).body.Message).toBe(
+        'Invalid user name or password',
+      );
     }
     const refused = await postFrom('127.0.0.4', logIn(r, 'demo', PASSWORD));
     expect(refused.status).toBe(429);
-    expect(refused.body).toEqual({ Flag: 0, Message: 'Too many failed sign-ins; please wait 60 seconds and try again' });
+    expect(refused.body).toEqual({
+      Flag: 0,
+      Message: 'Too many failed sign-ins; please wait 60 seconds and try again',
+    });
     expect((await postFrom('127.0.0.5', logIn(r, 'demo', PASSWORD))).body.Flag).toBe(1);
   });
 
@@ -129,7 +154,9 @@ describe('stored password hashes', () => {
     const stored = () => {
       const db = new Database(file, { readonly: true });
       try {
-        return (db.prepare('SELECT password_hash FROM employees WHERE id = 1001').get() as { password_hash: string }).password_hash;
+        return (
+          db.prepare('SELECT password_hash FROM employees WHERE id = 1001').get() as { password_hash: string }
+        ).password_hash;
       } finally {
         db.close();
       }
@@ -160,7 +187,16 @@ describe('stored password hashes', () => {
 });
 
 describe('SignInGuard', () => {
-  const limits: SignInLimits = { freeFailures: 2, firstDelayMs: 1000, maxDelayMs: 4000, forgetMs: 60_000, userCeiling: 100, concurrency: 1, perAddress: 2, queue: 1 };
+  const limits: SignInLimits = {
+    freeFailures: 2,
+    firstDelayMs: 1000,
+    maxDelayMs: 4000,
+    forgetMs: 60_000,
+    userCeiling: 100,
+    concurrency: 1,
+    perAddress: 2,
+    queue: 1,
+  };
 
   it('doubles the delay with every failure past the free ones, up to the cap, and forgets with time', () => {
     let t = 0;

@@ -36,7 +36,11 @@ const vacations = loadOnce(() => import('./vacationCalls'));
  * Runs `call` with a family that loads on first use (exported for its test). A family that cannot be fetched (the
  * network went before it came) is an answer like any other failure, not a list left loading.
  */
-export async function using<M, R>(load: () => Promise<M>, call: (family: M) => Promise<R>, failed: (offline: boolean) => R): Promise<R> {
+export async function using<M, R>(
+  load: () => Promise<M>,
+  call: (family: M) => Promise<R>,
+  failed: (offline: boolean) => R,
+): Promise<R> {
   let family: M;
   try {
     family = await load();
@@ -91,9 +95,7 @@ export class ApiCalls {
     return using(transactions, (m) => m.readTransactions(fromDate, toDate), noFamily);
   }
 
-  static async getVacationLeaveList(
-    query: VacationLeaveQuery,
-  ): Promise<Result<VacationLeaveList>> {
+  static async getVacationLeaveList(query: VacationLeaveQuery): Promise<Result<VacationLeaveList>> {
     return using(vacations, (m) => m.getVacationLeaveList(query), noFamily);
   }
   static async fetchVacationReasons(apiKey: string): Promise<Result<VacationReasonResponse>> {

@@ -16,7 +16,20 @@ const KEY = 'fuzz-key-7f3a';
 
 /** The body every request gets in one run: a JSON text, or bytes that are not JSON at all. */
 const answers = fc.oneof(
-  { weight: 5, arbitrary: shaped({ Flag: fc.oneof(fc.constantFrom(0, 1, 2, -1), fc.jsonValue()), Message: fc.oneof(optText, fc.constant('API-KEY expired time')), Status: fc.array(fc.string()), API_KEY: optText, New_ApiKey: optText, Employee_Information: shaped({ EmployeeId: optInt, UserName: optText }), Attendance_Information: fc.jsonValue(), AllClients: fc.array(shaped({ CombanyId: optInt, CombanyName: optText })), AllVacationReasons: fc.jsonValue() }).map((v) => JSON.stringify(v) ?? 'null') },
+  {
+    weight: 5,
+    arbitrary: shaped({
+      Flag: fc.oneof(fc.constantFrom(0, 1, 2, -1), fc.jsonValue()),
+      Message: fc.oneof(optText, fc.constant('API-KEY expired time')),
+      Status: fc.array(fc.string()),
+      API_KEY: optText,
+      New_ApiKey: optText,
+      Employee_Information: shaped({ EmployeeId: optInt, UserName: optText }),
+      Attendance_Information: fc.jsonValue(),
+      AllClients: fc.array(shaped({ CombanyId: optInt, CombanyName: optText })),
+      AllVacationReasons: fc.jsonValue(),
+    }).map((v) => JSON.stringify(v) ?? 'null'),
+  },
   { weight: 1, arbitrary: fc.string() },
 );
 
@@ -32,23 +45,47 @@ interface Endpoint {
   messages?: RegExp;
 }
 
-const punch = () => new Punch({ employee_id: 4, api_key: KEY, check_type: 1, time: '9:5:3', FromWhere: 'Home' });
+const punch = () =>
+  new Punch({ employee_id: 4, api_key: KEY, check_type: 1, time: '9:5:3', FromWhere: 'Home' });
 const endpoints: Endpoint[] = [
   { name: 'sign-in', call: () => ApiCalls.loginCall(new Credentials('demo', 'pw', 'm')), rejects: READING },
-  { name: 'key refresh', call: async () => {
-    // Each run exchanges the same stored key, not one an earlier run renewed.
-    await storeSignedIn({ username: 'demo', apiKey: KEY, employeeId: 4 });
-    return ApiCalls.refreshKeyFor(KEY);
-  }, rejects: 'never' },
+  {
+    name: 'key refresh',
+    call: async () => {
+      // Each run exchanges the same stored key, not one an earlier run renewed.
+      await storeSignedIn({ username: 'demo', apiKey: KEY, employeeId: 4 });
+      return ApiCalls.refreshKeyFor(KEY);
+    },
+    rejects: 'never',
+  },
   { name: 'home information', call: () => ApiCalls.fetchHomeInfo(), rejects: 'never' },
   { name: 'client names', call: () => ApiCalls.fetchClientNames(KEY), rejects: READING },
   { name: 'sendPunch', call: () => ApiCalls.sendPunch(punch()), rejects: 'never' },
-  { name: 'leave out', call: () => ApiCalls.sendLeave('out', { employeeId: 4, apiKey: KEY, time: 't' }), rejects: 'never' },
-  { name: 'leave in', call: () => ApiCalls.sendLeave('in', { employeeId: 4, apiKey: KEY, time: 't' }), rejects: 'never' },
+  {
+    name: 'leave out',
+    call: () => ApiCalls.sendLeave('out', { employeeId: 4, apiKey: KEY, time: 't' }),
+    rejects: 'never',
+  },
+  {
+    name: 'leave in',
+    call: () => ApiCalls.sendLeave('in', { employeeId: 4, apiKey: KEY, time: 't' }),
+    rejects: 'never',
+  },
   { name: 'transactions', call: () => ApiCalls.readTransactions('2021/3/1', '2021/3/7'), rejects: 'never' },
-  { name: 'vacation list', call: () => ApiCalls.getVacationLeaveList(new VacationEvent({ employeeId: '4', apiKey: KEY, fromDate: '1/1/2021', toDate: '1/2/2021' })), rejects: 'never' },
+  {
+    name: 'vacation list',
+    call: () =>
+      ApiCalls.getVacationLeaveList(
+        new VacationEvent({ employeeId: '4', apiKey: KEY, fromDate: '1/1/2021', toDate: '1/2/2021' }),
+      ),
+    rejects: 'never',
+  },
   { name: 'vacation reasons', call: () => ApiCalls.fetchVacationReasons(KEY), rejects: 'never' },
-  { name: 'file a request', call: () => ApiCalls.postVacationLeave(new AddVacationLeaveModel({ employeeId: 4, apiKey: KEY })), rejects: 'never' },
+  {
+    name: 'file a request',
+    call: () => ApiCalls.postVacationLeave(new AddVacationLeaveModel({ employeeId: 4, apiKey: KEY })),
+    rejects: 'never',
+  },
 ];
 
 /** No member of a record holds a value outside text, whole numbers, lists and records. */
@@ -66,22 +103,32 @@ describe('endpoint answers under generated bodies', () => {
     await storeSignedIn({ username: 'demo', apiKey: KEY, employeeId: 4 });
   });
 
-  it.each(endpoints.map((e) => [e.name, e] as const))('%s completes as documented', async (_name, endpoint) => {
-    await fc.assert(
-      fc.asyncProperty(answers, async (body) => {
-        setPlatform({ http: new FakeHttp(() => ({ status: 200, contentType: 'application/json; charset=utf-8', bytes: new TextEncoder().encode(body) })) });
-        try {
-          const result = await endpoint.call();
-          expect(wellTyped(result)).toBe(true);
-        } catch (e) {
-          const err = e as Error;
-          const allowed =
-            endpoint.rejects !== 'never' &&
-            (endpoint.rejects.includes(err?.name) || (err?.name === 'Error' && endpoint.messages?.test(err.message) === true));
-          if (!allowed) throw e;
-        }
-      }),
-      fuzzParams(),
-    );
-  });
+  it.each(endpoints.map((e) => [e.name, e] as const))(
+    '%s completes as documented',
+    async (_name, endpoint) => {
+      await fc.assert(
+        fc.asyncProperty(answers, async (body) => {
+          setPlatform({
+            http: new FakeHttp(() => ({
+              status: 200,
+              contentType: 'application/json; charset=utf-8',
+              bytes: new TextEncoder().encode(body),
+            })),
+          });
+          try {
+            const result = await endpoint.call();
+            expect(wellTyped(result)).toBe(true);
+          } catch (e) {
+            const err = e as Error;
+            const allowed =
+              endpoint.rejects !== 'never' &&
+              (endpoint.rejects.includes(err?.name) ||
+                (err?.name === 'Error' && endpoint.messages?.test(err.message) === true));
+            if (!allowed) throw e;
+          }
+        }),
+        fuzzParams(),
+      );
+    },
+  );
 });

@@ -20,7 +20,8 @@ export async function fetchHomeInfo(): Promise<Result<HomeInfo>> {
     const json = parseJson(text);
     if (carriesKeyExpired(json)) return KEY_EXPIRED;
     const record = asJsonMap(json, 'The home information answer').Attendance_Information;
-    if (record === undefined || record === null) throw new JsonShapeError('"Attendance_Information" is missing');
+    if (record === undefined || record === null)
+      throw new JsonShapeError('"Attendance_Information" is missing');
     return { info: HomeInfo.fromJson(record), text };
   });
   if (answer.kind !== 'ok') return answer;

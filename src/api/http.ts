@@ -27,7 +27,14 @@ export class NetworkError extends Error {
 }
 
 /** Failures of the connection itself: nothing of the request reached the portal. */
-const NOT_CONNECTED = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH', 'ENETDOWN']);
+const NOT_CONNECTED = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'ENETDOWN',
+]);
 
 /** The answer's bytes do not decode in the character set it names. */
 export class DecodeError extends Error {

@@ -19,9 +19,15 @@ function raw(bytes: Uint8Array, contentType: string | null): () => HttpResponse 
 
 describe('the request layer over the HTTP port', () => {
   it.each<[string, () => HttpResponse]>([
-    ['ISO-8859-1', raw(new Uint8Array(Buffer.from(clients(NAME), 'latin1')), 'application/json; charset=ISO-8859-1')],
+    [
+      'ISO-8859-1',
+      raw(new Uint8Array(Buffer.from(clients(NAME), 'latin1')), 'application/json; charset=ISO-8859-1'),
+    ],
     ['UTF-8', raw(new Uint8Array(Buffer.from(clients(NAME), 'utf8')), 'application/json; charset=utf-8')],
-    ['no charset (ISO-8859-1)', raw(new Uint8Array(Buffer.from(clients(NAME), 'latin1')), 'application/json')],
+    [
+      'no charset (ISO-8859-1)',
+      raw(new Uint8Array(Buffer.from(clients(NAME), 'latin1')), 'application/json'),
+    ],
   ])('reads raw %s bytes by their charset', async (_name, answer) => {
     const http = new FakeHttp(answer);
     setPlatform({ http });
@@ -35,7 +41,10 @@ describe('the request layer over the HTTP port', () => {
     const ok = new TextEncoder().encode('{"Message":"ok","Flag":1,"Status":["ok"]}');
     const http = new FakeHttp(raw(ok, 'application/json; charset=utf-8'));
     setPlatform({ http });
-    await ApiCalls.sendLeave('in', Object.assign(Object.create(null) as object, { employeeId: 3, apiKey: 'k', time: 't' }));
+    await ApiCalls.sendLeave(
+      'in',
+      Object.assign(Object.create(null) as object, { employeeId: 3, apiKey: 'k', time: 't' }),
+    );
     expect(http.requests[0].headers?.['Content-Type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(http.requests[0].body ?? '')).toMatchObject({ EmployeeId: 3, Times: 't' });
   });
@@ -57,8 +66,15 @@ describe('the request layer over the HTTP port', () => {
     portalSettings.setMaxAnswerBytes(64 * 1024);
     try {
       const big = clients('x'.repeat(200 * 1024));
-      portal.server.reply('GetClients', { body: big, contentType: 'application/json; charset=utf-8', chunked });
-      await expect(getText(clientsUrl('k'))).rejects.toMatchObject({ name: 'NetworkError', message: expect.stringMatching(/larger than/) as unknown });
+      portal.server.reply('GetClients', {
+        body: big,
+        contentType: 'application/json; charset=utf-8',
+        chunked,
+      });
+      await expect(getText(clientsUrl('k'))).rejects.toMatchObject({
+        name: 'NetworkError',
+        message: expect.stringMatching(/larger than/) as unknown,
+      });
       // A body within the limit still reads.
       portal.server.reset();
       portal.server.reply('GetClients', { body: clients('y'.repeat(1000)), chunked });

@@ -95,36 +95,33 @@ const endpoints: Endpoint[] = [
 ];
 
 describe('an expired key', () => {
-  it.each(endpoints)(
-    '$name: one refresh and one repeat with the new key',
-    async (e) => {
-      await signedIn();
-      portal.server.reply(e.endpoint, EXPIRED, { body: { Message: 'ok', Flag: 1, Status: ['ok'] } });
-      portal.server.reply('RefreshApiKey', { ...REFRESHED, delayMs: 50 });
+  it.each(endpoints)('$name: one refresh and one repeat with the new key', async (e) => {
+    await signedIn();
+    portal.server.reply(e.endpoint, EXPIRED, { body: { Message: 'ok', Flag: 1, Status: ['ok'] } });
+    portal.server.reply('RefreshApiKey', { ...REFRESHED, delayMs: 50 });
 
-      const result = await e.call();
-      expect(result).toMatchObject(e.repeated as object);
+    const result = await e.call();
+    expect(result).toMatchObject(e.repeated as object);
 
-      const refreshes = portal.server.to('RefreshApiKey');
-      expect(refreshes.map((r) => r.query)).toEqual([
-        [
-          ['username', 'ana b'],
-          ['oldKeyApi', OLD],
-        ],
-      ]);
-      const [first, repeat, ...more] = portal.server.to(e.endpoint);
-      expect(more).toEqual([]);
-      expect([keyOf(first), keyOf(repeat)]).toEqual([OLD, NEW]);
-      expect(withoutKey(repeat)).toEqual(withoutKey(first));
-      const stored = await preferences.getApiKeyAndId();
-      expect({ key: stored.apiKey, id: stored.employeeId, img: stored.employeeImage }).toEqual({
-        key: NEW,
-        id: 7,
-        img: 'img/7',
-      });
-      expect(await preferences.getExpiredDate()).toBe('3/8/2031 10:00:00 AM');
-    },
-  );
+    const refreshes = portal.server.to('RefreshApiKey');
+    expect(refreshes.map((r) => r.query)).toEqual([
+      [
+        ['username', 'ana b'],
+        ['oldKeyApi', OLD],
+      ],
+    ]);
+    const [first, repeat, ...more] = portal.server.to(e.endpoint);
+    expect(more).toEqual([]);
+    expect([keyOf(first), keyOf(repeat)]).toEqual([OLD, NEW]);
+    expect(withoutKey(repeat)).toEqual(withoutKey(first));
+    const stored = await preferences.getApiKeyAndId();
+    expect({ key: stored.apiKey, id: stored.employeeId, img: stored.employeeImage }).toEqual({
+      key: NEW,
+      id: 7,
+      img: 'img/7',
+    });
+    expect(await preferences.getExpiredDate()).toBe('3/8/2031 10:00:00 AM');
+  });
 
   it.each<[string, unknown]>([
     ['the phrase in other letter case', { Message: 'api-key EXPIRED time', Flag: 1 }],
@@ -184,10 +181,12 @@ describe('an expired key', () => {
     expect(portal.server.to('GetVacationReason').map(keyOf)).toEqual([OLD, NEW]);
   });
 
-  it('the transactions list waits for the refresh and answers the repeat\'s list, asked the same way with the new key', async () => {
+  it("the transactions list waits for the refresh and answers the repeat's list, asked the same way with the new key", async () => {
     await signedIn();
     portal.server
-      .reply('GetAttendanceTransactions', EXPIRED, { body: { Flag: 1, Message: 'ok', Attendance_Information: [{ FunctionKey: 'F1' }] } })
+      .reply('GetAttendanceTransactions', EXPIRED, {
+        body: { Flag: 1, Message: 'ok', Attendance_Information: [{ FunctionKey: 'F1' }] },
+      })
       .reply('RefreshApiKey', REFRESHED);
     const r = await ApiCalls.readTransactions('3/1/2021', '3/31/2021');
     expect(r.kind === 'ok' && r.value.attendanceInformation?.length).toBe(1);
@@ -270,7 +269,13 @@ describe('a refresh that ends after sign-out', () => {
     await portal.server.waitForRequests(2);
     const flight = refreshKeyFor(OLD);
     expect(await preferences.removeAllShared()).toBe(true);
-    if (signInAgain) await storeSignedIn({ username: 'ana b', password: PASSWORD, apiKey: 'next-session-key', employeeId: 7 });
+    if (signInAgain)
+      await storeSignedIn({
+        username: 'ana b',
+        password: PASSWORD,
+        apiKey: 'next-session-key',
+        employeeId: 7,
+      });
 
     expect(await flight).toEqual({ kind: 'signedOut' });
     expect(await asked).toEqual({ kind: 'sessionEnded' });
@@ -305,7 +310,11 @@ describe('two tabs of the web app', () => {
     tab.locks = portal.platform.locks;
     platformModule.setPlatform(tab);
     settings.setBaseUrl(portal.server.baseUrl);
-    return { ApiCalls: api.ApiCalls, preferences: prefs, refreshKeyFor: (await import('./keyRefresh')).refreshKeyFor };
+    return {
+      ApiCalls: api.ApiCalls,
+      preferences: prefs,
+      refreshKeyFor: (await import('./keyRefresh')).refreshKeyFor,
+    };
   }
 
   it('whose key expires together exchange it once and both go on with the new key', async () => {

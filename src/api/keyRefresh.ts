@@ -43,10 +43,7 @@ async function saveUserDataInSharedPref(employee: Employee, onlyIn?: number): Pr
  * - `signedOut`: nobody is signed in, or the user signed out while it ran; nothing was written.
  */
 export type KeyRefresh =
-  | { kind: 'renewed'; key: string }
-  | { kind: 'refused' }
-  | { kind: 'unreachable' }
-  | { kind: 'signedOut' };
+  { kind: 'renewed'; key: string } | { kind: 'refused' } | { kind: 'unreachable' } | { kind: 'signedOut' };
 
 /** Asks the portal for a new key: its answer read, or unreachable. */
 async function exchangeKey(employee: Employee): Promise<Employee | undefined> {

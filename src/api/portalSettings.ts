@@ -15,7 +15,10 @@ function defaultBaseUrl(): string {
   const origin = globalThis.location?.origin;
   // Built once per origin: every request asks for it.
   if (!defaultFor || defaultFor.origin !== origin) {
-    defaultFor = { origin, url: origin && origin !== 'null' ? new URL('/EmployeePortal/', origin).href : '/EmployeePortal/' };
+    defaultFor = {
+      origin,
+      url: origin && origin !== 'null' ? new URL('/EmployeePortal/', origin).href : '/EmployeePortal/',
+    };
   }
   return defaultFor.url;
 }

@@ -108,7 +108,7 @@ function unreadableReason(e: unknown): string {
   // A server error is never a refusal, whatever its body says: the punch stays and waits.
   if (e instanceof PortalFailureError) return 'the portal had a problem';
   if (e instanceof NotJsonError || e instanceof DecodeError) return 'the portal answered with an error page';
-  return 'the portal\'s answer could not be read';
+  return "the portal's answer could not be read";
 }
 
 /**

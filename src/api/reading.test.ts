@@ -150,7 +150,10 @@ describe('sign-in', () => {
 
   it('unreachable when the portal cannot be reached, or a web page answers in its place', async () => {
     expect((await withUnreachablePortal(login)).kind).toBe('unreachable');
-    portal.server.reply('LogIn', { body: '<html>Sign in to the hotel Wi-Fi</html>', contentType: 'text/html' });
+    portal.server.reply('LogIn', {
+      body: '<html>Sign in to the hotel Wi-Fi</html>',
+      contentType: 'text/html',
+    });
     expect((await login()).kind).toBe('unreachable');
   });
 
@@ -199,12 +202,28 @@ describe('home information', () => {
   // A copy that does not read would take the place of the last good one, and the home screen
   // would show an empty day offline.
   it.each<[string, ScriptedReply, string]>([
-    ['an expired-key answer whose renewal is refused', { body: { Message: 'API-KEY expired time' } }, 'sessionEnded'],
+    [
+      'an expired-key answer whose renewal is refused',
+      { body: { Message: 'API-KEY expired time' } },
+      'sessionEnded',
+    ],
     ['no "Attendance_Information"', { body: { Message: 'ok' } }, 'unreadable'],
     ['a list for "Attendance_Information"', { body: { Attendance_Information: [info] } }, 'unreadable'],
-    ['a member that is not text', { body: { Attendance_Information: { ...info, CheckIn: 1 } } }, 'unreadable'],
-    ['a captive Wi-Fi page: not the portal', { body: '<html>Sign in to the hotel Wi-Fi</html>', contentType: 'text/html' }, 'unreachable'],
-    ['the portal failing (its JSON with a 500)', { status: 500, body: { Flag: 0, Message: 'busy' } }, 'unreadable'],
+    [
+      'a member that is not text',
+      { body: { Attendance_Information: { ...info, CheckIn: 1 } } },
+      'unreadable',
+    ],
+    [
+      'a captive Wi-Fi page: not the portal',
+      { body: '<html>Sign in to the hotel Wi-Fi</html>', contentType: 'text/html' },
+      'unreachable',
+    ],
+    [
+      'the portal failing (its JSON with a 500)',
+      { status: 500, body: { Flag: 0, Message: 'busy' } },
+      'unreadable',
+    ],
     ['no answer', { reset: true }, 'unreachable'],
   ])('none for %s, and the kept copy stays', async (_name, reply, kind) => {
     await storeSignedIn({ apiKey: KEY, employeeId: 3 });
@@ -383,7 +402,11 @@ describe('transactions', () => {
   });
 
   it.each<[string, ScriptedReply, unknown]>([
-    ['"Flag" 0 with its message', { body: { Message: 'Employee unknown', Flag: 0 } }, { kind: 'portalError', message: 'Employee unknown' }],
+    [
+      '"Flag" 0 with its message',
+      { body: { Message: 'Employee unknown', Flag: 0 } },
+      { kind: 'portalError', message: 'Employee unknown' },
+    ],
     ['no "Flag"', { body: { Message: '' } }, { kind: 'portalError', message: undefined }],
     ['"Flag" as text', { body: { Message: 'x', Flag: '1' } }, { kind: 'portalError', message: 'x' }],
     ['not JSON', { body: '<html/>' }, { kind: 'unreadable' }],

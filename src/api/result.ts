@@ -27,7 +27,8 @@ export const KEY_EXPIRED = Symbol('key expired');
  * - `refused`: the portal read the request and turned it down, with its message;
  * - `sessionEnded`: the key expired and the portal will not renew it, or nobody is signed in.
  */
-export type Failure = Unanswered | { kind: 'portalError'; message?: string } | { kind: 'refused'; message: string };
+export type Failure =
+  Unanswered | { kind: 'portalError'; message?: string } | { kind: 'refused'; message: string };
 
 /** The failures of the request path itself, before any answer is read. */
 export type Unanswered =

@@ -15,7 +15,14 @@ const EXPIRED: ScriptedReply = { body: { Message: 'API-KEY expired time', Flag: 
 const REFRESHED: ScriptedReply = { body: { New_ApiKey: NEW, Expired_Time_New: '3/8/2031 10:00:00 AM' } };
 
 function punch(init: Partial<Punch> = {}): Punch {
-  return new Punch({ employee_id: 7, api_key: OLD, check_type: 1, time: '9:5:3', FromWhere: 'Home', ...init });
+  return new Punch({
+    employee_id: 7,
+    api_key: OLD,
+    check_type: 1,
+    time: '9:5:3',
+    FromWhere: 'Home',
+    ...init,
+  });
 }
 
 function keysSent(): Array<string | null> {
@@ -28,14 +35,34 @@ describe('sendPunch', () => {
     ['refused with a message', [REFUSED], 'refused'],
     ['a connection reset', [{ reset: true }], 'unreachable'],
     // Status × body: a refusal is the portal's own answer with a success status, nothing else.
-    ['the portal failing: its JSON with a 500', [{ status: 500, body: { Flag: 0, Message: 'The portal met an internal error; please try again' } }], 'portalError'],
+    [
+      'the portal failing: its JSON with a 500',
+      [{ status: 500, body: { Flag: 0, Message: 'The portal met an internal error; please try again' } }],
+      'portalError',
+    ],
     ['its JSON refusal with a 503', [{ status: 503, body: REFUSED.body }], 'portalError'],
-    ['a stranger\'s error page with a 500', [{ status: 500, body: '<html>oops</html>', contentType: 'text/html' }], 'unreachable'],
-    ['a 502 with a plain text', [{ status: 502, body: 'Bad Gateway', contentType: 'text/plain' }], 'unreachable'],
-    ['a network\'s login page with a 200', [{ body: '<html><form>Wi-Fi login</form></html>', contentType: 'text/html' }], 'unreachable'],
+    [
+      "a stranger's error page with a 500",
+      [{ status: 500, body: '<html>oops</html>', contentType: 'text/html' }],
+      'unreachable',
+    ],
+    [
+      'a 502 with a plain text',
+      [{ status: 502, body: 'Bad Gateway', contentType: 'text/plain' }],
+      'unreachable',
+    ],
+    [
+      "a network's login page with a 200",
+      [{ body: '<html><form>Wi-Fi login</form></html>', contentType: 'text/html' }],
+      'unreachable',
+    ],
     ['a 200 that does not read', [{ body: '{"Message":' }], 'portalError'],
     // The portal's pace limit: kept to send later, never set aside as refused.
-    ['asked to wait (429)', [{ status: 429, body: { Message: 'Too many punches; wait 40 seconds', Flag: 0 } }], 'unreachable'],
+    [
+      'asked to wait (429)',
+      [{ status: 429, body: { Message: 'Too many punches; wait 40 seconds', Flag: 0 } }],
+      'unreachable',
+    ],
   ])('%s → %s', async (_name, replies, kind) => {
     await storeSignedIn({ apiKey: OLD, employeeId: 7 });
     portal.server.reply('CheckIn', ...replies);
@@ -63,13 +90,16 @@ describe('sendPunch', () => {
   it.each<[string, ScriptedReply[], ScriptedReply]>([
     ['the repeat meets the signal again', [EXPIRED, EXPIRED], REFRESHED],
     ['the refresh is refused', [EXPIRED], { body: { Message: 'no' } }],
-  ])('ends the session when %s, and the punch is not repeated behind the caller', async (_n, checkIns, refresh) => {
-    await storeSignedIn({ username: 'ana', apiKey: OLD, employeeId: 7 });
-    portal.server.reply('CheckIn', ...checkIns).reply('RefreshApiKey', refresh);
-    const before = checkIns.length;
-    expect((await ApiCalls.sendPunch(punch())).kind).toBe('sessionEnded');
-    expect(portal.server.to('CheckIn')).toHaveLength(before);
-  });
+  ])(
+    'ends the session when %s, and the punch is not repeated behind the caller',
+    async (_n, checkIns, refresh) => {
+      await storeSignedIn({ username: 'ana', apiKey: OLD, employeeId: 7 });
+      portal.server.reply('CheckIn', ...checkIns).reply('RefreshApiKey', refresh);
+      const before = checkIns.length;
+      expect((await ApiCalls.sendPunch(punch())).kind).toBe('sessionEnded');
+      expect(portal.server.to('CheckIn')).toHaveLength(before);
+    },
+  );
 
   it('a key that cannot be renewed for want of an answer is not the end of the session', async () => {
     await storeSignedIn({ username: 'ana', apiKey: OLD, employeeId: 7 });

@@ -37,7 +37,10 @@ async function getAttendanceTransaction(
 }
 
 /** The same for the signed-in employee with the key in force; nobody signed in is a session that ended. */
-export async function readTransactions(fromDate: string, toDate: string): Promise<Result<TransactionResponseModel>> {
+export async function readTransactions(
+  fromDate: string,
+  toDate: string,
+): Promise<Result<TransactionResponseModel>> {
   const { employeeId, apiKey } = await preferences.getApiKeyAndId();
   if (employeeId === undefined || !apiKey) return { kind: 'sessionEnded' };
   return getAttendanceTransaction(String(employeeId), fromDate, toDate, apiKey);

@@ -22,9 +22,7 @@ function readAnswer(text: string, what: string): JsonMap {
  * The employee's vacations or leaves of the query's range, as the portal lists them (its
  * "Flag" decides nothing: a period without requests comes with a message and no list).
  */
-export function getVacationLeaveList(
-  query: VacationLeaveQuery,
-): Promise<Result<VacationLeaveList>> {
+export function getVacationLeaveList(query: VacationLeaveQuery): Promise<Result<VacationLeaveList>> {
   return authorized(query.apiKey, async (apiKey) => {
     const url = portalUrl(Path.GetVacationLeaveInformation, [
       ['employeeId', query.employeeId],

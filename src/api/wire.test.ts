@@ -171,9 +171,7 @@ const cases: WireCase[] = [
   {
     name: 'check out, no client chosen, empty info',
     call: () =>
-      ApiCalls.sendPunch(
-        punch({ check_type: 0, client: '-Select-', address_info: '', FromWhere: 'Home' }),
-      ),
+      ApiCalls.sendPunch(punch({ check_type: 0, client: '-Select-', address_info: '', FromWhere: 'Home' })),
     method: 'POST',
     endpoint: 'CheckOut',
     query: [],
@@ -191,10 +189,7 @@ const cases: WireCase[] = [
   },
   {
     name: 'check out with a blank client name (an empty list offered one): as no client',
-    call: () =>
-      ApiCalls.sendPunch(
-        punch({ check_type: 0, client: '', address_info: '', FromWhere: 'Home' }),
-      ),
+    call: () => ApiCalls.sendPunch(punch({ check_type: 0, client: '', address_info: '', FromWhere: 'Home' })),
     method: 'POST',
     endpoint: 'CheckOut',
     query: [],
@@ -212,8 +207,7 @@ const cases: WireCase[] = [
   },
   {
     name: 'leave out',
-    call: () =>
-      ApiCalls.sendLeave('out', { employeeId: 15, apiKey: KEY, time: '3/7/2021 02:05:09 PM' }),
+    call: () => ApiCalls.sendLeave('out', { employeeId: 15, apiKey: KEY, time: '3/7/2021 02:05:09 PM' }),
     method: 'POST',
     endpoint: 'LeaveOut',
     query: [],
@@ -230,8 +224,7 @@ const cases: WireCase[] = [
   },
   {
     name: 'leave in',
-    call: () =>
-      ApiCalls.sendLeave('in', { employeeId: 15, apiKey: KEY, time: '3/7/2021 04:00:00 PM' }),
+    call: () => ApiCalls.sendLeave('in', { employeeId: 15, apiKey: KEY, time: '3/7/2021 04:00:00 PM' }),
     method: 'POST',
     endpoint: 'LeaveIn',
     query: [],

@@ -134,16 +134,31 @@ const DrawerMenu = lazy(() => import('@/features/drawer/DrawerMenu'));
 
 const signIn = lazyScreen(() => import('@/features/signIn/SignInScreen').then((m) => m.SignInScreen));
 const later = {
-  home: lazyScreen(withServices(() => withIonic(() => import('@/features/home/MainScreen')).then((m) => m.MainScreen))),
-  transactions: lazyScreen(
-    withServices(() => withIonic(() => import('@/features/transactions/TransactionsScreen')).then((m) => m.TransactionsScreen)),
+  home: lazyScreen(
+    withServices(() => withIonic(() => import('@/features/home/MainScreen')).then((m) => m.MainScreen)),
   ),
-  week: lazyScreen(withServices(() => withIonic(() => import('@/features/week/WeekScreen')).then((m) => m.WeekScreen))),
-  leaves: lazyScreen(withServices(() => withIonic(() => import('@/features/vacations/LeavesScreen')).then((m) => m.LeavesScreen))),
-  vacations: lazyScreen(withServices(() => withIonic(() => import('@/features/vacations/VacationScreen')).then((m) => m.VacationScreen))),
+  transactions: lazyScreen(
+    withServices(() =>
+      withIonic(() => import('@/features/transactions/TransactionsScreen')).then((m) => m.TransactionsScreen),
+    ),
+  ),
+  week: lazyScreen(
+    withServices(() => withIonic(() => import('@/features/week/WeekScreen')).then((m) => m.WeekScreen)),
+  ),
+  leaves: lazyScreen(
+    withServices(() =>
+      withIonic(() => import('@/features/vacations/LeavesScreen')).then((m) => m.LeavesScreen),
+    ),
+  ),
+  vacations: lazyScreen(
+    withServices(() =>
+      withIonic(() => import('@/features/vacations/VacationScreen')).then((m) => m.VacationScreen),
+    ),
+  ),
 };
 
-const idle = (run: () => void) => (window.requestIdleCallback ?? ((r: () => void) => setTimeout(r, 500)))(run);
+const idle = (run: () => void) =>
+  (window.requestIdleCallback ?? ((r: () => void) => setTimeout(r, 500)))(run);
 /** After the frame that shows the screen has been painted, in idle time. */
 const afterPaint = (run: () => void) => {
   const frame = requestAnimationFrame(() => setTimeout(() => idle(run), 0));
@@ -235,7 +250,11 @@ function SignedIn({ name, children }: { name: string; children: ReactNode }) {
   // Its code waited for the services; the shell hears of them in the same moment.
   if (!useServicesIfMade()) return null;
   return (
-    <ScreenBoundary name={name} whileFailed={holdSync} onBack={hasPrevious ? () => navigator.back() : undefined}>
+    <ScreenBoundary
+      name={name}
+      whileFailed={holdSync}
+      onBack={hasPrevious ? () => navigator.back() : undefined}
+    >
       {children}
     </ScreenBoundary>
   );
@@ -276,7 +295,8 @@ function preloadStart(): void {
   signIn.preload().catch(failed);
   services.load().catch(failed);
   // Reading a value loads the preference store; a user who stays signed in goes home.
-  preferences.getKeepMeLoggedIn()
+  preferences
+    .getKeepMeLoggedIn()
     .then((keep) => (keep ? later.home.preload() : undefined))
     .catch(failed);
 }
@@ -299,7 +319,11 @@ export function MyApp() {
         <ServicesProvider services={made}>
           <DrawerContext.Provider value={DrawerMenu}>
             <ScreensProvider screens={screens}>
-              <NavigatorHost initial={() => <SplashScreen createMachine={() => new SplashMachine()} onShown={preloadStart} />} />
+              <NavigatorHost
+                initial={() => (
+                  <SplashScreen createMachine={() => new SplashMachine()} onShown={preloadStart} />
+                )}
+              />
             </ScreensProvider>
           </DrawerContext.Provider>
         </ServicesProvider>

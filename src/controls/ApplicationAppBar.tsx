@@ -42,7 +42,8 @@ export function ApplicationAppBar({
         className="punctara-bar-button"
         aria-label="Menu"
         onClick={() => {
-          if (menuId) menuController.open(menuId).catch((error: unknown) => logError('the menu did not open:', error));
+          if (menuId)
+            menuController.open(menuId).catch((error: unknown) => logError('the menu did not open:', error));
         }}
       >
         <TintedImage src={drawerImg} size={size} />
@@ -50,7 +51,12 @@ export function ApplicationAppBar({
     );
   } else if (hasPrevious) {
     leading = (
-      <button type="button" className="punctara-bar-button" aria-label="Back" onClick={() => navigator.back()}>
+      <button
+        type="button"
+        className="punctara-bar-button"
+        aria-label="Back"
+        onClick={() => navigator.back()}
+      >
         <IonIcon
           icon={arrowBack}
           aria-hidden="true"
@@ -67,7 +73,11 @@ export function ApplicationAppBar({
         <div className="punctara-app-bar-row">
           {leading}
           {/* A bar without a title (home) names its screen elsewhere: no empty heading. */}
-          {title ? <h1 className="punctara-app-bar-title">{title}</h1> : <div className="punctara-app-bar-title" />}
+          {title ? (
+            <h1 className="punctara-app-bar-title">{title}</h1>
+          ) : (
+            <div className="punctara-app-bar-title" />
+          )}
           {actions ? <div className="punctara-app-bar-actions">{actions}</div> : null}
         </div>
       </IonToolbar>

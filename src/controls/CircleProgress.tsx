@@ -21,7 +21,13 @@ const STARTED_MARK = 3;
  * A ring over a square: a faint full circle, and over it a blue arc from the top, clockwise,
  * for the percentage. The stroke is centred on the radius, so it reaches 2 beyond the square.
  */
-export function CircleProgress({ percentage, size, label = 'Day progress', valueText, started = false }: CircleProgressProps) {
+export function CircleProgress({
+  percentage,
+  size,
+  label = 'Day progress',
+  valueText,
+  started = false,
+}: CircleProgressProps) {
   const radius = size / 2;
   const circumference = 2 * Math.PI * radius;
   const shown = Math.min(100, Math.max(0, Number.isFinite(percentage) ? percentage : 0));
@@ -41,7 +47,14 @@ export function CircleProgress({ percentage, size, label = 'Day progress', value
       viewBox={`${-half} ${-half} ${size + STROKE} ${size + STROKE}`}
       style={{ '--ring-offset': `${-half}px` } as CSSProperties}
     >
-      <circle className="punctara-circle-progress-track" cx={radius} cy={radius} r={radius} fill="none" strokeWidth={STROKE} />
+      <circle
+        className="punctara-circle-progress-track"
+        cx={radius}
+        cy={radius}
+        r={radius}
+        fill="none"
+        strokeWidth={STROKE}
+      />
       {drawn > 0 ? (
         <circle
           className="punctara-circle-progress-arc"

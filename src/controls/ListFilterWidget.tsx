@@ -35,7 +35,11 @@ export function ListFilterWidget({
 }: ListFilterWidgetProps) {
   return (
     <div
-      className={applied ? 'punctara-filter-card punctara-list-filter punctara-list-filter-applied' : 'punctara-filter-card punctara-list-filter'}
+      className={
+        applied
+          ? 'punctara-filter-card punctara-list-filter punctara-list-filter-applied'
+          : 'punctara-filter-card punctara-list-filter'
+      }
       style={{ '--filter-height': `${height}px` } as CSSProperties}
     >
       <div className="punctara-list-filter-band">
@@ -43,7 +47,12 @@ export function ListFilterWidget({
           <span className="punctara-filter-text">{fromText}</span>
           <span className="punctara-filter-text">{toText}</span>
         </div>
-        <button type="button" className="punctara-filter-refine punctara-list-filter-refine" aria-label="Refine" onClick={onRefine}>
+        <button
+          type="button"
+          className="punctara-filter-refine punctara-list-filter-refine"
+          aria-label="Refine"
+          onClick={onRefine}
+        >
           <img src={refineImage} alt="" />
         </button>
       </div>

@@ -39,7 +39,14 @@ function dropFocus(event: PointerEvent) {
  * that drops the focus when tapped outside a control, an optional floating button, always
  * laid out left to right.
  */
-export function ScreenFrame({ appbar, body, floatButton, drawer, listBackground = false, refresher }: ScreenFrameProps) {
+export function ScreenFrame({
+  appbar,
+  body,
+  floatButton,
+  drawer,
+  listBackground = false,
+  refresher,
+}: ScreenFrameProps) {
   const { id, isTop } = useScreenEntry();
   const menuId = `drawer-${id}`;
   const contentId = `frame-${id}`;
@@ -61,7 +68,13 @@ export function ScreenFrame({ appbar, body, floatButton, drawer, listBackground 
   return LayoutUtils.wrapWithtinLayoutDirection(
     <FrameContext.Provider value={frame}>
       {drawerNode ? (
-        <IonMenu menuId={menuId} contentId={contentId} disabled={!isTop} type="overlay" className="punctara-menu">
+        <IonMenu
+          menuId={menuId}
+          contentId={contentId}
+          disabled={!isTop}
+          type="overlay"
+          className="punctara-menu"
+        >
           <IonContent>
             <SideDrawer>{drawerNode}</SideDrawer>
           </IonContent>
@@ -69,7 +82,10 @@ export function ScreenFrame({ appbar, body, floatButton, drawer, listBackground 
       ) : null}
       <div className="ion-page punctara-frame" id={contentId}>
         {appbar}
-        <IonContent role="main" className={listBackground ? 'punctara-body punctara-body-list' : 'punctara-body'}>
+        <IonContent
+          role="main"
+          className={listBackground ? 'punctara-body punctara-body-list' : 'punctara-body'}
+        >
           {refresher}
           <div className="punctara-body-inner" onPointerDown={dropFocus}>
             {body}

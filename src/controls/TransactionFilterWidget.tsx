@@ -28,7 +28,10 @@ export function TransactionFilterWidget({
   onRefine,
 }: TransactionFilterWidgetProps) {
   return (
-    <div className="punctara-transaction-filter" style={{ '--filter-height': `${height}px` } as CSSProperties}>
+    <div
+      className="punctara-transaction-filter"
+      style={{ '--filter-height': `${height}px` } as CSSProperties}
+    >
       <div className="punctara-filter-card punctara-transaction-filter-dates">
         <span className="punctara-filter-text">{fromText}</span>
         <span className="punctara-filter-text">{toText}</span>

@@ -12,11 +12,7 @@ export function myDivider() {
 /** One drawer row: its title and what a tap does. */
 export function menuItem({ title, onTap }: { title: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className={`punctara-menu-item ${Styles.Drawer_Text_Style}`}
-      onClick={onTap}
-    >
+    <button type="button" className={`punctara-menu-item ${Styles.Drawer_Text_Style}`} onClick={onTap}>
       {title}
     </button>
   );

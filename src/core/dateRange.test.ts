@@ -21,6 +21,9 @@ describe('date ranges', () => {
   });
 
   it('a day range starts at midnight', () => {
-    expect(dayRange(new Date(2026, 11, 20, 15, 30))).toEqual({ from: new Date(2026, 11, 20), to: new Date(2026, 11, 20) });
+    expect(dayRange(new Date(2026, 11, 20, 15, 30))).toEqual({
+      from: new Date(2026, 11, 20),
+      to: new Date(2026, 11, 20),
+    });
   });
 });

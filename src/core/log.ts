@@ -2,7 +2,8 @@
  * Console diagnostics. Callers pass no secrets; as a second guard, text that looks like an
  * API key or password query value is masked before it is written.
  */
-const SECRET_PARAM = /((?:api_?key|apiKey|ApiKey|oldKeyApi|Password|password|API_KEY|New_ApiKey)["']?\s*[=:]\s*["']?)([^&"'\s,}]+)/gi;
+const SECRET_PARAM =
+  /((?:api_?key|apiKey|ApiKey|oldKeyApi|Password|password|API_KEY|New_ApiKey)["']?\s*[=:]\s*["']?)([^&"'\s,}]+)/gi;
 
 function redact(text: string): string {
   return text.replace(SECRET_PARAM, '$1***');

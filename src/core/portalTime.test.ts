@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readPortalTime, type PortalTimeForm } from './portalTime';
 
-const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => new Date(y, mo - 1, d, h, mi, s);
+const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s);
 const DAY = at(2024, 3, 7, 0, 0);
 const today = (h: number, mi: number, s = 0) => at(2024, 3, 7, h, mi, s);
 

@@ -1,12 +1,18 @@
 import './ready';
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import { IonAccordion as IonAccordionElement, defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';
+import {
+  IonAccordion as IonAccordionElement,
+  defineCustomElement as defineAccordion,
+} from '@ionic/core/components/ion-accordion.js';
 import {
   IonAccordionGroup as IonAccordionGroupElement,
   defineCustomElement as defineAccordionGroup,
 } from '@ionic/core/components/ion-accordion-group.js';
-import { IonItem as IonItemElement, defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import {
+  IonItem as IonItemElement,
+  defineCustomElement as defineItem,
+} from '@ionic/core/components/ion-item.js';
 
 export const IonAccordion = /*@__PURE__*/ createComponent({
   tagName: 'ion-accordion',

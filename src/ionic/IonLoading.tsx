@@ -1,5 +1,11 @@
 import './ready';
-import { defineCustomElement, type IonLoading as IonLoadingElement } from '@ionic/core/components/ion-loading.js';
+import {
+  defineCustomElement,
+  type IonLoading as IonLoadingElement,
+} from '@ionic/core/components/ion-loading.js';
 import { createInlineOverlay } from './inlineOverlay';
 
-export const IonLoading = /*@__PURE__*/ createInlineOverlay<IonLoadingElement>('ion-loading', defineCustomElement);
+export const IonLoading = /*@__PURE__*/ createInlineOverlay<IonLoadingElement>(
+  'ion-loading',
+  defineCustomElement,
+);

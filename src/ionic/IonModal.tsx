@@ -3,7 +3,9 @@ import type { ComponentProps } from 'react';
 import { defineCustomElement, type IonModal as IonModalElement } from '@ionic/core/components/ion-modal.js';
 import { createInlineOverlay } from './inlineOverlay';
 
-const Modal = /*@__PURE__*/ createInlineOverlay<IonModalElement>('ion-modal', defineCustomElement, { pageHost: true });
+const Modal = /*@__PURE__*/ createInlineOverlay<IonModalElement>('ion-modal', defineCustomElement, {
+  pageHost: true,
+});
 
 /**
  * Ionic's dialog box is named by `aria-label`, read each time it opens. Without one the box is

@@ -2,7 +2,10 @@ import './ready';
 import React from 'react';
 import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
 import type { IonRadioGroupCustomEvent, RadioGroupChangeEventDetail } from '@ionic/core/components';
-import { IonRadio as IonRadioElement, defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import {
+  IonRadio as IonRadioElement,
+  defineCustomElement as defineRadio,
+} from '@ionic/core/components/ion-radio.js';
 import {
   IonRadioGroup as IonRadioGroupElement,
   defineCustomElement as defineRadioGroup,

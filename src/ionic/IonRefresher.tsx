@@ -2,7 +2,10 @@ import './ready';
 import React from 'react';
 import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
 import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core/components';
-import { IonRefresher as IonRefresherElement, defineCustomElement } from '@ionic/core/components/ion-refresher.js';
+import {
+  IonRefresher as IonRefresherElement,
+  defineCustomElement,
+} from '@ionic/core/components/ion-refresher.js';
 import {
   IonRefresherContent as IonRefresherContentElement,
   defineCustomElement as defineContent,

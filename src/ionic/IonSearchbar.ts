@@ -2,7 +2,10 @@ import './ready';
 import React from 'react';
 import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
 import type { IonSearchbarCustomEvent, SearchbarInputEventDetail } from '@ionic/core/components';
-import { IonSearchbar as IonSearchbarElement, defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
+import {
+  IonSearchbar as IonSearchbarElement,
+  defineCustomElement,
+} from '@ionic/core/components/ion-searchbar.js';
 
 export const IonSearchbar = /*@__PURE__*/ createComponent({
   tagName: 'ion-searchbar',

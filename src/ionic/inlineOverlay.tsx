@@ -5,11 +5,13 @@ import type { OverlayEventDetail } from '@ionic/core/components';
 
 /** The element's own settings: every property that is not an HTMLElement's, nor a method. */
 type ElementProps<I> = {
-  [K in keyof I as K extends keyof HTMLElement | 'isOpen'
-    ? never
-    : I[K] extends (...args: never[]) => unknown
+  [
+    K in keyof I as K extends keyof HTMLElement | 'isOpen'
       ? never
-      : K]?: I[K];
+      : I[K] extends (...args: never[]) => unknown
+        ? never
+        : K
+  ]?: I[K];
 };
 
 type OverlayCallbacks = {
@@ -86,7 +88,8 @@ export function createInlineOverlay<I extends HTMLElement>(
 
     const settings: Record<string, unknown> = {};
     for (const [name, value] of Object.entries(rest)) {
-      if (EVENTS.some(([prop]) => prop === name)) callbacks.current[name as keyof OverlayCallbacks] = value as never;
+      if (EVENTS.some(([prop]) => prop === name))
+        callbacks.current[name as keyof OverlayCallbacks] = value as never;
       else settings[name] = value;
     }
     for (const [prop] of EVENTS) if (!(prop in rest)) callbacks.current[prop] = undefined;

@@ -8,9 +8,15 @@ export type TransactionKind = 'checkIn' | 'checkOut' | 'leaveOut' | 'leaveIn';
  * "F1" is a check in. A leave is known by an "Action" that names it ("Leave Out", "leave-in"…);
  * anything else the app cannot place stays a check out.
  */
-export function transactionKind(functionKey: string | undefined, action: string | undefined): TransactionKind {
+export function transactionKind(
+  functionKey: string | undefined,
+  action: string | undefined,
+): TransactionKind {
   if (functionKey === 'F1') return 'checkIn';
-  const words = (action ?? '').toLowerCase().replace(/[^a-z]+/g, ' ').trim();
+  const words = (action ?? '')
+    .toLowerCase()
+    .replace(/[^a-z]+/g, ' ')
+    .trim();
   if (words === 'leave out') return 'leaveOut';
   if (words === 'leave in') return 'leaveIn';
   return 'checkOut';

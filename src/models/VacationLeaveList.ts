@@ -51,9 +51,7 @@ export function vacationLeaveRequestFromJson(
   return data;
 }
 
-export function vacationLeaveRequestToJson(
-  entity: VacationLeaveRequest,
-): Record<string, unknown> {
+export function vacationLeaveRequestToJson(entity: VacationLeaveRequest): Record<string, unknown> {
   const orNull = (v: unknown) => (v === undefined ? null : v);
   return {
     VacationID: orNull(entity.vacationID),
@@ -69,20 +67,14 @@ export function vacationLeaveRequestToJson(
 }
 
 /** Fills `data` in place; throws when "Attendance_Information" is not a list of objects or "Flag" is not a number. */
-export function vacationLeaveListFromJson(
-  data: VacationLeaveList,
-  json: JsonMap,
-): VacationLeaveList {
+export function vacationLeaveListFromJson(data: VacationLeaveList, json: JsonMap): VacationLeaveList {
   const list = json.Attendance_Information;
   let items: VacationLeaveRequest[] | undefined;
   if (list !== undefined && list !== null) {
     if (!Array.isArray(list)) throw new JsonShapeError('"Attendance_Information" is not a list');
     items = list.map((e) => {
       if (!isJsonMap(e)) throw new JsonShapeError('An element of "Attendance_Information" is not an object');
-      return vacationLeaveRequestFromJson(
-        new VacationLeaveRequest(),
-        e,
-      );
+      return vacationLeaveRequestFromJson(new VacationLeaveRequest(), e);
     });
   }
   const flag = lenientFlag(json.Flag);
@@ -92,14 +84,10 @@ export function vacationLeaveListFromJson(
   return data;
 }
 
-export function vacationLeaveListToJson(
-  entity: VacationLeaveList,
-): Record<string, unknown> {
+export function vacationLeaveListToJson(entity: VacationLeaveList): Record<string, unknown> {
   const out: Record<string, unknown> = { Message: entity.message ?? null };
   if (entity.attendanceInformation) {
-    out.Attendance_Information = entity.attendanceInformation.map(
-      vacationLeaveRequestToJson,
-    );
+    out.Attendance_Information = entity.attendanceInformation.map(vacationLeaveRequestToJson);
   }
   out.Flag = entity.flag ?? null;
   return out;

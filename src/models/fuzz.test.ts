@@ -32,28 +32,47 @@ const shapeError = (e: unknown) => e instanceof JsonShapeError;
 const readers: Reader[] = [
   {
     name: 'Employee (sign-in)',
-    input: shaped({ Flag: fc.constant(1), API_KEY: optText, Expired_Time: optText, Employee_Information: shaped({ EmployeeId: optInt, UserName: optText, EmployeeImage: optText }) }),
+    input: shaped({
+      Flag: fc.constant(1),
+      API_KEY: optText,
+      Expired_Time: optText,
+      Employee_Information: shaped({ EmployeeId: optInt, UserName: optText, EmployeeImage: optText }),
+    }),
     read: (j) => Employee.fromJson(j),
-    sound: (r) => texts(r as object, ['username', 'apiKey', 'employeeImage', 'apiExpiredDate']) && isInt((r as Employee).employeeId),
+    sound: (r) =>
+      texts(r as object, ['username', 'apiKey', 'employeeImage', 'apiExpiredDate']) &&
+      isInt((r as Employee).employeeId),
     documented: shapeError,
   },
   {
     name: 'Employee (key refresh)',
     input: shaped({ New_ApiKey: optText, Expired_Time_New: optText }),
     read: (j) => Employee.newFromJson(j),
-    sound: (r) => texts(r as object, ['apiKey', 'apiExpiredDate']) && (r as Employee).employeeId === undefined,
+    sound: (r) =>
+      texts(r as object, ['apiKey', 'apiExpiredDate']) && (r as Employee).employeeId === undefined,
     documented: shapeError,
   },
   {
     name: 'LoginError',
-    input: shaped({ Flag: fc.oneof(fc.integer(), fc.string()), Message: optText, Employee_Information: optText }),
+    input: shaped({
+      Flag: fc.oneof(fc.integer(), fc.string()),
+      Message: optText,
+      Employee_Information: optText,
+    }),
     read: (j) => LoginError.fromJson(j),
     sound: (r) => isText((r as LoginError).message),
     documented: shapeError,
   },
   {
     name: 'HomeInfo',
-    input: shaped({ CheckIn: optText, BreakOut: optText, BreakIn: optText, CheckOutAt: optText, LastCheckOutTime: optText, LastCheckOutDate: optText }),
+    input: shaped({
+      CheckIn: optText,
+      BreakOut: optText,
+      BreakIn: optText,
+      CheckOutAt: optText,
+      LastCheckOutTime: optText,
+      LastCheckOutDate: optText,
+    }),
     read: (j) => HomeInfo.fromJson(j),
     sound: (r) => Object.values(r as object).every(isText),
     documented: shapeError,
@@ -77,12 +96,23 @@ const readers: Reader[] = [
     input: shaped({
       Message: optText,
       Flag: optInt,
-      Attendance_Information: fc.array(shaped({ TransactionDate: optText, FunctionKey: optText, ClientName: optText, DeviceLocation: optText })),
+      Attendance_Information: fc.array(
+        shaped({
+          TransactionDate: optText,
+          FunctionKey: optText,
+          ClientName: optText,
+          DeviceLocation: optText,
+        }),
+      ),
     }),
     read: (j) => TransactionResponseModel.fromJson(j),
     sound: (r) => {
       const m = r as TransactionResponseModel;
-      return isText(m.message) && isInt(m.flag) && (m.attendanceInformation ?? []).every((a) => Object.values(a).every(isText));
+      return (
+        isText(m.message) &&
+        isInt(m.flag) &&
+        (m.attendanceInformation ?? []).every((a) => Object.values(a).every(isText))
+      );
     },
     documented: shapeError,
   },
@@ -91,7 +121,14 @@ const readers: Reader[] = [
     input: shaped({
       Message: fc.jsonValue(),
       Flag: fc.oneof(fc.integer(), fc.string()),
-      Attendance_Information: fc.array(shaped({ VacationID: fc.jsonValue(), FromDate: optText, ToDate: optText, Status: fc.constantFrom('Waiting', 'Accepted', 'Rejected') })),
+      Attendance_Information: fc.array(
+        shaped({
+          VacationID: fc.jsonValue(),
+          FromDate: optText,
+          ToDate: optText,
+          Status: fc.constantFrom('Waiting', 'Accepted', 'Rejected'),
+        }),
+      ),
     }),
     read: (j) => {
       if (typeof j !== 'object' || j === null || Array.isArray(j)) throw new JsonShapeError('not an object');
@@ -100,17 +137,40 @@ const readers: Reader[] = [
     sound: (r) => {
       const m = r as VacationLeaveList;
       const items = m.attendanceInformation ?? [];
-      return isText(m.message) && isInt(m.flag) && items.every((i) => texts(i, ['vacationID', 'employeeID', 'fromDate', 'toDate', 'typeDescription', 'reason', 'reasonDescription', 'status']));
+      return (
+        isText(m.message) &&
+        isInt(m.flag) &&
+        items.every((i) =>
+          texts(i, [
+            'vacationID',
+            'employeeID',
+            'fromDate',
+            'toDate',
+            'typeDescription',
+            'reason',
+            'reasonDescription',
+            'status',
+          ]),
+        )
+      );
     },
     documented: shapeError,
   },
   {
     name: 'VacationReasonResponse',
-    input: shaped({ Message: optText, Flag: optInt, AllVacationReasons: fc.array(shaped({ VacationReasonID: optInt, VacationReasonDesc: optText })) }),
+    input: shaped({
+      Message: optText,
+      Flag: optInt,
+      AllVacationReasons: fc.array(shaped({ VacationReasonID: optInt, VacationReasonDesc: optText })),
+    }),
     read: (j) => VacationReasonResponse.fromJson(j),
     sound: (r) => {
       const m = r as VacationReasonResponse;
-      return isText(m.message) && isInt(m.flag) && (m.allVacationReasons ?? []).every((v) => isText(v.vacationReasonDesc) && isInt(v.vacationReasonID));
+      return (
+        isText(m.message) &&
+        isInt(m.flag) &&
+        (m.allVacationReasons ?? []).every((v) => isText(v.vacationReasonDesc) && isInt(v.vacationReasonID))
+      );
     },
     documented: shapeError,
   },
@@ -120,7 +180,12 @@ const readers: Reader[] = [
     read: (j) => AddVacationLeaveResponse.fromJson(j),
     sound: (r) => {
       const m = r as AddVacationLeaveResponse;
-      return Array.isArray(m.status) && m.status.every((s) => typeof s === 'string') && isText(m.message) && isInt(m.flag);
+      return (
+        Array.isArray(m.status) &&
+        m.status.every((s) => typeof s === 'string') &&
+        isText(m.message) &&
+        isInt(m.flag)
+      );
     },
     documented: shapeError,
   },
@@ -143,7 +208,18 @@ const readers: Reader[] = [
     },
     sound: (r) => {
       const m = r as Punch;
-      return texts(m, ['client', 'address_info', 'date', 'time', 'api_key', 'loggin_machine', 'location', 'FromWhere']) && [m.check_type, m.sync, m.isOnline, m.employee_id, m.isAdded, m.rowId].every(isInt);
+      return (
+        texts(m, [
+          'client',
+          'address_info',
+          'date',
+          'time',
+          'api_key',
+          'loggin_machine',
+          'location',
+          'FromWhere',
+        ]) && [m.check_type, m.sync, m.isOnline, m.employee_id, m.isAdded, m.rowId].every(isInt)
+      );
     },
     // A row that does not convert is left out by the database with its reason.
     documented: (e) => e instanceof TypeError || e instanceof RangeError,
@@ -151,19 +227,22 @@ const readers: Reader[] = [
 ];
 
 describe('record readers under generated JSON', () => {
-  it.each(readers.map((r) => [r.name, r] as const))('%s reads soundly or throws its documented error', (_name, reader) => {
-    fc.assert(
-      fc.property(reader.input, (json) => {
-        let record: unknown;
-        try {
-          record = reader.read(json);
-        } catch (e) {
-          if (!reader.documented(e)) throw e;
-          return;
-        }
-        expect(reader.sound(record)).toBe(true);
-      }),
-      fuzzParams(),
-    );
-  });
+  it.each(readers.map((r) => [r.name, r] as const))(
+    '%s reads soundly or throws its documented error',
+    (_name, reader) => {
+      fc.assert(
+        fc.property(reader.input, (json) => {
+          let record: unknown;
+          try {
+            record = reader.read(json);
+          } catch (e) {
+            if (!reader.documented(e)) throw e;
+            return;
+          }
+          expect(reader.sound(record)).toBe(true);
+        }),
+        fuzzParams(),
+      );
+    },
+  );
 });

@@ -98,9 +98,10 @@ describe('the list records written back', () => {
       'ReasonDescription',
       'Status',
     ]);
-    expect(
-      vacationLeaveListToJson(vacationLeaveListFromJson(new VacationLeaveList(), { Flag: 2 })),
-    ).toEqual({ Message: null, Flag: 2 });
+    expect(vacationLeaveListToJson(vacationLeaveListFromJson(new VacationLeaveList(), { Flag: 2 }))).toEqual({
+      Message: null,
+      Flag: 2,
+    });
   });
 
   it('fills the record it is given', () => {

@@ -158,7 +158,10 @@ export function NavigatorHost({ initial }: { initial: ScreenBuilder }) {
     setEntries(entriesRef.current);
   }, []);
 
-  const live = useCallback(() => entriesRef.current.filter((e) => !e.closing && !e.prepared && !e.leaving), []);
+  const live = useCallback(
+    () => entriesRef.current.filter((e) => !e.closing && !e.prepared && !e.leaving),
+    [],
+  );
   const dropPrepared = (list: Entry[]) => list.filter((e) => !e.prepared);
 
   // On the web a spare history entry lets the browser's back arrive here instead of leaving.
@@ -199,7 +202,9 @@ export function NavigatorHost({ initial }: { initial: ScreenBuilder }) {
         top?.resolve?.(undefined);
         if (top) handlers.delete(top.id);
         if (top && !top.modal) {
-          requestAnimationFrame(() => setTimeout(() => update((list) => list.filter((e) => e.id !== top.id)), 0));
+          requestAnimationFrame(() =>
+            setTimeout(() => update((list) => list.filter((e) => e.id !== top.id)), 0),
+          );
         }
       },
       prepare(build) {
@@ -212,7 +217,12 @@ export function NavigatorHost({ initial }: { initial: ScreenBuilder }) {
         const gone = live();
         const entry: Entry = { id: nextId++, element: build() };
         // Modals are dismissed (they animate out); pages leave at once.
-        update((list) => [...dropPrepared(list).filter((e) => e.modal).map((e) => ({ ...e, closing: true })), entry]);
+        update((list) => [
+          ...dropPrepared(list)
+            .filter((e) => e.modal)
+            .map((e) => ({ ...e, closing: true })),
+          entry,
+        ]);
         for (const e of gone) {
           handlers.delete(e.id);
           e.resolve?.(undefined);
@@ -227,7 +237,9 @@ export function NavigatorHost({ initial }: { initial: ScreenBuilder }) {
         const top = open[open.length - 1];
         update((list) => {
           const rest = dropPrepared(list);
-          return top.modal ? rest.map((e) => (e === top ? { ...e, closing: true } : e)) : rest.filter((e) => e !== top);
+          return top.modal
+            ? rest.map((e) => (e === top ? { ...e, closing: true } : e))
+            : rest.filter((e) => e !== top);
         });
         handlers.delete(top.id);
         top.resolve?.(result);

@@ -79,7 +79,14 @@ export class ScreenBoundary extends Component<Props, { failed: boolean; attempt:
 
   override render(): ReactNode {
     if (this.state.failed)
-      return <FailurePanel text={SCREEN_FAILED_TEXT} action="Reload" onAction={this.reload} onBack={this.props.onBack} />;
+      return (
+        <FailurePanel
+          text={SCREEN_FAILED_TEXT}
+          action="Reload"
+          onAction={this.reload}
+          onBack={this.props.onBack}
+        />
+      );
     // A new key after "Reload": the screen's state machines start afresh.
     return <ScreenAttempt key={this.state.attempt}>{this.props.children}</ScreenAttempt>;
   }

@@ -21,7 +21,8 @@ import type { NotificationPort, Platform, SharePort, ShortcutPort, SqliteDriverP
 
 export { positionError } from './position/position';
 
-const capacitorSqlite = () => import('./sqlite/capacitorSqliteDriver').then((m) => m.createCapacitorSqliteDriver());
+const capacitorSqlite = () =>
+  import('./sqlite/capacitorSqliteDriver').then((m) => m.createCapacitorSqliteDriver());
 
 /**
  * The SQLite engine and its WebAssembly load on first use, not at start-up. On the web a real
@@ -80,7 +81,8 @@ function lazyNotifications(): NotificationPort {
 
 /** Sharing loads on first use (the timesheet), not at start-up. */
 const lazyShare = (): SharePort => ({
-  shareFile: async (file, title) => (await import('./share/share').then((m) => m.loadShare())).shareFile(file, title),
+  shareFile: async (file, title) =>
+    (await import('./share/share').then((m) => m.loadShare())).shareFile(file, title),
 });
 
 /** The launcher's plugin loads on the devices only. */

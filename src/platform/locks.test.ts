@@ -15,7 +15,11 @@ describe('the page locks', () => {
         if (fail) throw new Error(`${what} failed`);
         return what;
       });
-    const results = await Promise.allSettled([hold('a', 'first', true), hold('a', 'second'), hold('b', 'other')]);
+    const results = await Promise.allSettled([
+      hold('a', 'first', true),
+      hold('a', 'second'),
+      hold('b', 'other'),
+    ]);
     expect(results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))).toEqual([
       'first failed',
       'second',

@@ -9,7 +9,13 @@ import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import type { SqlConnection, SqliteDriverPort } from '@/platform';
 import { directoryFileStore } from '@/testing/sqlite/directoryFileStore';
 import { createSqlJsDriver, type SqlJsFileStore } from '@/testing/sqlite/sqljsDriver';
-import { DATABASE_FILE, PunchRepository, SCHEMA_VERSION, STORAGE_NOTICE, takeStorageNotice } from './PunchRepository';
+import {
+  DATABASE_FILE,
+  PunchRepository,
+  SCHEMA_VERSION,
+  STORAGE_NOTICE,
+  takeStorageNotice,
+} from './PunchRepository';
 
 /** A range written "from,to" in the record form, for short tables. */
 const span = (text: string): DateRange => rangeFromText(text, 'yyyy/M/d')!;
@@ -50,7 +56,8 @@ async function newest(db: PunchRepository): Promise<Punch[] | undefined> {
 }
 
 /** The stored row of that id, or absent. */
-const rowOf = async (db: PunchRepository, rowId: number) => (await everyRow(db))?.find((r) => r.rowId === rowId);
+const rowOf = async (db: PunchRepository, rowId: number) =>
+  (await everyRow(db))?.find((r) => r.rowId === rowId);
 
 /** A second connection to the same in-memory file, to look at rows behind PunchRepository' back. */
 async function raw(): Promise<SqlConnection> {
@@ -177,7 +184,9 @@ describe('reads', () => {
   it('keeps quotes and apostrophes, and stores absent texts as "null"', async () => {
     const db = await opened();
     const tricky = `He said "O'Brien's gate"; DROP TABLE CheckModel; --`;
-    await db.insertTransaction(punch({ address_info: tricky, client: `Al-'Amal "North"`, location: undefined }));
+    await db.insertTransaction(
+      punch({ address_info: tricky, client: `Al-'Amal "North"`, location: undefined }),
+    );
     const [row] = (await newest(db))!;
     expect(row.address_info).toBe(tricky);
     expect(row.client).toBe(`Al-'Amal "North"`);
@@ -186,13 +195,25 @@ describe('reads', () => {
 
   it.each([
     ['the same day at both ends', '2021/3/7,2021/3/7', ['2021/3/7', '2021/3/7']],
-    ['a span, in date order, both ends included', '2021/3/1,2021/3/31', ['2021/3/1', '2021/3/7', '2021/3/7', '2021/3/31']],
+    [
+      'a span, in date order, both ends included',
+      '2021/3/1,2021/3/31',
+      ['2021/3/1', '2021/3/7', '2021/3/7', '2021/3/31'],
+    ],
     ['start after end', '2021/3/31,2021/3/1', undefined],
     ['no day in range', '2022/1/1,2022/1/31', undefined],
   ])('a date range: %s', async (_name, range, dates) => {
     const db = await opened();
     // Inserted out of date order: a text comparison of "yyyy/M/d" would get these wrong.
-    for (const date of ['2021/3/31', '2021/3/7', '2021/2/28', '2021/3/1', '2021/3/7', '2021/4/1', '2021/10/7']) {
+    for (const date of [
+      '2021/3/31',
+      '2021/3/7',
+      '2021/2/28',
+      '2021/3/1',
+      '2021/3/7',
+      '2021/4/1',
+      '2021/10/7',
+    ]) {
       await db.insertTransaction(punch({ date }));
     }
     const rows = await db.fetchTransactionsForSomeDate(span(range));
@@ -202,7 +223,10 @@ describe('reads', () => {
   it('rejects a range bound that is not a date, running no query', async () => {
     const db = await opened();
     const bad = new Date(Number.NaN);
-    for (const range of [{ from: bad, to: new Date(2021, 2, 8) }, { from: new Date(2021, 2, 7), to: bad }]) {
+    for (const range of [
+      { from: bad, to: new Date(2021, 2, 8) },
+      { from: new Date(2021, 2, 7), to: bad },
+    ]) {
       await expect(db.fetchTransactionsForSomeDate(range)).rejects.toThrow(/date/);
     }
   });
@@ -210,7 +234,9 @@ describe('reads', () => {
   it('leaves out a row that does not convert and logs it without the API key', async () => {
     const db = await opened();
     await db.insertTransaction(punch({ time: '8:0:0' }));
-    await (await raw()).transaction([
+    await (
+      await raw()
+    ).transaction([
       {
         sql: 'INSERT INTO CheckModel (employee_id, date, time, api_key, sync) VALUES (?, ?, ?, ?, ?)',
         params: [7, 'not a date', '9:0:0', 'KEY-SECRET-123', 0],
@@ -311,7 +337,9 @@ describe('a file written by the previous version', () => {
       setPlatform({ ...createFakePlatform(), sqlite: driver });
       const db = await opened();
       const all = (await db.fetchTransactionsForSomeDate(span('2026/12/1,2026/12/31')))!;
-      expect(all.map((r) => [r.rowId, r.employee_id, r.date, r.time, r.sync, r.isOnline, r.FromWhere])).toEqual([
+      expect(
+        all.map((r) => [r.rowId, r.employee_id, r.date, r.time, r.sync, r.isOnline, r.FromWhere]),
+      ).toEqual([
         [1, 7, '2026/12/18', '8:30:5', 1, 1, undefined],
         [2, 7, '2026/12/18', '17:2:44', 1, 0, undefined],
         [3, 7, '2026/12/19', '8:1:0', 0, 0, undefined],
@@ -376,7 +404,7 @@ describe('where a punch stands', () => {
     await db.markRefused(third, 'Not on a holiday');
     await db.markSent(second, third);
     expect((await rowOf(db, second.rowId!))?.sync).toBe(1);
-    expect((await rowOf(db, third.rowId!))).toMatchObject({ sendState: 'refused', outcomeUnknown: undefined });
+    expect(await rowOf(db, third.rowId!)).toMatchObject({ sendState: 'refused', outcomeUnknown: undefined });
   });
 
   it('is set aside after three failed runs, leaves the queue, and waits again on "Try again"', async () => {
@@ -406,7 +434,9 @@ describe('where a punch stands', () => {
     const [db, row] = await stored();
     await db.markRefused(row, 'Outside working hours');
     expect(await db.fetchWaitingTransactions(7)).toBeUndefined();
-    expect(await db.fetchUnsent(7)).toMatchObject([{ sendState: 'refused', stateReason: 'Outside working hours', sync: 0 }]);
+    expect(await db.fetchUnsent(7)).toMatchObject([
+      { sendState: 'refused', stateReason: 'Outside working hours', sync: 0 },
+    ]);
     expect(await db.counts(7)).toEqual({ waiting: 0, attention: 0, refused: 1 });
     await db.discard(row.rowId!, 8);
     expect(await db.fetchUnsent(7)).toHaveLength(1);
@@ -445,41 +475,48 @@ describe('a file on disk that SQLite cannot read', () => {
   /** Stores enough punches for the table to span several pages, as a device would hold. */
   async function storedFile(): Promise<Uint8Array> {
     const db = await opened();
-    for (let i = 0; i < 60; i++) await db.insertTransaction(punch({ time: `8:0:${i}`, address_info: 'x'.repeat(60) }));
+    for (let i = 0; i < 60; i++)
+      await db.insertTransaction(punch({ time: `8:0:${i}`, address_info: 'x'.repeat(60) }));
     return new Uint8Array(await readFile(join(dir, DATABASE_FILE)));
   }
 
   const damage: Array<[string, (good: Uint8Array) => Uint8Array]> = [
-    ['bytes that are not a database', () => new TextEncoder().encode('not a database, just text\n'.repeat(200))],
+    [
+      'bytes that are not a database',
+      () => new TextEncoder().encode('not a database, just text\n'.repeat(200)),
+    ],
     ['a damaged first page behind an intact header', (good) => good.slice().fill(0x41, 100, 4096)],
     ['a damaged table page', (good) => good.slice().fill(0xff, 4096, 8192)],
     ['a file cut short', (good) => good.slice(0, 4096)],
   ];
 
-  it.each(damage)('%s: is set aside with its bytes, a new file takes new punches, the notice comes once', async (_name, spoil) => {
-    const bad = spoil(await storedFile());
-    await writeFile(join(dir, DATABASE_FILE), bad);
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it.each(damage)(
+    '%s: is set aside with its bytes, a new file takes new punches, the notice comes once',
+    async (_name, spoil) => {
+      const bad = spoil(await storedFile());
+      await writeFile(join(dir, DATABASE_FILE), bad);
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
 
-    restart();
-    const db = await opened();
-    expect(await newest(db)).toBeUndefined();
-    await db.insertTransaction(punch({ time: '10:0:0' }));
+      restart();
+      const db = await opened();
+      expect(await newest(db)).toBeUndefined();
+      await db.insertTransaction(punch({ time: '10:0:0' }));
 
-    const aside = (await readdir(dir)).filter((f) => /^punctara-corrupt-\d+\.db$/.test(f));
-    expect(aside).toHaveLength(1);
-    expect(new Uint8Array(await readFile(join(dir, aside[0])))).toEqual(bad);
-    expect(String(errors.mock.calls[0]?.[0])).toContain(aside[0]);
+      const aside = (await readdir(dir)).filter((f) => /^punctara-corrupt-\d+\.db$/.test(f));
+      expect(aside).toHaveLength(1);
+      expect(new Uint8Array(await readFile(join(dir, aside[0])))).toEqual(bad);
+      expect(String(errors.mock.calls[0]?.[0])).toContain(aside[0]);
 
-    expect(await takeStorageNotice()).toBe(STORAGE_NOTICE);
-    expect(await takeStorageNotice()).toBeUndefined();
+      expect(await takeStorageNotice()).toBe(STORAGE_NOTICE);
+      expect(await takeStorageNotice()).toBeUndefined();
 
-    // The next run finds the new file whole, and gives no notice again.
-    restart();
-    expect((await newest(await opened()))?.map((r) => r.time)).toEqual(['10:0:0']);
-    expect(await takeStorageNotice()).toBeUndefined();
-    expect((await readdir(dir)).filter((f) => f.startsWith('punctara-corrupt-'))).toEqual(aside);
-  });
+      // The next run finds the new file whole, and gives no notice again.
+      restart();
+      expect((await newest(await opened()))?.map((r) => r.time)).toEqual(['10:0:0']);
+      expect(await takeStorageNotice()).toBeUndefined();
+      expect((await readdir(dir)).filter((f) => f.startsWith('punctara-corrupt-'))).toEqual(aside);
+    },
+  );
 
   it('gives the notice in a later run when the run that set the file aside ended first', async () => {
     await writeFile(join(dir, DATABASE_FILE), 'garbage');
@@ -495,7 +532,9 @@ describe('a file on disk that SQLite cannot read', () => {
     await storedFile();
     restart();
     const quarantine = vi.spyOn(driver, 'quarantine');
-    vi.spyOn(driver, 'open').mockRejectedValueOnce(new Error('jeep-sqlite element is not present in the DOM'));
+    vi.spyOn(driver, 'open').mockRejectedValueOnce(
+      new Error('jeep-sqlite element is not present in the DOM'),
+    );
     await expect(new PunchRepository().openMyDatabase()).rejects.toThrow(/not present/);
     expect((await (await opened()).fetchWaitingTransactions(7))?.length).toBe(60);
     expect(quarantine).not.toHaveBeenCalled();
@@ -569,7 +608,7 @@ describe('a write whose bytes cannot be saved', () => {
     expect(await (await opened()).fetchWaitingTransactions(7)).toHaveLength(1);
   });
 
-  it('keeps both rows as they were when the sent mark and the next row\'s mark cannot be saved', async () => {
+  it("keeps both rows as they were when the sent mark and the next row's mark cannot be saved", async () => {
     const db = await opened();
     await db.insertTransaction(punch({ time: '8:0:0' }));
     await db.insertTransaction(punch({ time: '9:0:0' }));
@@ -577,7 +616,9 @@ describe('a write whose bytes cannot be saved', () => {
     failWrites = 1;
     await expect(db.markSent(first, second)).rejects.toThrow(/quota/);
     restart();
-    expect((await (await opened()).fetchWaitingTransactions(7))?.map((r) => [r.time, r.outcomeUnknown])).toEqual([
+    expect(
+      (await (await opened()).fetchWaitingTransactions(7))?.map((r) => [r.time, r.outcomeUnknown]),
+    ).toEqual([
       ['8:0:0', undefined],
       ['9:0:0', undefined],
     ]);

@@ -165,7 +165,9 @@ async function openFile(driver: SqliteDriverPort): Promise<SqlConnection> {
     if (!(e instanceof DatabaseCorruptError) || !driver.quarantine) throw e;
     await conn?.close().catch(() => undefined);
     const aside = await driver.quarantine(DATABASE_FILE);
-    logError(`PunchRepository: ${DATABASE_FILE} could not be read (${e.message}); its bytes are kept as ${aside}`);
+    logError(
+      `PunchRepository: ${DATABASE_FILE} could not be read (${e.message}); its bytes are kept as ${aside}`,
+    );
     sharedFor(driver).setAside = aside;
     // Kept until shown, should the app end first.
     await preferences.write(Settings.punchDatabaseSetAside, aside).then(
@@ -201,7 +203,13 @@ function today(): string {
 }
 
 /** An update of one row by its id. */
-function rowUpdate(rowId: number, set: string, setParams: SqlValue[], where = '', whereParams: SqlValue[] = []): SqlStatement {
+function rowUpdate(
+  rowId: number,
+  set: string,
+  setParams: SqlValue[],
+  where = '',
+  whereParams: SqlValue[] = [],
+): SqlStatement {
   return {
     sql: `UPDATE ${PUNCH_TABLE} SET ${set} WHERE rowid = ?${where}`,
     params: [...setParams, rowId, ...whereParams],
@@ -456,9 +464,13 @@ export class PunchRepository {
       if (ids.length === 0) return [];
       await db.transaction(
         ids.map((id) =>
-          rowUpdate(id, 'send_state = NULL', [], " AND employee_id = ? AND sync = 0 AND send_state = 'attention'", [
-            employeeId,
-          ]),
+          rowUpdate(
+            id,
+            'send_state = NULL',
+            [],
+            " AND employee_id = ? AND sync = 0 AND send_state = 'attention'",
+            [employeeId],
+          ),
         ),
       );
       return ids;
@@ -532,7 +544,10 @@ export class PunchRepository {
   takeLease(name: string, holder: string, now: number, forMs: number): Promise<boolean> {
     return this.schedule(async (db) => {
       await db.transaction([
-        { sql: `INSERT OR IGNORE INTO ${LEASE_TABLE} (name, holder, until) VALUES (?, '', 0)`, params: [name] },
+        {
+          sql: `INSERT OR IGNORE INTO ${LEASE_TABLE} (name, holder, until) VALUES (?, '', 0)`,
+          params: [name],
+        },
         {
           sql: `UPDATE ${LEASE_TABLE} SET holder = ?, until = ? WHERE name = ? AND (holder = ? OR holder = '' OR until <= ?)`,
           params: [holder, now + forMs, name, holder, now],
@@ -547,7 +562,10 @@ export class PunchRepository {
   releaseLease(name: string, holder: string): Promise<void> {
     return this.schedule(async (db) => {
       await db.transaction([
-        { sql: `UPDATE ${LEASE_TABLE} SET holder = '', until = 0 WHERE name = ? AND holder = ?`, params: [name, holder] },
+        {
+          sql: `UPDATE ${LEASE_TABLE} SET holder = '', until = 0 WHERE name = ? AND holder = ?`,
+          params: [name, holder],
+        },
       ]);
     });
   }
@@ -566,7 +584,10 @@ export class PunchRepository {
         records.push(Punch.fromJson(row));
       } catch (e) {
         // Only the row id and the reason: rows carry the API key.
-        logError(`PunchRepository: row ${String(row.rowid ?? '?')} left out:`, e instanceof Error ? e.message : 'unreadable');
+        logError(
+          `PunchRepository: row ${String(row.rowid ?? '?')} left out:`,
+          e instanceof Error ? e.message : 'unreadable',
+        );
       }
     }
     return records;
@@ -591,7 +612,8 @@ export async function takeStorageNotice(): Promise<string | undefined> {
     return undefined;
   }
   let aside = s.setAside;
-  if (aside === undefined) aside = await preferences.read(Settings.punchDatabaseSetAside).catch(() => undefined);
+  if (aside === undefined)
+    aside = await preferences.read(Settings.punchDatabaseSetAside).catch(() => undefined);
   if (aside === undefined || s.noticeShown.has(aside)) return undefined;
   s.noticeShown.add(aside);
   s.setAside = undefined;

@@ -63,7 +63,11 @@ const keptWeeks: Codec<KeptWeeks> = {
       const value = JSON.parse(v) as Partial<KeptWeeks> | null;
       if (!Number.isInteger(value?.employeeId) || !Array.isArray(value?.weeks)) return undefined;
       const weeks = value.weeks.filter(
-        (w) => typeof w?.week === 'string' && Number.isFinite(w.at) && typeof w.answer === 'object' && w.answer !== null,
+        (w) =>
+          typeof w?.week === 'string' &&
+          Number.isFinite(w.at) &&
+          typeof w.answer === 'object' &&
+          w.answer !== null,
       );
       return { employeeId: value.employeeId as number, weeks };
     } catch {
@@ -85,18 +89,24 @@ export interface KeptPunchDays {
   days: Record<string, PunchDay>;
 }
 
-const minutes = (v: unknown) => (Number.isInteger(v) && (v as number) >= 0 && (v as number) < 24 * 60 ? (v as number) : undefined);
+const minutes = (v: unknown) =>
+  Number.isInteger(v) && (v as number) >= 0 && (v as number) < 24 * 60 ? (v as number) : undefined;
 
 const punchDays: Codec<KeptPunchDays> = {
   write: (v) => JSON.stringify(v),
   read: (v) => {
     try {
       const value = JSON.parse(v) as Partial<KeptPunchDays> | null;
-      if (!Number.isInteger(value?.employeeId) || typeof value?.days !== 'object' || value.days === null) return undefined;
+      if (!Number.isInteger(value?.employeeId) || typeof value?.days !== 'object' || value.days === null)
+        return undefined;
       const days: Record<string, PunchDay> = {};
       for (const [day, seen] of Object.entries(value.days)) {
         if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || typeof seen !== 'object' || seen === null) continue;
-        const kept = { firstIn: minutes(seen.firstIn), lastIn: minutes(seen.lastIn), lastOut: minutes(seen.lastOut) };
+        const kept = {
+          firstIn: minutes(seen.firstIn),
+          lastIn: minutes(seen.lastIn),
+          lastOut: minutes(seen.lastOut),
+        };
         days[day] = Object.fromEntries(Object.entries(kept).filter(([, m]) => m !== undefined));
       }
       return { employeeId: value.employeeId as number, days };
@@ -118,7 +128,10 @@ const checkInReminder: Codec<CheckInReminderSetting> = {
     try {
       const value = JSON.parse(v) as Partial<CheckInReminderSetting> | null;
       if (typeof value?.enabled !== 'boolean') return undefined;
-      return { enabled: value.enabled, plannedAt: Number.isFinite(value.plannedAt) ? value.plannedAt : undefined };
+      return {
+        enabled: value.enabled,
+        plannedAt: Number.isFinite(value.plannedAt) ? value.plannedAt : undefined,
+      };
     } catch {
       return undefined;
     }

@@ -33,7 +33,11 @@ describe('preferences', () => {
     expect(await preferences.fetchHomeData()).toBeUndefined();
     expect(await preferences.getUsernameAndPassword()).toEqual([undefined, undefined]);
     const stored = await preferences.getApiKeyAndId();
-    expect([stored.employeeId, stored.apiKey, stored.employeeImage]).toEqual([undefined, undefined, undefined]);
+    expect([stored.employeeId, stored.apiKey, stored.employeeImage]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('keeps every value across runs, with the secrets only in the protected store', async () => {
@@ -42,7 +46,12 @@ describe('preferences', () => {
     await preferences.saveMac('AA:BB');
     await preferences.saveCheckOutReminder({ enabled: true, leadMinutes: 15 });
     await preferences.saveUserData(
-      employee({ apiKey: 'key-123', employeeId: 7, employeeImage: 'http://x/7.svg', apiExpiredDate: '05/20/2021 03:45 PM' }),
+      employee({
+        apiKey: 'key-123',
+        employeeId: 7,
+        employeeImage: 'http://x/7.svg',
+        apiExpiredDate: '05/20/2021 03:45 PM',
+      }),
     );
     restart();
 
@@ -61,7 +70,9 @@ describe('preferences', () => {
   });
 
   it('removes a key when the value is absent: no expiry leaves no "Expire"', async () => {
-    await preferences.saveUserData(employee({ apiKey: 'k1', employeeId: 1, apiExpiredDate: '01/01/2030 10:00 AM' }));
+    await preferences.saveUserData(
+      employee({ apiKey: 'k1', employeeId: 1, apiExpiredDate: '01/01/2030 10:00 AM' }),
+    );
     expect(await preferences.saveUserData(employee({ apiKey: 'k2', employeeId: 1 }))).toBe(true);
     restart();
     expect(await preferences.getExpiredDate()).toBeUndefined();
@@ -89,7 +100,9 @@ describe('preferences', () => {
   it('clears every key, protected ones included, on sign-out', async () => {
     await preferences.saveKeepMeLoggedIn(true);
     await preferences.saveUserNameAndPassword('demo', 'pw-123456');
-    await preferences.saveUserData(employee({ apiKey: 'k', employeeId: 3, employeeImage: 'i', apiExpiredDate: 'e' }));
+    await preferences.saveUserData(
+      employee({ apiKey: 'k', employeeId: 3, employeeImage: 'i', apiExpiredDate: 'e' }),
+    );
     await preferences.saveHomeData('{}');
     await preferences.saveClients('["Client Name"]');
     await preferences.setRequestLeaveTime('3/7/2021 09:00 AM');
@@ -100,7 +113,11 @@ describe('preferences', () => {
     restart();
     expect(platform.preferences.data.size + platform.secureStore.data.size).toBe(0);
     expect(await preferences.getUsernameAndPassword()).toEqual([undefined, undefined]);
-    expect(await preferences.getApiKeyAndId()).toMatchObject({ employeeId: undefined, apiKey: undefined, employeeImage: undefined });
+    expect(await preferences.getApiKeyAndId()).toMatchObject({
+      employeeId: undefined,
+      apiKey: undefined,
+      employeeImage: undefined,
+    });
     expect(await preferences.fetchHomeData()).toBeUndefined();
     expect(await preferences.getClients()).toBeUndefined();
     expect(await preferences.getCheckOutReminder()).toBeUndefined();
@@ -166,8 +183,18 @@ class KilledAfter implements KeyValuePort {
 }
 
 describe('a page closed in the middle of a write', () => {
-  const OLD = employee({ apiKey: 'k-old', employeeId: 3, employeeImage: 'i', apiExpiredDate: '05/20/2021 03:45 PM' });
-  const NEW = employee({ apiKey: 'k-new', employeeId: 3, employeeImage: 'i', apiExpiredDate: '05/21/2021 03:45 AM' });
+  const OLD = employee({
+    apiKey: 'k-old',
+    employeeId: 3,
+    employeeImage: 'i',
+    apiExpiredDate: '05/20/2021 03:45 PM',
+  });
+  const NEW = employee({
+    apiKey: 'k-new',
+    employeeId: 3,
+    employeeImage: 'i',
+    apiExpiredDate: '05/21/2021 03:45 AM',
+  });
 
   async function keptSession() {
     await preferences.saveKeepMeLoggedIn(true);
@@ -203,7 +230,13 @@ describe('a page closed in the middle of a write', () => {
       await killedAfter(n, write);
       const key = (await preferences.getApiKeyAndId()).apiKey;
       expect({ n, key: ['k-old', 'k-new'].includes(key ?? '') }).toEqual({ n, key: true });
-      expect(decideRoute(await preferences.getKeepMeLoggedIn(), await preferences.fetchHomeData(), key !== undefined)).toBe('home');
+      expect(
+        decideRoute(
+          await preferences.getKeepMeLoggedIn(),
+          await preferences.fetchHomeData(),
+          key !== undefined,
+        ),
+      ).toBe('home');
     }
   });
 });
@@ -219,21 +252,29 @@ describe('the session token', () => {
     await signOut;
     const second = preferences.sessionToken();
     await preferences.saveUserNameAndPassword('demo', 'pw-123456');
-    expect([preferences.isSession(second), preferences.isSession(preferences.sessionToken())]).toEqual([false, true]);
+    expect([preferences.isSession(second), preferences.isSession(preferences.sessionToken())]).toEqual([
+      false,
+      true,
+    ]);
   });
 
   it('a save for a session that has ended writes nothing', async () => {
     await preferences.saveUserData(employee({ apiKey: 'k1', apiExpiredDate: 'e1' }));
     const ended = preferences.sessionToken();
     await preferences.removeAllShared();
-    expect(await preferences.saveUserData(employee({ apiKey: 'k2', apiExpiredDate: 'e2' }), ended)).toBe(false);
+    expect(await preferences.saveUserData(employee({ apiKey: 'k2', apiExpiredDate: 'e2' }), ended)).toBe(
+      false,
+    );
     restart();
     expect(platform.preferences.data.size + platform.secureStore.data.size).toBe(0);
   });
 
   it('a clear issued after a write lands after it: nothing of the write survives sign-out', async () => {
     await preferences.saveUserNameAndPassword('demo', 'pw-123456');
-    const saving = preferences.saveUserData(employee({ apiKey: 'k1', employeeId: 1, apiExpiredDate: 'e1' }), preferences.sessionToken());
+    const saving = preferences.saveUserData(
+      employee({ apiKey: 'k1', employeeId: 1, apiExpiredDate: 'e1' }),
+      preferences.sessionToken(),
+    );
     const signOut = preferences.removeAllShared();
     await Promise.all([saving, signOut]);
     expect((await preferences.getApiKeyAndId()).apiKey).toBeUndefined();
@@ -250,12 +291,18 @@ describe('reading the key again', () => {
     platform.preferences.data.set('Expire', 'e2');
     expect((await preferences.getApiKeyAndId()).apiKey).toBe('k1');
     await preferences.reloadKey();
-    expect([(await preferences.getApiKeyAndId()).apiKey, await preferences.getExpiredDate()]).toEqual(['k2', 'e2']);
+    expect([(await preferences.getApiKeyAndId()).apiKey, await preferences.getExpiredDate()]).toEqual([
+      'k2',
+      'e2',
+    ]);
 
     platform.preferences.data.delete('Expire');
     platform.secureStore.failOpen = true;
     await preferences.reloadKey();
-    expect([(await preferences.getApiKeyAndId()).apiKey, await preferences.getExpiredDate()]).toEqual(['k2', undefined]);
+    expect([(await preferences.getApiKeyAndId()).apiKey, await preferences.getExpiredDate()]).toEqual([
+      'k2',
+      undefined,
+    ]);
   });
 });
 
@@ -315,11 +362,15 @@ describe('the stored forms', () => {
     ['keepMe', 'yes', () => preferences.getKeepMeLoggedIn(), false],
     ['id', 'seven', async () => (await preferences.getApiKeyAndId()).employeeId, undefined],
     ['id', '', async () => (await preferences.getApiKeyAndId()).employeeId, undefined],
-    ['CheckOutReminder', '{"enabled":"yes","leadMinutes":15}', () => preferences.getCheckOutReminder(), undefined],
+    [
+      'CheckOutReminder',
+      '{"enabled":"yes","leadMinutes":15}',
+      () => preferences.getCheckOutReminder(),
+      undefined,
+    ],
     ['CheckOutReminder', 'not json', () => preferences.getCheckOutReminder(), undefined],
   ] as const)('reads a stored %s of %j as %j', async (key, text, read, expected) => {
     platform.preferences.data.set(key, text);
     expect(await read()).toEqual(expected);
   });
-
 });

@@ -100,7 +100,8 @@ class LoadedStore {
       const [plain, secure] = await Promise.allSettled([this.plain.entries(), this.secure.entries()]);
       for (const key of keys) {
         const read = SECURE_KEYS.has(key) ? secure : plain;
-        if (read.status === 'fulfilled') this.remember(key, Object.hasOwn(read.value, key) ? read.value[key] : undefined);
+        if (read.status === 'fulfilled')
+          this.remember(key, Object.hasOwn(read.value, key) ? read.value[key] : undefined);
         else logError('a stored value could not be read again:', read.reason);
       }
     });
@@ -255,10 +256,7 @@ export async function getApiKeyAndId(): Promise<Employee> {
 
 /** Forgets a key the portal will not renew, with its expiry: the session is over. */
 export function forgetApiKey(): Promise<boolean> {
-  return writeTogether([
-    entry(Settings.apiKey, undefined),
-    entry(Settings.expiry, undefined),
-  ]);
+  return writeTogether([entry(Settings.apiKey, undefined), entry(Settings.expiry, undefined)]);
 }
 
 export function getExpiredDate(): Promise<string | undefined> {

@@ -77,8 +77,10 @@ class FakePosition implements PositionPort {
   current(request: PositionRequest): Promise<Position> {
     this.calls.push('current');
     this.requests.push({ ...request });
-    if (!this.enabled) return Promise.reject(new PositionError('disabled', 'Location services are disabled.'));
-    if (this.permission !== 'granted') return Promise.reject(new PositionError('denied', 'Location permissions are denied'));
+    if (!this.enabled)
+      return Promise.reject(new PositionError('disabled', 'Location services are disabled.'));
+    if (this.permission !== 'granted')
+      return Promise.reject(new PositionError('denied', 'Location permissions are denied'));
     const answer = this.answers.shift() ?? this.position;
     if (answer instanceof Error) return Promise.reject(answer);
     return Promise.resolve({ ...answer });

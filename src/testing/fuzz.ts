@@ -14,7 +14,10 @@ export function fuzzParams<T>(): fc.Parameters<T> {
 /** Any JSON value, or a real shape with some members swapped for any JSON value. */
 export function shaped(members: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<unknown> {
   const mutated = Object.fromEntries(
-    Object.entries(members).map(([k, right]) => [k, fc.oneof({ weight: 3, arbitrary: right }, { weight: 1, arbitrary: fc.jsonValue() })]),
+    Object.entries(members).map(([k, right]) => [
+      k,
+      fc.oneof({ weight: 3, arbitrary: right }, { weight: 1, arbitrary: fc.jsonValue() }),
+    ]),
   );
   return fc.oneof(
     { weight: 1, arbitrary: fc.jsonValue() },

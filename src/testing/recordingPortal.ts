@@ -76,7 +76,11 @@ export class RecordingPortal {
     if (fault === 'resetBefore') return { reset: true };
     if (fault === 'never') return { never: true };
     if (fault === 'html500')
-      return { status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' };
+      return {
+        status: 500,
+        contentType: 'text/html',
+        body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
+      };
     if (fault === 'json500') return PORTAL_FAILURE;
     if (fault === 'garbage') return { body: '{"Message":' };
     if (fault === 'refused') return { body: { Message: 'Outside working hours', Flag: 3, Status: ['No'] } };
@@ -94,13 +98,18 @@ export class RecordingPortal {
   }
 
   private list(r: RecordedRequest): ScriptedReply {
-    if (this.transactions === 'html500') return { status: 500, contentType: 'text/html', body: '<h1>500</h1>' };
+    if (this.transactions === 'html500')
+      return { status: 500, contentType: 'text/html', body: '<h1>500</h1>' };
     if (this.transactions === 'json500') return PORTAL_FAILURE;
     if (this.transactions === 'reset') return { reset: true };
     const q = new Map(r.query);
     const from = recordDay(q.get('FromDate') ?? '');
     const to = recordDay(q.get('ToDate') ?? '');
-    const key = (d: string) => d.split('/').map((n) => pad(Number(n))).join('');
+    const key = (d: string) =>
+      d
+        .split('/')
+        .map((n) => pad(Number(n)))
+        .join('');
     const rows = this.punches.filter((p) => key(p.date) >= key(from) && key(p.date) <= key(to));
     if (rows.length === 0) return { body: { Flag: 2, Message: 'There are no transactions in this period' } };
     return {

@@ -185,7 +185,8 @@ export class ScriptedServer {
       res.end(bytes);
       return;
     }
-    for (let i = 0; i < bytes.length && !res.destroyed; i += 16 * 1024) res.write(bytes.subarray(i, i + 16 * 1024));
+    for (let i = 0; i < bytes.length && !res.destroyed; i += 16 * 1024)
+      res.write(bytes.subarray(i, i + 16 * 1024));
     res.end();
   }
 }

@@ -36,7 +36,11 @@ export default function DrawerMenu() {
         return { waiting: 0, attention: 0 };
       });
       const unsent = counts.waiting + counts.attention;
-      if (unsent > 0 && !(await confirm({ header: 'Sign out', message: unsentText(unsent), yes: 'Sign out', no: 'Cancel' }))) return;
+      if (
+        unsent > 0 &&
+        !(await confirm({ header: 'Sign out', message: unsentText(unsent), yes: 'Sign out', no: 'Cancel' }))
+      )
+        return;
       await endSession(context, services);
     } catch (error) {
       logError('sign-out failed:', error);

@@ -164,7 +164,9 @@ export class HomeInfoMachine extends QueuedMachine<HomeEvent | InnerEvent, HomeI
       reachability.onBack(() => this.add({ type: 'portalBack' })),
     );
     // Opened now, so that its engine is ready when a punch is made.
-    new PunchRepository().openMyDatabase().catch((error: unknown) => logError('the punch database did not open:', error));
+    new PunchRepository()
+      .openMyDatabase()
+      .catch((error: unknown) => logError('the punch database did not open:', error));
     void this.readWarning();
     const [kept, picture] = await Promise.all([keptHomeInfo(), this.readPicture()]);
     if (kept && this.state.kind === 'empty') this.emit({ ...this.state, kind: 'kept', info: kept, picture });

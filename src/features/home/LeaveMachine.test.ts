@@ -16,7 +16,9 @@ const event = (type: LeaveEvent['type']): LeaveEvent => ({
   request: { employeeId: 15, apiKey: OLD, time: '3/7/2021 02:05:09 PM' },
 });
 
-const RECORDED: ScriptedReply = { body: { Message: 'Leave out recorded at 02:05:09 PM', Flag: 1, Status: ['Recorded'] } };
+const RECORDED: ScriptedReply = {
+  body: { Message: 'Leave out recorded at 02:05:09 PM', Flag: 1, Status: ['Recorded'] },
+};
 const EXPIRED: ScriptedReply = { body: { Message: 'API-KEY expired time', Flag: 0 } };
 const RENEWED: ScriptedReply = { body: { New_ApiKey: NEW, Expired_Time_New: '3/8/2031 10:00:00 AM' } };
 
@@ -27,7 +29,7 @@ const statesOf = (...events: LeaveEvent[]): Promise<LeaveState[]> =>
 const keysSent = () => portal.server.to('LeaveOut').map((r) => (r.json() as { ApiKey: string }).ApiKey);
 
 describe('LeaveMachine', () => {
-  it('tells which leave each state answers, in order, with the portal\'s message and the press time', async () => {
+  it("tells which leave each state answers, in order, with the portal's message and the press time", async () => {
     portal.server
       .reply('LeaveOut', RECORDED)
       .reply('LeaveIn', { body: { Message: 'Not allowed now', Flag: 0, Status: ['Refused'] } });
@@ -95,7 +97,14 @@ describe('LeaveMachine', () => {
       keys: [OLD],
       text: /^The portal could not be reached or did not answer.*Leaves are not kept on this device/,
     },
-    { name: 'no answer in time', leaveOut: [{ never: true }], timeoutMs: 200, kind: 'unreachable', keys: [OLD], text: /could not be reached/ },
+    {
+      name: 'no answer in time',
+      leaveOut: [{ never: true }],
+      timeoutMs: 200,
+      kind: 'unreachable',
+      keys: [OLD],
+      text: /could not be reached/,
+    },
     {
       name: 'the portal failing (its JSON with a 500)',
       leaveOut: [PORTAL_FAILURE],
@@ -103,7 +112,13 @@ describe('LeaveMachine', () => {
       keys: [OLD],
       text: /^The portal had a problem and did not confirm the leave out\. Leaves are not kept/,
     },
-    { name: 'an answer without a flag', leaveOut: [{ body: { Message: 'hm', Status: ['x'] } }], kind: 'unreadable', keys: [OLD], text: /had a problem/ },
+    {
+      name: 'an answer without a flag',
+      leaveOut: [{ body: { Message: 'hm', Status: ['x'] } }],
+      kind: 'unreadable',
+      keys: [OLD],
+      text: /had a problem/,
+    },
     {
       name: 'the key expired, renewed, then accepted',
       leaveOut: [EXPIRED, RECORDED],
@@ -152,7 +167,9 @@ describe('LeaveMachine', () => {
       else expect(shown).toBeUndefined();
       // Nothing is sent again behind the employee's back.
       expect(keysSent()).toEqual(keys);
-      expect(portal.server.requests.filter((r) => r.endpoint !== 'LeaveOut' && r.endpoint !== 'RefreshApiKey')).toEqual([]);
+      expect(
+        portal.server.requests.filter((r) => r.endpoint !== 'LeaveOut' && r.endpoint !== 'RefreshApiKey'),
+      ).toEqual([]);
     } finally {
       portalSettings.setRequestTimeout();
     }
@@ -169,7 +186,11 @@ describe('LeaveMachine', () => {
     portal.server.reply('LeaveIn', RECORDED);
     const [, recorded] = await statesOf({ type: 'leaveIn' });
     expect(recorded.kind).toBe('recorded');
-    expect(portal.server.to('LeaveIn')[0].json()).toMatchObject({ EmployeeId: 15, ApiKey: OLD, Times: '3/7/2021 02:05:09 PM' });
+    expect(portal.server.to('LeaveIn')[0].json()).toMatchObject({
+      EmployeeId: 15,
+      ApiKey: OLD,
+      Times: '3/7/2021 02:05:09 PM',
+    });
 
     portal.server.reset();
     await preferences.removeAllShared();

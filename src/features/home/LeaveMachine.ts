@@ -20,7 +20,8 @@ export type LeaveState =
   | { kind: 'failed'; leave: Leave; why: Exclude<Failure, { kind: 'refused' }> };
 
 /** A press of "Leave Out" or "Leave In"; a request without a key goes as the signed-in employee. */
-export type LeaveEvent = { type: 'leaveOut'; request?: LeaveRequest } | { type: 'leaveIn'; request?: LeaveRequest };
+export type LeaveEvent =
+  { type: 'leaveOut'; request?: LeaveRequest } | { type: 'leaveIn'; request?: LeaveRequest };
 
 /**
  * Leave requests straight to the portal; nothing is kept on the device. An event without a key
@@ -58,7 +59,12 @@ export class LeaveMachine extends QueuedMachine<LeaveEvent, LeaveState> {
     }
     const result = await ApiCalls.sendLeave(leave, init);
     if (result.kind === 'ok') {
-      this.emit({ kind: 'recorded', leave, message: result.value, time: formatDate(pressed, 'hh:mm:ss aaa') });
+      this.emit({
+        kind: 'recorded',
+        leave,
+        message: result.value,
+        time: formatDate(pressed, 'hh:mm:ss aaa'),
+      });
     } else if (result.kind === 'refused') {
       this.emit({ kind: 'refused', leave, message: result.message });
     } else {

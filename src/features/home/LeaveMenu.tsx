@@ -38,7 +38,11 @@ let nextDialog = 1;
  * Why a leave was not recorded, in the app's message dialog; a session that has ended offers
  * the way to the sign-in screen.
  */
-async function showLeaveFailure(state: LeaveState, context: ScreenContext, reminders: Reminders): Promise<void> {
+async function showLeaveFailure(
+  state: LeaveState,
+  context: ScreenContext,
+  reminders: Reminders,
+): Promise<void> {
   const message = leaveFailureText(state);
   if (message === undefined) return;
   const signIn = {
@@ -85,11 +89,16 @@ export function LeaveMenu({ machine, mainId }: { machine: LeaveMachine; mainId?:
 
   useMachineListener(machine, (state: LeaveState) => {
     if (state.kind === 'recorded') {
-      setDialogs((list) => [...list, { id: nextDialog++, message: leaveMessage(state.message), time: state.time, open: true }]);
+      setDialogs((list) => [
+        ...list,
+        { id: nextDialog++, message: leaveMessage(state.message), time: state.time, open: true },
+      ]);
       animate();
       return;
     }
-    showLeaveFailure(state, context, services).catch((error: unknown) => logError('the leave dialog failed:', error));
+    showLeaveFailure(state, context, services).catch((error: unknown) =>
+      logError('the leave dialog failed:', error),
+    );
   });
 
   const row = (label: string, image: string, button: FloatingLeavesBtns) => (
@@ -99,9 +108,7 @@ export function LeaveMenu({ machine, mainId }: { machine: LeaveMachine; mainId?:
       inert={!open}
       onClick={() => handleFloatingAction(button)}
     >
-      <span className={`punctara-leave-label ${Styles.LeaveInOut_Text_Style}`}>
-        {label}
-      </span>
+      <span className={`punctara-leave-label ${Styles.LeaveInOut_Text_Style}`}>{label}</span>
       <span className="punctara-leave-circle">
         <img src={image} alt="" />
       </span>

@@ -16,7 +16,15 @@ import { Styles } from '@/resources/Styles';
 import logo from '@/assets/images/logo.svg';
 import { AdditionalInfo } from '@/features/punch';
 import { HomeInfoMachine } from './HomeInfoMachine';
-import { attentionText, calDifferenceHours, CheckType, dayProgressText, fetchTime, getStyle, waitingText } from './homeTimes';
+import {
+  attentionText,
+  calDifferenceHours,
+  CheckType,
+  dayProgressText,
+  fetchTime,
+  getStyle,
+  waitingText,
+} from './homeTimes';
 import { LeaveMachine } from './LeaveMachine';
 import { LeaveMenu } from './LeaveMenu';
 import { TALL_SCREEN, useScreenSize } from '@/controls/useScreenSize';
@@ -82,7 +90,9 @@ function usePaintedOnce(visible: boolean): boolean {
 /** The home screen: the day's check in and check out, the punch buttons and the leave menu. */
 export function MainScreen() {
   const services = useServices();
-  const homeInfoMachine = useMachine(() => new HomeInfoMachine({ sync: services.sync, punchDays: services.punchDays, reminders: services }));
+  const homeInfoMachine = useMachine(
+    () => new HomeInfoMachine({ sync: services.sync, punchDays: services.punchDays, reminders: services }),
+  );
   const leaveMainId = useId();
   const leaveMachine = useMachine(() => new LeaveMachine());
   const home = useMachineState(homeInfoMachine);
@@ -115,9 +125,12 @@ export function MainScreen() {
   const warning = home.warning;
   useEffect(() => {
     if (!warning) return;
-    showMessageDialog(warning.text, undefined, (d) => void d.dismiss().catch(() => {}), DialogType.warning).catch(
-      (error: unknown) => logError('the storage notice could not be shown:', error),
-    );
+    showMessageDialog(
+      warning.text,
+      undefined,
+      (d) => void d.dismiss().catch(() => {}),
+      DialogType.warning,
+    ).catch((error: unknown) => logError('the storage notice could not be shown:', error));
   }, [warning]);
 
   // Waiting punches go as soon as the screen opens online or the network returns.
@@ -126,33 +139,36 @@ export function MainScreen() {
   // The home screen stays on back; back only puts away the server notice.
   useBackHandler(() => homeInfoMachine.add({ type: 'back' }));
 
-  const openPunch = useCallback(async (checkType: 1 | 0) => {
-    if (punching.current) return;
-    punching.current = true;
-    try {
-      let accepted = false;
-      const result = await navigator.push<boolean>(
-        () => (
-          <AdditionalInfo
-            checkType={checkType}
-            barrierDismissible={checkType !== 1}
-            onAccepted={(message) => {
-              accepted = true;
-              setConfirmation({ message, open: true });
-            }}
-          />
-        ),
-        { modal: 'fullscreen' },
-      );
-      // An accepted punch was sent by the sync, whose end refreshes the home information, so it
-      // is asked for once; after any other answer the portal's day is asked for here.
-      if (result === true && !accepted) homeInfoMachine.add({ type: 'refresh' });
-      // A punch made offline now waits; one made online may have been stored as sent.
-      recount();
-    } finally {
-      punching.current = false;
-    }
-  }, [navigator, homeInfoMachine, recount]);
+  const openPunch = useCallback(
+    async (checkType: 1 | 0) => {
+      if (punching.current) return;
+      punching.current = true;
+      try {
+        let accepted = false;
+        const result = await navigator.push<boolean>(
+          () => (
+            <AdditionalInfo
+              checkType={checkType}
+              barrierDismissible={checkType !== 1}
+              onAccepted={(message) => {
+                accepted = true;
+                setConfirmation({ message, open: true });
+              }}
+            />
+          ),
+          { modal: 'fullscreen' },
+        );
+        // An accepted punch was sent by the sync, whose end refreshes the home information, so it
+        // is asked for once; after any other answer the portal's day is asked for here.
+        if (result === true && !accepted) homeInfoMachine.add({ type: 'refresh' });
+        // A punch made offline now waits; one made online may have been stored as sent.
+        recount();
+      } finally {
+        punching.current = false;
+      }
+    },
+    [navigator, homeInfoMachine, recount],
+  );
 
   // A launcher shortcut or a reminder's tap goes on from here, once the screen is shown.
   useLaunchTargets({ shown, isTop: entry.isTop, busy: punching, openPunch });
@@ -164,108 +180,135 @@ export function MainScreen() {
   const tall = height > TALL_SCREEN;
 
   // Kept while what it shows is unchanged: showing the screen drawn ahead redraws nothing of it.
-  const body = useMemo(() => (
-    <div className="punctara-home" style={{ '--home-height': `${height - 60}px` } as CSSProperties}>
-      <h1 className="punctara-visually-hidden">Home</h1>
-      <ReminderBanner />
-      {home.openDay ? <OpenDayBanner text={home.openDay} onClose={() => homeInfoMachine.add({ type: 'openDayClosed' })} /> : null}
-      <div className="punctara-space-20" />
-      <div className="punctara-home-picture" style={{ '--picture': `${PICTURE}px` } as CSSProperties}>
-        <img src={picture} alt="Your picture" onError={(e) => (e.currentTarget.src = logo)} />
-        <CircleProgress
-          percentage={dayProgress}
-          size={PICTURE}
-          started={Boolean(checkIn)}
-          valueText={dayProgressText(dayProgress)}
-        />
-      </div>
-      {tall ? <div className="punctara-space-30" /> : null}
-      {checkIn ? (
-        <p className="punctara-home-line punctara-home-line-in" data-testid="check-in-line">
-          <span className={Styles.Check_Text_Style}>{'Today Check in\n'}</span>
-          <span className={getStyle(homeInfo, CheckType.checkIn)}>{checkIn}</span>
+  const body = useMemo(
+    () => (
+      <div className="punctara-home" style={{ '--home-height': `${height - 60}px` } as CSSProperties}>
+        <h1 className="punctara-visually-hidden">Home</h1>
+        <ReminderBanner />
+        {home.openDay ? (
+          <OpenDayBanner text={home.openDay} onClose={() => homeInfoMachine.add({ type: 'openDayClosed' })} />
+        ) : null}
+        <div className="punctara-space-20" />
+        <div className="punctara-home-picture" style={{ '--picture': `${PICTURE}px` } as CSSProperties}>
+          <img src={picture} alt="Your picture" onError={(e) => (e.currentTarget.src = logo)} />
+          <CircleProgress
+            percentage={dayProgress}
+            size={PICTURE}
+            started={Boolean(checkIn)}
+            valueText={dayProgressText(dayProgress)}
+          />
+        </div>
+        {tall ? <div className="punctara-space-30" /> : null}
+        {checkIn ? (
+          <p className="punctara-home-line punctara-home-line-in" data-testid="check-in-line">
+            <span className={Styles.Check_Text_Style}>{'Today Check in\n'}</span>
+            <span className={getStyle(homeInfo, CheckType.checkIn)}>{checkIn}</span>
+          </p>
+        ) : (
+          <p
+            className={`punctara-home-line punctara-home-line-none ${Styles.Check_Text_Style}`}
+            data-testid="check-in-line"
+          >
+            No check in for today
+          </p>
+        )}
+        {checkOut ? (
+          <p className="punctara-home-line punctara-home-line-out" data-testid="check-out-line">
+            <span className={Styles.Check_Text_Style}>{'You Can Check out At\n'}</span>
+            <span className={checkOutStyle}>{checkOut}</span>
+          </p>
+        ) : null}
+        {tall ? <div className="punctara-space-60" /> : null}
+        <p className="punctara-home-last" data-testid="last-check-out-line">
+          <span className={Styles.Check_Text_Style}>Last Check out</span>
+          <span className="punctara-home-gap" />
+          <span className={Styles.last_Check_out_Text_Style}>{lastCheckOut ?? '00.00.00'}</span>
         </p>
-      ) : (
-        <p
-          className={`punctara-home-line punctara-home-line-none ${Styles.Check_Text_Style}`}
-          data-testid="check-in-line"
-        >
-          No check in for today
+        {/* Always present, so that a screen reader announces each change of the count. */}
+        <p className="punctara-home-waiting" role="status" data-testid="waiting-punches">
+          {waitingText(counts.waiting)}
         </p>
-      )}
-      {checkOut ? (
-        <p className="punctara-home-line punctara-home-line-out" data-testid="check-out-line">
-          <span className={Styles.Check_Text_Style}>{'You Can Check out At\n'}</span>
-          <span className={checkOutStyle}>{checkOut}</span>
-        </p>
-      ) : null}
-      {tall ? <div className="punctara-space-60" /> : null}
-      <p className="punctara-home-last" data-testid="last-check-out-line">
-        <span className={Styles.Check_Text_Style}>Last Check out</span>
-        <span className="punctara-home-gap" />
-        <span className={Styles.last_Check_out_Text_Style}>{lastCheckOut ?? '00.00.00'}</span>
-      </p>
-      {/* Always present, so that a screen reader announces each change of the count. */}
-      <p className="punctara-home-waiting" role="status" data-testid="waiting-punches">
-        {waitingText(counts.waiting)}
-      </p>
-      {counts.attention > 0 || counts.refused > 0 ? (
+        {counts.attention > 0 || counts.refused > 0 ? (
+          <button
+            type="button"
+            className="punctara-home-attention"
+            data-testid="punches-attention"
+            onClick={() => void navigator.push(screens.transactions)}
+          >
+            {attentionText(counts)}
+          </button>
+        ) : null}
+        <div className="punctara-space-20" />
         <button
           type="button"
-          className="punctara-home-attention"
-          data-testid="punches-attention"
-          onClick={() => void navigator.push(screens.transactions)}
+          className="punctara-check-button punctara-check-in"
+          onClick={() => void openPunch(1)}
         >
-          {attentionText(counts)}
+          CHECK IN
         </button>
-      ) : null}
-      <div className="punctara-space-20" />
-      <button
-        type="button"
-        className="punctara-check-button punctara-check-in"
-        onClick={() => void openPunch(1)}
-      >
-        CHECK IN
-      </button>
-      <button
-        type="button"
-        className="punctara-check-button punctara-check-out"
-        onClick={() => void openPunch(0)}
-      >
-        CHECK OUT
-      </button>
-      {/* A notice of the home screen never shows over the screens opened from it. */}
-      <IonToast
-        presentKey={notice?.id}
-        isOpen={entry.isTop && notice !== undefined}
-        message={notice?.kind === 'server' ? SERVER_ERROR : notice?.kind === 'sent' ? notice.text : NO_INTERNET}
-        duration={notice?.kind === 'server' ? 0 : NOTICE_MS}
-        swipeGesture="vertical"
-        position="bottom"
-        // Above the leave button, which stays within reach while a notice shows.
-        positionAnchor={leaveMainId}
-        cssClass="punctara-home-notice"
-        onDidDismiss={() => notice && homeInfoMachine.add({ type: 'noticeClosed', id: notice.id })}
-      />
-      <PunctaraAlertDialog
-        isOpen={confirmation?.open ?? false}
-        title="Confirmation"
-        message={confirmation?.message ?? ''}
-        height={100}
-        onDidDismiss={() => setConfirmation(undefined)}
-        action={
-          <IonButton fill="clear" onClick={() => setConfirmation((c) => c && { ...c, open: false })}>
-            Ok
-          </IonButton>
-        }
-      />
-    </div>
-  ), [height, picture, dayProgress, tall, checkIn, checkOut, checkOutStyle, lastCheckOut, homeInfo, counts, notice, entry.isTop, confirmation, openPunch, navigator, screens, homeInfoMachine, leaveMainId, home.openDay]);
-  const appbar = useMemo(
-    () => <ApplicationAppBar title="" light iconSize={40} showMenu />,
-    [],
+        <button
+          type="button"
+          className="punctara-check-button punctara-check-out"
+          onClick={() => void openPunch(0)}
+        >
+          CHECK OUT
+        </button>
+        {/* A notice of the home screen never shows over the screens opened from it. */}
+        <IonToast
+          presentKey={notice?.id}
+          isOpen={entry.isTop && notice !== undefined}
+          message={
+            notice?.kind === 'server' ? SERVER_ERROR : notice?.kind === 'sent' ? notice.text : NO_INTERNET
+          }
+          duration={notice?.kind === 'server' ? 0 : NOTICE_MS}
+          swipeGesture="vertical"
+          position="bottom"
+          // Above the leave button, which stays within reach while a notice shows.
+          positionAnchor={leaveMainId}
+          cssClass="punctara-home-notice"
+          onDidDismiss={() => notice && homeInfoMachine.add({ type: 'noticeClosed', id: notice.id })}
+        />
+        <PunctaraAlertDialog
+          isOpen={confirmation?.open ?? false}
+          title="Confirmation"
+          message={confirmation?.message ?? ''}
+          height={100}
+          onDidDismiss={() => setConfirmation(undefined)}
+          action={
+            <IonButton fill="clear" onClick={() => setConfirmation((c) => c && { ...c, open: false })}>
+              Ok
+            </IonButton>
+          }
+        />
+      </div>
+    ),
+    [
+      height,
+      picture,
+      dayProgress,
+      tall,
+      checkIn,
+      checkOut,
+      checkOutStyle,
+      lastCheckOut,
+      homeInfo,
+      counts,
+      notice,
+      entry.isTop,
+      confirmation,
+      openPunch,
+      navigator,
+      screens,
+      homeInfoMachine,
+      leaveMainId,
+      home.openDay,
+    ],
   );
-  const leaveMenu = useMemo(() => <LeaveMenu machine={leaveMachine} mainId={leaveMainId} />, [leaveMachine, leaveMainId]);
+  const appbar = useMemo(() => <ApplicationAppBar title="" light iconSize={40} showMenu />, []);
+  const leaveMenu = useMemo(
+    () => <LeaveMenu machine={leaveMachine} mainId={leaveMainId} />,
+    [leaveMachine, leaveMainId],
+  );
   const refresher = useMemo(
     () => (
       <PullToRefresh

@@ -14,7 +14,6 @@ export enum CheckType {
 /** A working day, for the day-progress ring. */
 export const WORKING_DAY_HOURS = 9;
 
-
 /**
  * "09:15:33 AM" becomes "09:15AM": seconds dropped, the marker glued on. A text without the
  * marker or without minutes is shown as the portal sent it.
@@ -65,11 +64,7 @@ export function calDifferenceHours(info: HomeInfo, now: Date = new Date()): numb
 }
 
 /** The text style (the theme's classes) of one home time line. */
-export function getStyle(
-  info: HomeInfo | undefined,
-  type?: CheckType,
-  now: Date = new Date(),
-): string {
+export function getStyle(info: HomeInfo | undefined, type?: CheckType, now: Date = new Date()): string {
   if (type === CheckType.checkIn) return Styles.Check_in_Time_Text_Style;
   if (type === undefined || type === CheckType.lastCheck) return Styles.last_Check_out_Text_Style;
   const date = info?.lastCheckOutDate;
@@ -115,7 +110,8 @@ export function waitingText(waiting: number): string {
 /** The line under the waiting count for punches the employee must look at; empty when none. */
 export function attentionText(counts: { attention: number; refused: number }): string {
   const parts: string[] = [];
-  if (counts.attention > 0) parts.push(`${counts.attention} ${counts.attention === 1 ? 'needs' : 'need'} your attention`);
+  if (counts.attention > 0)
+    parts.push(`${counts.attention} ${counts.attention === 1 ? 'needs' : 'need'} your attention`);
   if (counts.refused > 0) parts.push(`${counts.refused} ${counts.refused === 1 ? 'was' : 'were'} refused`);
   return parts.join(', ');
 }

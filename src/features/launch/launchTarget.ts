@@ -4,7 +4,11 @@ import { Signal } from '@/core/signal';
 export type LaunchTarget = 'checkIn' | 'checkOut' | 'week';
 
 /** The launcher's shortcut ids (capacitor.config.ts, the web manifest). */
-const BY_SHORTCUT: Readonly<Record<string, LaunchTarget>> = { 'check-in': 'checkIn', 'check-out': 'checkOut', week: 'week' };
+const BY_SHORTCUT: Readonly<Record<string, LaunchTarget>> = {
+  'check-in': 'checkIn',
+  'check-out': 'checkOut',
+  week: 'week',
+};
 
 export function targetOfShortcut(id: string): LaunchTarget | undefined {
   return Object.hasOwn(BY_SHORTCUT, id) ? BY_SHORTCUT[id] : undefined;

@@ -62,7 +62,9 @@ export function AdditionalInfo({
   const screens = useScreens();
   const { height } = useScreenSize();
   const services = useServices();
-  const flow = useMachine(() => new PunchMachine({ checkType, services, createClientsMachine, createLocationMachine }));
+  const flow = useMachine(
+    () => new PunchMachine({ checkType, services, createClientsMachine, createLocationMachine }),
+  );
   const state = useMachineState(flow);
 
   const [selectedClient, setSelectedClient] = useState(NO_CLIENT);
@@ -107,7 +109,9 @@ export function AdditionalInfo({
     navigator.pop(state.result);
     // The session is over: signed out, to the sign-in screen; the punch stays on the device.
     if (signIn.current)
-      signOut({ navigator, screens }, services).catch((error: unknown) => logError('sign-out failed:', error));
+      signOut({ navigator, screens }, services).catch((error: unknown) =>
+        logError('sign-out failed:', error),
+      );
   }, [state, navigator, onAccepted, screens, services]);
 
   useBackHandler(() => flow.add({ type: 'cancel' }));
@@ -167,11 +171,20 @@ export function AdditionalInfo({
         role="dialog"
         aria-modal="true"
         aria-label={checkType === 1 ? 'Check in' : 'Check out'}
-        style={{ '--card-height': `${Math.round(height * (height > TALL_SCREEN ? 0.6 : 0.75))}px` } as CSSProperties}
+        style={
+          {
+            '--card-height': `${Math.round(height * (height > TALL_SCREEN ? 0.6 : 0.75))}px`,
+          } as CSSProperties
+        }
       >
         <div className="punctara-punch-part punctara-flex-3">
           <label className={Styles.AdditionalInfo_Text_Style}> Client Name</label>
-          <ClientPicker names={state.clients} value={selectedClient} onChange={setSelectedClient} label="Client Name" />
+          <ClientPicker
+            names={state.clients}
+            value={selectedClient}
+            onChange={setSelectedClient}
+            label="Client Name"
+          />
         </div>
         <div className="punctara-punch-part punctara-flex-3">
           <label className={Styles.AdditionalInfo_Text_Style} htmlFor="punctara-additional-info">

@@ -91,9 +91,7 @@ export function ClientPicker({ names, value, onChange, label }: ClientPickerProp
                     }
                     aria-hidden="true"
                   />
-                  <span
-                    className={`punctara-client-name ${Styles.Check_Text_Style} punctara-text-dark`}
-                  >
+                  <span className={`punctara-client-name ${Styles.Check_Text_Style} punctara-text-dark`}>
                     {name}
                   </span>
                 </button>

@@ -23,13 +23,34 @@ describe('ClientsMachine', () => {
   it.each<[string, string | undefined, ScriptedReply | undefined, string | undefined, string[]]>([
     ['offline: the kept names', '["Client Name","Cedar"]', undefined, undefined, ['Client Name', 'Cedar']],
     ['offline, nothing kept: the placeholder alone', undefined, undefined, undefined, ['Client Name']],
-    ['offline, kept text unreadable: the placeholder alone', '{not json', undefined, undefined, ['Client Name']],
-    ['the portal fails: the kept names', '["Client Name","Cedar"]', { reset: true }, 'unreachable', ['Client Name', 'Cedar']],
-    ['a bad client: the placeholder', undefined, { body: { AllClients: [{ CombanyId: 'x', CombanyName: 'A' }] } }, 'unreadable', ['Client Name']],
+    [
+      'offline, kept text unreadable: the placeholder alone',
+      '{not json',
+      undefined,
+      undefined,
+      ['Client Name'],
+    ],
+    [
+      'the portal fails: the kept names',
+      '["Client Name","Cedar"]',
+      { reset: true },
+      'unreachable',
+      ['Client Name', 'Cedar'],
+    ],
+    [
+      'a bad client: the placeholder',
+      undefined,
+      { body: { AllClients: [{ CombanyId: 'x', CombanyName: 'A' }] } },
+      'unreadable',
+      ['Client Name'],
+    ],
   ])('%s', async (_name, kept, reply, why, clients) => {
     if (kept !== undefined) await preferences.saveClients(kept);
     if (reply) portal.server.reply('GetClients', reply);
-    const [state, ...more] = await statesAfter(new ClientsMachine(), reply ? { type: 'fetch', apiKey: 'key' } : { type: 'cached' });
+    const [state, ...more] = await statesAfter(
+      new ClientsMachine(),
+      reply ? { type: 'fetch', apiKey: 'key' } : { type: 'cached' },
+    );
     expect(more).toEqual([]);
     expect(state.kind === 'kept' && [state.clients, state.why?.kind]).toEqual([clients, why]);
     // A failed answer never replaces the kept names.
@@ -39,16 +60,28 @@ describe('ClientsMachine', () => {
   it('renews an expired key and asks once more', async () => {
     await storeSignedIn({ apiKey: 'old', employeeId: 3 });
     portal.server
-      .reply('GetClients', { body: { Message: 'API-KEY expired time' } }, { body: { AllClients: [{ CombanyId: 1, CombanyName: 'Cedar' }] } })
+      .reply(
+        'GetClients',
+        { body: { Message: 'API-KEY expired time' } },
+        { body: { AllClients: [{ CombanyId: 1, CombanyName: 'Cedar' }] } },
+      )
       .reply('RefreshApiKey', { body: { New_ApiKey: 'new', Expired_Time_New: '3/8/2031 10:00:00 AM' } });
-    expect(await statesAfter(new ClientsMachine(), { type: 'fetch', apiKey: 'old' })).toEqual([{ kind: 'fresh', clients: ['Client Name', 'Cedar'] }]);
-    expect(portal.server.to('GetClients').map((r) => r.query)).toEqual([[['apiKey', 'old']], [['apiKey', 'new']]]);
+    expect(await statesAfter(new ClientsMachine(), { type: 'fetch', apiKey: 'old' })).toEqual([
+      { kind: 'fresh', clients: ['Client Name', 'Cedar'] },
+    ]);
+    expect(portal.server.to('GetClients').map((r) => r.query)).toEqual([
+      [['apiKey', 'old']],
+      [['apiKey', 'new']],
+    ]);
   });
 
   it('after a request the portal did not answer, gives the kept names at once and keeps a fresh list for next time', async () => {
     await preferences.saveClients('["Client Name","Cedar"]');
     reachability.unreachable();
-    portal.server.reply('GetClients', { body: { AllClients: [{ CombanyId: 2, CombanyName: 'Harbor Logistics' }] }, delayMs: 50 });
+    portal.server.reply('GetClients', {
+      body: { AllClients: [{ CombanyId: 2, CombanyName: 'Harbor Logistics' }] },
+      delayMs: 50,
+    });
     const states = await statesAfter(new ClientsMachine(), { type: 'fetch', apiKey: 'key' });
     expect(states.map((s) => s.kind === 'kept' && s.clients)).toEqual([['Client Name', 'Cedar']]);
     await expect.poll(() => preferences.getClients()).toBe('["Client Name","Harbor Logistics"]');

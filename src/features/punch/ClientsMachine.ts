@@ -28,8 +28,7 @@ async function cachedClientNames(): Promise<string[]> {
   try {
     const text = await preferences.getClients();
     const names: unknown = text ? JSON.parse(text) : undefined;
-    if (Array.isArray(names) && names.length > 0 && names.every((n) => typeof n === 'string'))
-      return names;
+    if (Array.isArray(names) && names.length > 0 && names.every((n) => typeof n === 'string')) return names;
   } catch (error) {
     logError('The kept client names do not read:', error);
   }
@@ -40,9 +39,9 @@ async function cachedClientNames(): Promise<string[]> {
 async function askPortal(apiKey: string) {
   const result = await ApiCalls.fetchClientNames(apiKey);
   if (result.kind === 'ok') {
-    await preferences.saveClients(JSON.stringify(result.value)).catch((error: unknown) =>
-      logError('Keeping the clients failed:', error),
-    );
+    await preferences
+      .saveClients(JSON.stringify(result.value))
+      .catch((error: unknown) => logError('Keeping the clients failed:', error));
   }
   return result;
 }
@@ -59,7 +58,11 @@ export class ClientsMachine extends QueuedMachine<ClientsEvent, ClientListState>
         // The portal did not answer the last request: the kept names serve at once rather than
         // after the time limit, and a fresh list, should it come, is kept for the next time.
         if (reachability.failing) {
-          emit({ kind: 'kept', clients: await cachedClientNames(), why: { kind: 'unreachable', mayHaveArrived: false } });
+          emit({
+            kind: 'kept',
+            clients: await cachedClientNames(),
+            why: { kind: 'unreachable', mayHaveArrived: false },
+          });
           void askPortal(event.apiKey);
           return;
         }

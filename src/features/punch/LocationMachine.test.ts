@@ -66,7 +66,12 @@ describe('LocationMachine', () => {
     if (outcome === 'failure') {
       expect(states[1]).toEqual({ kind: 'failed', message: POSITION_NOT_FOUND });
     } else {
-      expect(states[1]).toEqual({ kind: 'found', text: '30.0:31.5', position: HERE, approximate: outcome === 'approximate' });
+      expect(states[1]).toEqual({
+        kind: 'found',
+        text: '30.0:31.5',
+        position: HERE,
+        approximate: outcome === 'approximate',
+      });
     }
   });
 

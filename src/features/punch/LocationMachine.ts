@@ -88,7 +88,10 @@ export class LocationMachine extends Machine<LocationState> {
     } catch (error) {
       if (this.isClosed) return;
       logError('No position:', error);
-      this.emit({ kind: 'failed', message: error instanceof LookupFailure ? error.message : POSITION_NOT_FOUND });
+      this.emit({
+        kind: 'failed',
+        message: error instanceof LookupFailure ? error.message : POSITION_NOT_FOUND,
+      });
       return;
     }
     this.emit({

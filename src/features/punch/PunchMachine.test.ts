@@ -54,8 +54,12 @@ async function save(flow: PunchMachine): Promise<PunchOutcome | undefined> {
 async function rows(): Promise<string[]> {
   await new PunchRepository().openMyDatabase();
   const conn = await portal.platform.sqlite.open(DATABASE_FILE);
-  const all = await conn.query('SELECT time, sync, isOnline, send_state, FromWhere FROM CheckModel ORDER BY rowid');
-  return all.map((r) => `${r.time} ${r.sync}/${r.isOnline}${r.send_state ? ` ${r.send_state}` : ''} ${r.FromWhere}`);
+  const all = await conn.query(
+    'SELECT time, sync, isOnline, send_state, FromWhere FROM CheckModel ORDER BY rowid',
+  );
+  return all.map(
+    (r) => `${r.time} ${r.sync}/${r.isOnline}${r.send_state ? ` ${r.send_state}` : ''} ${r.FromWhere}`,
+  );
 }
 
 async function signedIn(): Promise<RecordingPortal> {
@@ -81,10 +85,19 @@ describe('the punch form', () => {
     const recording = await signedIn();
     recording.faults.push('never');
     portalSettings.setRequestTimeout(600);
-    const flow = new PunchMachine({ checkType: 1, services: services.current, now: () => MADE, answerWithinMs: 100 });
+    const flow = new PunchMachine({
+      checkType: 1,
+      services: services.current,
+      now: () => MADE,
+      answerWithinMs: 100,
+    });
     flow.add({ type: 'open' });
     await until(flow, (s) => s.kind === 'editing');
-    expect(await save(flow)).toEqual({ kind: 'stored', reason: 'noAnswerYet', message: NO_ANSWER_YET_MESSAGE });
+    expect(await save(flow)).toEqual({
+      kind: 'stored',
+      reason: 'noAnswerYet',
+      message: NO_ANSWER_YET_MESSAGE,
+    });
     expect(await rows()).toEqual(['9:5:3 0/1 Home']);
     flow.add({ type: 'acknowledge' });
     expect(flow.state.kind).toBe('closed');
@@ -111,20 +124,99 @@ describe('the punch form', () => {
 
   // Online or not, behind an earlier waiting punch or not, and each answer: what the employee is
   // told, what reaches the portal, and what the device keeps.
-  it.each<[string, { offline?: boolean; earlier?: boolean; faults?: PunchFault[]; renew?: boolean }, PunchOutcome['kind'], string | undefined, string[], string[]]>([
+  it.each<
+    [
+      string,
+      { offline?: boolean; earlier?: boolean; faults?: PunchFault[]; renew?: boolean },
+      PunchOutcome['kind'],
+      string | undefined,
+      string[],
+      string[],
+    ]
+  >([
     ['offline', { offline: true }, 'stored', SAVED_LOCALLY_MESSAGE, [], ['9:5:3 0/0 Home']],
-    ['offline behind an earlier punch', { offline: true, earlier: true }, 'stored', SAVED_LOCALLY_MESSAGE, [], ['8:0:0 0/0 Vorn', '9:5:3 0/0 Home']],
-    ['accepted after the earlier punch', { earlier: true }, 'sent', undefined, ['CheckIn 2021/3/6 8:0:0 1', 'CheckIn 2021/3/7 9:5:3 2'], ['8:0:0 1/0 Vorn', '9:5:3 1/1 Home']],
+    [
+      'offline behind an earlier punch',
+      { offline: true, earlier: true },
+      'stored',
+      SAVED_LOCALLY_MESSAGE,
+      [],
+      ['8:0:0 0/0 Vorn', '9:5:3 0/0 Home'],
+    ],
+    [
+      'accepted after the earlier punch',
+      { earlier: true },
+      'sent',
+      undefined,
+      ['CheckIn 2021/3/6 8:0:0 1', 'CheckIn 2021/3/7 9:5:3 2'],
+      ['8:0:0 1/0 Vorn', '9:5:3 1/1 Home'],
+    ],
     ['refused: told, nothing kept', { faults: ['refused'] }, 'refused', 'Outside working hours', [], []],
-    ['behind an earlier punch the portal fails', { earlier: true, faults: ['json500'] }, 'stored', PORTAL_PROBLEM_MESSAGE, [], ['8:0:0 0/0 Vorn', '9:5:3 0/0 Home']],
-    ['the portal failing: its JSON with a 500 is no refusal', { faults: ['json500'] }, 'stored', PORTAL_PROBLEM_MESSAGE, [], ['9:5:3 0/0 Home']],
-    ['an answer that does not read', { faults: ['garbage'] }, 'stored', PORTAL_PROBLEM_MESSAGE, [], ['9:5:3 0/0 Home']],
-    ['a stranger\'s error page: not the portal, so not reached', { faults: ['html500'] }, 'stored', UNREACHABLE_MESSAGE, [], ['9:5:3 0/1 Home']],
-    ['reset before it reached the portal', { faults: ['resetBefore'] }, 'stored', UNREACHABLE_MESSAGE, [], ['9:5:3 0/1 Home']],
-    ['its answer lost', { faults: ['lostAnswer'] }, 'stored', UNREACHABLE_MESSAGE, ['CheckIn 2021/3/7 9:5:3 2'], ['9:5:3 0/1 Home']],
+    [
+      'behind an earlier punch the portal fails',
+      { earlier: true, faults: ['json500'] },
+      'stored',
+      PORTAL_PROBLEM_MESSAGE,
+      [],
+      ['8:0:0 0/0 Vorn', '9:5:3 0/0 Home'],
+    ],
+    [
+      'the portal failing: its JSON with a 500 is no refusal',
+      { faults: ['json500'] },
+      'stored',
+      PORTAL_PROBLEM_MESSAGE,
+      [],
+      ['9:5:3 0/0 Home'],
+    ],
+    [
+      'an answer that does not read',
+      { faults: ['garbage'] },
+      'stored',
+      PORTAL_PROBLEM_MESSAGE,
+      [],
+      ['9:5:3 0/0 Home'],
+    ],
+    [
+      "a stranger's error page: not the portal, so not reached",
+      { faults: ['html500'] },
+      'stored',
+      UNREACHABLE_MESSAGE,
+      [],
+      ['9:5:3 0/1 Home'],
+    ],
+    [
+      'reset before it reached the portal',
+      { faults: ['resetBefore'] },
+      'stored',
+      UNREACHABLE_MESSAGE,
+      [],
+      ['9:5:3 0/1 Home'],
+    ],
+    [
+      'its answer lost',
+      { faults: ['lostAnswer'] },
+      'stored',
+      UNREACHABLE_MESSAGE,
+      ['CheckIn 2021/3/7 9:5:3 2'],
+      ['9:5:3 0/1 Home'],
+    ],
     ['no answer in time', { faults: ['never'] }, 'stored', UNREACHABLE_MESSAGE, [], ['9:5:3 0/1 Home']],
-    ['key expired, renewed, then accepted', { faults: ['keyExpired'], renew: true }, 'sent', undefined, ['CheckIn 2021/3/7 9:5:3 2'], ['9:5:3 1/1 Home']],
-    ['key expired and not renewed', { faults: ['keyExpired'] }, 'stored', SESSION_ENDED_MESSAGE, [], ['9:5:3 0/0 Home']],
+    [
+      'key expired, renewed, then accepted',
+      { faults: ['keyExpired'], renew: true },
+      'sent',
+      undefined,
+      ['CheckIn 2021/3/7 9:5:3 2'],
+      ['9:5:3 1/1 Home'],
+    ],
+    [
+      'key expired and not renewed',
+      { faults: ['keyExpired'] },
+      'stored',
+      SESSION_ENDED_MESSAGE,
+      [],
+      ['9:5:3 0/0 Home'],
+    ],
   ])('%s', async (_name, setup, kind, message, recorded, kept) => {
     const recording = await signedIn();
     if (setup.earlier) {

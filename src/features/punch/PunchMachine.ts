@@ -170,14 +170,17 @@ export class PunchMachine extends Machine<PunchState> {
         this.acknowledge();
         return;
       case 'dismissProgress':
-        if (this.state.kind === 'saving' && this.state.showProgress) this.emit({ ...this.state, showProgress: false });
+        if (this.state.kind === 'saving' && this.state.showProgress)
+          this.emit({ ...this.state, showProgress: false });
         return;
     }
   }
 
   private async open(): Promise<void> {
     // Opened early, so that the engine is ready when "Save" comes.
-    this.repository.openMyDatabase().catch((error: unknown) => logError('The punch database did not open:', error));
+    this.repository
+      .openMyDatabase()
+      .catch((error: unknown) => logError('The punch database did not open:', error));
     try {
       this.employee = await preferences.getApiKeyAndId();
     } catch (error) {
@@ -216,7 +219,8 @@ export class PunchMachine extends Machine<PunchState> {
       if (this.location !== location || this.state.kind === 'closed') return;
       const position = positionOf(s);
       if (position) this.emit({ kind: 'editing', clients: this.names ?? [], position, askFromWhere: false });
-      else if (s.kind === 'failed') this.emit({ kind: 'positionFailed', clients: this.names ?? [], message: s.message });
+      else if (s.kind === 'failed')
+        this.emit({ kind: 'positionFailed', clients: this.names ?? [], message: s.message });
     };
     this.stopLocation = location.subscribe(onState);
     onState(location.state);
@@ -256,7 +260,8 @@ export class PunchMachine extends Machine<PunchState> {
   private showProgress(): void {
     const s = this.state;
     if (!this.storing || this.isClosed) return;
-    if (s.kind === 'editing') this.emit({ kind: 'saving', clients: s.clients, position: s.position, showProgress: true });
+    if (s.kind === 'editing')
+      this.emit({ kind: 'saving', clients: s.clients, position: s.position, showProgress: true });
     else if (s.kind === 'saving' && !s.showProgress) this.emit({ ...s, showProgress: true });
   }
 
@@ -319,14 +324,17 @@ export class PunchMachine extends Machine<PunchState> {
       await this.repository.insertTransaction(record);
     } catch (error) {
       logError('The punch could not be kept on the device:', error);
-      return { kind: 'notStored', message: isMissingCode(error) ? NOT_DOWNLOADED_MESSAGE : NOT_SAVED_MESSAGE };
+      return {
+        kind: 'notStored',
+        message: isMissingCode(error) ? NOT_DOWNLOADED_MESSAGE : NOT_SAVED_MESSAGE,
+      };
     }
     // The benchmark times "Save" to the stored row with this mark.
     performance.mark('punctara:punch-stored');
     askToKeepStorage();
-    preferences.saveFromWhere(String(FROM_WHERE.indexOf(fromWhere))).catch((e: unknown) =>
-      logError('Keeping the choice failed:', e),
-    );
+    preferences
+      .saveFromWhere(String(FROM_WHERE.indexOf(fromWhere)))
+      .catch((e: unknown) => logError('Keeping the choice failed:', e));
     const checkOut = this.checkType !== 1;
     // Kept on the device or at the portal: the reminder of its kind has nothing left to remind,
     // and the day it belongs to is known from now on.
@@ -345,7 +353,9 @@ export class PunchMachine extends Machine<PunchState> {
     let slow: ReturnType<typeof setTimeout> | undefined;
     const synced = await Promise.race([
       sync.syncPunch(record.rowId),
-      new Promise<'noAnswerYet'>((resolve) => (slow = setTimeout(() => resolve('noAnswerYet'), this.answerWithinMs))),
+      new Promise<'noAnswerYet'>(
+        (resolve) => (slow = setTimeout(() => resolve('noAnswerYet'), this.answerWithinMs)),
+      ),
     ]).finally(() => clearTimeout(slow));
     if (synced === 'noAnswerYet') {
       kept();

@@ -24,7 +24,8 @@ const syncIdle = () => sync().idle();
 const syncPunch = (rowId: number) => sync().syncPunch(rowId);
 const isSyncing = () => sync().state.kind === 'sending';
 /** Tells `listener` each time sending starts or stops. */
-const subscribeSyncing = (listener: (sending: boolean) => void) => sync().subscribe((s) => listener(s.kind === 'sending'));
+const subscribeSyncing = (listener: (sending: boolean) => void) =>
+  sync().subscribe((s) => listener(s.kind === 'sending'));
 const transactions = () => new TransactionsMachine({ sync: sync(), punchDays: services.current.punchDays });
 
 const punch = makePunch;
@@ -52,18 +53,22 @@ async function closedPort(): Promise<number> {
 /** Every stored row as "employee time state", in insertion order. */
 async function rows(): Promise<string[]> {
   const conn = await portal.platform.sqlite.open(DATABASE_FILE);
-  const all = await conn.query('SELECT employee_id, time, sync, send_state, outcome_unknown FROM CheckModel ORDER BY rowid');
+  const all = await conn.query(
+    'SELECT employee_id, time, sync, send_state, outcome_unknown FROM CheckModel ORDER BY rowid',
+  );
   return all.map((r) => {
     const state = r.sync === 1 ? 'sent' : (r.send_state ?? (r.outcome_unknown === 1 ? 'unknown' : 'waiting'));
     return `${r.employee_id} ${r.time} ${state}`;
   });
 }
 
-const punchRequests = () => portal.server.requests.filter((r) => r.endpoint === 'CheckIn' || r.endpoint === 'CheckOut');
+const punchRequests = () =>
+  portal.server.requests.filter((r) => r.endpoint === 'CheckIn' || r.endpoint === 'CheckOut');
 const field = (r: { bodyText: string }, name: string) => new URLSearchParams(r.bodyText).get(name);
 /** What was sent to the portal, in order: endpoint, time and key. */
 const sent = () => punchRequests().map((r) => `${r.endpoint} ${field(r, 'Times')} ${field(r, 'ApiKey')}`);
-const lookedUp = () => portal.server.to('GetAttendanceTransactions').map((r) => new Map(r.query).get('FromDate'));
+const lookedUp = () =>
+  portal.server.to('GetAttendanceTransactions').map((r) => new Map(r.query).get('FromDate'));
 
 async function signedIn(): Promise<void> {
   await storeSignedIn({ username: 'ana', apiKey: KEY, employeeId: 7 });
@@ -100,7 +105,11 @@ describe('a sync run', () => {
       'CheckOut 2021/3/7 17:30:0 3',
     ]);
     // "Dates" follows the eight fields, in their order, then the punch's own id.
-    expect(punchRequests()[0].form().map(([k]) => k)).toEqual([
+    expect(
+      punchRequests()[0]
+        .form()
+        .map(([k]) => k),
+    ).toEqual([
       'EmployeeId',
       'ApiKey',
       'LogginMachine',
@@ -114,7 +123,8 @@ describe('a sync run', () => {
     ]);
     const ids = punchRequests().map((r) => field(r, 'PunchId'));
     expect(new Set(ids).size).toBe(ids.length);
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(await rows()).toEqual(['7 8:0:0 sent', '7 9:0:0 sent', '7 17:0:0 sent', '7 17:30:0 sent']);
     await startSync();
     expect(punchRequests()).toHaveLength(3);
@@ -123,13 +133,25 @@ describe('a sync run', () => {
   // What one answer does to its row and to the run; the row after it is sent only when the run goes on.
   it.each<[string, PunchFault[], SyncEnd, string, string[]]>([
     ['accepted', [], 'complete', 'sent', ['CheckIn 2021/3/7 8:0:0 1', 'CheckIn 2021/3/7 9:0:0 1']],
-    ['refused: kept as refused, the run goes on', ['refused'], 'complete', 'refused', ['CheckIn 2021/3/7 9:0:0 1']],
+    [
+      'refused: kept as refused, the run goes on',
+      ['refused'],
+      'complete',
+      'refused',
+      ['CheckIn 2021/3/7 9:0:0 1'],
+    ],
     ['key expired, then the portal will not renew it', ['keyExpired'], 'sessionEnded', 'waiting', []],
     ['reset before the portal had it', ['resetBefore'], 'unreachable', 'unknown', []],
-    ['reset after the portal recorded it (a lost answer)', ['lostAnswer'], 'unreachable', 'unknown', ['CheckIn 2021/3/7 8:0:0 1']],
+    [
+      'reset after the portal recorded it (a lost answer)',
+      ['lostAnswer'],
+      'unreachable',
+      'unknown',
+      ['CheckIn 2021/3/7 8:0:0 1'],
+    ],
     ['no answer within the time limit', ['never'], 'unreachable', 'unknown', []],
     ['the portal failing (its JSON with a 500, never a refusal)', ['json500'], 'portalError', 'unknown', []],
-    ['a stranger\'s error page (not counted against the punch)', ['html500'], 'unreachable', 'unknown', []],
+    ["a stranger's error page (not counted against the punch)", ['html500'], 'unreachable', 'unknown', []],
     ['an answer that does not read', ['garbage'], 'portalError', 'unknown', []],
   ])('%s', async (_name, faults, ended, first, recorded) => {
     await signedIn();
@@ -173,7 +195,7 @@ describe('a sync run', () => {
 });
 
 describe('a punch whose answer was lost', () => {
-  it('is looked for in the portal\'s list of its day and marked sent without a second send when it is there', async () => {
+  it("is looked for in the portal's list of its day and marked sent without a second send when it is there", async () => {
     await signedIn();
     const recording = new RecordingPortal(portal.server);
     recording.faults.push('lostAnswer');
@@ -191,8 +213,16 @@ describe('a punch whose answer was lost', () => {
 
   // The row after an accepted one is marked under way in the same write as that one's mark.
   it.each<[string, PunchFault, string[]]>([
-    ['the portal had it: found, not sent again', 'lostAnswer', ['CheckIn 2021/3/7 8:0:0 1', 'CheckIn 2021/3/7 9:0:0 1', 'CheckIn 2021/3/7 10:0:0 1']],
-    ['it never arrived: looked for, then sent', 'never', ['CheckIn 2021/3/7 8:0:0 1', 'CheckIn 2021/3/7 9:0:0 1', 'CheckIn 2021/3/7 10:0:0 1']],
+    [
+      'the portal had it: found, not sent again',
+      'lostAnswer',
+      ['CheckIn 2021/3/7 8:0:0 1', 'CheckIn 2021/3/7 9:0:0 1', 'CheckIn 2021/3/7 10:0:0 1'],
+    ],
+    [
+      'it never arrived: looked for, then sent',
+      'never',
+      ['CheckIn 2021/3/7 8:0:0 1', 'CheckIn 2021/3/7 9:0:0 1', 'CheckIn 2021/3/7 10:0:0 1'],
+    ],
   ])('after an accepted row, %s', async (_name, fault, recorded) => {
     await signedIn();
     const recording = new RecordingPortal(portal.server);

@@ -140,13 +140,17 @@ async function underSyncLease(task: () => Promise<SyncResult>): Promise<SyncResu
     await new Promise((r) => setTimeout(r, LEASE_ASK_MS));
   }
   const renew = setInterval(() => {
-    db.takeLease(SYNC_LOCK, holder, Date.now(), SYNC_LEASE_MS).catch((e: unknown) => logError('Sync: the lease was not renewed:', e));
+    db.takeLease(SYNC_LOCK, holder, Date.now(), SYNC_LEASE_MS).catch((e: unknown) =>
+      logError('Sync: the lease was not renewed:', e),
+    );
   }, SYNC_LEASE_MS / 3);
   try {
     return await task();
   } finally {
     clearInterval(renew);
-    await db.releaseLease(SYNC_LOCK, holder).catch((e: unknown) => logError('Sync: the lease was not released:', e));
+    await db
+      .releaseLease(SYNC_LOCK, holder)
+      .catch((e: unknown) => logError('Sync: the lease was not released:', e));
   }
 }
 
@@ -192,7 +196,11 @@ function today(): string {
  * just accepted a later punch (whatever failed may have been mended). Rows set aside in this
  * run stay aside until then.
  */
-async function resumeSetAside(db: PunchRepository, employeeId: number, attempted: ReadonlySet<number>): Promise<boolean> {
+async function resumeSetAside(
+  db: PunchRepository,
+  employeeId: number,
+  attempted: ReadonlySet<number>,
+): Promise<boolean> {
   try {
     const resumed = await db.resumeSetAside(employeeId, attempted);
     if (resumed.length > 0) log(`Sync: ${resumed.length} set-aside punch(es) tried again`);
@@ -415,7 +423,8 @@ export class SyncMachine extends Machine<SyncState> {
       return { kind: 'next' };
     }
     if (read.kind === 'portalError' || read.kind === 'unreadable' || read.kind === 'refused') {
-      const reason = (read.kind !== 'unreadable' && read.message) || "the portal's list of punches could not be read";
+      const reason =
+        (read.kind !== 'unreadable' && read.message) || "the portal's list of punches could not be read";
       // Counted like a failed send: a day whose list never reads must not hold the queue for ever.
       if (await db.markFailed(row, { reason, mayHaveArrived: true })) {
         this.settle(run, row, { kind: 'setAside', reason }, run.result.setAside);

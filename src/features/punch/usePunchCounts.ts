@@ -28,7 +28,9 @@ export function usePunchCounts(active = true): { counts: PunchCounts; recount: (
       (n) => {
         // Only the latest reading counts: readings queue behind the database's writes.
         if (live.current && ask === asked.current)
-          setCounts((c) => (c.waiting === n.waiting && c.attention === n.attention && c.refused === n.refused ? c : n));
+          setCounts((c) =>
+            c.waiting === n.waiting && c.attention === n.attention && c.refused === n.refused ? c : n,
+          );
       },
       (error: unknown) => logError('the waiting punches could not be counted:', error),
     );

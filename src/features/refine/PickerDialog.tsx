@@ -46,7 +46,13 @@ function mendCalendar(datetime: HTMLElement): () => void {
     if (named !== label) toggle.setAttribute('aria-label', named);
   };
   const observer = new MutationObserver(mend);
-  observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-selected', 'aria-label'] });
+  observer.observe(root, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['aria-selected', 'aria-label'],
+  });
   mend();
   return () => observer.disconnect();
 }

@@ -40,7 +40,11 @@ export function RefineRow({
       <img
         src={arrowRight}
         alt=""
-        className={showArrow ? 'punctara-refine-row-arrow' : 'punctara-refine-row-arrow punctara-refine-row-arrow-hidden'}
+        className={
+          showArrow
+            ? 'punctara-refine-row-arrow'
+            : 'punctara-refine-row-arrow punctara-refine-row-arrow-hidden'
+        }
       />
     </div>
   );

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { answeredRange, fromPickerOptions, refineDateText, toPickerOptions, transactionAnswer } from './refineDates';
+import {
+  answeredRange,
+  fromPickerOptions,
+  refineDateText,
+  toPickerOptions,
+  transactionAnswer,
+} from './refineDates';
 
 const now = new Date(2024, 5, 15, 13, 30);
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
@@ -31,7 +37,11 @@ describe('refine pickers', () => {
   });
 
   it.each([
-    ['a from date after the to date, as chosen', '3/20/2024,3/1/2024', { from: day(2024, 3, 20), to: day(2024, 3, 1) }],
+    [
+      'a from date after the to date, as chosen',
+      '3/20/2024,3/1/2024',
+      { from: day(2024, 3, 20), to: day(2024, 3, 1) },
+    ],
     ['no answer', undefined, undefined],
     ['an empty answer', '', undefined],
     ['one date only', '3/20/2024', undefined],

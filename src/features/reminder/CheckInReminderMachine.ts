@@ -60,7 +60,9 @@ export class CheckInReminderMachine extends Machine<CheckInReminderState> {
     const now = this.now();
     if (timeOnDay(info.checkIn, now)) this.checkedInOn = dayKey(now);
     // New days are told through the kept days' onChanged, which plans; otherwise plan here, once.
-    return this.punchDays.learnPunches(homePunches(info, now), now).then((changed) => (changed ? this.idle() : this.replan()));
+    return this.punchDays
+      .learnPunches(homePunches(info, now), now)
+      .then((changed) => (changed ? this.idle() : this.replan()));
   }
 
   /** A check in was accepted by the portal or stored to be sent later. */
@@ -166,7 +168,12 @@ export class CheckInReminderMachine extends Machine<CheckInReminderState> {
     // Checked in: one shown today has nothing left to say.
     if (checkedInToday) await this.clear();
     const usual = this.usual as UsualStart;
-    await this.bind().schedule({ id: CHECK_IN_REMINDER_ID, title: CHECK_IN_REMINDER_TITLE, body: checkInReminderBody(usual), at: plan.at });
+    await this.bind().schedule({
+      id: CHECK_IN_REMINDER_ID,
+      title: CHECK_IN_REMINDER_TITLE,
+      body: checkInReminderBody(usual),
+      at: plan.at,
+    });
     if (setting.plannedAt !== plan.at.getTime()) {
       const next = { ...setting, plannedAt: plan.at.getTime() };
       await preferences.write(Settings.checkInReminder, next);
@@ -179,7 +186,9 @@ export class CheckInReminderMachine extends Machine<CheckInReminderState> {
     await port.cancel(CHECK_IN_REMINDER_ID);
     if (!shown) return;
     this.setDue(undefined);
-    await port.dismiss(CHECK_IN_REMINDER_ID).catch((error: unknown) => logError('the shown check-in reminder stays:', error));
+    await port
+      .dismiss(CHECK_IN_REMINDER_ID)
+      .catch((error: unknown) => logError('the shown check-in reminder stays:', error));
   }
 
   private bind(): NotificationPort {

@@ -9,7 +9,9 @@ import './reminder.css';
 export function CheckInReminderRow() {
   const { checkInReminder } = useServices();
   const { setting, usual } = useMachineState(checkInReminder);
-  const { enabled, turning, note, toggle } = useReminderSwitch(setting?.enabled, (on) => checkInReminder.setEnabled(on));
+  const { enabled, turning, note, toggle } = useReminderSwitch(setting?.enabled, (on) =>
+    checkInReminder.setEnabled(on),
+  );
 
   useEffect(() => {
     void checkInReminder.replan();

@@ -47,7 +47,12 @@ export function reminderTimeText(checkOutAt: Date): string {
  * plus the lead, provided there is a check in today, no check out after it (the portal's or
  * one made on this device), and that moment is still ahead.
  */
-export function planCheckOutReminder({ info, now, leadMinutes, deviceCheckOuts = [] }: ReminderInput): ReminderPlan {
+export function planCheckOutReminder({
+  info,
+  now,
+  leadMinutes,
+  deviceCheckOuts = [],
+}: ReminderInput): ReminderPlan {
   const checkIn = timeOnDay(info.checkIn, now);
   if (!checkIn) return { kind: 'none', reason: 'noCheckIn' };
   const checkOutAt = timeOnDay(info.checkOutAt, now);

@@ -20,7 +20,13 @@ const at = (h: number, m = 0, s = 0) => new Date(2024, 2, 7, h, m, s);
 let service: CheckOutReminderMachine;
 
 const today = (fields: Partial<HomeInfo> = {}) =>
-  new HomeInfo({ checkIn: '09:15:33 AM', checkOutAt: '06:15:33 PM', lastCheckOutDate: '3/6/2024', lastCheckOutTime: '05:02 PM', ...fields });
+  new HomeInfo({
+    checkIn: '09:15:33 AM',
+    checkOutAt: '06:15:33 PM',
+    lastCheckOutDate: '3/6/2024',
+    lastCheckOutTime: '05:02 PM',
+    ...fields,
+  });
 
 const notices = () => portal.platform.notifications;
 const pendingAt = () => notices().pending.get(REMINDER_ID)?.at;
@@ -39,7 +45,12 @@ describe('the check-out reminder', () => {
   it('follows the home information and stops at a check out the portal does not know yet', async () => {
     await turnOn(15);
     await service.onHomeInfo(today());
-    expect(notices().pending.get(REMINDER_ID)).toEqual({ id: REMINDER_ID, title: 'Time to check out', body: '06:15 PM', at: at(18, 30, 33) });
+    expect(notices().pending.get(REMINDER_ID)).toEqual({
+      id: REMINDER_ID,
+      title: 'Time to check out',
+      body: '06:15 PM',
+      at: at(18, 30, 33),
+    });
     expect(service.nextReminderTime()).toBe('06:30 PM');
 
     // A new home information moves it; there is still one.
@@ -65,7 +76,17 @@ describe('the check-out reminder', () => {
     const db = new PunchRepository();
     await db.openMyDatabase();
     const punch = (fields: Partial<Punch>) =>
-      db.insertTransaction(new Punch({ employee_id: 7, date: '2024/3/7', time: '13:5:0', check_type: 0, sync: 0, isOnline: 0, ...fields }));
+      db.insertTransaction(
+        new Punch({
+          employee_id: 7,
+          date: '2024/3/7',
+          time: '13:5:0',
+          check_type: 0,
+          sync: 0,
+          isOnline: 0,
+          ...fields,
+        }),
+      );
     // Another employee's check out, this one's check in, and a check out from before today's check in change nothing.
     await punch({ employee_id: 8 });
     await punch({ check_type: 1 });
@@ -99,7 +120,10 @@ describe('the check-out reminder', () => {
 
   it('sign-out cancels the reminder once the stored values are gone, and not when they stay', async () => {
     const onSignOut = vi.spyOn(services.current.checkOutReminder, 'onSignOut');
-    const context = { navigator: { resetTo: vi.fn() }, screens: { signIn: () => null } } as unknown as ScreenContext;
+    const context = {
+      navigator: { resetTo: vi.fn() },
+      screens: { signIn: () => null },
+    } as unknown as ScreenContext;
     portal.platform.preferences.failWrites = true;
     await expect(signOut(context, services.current)).rejects.toThrow();
     expect(onSignOut).not.toHaveBeenCalled();
@@ -112,7 +136,13 @@ describe('the check-out reminder', () => {
   });
 
   describe('turning it on', () => {
-    const cases: Array<{ permission: NotifyPermission; answer?: NotifyPermission; outcome: string; asked: number; on: boolean }> = [
+    const cases: Array<{
+      permission: NotifyPermission;
+      answer?: NotifyPermission;
+      outcome: string;
+      asked: number;
+      on: boolean;
+    }> = [
       { permission: 'prompt', answer: 'granted', outcome: 'on', asked: 1, on: true },
       { permission: 'granted', outcome: 'on', asked: 0, on: true },
       { permission: 'prompt', answer: 'denied', outcome: 'refused', asked: 1, on: false },
@@ -120,19 +150,31 @@ describe('the check-out reminder', () => {
       { permission: 'denied', outcome: 'refused', asked: 0, on: false },
       { permission: 'unsupported', outcome: 'inAppOnly', asked: 0, on: true },
     ];
-    it.each(cases)('with the permission $permission (answered $answer): $outcome', async ({ permission, answer, outcome, asked, on }) => {
-      notices().permission = permission;
-      if (answer) notices().onRequest = answer;
-      await service.onHomeInfo(today());
-      expect(await service.setEnabled(true)).toBe(outcome);
-      expect(notices().requests).toBe(asked);
-      expect((await service.getSetting()).enabled).toBe(on);
-      expect(notices().pending.has(REMINDER_ID)).toBe(on);
-    });
+    it.each(cases)(
+      'with the permission $permission (answered $answer): $outcome',
+      async ({ permission, answer, outcome, asked, on }) => {
+        notices().permission = permission;
+        if (answer) notices().onRequest = answer;
+        await service.onHomeInfo(today());
+        expect(await service.setEnabled(true)).toBe(outcome);
+        expect(notices().requests).toBe(asked);
+        expect((await service.getSetting()).enabled).toBe(on);
+        expect(notices().pending.has(REMINDER_ID)).toBe(on);
+      },
+    );
 
     it('without a home information yet reads it from the portal', async () => {
       portal.server.reply('GetHomeInformation', {
-        body: { Flag: 1, Message: 'Success', Attendance_Information: { CheckIn: '09:15:33 AM', CheckOutAt: '06:15:33 PM', LastCheckOutTime: '', LastCheckOutDate: '' } },
+        body: {
+          Flag: 1,
+          Message: 'Success',
+          Attendance_Information: {
+            CheckIn: '09:15:33 AM',
+            CheckOutAt: '06:15:33 PM',
+            LastCheckOutTime: '',
+            LastCheckOutDate: '',
+          },
+        },
       });
       expect(await service.setEnabled(true)).toBe('on');
       await service.idle();

@@ -284,7 +284,8 @@ export class CheckOutReminderMachine extends Machine<CheckOutReminderState> {
     const input = { info, now, leadMinutes: lead };
     let plan = planCheckOutReminder(input);
     // The stored punches are read only when there is something to schedule.
-    if (plan.kind === 'schedule') plan = planCheckOutReminder({ ...input, deviceCheckOuts: await this.deviceCheckOuts(now) });
+    if (plan.kind === 'schedule')
+      plan = planCheckOutReminder({ ...input, deviceCheckOuts: await this.deviceCheckOuts(now) });
     if (plan.kind === 'none') return this.clear({ shown: plan.reason === 'checkedOut' });
 
     const body = reminderTimeText(plan.checkOutAt);

@@ -20,7 +20,9 @@ const LEAD_TEXT: Record<ReminderLead, string> = {
 export function CheckOutReminderRow() {
   const { checkOutReminder } = useServices();
   const { setting, next } = useMachineState(checkOutReminder);
-  const { enabled, turning, note, setNote, toggle } = useReminderSwitch(setting?.enabled, (on) => checkOutReminder.setEnabled(on));
+  const { enabled, turning, note, setNote, toggle } = useReminderSwitch(setting?.enabled, (on) =>
+    checkOutReminder.setEnabled(on),
+  );
 
   useEffect(() => {
     void checkOutReminder.getSetting();

@@ -39,7 +39,11 @@ const lower = (a: number | undefined, b: number) => (a === undefined ? b : Math.
 const higher = (a: number | undefined, b: number) => (a === undefined ? b : Math.max(a, b));
 
 /** `days` with `punches` added, and without days older than `KEPT_DAYS` or after `today`. */
-export function notePunches(days: PunchDays, punches: readonly SeenPunch[], today: Date): Record<string, PunchDay> {
+export function notePunches(
+  days: PunchDays,
+  punches: readonly SeenPunch[],
+  today: Date,
+): Record<string, PunchDay> {
   const next: Record<string, PunchDay> = {};
   const first = dayKey(addDays(today, -KEPT_DAYS));
   const last = dayKey(today);
@@ -85,11 +89,15 @@ export function usualStart(days: PunchDays, today: Date): UsualStart | undefined
     .sort((a, b) => a - b);
   if (starts.length < FEWEST_DAYS) return undefined;
   const mid = starts.length / 2;
-  const minutes = Number.isInteger(mid) ? Math.round((starts[mid - 1] + starts[mid]) / 2) : starts[Math.floor(mid)];
+  const minutes = Number.isInteger(mid)
+    ? Math.round((starts[mid - 1] + starts[mid]) / 2)
+    : starts[Math.floor(mid)];
 
   // Each weekday's share of its occurrences worked, from the earliest day known (at most four
   // weeks back) to yesterday: a day never seen counts as not worked.
-  const recent = worked.map(([key]) => dayOfKey(key)).filter((d): d is Date => d !== undefined && differenceInCalendarDays(today, d) <= WEEKDAY_DAYS);
+  const recent = worked
+    .map(([key]) => dayOfKey(key))
+    .filter((d): d is Date => d !== undefined && differenceInCalendarDays(today, d) <= WEEKDAY_DAYS);
   const occurrences = new Map<number, number>();
   const workedOn = new Map<number, number>();
   for (const d of recent) workedOn.set(d.getDay(), (workedOn.get(d.getDay()) ?? 0) + 1);
@@ -97,7 +105,9 @@ export function usualStart(days: PunchDays, today: Date): UsualStart | undefined
   for (let d = earliest ? startOfDay(earliest) : startOfDay(today); dayKey(d) < todayKey; d = addDays(d, 1)) {
     occurrences.set(d.getDay(), (occurrences.get(d.getDay()) ?? 0) + 1);
   }
-  const weekdays = new Set([...workedOn].filter(([w, n]) => n * 2 >= (occurrences.get(w) ?? 0)).map(([w]) => w));
+  const weekdays = new Set(
+    [...workedOn].filter(([w, n]) => n * 2 >= (occurrences.get(w) ?? 0)).map(([w]) => w),
+  );
   return { minutes, weekdays };
 }
 
@@ -119,11 +129,15 @@ export interface CheckInPlanInput {
 }
 
 /** Today's reminder, or why there is none. */
-function todaysReminder(usual: UsualStart, { now, checkedInToday, plannedAt }: CheckInPlanInput): Date | NoReminderToday {
+function todaysReminder(
+  usual: UsualStart,
+  { now, checkedInToday, plannedAt }: CheckInPlanInput,
+): Date | NoReminderToday {
   if (!usual.weekdays.has(now.getDay())) return 'dayOff';
   if (checkedInToday) return 'checkedIn';
   // Planned for today: it stands, or it has come (the system showed it while the app was closed).
-  if (plannedAt && dayKey(plannedAt) === dayKey(now)) return plannedAt.getTime() > now.getTime() ? plannedAt : 'reminded';
+  if (plannedAt && dayKey(plannedAt) === dayKey(now))
+    return plannedAt.getTime() > now.getTime() ? plannedAt : 'reminded';
   // Planned for a later day: today was settled already.
   if (plannedAt && dayKey(plannedAt) > dayKey(now)) return 'reminded';
   const start = addMinutes(startOfDay(now), usual.minutes);
@@ -146,7 +160,12 @@ export function planCheckIn(input: CheckInPlanInput): CheckInPlan {
   for (let ahead = 1; ahead <= 7; ahead++) {
     const day = addDays(startOfDay(now), ahead);
     if (usual.weekdays.has(day.getDay())) {
-      return { kind: 'remind', at: addMinutes(day, usual.minutes + REMIND_AFTER_MINUTES), today: false, because: today };
+      return {
+        kind: 'remind',
+        at: addMinutes(day, usual.minutes + REMIND_AFTER_MINUTES),
+        today: false,
+        because: today,
+      };
     }
   }
   return { kind: 'none', reason: 'notLearned' };

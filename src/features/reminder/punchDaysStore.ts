@@ -65,7 +65,8 @@ export class PunchDaysStore {
       if (!open) return undefined;
       const day = dayKey(open.day);
       if ((await preferences.read(Settings.openDayTold)) === day) return undefined;
-      if (!(await preferences.write(Settings.openDayTold, day))) logError('the open day notice may be shown again');
+      if (!(await preferences.write(Settings.openDayTold, day)))
+        logError('the open day notice may be shown again');
       return openDayText(open);
     } catch (error) {
       logError('the open day could not be looked for:', error);

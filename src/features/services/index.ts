@@ -23,14 +23,21 @@ export type Reminders = Pick<AppServices, 'checkOutReminder' | 'checkInReminder'
 
 const ServicesContext = createContext<AppServices | undefined>(undefined);
 
-export function ServicesProvider({ services, children }: { services: AppServices | undefined; children?: ReactNode }) {
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices | undefined;
+  children?: ReactNode;
+}) {
   return createElement(ServicesContext.Provider, { value: services }, children);
 }
 
 /** The services the shell made; only signed-in screens (and what they open) may ask. */
 export function useServices(): AppServices {
   const services = useContext(ServicesContext);
-  if (!services) throw new Error('useServices: no ServicesProvider above this screen, or its services are not made yet');
+  if (!services)
+    throw new Error('useServices: no ServicesProvider above this screen, or its services are not made yet');
   return services;
 }
 

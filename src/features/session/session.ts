@@ -26,9 +26,9 @@ export async function saveSignedIn(
 ): Promise<void> {
   await Promise.allSettled([
     preferences.saveUserData(employee).catch((e: unknown) => logError('saving the sign-in failed:', e)),
-    preferences.saveUserNameAndPassword(credentials.username, credentials.password).catch((e: unknown) =>
-      logError('saving the credentials failed:', e),
-    ),
+    preferences
+      .saveUserNameAndPassword(credentials.username, credentials.password)
+      .catch((e: unknown) => logError('saving the credentials failed:', e)),
     preferences.saveMac(deviceId).catch((e: unknown) => logError('saving the identifier failed:', e)),
   ]);
 }

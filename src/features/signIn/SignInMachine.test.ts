@@ -29,12 +29,17 @@ const portal = setupPortal();
 /** A sign-in with its waits recorded and skipped. */
 async function run(...events: SignInEvent[]) {
   const waits: number[] = [];
-  const states = await statesAfter(new SignInMachine({ wait: (ms) => Promise.resolve(void waits.push(ms)) }), ...events);
+  const states = await statesAfter(
+    new SignInMachine({ wait: (ms) => Promise.resolve(void waits.push(ms)) }),
+    ...events,
+  );
   return { states, waits };
 }
 
-const event = (user = ' demo ', password = 'secret1'): SignInEvent =>
-  ({ type: 'signIn', credentials: new Credentials(user, password, 'device-9') });
+const event = (user = ' demo ', password = 'secret1'): SignInEvent => ({
+  type: 'signIn',
+  credentials: new Credentials(user, password, 'device-9'),
+});
 const kinds = (states: LoginState[]) => states.map((s) => s.kind);
 
 describe('SignInMachine', () => {
@@ -109,7 +114,10 @@ describe('SignInMachine', () => {
     ['no answer in time', { never: true }],
     // Not the portal answering: a network's login page, a proxy's error text.
     ['a web page answers', { body: '<html>oops</html>', contentType: 'text/html' }],
-    ['a server error without the portal\'s JSON', { status: 500, body: 'Internal error', contentType: 'text/plain' }],
+    [
+      "a server error without the portal's JSON",
+      { status: 500, body: 'Internal error', contentType: 'text/plain' },
+    ],
   ])('the portal is unreachable when %s', async (_name, reply) => {
     if (reply === 'closed port') portalSettings.setBaseUrl('http://127.0.0.1:9/EmployeePortal/');
     else portal.server.reply('LogIn', reply);

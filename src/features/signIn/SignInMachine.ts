@@ -94,7 +94,11 @@ export class SignInMachine extends QueuedMachine<SignInEvent, LoginState> {
     // The device's flag only tells "no network"; a network that does not reach the portal
     // (a captive Wi-Fi, a browser whose flag is wrong) is told by the failed request.
     if (!(await hasNetwork())) {
-      emit(this.standing ? { kind: 'failed', why: 'offline', standing: this.standing } : { kind: 'failed', why: 'offline' });
+      emit(
+        this.standing
+          ? { kind: 'failed', why: 'offline', standing: this.standing }
+          : { kind: 'failed', why: 'offline' },
+      );
       return;
     }
     const username = validateUsername(credentials.userName);
@@ -123,7 +127,9 @@ export class SignInMachine extends QueuedMachine<SignInEvent, LoginState> {
       const waited = this.wait(HOME_AFTER_MS);
       const { userName, password: secret, macAddress } = credentials;
       const saved = sessionStore()
-        .then((session) => session.saveSignedIn(answer.value, { username: userName, password: secret }, macAddress))
+        .then((session) =>
+          session.saveSignedIn(answer.value, { username: userName, password: secret }, macAddress),
+        )
         .catch((e: unknown) => logError('saving the sign-in failed:', e));
       emit({ kind: 'signedIn', employee: answer.value });
       // Home reads the stored employee, so it opens once the save has settled too.

@@ -137,7 +137,11 @@ function SignInField({
   );
 }
 
-export function SignInScreen({ createMachine = () => new SignInMachine() }: { createMachine?: () => SignInMachine }) {
+export function SignInScreen({
+  createMachine = () => new SignInMachine(),
+}: {
+  createMachine?: () => SignInMachine;
+}) {
   const machine = useMachine(createMachine);
   const state = useMachineState(machine);
   const navigator = useNavigator();

@@ -15,7 +15,11 @@ const RENEWED: ScriptedReply = { body: { New_ApiKey: 'new-key', Expired_Time_New
 
 const portal = setupPortal();
 
-async function stored({ expire = EXPIRED, keep = true, home = true }: { expire?: string | null; keep?: boolean; home?: boolean } = {}) {
+async function stored({
+  expire = EXPIRED,
+  keep = true,
+  home = true,
+}: { expire?: string | null; keep?: boolean; home?: boolean } = {}) {
   await storeSignedIn({
     username: 'ana',
     apiKey: 'old-key',
@@ -138,7 +142,9 @@ describe('start-up routes', () => {
   });
 
   it('an expired expiry with nobody signed in asks nothing and signs in', async () => {
-    await preferences.saveUserData(Object.assign(await preferences.getApiKeyAndId(), { apiExpiredDate: EXPIRED }));
+    await preferences.saveUserData(
+      Object.assign(await preferences.getApiKeyAndId(), { apiExpiredDate: EXPIRED }),
+    );
     await preferences.saveKeepMeLoggedIn(true);
     expect((await start()).last).toEqual(signIn);
     expect(portal.server.to('RefreshApiKey')).toEqual([]);

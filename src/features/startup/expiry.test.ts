@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { decideExpiry, decideRoute, parseStoredExpiry } from './expiry';
 
-const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => new Date(y, mo - 1, d, h, mi, s);
+const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s);
 
 describe('stored expiry', () => {
   it.each([
@@ -17,12 +18,16 @@ describe('stored expiry', () => {
     expect(parseStoredExpiry(text)).toEqual(expected);
   });
 
-  it.each(['05/20/2021 03:45:10 PM', '2021-05-20 15:45', '05/20/2021 15:45', '02/30/2021 10:00 AM', '13/01/2021 10:00 AM', 'garbage'])(
-    'rejects %s',
-    (text) => {
-      expect(parseStoredExpiry(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '05/20/2021 03:45:10 PM',
+    '2021-05-20 15:45',
+    '05/20/2021 15:45',
+    '02/30/2021 10:00 AM',
+    '13/01/2021 10:00 AM',
+    'garbage',
+  ])('rejects %s', (text) => {
+    expect(parseStoredExpiry(text)).toBeUndefined();
+  });
 });
 
 describe('start-up decision', () => {

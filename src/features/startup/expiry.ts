@@ -31,6 +31,10 @@ export type StartTarget = 'home' | 'signIn';
  * Home only when the user chose to stay signed in, home information is stored and a key is
  * held: without a key the home screen could load nothing, so that session is over.
  */
-export function decideRoute(keep: boolean | undefined, homeInfo: string | undefined, hasKey = true): StartTarget {
+export function decideRoute(
+  keep: boolean | undefined,
+  homeInfo: string | undefined,
+  hasKey = true,
+): StartTarget {
   return keep === true && homeInfo !== undefined && hasKey ? 'home' : 'signIn';
 }

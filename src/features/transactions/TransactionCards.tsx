@@ -70,15 +70,13 @@ function Card({ entry, actions }: { entry: TransactionEntry; actions: EntryActio
       toggleIcon={chevronDown}
       className={`punctara-transaction-card punctara-transaction-${entry.status} punctara-look-${look}`}
     >
-      <IonItem
-        slot="header"
-        lines="none"
-        className="punctara-card-head"
-      >
+      <IonItem slot="header" lines="none" className="punctara-card-head">
         <TintedImage src={timeImg} size={18} />
         <span className="punctara-card-line">
           <span className="punctara-card-kind">{entry.kind}</span> {entry.when}
-          {entry.open ? <span className="punctara-card-status punctara-card-open"> · No check out</span> : null}
+          {entry.open ? (
+            <span className="punctara-card-status punctara-card-open"> · No check out</span>
+          ) : null}
           {entry.status !== 'online' && entry.status !== 'offlineSynced' ? (
             <span className="punctara-card-status"> · {entry.statusShort}</span>
           ) : null}
@@ -86,18 +84,28 @@ function Card({ entry, actions }: { entry: TransactionEntry; actions: EntryActio
       </IonItem>
       <div slot="content" className="punctara-card-panel">
         <Row icon={syncImg} text={entry.statusText} />
-        {entry.open ? <Row icon={infoImg} text="No check out after this check in. Ask your manager to correct it." /> : null}
+        {entry.open ? (
+          <Row icon={infoImg} text="No check out after this check in. Ask your manager to correct it." />
+        ) : null}
         {entry.note ? <Row icon={timeImg} text={entry.note} /> : null}
         <Row icon={infoImg} text="Additional info" />
         {entry.client ? <Row icon={clientImg} text={entry.client} /> : null}
         {choices ? (
           <div className="punctara-card-choices">
             {entry.status === 'attention' ? (
-              <button type="button" className="punctara-pill punctara-pill-light" onClick={() => actions.onRetry(rowId)}>
+              <button
+                type="button"
+                className="punctara-pill punctara-pill-light"
+                onClick={() => actions.onRetry(rowId)}
+              >
                 Try again
               </button>
             ) : null}
-            <button type="button" className="punctara-pill punctara-pill-light" onClick={() => actions.onDiscard(rowId)}>
+            <button
+              type="button"
+              className="punctara-pill punctara-pill-light"
+              onClick={() => actions.onDiscard(rowId)}
+            >
               Discard
             </button>
           </div>
@@ -108,7 +116,13 @@ function Card({ entry, actions }: { entry: TransactionEntry; actions: EntryActio
 }
 
 /** The list's rows, newest first, each with its kind and where it stands. */
-export function TransactionCards({ entries, actions }: { entries: TransactionEntry[]; actions: EntryActions }) {
+export function TransactionCards({
+  entries,
+  actions,
+}: {
+  entries: TransactionEntry[];
+  actions: EntryActions;
+}) {
   return (
     <IonAccordionGroup multiple className="punctara-transaction-list">
       {entries.map((e) => (

@@ -16,7 +16,12 @@ const services = setupServices();
 const syncIdle = () => services.current.sync.idle();
 const NOW = new Date(2021, 2, 7, 13, 0);
 const TODAY = dayRange(NOW);
-const machine = () => new TransactionsMachine({ sync: services.current.sync, punchDays: services.current.punchDays, now: () => NOW });
+const machine = () =>
+  new TransactionsMachine({
+    sync: services.current.sync,
+    punchDays: services.current.punchDays,
+    now: () => NOW,
+  });
 
 function punch(init: Partial<Punch>): Punch {
   return new Punch({
@@ -48,7 +53,12 @@ function brief(s: TransactionsState): unknown {
     case 'saved':
       return [s.kind, times(s.records)];
     case 'failed':
-      return [s.kind, s.why.kind, 'message' in s.why ? s.why.message : undefined, brief({ ...s.shown, range: s.range })];
+      return [
+        s.kind,
+        s.why.kind,
+        'message' in s.why ? s.why.message : undefined,
+        brief({ ...s.shown, range: s.range }),
+      ];
     case 'none':
       return [s.kind];
   }
@@ -63,22 +73,33 @@ describe('TransactionsMachine at opening', () => {
       [{ body: { Flag: 1, Message: 'Success', Attendance_Information: [{ FunctionKey: 'F1' }] } }],
       ['portal', 1, 1, []],
     ],
-    ['no transactions under "Flag" 2', [{ body: { Flag: 2, Message: 'None in this period' } }], ['portal', 2, undefined, []]],
-    ['"Flag" 0: the portal\'s message, the list kept', [{ body: { Flag: 0, Message: 'Employee unknown' } }], ['failed', 'portalError', 'Employee unknown', ['waiting', []]]],
+    [
+      'no transactions under "Flag" 2',
+      [{ body: { Flag: 2, Message: 'None in this period' } }],
+      ['portal', 2, undefined, []],
+    ],
+    [
+      '"Flag" 0: the portal\'s message, the list kept',
+      [{ body: { Flag: 0, Message: 'Employee unknown' } }],
+      ['failed', 'portalError', 'Employee unknown', ['waiting', []]],
+    ],
     ['a reset connection', [{ reset: true }], ['failed', 'unreachable', undefined, ['waiting', []]]],
-  ])('online, shows the waiting punches, then today\'s list of the portal: %s', async (_name, replies, last) => {
-    await storeSignedIn({ apiKey: 'k', employeeId: 7 });
-    portal.server.reply('GetAttendanceTransactions', ...replies);
-    const states = await statesAfter(machine(), { type: 'open' });
-    expect(states.map(brief)).toEqual([['waiting', []], last]);
-    expect(states.every((s) => s.range.from.getTime() === TODAY.from.getTime())).toBe(true);
-    // The first list asks in the refine screen's form.
-    expect(asked().map((q) => [q.get('EmployeeID'), q.get('FromDate'), q.get('ToDate'), q.get('ApiKey')])).toEqual([
-      ['7', '3/7/2021', '3/7/2021', 'k'],
-    ]);
-  });
+  ])(
+    "online, shows the waiting punches, then today's list of the portal: %s",
+    async (_name, replies, last) => {
+      await storeSignedIn({ apiKey: 'k', employeeId: 7 });
+      portal.server.reply('GetAttendanceTransactions', ...replies);
+      const states = await statesAfter(machine(), { type: 'open' });
+      expect(states.map(brief)).toEqual([['waiting', []], last]);
+      expect(states.every((s) => s.range.from.getTime() === TODAY.from.getTime())).toBe(true);
+      // The first list asks in the refine screen's form.
+      expect(
+        asked().map((q) => [q.get('EmployeeID'), q.get('FromDate'), q.get('ToDate'), q.get('ApiKey')]),
+      ).toEqual([['7', '3/7/2021', '3/7/2021', 'k']]);
+    },
+  );
 
-  it('offline, shows the device\'s rows of today and those still to send, asking the portal nothing', async () => {
+  it("offline, shows the device's rows of today and those still to send, asking the portal nothing", async () => {
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });
     await store(
       punch({ time: '8:0:0', sync: 1, isOnline: 1 }),
@@ -87,11 +108,13 @@ describe('TransactionsMachine at opening', () => {
       punch({ time: '6:0:0', date: '2021/3/1', sync: 1 }),
     );
     portal.platform.network.set({ connected: false, type: 'none' });
-    expect((await statesAfter(machine(), { type: 'open' })).map(brief)).toEqual([['device', ['8:0:0', '7:0:0']]]);
+    expect((await statesAfter(machine(), { type: 'open' })).map(brief)).toEqual([
+      ['device', ['8:0:0', '7:0:0']],
+    ]);
     expect(portal.server.requests).toEqual([]);
   });
 
-  it('sends the waiting punches; a run that sent some shows the saved state, then today\'s rows', async () => {
+  it("sends the waiting punches; a run that sent some shows the saved state, then today's rows", async () => {
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });
     await store(punch({ time: '9:0:0' }));
     const recording = new RecordingPortal(portal.server);
@@ -156,7 +179,11 @@ describe('TransactionsMachine lists', () => {
 
   it.each<[string, { signedIn: boolean; online: boolean }, unknown]>([
     ["offline: the device's rows of the range", { signedIn: true, online: false }, ['device', ['9:0:0']]],
-    ['with nobody signed in: the session ended', { signedIn: false, online: true }, ['failed', 'sessionEnded', undefined, ['none']]],
+    [
+      'with nobody signed in: the session ended',
+      { signedIn: false, online: true },
+      ['failed', 'sessionEnded', undefined, ['none']],
+    ],
   ])('a refined range %s, the portal asked nothing', async (_name, { signedIn, online }, expected) => {
     await store(punch({ time: '9:0:0', sync: 1 }));
     if (signedIn) await storeSignedIn({ apiKey: 'k', employeeId: 7 });
@@ -186,7 +213,7 @@ describe('TransactionsMachine lists', () => {
     expect(formatDate(states[1].range.from, 'yyyy/M/d')).toBe('2021/3/9');
   });
 
-  it('the device\'s list without a range reads the range shown; with no database it fails and shows nothing', async () => {
+  it("the device's list without a range reads the range shown; with no database it fails and shows nothing", async () => {
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });
     const [state] = await statesAfter(machine(), { type: 'readDevice' });
     expect(state).toMatchObject({ kind: 'device', rows: [], range: TODAY });
@@ -205,7 +232,11 @@ describe('TransactionsMachine lists', () => {
 
 describe('TransactionsMachine after a sync', () => {
   it('stores as sent what is not yet, and writes nothing for rows the sync already marked', async () => {
-    await store(punch({ time: '8:0:0' }), punch({ time: '9:0:0' }), punch({ time: '7:0:0', sync: 1, isOnline: 1 }));
+    await store(
+      punch({ time: '8:0:0' }),
+      punch({ time: '9:0:0' }),
+      punch({ time: '7:0:0', sync: 1, isOnline: 1 }),
+    );
     const db = new PunchRepository();
     await db.openMyDatabase();
     const [older, , marked] = (await db.fetchTransactionsForSomeDate(TODAY)) ?? [];
@@ -242,7 +273,9 @@ describe("TransactionsMachine on the employee's choices", () => {
       { type: 'retry', rowId: aside.rowId! },
       { type: 'discard', rowId: other.rowId! },
     );
-    const shown = states.map((s) => (s.kind === 'device' ? s.rows.map((r) => [r.time, r.sendState ?? 'waiting']) : s.kind));
+    const shown = states.map((s) =>
+      s.kind === 'device' ? s.rows.map((r) => [r.time, r.sendState ?? 'waiting']) : s.kind,
+    );
     expect(shown).toEqual([
       [
         ['8:0:0', 'waiting'],
@@ -255,8 +288,14 @@ describe("TransactionsMachine on the employee's choices", () => {
   it('a discard that fails says so and keeps the list shown', async () => {
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });
     await store(punch({ time: '8:0:0' }));
-    const discard = vi.spyOn(PunchRepository.prototype, 'discard').mockRejectedValueOnce(new Error('disk full'));
-    const states = await statesAfter(machine(), { type: 'readDevice', range: TODAY }, { type: 'discard', rowId: 1 });
+    const discard = vi
+      .spyOn(PunchRepository.prototype, 'discard')
+      .mockRejectedValueOnce(new Error('disk full'));
+    const states = await statesAfter(
+      machine(),
+      { type: 'readDevice', range: TODAY },
+      { type: 'discard', rowId: 1 },
+    );
     discard.mockRestore();
     expect(states.map(brief)).toEqual([
       ['device', ['8:0:0']],

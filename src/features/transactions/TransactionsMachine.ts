@@ -63,7 +63,9 @@ async function deviceRows(range: DateRange): Promise<Punch[] | undefined> {
   const { employeeId } = await preferences.getApiKeyAndId();
   if (employeeId === undefined) return [];
   // The device may hold punches of several employees; each sees only their own.
-  const own = ((await db.fetchTransactionsForSomeDate(range)) ?? []).filter((r) => r.employee_id === employeeId);
+  const own = ((await db.fetchTransactionsForSomeDate(range)) ?? []).filter(
+    (r) => r.employee_id === employeeId,
+  );
   const seen = new Set(own.map((r) => r.rowId));
   for (const r of await db.fetchUnsent(employeeId)) if (!seen.has(r.rowId)) own.push(r);
   return own;
@@ -138,7 +140,12 @@ export class TransactionsMachine extends QueuedMachine<TransactionsEvent, Transa
           await this.sync.discard(event.rowId);
         } catch (e) {
           logError('The punch could not be discarded:', e);
-          emit({ kind: 'failed', range: this.state.range, why: { kind: 'notDiscarded' }, shown: this.shown() });
+          emit({
+            kind: 'failed',
+            range: this.state.range,
+            why: { kind: 'notDiscarded' },
+            shown: this.shown(),
+          });
           return;
         }
         return this.readDevice(this.state.range, emit);
@@ -191,7 +198,10 @@ export class TransactionsMachine extends QueuedMachine<TransactionsEvent, Transa
   /** The portal's list of a range; without a network, the device's list of it. */
   private async readPortal(range: DateRange, pattern: string, emit: Emit<TransactionsState>): Promise<void> {
     this.pattern = pattern;
-    const read = await ApiCalls.readTransactions(formatDate(range.from, pattern), formatDate(range.to, pattern));
+    const read = await ApiCalls.readTransactions(
+      formatDate(range.from, pattern),
+      formatDate(range.to, pattern),
+    );
     if (read.kind === 'offline') {
       await this.readDevice(range, emit);
       return;
@@ -206,7 +216,8 @@ export class TransactionsMachine extends QueuedMachine<TransactionsEvent, Transa
     });
     emit({ kind: 'portal', answer: read.value, device: device ?? [], range });
     // What the employee's days look like, for the check-in reminder and the open day.
-    if (read.value.flag === 1) void this.punchDays.learnList(read.value.attendanceInformation ?? [], this.now());
+    if (read.value.flag === 1)
+      void this.punchDays.learnList(read.value.attendanceInformation ?? [], this.now());
   }
 
   private async readDevice(range: DateRange, emit: Emit<TransactionsState>): Promise<void> {
@@ -216,6 +227,10 @@ export class TransactionsMachine extends QueuedMachine<TransactionsEvent, Transa
     } catch (e) {
       logError('The punch database did not open:', e);
     }
-    emit(rows ? { kind: 'device', rows, range } : { kind: 'failed', range, why: { kind: 'noDatabase' }, shown: { kind: 'none' } });
+    emit(
+      rows
+        ? { kind: 'device', rows, range }
+        : { kind: 'failed', range, why: { kind: 'noDatabase' }, shown: { kind: 'none' } },
+    );
   }
 }

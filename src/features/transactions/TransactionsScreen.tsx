@@ -27,10 +27,20 @@ import { useServices } from '@/features/services';
 const SHOWN_DAY = 'yyyy/M/d';
 
 /** The list area, drawn from the list the state shows. */
-function ListArea({ list, range, actions }: { list: TransactionList; range: DateRange; actions: EntryActions }) {
+function ListArea({
+  list,
+  range,
+  actions,
+}: {
+  list: TransactionList;
+  range: DateRange;
+  actions: EntryActions;
+}) {
   switch (list.kind) {
     case 'waiting':
-      return list.rows.length > 0 ? <TransactionCards entries={deviceList(list.rows)} actions={actions} /> : null;
+      return list.rows.length > 0 ? (
+        <TransactionCards entries={deviceList(list.rows)} actions={actions} />
+      ) : null;
     case 'device': {
       if (list.rows.length > 0) return <TransactionCards entries={deviceList(list.rows)} actions={actions} />;
       // Only the device's punches are shown: the portal may hold others.
@@ -102,7 +112,12 @@ export function TransactionsScreen() {
 
   useMachineListener(machine, (s) => {
     if (s.kind === 'failed' && s.why.kind === 'notDiscarded') {
-      void showMessageDialog('The punch could not be discarded, please try again', undefined, (d) => void d.dismiss(), DialogType.warning);
+      void showMessageDialog(
+        'The punch could not be discarded, please try again',
+        undefined,
+        (d) => void d.dismiss(),
+        DialogType.warning,
+      );
     }
   });
 
@@ -142,7 +157,11 @@ export function TransactionsScreen() {
             ))}
           </div>
           <div className="punctara-transaction-area">
-            <ListArea list={state.kind === 'failed' ? state.shown : state} range={state.range} actions={actions} />
+            <ListArea
+              list={state.kind === 'failed' ? state.shown : state}
+              range={state.range}
+              actions={actions}
+            />
           </div>
           <IonLoading
             isOpen={syncing && !indicatorDismissed}

@@ -14,7 +14,12 @@ export type EntryStatus = 'online' | 'offlineSynced' | 'waiting' | 'refused' | '
 /** What a row was, in the words its card shows. */
 type EntryKind = 'Check in' | 'Check out' | 'Leave out' | 'Leave in';
 
-const KIND_NAME = { checkIn: 'Check in', checkOut: 'Check out', leaveOut: 'Leave out', leaveIn: 'Leave in' } as const;
+const KIND_NAME = {
+  checkIn: 'Check in',
+  checkOut: 'Check out',
+  leaveOut: 'Leave out',
+  leaveIn: 'Leave in',
+} as const;
 
 export interface TransactionEntry {
   key: string;
@@ -55,12 +60,25 @@ function sentLaterNote(r: Punch): string | undefined {
 type Status = Pick<TransactionEntry, 'status' | 'statusText' | 'statusShort'>;
 
 function statusOf(r: Punch): Status {
-  const plain = (status: EntryStatus, text: string): Status => ({ status, statusText: text, statusShort: text });
-  if (r.sync === 1) return r.isOnline === 1 ? plain('online', 'Online synced') : plain('offlineSynced', 'Offline synced');
+  const plain = (status: EntryStatus, text: string): Status => ({
+    status,
+    statusText: text,
+    statusShort: text,
+  });
+  if (r.sync === 1)
+    return r.isOnline === 1 ? plain('online', 'Online synced') : plain('offlineSynced', 'Offline synced');
   if (r.sendState === 'refused')
-    return { status: 'refused', statusText: `Refused: ${r.stateReason ?? ''}`.trim(), statusShort: 'Refused' };
+    return {
+      status: 'refused',
+      statusText: `Refused: ${r.stateReason ?? ''}`.trim(),
+      statusShort: 'Refused',
+    };
   if (r.sendState === 'attention')
-    return { status: 'attention', statusText: `Needs attention: ${r.stateReason ?? ''}`.trim(), statusShort: 'Needs attention' };
+    return {
+      status: 'attention',
+      statusText: `Needs attention: ${r.stateReason ?? ''}`.trim(),
+      statusShort: 'Needs attention',
+    };
   return plain('waiting', 'Waiting to be sent');
 }
 
@@ -91,7 +109,11 @@ const noteKey = (checkIn: boolean, at: number) => `${checkIn ? 'in' : 'out'} ${a
  * portal on a later day: the portal's row of one is marked, whether the portal recorded it on
  * the day it was made or on the day it arrived.
  */
-function portalEntry(t: AttendanceInformation, index: number, sentLater: Map<string, string>): TransactionEntry {
+function portalEntry(
+  t: AttendanceInformation,
+  index: number,
+  sentLater: Map<string, string>,
+): TransactionEntry {
   const at = readPortalTime(t.transactionDate, 'moment');
   const kind = transactionKind(t.functionKey, t.action);
   const checkIn = kind === 'checkIn';
@@ -145,7 +167,10 @@ function newestFirst(entries: TransactionEntry[]): TransactionEntry[] {
 function markOpenCheckIns(entries: TransactionEntry[], today: Date = new Date()): TransactionEntry[] {
   const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
   const punches = entries
-    .filter((e) => e.at !== undefined && (e.kind === 'Check in' || e.kind === 'Check out') && e.status !== 'refused')
+    .filter(
+      (e) =>
+        e.at !== undefined && (e.kind === 'Check in' || e.kind === 'Check out') && e.status !== 'refused',
+    )
     .sort((a, b) => (a.at as number) - (b.at as number));
   const open = new Set<TransactionEntry>();
   punches.forEach((entry, i) => {
@@ -162,10 +187,17 @@ function markOpenCheckIns(entries: TransactionEntry[], today: Date = new Date())
  * have not reached it (whatever their day: they are what the employee must see). `device` also
  * lends its sent punches' days to the portal's rows.
  */
-export function portalList(items: AttendanceInformation[], device: Punch[], today?: Date): TransactionEntry[] {
+export function portalList(
+  items: AttendanceInformation[],
+  device: Punch[],
+  today?: Date,
+): TransactionEntry[] {
   const sentLater = sentLaterIndex(device);
   const unsent = device.filter((r) => r.sync !== 1);
-  return markOpenCheckIns(newestFirst([...items.map((t, i) => portalEntry(t, i, sentLater)), ...unsent.map(deviceEntry)]), today);
+  return markOpenCheckIns(
+    newestFirst([...items.map((t, i) => portalEntry(t, i, sentLater)), ...unsent.map(deviceEntry)]),
+    today,
+  );
 }
 
 /** The list shown offline: the device's rows, each once. */

@@ -40,13 +40,15 @@ export class AddVacationLeaveMachine extends QueuedMachine<AddVacationLeaveEvent
   }
 
   private async file(record: AddVacationLeaveModel, emit: Emit<AddVacationLeaveState>): Promise<void> {
-    log(`filing a request: type ${record.type}, ${record.fromDatetime} to ${record.toDatetime}, reason ${record.reason}`);
+    log(
+      `filing a request: type ${record.type}, ${record.fromDatetime} to ${record.toDatetime}, reason ${record.reason}`,
+    );
     const outcome = await ApiCalls.postVacationLeave(record);
     if (outcome.kind === 'ok') {
       if (record.type === LEAVE_TYPE && record.fromDatetime !== undefined)
-        void preferences.setRequestLeaveTime(record.fromDatetime).catch((e: unknown) =>
-          logError('The leave time was not stored:', e),
-        );
+        void preferences
+          .setRequestLeaveTime(record.fromDatetime)
+          .catch((e: unknown) => logError('The leave time was not stored:', e));
       emit({ kind: 'accepted', reply: outcome.value });
     } else if (outcome.kind === 'refused' || outcome.kind === 'portalError') {
       emit({ kind: 'refused', message: outcome.message ?? '' });

@@ -33,7 +33,11 @@ export function ConfirmVacationRequest({
       bodyClassName="punctara-confirm-body"
       labelledBy={labelId}
     >
-      <div id={labelId} className="punctara-confirm-content" style={{ '--content-height': `${height}px` } as CSSProperties}>
+      <div
+        id={labelId}
+        className="punctara-confirm-content"
+        style={{ '--content-height': `${height}px` } as CSSProperties}
+      >
         {content}
       </div>
       <div className="punctara-confirm-actions">

@@ -48,7 +48,10 @@ export function ReasonDropDown({ reasons, value, onChoose, underline = false }: 
       placeholder: '-Select Reasons-',
       toggleIcon: arrowDown,
       // Ionic marks its list modal without a role; it is the named dialog of the reasons.
-      interfaceOptions: { cssClass: REASON_POPOVER, htmlAttributes: { role: 'dialog', 'aria-label': 'Reasons' } },
+      interfaceOptions: {
+        cssClass: REASON_POPOVER,
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Reasons' },
+      },
     } satisfies Partial<HTMLIonSelectElement>);
     element.setAttribute('aria-label', 'Reason');
     const onChange = (event: Event) => {

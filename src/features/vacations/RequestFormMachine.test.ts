@@ -208,7 +208,9 @@ describe('RequestFormMachine', () => {
       await form.idle();
     }
     await form.filing.idle();
-    const filed = form.filed.map((r) => `${r.from.toLocaleDateString('en-US')}-${r.to.toLocaleDateString('en-US')}`);
+    const filed = form.filed.map(
+      (r) => `${r.from.toLocaleDateString('en-US')}-${r.to.toLocaleDateString('en-US')}`,
+    );
     form.close();
     const bodies = portal.server.to('AddVacationLeave').map((r) => r.json() as Record<string, unknown>);
     return { initial, seen, last: seen.at(-1), filings, bodies, filed };
@@ -294,7 +296,8 @@ describe('RequestFormMachine', () => {
       { type: 'submit' },
       { type: 'confirmAnswered', yes: true },
     );
-    const days = (s: RequestFormState) => `${s.values.vacationFrom.getDate()}-${s.values.vacationTo.getDate()}`;
+    const days = (s: RequestFormState) =>
+      `${s.values.vacationFrom.getDate()}-${s.values.vacationTo.getDate()}`;
     expect(seen.filter((s) => s.kind === 'editing').map(days)).toContain('20-20');
     expect(seen.find((s) => s.kind === 'confirmVacation')).toMatchObject({ days: 1 });
     expect(seen.at(-1)?.kind).toBe('toBeforeFrom');
@@ -343,7 +346,11 @@ describe('RequestFormMachine', () => {
     const form = new RequestFormMachine(false, now);
     const kinds: string[] = [];
     form.subscribe((s) => kinds.push(s.kind));
-    const events: RequestFormEvent[] = [{ type: 'opened' }, { type: 'timePicked', field: 'leaveEnd', time: at(9, 4) }, { type: 'submit' }];
+    const events: RequestFormEvent[] = [
+      { type: 'opened' },
+      { type: 'timePicked', field: 'leaveEnd', time: at(9, 4) },
+      { type: 'submit' },
+    ];
     for (const e of events) {
       form.add(e);
       await form.idle();
@@ -355,7 +362,12 @@ describe('RequestFormMachine', () => {
 
   it('keeps its values after a filing; "Submit" again asks once it was accepted, and "No" sends nothing', async () => {
     await storeSignedIn({ apiKey: OLD, employeeId: 7 });
-    portal.server.reply('AddVacationLeave', { body: { Flag: 0, Message: 'No', Status: [] }, delayMs: 500 }, ACCEPTED, ACCEPTED);
+    portal.server.reply(
+      'AddVacationLeave',
+      { body: { Flag: 0, Message: 'No', Status: [] }, delayMs: 500 },
+      ACCEPTED,
+      ACCEPTED,
+    );
     const form = new RequestFormMachine(true, now);
     const filings: AddVacationLeaveState[] = [];
     form.filing.subscribe((s) => filings.push(s));
@@ -380,13 +392,25 @@ describe('RequestFormMachine', () => {
     await step({ type: 'submit' }, { type: 'confirmAnswered', yes: true });
     await form.filing.idle();
     // Accepted: the same again asks first; "No" sends nothing, "Yes" sends it.
-    await step({ type: 'submit' }, { type: 'confirmAnswered', yes: false }, { type: 'submit' }, { type: 'confirmAnswered', yes: true });
+    await step(
+      { type: 'submit' },
+      { type: 'confirmAnswered', yes: false },
+      { type: 'submit' },
+      { type: 'confirmAnswered', yes: true },
+    );
     await form.filing.idle();
     // Another reason is another request.
     await step({ type: 'reasonChosen', id: 3 }, { type: 'submit' });
     form.close();
     const bodies = portal.server.to('AddVacationLeave').map((r) => r.json() as Record<string, unknown>);
-    expect(asked).toEqual(['confirmVacation', 'alreadySent', 'confirmVacation', 'alreadySent', 'alreadySent', 'confirmVacation']);
+    expect(asked).toEqual([
+      'confirmVacation',
+      'alreadySent',
+      'confirmVacation',
+      'alreadySent',
+      'alreadySent',
+      'confirmVacation',
+    ]);
     expect(filings.map((s) => s.kind)).toEqual(['refused', 'accepted', 'accepted']);
     expect(bodies).toHaveLength(3);
     expect(bodies[2]).toEqual(bodies[0]);

@@ -102,7 +102,9 @@ function requestRecord(
 /** The days a request covers, earlier day first. */
 function requestDays(isVacation: boolean, values: RequestFormValues): DateRange {
   if (!isVacation) return { from: startOfDay(values.leaveDay), to: startOfDay(values.leaveDay) };
-  const [from, to] = [values.vacationFrom, values.vacationTo].map(startOfDay).sort((a, b) => a.getTime() - b.getTime());
+  const [from, to] = [values.vacationFrom, values.vacationTo]
+    .map(startOfDay)
+    .sort((a, b) => a.getTime() - b.getTime());
   return { from, to };
 }
 
@@ -171,7 +173,10 @@ export class RequestFormMachine extends QueuedMachine<RequestFormEvent, RequestF
         if (formatDate(held, DATE_FORMAT) === formatDate(event.day, DATE_FORMAT)) return;
         const pastTo =
           event.field === 'vacationFrom' && startOfDay(event.day) > startOfDay(this.state.values.vacationTo);
-        this.edit(pastTo ? { vacationFrom: event.day, vacationTo: event.day } : { [event.field]: event.day }, emit);
+        this.edit(
+          pastTo ? { vacationFrom: event.day, vacationTo: event.day } : { [event.field]: event.day },
+          emit,
+        );
         return;
       }
       case 'timePicked':

@@ -64,7 +64,12 @@ function buildColumn(label: string, value: ReactNode) {
 function buildRow(icon: string, label: string, value: string, action: () => void) {
   return (
     <div className="punctara-form-row">
-      <button type="button" className="punctara-form-row-line punctara-form-row-button" aria-label={`${label} ${value}`} onClick={action}>
+      <button
+        type="button"
+        className="punctara-form-row-line punctara-form-row-button"
+        aria-label={`${label} ${value}`}
+        onClick={action}
+      >
         {buildIcon(icon)}
         {buildColumn(
           label,
@@ -134,7 +139,12 @@ function RequestVacationAndLeaveScreen({ isVacation }: RequestVacationAndLeaveSc
     });
 
   const pickTime = (field: TimeField, label: string, value: Date) =>
-    setPicker({ mode: 'time', label, value, onPick: (time) => form.add({ type: 'timePicked', field, time }) });
+    setPicker({
+      mode: 'time',
+      label,
+      value,
+      onPick: (time) => form.add({ type: 'timePicked', field, time }),
+    });
 
   const dayText = (d: Date) => formatDate(d, DATE_FORMAT);
   const datePickerShowFromDate = () => pickDay('vacationFrom', 'From Date', values.vacationFrom, new Date());
@@ -208,7 +218,11 @@ function RequestVacationAndLeaveScreen({ isVacation }: RequestVacationAndLeaveSc
           {isVacation ? vacationBody() : leaveBody()}
           <PickerDialog request={picker} onClose={() => setPicker(undefined)} />
           <ConfirmVacationRequest
-            isOpen={state.kind === 'confirmVacation' || state.kind === 'confirmLeave' || state.kind === 'alreadySent'}
+            isOpen={
+              state.kind === 'confirmVacation' ||
+              state.kind === 'confirmLeave' ||
+              state.kind === 'alreadySent'
+            }
             height={state.kind === 'alreadySent' ? 150 : isVacation ? 230 : 350}
             onNo={() => form.add({ type: 'confirmAnswered', yes: false })}
             onYes={() => form.add({ type: 'confirmAnswered', yes: true })}
@@ -276,7 +290,10 @@ export function openRequestScreen(
   navigator: NavigatorApi,
   isVacation: boolean,
 ): Promise<RequestScreenResult | undefined> {
-  return navigator.push<RequestScreenResult>(() => <RequestVacationAndLeaveScreen isVacation={isVacation} />, {
-    modal: 'fullscreen',
-  });
+  return navigator.push<RequestScreenResult>(
+    () => <RequestVacationAndLeaveScreen isVacation={isVacation} />,
+    {
+      modal: 'fullscreen',
+    },
+  );
 }

@@ -42,7 +42,13 @@ export function VacationAndLeavesScreen({ isVacation }: VacationAndLeavesScreenP
       requestVacation: isVacation,
       range: state.range,
     });
-    if (answer) machine.add({ type: 'refined', range: answer.range, reason: answer.reason, reasonText: answer.reasonText });
+    if (answer)
+      machine.add({
+        type: 'refined',
+        range: answer.range,
+        reason: answer.reason,
+        reasonText: answer.reasonText,
+      });
   };
 
   const navigateToRequestScreen = async () => {
@@ -67,12 +73,7 @@ export function VacationAndLeavesScreen({ isVacation }: VacationAndLeavesScreenP
   return (
     <ScreenFrame
       refresher={<PullToRefresh onRefresh={refresh} />}
-      appbar={
-        <ApplicationAppBar
-          title={isVacation ? 'Vacations' : 'Leaves'}
-          showMenu
-        />
-      }
+      appbar={<ApplicationAppBar title={isVacation ? 'Vacations' : 'Leaves'} showMenu />}
       listBackground
       body={
         <div className="punctara-list-body">

@@ -29,23 +29,11 @@ function buildColumn(label: string, value: string) {
 }
 
 function buildStateContainer(status: string | undefined) {
-  return (
-    <StatusPill
-      text={status ?? ''}
-      tone={statusColor(status)}
-      className="punctara-state-pill-item"
-    />
-  );
+  return <StatusPill text={status ?? ''} tone={statusColor(status)} className="punctara-state-pill-item" />;
 }
 
 /** One vacation or leave request in its list, with its status badge. */
-export function VacationLeaveItem({
-  row,
-  isVacation,
-}: {
-  row: VacationLeaveRequest;
-  isVacation: boolean;
-}) {
+export function VacationLeaveItem({ row, isVacation }: { row: VacationLeaveRequest; isVacation: boolean }) {
   const texts = itemTexts(row, isVacation);
   return (
     <article className="punctara-request-item" aria-label={`${texts.date} ${row.status ?? ''}`.trim()}>

@@ -41,7 +41,10 @@ function shown(s: VacationLeaveState) {
 }
 
 /** The states after `events`, leaving the machine open for more. */
-async function statesOpen(machine: VacationLeaveMachine, ...events: Parameters<VacationLeaveMachine['add']>[0][]) {
+async function statesOpen(
+  machine: VacationLeaveMachine,
+  ...events: Parameters<VacationLeaveMachine['add']>[0][]
+) {
   const seen: VacationLeaveState[] = [];
   const stop = machine.subscribe((s) => seen.push(s));
   for (const e of events) machine.add(e);
@@ -59,24 +62,27 @@ describe('VacationLeaveMachine', () => {
   it.each([
     ['the vacation list keeps the vacations', true, [1, 3], '1'],
     ['the leave list keeps the leaves', false, [2], '2'],
-  ])('%s, in reply order, asking 1/1/2021 to a year after today with no reason', async (_name, isVacation, ids, type) => {
-    await storeSignedIn({ apiKey: 'k1', employeeId: 1001 });
-    portal.server.reply('GetVacationLeaveInformation', MIXED);
-    const machine = new VacationLeaveMachine(isVacation, TODAY);
-    expect(shown(machine.state)).toEqual(['1/1/2021-3/31/2025', 'All', 'loading']);
-    const states = await statesAfter(machine, { type: 'opened' }, { type: 'opened' });
-    expect(states.map(shown)).toEqual([['1/1/2021-3/31/2025', 'All', ids]]);
-    const listed = states[0].kind === 'listed' ? states[0].rows : [];
-    expect(listed[0].status).not.toBe('Waiting');
-    expect(portal.server.to('GetVacationLeaveInformation')[0].query).toEqual([
-      ['employeeId', '1001'],
-      ['apiKey', 'k1'],
-      ['FromDate', '1/1/2021'],
-      ['ToDate', '3/31/2025'],
-      ['Type', type],
-      ['Reason', '0'],
-    ]);
-  });
+  ])(
+    '%s, in reply order, asking 1/1/2021 to a year after today with no reason',
+    async (_name, isVacation, ids, type) => {
+      await storeSignedIn({ apiKey: 'k1', employeeId: 1001 });
+      portal.server.reply('GetVacationLeaveInformation', MIXED);
+      const machine = new VacationLeaveMachine(isVacation, TODAY);
+      expect(shown(machine.state)).toEqual(['1/1/2021-3/31/2025', 'All', 'loading']);
+      const states = await statesAfter(machine, { type: 'opened' }, { type: 'opened' });
+      expect(states.map(shown)).toEqual([['1/1/2021-3/31/2025', 'All', ids]]);
+      const listed = states[0].kind === 'listed' ? states[0].rows : [];
+      expect(listed[0].status).not.toBe('Waiting');
+      expect(portal.server.to('GetVacationLeaveInformation')[0].query).toEqual([
+        ['employeeId', '1001'],
+        ['apiKey', 'k1'],
+        ['FromDate', '1/1/2021'],
+        ['ToDate', '3/31/2025'],
+        ['Type', type],
+        ['Reason', '0'],
+      ]);
+    },
+  );
 
   it('the filter shows its range at once and asks with its reason; leaving the request screen drops the reason', async () => {
     await storeSignedIn({ apiKey: 'k1', employeeId: 1001 });
@@ -205,15 +211,28 @@ describe('VacationLeaveMachine', () => {
     expect(offline).toMatchObject({ kind: 'message', retry: true });
     portal.platform.network.set({ connected: true, type: 'wifi' });
     portal.server.reply('GetVacationLeaveInformation', MIXED);
-    expect((await statesAfter(machine, { type: 'refresh' })).map(shown)).toEqual([['1/1/2021-3/31/2025', 'All', [1, 3]]]);
+    expect((await statesAfter(machine, { type: 'refresh' })).map(shown)).toEqual([
+      ['1/1/2021-3/31/2025', 'All', [1, 3]],
+    ]);
   });
 
   it('after a filing the list reaches the new request, names it and shows it whatever the chip', async () => {
     await storeSignedIn({ apiKey: 'k1', employeeId: 1001 });
-    const filedRow = { ...row('Vacation', 'Waiting', 9), FromDate: '4/8/2025 12:00:00 AM', ToDate: '4/12/2025 12:00:00 AM' };
+    const filedRow = {
+      ...row('Vacation', 'Waiting', 9),
+      FromDate: '4/8/2025 12:00:00 AM',
+      ToDate: '4/12/2025 12:00:00 AM',
+    };
     const before = MIXED;
     const after: ScriptedReply = {
-      body: { Flag: 1, Message: 'Success', Attendance_Information: [filedRow, ...(MIXED.body as { Attendance_Information: unknown[] }).Attendance_Information] },
+      body: {
+        Flag: 1,
+        Message: 'Success',
+        Attendance_Information: [
+          filedRow,
+          ...(MIXED.body as { Attendance_Information: unknown[] }).Attendance_Information,
+        ],
+      },
     };
     portal.server.reply('GetVacationLeaveInformation', before, after, after);
     const machine = new VacationLeaveMachine(true, TODAY);

@@ -131,7 +131,11 @@ export class VacationLeaveMachine extends QueuedMachine<VacationLeaveEvent, Vaca
     this.emit({ ...this.state, chip });
   }
 
-  private async load(reason: number, emit: Emit<VacationLeaveState>, heldBefore?: Set<string | undefined>): Promise<void> {
+  private async load(
+    reason: number,
+    emit: Emit<VacationLeaveState>,
+    heldBefore?: Set<string | undefined>,
+  ): Promise<void> {
     const { employeeId, apiKey } = await preferences.getApiKeyAndId();
     const init = {
       employeeId: String(employeeId ?? ''),

@@ -14,8 +14,7 @@ import {
 
 const day = (m: number, d: number, y = 2024) => new Date(y, m - 1, d);
 const at = (h: number, min: number) => new Date(2024, 2, 7, h, min, 41);
-const row = (over: Partial<VacationLeaveRequest>) =>
-  Object.assign(new VacationLeaveRequest(), over);
+const row = (over: Partial<VacationLeaveRequest>) => Object.assign(new VacationLeaveRequest(), over);
 
 describe('the request form', () => {
   it.each([

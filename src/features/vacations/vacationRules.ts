@@ -35,10 +35,7 @@ export function initRefineList(): RefineModel[] {
 }
 
 /** The rows listed under a chip: all of them under "All", else those of that status. */
-export function rowsForChip(
-  rows: VacationLeaveRequest[],
-  chip: string,
-): VacationLeaveRequest[] {
+export function rowsForChip(rows: VacationLeaveRequest[], chip: string): VacationLeaveRequest[] {
   return chip === 'All' ? rows : rows.filter((row) => row.status === chip);
 }
 

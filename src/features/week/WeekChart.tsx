@@ -12,7 +12,17 @@ const TOP = 8;
  * Seven bars of the hours worked, drawn in one pass from the summary, with the working day as
  * a dashed line. The day rows below are its text alternative.
  */
-export function WeekChart({ week, dayHours, isCurrent, now }: { week: WeekSummary; dayHours: number; isCurrent: boolean; now: Date }) {
+export function WeekChart({
+  week,
+  dayHours,
+  isCurrent,
+  now,
+}: {
+  week: WeekSummary;
+  dayHours: number;
+  isCurrent: boolean;
+  now: Date;
+}) {
   const most = Math.max(dayHours + 1, ...week.days.map((d) => Math.ceil(d.workedMs / HOUR)));
   const plot = HEIGHT - TOP - BOTTOM;
   const y = (hours: number) => TOP + plot - (hours / most) * plot;
@@ -31,7 +41,11 @@ export function WeekChart({ week, dayHours, isCurrent, now }: { week: WeekSummar
         const hours = d.workedMs / HOUR;
         const top = y(hours);
         return (
-          <g key={d.day.getTime()} data-day={formatDate(d.day, 'EEE')} data-minutes={Math.round(d.workedMs / 60_000)}>
+          <g
+            key={d.day.getTime()}
+            data-day={formatDate(d.day, 'EEE')}
+            data-minutes={Math.round(d.workedMs / 60_000)}
+          >
             {hours > 0 && (
               <rect
                 className={`punctara-week-bar${i === todayIndex ? ' punctara-week-bar-today' : ''}${d.running ? ' punctara-week-bar-running' : ''}`}
@@ -42,7 +56,12 @@ export function WeekChart({ week, dayHours, isCurrent, now }: { week: WeekSummar
                 rx={3}
               />
             )}
-            <text className={`punctara-week-axis${i === todayIndex ? ' punctara-week-axis-today' : ''}`} x={LEFT + i * slot + slot / 2} y={HEIGHT - 6} textAnchor="middle">
+            <text
+              className={`punctara-week-axis${i === todayIndex ? ' punctara-week-axis-today' : ''}`}
+              x={LEFT + i * slot + slot / 2}
+              y={HEIGHT - 6}
+              textAnchor="middle"
+            >
               {formatDate(d.day, 'EEE')}
             </text>
           </g>

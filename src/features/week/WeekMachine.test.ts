@@ -60,7 +60,9 @@ describe('WeekMachine', () => {
       ['2 h 30 min', true],
     ]);
     expect(hoursText(s.summary.totalMs)).toBe('10 h 30 min');
-    expect(asked().map((q) => [q.get('EmployeeID'), q.get('FromDate'), q.get('ToDate'), q.get('ApiKey')])).toEqual([
+    expect(
+      asked().map((q) => [q.get('EmployeeID'), q.get('FromDate'), q.get('ToDate'), q.get('ApiKey')]),
+    ).toEqual([
       // A day on each side of the week, for the shifts across its edges.
       ['7', '12/20/2026', '12/28/2026', 'k'],
     ]);
@@ -71,14 +73,22 @@ describe('WeekMachine', () => {
 
   it.each([
     ['offline', () => portal.platform.network.set({ connected: false, type: 'none' }), 'offline'],
-    ['the portal unreachable', () => {
-      portal.server.reset();
-      portal.server.reply('GetAttendanceTransactions', { reset: true });
-    }, 'unreachable'],
+    [
+      'the portal unreachable',
+      () => {
+        portal.server.reset();
+        portal.server.reply('GetAttendanceTransactions', { reset: true });
+      },
+      'unreachable',
+    ],
   ])("%s: the device's punches and the last answer for the week, with its age", async (_name, cut, why) => {
     now = new Date(2026, 11, 23, 12, 0);
     await storeSignedIn({ apiKey: 'k', employeeId: 7 });
-    await store(punch('2026/12/21', '9:0:0', 1, { sync: 1 }), punch('2026/12/22', '8:0:0', 1), punch('2026/12/22', '9:0:0', 0));
+    await store(
+      punch('2026/12/21', '9:0:0', 1, { sync: 1 }),
+      punch('2026/12/22', '8:0:0', 1),
+      punch('2026/12/22', '9:0:0', 0),
+    );
     portal.server.reply('GetAttendanceTransactions', { body: WEEK_ANSWER });
     await statesAfter(machine(), { type: 'show', day: now });
     const keptAt = now.getTime();
@@ -104,7 +114,10 @@ describe('WeekMachine', () => {
 
   it("never shows another employee's kept answer", async () => {
     await storeSignedIn({ apiKey: 'k', employeeId: 8 });
-    await preferences.write(Settings.weekAnswers, { employeeId: 7, weeks: [{ week: '2026-12-21', at: 1, answer: WEEK_ANSWER }] });
+    await preferences.write(Settings.weekAnswers, {
+      employeeId: 7,
+      weeks: [{ week: '2026-12-21', at: 1, answer: WEEK_ANSWER }],
+    });
     portal.platform.network.set({ connected: false, type: 'none' });
     const s = shown((await statesAfter(machine(), { type: 'show', day: now })).at(-1));
     expect(s.source).toEqual({ kind: 'device', why: 'offline', keptAt: undefined });
@@ -128,9 +141,18 @@ describe('WeekMachine', () => {
       ['12/20/2026', '12/28/2026'],
       ['12/13/2026', '12/21/2026'],
     ]);
-    expect(states.filter((s) => s.kind === 'shown').map((s) => s.isCurrent)).toEqual([false, true, false, false]);
+    expect(states.filter((s) => s.kind === 'shown').map((s) => s.isCurrent)).toEqual([
+      false,
+      true,
+      false,
+      false,
+    ]);
     expect(shown(states.at(-1)).share).toEqual({ outcome: 'shared', count: 1 });
     const [{ file }] = portal.platform.share.shared;
-    expect([file.name, file.type, file.text.split('\r\n')[5]]).toEqual(['timesheet-lina-7-2026-12-14.csv', 'text/csv', '12/14/2026,,,,0 min,0.00']);
+    expect([file.name, file.type, file.text.split('\r\n')[5]]).toEqual([
+      'timesheet-lina-7-2026-12-14.csv',
+      'text/csv',
+      '12/14/2026,,,,0 min,0.00',
+    ]);
   });
 });

@@ -76,7 +76,13 @@ async function keptAnswer(start: Date, employeeId: number | undefined) {
 }
 
 /** Keeps the answer unless the session it was read in has ended: a sign-out clears what it kept. */
-async function keep(session: number, start: Date, employeeId: number, answer: TransactionResponseModel, at: number): Promise<void> {
+async function keep(
+  session: number,
+  start: Date,
+  employeeId: number,
+  answer: TransactionResponseModel,
+  at: number,
+): Promise<void> {
   const kept = await preferences.read(Settings.weekAnswers);
   if (!preferences.isSession(session)) return;
   const others = kept?.employeeId === employeeId ? kept.weeks.filter((w) => w.week !== weekKey(start)) : [];
@@ -84,7 +90,8 @@ async function keep(session: number, start: Date, employeeId: number, answer: Tr
     employeeId,
     weeks: [{ week: weekKey(start), at, answer: answer.toJson() }, ...others].slice(0, KEPT_WEEKS),
   };
-  if (!(await preferences.write(Settings.weekAnswers, value))) logError('The answer of the week could not be kept');
+  if (!(await preferences.write(Settings.weekAnswers, value)))
+    logError('The answer of the week could not be kept');
 }
 
 const listed = (answer: TransactionResponseModel | undefined) =>
@@ -119,7 +126,8 @@ export class WeekMachine extends QueuedMachine<WeekEvent, WeekState> {
         return this.show(event.day, emit);
       case 'tick': {
         const s = this.state;
-        if (s.kind === 'shown' && s.isCurrent) emit({ ...s, summary: summarizeWeek(s.punches, s.start, this.now()) });
+        if (s.kind === 'shown' && s.isCurrent)
+          emit({ ...s, summary: summarizeWeek(s.punches, s.start, this.now()) });
         return;
       }
       case 'share':
@@ -137,7 +145,10 @@ export class WeekMachine extends QueuedMachine<WeekEvent, WeekState> {
     const { employeeId } = await preferences.getApiKeyAndId();
     // A day on each side, so that a shift across the week's first or last midnight is paired.
     const [read, rows] = await Promise.all([
-      ApiCalls.readTransactions(formatDate(addDays(start, -1), PORTAL_DAY), formatDate(addDays(start, 7), PORTAL_DAY)),
+      ApiCalls.readTransactions(
+        formatDate(addDays(start, -1), PORTAL_DAY),
+        formatDate(addDays(start, 7), PORTAL_DAY),
+      ),
       deviceRows(start, employeeId),
     ]);
     let source: WeekSource;
@@ -151,7 +162,14 @@ export class WeekMachine extends QueuedMachine<WeekEvent, WeekState> {
       answer = kept?.answer;
     }
     const punches = mergeWeek(listed(answer), rows);
-    emit({ kind: 'shown', start, isCurrent, punches, source, summary: summarizeWeek(punches, start, this.now()) });
+    emit({
+      kind: 'shown',
+      start,
+      isCurrent,
+      punches,
+      source,
+      summary: summarizeWeek(punches, start, this.now()),
+    });
     // Kept once it is drawn. An answer with no "Flag" is the empty one of an expired key, not the week's.
     if (read.kind === 'ok' && employeeId !== undefined && (read.value.flag === 1 || read.value.flag === 2)) {
       await keep(session, start, employeeId, read.value, this.now().getTime());
@@ -167,7 +185,11 @@ export class WeekMachine extends QueuedMachine<WeekEvent, WeekState> {
       const { employeeId } = await preferences.getApiKeyAndId();
       const employee = { name: (await preferences.read(Settings.username)) ?? '', id: employeeId ?? 0 };
       outcome = await getPlatform().share.shareFile(
-        { name: timesheetName(s.summary, employee), type: 'text/csv', text: timesheetCsv(s.summary, employee) },
+        {
+          name: timesheetName(s.summary, employee),
+          type: 'text/csv',
+          text: timesheetCsv(s.summary, employee),
+        },
         'Timesheet',
       );
     } catch (e) {
@@ -175,6 +197,7 @@ export class WeekMachine extends QueuedMachine<WeekEvent, WeekState> {
       outcome = 'failed';
     }
     const latest = this.state;
-    if (latest.kind === 'shown') emit({ ...latest, share: { outcome, count: (latest.share?.count ?? 0) + 1 } });
+    if (latest.kind === 'shown')
+      emit({ ...latest, share: { outcome, count: (latest.share?.count ?? 0) + 1 } });
   }
 }

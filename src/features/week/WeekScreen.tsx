@@ -19,12 +19,14 @@ const SWIPE_PX = 60;
 const WHY: Partial<Record<Extract<WeekSource, { kind: 'device' }>['why'], string>> = {
   offline: 'Offline: showing the punches on this device.',
   unreachable: 'The portal cannot be reached: showing the punches on this device.',
-  sessionEnded: 'Your session has ended; sign in again to read the portal. Showing the punches on this device.',
+  sessionEnded:
+    'Your session has ended; sign in again to read the portal. Showing the punches on this device.',
 };
 
 function sourceLines(source: WeekSource, now: Date): string[] {
   if (source.kind === 'portal') return [];
-  const why = WHY[source.why] ?? 'The portal gave no answer that could be read: showing the punches on this device.';
+  const why =
+    WHY[source.why] ?? 'The portal gave no answer that could be read: showing the punches on this device.';
   const age =
     source.keptAt === undefined
       ? 'No earlier portal answer for this week is kept on this device.'
@@ -32,7 +34,12 @@ function sourceLines(source: WeekSource, now: Date): string[] {
   return [why, age];
 }
 
-const SHARE_NOTE = { shared: undefined, cancelled: undefined, downloaded: 'Timesheet downloaded', failed: 'The timesheet could not be shared' };
+const SHARE_NOTE = {
+  shared: undefined,
+  cancelled: undefined,
+  downloaded: 'Timesheet downloaded',
+  failed: 'The timesheet could not be shared',
+};
 
 function WeekBody({ state, now }: { state: Extract<WeekState, { kind: 'shown' }>; now: Date }) {
   const { summary } = state;
@@ -144,7 +151,12 @@ export function WeekScreen() {
       body={
         <div className="punctara-week" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
           <div className="punctara-week-nav">
-            <button type="button" className="punctara-week-arrow" aria-label="Previous week" onClick={() => go(-1)}>
+            <button
+              type="button"
+              className="punctara-week-arrow"
+              aria-label="Previous week"
+              onClick={() => go(-1)}
+            >
               ‹
             </button>
             <h2 className="punctara-week-range" aria-live="polite">
@@ -163,7 +175,11 @@ export function WeekScreen() {
           {state.kind === 'shown' ? (
             <>
               <WeekBody state={state} now={now} />
-              <button type="button" className="punctara-week-share" onClick={() => machine.add({ type: 'share' })}>
+              <button
+                type="button"
+                className="punctara-week-share"
+                onClick={() => machine.add({ type: 'share' })}
+              >
                 Share timesheet
               </button>
             </>

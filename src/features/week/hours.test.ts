@@ -12,7 +12,12 @@ afterAll(() => {
   process.env.TZ = zone;
 });
 
-const KIND: Record<string, TransactionKind> = { in: 'checkIn', out: 'checkOut', lo: 'leaveOut', li: 'leaveIn' };
+const KIND: Record<string, TransactionKind> = {
+  in: 'checkIn',
+  out: 'checkOut',
+  lo: 'leaveOut',
+  li: 'leaveIn',
+};
 
 /** "in 2026/12/21 9:00" — a punch at that moment, device time. */
 function p(text: string): WeekPunch {
@@ -43,7 +48,13 @@ const LATER = '2027/2/1 12:00';
 
 describe('the hours of a week', () => {
   it.each<[string, string[], string, string[], string]>([
-    ['an ordinary day', ['in 2026/12/21 9:00', 'out 2026/12/21 17:30'], LATER, ['12/21 9:00-17:30 leave 0 min = 8 h 30 min'], '8 h 30 min'],
+    [
+      'an ordinary day',
+      ['in 2026/12/21 9:00', 'out 2026/12/21 17:30'],
+      LATER,
+      ['12/21 9:00-17:30 leave 0 min = 8 h 30 min'],
+      '8 h 30 min',
+    ],
     [
       'a split day, punches given out of order',
       ['out 2026/12/22 12:00', 'in 2026/12/22 8:00', 'in 2026/12/22 13:00', 'out 2026/12/22 17:15'],
@@ -88,7 +99,14 @@ describe('the hours of a week', () => {
     ],
     [
       'a week across a month and a year, Monday to Sunday',
-      ['in 2026/12/28 9:00', 'out 2026/12/28 17:00', 'in 2027/1/3 10:00', 'out 2027/1/3 12:00', 'in 2027/1/4 9:00', 'out 2027/1/4 10:00'],
+      [
+        'in 2026/12/28 9:00',
+        'out 2026/12/28 17:00',
+        'in 2027/1/3 10:00',
+        'out 2027/1/3 12:00',
+        'in 2027/1/4 9:00',
+        'out 2027/1/4 10:00',
+      ],
       LATER,
       ['12/28 9:00-17:00 leave 0 min = 8 h', '-', '-', '-', '-', '-', '1/3 10:00-12:00 leave 0 min = 2 h'],
       '10 h',
@@ -116,10 +134,40 @@ describe('the hours of a week', () => {
 
   // The week's punches as the week asks for them: a day on each side.
   it.each<[string, string, string[], string[], string]>([
-    ['a night shift over Sunday midnight: the week it starts in keeps Sunday\'s part', '2026/12/28', ['in 2027/1/3 22:00', 'out 2027/1/4 6:00'], ['-', '-', '-', '-', '-', '-', '1/3 22:00- leave 0 min = 2 h'], '2 h'],
-    ['the same shift: the week it ends in keeps Monday\'s part', '2027/1/4', ['in 2027/1/3 22:00', 'out 2027/1/4 6:00'], ['1/4 -6:00 leave 0 min = 6 h'], '6 h'],
-    ['an open check in on the day before the week counts nothing in it', '2027/1/4', ['in 2027/1/3 9:00', 'in 2027/1/4 9:00', 'out 2027/1/4 17:00'], ['1/4 9:00-17:00 leave 0 min = 8 h'], '8 h'],
-    ['a leave out of an earlier day with no leave in is shown, taking nothing off', '2027/1/4', ['in 2027/1/4 9:00', 'lo 2027/1/4 12:00', 'out 2027/1/4 17:00', 'in 2027/1/5 9:00', 'out 2027/1/5 17:00'], ['1/4 9:00-17:00 leave 0 min = 8 h leave open', '1/5 9:00-17:00 leave 0 min = 8 h'], '16 h'],
+    [
+      "a night shift over Sunday midnight: the week it starts in keeps Sunday's part",
+      '2026/12/28',
+      ['in 2027/1/3 22:00', 'out 2027/1/4 6:00'],
+      ['-', '-', '-', '-', '-', '-', '1/3 22:00- leave 0 min = 2 h'],
+      '2 h',
+    ],
+    [
+      "the same shift: the week it ends in keeps Monday's part",
+      '2027/1/4',
+      ['in 2027/1/3 22:00', 'out 2027/1/4 6:00'],
+      ['1/4 -6:00 leave 0 min = 6 h'],
+      '6 h',
+    ],
+    [
+      'an open check in on the day before the week counts nothing in it',
+      '2027/1/4',
+      ['in 2027/1/3 9:00', 'in 2027/1/4 9:00', 'out 2027/1/4 17:00'],
+      ['1/4 9:00-17:00 leave 0 min = 8 h'],
+      '8 h',
+    ],
+    [
+      'a leave out of an earlier day with no leave in is shown, taking nothing off',
+      '2027/1/4',
+      [
+        'in 2027/1/4 9:00',
+        'lo 2027/1/4 12:00',
+        'out 2027/1/4 17:00',
+        'in 2027/1/5 9:00',
+        'out 2027/1/5 17:00',
+      ],
+      ['1/4 9:00-17:00 leave 0 min = 8 h leave open', '1/5 9:00-17:00 leave 0 min = 8 h'],
+      '16 h',
+    ],
   ])('%s', (_name, monday, punches, days, total) => {
     const got = rows(punches.map(p), LATER, monday);
     expect(got.days.slice(0, days.length)).toEqual(days);
@@ -128,7 +176,10 @@ describe('the hours of a week', () => {
   });
 
   it('lists a punch whose time does not read as not counted, with its text', () => {
-    const got = rows([p('in 2026/12/21 9:00'), p('out 2026/12/21 12:00'), { kind: 'checkOut', text: '21/12/2026 17:00' }], LATER);
+    const got = rows(
+      [p('in 2026/12/21 9:00'), p('out 2026/12/21 12:00'), { kind: 'checkOut', text: '21/12/2026 17:00' }],
+      LATER,
+    );
     expect(got.total).toBe('3 h');
     expect(got.notCounted).toEqual(['21/12/2026 17:00']);
   });
@@ -140,7 +191,9 @@ describe('the hours of a week', () => {
     ['2026/3/29 12:00', '2026-03-23'],
   ])('the week of %s starts on Monday %s', (moment, monday) => {
     const m = weekStart(p(`in ${moment}`).at!);
-    expect(`${m.getFullYear()}-${String(m.getMonth() + 1).padStart(2, '0')}-${String(m.getDate()).padStart(2, '0')}`).toBe(monday);
+    expect(
+      `${m.getFullYear()}-${String(m.getMonth() + 1).padStart(2, '0')}-${String(m.getDate()).padStart(2, '0')}`,
+    ).toBe(monday);
     expect([m.getHours(), m.getMinutes()]).toEqual([0, 0]);
   });
 

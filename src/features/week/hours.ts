@@ -87,7 +87,8 @@ function pair(
       if (pending) open.push(pending);
       pending = p.at;
     } else if (p.kind === closes && pending) {
-      if (p.at.getTime() - pending.getTime() <= LONGEST_PAIR_MS) spans.push({ from: pending.getTime(), to: p.at.getTime() });
+      if (p.at.getTime() - pending.getTime() <= LONGEST_PAIR_MS)
+        spans.push({ from: pending.getTime(), to: p.at.getTime() });
       else open.push(pending);
       pending = undefined;
     }

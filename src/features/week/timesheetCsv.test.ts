@@ -49,22 +49,45 @@ describe('the timesheet', () => {
 });
 
 describe('one week from the portal and the device', () => {
-  const answer = [portal('12/21/2026 9:00:00 AM', 'F1', 'Check In'), portal('12/22/2026 5:00:00 PM', 'F2', 'Check Out')];
+  const answer = [
+    portal('12/21/2026 9:00:00 AM', 'F1', 'Check In'),
+    portal('12/22/2026 5:00:00 PM', 'F2', 'Check Out'),
+  ];
   it.each<[string, Punch, string[]]>([
     ['a sent punch in the answer counts once', device('2026/12/21', '9:0:0', 1, { sync: 1 }), []],
     ['a waiting punch counts, marked', device('2026/12/21', '10:0:0', 0), ['checkOut 10:00 waiting']],
     ['a waiting one the portal already has is not counted twice', device('2026/12/21', '9:0:0', 1), []],
-    ['the same moment of the other kind is another punch', device('2026/12/21', '9:0:0', 0, { sync: 1 }), ['checkOut 9:00']],
-    ['a punch the portal recorded on the day it arrived', device('2026/12/20', '17:0:0', 0, { sync: 1, sentOn: '2026/12/22' }), []],
-    ['a punch sent after the answer was kept', device('2026/12/23', '8:0:0', 1, { sync: 1 }), ['checkIn 8:00']],
-    ['a refused punch is listed, not counted', device('2026/12/21', '11:0:0', 1, { sendState: 'refused' }), ['checkIn - 12/21/2026 11:00:00 AM (refused)']],
+    [
+      'the same moment of the other kind is another punch',
+      device('2026/12/21', '9:0:0', 0, { sync: 1 }),
+      ['checkOut 9:00'],
+    ],
+    [
+      'a punch the portal recorded on the day it arrived',
+      device('2026/12/20', '17:0:0', 0, { sync: 1, sentOn: '2026/12/22' }),
+      [],
+    ],
+    [
+      'a punch sent after the answer was kept',
+      device('2026/12/23', '8:0:0', 1, { sync: 1 }),
+      ['checkIn 8:00'],
+    ],
+    [
+      'a refused punch is listed, not counted',
+      device('2026/12/21', '11:0:0', 1, { sendState: 'refused' }),
+      ['checkIn - 12/21/2026 11:00:00 AM (refused)'],
+    ],
   ])('%s', (_name, r, extra) => {
     const merged = mergeWeek(answer, [r]);
     expect(merged.slice(0, 2).map((p) => p.kind)).toEqual(['checkIn', 'checkOut']);
     expect(
-      merged.slice(2).map((p) =>
-        p.at ? `${p.kind} ${p.at.getHours()}:${String(p.at.getMinutes()).padStart(2, '0')}${p.waiting ? ' waiting' : ''}` : `${p.kind} - ${p.text}`,
-      ),
+      merged
+        .slice(2)
+        .map((p) =>
+          p.at
+            ? `${p.kind} ${p.at.getHours()}:${String(p.at.getMinutes()).padStart(2, '0')}${p.waiting ? ' waiting' : ''}`
+            : `${p.kind} - ${p.text}`,
+        ),
     ).toEqual(extra);
   });
 });

@@ -32,13 +32,18 @@ export function timesheetCsv(week: WeekSummary, employee: TimesheetEmployee): st
   const lines = [
     line(['Employee', employee.name]),
     line(['Employee id', String(employee.id)]),
-    line(['Week', `${formatDate(week.start, 'M/d/yyyy')} - ${formatDate(addDays(week.start, 6), 'M/d/yyyy')}`]),
+    line([
+      'Week',
+      `${formatDate(week.start, 'M/d/yyyy')} - ${formatDate(addDays(week.start, 6), 'M/d/yyyy')}`,
+    ]),
     '',
     line(['Date', 'First in', 'Last out', 'Leave', 'Hours', 'Hours (decimal)']),
   ];
   for (const d of week.days) {
     const t = dayTexts(d);
-    lines.push(line([formatDate(d.day, 'M/d/yyyy'), t.firstIn, t.lastOut, t.leave, t.hours, decimalHours(d.workedMs)]));
+    lines.push(
+      line([formatDate(d.day, 'M/d/yyyy'), t.firstIn, t.lastOut, t.leave, t.hours, decimalHours(d.workedMs)]),
+    );
   }
   lines.push(line(['Total', '', '', '', hoursText(week.totalMs), decimalHours(week.totalMs)]));
   for (const text of week.notCounted) lines.push(line(['Not counted', text, '', '', '', '']));
@@ -47,6 +52,10 @@ export function timesheetCsv(week: WeekSummary, employee: TimesheetEmployee): st
 
 /** "timesheet-demo-1001-2026-12-21.csv": by employee and week, safe as a file name anywhere. */
 export function timesheetName(week: WeekSummary, employee: TimesheetEmployee): string {
-  const name = employee.name.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+/, '').slice(0, 40) || 'employee';
+  const name =
+    employee.name
+      .replace(/[^A-Za-z0-9._-]+/g, '_')
+      .replace(/^[._]+/, '')
+      .slice(0, 40) || 'employee';
   return `timesheet-${name}-${employee.id}-${formatDate(week.start, 'yyyy-MM-dd')}.csv`;
 }

@@ -36,7 +36,8 @@ export function mergeWeek(items: readonly AttendanceInformation[], rows: readonl
   const portal = items.map(portalPunch);
   // How many of each kind and moment the answer holds, so that each absorbs one device row.
   const unmatched = new Map<string, number>();
-  for (const p of portal) if (p.at) unmatched.set(key(p.kind, p.at), (unmatched.get(key(p.kind, p.at)) ?? 0) + 1);
+  for (const p of portal)
+    if (p.at) unmatched.set(key(p.kind, p.at), (unmatched.get(key(p.kind, p.at)) ?? 0) + 1);
   const take = (k: string) => {
     const n = unmatched.get(k) ?? 0;
     if (n > 0) unmatched.set(k, n - 1);
@@ -46,7 +47,9 @@ export function mergeWeek(items: readonly AttendanceInformation[], rows: readonl
   for (const r of rows) {
     const own = devicePunch(r);
     const arrived = r.sentOn ? recordMoment(r, r.sentOn) : undefined;
-    const matched = own.at !== undefined && (take(key(own.kind, own.at)) || (arrived !== undefined && take(key(own.kind, arrived))));
+    const matched =
+      own.at !== undefined &&
+      (take(key(own.kind, own.at)) || (arrived !== undefined && take(key(own.kind, arrived))));
     if (!matched) device.push(own);
   }
   return [...portal, ...device];

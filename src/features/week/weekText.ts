@@ -16,7 +16,10 @@ export function dayTexts(d: DaySummary) {
   return {
     firstIn: d.firstIn ? timeText(d.firstIn) : '',
     lastOut: lastOutText(d),
-    leave: [...(d.leaveMs > 0 ? [hoursText(d.leaveMs)] : []), ...d.openLeave.map((at) => `out ${timeText(at)} · open`)].join(', '),
+    leave: [
+      ...(d.leaveMs > 0 ? [hoursText(d.leaveMs)] : []),
+      ...d.openLeave.map((at) => `out ${timeText(at)} · open`),
+    ].join(', '),
     hours: hoursText(d.workedMs),
   };
 }

@@ -36,7 +36,12 @@ export function createNativeNotifications(): NotificationPort {
       }
       await LocalNotifications.schedule({
         notifications: [
-          { id: notice.id, title: notice.title, body: notice.body, schedule: { at: notice.at, allowWhileIdle: true } },
+          {
+            id: notice.id,
+            title: notice.title,
+            body: notice.body,
+            schedule: { at: notice.at, allowWhileIdle: true },
+          },
         ],
       });
     },

@@ -16,7 +16,9 @@ function permission(): NotifyPermission {
 }
 
 function workerContainer(): ServiceWorkerContainer | undefined {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+    ? navigator.serviceWorker
+    : undefined;
 }
 
 async function registration(): Promise<ServiceWorkerRegistration | undefined> {
@@ -51,7 +53,11 @@ export function createWebNotifications(): NotificationPort {
     const reg = await registration();
     if (!reg) return false;
     try {
-      await reg.showNotification(notice.title, { body: notice.body, tag: tagOf(notice.id), data: { id: notice.id } });
+      await reg.showNotification(notice.title, {
+        body: notice.body,
+        tag: tagOf(notice.id),
+        data: { id: notice.id },
+      });
       return true;
     } catch {
       return false;

@@ -69,7 +69,8 @@ export const position: PositionPort = {
     return toPermission((await Geolocation.checkPermissions()).location);
   },
   async requestPermission() {
-    if (isNative()) return toPermission((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+    if (isNative())
+      return toPermission((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
     // A browser asks when the position is first read, so reading it is the request.
     return new Promise<PermissionState>((resolve) => {
       navigator.geolocation.getCurrentPosition(

@@ -102,7 +102,8 @@ export function createWebPreferences(idb: IDBFactory | undefined = globalThis.in
       });
       // The first read after an update: what localStorage alone held is copied, once.
       const missing = Object.entries(out).filter(([key]) => !inCopy.has(key));
-      if (missing.length > 0) await write((store) => missing.forEach(([key, value]) => store.put(value, key)));
+      if (missing.length > 0)
+        await write((store) => missing.forEach(([key, value]) => store.put(value, key)));
       return out;
     },
     async set(key, value) {

@@ -18,7 +18,10 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-export function createWebSecureStore(idb: IDBFactory = indexedDB, subtle: SubtleCrypto = crypto.subtle): SecureStorePort {
+export function createWebSecureStore(
+  idb: IDBFactory = indexedDB,
+  subtle: SubtleCrypto = crypto.subtle,
+): SecureStorePort {
   let dbPromise: Promise<IDBDatabase> | undefined;
 
   const db = () =>

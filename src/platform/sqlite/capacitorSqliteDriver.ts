@@ -138,7 +138,8 @@ class CapacitorConnection implements SqlConnection {
       await keepCopy(this.name);
     } catch (e) {
       // Failing that, memory keeps the write, and the next successful save stores all it holds.
-      if (!stored) logError('SQLite: a write that was not saved is kept in memory: the stored copy was not read');
+      if (!stored)
+        logError('SQLite: a write that was not saved is kept in memory: the stored copy was not read');
       else {
         try {
           await writeStored(storeKey(this.name), stored.value);
@@ -168,7 +169,8 @@ class CapacitorConnection implements SqlConnection {
       try {
         for (const s of statements) {
           const res = await this.db.run(s.sql, s.params ?? [], false);
-          if (/^\s*insert\b/i.test(s.sql) && typeof res.changes?.lastId === 'number') written.lastInsertRowId = res.changes.lastId;
+          if (/^\s*insert\b/i.test(s.sql) && typeof res.changes?.lastId === 'number')
+            written.lastInsertRowId = res.changes.lastId;
         }
         await this.db.commitTransaction();
       } catch (e) {
@@ -201,7 +203,6 @@ class CapacitorConnection implements SqlConnection {
       throw sqliteError(e);
     }
   }
-
 
   async close(): Promise<void> {
     await this.engine.sqlite.closeConnection(this.name, false);

@@ -2,7 +2,13 @@ import { log, logError } from '@/core/log';
 import { DatabaseCorruptError } from '../types';
 import type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqlWrite, SqliteDriverPort } from '../types';
 import { asBytes, moveStored, readStored, storeKey } from './jeepStore';
-import { FILE_NAME, POOL_DIRECTORY, type OpfsAnswers, type OpfsMessage, type OpfsRequest } from './opfsProtocol';
+import {
+  FILE_NAME,
+  POOL_DIRECTORY,
+  type OpfsAnswers,
+  type OpfsMessage,
+  type OpfsRequest,
+} from './opfsProtocol';
 import { asideName, sqliteError } from './sqliteFile';
 
 /**
@@ -24,7 +30,9 @@ function baseName(name: string): string {
   return name.endsWith('.db') ? name.slice(0, -3) : name;
 }
 
-type Call = <K extends OpfsRequest['op']>(request: Extract<OpfsRequest, { op: K }>) => Promise<OpfsAnswers[K]>;
+type Call = <K extends OpfsRequest['op']>(
+  request: Extract<OpfsRequest, { op: K }>,
+) => Promise<OpfsAnswers[K]>;
 
 /** The earlier store's bytes of `name`, under its own key or, where a save was cut short, its copy. */
 async function oldStore(name: string): Promise<{ key: string; value: unknown } | undefined> {
@@ -67,7 +75,6 @@ class OpfsConnection implements SqlConnection {
     await this.call({ op: 'setVersion', name: this.name, version });
   }
 
-
   async close(): Promise<void> {
     await this.call({ op: 'close', name: this.name });
   }
@@ -82,7 +89,10 @@ export async function startOpfsDriver(): Promise<Required<SqliteDriverPort> | un
   if (typeof Worker !== 'function' || typeof navigator.storage?.getDirectory !== 'function') return undefined;
   let worker: Worker;
   try {
-    worker = new Worker(new URL('./opfsWorker.ts', import.meta.url), { type: 'module', name: 'punctara-sqlite' });
+    worker = new Worker(new URL('./opfsWorker.ts', import.meta.url), {
+      type: 'module',
+      name: 'punctara-sqlite',
+    });
   } catch (e) {
     // A browser without module workers refuses the option itself.
     if (e instanceof TypeError) return undefined;
@@ -141,9 +151,11 @@ export async function startOpfsDriver(): Promise<Required<SqliteDriverPort> | un
       if (old) {
         const bytes = asBytes(old.value);
         try {
-          if (!bytes) throw new DatabaseCorruptError('file is not a database (the earlier store holds no file)');
+          if (!bytes)
+            throw new DatabaseCorruptError('file is not a database (the earlier store holds no file)');
           const done = await call({ op: 'migrate', name, bytes });
-          if ('copied' in done) log(`SQLite: ${done.copied} rows of the earlier web store copied into ${name}`);
+          if ('copied' in done)
+            log(`SQLite: ${done.copied} rows of the earlier web store copied into ${name}`);
         } catch (e) {
           if (e instanceof DatabaseCorruptError) unreadableOld.add(name);
           throw e;

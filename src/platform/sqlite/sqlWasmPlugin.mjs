@@ -13,7 +13,8 @@ const ASSET = 'assets/sql-wasm.wasm';
 export function sqlWasm() {
   /** @type {Buffer | undefined} */
   let wasm;
-  const load = () => (wasm ??= readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm')));
+  const load = () =>
+    (wasm ??= readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm')));
   let base = '/';
   return {
     name: 'punctara-sql-wasm',

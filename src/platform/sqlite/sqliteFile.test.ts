@@ -8,7 +8,10 @@ describe('sqliteError', () => {
     ['file is not a database', true],
     ['database disk image is malformed', true],
     ['Query: SelectSQL: malformed database schema (CheckModel)', true],
-    ['android.database.sqlite.SQLiteDatabaseCorruptException: file is not a database (code 26 SQLITE_NOTADB)', true],
+    [
+      'android.database.sqlite.SQLiteDatabaseCorruptException: file is not a database (code 26 SQLITE_NOTADB)',
+      true,
+    ],
     ['Run: error code 11 SQLITE_CORRUPT', true],
     ['jeep-sqlite element is not present in the DOM', false],
     ['No available connection for punctara', false],
@@ -66,8 +69,14 @@ describe('fileInUse', () => {
   it.each([
     [[], 'punctara'],
     [['punctaraSQLite.db', 'otherSQLite.db'], 'punctara'],
-    [['punctaraSQLite.db', 'punctara-1700000000000SQLite.db', 'punctara-1800000000000SQLite.db'], 'punctara-1800000000000'],
-    [['punctara-corrupt-1900000000000SQLite.db', 'punctara-x-1SQLite.db', 'punctara-1700000000000SQLite.db'], 'punctara-1700000000000'],
+    [
+      ['punctaraSQLite.db', 'punctara-1700000000000SQLite.db', 'punctara-1800000000000SQLite.db'],
+      'punctara-1800000000000',
+    ],
+    [
+      ['punctara-corrupt-1900000000000SQLite.db', 'punctara-x-1SQLite.db', 'punctara-1700000000000SQLite.db'],
+      'punctara-1700000000000',
+    ],
   ])('%j → %s', (files, inUse) => {
     expect(fileInUse('punctara', files)).toBe(inUse);
   });

@@ -34,7 +34,8 @@ export function headerProblem(file: Uint8Array): string | undefined {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const headerPages = view.getUint32(28);
   const headerPagesValid = view.getUint32(24) === view.getUint32(92);
-  if (headerPages > 0 && headerPagesValid && headerPages > Math.ceil(file.length / pageSize)) return 'file is truncated';
+  if (headerPages > 0 && headerPagesValid && headerPages > Math.ceil(file.length / pageSize))
+    return 'file is truncated';
   if (pageSize - bytes[20] < 480) return 'bad reserved space';
   return undefined;
 }

@@ -15,7 +15,6 @@ import { storeKey } from './jeepStore';
 const STORE = 'jeepSqliteStore';
 const TABLE = 'databases';
 
-
 const copyKey = (name: string) => `${storeKey(name)}.copy`;
 
 function openStore(): Promise<IDBDatabase> {

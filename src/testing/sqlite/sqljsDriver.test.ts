@@ -27,7 +27,9 @@ describe('sql.js driver', () => {
     const again = await driver.open('a.db');
     expect(await again.query('SELECT a FROM t')).toEqual([{ a: 'x' }]);
     expect(await again.getVersion()).toBe(2);
-    const [{ n }] = await again.query('SELECT page_count * page_size AS n FROM pragma_page_count, pragma_page_size');
+    const [{ n }] = await again.query(
+      'SELECT page_count * page_size AS n FROM pragma_page_count, pragma_page_size',
+    );
     expect(n).toBeGreaterThan(0);
     expect(await (await driver.open('b.db')).getVersion()).toBe(0);
     expect(await (await createSqlJsDriver().open('a.db')).getVersion()).toBe(0);

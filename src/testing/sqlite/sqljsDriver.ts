@@ -1,6 +1,13 @@
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 import { logError } from '@/core/log';
-import type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqlWrite, SqliteDriverPort } from '@/platform/types';
+import type {
+  SqlConnection,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  SqlWrite,
+  SqliteDriverPort,
+} from '@/platform/types';
 import { asideName, sqliteError } from '@/platform/sqlite/sqliteFile';
 
 /**
@@ -112,7 +119,8 @@ class SqlJsConnection implements SqlConnection {
       try {
         for (const s of statements) {
           db.run(s.sql, s.params ?? []);
-          if (/^\s*insert\b/i.test(s.sql)) written.lastInsertRowId = Number(select(db, 'SELECT last_insert_rowid() AS id')[0].id);
+          if (/^\s*insert\b/i.test(s.sql))
+            written.lastInsertRowId = Number(select(db, 'SELECT last_insert_rowid() AS id')[0].id);
         }
         db.exec('COMMIT');
       } catch (e) {
@@ -144,7 +152,6 @@ class SqlJsConnection implements SqlConnection {
     }
     await this.persist();
   }
-
 
   close(): Promise<void> {
     // The file stays with the driver, so that opening the name again finds the same data.

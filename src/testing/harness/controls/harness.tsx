@@ -35,7 +35,8 @@ window.showDialog = (type, closes) =>
     type === 'warning' ? DialogType.warning : DialogType.confirmation,
   );
 
-window.askConfirm = () => confirm({ header: 'Discard this punch?', message: 'It will not be sent.', no: 'Cancel', yes: 'Discard' });
+window.askConfirm = () =>
+  confirm({ header: 'Discard this punch?', message: 'It will not be sent.', no: 'Cancel', yes: 'Discard' });
 
 function Harness() {
   const params = new URLSearchParams(location.search);

@@ -47,7 +47,9 @@ async function timed(repeats: number, fn: () => Promise<unknown>): Promise<numbe
 /** The file's size in bytes, asked on the driver's connection to it. */
 async function storedBytes(driver: SqliteDriverPort): Promise<number | undefined> {
   const conn = await driver.open(DATABASE_FILE);
-  const [row] = await conn.query('SELECT page_count * page_size AS n FROM pragma_page_count, pragma_page_size');
+  const [row] = await conn.query(
+    'SELECT page_count * page_size AS n FROM pragma_page_count, pragma_page_size',
+  );
   const n = Number(row?.n);
   return Number.isFinite(n) ? n : undefined;
 }
@@ -56,14 +58,19 @@ async function storedBytes(driver: SqliteDriverPort): Promise<number | undefined
  * Inserts `punches` punches one at a time, as the app stores them (a check in and a check out a
  * day, about one in twenty left waiting), then times the reads the screens make.
  */
-export async function runDbBench(driver: SqliteDriverPort, punches: number, repeats = 30): Promise<BenchFigures> {
+export async function runDbBench(
+  driver: SqliteDriverPort,
+  punches: number,
+  repeats = 30,
+): Promise<BenchFigures> {
   setPlatform({ sqlite: driver });
   const db = new PunchRepository();
   await db.openMyDatabase();
 
   const days = Math.ceil(punches / 2);
   const first = new Date(2021, 0, 1);
-  const dayOf = (i: number) => new Date(first.getFullYear(), first.getMonth(), first.getDate() + Math.floor(i / 2));
+  const dayOf = (i: number) =>
+    new Date(first.getFullYear(), first.getMonth(), first.getDate() + Math.floor(i / 2));
   const insertTimes: number[] = [];
   const started = performance.now();
   for (let i = 0; i < punches; i++) {

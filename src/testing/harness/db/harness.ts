@@ -46,7 +46,9 @@ const harness = {
   notice: () => takeStorageNotice(),
   /** The newest stored row alone, read as the transactions screen reads them. */
   async newest() {
-    const rows = await (await opened()).fetchTransactionsForSomeDate(rangeFromText('1900/1/1,2999/12/31', 'yyyy/M/d')!);
+    const rows = await (
+      await opened()
+    ).fetchTransactionsForSomeDate(rangeFromText('1900/1/1,2999/12/31', 'yyyy/M/d')!);
     return plain(rows && [rows.reduce((a, b) => (b.rowId! > a.rowId! ? b : a))]);
   },
   async range(text: string) {

@@ -69,7 +69,14 @@ function Page() {
 }
 
 const none = () => <div className="ion-page punctara-screen">Another screen</div>;
-const screens: AppScreens = { signIn: none, home: () => <Page />, transactions: none, week: none, leaves: none, vacations: none };
+const screens: AppScreens = {
+  signIn: none,
+  home: () => <Page />,
+  transactions: none,
+  week: none,
+  leaves: none,
+  vacations: none,
+};
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <IonApp>
