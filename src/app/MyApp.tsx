@@ -36,8 +36,9 @@ function withIonic<M>(load: () => Promise<M>): Promise<M> {
 
 /**
  * The app's long-lived machines (the sync, the reminders, the kept days), made once. Their code
- * is not part of the shell's: it loads while the splash shows, and every signed-in screen waits
- * for it with its own code, so that a screen is never drawn without them.
+ * is not part of the shell's nor on the way to the sign-in form: it loads with the home screen's
+ * (fetched ahead while the sign-in form waits), and every signed-in screen waits for it with its
+ * own code, so that a screen is never drawn without them.
  */
 class ShellServices {
   made: AppServices | undefined;
@@ -293,7 +294,6 @@ const screens: AppScreens = {
 function preloadStart(): void {
   const failed = (error: unknown) => logError('a start-up screen could not be loaded:', error);
   signIn.preload().catch(failed);
-  services.load().catch(failed);
   // Reading a value loads the preference store; a user who stays signed in goes home.
   preferences
     .getKeepMeLoggedIn()
