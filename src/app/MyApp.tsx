@@ -22,6 +22,7 @@ import { DrawerContext } from '@/controls/DrawerContext';
 import * as preferences from '@/storage/preferences';
 import { loadIonic } from '@/ionic/loadIonic';
 import { logError } from '@/core/log';
+import { Signal } from '@/core/signal';
 import { loadOnce } from '@/core/tasks';
 import { listenToShortcuts } from '@/features/launch';
 import { ServicesProvider, useServicesIfMade, type AppServices } from '@/features/services';
@@ -42,21 +43,18 @@ function withIonic<M>(load: () => Promise<M>): Promise<M> {
  */
 class ShellServices {
   made: AppServices | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly madeNow = new Signal('a services listener');
 
   readonly load = loadOnce(async (): Promise<AppServices> => {
     const { createServices } = await import('./createServices');
     if (!this.made) {
       this.made = createServices();
-      for (const listener of [...this.listeners]) listener();
+      this.madeNow.tell();
     }
     return this.made;
   });
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.madeNow.listen(listener);
 }
 
 const services = new ShellServices();

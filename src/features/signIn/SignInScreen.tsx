@@ -5,6 +5,7 @@ import { loadIonic } from '@/ionic/loadIonic';
 import { Credentials } from '@/models/Credentials';
 import { useNavigator, useScreenEntry, useScreens } from '@/navigation';
 import { LayoutUtils } from '@/controls/LayoutUtils';
+import { useScreenSize } from '@/controls/useScreenSize';
 import loginBg from '@/assets/images/login_bg.svg';
 import logo from '@/assets/images/logo.svg';
 import userImg from '@/assets/images/user.svg';
@@ -63,20 +64,6 @@ function fieldMessages(state: LoginState): FieldMessages {
 /** The indicator shows from the request until a verdict other than home; home takes it away. */
 function indicatorShown(state: LoginState): boolean {
   return state.kind === 'signingIn' || state.kind === 'signedIn' || state.kind === 'openHome';
-}
-
-/** The screen's height when it opened: the layout keeps it when the keyboard takes space. */
-function useScreenHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
-  useEffect(() => {
-    const onResize = () => {
-      const typing = document.activeElement instanceof HTMLInputElement;
-      if (!typing) setHeight(window.innerHeight);
-    };
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return height;
 }
 
 // Enter closes the keyboard rather than submitting anything.
@@ -146,7 +133,8 @@ export function SignInScreen({
   const state = useMachineState(machine);
   const navigator = useNavigator();
   const screens = useScreens();
-  const height = useScreenHeight();
+  // The layout keeps the height it opened with while the keyboard takes space.
+  const { height } = useScreenSize();
   const ui = useOverlays(useScreenEntry().isTop);
 
   const [deviceId, setDeviceId] = useState('');
@@ -162,7 +150,7 @@ export function SignInScreen({
 
   const showStrip = (text: string) => setStrip({ text, key: Date.now() + Math.random() });
 
-  // initPlatformState: the screen does not wait for the identifier.
+  // The screen does not wait for the device identifier.
   useEffect(() => {
     mounted.current = true;
     void deviceIdentifier().then((id) => {
